@@ -1,0 +1,68 @@
+import type { Settings } from "../settings";
+import {
+  createBrowserAppLifecycle,
+  createFakeAppLifecycle,
+  type AppLifecycle,
+} from "./appLifecycle";
+import { createBrowserBackButton, createFakeBackButton, type BackButton } from "./backButton";
+import {
+  createBrowserInAppBrowser,
+  createFakeInAppBrowser,
+  type InAppBrowser,
+} from "./inAppBrowser";
+import {
+  createBrowserKeyValueStorage,
+  createMemoryKeyValueStorage,
+  type KeyValueStorage,
+} from "./keyValueStorage";
+import {
+  createBrowserSplashScreen,
+  createFakeSplashScreen,
+  type SplashScreen,
+} from "./splashScreen";
+
+/**
+ * Every device service the app uses, created once at start and handed down through ServicesProvider.
+ * Adding a service: one field here, its browser implementation in createBrowserServices and its fake
+ * in createFakeServices.
+ */
+export interface DeviceServices {
+  keyValueStorage: KeyValueStorage;
+  appLifecycle: AppLifecycle;
+  splashScreen: SplashScreen;
+  inAppBrowser: InAppBrowser;
+  backButton: BackButton;
+}
+
+export function createBrowserServices(settings: Settings): DeviceServices {
+  return {
+    keyValueStorage: createBrowserKeyValueStorage(),
+    appLifecycle: createBrowserAppLifecycle({ appVersion: settings.appVersion }),
+    splashScreen: createBrowserSplashScreen(),
+    inAppBrowser: createBrowserInAppBrowser(),
+    backButton: createBrowserBackButton(),
+  };
+}
+
+function createDefaultFakes() {
+  return {
+    keyValueStorage: createMemoryKeyValueStorage(),
+    appLifecycle: createFakeAppLifecycle(),
+    splashScreen: createFakeSplashScreen(),
+    inAppBrowser: createFakeInAppBrowser(),
+    backButton: createFakeBackButton(),
+  } satisfies DeviceServices;
+}
+
+/** The fakes with their test controls (`appLifecycle.resume()`, `backButton.press()`, ...). */
+export type FakeServices = ReturnType<typeof createDefaultFakes>;
+
+/**
+ * Fresh fakes for a test. Pass `overrides` to swap in a configured fake or a custom stub; the
+ * result's type keeps the controls of both.
+ */
+export function createFakeServices<O extends Partial<DeviceServices> = Record<never, never>>(
+  overrides?: O,
+): Omit<FakeServices, keyof O> & O {
+  return { ...createDefaultFakes(), ...overrides } as Omit<FakeServices, keyof O> & O;
+}
