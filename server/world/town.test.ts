@@ -38,7 +38,6 @@ describe("generateTown", () => {
         queue.push(n);
       }
     }
-    for (const n of neighbours.get(queue.pop()!)!) if (!seen.has(n)) (seen.add(n), queue.push(n));
     expect(seen.size).toBe(neighbours.size);
   });
 
