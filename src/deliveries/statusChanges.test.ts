@@ -1,0 +1,116 @@
+import { describe, expect, it } from "vitest";
+import { readPackageToDelete } from "./packageToDelete";
+import {
+  orderActionsFor,
+  planDelivered,
+  planDriverAction,
+  planPostpone,
+  statusUpdateBody,
+  type DriverAction,
+} from "./statusChanges";
+
+describe("order actions by status", () => {
+  it.each<[string | null | undefined, DriverAction[]]>([
+    ["New", ["postpone", "cancel", "accept"]],
+    ["Accepted", ["postpone", "pickUp"]],
+    ["Picked", ["postpone", "deliver"]],
+    ["Postponed", ["postpone"]],
+    ["Returned", ["postpone"]],
+    ["Delivered", []],
+    ["Cancelled", []],
+  ])("%s offers %j", (status, actions) => {
+    expect(orderActionsFor(status)).toEqual(actions);
+  });
+});
+
+describe("what each driver action sends", () => {
+  it.each([
+    [
+      "accept",
+      {
+        kind: "statusUpdate",
+        args: { package_id: 41, driver_id: 7, new_status: 6 },
+        setsUpdatingRoute: true,
+        setsPackageToDelete: true,
+      },
+    ],
+    [
+      "pickUp",
+      {
+        kind: "statusUpdate",
+        args: { package_id: 41, driver_id: 7, new_status: 7 },
+        setsUpdatingRoute: true,
+        setsPackageToDelete: true,
+      },
+    ],
+    ["cancel", { kind: "cancel", args: { package_id: 41 } }],
+    ["deliver", { kind: "open", path: "/sign/41" }],
+    ["postpone", { kind: "open", path: "/postpone/41" }],
+  ] as const)("%s", (action, plan) => {
+    expect(planDriverAction(action, 41, 7)).toEqual(plan);
+  });
+
+  it("signing marks the package for removal without touching the route flag; postponing does neither", () => {
+    expect(planDelivered("41", 7, "at the door")).toMatchObject({
+      args: { package_id: "41", new_status: 3, note: "at the door" },
+      setsUpdatingRoute: false,
+      setsPackageToDelete: true,
+    });
+    expect(planPostpone(41, 7, "closed")).toMatchObject({
+      args: { package_id: 41, new_status: 9, note: "closed" },
+      setsUpdatingRoute: false,
+      setsPackageToDelete: false,
+    });
+  });
+
+  it("sends notes as empty text when no note is given", () => {
+    expect(statusUpdateBody({ package_id: 41, driver_id: 7, new_status: 6 })).toEqual({
+      package_id: 41,
+      driver_id: 7,
+      new_status: 6,
+      notes: "",
+    });
+    expect(
+      statusUpdateBody({ package_id: 41, driver_id: 7, new_status: 9, note: "gate locked" }).notes,
+    ).toBe("gate locked");
+  });
+});
+
+describe("readPackageToDelete", () => {
+  it.each([
+    [
+      "detail record",
+      { package_id: 5, status: "Accepted", pickup_address: 11, dropoff_address: 12 },
+      { packageId: 5, status: "Accepted", pickupAddress: 11, dropoffAddress: 12 },
+    ],
+    [
+      "list record: the numeric status falls through to the word",
+      { p_id: 5, status: 6, p_status: "Accepted", p_pickup_address: 11, p_dropoff_address: 12 },
+      { packageId: 5, status: "Accepted", pickupAddress: 11, dropoffAddress: 12 },
+    ],
+    [
+      "detail fields win over list fields",
+      {
+        package_id: 5,
+        p_id: 9,
+        status: "Picked",
+        p_status: "Accepted",
+        pickup_address: 1,
+        p_pickup_address: 2,
+      },
+      { packageId: 5, status: "Picked", pickupAddress: 1, dropoffAddress: null },
+    ],
+    [
+      "nothing usable",
+      {},
+      { packageId: null, status: null, pickupAddress: null, dropoffAddress: null },
+    ],
+  ])("%s", (_name, record, view) => {
+    expect(readPackageToDelete(record)).toEqual(view);
+  });
+
+  it("reads no record as none", () => {
+    expect(readPackageToDelete(null)).toBeNull();
+    expect(readPackageToDelete(undefined)).toBeNull();
+  });
+});

@@ -1,0 +1,104 @@
+import { PackageStatus, StatusCode } from "./packageStatus";
+
+export type DriverAction = "accept" | "cancel" | "pickUp" | "deliver" | "postpone";
+
+/** Buttons of the order details screen for a status word, in screen order. Final statuses get none. */
+export function orderActionsFor(status: string | null | undefined): DriverAction[] {
+  switch (status) {
+    case PackageStatus.New:
+      return ["postpone", "cancel", "accept"];
+    case PackageStatus.Accepted:
+      return ["postpone", "pickUp"];
+    case PackageStatus.Picked:
+      return ["postpone", "deliver"];
+    case PackageStatus.Delivered:
+    case PackageStatus.Cancelled:
+      return [];
+    default:
+      return ["postpone"];
+  }
+}
+
+export interface StatusUpdateArgs {
+  package_id: number | string;
+  driver_id: number | string | null;
+  new_status: number;
+  note?: string;
+}
+
+/**
+ * What one driver action does before and with its request. `setsUpdatingRoute` and
+ * `setsPackageToDelete` tell the route logic that a stop is about to leave the trip.
+ */
+export type StatusChangePlan =
+  | {
+      kind: "statusUpdate";
+      args: StatusUpdateArgs;
+      setsUpdatingRoute: boolean;
+      setsPackageToDelete: boolean;
+    }
+  | { kind: "cancel"; args: { package_id: number | string } }
+  | { kind: "open"; path: string };
+
+export function planDriverAction(
+  action: DriverAction,
+  packageId: number | string,
+  driverId: number | string | null,
+): StatusChangePlan {
+  switch (action) {
+    case "accept":
+      return {
+        kind: "statusUpdate",
+        args: { package_id: packageId, driver_id: driverId, new_status: StatusCode.Accepted },
+        setsUpdatingRoute: true,
+        setsPackageToDelete: true,
+      };
+    case "pickUp":
+      return {
+        kind: "statusUpdate",
+        args: { package_id: packageId, driver_id: driverId, new_status: StatusCode.Picked },
+        setsUpdatingRoute: true,
+        setsPackageToDelete: true,
+      };
+    case "cancel":
+      return { kind: "cancel", args: { package_id: packageId } };
+    case "deliver":
+      return { kind: "open", path: `/sign/${packageId}` };
+    case "postpone":
+      return { kind: "open", path: `/postpone/${packageId}` };
+  }
+}
+
+/** The signature screen's final status update: it marks the stop for removal but keeps the route. */
+export function planDelivered(
+  packageId: number | string,
+  driverId: number | string | null,
+  note: string,
+) {
+  return {
+    kind: "statusUpdate",
+    args: { package_id: packageId, driver_id: driverId, new_status: StatusCode.Delivered, note },
+    setsUpdatingRoute: false,
+    setsPackageToDelete: true,
+  } as const satisfies StatusChangePlan;
+}
+
+/** Postponing changes neither the route flag nor `packageToDelete`. */
+export function planPostpone(packageId: number, driverId: number | string | null, note: string) {
+  return {
+    kind: "statusUpdate",
+    args: { package_id: packageId, driver_id: driverId, new_status: StatusCode.Postponed, note },
+    setsUpdatingRoute: false,
+    setsPackageToDelete: false,
+  } as const satisfies StatusChangePlan;
+}
+
+/** The body of "/update_package_status": `notes` is always present, "" when no note is given. */
+export function statusUpdateBody(args: StatusUpdateArgs) {
+  return {
+    package_id: args.package_id,
+    driver_id: args.driver_id,
+    new_status: args.new_status,
+    notes: args.note ?? "",
+  };
+}
