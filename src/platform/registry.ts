@@ -20,6 +20,17 @@ import {
   createFakeSplashScreen,
   type SplashScreen,
 } from "./splashScreen";
+import {
+  createBrowserVibrationService,
+  createFakeVibrationService,
+  type VibrationService,
+} from "./vibration";
+import { createBrowserSoundService, createFakeSoundService, type SoundService } from "./sound";
+import {
+  createBrowserKeepAwakeService,
+  createFakeKeepAwakeService,
+  type KeepAwakeService,
+} from "./keepAwake";
 
 /**
  * Every device service the app uses, created once at start and handed down through ServicesProvider.
@@ -32,6 +43,9 @@ export interface DeviceServices {
   splashScreen: SplashScreen;
   inAppBrowser: InAppBrowser;
   backButton: BackButton;
+  vibration: VibrationService;
+  sound: SoundService;
+  keepAwake: KeepAwakeService;
 }
 
 export function createBrowserServices(settings: Settings): DeviceServices {
@@ -41,6 +55,9 @@ export function createBrowserServices(settings: Settings): DeviceServices {
     splashScreen: createBrowserSplashScreen(),
     inAppBrowser: createBrowserInAppBrowser(),
     backButton: createBrowserBackButton(),
+    vibration: createBrowserVibrationService(),
+    sound: createBrowserSoundService(),
+    keepAwake: createBrowserKeepAwakeService(),
   };
 }
 
@@ -51,6 +68,9 @@ function createDefaultFakes() {
     splashScreen: createFakeSplashScreen(),
     inAppBrowser: createFakeInAppBrowser(),
     backButton: createFakeBackButton(),
+    vibration: createFakeVibrationService(),
+    sound: createFakeSoundService(),
+    keepAwake: createFakeKeepAwakeService(),
   } satisfies DeviceServices;
 }
 
