@@ -1,0 +1,39 @@
+import { lineString, point } from "@turf/helpers";
+import { nearestPointOnLine } from "@turf/nearest-point-on-line";
+import { describe, expect, it } from "vitest";
+import { nearestPointOnPolyline, type LngLat } from "./nearestPointOnPolyline";
+
+const zigzag: LngLat[] = Array.from({ length: 400 }, (_, i) => [
+  10.7 + i * 0.0002,
+  59.9 + (i % 2 === 0 ? 0 : 0.0003) + Math.sin(i / 20) * 0.002,
+]);
+
+describe("nearestPointOnPolyline", () => {
+  it("refuses a line of fewer than two points", () => {
+    expect(() => nearestPointOnPolyline([], 0, 0)).toThrow(/at least two points/);
+    expect(() => nearestPointOnPolyline([[0, 0]], 0, 0)).toThrow(/at least two points/);
+  });
+
+  it.each([
+    [59.9012, 10.712],
+    [59.8995, 10.7301],
+    [59.905, 10.75],
+    [59.89, 10.6],
+    [59.9021, 10.7623],
+  ])("agrees with a full spherical scan near (%f, %f)", (lat, lng) => {
+    const full = nearestPointOnLine(lineString(zigzag.map((p) => [...p])), point([lng, lat]));
+    const fast = nearestPointOnPolyline(zigzag, lat, lng);
+    const [fullLng, fullLat] = full.geometry.coordinates as [number, number];
+    expect(fast.lng).toBeCloseTo(fullLng, 9);
+    expect(fast.lat).toBeCloseTo(fullLat, 9);
+  });
+
+  it("handles repeated points and returns a vertex exactly when the point sits on it", () => {
+    const line: LngLat[] = [
+      [10, 60],
+      [10, 60],
+      [10.001, 60],
+    ];
+    expect(nearestPointOnPolyline(line, 60, 10)).toMatchObject({ lng: 10, lat: 60, meters: 0 });
+  });
+});

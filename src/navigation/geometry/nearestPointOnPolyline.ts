@@ -1,0 +1,104 @@
+import { lineString, point } from "@turf/helpers";
+import { nearestPointOnLine } from "@turf/nearest-point-on-line";
+import { haversineMeters } from "./haversineMeters";
+
+/** A [longitude, latitude] pair, the order every route list uses. */
+export type LngLat = readonly [number, number];
+
+export interface NearestPoint {
+  lng: number;
+  lat: number;
+  /** `haversineMeters` from the query point to the nearest point (centimetre precision). */
+  meters: number;
+  /** Index of the polyline segment the point lies on. */
+  segmentIndex: number;
+}
+
+const METERS_PER_DEGREE = (6371000 * Math.PI) / 180;
+// The flat pre-pass may misjudge distances by a fraction of a percent at town scale; every
+// segment within this margin of the flat best is measured exactly on the sphere.
+const CANDIDATE_FACTOR = 1.02;
+const CANDIDATE_SLACK_M = 1;
+
+/**
+ * The point of `line` nearest to (lat, lng) on the sphere. Throws when the line has fewer than
+ * two points.
+ *
+ * The exact spherical projection costs a few microseconds per segment, far too much for a
+ * 10 000-point route polled twice a second. A flat (equirectangular) pass around the query point
+ * finds the few segments that can hold the answer, and only those get the exact projection.
+ */
+export function nearestPointOnPolyline(
+  line: readonly LngLat[],
+  lat: number,
+  lng: number,
+): NearestPoint {
+  if (line.length < 2) {
+    throw new Error(`A polyline needs at least two points, got ${line.length}`);
+  }
+  const kx = METERS_PER_DEGREE * Math.cos((lat * Math.PI) / 180);
+  const ky = METERS_PER_DEGREE;
+
+  let best = Infinity;
+  for (let i = 0; i < line.length - 1; i += 1) {
+    const d2 = flatDistanceSquared(line, i, lat, lng, kx, ky);
+    if (d2 < best) best = d2;
+  }
+  const limit = Math.sqrt(best) * CANDIDATE_FACTOR + CANDIDATE_SLACK_M;
+  const limit2 = limit * limit;
+
+  const query = point([lng, lat]);
+  let found: NearestPoint | null = null;
+  let foundExact = Infinity;
+  for (let i = 0; i < line.length - 1; i += 1) {
+    if (flatDistanceSquared(line, i, lat, lng, kx, ky) > limit2) continue;
+    const a = line[i]!;
+    const b = line[i + 1]!;
+    let nearLng: number;
+    let nearLat: number;
+    let exact: number;
+    if (a[0] === b[0] && a[1] === b[1]) {
+      // A repeated point is a segment of length zero, which the spherical projection cannot handle.
+      [nearLng, nearLat] = a;
+      exact = haversineMeters(lat, lng, nearLat, nearLng);
+    } else {
+      const near = nearestPointOnLine(lineString([[...a], [...b]]), query, { units: "meters" });
+      [nearLng, nearLat] = near.geometry.coordinates as [number, number];
+      exact = near.properties.pointDistance;
+    }
+    if (exact < foundExact) {
+      foundExact = exact;
+      found = {
+        lng: nearLng,
+        lat: nearLat,
+        meters: haversineMeters(lat, lng, nearLat, nearLng),
+        segmentIndex: i,
+      };
+    }
+  }
+  // The segment holding the flat best always passes the limit, so `found` is set.
+  return found!;
+}
+
+function flatDistanceSquared(
+  line: readonly LngLat[],
+  i: number,
+  lat: number,
+  lng: number,
+  kx: number,
+  ky: number,
+): number {
+  const a = line[i]!;
+  const b = line[i + 1]!;
+  const ax = (a[0] - lng) * kx;
+  const ay = (a[1] - lat) * ky;
+  const dx = (b[0] - a[0]) * kx;
+  const dy = (b[1] - a[1]) * ky;
+  const len2 = dx * dx + dy * dy;
+  let t = len2 === 0 ? 0 : -(ax * dx + ay * dy) / len2;
+  if (t < 0) t = 0;
+  else if (t > 1) t = 1;
+  const x = ax + t * dx;
+  const y = ay + t * dy;
+  return x * x + y * y;
+}
