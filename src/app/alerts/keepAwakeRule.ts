@@ -1,0 +1,4 @@
+/** The screen is held on only while the driver navigates with the map in front of them. */
+export function shouldKeepAwake(isNavigating: boolean, path: string): boolean {
+  return isNavigating && path === "/map";
+}
