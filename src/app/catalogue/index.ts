@@ -1,0 +1,20 @@
+export { en, type Catalogue } from "./en";
+export { no } from "./no";
+export { catalogueFor } from "./catalogueFor";
+export { useActiveCatalogue } from "./useActiveCatalogue";
+export { useFollowedLanguage, LANGUAGE_FOLLOW_MS } from "./useFollowedLanguage";
+export { useLanguage, selectLanguage } from "./useLanguage";
+export { LanguageFade } from "./LanguageFade";
+export { overdueLabel } from "./overdueLabel";
+export {
+  tabLabels,
+  newVersionNotice,
+  sessionExpiredNotice,
+  arrivingAtDestination,
+  statusLabels,
+  statusLabel,
+  spokenWords,
+  flagNames,
+  type TabLabels,
+  type SpokenWords,
+} from "./languageTexts";
