@@ -1,0 +1,13 @@
+import { jsonRequestAction } from "./jsonRequestAction";
+
+export interface LatestAppVersion {
+  current_version: string;
+  url: string;
+}
+
+/** Works without a login: the request carries no headers at all. */
+export const checkLatestAppVersion = jsonRequestAction<LatestAppVersion>(
+  "latestAppVersion/checkLatestAppVersion",
+  "Fetching latest app version failed:",
+  () => ({ method: "GET", path: "/get_current_version", auth: false }),
+);

@@ -1,0 +1,162 @@
+import type { Identifier, PackageDetail, PackageRecord } from "./types";
+import { requestBytes, requestJson, requestJsonWithCode, type MessageAndCode } from "./request";
+import { jsonRequestAction } from "./jsonRequestAction";
+import { createRequestAction, logFailure, requestContext } from "./requestAction";
+
+export interface DeliveriesResponse {
+  packages: PackageRecord[];
+  total_count: number;
+}
+
+/** The one request that fails with the backend's {msg, code} record instead of a message. */
+export const fetchDeliveries = createRequestAction.withTypes<{ rejectValue: MessageAndCode }>()(
+  "deliveries/fetchDeliveries",
+  async (
+    arg: { driver_id: Identifier | null | undefined },
+    { getState, extra, rejectWithValue },
+  ) => {
+    const outcome = await requestJsonWithCode<DeliveriesResponse>(
+      {
+        method: "GET",
+        path: "/current_deliveries",
+        query: [{ key: "driver_id", value: arg.driver_id, always: true }],
+        auth: true,
+        contentTypeJson: true,
+      },
+      requestContext(getState(), extra),
+      extra.fetch,
+    );
+    if (!outcome.ok) return rejectWithValue(outcome.failure);
+    return outcome.value;
+  },
+);
+
+export interface DeliveryHistoryArgs {
+  driver_id: Identifier | null | undefined;
+  from_date?: string;
+  to_date?: string;
+  address?: string;
+}
+
+export const fetchDeliveryHistory = jsonRequestAction<
+  { packages: PackageRecord[] },
+  DeliveryHistoryArgs
+>(
+  "deliveries/fetchDeliveryHistory",
+  "Fetching delivery history failed:",
+  ({ driver_id, from_date, to_date, address }) => ({
+    method: "GET",
+    path: "/history_deliveries",
+    query: [
+      { key: "driver_id", value: driver_id },
+      { key: "from_date", value: from_date },
+      { key: "to_date", value: to_date },
+      { key: "address", value: address },
+    ],
+    auth: true,
+    contentTypeJson: true,
+  }),
+);
+
+export interface DeliveryByIDArgs {
+  package_id: Identifier;
+  sort_by?: string;
+  sort_order?: string;
+  page?: number;
+  per_page?: number;
+}
+
+export const fetchDeliveryByID = jsonRequestAction<PackageDetail, DeliveryByIDArgs>(
+  "delivery/fetchDeliveryByID",
+  "Fetching delivery failed:",
+  ({ package_id, sort_by, sort_order, page, per_page }) => ({
+    method: "GET",
+    path: "/get_delivery",
+    query: [
+      { key: "package_id", value: package_id },
+      { key: "sort_by", value: sort_by },
+      { key: "sort_order", value: sort_order },
+      { key: "page", value: page },
+      { key: "per_page", value: per_page },
+    ],
+    auth: true,
+    contentTypeJson: true,
+  }),
+);
+
+/** Downloads a delivered package's photo; the previously held photo is released. */
+export const getDeliveryImage = createRequestAction<string, { id: Identifier }>(
+  "delivery/getDeliveryImage",
+  async ({ id }, { getState, extra, rejectWithValue }) => {
+    const state = getState();
+    const outcome = await requestBytes(
+      {
+        method: "GET",
+        // The id may come from a screen path: encoded so it stays one path segment.
+        path: `/get_package_image/${encodeURIComponent(String(id))}`,
+        auth: true,
+        contentTypeJson: true,
+      },
+      requestContext(state, extra),
+      extra.fetch,
+    );
+    const previous = getState().getDeliveryImage.image;
+    if (previous) extra.images.release(previous);
+    if (!outcome.ok) {
+      logFailure("Fetching delivery image failed:", outcome.failure);
+      return rejectWithValue(outcome.failure);
+    }
+    return extra.images.create(outcome.value);
+  },
+);
+
+export const cancelDelivery = jsonRequestAction<unknown, { package_id: Identifier }>(
+  "delivery/cancelDelivery",
+  "Canceling delivery failed:",
+  ({ package_id }) => ({
+    method: "PUT",
+    path: "/cancel_delivery",
+    auth: true,
+    contentTypeJson: true,
+    json: { package_id },
+  }),
+);
+
+/** Status codes the app sends: 6 accept, 7 pick up, 3 delivered, 9 postponed. */
+export type StatusCodeSent = 6 | 7 | 3 | 9;
+
+export interface UpdateDeliveryArgs {
+  package_id: Identifier;
+  driver_id: Identifier | null | undefined;
+  new_status: StatusCodeSent;
+  note?: string;
+}
+
+/** Changes a package's status; on success the list is fetched again before the action ends. */
+export const updateDelivery = createRequestAction<unknown, UpdateDeliveryArgs>(
+  "delivery/updateDelivery",
+  async (arg, { dispatch, getState, extra, rejectWithValue }) => {
+    const outcome = await requestJson<unknown>(
+      {
+        method: "PUT",
+        path: "/update_package_status",
+        auth: true,
+        contentTypeJson: true,
+        json: {
+          package_id: arg.package_id,
+          driver_id: arg.driver_id,
+          new_status: arg.new_status,
+          notes: arg.note ?? "",
+        },
+      },
+      requestContext(getState(), extra),
+      extra.fetch,
+    );
+    if (!outcome.ok) {
+      logFailure("Updating delivery failed:", outcome.failure);
+      return rejectWithValue(outcome.failure);
+    }
+    void dispatch(fetchDeliveries({ driver_id: arg.driver_id }));
+    return outcome.value;
+  },
+);

@@ -1,0 +1,10 @@
+export * from "./session";
+export * from "./deliveries";
+export * from "./proofOfDelivery";
+export * from "./driverLocation";
+export * from "./route";
+export * from "./vehicles";
+export * from "./passwords";
+export * from "./appVersion";
+export * from "./pushToken";
+export type * from "./types";

@@ -1,0 +1,28 @@
+import type { RouteRequest, RouteResponse } from "./types";
+import { requestRoute } from "./request";
+import { createRequestAction, requestContext } from "./requestAction";
+import { mergeRouteAnswer, type RouteResult } from "./routeAnswer";
+
+export type FetchDrivingRouteArgs = RouteRequest;
+
+/** Asks the backend to plan the trip; the answer is merged with the navigation state on arrival. */
+export const fetchDrivingRoute = createRequestAction<RouteResult, FetchDrivingRouteArgs>(
+  "directions/fetchDrivingRoute",
+  async (arg, { getState, extra, rejectWithValue }) => {
+    const body: RouteRequest = {
+      currentLocation: arg.currentLocation,
+      pairs: arg.pairs,
+      language: arg.language,
+    };
+    if (arg.bearing !== undefined && arg.bearing !== null) body.bearing = arg.bearing;
+    if (arg.nextLocation !== undefined && arg.nextLocation !== null)
+      body.nextLocation = arg.nextLocation;
+    const outcome = await requestRoute<RouteResponse>(
+      { method: "POST", path: "/combined-route", auth: true, contentTypeJson: true, json: body },
+      requestContext(getState(), extra),
+      extra.fetch,
+    );
+    if (!outcome.ok) return rejectWithValue(outcome.failure);
+    return mergeRouteAnswer(outcome.value, body, getState().globalState);
+  },
+);

@@ -1,0 +1,27 @@
+import type { Identifier, VehicleRecord } from "./types";
+import { jsonRequestAction } from "./jsonRequestAction";
+
+export const getVehicle = jsonRequestAction<{ vehicle: VehicleRecord }>(
+  "vehicle/getVehicle",
+  "Fetching vehicle failed:",
+  () => ({ method: "GET", path: "/get_vehicle", auth: true }),
+);
+
+export const getVehicles = jsonRequestAction<{ vehicles: VehicleRecord[] }>(
+  "vehicle/getVehicles",
+  "Fetching vehicles failed:",
+  () => ({ method: "GET", path: "/get_vehicles", auth: true }),
+);
+
+export const updateDriverVehicle = jsonRequestAction<
+  unknown,
+  { u_id: Identifier | null | undefined; u_vehicle_id: Identifier }
+>("driver/updateDriverVehicle", "Updating driver failed:", ({ u_id, u_vehicle_id }) => ({
+  method: "PUT",
+  path: "/update_driver",
+  auth: true,
+  form: [
+    { name: "u_id", value: String(u_id ?? "") },
+    { name: "u_vehicle_id", value: String(u_vehicle_id) },
+  ],
+}));

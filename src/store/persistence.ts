@@ -1,0 +1,204 @@
+/**
+ * Writes the persisted part of the store to key-value storage and reads it back at start.
+ *
+ * Records: "root" (user, mapResources, globalState), "user", "mapResources" and "drivers"
+ * (driver_position), each a JSON object; plus the plain key "address" (the driver's address as
+ * last set). Writes are coalesced: a burst of changes (a position fix every 500 ms touches
+ * globalState) becomes one write of each changed record, and a pending write is flushed when the
+ * page is hidden, so the state after the last change is what the next start restores.
+ */
+import type { KeyValueStorage } from "../platform/keyValueStorage";
+import type { AppStore, RootState } from "./store";
+import { initialUserState, type UserState } from "./userSlice";
+import { initialMapResourcesState, type MapResourcesState } from "./mapResourcesSlice";
+import { initialGlobalState, type GlobalState } from "./globalStateSlice";
+import { initialDriverState } from "./driverSlice";
+import { initialUpdateUserState } from "./updateUserSlice";
+import type { DriverAddress, ReportedPosition } from "../backend/types";
+
+export const RECORD_KEYS = ["root", "user", "mapResources", "drivers"] as const;
+export const ADDRESS_KEY = "address";
+export const APP_VERSION_KEY = "app_version";
+
+type Persisted = Pick<RootState, "user" | "mapResources" | "globalState" | "driver" | "updateUser">;
+
+function readJson(storage: KeyValueStorage, key: string): unknown {
+  const text = storage.getItem(key);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A stored value counts only when it has the shape of the field's initial value. */
+function fits(initial: unknown, stored: unknown): boolean {
+  if (stored === undefined) return false;
+  if (initial === null) return true;
+  if (Array.isArray(initial)) return Array.isArray(stored);
+  if (stored === null) return false;
+  return typeof initial === typeof stored;
+}
+
+/** The initial record with every stored field that fits laid over it; the rest stay initial. */
+function restoreFields<T extends object>(initial: T, ...records: unknown[]): T {
+  const result = { ...initial } as Record<string, unknown>;
+  for (const record of records) {
+    if (!isObject(record)) continue;
+    for (const [key, initialValue] of Object.entries(initial)) {
+      if (key in record && fits(initialValue, record[key])) result[key] = record[key];
+    }
+  }
+  return result as T;
+}
+
+function readAddress(storage: KeyValueStorage): DriverAddress | null {
+  const stored = readJson(storage, ADDRESS_KEY);
+  return isObject(stored) && typeof stored.name === "string" ? { name: stored.name } : null;
+}
+
+/** The persisted slices as the last run left them, ready to preload into a new store. */
+export function restorePersistedState(storage: KeyValueStorage): Persisted {
+  const root = readJson(storage, "root");
+  const rootRecord = isObject(root) ? root : {};
+  const user: UserState = restoreFields(
+    initialUserState,
+    rootRecord.user,
+    readJson(storage, "user"),
+  );
+  // A request cannot outlive the run that started it.
+  if (user.status === "loading") user.status = "idle";
+  if (user.avatarStatus === "loading") user.avatarStatus = "idle";
+
+  const mapResources: MapResourcesState = restoreFields(
+    initialMapResourcesState,
+    rootRecord.mapResources,
+    readJson(storage, "mapResources"),
+  );
+  const globalState: GlobalState = restoreFields(initialGlobalState, rootRecord.globalState);
+  const drivers = readJson(storage, "drivers");
+  const position =
+    isObject(drivers) && isObject(drivers.driver_position) ? drivers.driver_position : null;
+
+  return {
+    user,
+    mapResources,
+    globalState,
+    driver: { ...initialDriverState, driver_position: position as ReportedPosition | null },
+    updateUser: { ...initialUpdateUserState, address: readAddress(storage) },
+  };
+}
+
+export interface Persistence {
+  /** Writes what is pending now. */
+  flush(): void;
+  /** No more writes from here on (the storage is about to be wiped). */
+  stop(): void;
+}
+
+interface Written {
+  user: RootState["user"] | null;
+  mapResources: RootState["mapResources"] | null;
+  globalState: RootState["globalState"] | null;
+  driverPosition: RootState["driver"]["driver_position"] | null;
+  address: DriverAddress | null;
+}
+
+export function startPersistence(
+  store: AppStore,
+  storage: KeyValueStorage,
+  delayMs = 100,
+): Persistence {
+  const first = store.getState();
+  let written: Written = {
+    user: first.user,
+    mapResources: first.mapResources,
+    globalState: first.globalState,
+    driverPosition: first.driver.driver_position,
+    address: first.updateUser.address,
+  };
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let stopped = false;
+
+  function write(): void {
+    timer = null;
+    if (stopped) return;
+    const state = store.getState();
+    const { user, mapResources, globalState } = state;
+    if (
+      user !== written.user ||
+      mapResources !== written.mapResources ||
+      globalState !== written.globalState
+    ) {
+      storage.setItem("root", JSON.stringify({ user, mapResources, globalState }));
+    }
+    if (user !== written.user) storage.setItem("user", JSON.stringify(user));
+    if (mapResources !== written.mapResources) {
+      const { buttonHeight, selectedContainer, activeOrders } = mapResources;
+      storage.setItem(
+        "mapResources",
+        JSON.stringify({ buttonHeight, selectedContainer, activeOrders }),
+      );
+    }
+    if (state.driver.driver_position !== written.driverPosition) {
+      storage.setItem("drivers", JSON.stringify({ driver_position: state.driver.driver_position }));
+    }
+    const address = state.updateUser.address;
+    if (address !== written.address && address !== null) {
+      storage.setItem(ADDRESS_KEY, JSON.stringify(address));
+    }
+    written = {
+      user,
+      mapResources,
+      globalState,
+      driverPosition: state.driver.driver_position,
+      address,
+    };
+  }
+
+  function schedule(): void {
+    if (stopped || timer !== null) return;
+    timer = setTimeout(write, delayMs);
+  }
+
+  function changed(state: RootState): boolean {
+    return (
+      state.user !== written.user ||
+      state.mapResources !== written.mapResources ||
+      state.globalState !== written.globalState ||
+      state.driver.driver_position !== written.driverPosition ||
+      state.updateUser.address !== written.address
+    );
+  }
+
+  const unsubscribe = store.subscribe(() => {
+    if (changed(store.getState())) schedule();
+  });
+
+  const target = typeof window === "undefined" ? null : window;
+  const onHide = () => flush();
+  target?.addEventListener("pagehide", onHide);
+  target?.document?.addEventListener("visibilitychange", onHide);
+
+  function flush(): void {
+    if (timer !== null) clearTimeout(timer);
+    write();
+  }
+
+  return {
+    flush,
+    stop() {
+      stopped = true;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      unsubscribe();
+      target?.removeEventListener("pagehide", onHide);
+      target?.document?.removeEventListener("visibilitychange", onHide);
+    },
+  };
+}

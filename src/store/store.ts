@@ -1,0 +1,84 @@
+import { combineReducers, configureStore } from "@reduxjs/toolkit";
+import { createBrowserImageHandles, type ImageHandles } from "../platform/imageHandles";
+import type { RequestEnvironment } from "../backend/requestAction";
+import { settings } from "../settings";
+import user from "./userSlice";
+import deliveries from "./deliveriesSlice";
+import cancelDelivery from "./cancelDeliverySlice";
+import updateDelivery from "./updateDeliverySlice";
+import updateUser from "./updateUserSlice";
+import changePassword from "./changePasswordSlice";
+import driverDeliveryHistory from "./driverDeliveryHistorySlice";
+import deliveryByID from "./deliveryByIDSlice";
+import getDeliveryImage from "./getDeliveryImageSlice";
+import addSignature from "./addSignatureSlice";
+import requestPassReset from "./requestPassResetSlice";
+import resetPassword from "./resetPasswordSlice";
+import savePackagePhoto from "./savePackagePhotoSlice";
+import mapResources from "./mapResourcesSlice";
+import globalState from "./globalStateSlice";
+import driver from "./driverSlice";
+import addNote from "./addNoteSlice";
+import drivingRoute from "./drivingRouteSlice";
+import vehicle from "./vehicleSlice";
+import vehicles from "./vehiclesSlice";
+import updateDriverVehicle from "./updateDriverVehicleSlice";
+import checkLatestAppVersion from "./checkLatestAppVersionSlice";
+
+/** The store's keys, in their fixed order. */
+export const rootReducer = combineReducers({
+  user,
+  deliveries,
+  cancelDelivery,
+  updateDelivery,
+  updateUser,
+  changePassword,
+  driverDeliveryHistory,
+  deliveryByID,
+  getDeliveryImage,
+  addSignature,
+  requestPassReset,
+  resetPassword,
+  savePackagePhoto,
+  mapResources,
+  globalState,
+  driver,
+  addNote,
+  drivingRoute,
+  vehicle,
+  vehicles,
+  updateDriverVehicle,
+  checkLatestAppVersion,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+export interface StoreOptions {
+  backendBaseUrl?: string;
+  images?: ImageHandles;
+  fetch?: typeof fetch;
+}
+
+/** Builds a fresh store; tests build one each, the app one per run. */
+export function makeStore(preloadedState?: Partial<RootState>, options: StoreOptions = {}) {
+  const environment: RequestEnvironment = {
+    backendBaseUrl: options.backendBaseUrl ?? settings.backendBaseUrl,
+    images: options.images ?? createBrowserImageHandles(),
+  };
+  if (options.fetch) environment.fetch = options.fetch;
+  return configureStore({
+    reducer: rootReducer,
+    ...(preloadedState ? { preloadedState } : {}),
+    middleware: (getDefault) =>
+      getDefault({
+        thunk: { extraArgument: environment },
+        // Pictures and photos travel in request arguments as Blobs; the state itself stays plain.
+        serializableCheck: { ignoredActionPaths: ["meta.arg.avatar", "meta.arg.image"] },
+        // Routes of thousands of points make the dev-only immutability scan slow.
+        immutableCheck: false,
+      }),
+  });
+}
+
+export type AppStore = ReturnType<typeof makeStore>;
+export type AppDispatch = AppStore["dispatch"];

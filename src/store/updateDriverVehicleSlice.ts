@@ -1,0 +1,38 @@
+import { createSlice } from "@reduxjs/toolkit";
+import { updateDriverVehicle } from "../backend/vehicles";
+import {
+  failureMessage,
+  idleRequest,
+  markError,
+  markLoading,
+  markSuccess,
+  type RequestState,
+} from "./requestState";
+
+export interface UpdateDriverVehicleState extends RequestState {
+  driver: unknown;
+}
+
+export const initialUpdateDriverVehicleState: UpdateDriverVehicleState = {
+  ...idleRequest,
+  driver: null,
+};
+
+const updateDriverVehicleSlice = createSlice({
+  name: "driver",
+  initialState: initialUpdateDriverVehicleState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(updateDriverVehicle.pending, markLoading)
+      .addCase(updateDriverVehicle.fulfilled, (state, { payload }) => {
+        state.driver = payload;
+        markSuccess(state);
+      })
+      .addCase(updateDriverVehicle.rejected, (state, action) =>
+        markError(state, failureMessage(action)),
+      );
+  },
+});
+
+export default updateDriverVehicleSlice.reducer;
