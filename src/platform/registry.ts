@@ -31,6 +31,20 @@ import {
   createFakeKeepAwakeService,
   type KeepAwakeService,
 } from "./keepAwake";
+import {
+  createBrowserPositionService,
+  createFakePositionService,
+  type PositionService,
+} from "./position";
+import {
+  createBrowserOrientationService,
+  createFakeOrientationService,
+  type OrientationService,
+} from "./orientation";
+import {
+  createSimulatedPositionService,
+  loadDemoDepot,
+} from "./simulator/simulatedPositionService";
 
 /**
  * Every device service the app uses, created once at start and handed down through ServicesProvider.
@@ -46,6 +60,9 @@ export interface DeviceServices {
   vibration: VibrationService;
   sound: SoundService;
   keepAwake: KeepAwakeService;
+  /** The device GPS, or the demo simulator when settings.positionSource is "simulated". */
+  position: PositionService;
+  orientation: OrientationService;
 }
 
 export function createBrowserServices(settings: Settings): DeviceServices {
@@ -58,6 +75,11 @@ export function createBrowserServices(settings: Settings): DeviceServices {
     vibration: createBrowserVibrationService(),
     sound: createBrowserSoundService(),
     keepAwake: createBrowserKeepAwakeService(),
+    position:
+      settings.positionSource === "simulated"
+        ? createSimulatedPositionService({ loadStart: loadDemoDepot(settings.backendBaseUrl) })
+        : createBrowserPositionService(),
+    orientation: createBrowserOrientationService(),
   };
 }
 
@@ -71,6 +93,8 @@ function createDefaultFakes() {
     vibration: createFakeVibrationService(),
     sound: createFakeSoundService(),
     keepAwake: createFakeKeepAwakeService(),
+    position: createFakePositionService(),
+    orientation: createFakeOrientationService(),
   } satisfies DeviceServices;
 }
 
