@@ -30,6 +30,12 @@ export interface PlannerPackage {
   package_id: number;
   pickup: { address_id: number; lat: number; lng: number };
   dropoff: { address_id: number; lat: number; lng: number };
+  /**
+   * The package's current status word ("Accepted", "Picked", "Delivered", ...), when the service
+   * knows it. It wins over the status in the request: the app keeps a pair's old status after a
+   * pickup, and a package that is no longer "Accepted" or "Picked" has no stop left.
+   */
+  status?: string;
 }
 
 export interface CombinedRouteDeps {

@@ -1,0 +1,249 @@
+import FlatQueue from "flatqueue";
+import type { LngLat } from "./contract";
+import { haversineMeters } from "./geo";
+import type { RoadGraph, RoadSnap } from "./roadGraph";
+
+/** Extra seconds for leaving a snapped point in one direction (e.g. a U-turn against the heading). */
+export interface StartPenalty {
+  forward: number;
+  backward: number;
+}
+
+/** A way from a snapped point onto the graph, or from the graph onto a snapped point. */
+interface Link {
+  node: number;
+  cost: number;
+  /** Travel along the edge's drawn direction. */
+  forward: boolean;
+}
+
+/** A stretch of one edge, in travel order. */
+export interface PathPiece {
+  edge: number;
+  forward: boolean;
+  coords: LngLat[];
+  length: number;
+}
+
+export interface RoadPath {
+  /** Seconds. */
+  cost: number;
+  /** Metres. */
+  length: number;
+  pieces: PathPiece[];
+}
+
+function departures(graph: RoadGraph, from: RoadSnap, penalty?: StartPenalty): Link[] {
+  const e = graph.edges[from.edge]!;
+  const links: Link[] = [];
+  if (e.forward) {
+    const cost = (e.length - from.offset) / e.speed + (penalty?.forward ?? 0);
+    links.push({ node: e.to, cost, forward: true });
+  }
+  if (e.backward) {
+    const cost = from.offset / e.speed + (penalty?.backward ?? 0);
+    links.push({ node: e.from, cost, forward: false });
+  }
+  return links;
+}
+
+function arrivals(graph: RoadGraph, to: RoadSnap): Link[] {
+  const e = graph.edges[to.edge]!;
+  const links: Link[] = [];
+  if (e.forward) links.push({ node: e.from, cost: to.offset / e.speed, forward: true });
+  if (e.backward)
+    links.push({ node: e.to, cost: (e.length - to.offset) / e.speed, forward: false });
+  return links;
+}
+
+/** Travel along the shared edge without touching a node, when both points lie on one edge. */
+function direct(
+  graph: RoadGraph,
+  from: RoadSnap,
+  to: RoadSnap,
+  penalty?: StartPenalty,
+): { cost: number; forward: boolean } | null {
+  if (from.edge !== to.edge) return null;
+  const e = graph.edges[from.edge]!;
+  let best: { cost: number; forward: boolean } | null = null;
+  if (e.forward && to.offset >= from.offset) {
+    best = { cost: (to.offset - from.offset) / e.speed + (penalty?.forward ?? 0), forward: true };
+  }
+  if (e.backward && to.offset <= from.offset) {
+    const cost = (from.offset - to.offset) / e.speed + (penalty?.backward ?? 0);
+    if (!best || cost < best.cost) best = { cost, forward: false };
+  }
+  return best;
+}
+
+/**
+ * Dijkstra / A* over the graph's arcs with reusable arrays: one instance serves every search of
+ * a request, and a generation stamp replaces clearing the arrays between searches.
+ */
+export class PathSearch {
+  private readonly dist: Float64Array;
+  private readonly prev: Int32Array;
+  private readonly seen: Uint32Array;
+  private readonly done: Uint32Array;
+  private readonly queue: FlatQueue<number>;
+  private generation = 0;
+
+  constructor(private readonly graph: RoadGraph) {
+    this.dist = new Float64Array(graph.nodeCount);
+    this.prev = new Int32Array(graph.nodeCount);
+    this.seen = new Uint32Array(graph.nodeCount);
+    this.done = new Uint32Array(graph.nodeCount);
+    this.queue = new FlatQueue<number>();
+  }
+
+  private start(sources: Link[], heuristic: (node: number) => number): void {
+    this.generation++;
+    this.queue.clear();
+    sources.forEach((s, i) => {
+      if (this.seen[s.node] === this.generation && this.dist[s.node]! <= s.cost) return;
+      this.seen[s.node] = this.generation;
+      this.dist[s.node] = s.cost;
+      // Negative links name the departure a path began with.
+      this.prev[s.node] = -1 - i;
+      this.queue.push(s.node, s.cost + heuristic(s.node));
+    });
+  }
+
+  /** Settles the next node and relaxes its arcs; answers the node, or -1 when nothing is left. */
+  private step(heuristic: (node: number) => number): number {
+    const g = this.graph;
+    while (this.queue.length > 0) {
+      const node = this.queue.pop()!;
+      if (this.done[node] === this.generation) continue;
+      this.done[node] = this.generation;
+      const base = this.dist[node]!;
+      for (let a = g.arcStart[node]!, end = g.arcStart[node + 1]!; a < end; a++) {
+        const to = g.arcTo[a]!;
+        if (this.done[to] === this.generation) continue;
+        const d = base + g.arcCost[a]!;
+        if (this.seen[to] !== this.generation || d < this.dist[to]!) {
+          this.seen[to] = this.generation;
+          this.dist[to] = d;
+          this.prev[to] = a;
+          this.queue.push(to, d + heuristic(to));
+        }
+      }
+      return node;
+    }
+    return -1;
+  }
+
+  private distanceTo(node: number): number {
+    return this.seen[node] === this.generation ? this.dist[node]! : Infinity;
+  }
+
+  /** Seconds from one point to each of several, by a single search that stops once all are known. */
+  travelTimes(from: RoadSnap, targets: readonly RoadSnap[], penalty?: StartPenalty): number[] {
+    const targetLinks = targets.map((t) => arrivals(this.graph, t));
+    const pending = new Set<number>();
+    for (const links of targetLinks) for (const l of links) pending.add(l.node);
+    const none = () => 0;
+    this.start(departures(this.graph, from, penalty), none);
+    while (pending.size > 0) {
+      const node = this.step(none);
+      if (node < 0) break;
+      pending.delete(node);
+    }
+    return targets.map((t, i) => {
+      let best = direct(this.graph, from, t, penalty)?.cost ?? Infinity;
+      for (const l of targetLinks[i]!) best = Math.min(best, this.distanceTo(l.node) + l.cost);
+      return best;
+    });
+  }
+
+  /** The fastest way between two points (A*), or null when there is none. */
+  fastestPath(from: RoadSnap, to: RoadSnap, penalty?: StartPenalty): RoadPath | null {
+    const g = this.graph;
+    const target = to.point;
+    const heuristic = (node: number) => haversineMeters(g.nodeCoords[node]!, target) / g.maxSpeed;
+    const sources = departures(g, from, penalty);
+    const ends = arrivals(g, to);
+    const straight = direct(g, from, to, penalty);
+    let best = straight?.cost ?? Infinity;
+    let bestEnd: Link | null = null;
+    this.start(sources, heuristic);
+    while (this.queue.length > 0 && this.queue.peekValue()! < best) {
+      const node = this.step(heuristic);
+      if (node < 0) break;
+      for (const l of ends) {
+        if (l.node !== node) continue;
+        const cost = this.dist[node]! + l.cost;
+        if (cost < best) {
+          best = cost;
+          bestEnd = l;
+        }
+      }
+    }
+    if (!Number.isFinite(best)) return null;
+    const pieces: PathPiece[] = [];
+    if (!bestEnd) {
+      pieces.push(sameEdgePiece(g, from, to, straight!.forward));
+    } else {
+      pieces.push(arrivalPiece(g, to, bestEnd.forward));
+      let node = bestEnd.node;
+      for (;;) {
+        const arc = this.prev[node]!;
+        if (arc < 0) {
+          pieces.push(departurePiece(g, from, sources[-1 - arc]!.forward));
+          break;
+        }
+        pieces.push(edgePiece(g, g.arcEdge[arc]!, g.arcForward[arc] === 1));
+        node = g.edges[g.arcEdge[arc]!]![g.arcForward[arc] === 1 ? "from" : "to"];
+      }
+      pieces.reverse();
+    }
+    const kept = pieces.filter((p) => p.length > 0);
+    const length = kept.reduce((sum, p) => sum + p.length, 0);
+    return { cost: best, length, pieces: kept };
+  }
+}
+
+function piece(edge: number, forward: boolean, points: LngLat[]): PathPiece {
+  const coords: LngLat[] = [];
+  for (const p of points) {
+    const last = coords[coords.length - 1];
+    if (!last || last[0] !== p[0] || last[1] !== p[1]) coords.push(p);
+  }
+  let length = 0;
+  for (let i = 1; i < coords.length; i++) length += haversineMeters(coords[i - 1]!, coords[i]!);
+  return { edge, forward, coords, length };
+}
+
+function edgePiece(graph: RoadGraph, edge: number, forward: boolean): PathPiece {
+  const coords = graph.edges[edge]!.coords;
+  return piece(edge, forward, forward ? coords : [...coords].reverse());
+}
+
+function departurePiece(graph: RoadGraph, from: RoadSnap, forward: boolean): PathPiece {
+  const c = graph.edges[from.edge]!.coords;
+  const points = forward
+    ? [from.point, ...c.slice(from.segment + 1)]
+    : [from.point, ...c.slice(0, from.segment + 1).reverse()];
+  return piece(from.edge, forward, points);
+}
+
+function arrivalPiece(graph: RoadGraph, to: RoadSnap, forward: boolean): PathPiece {
+  const c = graph.edges[to.edge]!.coords;
+  const points = forward
+    ? [...c.slice(0, to.segment + 1), to.point]
+    : [...c.slice(to.segment + 1).reverse(), to.point];
+  return piece(to.edge, forward, points);
+}
+
+function sameEdgePiece(
+  graph: RoadGraph,
+  from: RoadSnap,
+  to: RoadSnap,
+  forward: boolean,
+): PathPiece {
+  const c = graph.edges[from.edge]!.coords;
+  const points = forward
+    ? [from.point, ...c.slice(from.segment + 1, to.segment + 1), to.point]
+    : [from.point, ...c.slice(to.segment + 1, from.segment + 1).reverse(), to.point];
+  return piece(from.edge, forward, points);
+}

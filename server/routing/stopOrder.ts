@@ -1,0 +1,303 @@
+/**
+ * Orders a trip's stops: every pickup before its drop-off, the whole trip short. Pure: travel
+ * times come in as numbers, so the search can be tested against brute force on small cases.
+ */
+export interface StopOrderProblem {
+  /** Seconds from the driver to each stop. */
+  fromStart: readonly number[];
+  /** Seconds from stop i to stop j at between[i * n + j]. */
+  between: ArrayLike<number>;
+  /** The stop that has to be visited before each stop (its pickup), or -1. */
+  after: readonly number[];
+  /** Stops with the same place number are at one address and are visited together. */
+  place?: readonly number[];
+}
+
+export interface StopOrderOptions {
+  /** Stops that come first, in this order (a detour leads to the stop it was aiming at). */
+  fixedFirst?: readonly number[];
+  /** Milliseconds the improvement may take; the greedy order is always returned at least. */
+  timeBudgetMs?: number;
+  /** Perturbation rounds after the first local optimum. */
+  maxRounds?: number;
+  seed?: number;
+  now?: () => number;
+}
+
+export function defaultTimeBudgetMs(stops: number): number {
+  return Math.min(300, 10 + stops * 1.5);
+}
+
+/** Total seconds of driving the stops in this order from the start. */
+export function orderCost(problem: StopOrderProblem, order: readonly number[]): number {
+  const n = problem.fromStart.length;
+  let total = 0;
+  order.forEach((s, k) => {
+    total += k === 0 ? problem.fromStart[s]! : problem.between[order[k - 1]! * n + s]!;
+  });
+  return total;
+}
+
+/** Every stop once, and each stop after the stop it depends on. */
+export function isPrecedenceFeasible(problem: StopOrderProblem, order: readonly number[]): boolean {
+  const n = problem.fromStart.length;
+  if (order.length !== n) return false;
+  const pos = new Array<number>(n).fill(-1);
+  order.forEach((s, k) => (pos[s] = k));
+  if (pos.some((p) => p < 0)) return false;
+  return problem.after.every((p, s) => p < 0 || pos[p]! < pos[s]!);
+}
+
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function planStopOrder(problem: StopOrderProblem, options: StopOrderOptions = {}): number[] {
+  const n = problem.fromStart.length;
+  const fixed = (options.fixedFirst ?? []).filter(
+    (s, i, all) => s >= 0 && s < n && all.indexOf(s) === i,
+  );
+  if (fixed.length === 0) return keepAddressesTogether(problem, solve(problem, options));
+
+  // Plan the rest as a trip of its own that starts at the last fixed stop.
+  const isFixed = new Set(fixed);
+  const rest = [...Array(n).keys()].filter((s) => !isFixed.has(s));
+  const local = new Map(rest.map((s, i) => [s, i]));
+  const last = fixed[fixed.length - 1]!;
+  const m = rest.length;
+  const between = new Float64Array(m * m);
+  rest.forEach((a, i) =>
+    rest.forEach((b, j) => (between[i * m + j] = problem.between[a * n + b]!)),
+  );
+  const sub: StopOrderProblem = {
+    fromStart: rest.map((s) => problem.between[last * n + s]!),
+    between,
+    after: rest.map((s) => local.get(problem.after[s]!) ?? -1),
+    place: problem.place ? rest.map((s) => problem.place![s]!) : undefined,
+  };
+  const tail = m > 0 ? keepAddressesTogether(sub, solve(sub, options)).map((i) => rest[i]!) : [];
+  return [...fixed, ...tail];
+}
+
+/** Nearest feasible stop first, then local search with random restarts while time allows. */
+function solve(problem: StopOrderProblem, options: StopOrderOptions): number[] {
+  const n = problem.fromStart.length;
+  if (n === 0) return [];
+  const now = options.now ?? (() => performance.now());
+  const deadline = now() + (options.timeBudgetMs ?? defaultTimeBudgetMs(n));
+  const maxRounds = options.maxRounds ?? 200;
+  const random = seededRandom(options.seed ?? 1);
+  const dependents: number[][] = Array.from({ length: n }, () => []);
+  problem.after.forEach((p, s) => {
+    if (p >= 0) dependents[p]!.push(s);
+  });
+
+  let best = localSearch(problem, dependents, greedyOrder(problem), deadline, now);
+  let bestCost = orderCost(problem, best);
+  for (let round = 0; round < maxRounds && n > 2 && now() < deadline; round++) {
+    const candidate = perturb(problem, dependents, best, random);
+    const improved = localSearch(problem, dependents, candidate, deadline, now);
+    const cost = orderCost(problem, improved);
+    if (cost < bestCost - 1e-9) {
+      best = improved;
+      bestCost = cost;
+    }
+  }
+  return best;
+}
+
+function greedyOrder(problem: StopOrderProblem): number[] {
+  const n = problem.fromStart.length;
+  const visited = new Uint8Array(n);
+  const order: number[] = [];
+  let current = -1;
+  while (order.length < n) {
+    let next = -1;
+    let nextCost = Infinity;
+    for (let s = 0; s < n; s++) {
+      if (visited[s]) continue;
+      const p = problem.after[s]!;
+      if (p >= 0 && !visited[p]) continue;
+      const c = current < 0 ? problem.fromStart[s]! : problem.between[current * n + s]!;
+      if (c < nextCost || next < 0) {
+        next = s;
+        nextCost = c;
+      }
+    }
+    visited[next] = 1;
+    order.push(next);
+    current = next;
+  }
+  return order;
+}
+
+/**
+ * Moves blocks of one to three stops and reverses stretches (2-opt), keeping each stop after the
+ * stop it depends on, until no move shortens the trip or time is up.
+ */
+function localSearch(
+  problem: StopOrderProblem,
+  dependents: readonly number[][],
+  start: readonly number[],
+  deadline: number,
+  now: () => number,
+): number[] {
+  const n = problem.fromStart.length;
+  const order = [...start];
+  const pos = new Int32Array(n);
+  const fwd = new Float64Array(n);
+  const bwd = new Float64Array(n);
+  // c(a, b): a = -1 is the driver, b = -1 is the end of the trip (free).
+  const c = (a: number, b: number) =>
+    b < 0 ? 0 : a < 0 ? problem.fromStart[b]! : problem.between[a * n + b]!;
+  const refresh = () => {
+    order.forEach((s, k) => (pos[s] = k));
+    for (let k = 1; k < n; k++) {
+      fwd[k] = fwd[k - 1]! + c(order[k - 1]!, order[k]!);
+      bwd[k] = bwd[k - 1]! + c(order[k]!, order[k - 1]!);
+    }
+  };
+  const at = (k: number) => (k < 0 || k >= n ? -1 : order[k]!);
+  refresh();
+
+  let improved = true;
+  while (improved && now() < deadline) {
+    improved = false;
+    for (let i = 0; i < n; i++) {
+      for (let len = 1; len <= 3 && i + len <= n; len++) {
+        if (moveBlock(i, len)) improved = true;
+      }
+      if (reverseFrom(i)) improved = true;
+    }
+  }
+  return order;
+
+  /** Moves order[i .. i+len-1] to its best feasible place; true when the trip got shorter. */
+  function moveBlock(i: number, len: number): boolean {
+    const first = order[i]!;
+    const last = order[i + len - 1]!;
+    const before = at(i - 1);
+    const after = at(i + len);
+    const removeGain = c(before, first) + c(last, after) - c(before, after);
+    // Positions in the order without the block: a stop at k > i maps to k - len.
+    const reduced = (k: number) => (k < i ? k : k - len);
+    let lo = 0;
+    let hi = n - len;
+    for (let k = i; k < i + len; k++) {
+      const s = order[k]!;
+      const p = problem.after[s]!;
+      if (p >= 0 && (pos[p]! < i || pos[p]! >= i + len)) lo = Math.max(lo, reduced(pos[p]!) + 1);
+      for (const d of dependents[s]!) {
+        if (pos[d]! < i || pos[d]! >= i + len) hi = Math.min(hi, reduced(pos[d]!));
+      }
+    }
+    let bestJ = -1;
+    let bestDelta = -1e-9;
+    const inner = (j: number) => (j < i ? order[j]! : order[j + len]!);
+    for (let j = lo; j <= hi; j++) {
+      if (j === i) continue;
+      const x = j > 0 ? inner(j - 1) : -1;
+      const y = j < n - len ? inner(j) : -1;
+      const delta = c(x, first) + c(last, y) - c(x, y) - removeGain;
+      if (delta < bestDelta) {
+        bestDelta = delta;
+        bestJ = j;
+      }
+    }
+    if (bestJ < 0) return false;
+    const block = order.splice(i, len);
+    order.splice(bestJ, 0, ...block);
+    refresh();
+    return true;
+  }
+
+  /** Reverses order[i .. j] for the best j that keeps every dependent stop after its pickup. */
+  function reverseFrom(i: number): boolean {
+    const before = at(i - 1);
+    let bestJ = -1;
+    let bestDelta = -1e-9;
+    for (let j = i + 1; j < n; j++) {
+      const p = problem.after[order[j]!]!;
+      if (p >= 0 && pos[p]! >= i) break;
+      const after = at(j + 1);
+      const oldCost = c(before, order[i]!) + (fwd[j]! - fwd[i]!) + c(order[j]!, after);
+      const newCost = c(before, order[j]!) + (bwd[j]! - bwd[i]!) + c(order[i]!, after);
+      const delta = newCost - oldCost;
+      if (delta < bestDelta) {
+        bestDelta = delta;
+        bestJ = j;
+      }
+    }
+    if (bestJ < 0) return false;
+    const part = order.slice(i, bestJ + 1).reverse();
+    order.splice(i, part.length, ...part);
+    refresh();
+    return true;
+  }
+}
+
+/** A few random feasible relocations: a kick out of the current local optimum. */
+function perturb(
+  problem: StopOrderProblem,
+  dependents: readonly number[][],
+  base: readonly number[],
+  random: () => number,
+): number[] {
+  const n = base.length;
+  const order = [...base];
+  const moves = 2 + Math.floor(random() * Math.min(4, n - 1));
+  for (let m = 0; m < moves; m++) {
+    const i = Math.floor(random() * n);
+    const s = order[i]!;
+    order.splice(i, 1);
+    let lo = 0;
+    let hi = n - 1;
+    const p = problem.after[s]!;
+    if (p >= 0) lo = order.indexOf(p) + 1;
+    for (const d of dependents[s]!) hi = Math.min(hi, order.indexOf(d));
+    const j = lo + Math.floor(random() * (hi - lo + 1));
+    order.splice(j, 0, s);
+  }
+  return order;
+}
+
+/**
+ * Pulls later stops at the same address forward to the visit there, when their pickup is
+ * already behind. With travel times that obey the triangle inequality this never lengthens the
+ * trip; the cost is checked anyway.
+ */
+function keepAddressesTogether(problem: StopOrderProblem, order: number[]): number[] {
+  const place = problem.place;
+  if (!place) return order;
+  const result = [...order];
+  const done = new Set<number>();
+  for (let k = 0; k < result.length; k++) {
+    const s = result[k]!;
+    done.add(s);
+    let insertAt = k + 1;
+    for (let j = k + 1; j < result.length; j++) {
+      const t = result[j]!;
+      if (place[t] !== place[s]) continue;
+      const p = problem.after[t]!;
+      if (p >= 0 && !done.has(p)) continue;
+      if (j !== insertAt) {
+        const candidate = [...result];
+        candidate.splice(j, 1);
+        candidate.splice(insertAt, 0, t);
+        if (orderCost(problem, candidate) > orderCost(problem, result) + 1e-6) continue;
+        result.splice(0, result.length, ...candidate);
+      }
+      done.add(t);
+      insertAt++;
+      k++;
+    }
+  }
+  return result;
+}
