@@ -60,7 +60,8 @@ const drivingRouteSlice = createSlice({
       })
       .addCase(fetchDrivingRoute.rejected, (state, action) => {
         state.status = "error";
-        state.error = action.payload || action.error.message || "Failed to fetch route";
+        const message = action.payload !== undefined ? action.payload : action.error.message;
+        state.error = message || "Failed to fetch route";
       });
   },
 });

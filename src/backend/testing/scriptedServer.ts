@@ -1,0 +1,85 @@
+import { createServer, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** The raw query string without "?", "" when there is none. */
+  query: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface ScriptedAnswer {
+  status?: number;
+  body?: string | Buffer;
+  contentType?: string;
+}
+
+/**
+ * A real HTTP server on 127.0.0.1 for client tests: records every request and answers what the
+ * test scripted for its path (200 "{}" when nothing was scripted).
+ */
+export async function startScriptedServer() {
+  const requests: RecordedRequest[] = [];
+  const answers = new Map<string, ScriptedAnswer>();
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const [path = "", query = ""] = (req.url ?? "").split("?");
+      requests.push({
+        method: req.method ?? "",
+        path,
+        query,
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
+      const answer = answers.get(path) ?? {};
+      res.writeHead(answer.status ?? 200, {
+        "Content-Type": answer.contentType ?? "application/json",
+      });
+      res.end(answer.body ?? "{}");
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    requests,
+    answer(path: string, answer: ScriptedAnswer) {
+      answers.set(path, answer);
+    },
+    last(): RecordedRequest {
+      const request = requests.at(-1);
+      if (!request) throw new Error("no request arrived");
+      return request;
+    },
+    reset() {
+      requests.length = 0;
+      answers.clear();
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export type ScriptedServer = Awaited<ReturnType<typeof startScriptedServer>>;
+
+/** Parses a recorded multipart body into its fields, in order. */
+export async function multipartFields(
+  request: RecordedRequest,
+): Promise<[string, FormDataEntryValue][]> {
+  const form = await new Response(new Uint8Array(request.body), {
+    headers: { "content-type": String(request.headers["content-type"]) },
+  }).formData();
+  return [...form.entries()];
+}
+
+/** A port nobody listens on, for connection-refused cases. */
+export async function closedPortUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryKeyValueStorage } from "../platform/keyValueStorage";
+import { makeStore } from "./store";
+import { restorePersistedState, startPersistence } from "./persistence";
+import { setCurrentLocation, setIsNavigating, setLanguage, setSteps } from "./globalStateSlice";
+import { setSelectedContainer } from "./mapResourcesSlice";
+import { setAddress } from "./updateUserSlice";
+import { login } from "../backend/session";
+import { updateDriverLocation } from "../backend/driverLocation";
+import { fetchDeliveries } from "../backend/deliveries";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function restart(storage: ReturnType<typeof createMemoryKeyValueStorage>) {
+  return makeStore(restorePersistedState(storage));
+}
+
+const step = {
+  distance: { value: 120, text: "120 m" },
+  html_instructions: "Turn left onto <b>Storgata</b>",
+  maneuver: "turn-left",
+  start_location: { lat: 59.9, lng: 10.7 },
+  end_location: { lat: 59.91, lng: 10.71 },
+};
+
+describe("persistence", () => {
+  it("a restart during navigation comes back with the session, panels and navigation state", () => {
+    const storage = createMemoryKeyValueStorage();
+    const store = makeStore();
+    const persistence = startPersistence(store, storage);
+    store.dispatch(
+      login.fulfilled({ access_token: "tok", driver_id: 7 }, "r", { email: "", password: "" }),
+    );
+    store.dispatch(setLanguage("no"));
+    store.dispatch(setIsNavigating(true));
+    store.dispatch(setSteps([step]));
+    store.dispatch(setCurrentLocation({ latitude: 59.9, longitude: 10.7, timestamp: 1 }));
+    store.dispatch(setSelectedContainer("packageCards"));
+    store.dispatch(setAddress("Storgata 1"));
+    store.dispatch(
+      updateDriverLocation.fulfilled(null, "r", {
+        dr_uid: 7,
+        dr_current_location: { coordinates: [10.7, 59.9] },
+      }),
+    );
+    store.dispatch(
+      fetchDeliveries.fulfilled({ packages: [], total_count: 3 }, "r", { driver_id: 7 }),
+    );
+    vi.runAllTimers();
+    persistence.stop();
+
+    const next = restart(storage).getState();
+    const before = store.getState();
+    expect(next.user).toEqual(before.user);
+    expect(next.globalState).toEqual(before.globalState);
+    expect(next.mapResources).toEqual(before.mapResources);
+    expect(next.driver.driver_position).toEqual({ type: "Point", coordinates: [10.7, 59.9] });
+    expect(next.updateUser.address).toEqual({ name: "Storgata 1" });
+    expect(JSON.parse(storage.getItem("address") ?? "")).toEqual({ name: "Storgata 1" });
+    // Not persisted: the lists are fetched again after start.
+    expect(next.deliveries.total_count).toBe(0);
+  });
+
+  it("writes the user and mapResources records both alone and inside root", () => {
+    const storage = createMemoryKeyValueStorage();
+    const store = makeStore();
+    startPersistence(store, storage);
+    store.dispatch(setSelectedContainer("arrivedContainer"));
+    vi.runAllTimers();
+    expect(JSON.parse(storage.getItem("mapResources") ?? "")).toEqual({
+      buttonHeight: "95px",
+      selectedContainer: "arrivedContainer",
+      activeOrders: false,
+    });
+    expect(JSON.parse(storage.getItem("root") ?? "").mapResources.selectedContainer).toBe(
+      "arrivedContainer",
+    );
+  });
+
+  it("coalesces a burst of changes into one write per record", () => {
+    const storage = createMemoryKeyValueStorage();
+    const store = makeStore();
+    startPersistence(store, storage);
+    for (let i = 0; i < 50; i += 1)
+      store.dispatch(setCurrentLocation({ latitude: i, longitude: i, timestamp: i }));
+    vi.runAllTimers();
+    expect(storage.writes).toBe(1);
+    expect(JSON.parse(storage.getItem("root") ?? "").globalState.currentLocation.latitude).toBe(49);
+  });
+
+  it("a pending write is flushed on demand", () => {
+    const storage = createMemoryKeyValueStorage();
+    const store = makeStore();
+    const persistence = startPersistence(store, storage);
+    store.dispatch(setLanguage("no"));
+    persistence.flush();
+    expect(restart(storage).getState().globalState.language).toBe("no");
+  });
+
+  it("writes nothing once stopped, not even what was pending", () => {
+    const storage = createMemoryKeyValueStorage();
+    const store = makeStore();
+    const persistence = startPersistence(store, storage);
+    store.dispatch(setLanguage("no"));
+    persistence.stop();
+    store.dispatch(setIsNavigating(true));
+    vi.runAllTimers();
+    expect(storage.writes).toBe(0);
+  });
+
+  it.each([
+    ["unreadable JSON", { root: "{not json", user: "[" }],
+    [
+      "records of the wrong shape",
+      { root: "[1,2]", user: '"text"', mapResources: "null", drivers: "7", address: "{}" },
+    ],
+  ])("treats %s as missing", (_name, records) => {
+    const state = restart(createMemoryKeyValueStorage(records)).getState();
+    expect(state).toEqual(makeStore().getState());
+  });
+
+  it("keeps the fields that fit and drops the ones that do not", () => {
+    const storage = createMemoryKeyValueStorage({
+      root: JSON.stringify({
+        globalState: { language: "no", speed: "fast", steps: "none", unknownField: 1 },
+      }),
+    });
+    const { globalState } = restart(storage).getState();
+    expect([globalState.language, globalState.speed, globalState.steps]).toEqual(["no", 0, []]);
+    expect("unknownField" in globalState).toBe(false);
+  });
+
+  it("a login that was in flight when the app closed is idle after the restart", () => {
+    const storage = createMemoryKeyValueStorage({
+      user: JSON.stringify({ status: "loading", avatarStatus: "loading", access_token: "tok" }),
+    });
+    const { user } = restart(storage).getState();
+    expect([user.status, user.avatarStatus, user.access_token]).toEqual(["idle", "idle", "tok"]);
+  });
+});
