@@ -1,0 +1,62 @@
+import { useCallback, useState } from "react";
+import { useLocation } from "react-router";
+import { AppToast } from "./AppToast";
+import { initialAppToastState, type AppToastState } from "./appToastState";
+import { LanguageFade } from "./catalogue/LanguageFade";
+import { RootWatchers, VersionCleanup } from "./RootWatchers";
+import { RoutedArea } from "./routing/RoutedArea";
+import { isTabBarShown, tabOfPath, TAB_NAMES, type TabName } from "./routing/paths";
+import { tabScreens } from "./screens";
+import { BackButtonHandler } from "./startup/BackButtonHandler";
+import { MapStyleReload } from "./startup/MapStyleReload";
+import { SplashTimer } from "./startup/useHideSplash";
+import { TabBar } from "./TabBar";
+
+/**
+ * The frame: toast on top, the kept-alive tab screens and the routed area in one full-height frame,
+ * the tab bar at the bottom. The null components at the end start, in this order, the splash timer,
+ * the map-style watch, the app-wide watchers, the version cleanup and the back-button handler.
+ */
+export function AppRoot() {
+  const { pathname } = useLocation();
+  const [toast, setToast] = useState<AppToastState>(initialAppToastState);
+  const hideToast = useCallback(() => setToast((current) => ({ ...current, show: false })), []);
+
+  // A tab is created on its first visit and never destroyed; updated while rendering so a first
+  // visit shows the tab in the same frame.
+  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<TabName>>(() => {
+    const tab = tabOfPath(pathname);
+    return new Set(tab ? [tab] : []);
+  });
+  const currentTab = tabOfPath(pathname);
+  if (currentTab && !visitedTabs.has(currentTab))
+    setVisitedTabs(new Set([...visitedTabs, currentTab]));
+
+  const tabBarShown = isTabBarShown(pathname);
+  return (
+    <div className="app-root">
+      <AppToast state={toast} onHide={hideToast} />
+      <div className={tabBarShown ? "app-frame app-frame--with-tab-bar" : "app-frame"}>
+        {TAB_NAMES.filter((tab) => visitedTabs.has(tab)).map((tab) => {
+          const Screen = tabScreens[tab];
+          return (
+            <div key={tab} className="tab-screen" data-tab={tab} hidden={currentTab !== tab}>
+              <Screen />
+            </div>
+          );
+        })}
+        <div className="routed-area" hidden={currentTab !== null}>
+          <LanguageFade>
+            <RoutedArea />
+          </LanguageFade>
+        </div>
+      </div>
+      {tabBarShown && <TabBar path={pathname} />}
+      <SplashTimer />
+      <MapStyleReload />
+      <RootWatchers setToast={setToast} />
+      <VersionCleanup />
+      <BackButtonHandler />
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+/**
+ * The twelve app-wide watchers, mounted in this order for the whole run, whatever screen is shown.
+ * Each is its own null-rendering component, so a store change re-renders only the watchers that
+ * read it. A `NotYetBuilt` line is a slot: replace it with the watcher when its feature lands.
+ */
+import type { ComponentType } from "react";
+import type { SetAppToast } from "./appToastState";
+import { CurrentUrlWatcher } from "./watchers/currentUrlWatcher";
+import { DeliveriesPollWatcher } from "./watchers/deliveriesPollWatcher";
+import { FetchOnLoginWatcher } from "./watchers/fetchOnLoginWatcher";
+import { NavigationResetWatcher } from "./watchers/navigationResetWatcher";
+import { RefreshAfterCancelWatcher } from "./watchers/refreshAfterCancelWatcher";
+
+type ToastWatcher = ComponentType<{ setToast: SetAppToast }>;
+
+const NotYetBuilt = () => null;
+
+// Slots of watchers built with their features.
+const VersionCheckWatcher: ToastWatcher = NotYetBuilt; // app version check
+const GetLocation: ComponentType = NotYetBuilt; // position polling while navigating on "/map"
+const IdlePositionWatch: ComponentType = NotYetBuilt; // position watch while not navigating
+const RemoveCompletedStop: ComponentType = NotYetBuilt; // stop removal after a status change
+const SessionExpiryWatcher: ToastWatcher = NotYetBuilt; // session expiry and logged-out redirect
+const PushRegistrationWatcher: ComponentType = NotYetBuilt; // push notifications
+const TrackSteps: ComponentType = NotYetBuilt; // turn-by-turn step tracking
+
+/** Runs once after the watchers at every start (app version cleanup); a slot until it lands. */
+export const VersionCleanup: ComponentType = NotYetBuilt;
+
+export function RootWatchers({ setToast }: { setToast: SetAppToast }) {
+  return (
+    <>
+      <VersionCheckWatcher setToast={setToast} />
+      <GetLocation />
+      <IdlePositionWatch />
+      <RefreshAfterCancelWatcher />
+      <NavigationResetWatcher />
+      <RemoveCompletedStop />
+      <FetchOnLoginWatcher />
+      <SessionExpiryWatcher setToast={setToast} />
+      <DeliveriesPollWatcher />
+      <PushRegistrationWatcher />
+      <TrackSteps />
+      <CurrentUrlWatcher />
+    </>
+  );
+}

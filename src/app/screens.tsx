@@ -1,0 +1,34 @@
+/**
+ * The screen registry: which component the frame shows for each routed screen and each tab, and what
+ * wraps the whole app. Landing a screen is one line here. Entries made by placeholderScreen are NOT
+ * finished screens; they only name the screen that belongs there.
+ */
+import { Fragment, type ComponentType, type ReactNode } from "react";
+import { placeholderScreen } from "./placeholders/placeholderScreen";
+import type { RoutedScreenName } from "./routing/routeTable";
+import type { TabName } from "./routing/paths";
+
+/** Routed screens get the path's `id` segment, where their path has one. */
+export type RoutedScreen = ComponentType<{ id?: string }>;
+
+export const routedScreens: Record<RoutedScreenName, RoutedScreen> = {
+  LoginPage: placeholderScreen("LoginPage"),
+  ForgottenPasswordPage: placeholderScreen("ForgottenPasswordPage"),
+  ResetPassPage: placeholderScreen("ResetPassPage"),
+  OrderInfoPage: placeholderScreen("OrderInfoPage"),
+  SignaturePage: placeholderScreen("SignaturePage"),
+  MyProfilePage: placeholderScreen("MyProfilePage"),
+  VehiclesPage: placeholderScreen("VehiclesPage"),
+  ChangePasswordPage: placeholderScreen("ChangePasswordPage"),
+  PackageListPage: placeholderScreen("PackageListPage"),
+  PostponePage: placeholderScreen("PostponePage"),
+};
+
+export const tabScreens: Record<TabName, ComponentType> = {
+  homepage: placeholderScreen("Homepage"),
+  map: placeholderScreen("MapPage"),
+  profile: placeholderScreen("ProfilePage"),
+};
+
+/** Wraps AppRoot inside the router, so every screen and root watcher shares it (the map host). */
+export const AppHost: ComponentType<{ children: ReactNode }> = Fragment;

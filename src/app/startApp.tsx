@@ -1,0 +1,75 @@
+import { createRoot } from "react-dom/client";
+import { Provider } from "react-redux";
+import { BrowserRouter } from "react-router";
+import type { AppLifecycle } from "../platform/appLifecycle";
+import type { DeviceServices } from "../platform/registry";
+import { ServicesProvider } from "../platform/ServicesContext";
+import { makeStore, type AppStore, type StoreOptions } from "../store/store";
+import { restorePersistedState, startPersistence, type Persistence } from "../store/persistence";
+import { AppRoot } from "./AppRoot";
+import { AppHost } from "./screens";
+
+export interface StartAppOptions {
+  services: DeviceServices;
+  container: Element;
+  store?: StoreOptions;
+}
+
+export interface RunningApp {
+  store: AppStore;
+  persistence: Persistence;
+  unmount(): void;
+}
+
+/** A reload must not lose the last change: the pending records are written before the page goes. */
+function flushingBeforeReload(lifecycle: AppLifecycle, persistence: Persistence): AppLifecycle {
+  return {
+    getInstalledVersion: () => lifecycle.getInstalledVersion(),
+    onResume: (listener) => lifecycle.onResume(listener),
+    reload() {
+      persistence.flush();
+      lifecycle.reload();
+    },
+    get canClose() {
+      return lifecycle.canClose;
+    },
+    close: () => lifecycle.close(),
+  };
+}
+
+/**
+ * Start-up after the settings are read: restore the persisted records, build the store with them
+ * (so the first render already has them), keep writing changes back, and show the frame.
+ */
+export function startApp({
+  services,
+  container,
+  store: storeOptions,
+}: StartAppOptions): RunningApp {
+  const store = makeStore(restorePersistedState(services.keyValueStorage), storeOptions);
+  const persistence = startPersistence(store, services.keyValueStorage);
+  const runServices: DeviceServices = {
+    ...services,
+    appLifecycle: flushingBeforeReload(services.appLifecycle, persistence),
+  };
+  const root = createRoot(container);
+  root.render(
+    <Provider store={store}>
+      <ServicesProvider services={runServices}>
+        <BrowserRouter>
+          <AppHost>
+            <AppRoot />
+          </AppHost>
+        </BrowserRouter>
+      </ServicesProvider>
+    </Provider>,
+  );
+  return {
+    store,
+    persistence,
+    unmount() {
+      root.unmount();
+      persistence.stop();
+    },
+  };
+}
