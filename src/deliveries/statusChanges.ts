@@ -19,10 +19,17 @@ export function orderActionsFor(status: string | null | undefined): DriverAction
   }
 }
 
+/** Codes a status update sends: accept, pick up, delivered, postponed. */
+export type SentStatusCode =
+  | typeof StatusCode.Accepted
+  | typeof StatusCode.Picked
+  | typeof StatusCode.Delivered
+  | typeof StatusCode.Postponed;
+
 export interface StatusUpdateArgs {
   package_id: number | string;
   driver_id: number | string | null;
-  new_status: number;
+  new_status: SentStatusCode;
   note?: string;
 }
 

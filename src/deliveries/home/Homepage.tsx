@@ -1,0 +1,193 @@
+import { useMemo, useState } from "react";
+import { useNavigate } from "react-router";
+import logoMark from "../../assets/logoMark.svg";
+import { useActiveCatalogue } from "../../app/catalogue";
+import { fetchDeliveries, fetchDeliveryHistory } from "../../backend";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { homeActiveList, homeHistoryList, homeNewList } from "../selections";
+import { StatusPopup } from "../ui/StatusPopup";
+import { Spinner } from "../ui/Spinner";
+import { ClipboardListIcon, DefaultAvatarPicture, EmptyBoxIcon, MapPinIcon } from "../ui/icons";
+import { ResetFailedDeliveryByID } from "./homeWatchers";
+import { OrderCard } from "./OrderCard";
+import { cardLocation } from "./orderCardRules";
+import { useTownText } from "./useTownText";
+import type { PackageRecord } from "../../backend/types";
+import "./homepage.css";
+
+/** The history runs from this fixed instant with no upper end. */
+export const HISTORY_FROM_DATE = "2023-12-31T23:00:00.000Z";
+
+type HomeTab = "active" | "history";
+
+function EmptyList({ text }: { text: string }) {
+  return (
+    <div className="home__empty">
+      <EmptyBoxIcon />
+      <p>{text}</p>
+    </div>
+  );
+}
+
+function CardList({
+  records,
+  kind,
+}: {
+  records: PackageRecord[];
+  kind: "new" | "active" | "history";
+}) {
+  return (
+    <ul className="home__cards">
+      {records.map((r) => (
+        <li key={r.p_id}>
+          <OrderCard
+            orderNumber={r.p_id}
+            location={cardLocation(r)}
+            status={r.p_status}
+            newStyle={kind === "new"}
+            history={kind === "history"}
+            orderDate={kind === "history" ? undefined : r.p_order_date}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Heading() {
+  const texts = useActiveCatalogue();
+  const location = useAppSelector((s) => s.globalState.currentLocation);
+  const avatarUrl = useAppSelector((s) => s.user.avatarUrl);
+  const avatarStatus = useAppSelector((s) => s.user.avatarStatus);
+  const town = useTownText(location);
+  const townText = town === "loading" ? "Fetching city..." : town;
+
+  return (
+    <header className="home__heading">
+      <img className="home__logo" src={logoMark} alt="" width={40} height={40} />
+      <div className="home__where">
+        <h1 className="home__where-title">{texts.homepage.currentLocation}</h1>
+        <p className="home__town">
+          <MapPinIcon label={texts.homepage.mapPinAlt} size={18} />
+          <span>{townText}</span>
+        </p>
+      </div>
+      <div className="home__avatar">
+        {avatarStatus === "loading" ? (
+          <Spinner label={texts.homepage.profilePictureAlt} />
+        ) : avatarUrl ? (
+          <img src={avatarUrl} alt={texts.homepage.profilePictureAlt} width={48} height={48} />
+        ) : (
+          <DefaultAvatarPicture label={texts.homepage.profilePictureAlt} />
+        )}
+      </div>
+    </header>
+  );
+}
+
+export function Homepage() {
+  const texts = useActiveCatalogue();
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+  const [tab, setTab] = useState<HomeTab>("active");
+  const driverId = useAppSelector((s) => s.user.driver_id);
+  const deliveries = useAppSelector((s) => s.deliveries.deliveries);
+  const deliveriesStatus = useAppSelector((s) => s.deliveries.status);
+  const history = useAppSelector((s) => s.driverDeliveryHistory.deliveries);
+  const historyStatus = useAppSelector((s) => s.driverDeliveryHistory.status);
+  const cancelStatus = useAppSelector((s) => s.cancelDelivery.status);
+
+  const newList = useMemo(() => homeNewList(deliveries), [deliveries]);
+  // "Today" is taken when the list arrives or the screen redraws; the 15 s poll keeps it fresh.
+  const activeList = useMemo(() => homeActiveList(deliveries, Date.now()), [deliveries]);
+  const historyList = useMemo(() => homeHistoryList(history), [history]);
+  const deliveriesLoading = deliveriesStatus === "loading";
+
+  const showActive = () => {
+    setTab("active");
+    void dispatch(fetchDeliveries({ driver_id: driverId }));
+  };
+  const showHistory = () => {
+    setTab("history");
+    void dispatch(fetchDeliveryHistory({ driver_id: driverId, from_date: HISTORY_FROM_DATE }));
+  };
+
+  return (
+    <div className="home">
+      <ResetFailedDeliveryByID />
+      <Heading />
+
+      <section className="home__section" aria-labelledby="home-new-title">
+        <h2 id="home-new-title" className="home__section-title">
+          {texts.homepage.newOrders}
+          {!deliveriesLoading && newList.length > 0 && (
+            <span className="home__count">{newList.length}</span>
+          )}
+        </h2>
+        {deliveriesLoading ? (
+          <div className="home__busy">
+            <Spinner />
+          </div>
+        ) : newList.length ? (
+          <CardList records={newList} kind="new" />
+        ) : (
+          <EmptyList text={texts.homepage.noNewOrders} />
+        )}
+      </section>
+
+      <div className="home__tabs" role="tablist">
+        <button
+          type="button"
+          role="tab"
+          aria-selected={tab === "active"}
+          className={`home__tab${tab === "active" ? " home__tab--selected" : ""}`}
+          onClick={showActive}
+        >
+          {texts.homepage.activeOrdersBtn}
+        </button>
+        <button
+          type="button"
+          className="home__list-button"
+          aria-label={texts.packageListPage.title}
+          title={texts.packageListPage.title}
+          onClick={() => void navigate("/package-list")}
+        >
+          <ClipboardListIcon />
+        </button>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={tab === "history"}
+          className={`home__tab${tab === "history" ? " home__tab--selected" : ""}`}
+          onClick={showHistory}
+        >
+          {texts.homepage.historyBtn}
+        </button>
+      </div>
+
+      <section className="home__section" role="tabpanel">
+        {tab === "active" ? (
+          deliveriesLoading ? (
+            <div className="home__busy">
+              <Spinner />
+            </div>
+          ) : activeList.length ? (
+            <CardList records={activeList} kind="active" />
+          ) : (
+            <EmptyList text={texts.homepage.noActiveOrders} />
+          )
+        ) : historyStatus === "loading" ? (
+          <div className="home__busy">
+            <Spinner />
+          </div>
+        ) : historyList.length ? (
+          <CardList records={historyList} kind="history" />
+        ) : (
+          <EmptyList text={texts.homepage.noOrdersHistory} />
+        )}
+      </section>
+
+      {cancelStatus === "success" && <StatusPopup type="cancelled" />}
+    </div>
+  );
+}

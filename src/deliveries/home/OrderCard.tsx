@@ -1,0 +1,122 @@
+import { useEffect, useState } from "react";
+import { useNavigate } from "react-router";
+import { overdueLabel, statusLabel, useActiveCatalogue, useLanguage } from "../../app/catalogue";
+import { cancelDelivery } from "../../backend";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { ClockIcon, MapPinIcon } from "../ui/icons";
+import { Spinner } from "../ui/Spinner";
+import { badgeTone, cardHighlighted } from "./orderCardRules";
+import "../ui/statusBadge.css";
+import "./orderCard.css";
+
+export const OVERDUE_REFRESH_MS = 60000;
+
+export interface OrderCardProps {
+  orderNumber: number;
+  location: string;
+  /** Cards of the New list: highlighted, white pin, with a Cancel button. */
+  newStyle?: boolean;
+  status: string;
+  /** Given in the New and Active lists; history cards have none and never show a delay. */
+  orderDate?: string | null;
+  history?: boolean;
+}
+
+/**
+ * The overdue text of a card: computed when the card appears and then once a minute. A new date or
+ * language restarts the minute without recomputing at once.
+ */
+export function useOverdueText(
+  orderDate: string | null | undefined,
+  language: string,
+): string | null {
+  const [text, setText] = useState(() => overdueLabel(orderDate, language, Date.now()));
+  useEffect(() => {
+    const timer = setInterval(
+      () => setText(overdueLabel(orderDate, language, Date.now())),
+      OVERDUE_REFRESH_MS,
+    );
+    return () => clearInterval(timer);
+  }, [orderDate, language]);
+  return text;
+}
+
+export function OrderCard({
+  orderNumber,
+  location,
+  newStyle = false,
+  status,
+  orderDate,
+  history = false,
+}: OrderCardProps) {
+  const texts = useActiveCatalogue();
+  const language = useLanguage();
+  const navigate = useNavigate();
+  const dispatch = useAppDispatch();
+  const cancelStatus = useAppSelector((s) => s.cancelDelivery.status);
+  const cancellingId = useAppSelector((s) => s.cancelDelivery.orderId);
+  const overdue = useOverdueText(history ? null : orderDate, language);
+
+  const showOverdue = overdue !== null && !history;
+  const highlighted = cardHighlighted(overdue, history, status);
+  const cancelBusy = cancelStatus === "loading";
+  const cancellingThis = cancelBusy && cancellingId === orderNumber;
+
+  const classes = [
+    "order-card",
+    newStyle ? "order-card--new" : "",
+    highlighted ? "order-card--overdue" : "",
+    history ? "order-card--history" : "",
+  ].join(" ");
+
+  return (
+    <article className={classes} aria-label={`${texts.order.orderNumberLabel} ${orderNumber}`}>
+      {showOverdue && (
+        <p className="order-card__overdue">
+          <ClockIcon />
+          <span>{overdue}</span>
+        </p>
+      )}
+      <div className="order-card__top">
+        <span className="order-card__number">
+          {texts.order.orderNumberLabel} <strong>{orderNumber}</strong>
+        </span>
+        <span className={`status-badge status-badge--${badgeTone(status)}`}>
+          {statusLabel(status, language)}
+        </span>
+      </div>
+      <p className="order-card__location">
+        <MapPinIcon
+          tone={newStyle ? "white" : "blue"}
+          size={22}
+          label={newStyle ? texts.order.whiteMapPinAlt : texts.order.blueMapPinAlt}
+        />
+        <span>{location}</span>
+      </p>
+      <div className="order-card__actions">
+        {newStyle && (
+          <button
+            type="button"
+            className="order-card__button order-card__button--cancel"
+            disabled={cancelBusy}
+            aria-busy={cancellingThis}
+            onClick={() => void dispatch(cancelDelivery({ package_id: orderNumber }))}
+          >
+            {cancellingThis ? (
+              <Spinner size="sm" label={texts.order.cancelButtonText} />
+            ) : (
+              texts.order.cancelButtonText
+            )}
+          </button>
+        )}
+        <button
+          type="button"
+          className={`order-card__button order-card__button--details${showOverdue ? " order-card__button--plain" : ""}`}
+          onClick={() => void navigate(`/order/${orderNumber}`)}
+        >
+          {texts.order.detailsButtonText}
+        </button>
+      </div>
+    </article>
+  );
+}

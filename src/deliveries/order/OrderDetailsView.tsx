@@ -1,0 +1,186 @@
+import type { ReactNode } from "react";
+import { statusLabel, useActiveCatalogue, useLanguage } from "../../app/catalogue";
+import type { PackageDetail } from "../../backend/types";
+import { Spinner } from "../ui/Spinner";
+import { orderActionsFor, type DriverAction } from "../statusChanges";
+import { badgeTone } from "../home/orderCardRules";
+import { PackageStatus } from "../packageStatus";
+import { dialableNumber, signatureImageSource } from "./orderInfoRules";
+import "../ui/statusBadge.css";
+
+export interface OrderDetailsViewProps {
+  record: PackageDetail;
+  cancelStatus: string;
+  updateStatus: string;
+  /** The photo of this package, once one has been fetched for it. */
+  photo: string | null;
+  onAction: (action: DriverAction) => void;
+}
+
+function Line({
+  label,
+  children,
+  strong = false,
+}: {
+  label: string;
+  children: ReactNode;
+  strong?: boolean;
+}) {
+  return (
+    <div className="order-line">
+      <dt>{label}</dt>
+      <dd className={strong ? "order-line__value--strong" : undefined}>{children}</dd>
+    </div>
+  );
+}
+
+function Phone({ number }: { number: string | undefined }) {
+  if (!number) return null;
+  const dial = dialableNumber(number);
+  return dial ? <a href={`tel:${dial}`}>{number}</a> : <>{number}</>;
+}
+
+export function OrderDetailsView({
+  record,
+  cancelStatus,
+  updateStatus,
+  photo,
+  onAction,
+}: OrderDetailsViewProps) {
+  const texts = useActiveCatalogue();
+  const language = useLanguage();
+  const t = texts.orderInfo;
+  const status = record.status;
+  const tone = status === PackageStatus.New ? "new" : badgeTone(status);
+  const actions = orderActionsFor(status);
+  const cancelBusy = cancelStatus === "loading";
+  const updateBusy = updateStatus === "loading";
+
+  const button = (action: DriverAction) => {
+    switch (action) {
+      case "postpone":
+        return (
+          <button
+            key={action}
+            type="button"
+            className="order-action order-action--secondary"
+            onClick={() => onAction(action)}
+          >
+            {t.postpone}
+          </button>
+        );
+      case "cancel":
+        return (
+          <button
+            key={action}
+            type="button"
+            className="order-action order-action--danger"
+            disabled={cancelBusy}
+            aria-busy={cancelBusy}
+            onClick={() => onAction(action)}
+          >
+            {cancelBusy ? <Spinner size="sm" label={t.cancelBtn} /> : t.cancelBtn}
+          </button>
+        );
+      case "accept":
+      case "pickUp": {
+        const label = action === "accept" ? t.acceptBtn : t.pickupBtn;
+        return (
+          <button
+            key={action}
+            type="button"
+            className="order-action order-action--primary"
+            disabled={updateBusy}
+            aria-busy={updateBusy}
+            onClick={() => onAction(action)}
+          >
+            {updateBusy ? <Spinner size="sm" label={label} /> : label}
+          </button>
+        );
+      }
+      case "deliver":
+        return (
+          <button
+            key={action}
+            type="button"
+            className="order-action order-action--primary"
+            onClick={() => onAction(action)}
+          >
+            {t.deliverBtn}
+          </button>
+        );
+    }
+  };
+
+  return (
+    <div className="order-details">
+      <section className="order-block" aria-label={t.orderNumberLabel}>
+        <dl>
+          <Line label={t.orderNumberLabel} strong>
+            {record.package_id}
+          </Line>
+          <Line label={t.dateLabel}>{record.order_date}</Line>
+          <Line label={t.customerLabel} strong>
+            {record.customer?.name}
+          </Line>
+          <Line label={t.addressLabel}>
+            <span className="order-line__address">{record.pickup_address_name}</span>
+          </Line>
+          <Line label={t.phoneNumberLabel} strong>
+            <Phone number={record.customer?.phonenumber} />
+          </Line>
+          <Line label={t.statusLabel}>
+            <span className={`status-badge status-badge--${tone}`}>
+              {statusLabel(status, language)}
+            </span>
+          </Line>
+        </dl>
+      </section>
+
+      <section className="order-block" aria-label={t.receiverNameLabel}>
+        <dl>
+          <Line label={t.receiverNameLabel} strong>
+            {record.driver?.name}
+          </Line>
+          <Line label={t.receiverPhoneLabel}>
+            <Phone number={record.driver?.department?.phonenumber} />
+          </Line>
+          <Line label={t.receiverAddressLabel}>
+            <span className="order-line__address">{record.dropoff_address_name}</span>
+          </Line>
+        </dl>
+      </section>
+
+      {actions.length > 0 && (
+        <div className={`order-actions order-actions--${actions.length}`}>
+          {actions.map(button)}
+        </div>
+      )}
+
+      {record.signature ? (
+        <section className="order-block">
+          <h2 className="order-block__title">{t.signature}</h2>
+          <img
+            className="order-signature"
+            src={signatureImageSource(record.signature)}
+            alt={t.signature}
+          />
+        </section>
+      ) : null}
+
+      {record.note ? (
+        <section className="order-block">
+          <h2 className="order-block__title">{t.noteLabel}</h2>
+          <p className="order-note">{record.note}</p>
+        </section>
+      ) : null}
+
+      {photo ? (
+        <section className="order-block">
+          <h2 className="order-block__title">Package image</h2>
+          <img className="order-photo" src={photo} alt="Package image" />
+        </section>
+      ) : null}
+    </div>
+  );
+}

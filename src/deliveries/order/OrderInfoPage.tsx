@@ -1,0 +1,121 @@
+import { useCallback, useState } from "react";
+import { useNavigate, useParams } from "react-router";
+import { useActiveCatalogue } from "../../app/catalogue";
+import { ErrorMessage } from "../../app/shared/ErrorMessage";
+import { cancelDelivery, updateDelivery } from "../../backend";
+import type { PackageDetail } from "../../backend/types";
+import {
+  setIsUpdatingRoute,
+  setPackageToDelete,
+  setShouldNavigateToMap,
+} from "../../store/globalStateSlice";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { planDriverAction, type DriverAction } from "../statusChanges";
+import { StatusPopup } from "../ui/StatusPopup";
+import { Spinner } from "../ui/Spinner";
+import { BackArrowIcon } from "../ui/icons";
+import { OrderDetailsView } from "./OrderDetailsView";
+import { backArrowTarget, showsAcceptedPopup } from "./orderInfoRules";
+import {
+  AfterCancelWatcher,
+  AfterUpdateWatcher,
+  FetchOrderWatcher,
+  MapPanelWatcher,
+  PhotoWatcher,
+  PickUpReturnWatcher,
+} from "./orderWatchers";
+import "./orderInfo.css";
+
+function isDetail(value: PackageDetail | [] | null | undefined): value is PackageDetail {
+  return !!value && !Array.isArray(value) && typeof value === "object";
+}
+
+export function OrderInfoPage({ id: idProp }: { id?: string }) {
+  const params = useParams();
+  const id = idProp ?? params.id ?? "";
+  const texts = useActiveCatalogue();
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+  const byId = useAppSelector((s) => s.deliveryByID);
+  const cancelStatus = useAppSelector((s) => s.cancelDelivery.status);
+  const updateStatus = useAppSelector((s) => s.updateDelivery.status);
+  const image = useAppSelector((s) => s.getDeliveryImage.image);
+  const driverId = useAppSelector((s) => s.user.driver_id);
+  const shouldNavigateToMap = useAppSelector((s) => s.globalState.shouldNavigateToMap);
+  const [photoOf, setPhotoOf] = useState<string | null>(null);
+  const onPhotoFetched = useCallback((fetchedFor: string) => setPhotoOf(fetchedFor), []);
+
+  const loaded = isDetail(byId.delivery) ? byId.delivery : null;
+  // The store keeps the last package opened; until this one arrives, another's record is not shown.
+  const record =
+    byId.status === "success" && loaded && String(loaded.package_id) === id ? loaded : null;
+
+  const onAction = (action: DriverAction) => {
+    if (!record) return;
+    const plan = planDriverAction(action, record.package_id, driverId);
+    switch (plan.kind) {
+      case "statusUpdate":
+        if (plan.setsUpdatingRoute) dispatch(setIsUpdatingRoute(true));
+        void dispatch(updateDelivery(plan.args));
+        if (plan.setsPackageToDelete) dispatch(setPackageToDelete({ ...record }));
+        break;
+      case "cancel":
+        void dispatch(cancelDelivery(plan.args));
+        break;
+      case "open":
+        void navigate(plan.path);
+        break;
+    }
+  };
+
+  const goBack = () => {
+    const { path, clearMapFlag } = backArrowTarget(shouldNavigateToMap);
+    if (clearMapFlag) dispatch(setShouldNavigateToMap(false));
+    void navigate(path);
+  };
+
+  return (
+    <div className="order-page">
+      <FetchOrderWatcher id={id} />
+      <AfterCancelWatcher />
+      <AfterUpdateWatcher id={id} loaded={loaded} />
+      <MapPanelWatcher />
+
+      <header className="order-page__header">
+        <button
+          type="button"
+          className="order-page__back"
+          onClick={goBack}
+          aria-label={texts.orderInfo.orderDetailsHeader}
+        >
+          <BackArrowIcon />
+        </button>
+        <h1>{texts.orderInfo.orderDetailsHeader}</h1>
+      </header>
+
+      {byId.status === "loading" && (
+        <div className="order-page__busy">
+          <Spinner />
+        </div>
+      )}
+      <ErrorMessage text={texts.orderInfo.failedFetching} shown={byId.status === "error"} />
+
+      {record && (
+        <>
+          <PhotoWatcher id={id} displayedStatus={record.status} onPhotoFetched={onPhotoFetched} />
+          <PickUpReturnWatcher displayedStatus={record.status} />
+          <OrderDetailsView
+            record={record}
+            cancelStatus={cancelStatus}
+            updateStatus={updateStatus}
+            photo={photoOf === id ? image : null}
+            onAction={onAction}
+          />
+        </>
+      )}
+
+      {cancelStatus === "success" && <StatusPopup type="cancelled" />}
+      {showsAcceptedPopup(updateStatus, record?.status ?? null) && <StatusPopup type="accepted" />}
+    </div>
+  );
+}

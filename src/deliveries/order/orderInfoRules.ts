@@ -1,0 +1,52 @@
+import { PackageStatus } from "../packageStatus";
+
+/** The back arrow never steps back through the history: it leads to the tab the flow began on. */
+export function backArrowTarget(shouldNavigateToMap: boolean): {
+  path: "/map" | "/homepage";
+  clearMapFlag: boolean;
+} {
+  return shouldNavigateToMap
+    ? { path: "/map", clearMapFlag: true }
+    : { path: "/homepage", clearMapFlag: false };
+}
+
+/**
+ * After a pick-up the driver goes back to the tab shown before this screen; from any other screen
+ * (the postpone screen's back link, say) the driver stays.
+ */
+export function pickUpReturnPath(previousUrl: string): "/homepage" | "/map" | null {
+  if (previousUrl === "/homepage") return "/homepage";
+  if (previousUrl === "/map") return "/map";
+  return null;
+}
+
+export function isPickUpSuccess(displayedStatus: string | null, updateStatus: string): boolean {
+  return displayedStatus === PackageStatus.Accepted && updateStatus === "success";
+}
+
+export function needsPhoto(displayedStatus: string | null): boolean {
+  return displayedStatus === PackageStatus.Delivered;
+}
+
+/** Only a successful pick-up refetches the record; after an Accept the screen keeps the New record. */
+export function refetchAfterUpdate(loadedStatus: string | null): boolean {
+  return loadedStatus === PackageStatus.Accepted;
+}
+
+export function showsAcceptedPopup(updateStatus: string, loadedStatus: string | null): boolean {
+  return updateStatus === "success" && loadedStatus === PackageStatus.New;
+}
+
+/** Digits and a leading plus, for a dial link; null when nothing dialable is left. */
+export function dialableNumber(phone: string | null | undefined): string | null {
+  if (!phone) return null;
+  const trimmed = phone.trim();
+  const digits = trimmed.replace(/[^\d]/g, "");
+  if (!digits) return null;
+  return trimmed.startsWith("+") ? `+${digits}` : digits;
+}
+
+/** The signature is shown as a picture; the markup is never put into the page. */
+export function signatureImageSource(svgMarkup: string): string {
+  return `data:image/svg+xml,${encodeURIComponent(svgMarkup)}`;
+}

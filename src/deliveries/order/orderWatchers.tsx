@@ -1,0 +1,131 @@
+import { useEffect, useRef } from "react";
+import { useNavigate } from "react-router";
+import { fetchDeliveryByID, getDeliveryImage } from "../../backend";
+import type { PackageDetail } from "../../backend/types";
+import { resetCancelDeliveryStatus } from "../../store/cancelDeliverySlice";
+import { setSelectedContainer } from "../../store/mapResourcesSlice";
+import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
+import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
+import {
+  isPickUpSuccess,
+  needsPhoto,
+  pickUpReturnPath,
+  refetchAfterUpdate,
+} from "./orderInfoRules";
+
+export const AFTER_ACTION_RESET_MS = 2000;
+export const AFTER_PICK_UP_RESET_MS = 300;
+export const PHOTO_DELAY_MS = 300;
+
+/*
+ * The timers below are deliberately not cleared when the screen goes: the driver may leave at once
+ * and the outcome must still be consumed. A reset that fires after another reset already consumed
+ * the outcome (or after a new request started) leaves the slice alone.
+ */
+
+/**
+ * Runs `act` when `status` becomes `target`; a status that already was `target` when the watcher
+ * mounted is not a change. `act` is read at the moment of the change.
+ */
+function useOnTurnTo(status: string, target: string, act: () => void): void {
+  const previous = useRef(status);
+  const latestAct = useRef(act);
+  useEffect(() => {
+    latestAct.current = act;
+  });
+  useEffect(() => {
+    const was = previous.current;
+    previous.current = status;
+    if (status === target && was !== target) latestAct.current();
+  }, [status, target]);
+}
+
+export function FetchOrderWatcher({ id }: { id: string }) {
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    void dispatch(fetchDeliveryByID({ package_id: id }));
+  }, [id, dispatch]);
+  return null;
+}
+
+export function AfterCancelWatcher() {
+  const store = useAppStore();
+  const status = useAppSelector((s) => s.cancelDelivery.status);
+  useOnTurnTo(status, "success", () => {
+    setTimeout(() => {
+      if (store.getState().cancelDelivery.status === "success")
+        store.dispatch(resetCancelDeliveryStatus());
+    }, AFTER_ACTION_RESET_MS);
+  });
+  return null;
+}
+
+export function AfterUpdateWatcher({ id, loaded }: { id: string; loaded: PackageDetail | null }) {
+  const store = useAppStore();
+  const status = useAppSelector((s) => s.updateDelivery.status);
+  useOnTurnTo(status, "success", () => {
+    if (refetchAfterUpdate(loaded?.status ?? null))
+      void store.dispatch(fetchDeliveryByID({ package_id: id }));
+    setTimeout(() => {
+      if (store.getState().updateDelivery.status === "success")
+        store.dispatch(resetUpdateDeliveryStatus());
+    }, AFTER_ACTION_RESET_MS);
+  });
+  return null;
+}
+
+/** Coming back to the map after a status change shows the navigation panel. */
+export function MapPanelWatcher() {
+  const dispatch = useAppDispatch();
+  const previousUrl = useAppSelector((s) => s.globalState.previousUrl);
+  const status = useAppSelector((s) => s.updateDelivery.status);
+  useEffect(() => {
+    if (previousUrl === "/map" && status === "success")
+      dispatch(setSelectedContainer("instructionsSection"));
+  }, [previousUrl, status, dispatch]);
+  return null;
+}
+
+/** A delivered package's photo is fetched 300 ms after its record shows. */
+export function PhotoWatcher({
+  id,
+  displayedStatus,
+  onPhotoFetched,
+}: {
+  id: string;
+  displayedStatus: string | null;
+  onPhotoFetched: (id: string) => void;
+}) {
+  const store = useAppStore();
+  const notify = useRef(onPhotoFetched);
+  useEffect(() => {
+    notify.current = onPhotoFetched;
+  }, [onPhotoFetched]);
+  useEffect(() => {
+    const delivered = needsPhoto(displayedStatus);
+    setTimeout(() => {
+      if (!delivered) return;
+      void store.dispatch(getDeliveryImage({ id })).then((result) => {
+        if (getDeliveryImage.fulfilled.match(result)) notify.current(id);
+      });
+    }, PHOTO_DELAY_MS);
+  }, [displayedStatus, id, store]);
+  return null;
+}
+
+/** After a pick-up the driver returns to the home or map tab shown before this screen. */
+export function PickUpReturnWatcher({ displayedStatus }: { displayedStatus: string | null }) {
+  const store = useAppStore();
+  const navigate = useNavigate();
+  const updateStatus = useAppSelector((s) => s.updateDelivery.status);
+  useEffect(() => {
+    if (!isPickUpSuccess(displayedStatus, updateStatus)) return;
+    const target = pickUpReturnPath(store.getState().globalState.previousUrl);
+    if (target) void navigate(target);
+    setTimeout(() => {
+      if (store.getState().updateDelivery.status === "success")
+        store.dispatch(resetUpdateDeliveryStatus());
+    }, AFTER_PICK_UP_RESET_MS);
+  }, [displayedStatus, updateStatus, store, navigate]);
+  return null;
+}
