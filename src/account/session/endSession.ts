@@ -1,0 +1,45 @@
+import type { AppDispatch } from "../../store/store";
+import { clearRoute } from "../../store/drivingRouteSlice";
+import { setIsNavigating, setIsStartClicked } from "../../store/globalStateSlice";
+import { logoutUser } from "../../store/userSlice";
+import { LOGIN_PATH } from "./sessionExpiryRule";
+
+/** The part of the live map that ending a session touches; a maplibre Map fits it. */
+export interface RouteLayerHost {
+  getLayer(id: string): unknown;
+  removeLayer(id: string): unknown;
+  getSource(id: string): unknown;
+  removeSource(id: string): unknown;
+}
+
+const ROUTE_LAYER_IDS = ["initialRoute", "route", "passedRoute"] as const;
+
+function removeRouteLayers(map: RouteLayerHost | null | undefined): void {
+  if (!map) return;
+  for (const id of ROUTE_LAYER_IDS) {
+    if (map.getLayer(id)) map.removeLayer(id);
+    if (map.getSource(id)) map.removeSource(id);
+  }
+}
+
+export interface EndSessionContext {
+  dispatch: AppDispatch;
+  /** Pushes a path onto the screen history. */
+  navigate: (path: string) => void;
+  /** The live map, or none when the map screen was never opened. */
+  map?: RouteLayerHost | null;
+}
+
+/**
+ * Ends the session everywhere: the trip and its drawn route go first, so nothing of the old
+ * driver's route is left on the map, then the login itself, then the login screen opens.
+ * Deliveries, the profile edit and the other screen settings are left as they are.
+ */
+export function endSession({ dispatch, navigate, map }: EndSessionContext): void {
+  dispatch(clearRoute());
+  dispatch(setIsStartClicked(false));
+  dispatch(setIsNavigating(false));
+  removeRouteLayers(map);
+  dispatch(logoutUser());
+  navigate(LOGIN_PATH);
+}

@@ -1,0 +1,72 @@
+import { useEffect, useRef } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
+import { usePlayAlert } from "../../app/alerts/playAlert";
+import { sessionExpiredNotice } from "../../app/catalogue/languageTexts";
+import type { SetAppToast } from "../../app/appToastState";
+import { endSession, type RouteLayerHost } from "./endSession";
+import { checkSession, LOGIN_PATH } from "./sessionExpiryRule";
+
+/** Time between the expiry notice and the end of the session, so the driver can read it. */
+export const SESSION_END_DELAY_MS = 2000;
+
+export interface SessionExpiryWatcherProps {
+  setToast: SetAppToast;
+  /** The live map at the moment the session ends, where the map screen has made one. */
+  getLiveMap?: () => RouteLayerHost | null;
+}
+
+/**
+ * Keeps logged-out drivers on the login and recovery screens, and ends a stale session with a
+ * notice. It has no timer of its own: a session is checked when the path or the expiry changes.
+ */
+export function useSessionExpiryWatcher({ setToast, getLiveMap }: SessionExpiryWatcherProps): void {
+  const tokenExpiryTime = useAppSelector((state) => state.user.tokenExpiryTime);
+  const path = useLocation().pathname;
+  const navigate = useNavigate();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const playAlert = usePlayAlert();
+  // The ending is not cancelled by a change of screen; while it is pending, further runs that
+  // still see the stale session must not announce it a second time.
+  const pendingEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef({ getLiveMap, navigate });
+  useEffect(() => {
+    latest.current = { getLiveMap, navigate };
+  });
+
+  useEffect(() => {
+    const check = checkSession(tokenExpiryTime, path, Date.now());
+    if (check === "toLogin") {
+      void navigate(LOGIN_PATH);
+    } else if (check === "expired" && pendingEnd.current === null) {
+      playAlert("popupSound.mp3");
+      const language = store.getState().globalState.language;
+      setToast({
+        show: true,
+        message: sessionExpiredNotice(language),
+        showButton: false,
+        downloadLink: null,
+      });
+      pendingEnd.current = setTimeout(() => {
+        pendingEnd.current = null;
+        const { getLiveMap: liveMap, navigate: go } = latest.current;
+        endSession({ dispatch, navigate: (to) => void go(to), map: liveMap?.() ?? null });
+      }, SESSION_END_DELAY_MS);
+    }
+  }, [tokenExpiryTime, path, navigate, dispatch, store, playAlert, setToast]);
+
+  useEffect(
+    () => () => {
+      if (pendingEnd.current) clearTimeout(pendingEnd.current);
+      pendingEnd.current = null;
+    },
+    [],
+  );
+}
+
+/** Root watcher; renders nothing. */
+export function SessionExpiryWatcher(props: SessionExpiryWatcherProps): null {
+  useSessionExpiryWatcher(props);
+  return null;
+}
