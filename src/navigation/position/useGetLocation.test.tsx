@@ -7,7 +7,7 @@ import {
   type PositionReading,
 } from "../../platform/position";
 import { createFakeServices } from "../../platform/registry";
-import type { LngLat } from "../geometry/nearestPointOnPolyline";
+import type { LngLat } from "../../backend/types";
 import { initialGlobalState, setFirstDriveSegment } from "../../store/globalStateSlice";
 import { createNavigationFixMemory } from "./positionRules";
 import { makeRecordingStore, renderWithApp } from "./testHarness";
