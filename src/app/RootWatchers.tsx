@@ -5,6 +5,8 @@
  */
 import type { ComponentType } from "react";
 import type { SetAppToast } from "./appToastState";
+import { GetLocation } from "../navigation/position/useGetLocation";
+import { IdlePositionWatch } from "../navigation/position/useIdlePositionWatch";
 import { CurrentUrlWatcher } from "./watchers/currentUrlWatcher";
 import { DeliveriesPollWatcher } from "./watchers/deliveriesPollWatcher";
 import { FetchOnLoginWatcher } from "./watchers/fetchOnLoginWatcher";
@@ -17,8 +19,6 @@ const NotYetBuilt = () => null;
 
 // Slots of watchers built with their features.
 const VersionCheckWatcher: ToastWatcher = NotYetBuilt; // app version check
-const GetLocation: ComponentType = NotYetBuilt; // position polling while navigating on "/map"
-const IdlePositionWatch: ComponentType = NotYetBuilt; // position watch while not navigating
 const RemoveCompletedStop: ComponentType = NotYetBuilt; // stop removal after a status change
 const SessionExpiryWatcher: ToastWatcher = NotYetBuilt; // session expiry and logged-out redirect
 const PushRegistrationWatcher: ComponentType = NotYetBuilt; // push notifications
