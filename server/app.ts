@@ -1,0 +1,102 @@
+import cors from "@fastify/cors";
+import multipart from "@fastify/multipart";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { ServerConfig } from "./config";
+import { openDatabase } from "./db/database";
+import { installErrorHandler } from "./http/errors";
+import { registerMapRoutes } from "./map/mapRoutes";
+import { registerCombinedRoute } from "./routing/combinedRoute";
+import { combinedRouteDeps } from "./routes/combinedRouteDeps";
+import { registerDeliveryRoutes } from "./routes/deliveryRoutes";
+import { registerDispatchRoutes } from "./routes/dispatchRoutes";
+import { formFieldLimit, registerDriverRoutes } from "./routes/driverRoutes";
+import { registerSessionRoutes } from "./routes/sessionRoutes";
+import { makeServices, type Services } from "./services";
+import { isSeeded, seedWorld } from "./world/seed";
+import { loadTown } from "./world/world";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+/** Query keys whose values are secrets; they are masked wherever a URL is logged. */
+const SECRET_QUERY_KEYS = /([?&](?:token|access_token)=)[^&]*/gi;
+export const redactUrl = (url: string) => url.replace(SECRET_QUERY_KEYS, "$1[redacted]");
+
+export interface BuildOptions {
+  /** The clock the server reads (tests move it to check expiry). */
+  now?: () => number;
+}
+
+/**
+ * The stand-in, ready to listen: database opened and migrated, demo world seeded when empty,
+ * every route registered. The caller listens (or injects) and closes it.
+ */
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const db = openDatabase(config.DB_PATH);
+  const town = loadTown(config);
+  const services = makeServices(config, db, town, options.now);
+  if (!isSeeded(db)) await seedWorld(db, town, config, services.now());
+
+  const app = Fastify({
+    logger:
+      config.LOG_LEVEL === "silent"
+        ? false
+        : {
+            level: config.LOG_LEVEL,
+            // Only method, path and masked query: headers (the bearer token, the dispatch key)
+            // and bodies (passwords, signatures) are never logged.
+            serializers: {
+              req: (req: { method: string; url: string }) => ({
+                method: req.method,
+                url: redactUrl(req.url),
+              }),
+            },
+          },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  app.decorate("services", services);
+
+  await app.register(cors, {
+    origin:
+      config.CORS_ORIGINS === "*" ? true : config.CORS_ORIGINS.split(",").map((o) => o.trim()),
+    methods: ["GET", "HEAD", "POST", "PUT", "DELETE", "OPTIONS"],
+    allowedHeaders: ["Authorization", "Content-Type", "X-Dispatch-Key"],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    attachFieldsToBody: "keyValues",
+    limits: {
+      fileSize: Math.max(config.PHOTO_MAX_BYTES, config.AVATAR_MAX_BYTES),
+      fieldSize: formFieldLimit(config.AVATAR_MAX_BYTES),
+      fields: 20,
+      files: 2,
+      parts: 24,
+    },
+  });
+  installErrorHandler(app);
+
+  registerSessionRoutes(app, services);
+  registerDeliveryRoutes(app, services);
+  registerDriverRoutes(app, services);
+  registerDispatchRoutes(app, services);
+  registerMapRoutes(app, services);
+  registerCombinedRoute(app, combinedRouteDeps(services));
+
+  const retentionMs = config.POSITION_RETENTION_HOURS * 3_600_000;
+  const prune = setInterval(() => {
+    services.drivers.prunePositionsBefore(new Date(services.now() - retentionMs).toISOString());
+  }, 10 * 60_000);
+  prune.unref();
+  app.addHook("onClose", async () => {
+    clearInterval(prune);
+    db.close();
+  });
+  return app;
+}

@@ -1,0 +1,87 @@
+import { z } from "zod";
+
+/**
+ * Every setting of the stand-in, read from the environment once, with the development defaults in
+ * this one place. The defaults are demo values for a local machine; set real ones anywhere else.
+ */
+const schema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8787),
+  HOST: z.string().min(1).default("127.0.0.1"),
+  /** SQLite file, or ":memory:" (tests). */
+  DB_PATH: z.string().min(1).default("data/tamsa.sqlite"),
+  DEMO_DRIVER_EMAIL: z.string().email().default("driver@tamsa.test"),
+  DEMO_DRIVER_PASSWORD: z.string().min(8).default("tamsa-demo-1"),
+  /** A second driver, so access rules can be shown and tested with a real other account. */
+  DEMO_OTHER_DRIVER_EMAIL: z.string().email().default("ola@tamsa.test"),
+  DEMO_OTHER_DRIVER_PASSWORD: z.string().min(8).default("tamsa-demo-2"),
+  DISPATCH_KEY: z.string().min(8).default("dispatch-dev-key"),
+  /** Signs the bearer tokens (HS256); at least 32 characters. */
+  TOKEN_SECRET: z.string().min(32).default("dev-only-token-secret-change-me-0123456789"),
+  TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(86_400),
+  APP_CURRENT_VERSION: z
+    .string()
+    .regex(/^\d+(\.\d+)*$/)
+    .default("1.0.0"),
+  /** Where the app is served; the base of password-reset links. */
+  PUBLIC_URL: z
+    .string()
+    .url()
+    .default("http://127.0.0.1:5173")
+    .transform((url) => url.replace(/\/+$/, "")),
+  /** Download link for a newer app version (empty: the app's own address). */
+  APP_DOWNLOAD_URL: z.string().url().or(z.literal("")).default(""),
+  MAP_ACCESS_TOKEN: z.string().min(1).default("demo-public-token"),
+  /** Seed of the generated demo town. */
+  TOWN_SEED: z.string().min(1).default("tamsa"),
+  /** Optional road extract (GeoJSON LineStrings with name and highway) instead of the generated town. */
+  ROAD_NETWORK_PATH: z.string().default(""),
+  RESET_TOKEN_TTL_MINUTES: z.coerce.number().int().positive().default(60),
+  LOGIN_MAX_FAILURES: z.coerce.number().int().positive().default(5),
+  LOGIN_LOCK_MINUTES: z.coerce.number().int().positive().default(15),
+  PHOTO_MAX_BYTES: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(10 * 1024 * 1024),
+  AVATAR_MAX_BYTES: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(2 * 1024 * 1024),
+  SIGNATURE_MAX_BYTES: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(512 * 1024),
+  /** Position reports older than this are pruned. */
+  POSITION_RETENTION_HOURS: z.coerce.number().positive().default(24),
+  /** Comma-separated origins allowed to call from a browser ("*" for any). */
+  CORS_ORIGINS: z.string().default("*"),
+  LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
+});
+
+export type ServerConfig = z.infer<typeof schema>;
+
+/** Parses the settings; throws with the list of what is wrong, so a bad setting fails at start. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
+  const known = Object.fromEntries(
+    Object.keys(schema.shape)
+      .map((key) => [key, env[key]] as const)
+      .filter(([, value]) => value !== undefined && value !== ""),
+  );
+  const result = schema.safeParse(known);
+  if (!result.success) {
+    const problems = result.error.issues.map(
+      (issue) => `${issue.path.join(".")}: ${issue.message}`,
+    );
+    throw new Error(`Invalid server settings:\n${problems.join("\n")}`);
+  }
+  return result.data;
+}
+
+/** Settings for tests: defaults, an in-memory database, no log, with overrides. */
+export function testConfig(
+  overrides: Partial<Record<keyof ServerConfig, string>> = {},
+): ServerConfig {
+  return loadConfig({ DB_PATH: ":memory:", LOG_LEVEL: "silent", PORT: "0", ...overrides });
+}

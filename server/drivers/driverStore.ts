@@ -1,0 +1,109 @@
+import type { Db } from "../db/database";
+
+export interface DriverRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  firstname: string;
+  lastname: string;
+  address: string | null;
+  avatar: string | null;
+  vehicle_id: number | null;
+  last_lng: number | null;
+  last_lat: number | null;
+  last_position_at: string | null;
+}
+
+export interface VehicleRow {
+  id: number;
+  name: string;
+  plate: string;
+}
+
+export const toVehicleRecord = (v: VehicleRow) => ({
+  v_id: v.id,
+  v_name: v.name,
+  v_plate: v.plate,
+});
+
+export function makeDriverStore(db: Db) {
+  const byId = db.prepare<[number], DriverRow>("SELECT * FROM drivers WHERE id = ?");
+  const byEmail = db.prepare<[string], DriverRow>(
+    "SELECT * FROM drivers WHERE email = ? COLLATE NOCASE",
+  );
+  const all = db.prepare<[], DriverRow>("SELECT * FROM drivers ORDER BY id");
+  const insertDriver = db.prepare(
+    `INSERT INTO drivers (email, password_hash, firstname, lastname, address, vehicle_id)
+     VALUES (@email, @passwordHash, @firstname, @lastname, @address, @vehicleId)`,
+  );
+  const setPassword = db.prepare("UPDATE drivers SET password_hash = ? WHERE id = ?");
+  const setNames = db.prepare(
+    "UPDATE drivers SET firstname = coalesce(@firstname, firstname), lastname = coalesce(@lastname, lastname) WHERE id = @id",
+  );
+  const setVehicle = db.prepare("UPDATE drivers SET vehicle_id = ? WHERE id = ?");
+  const setAvatarName = db.prepare("UPDATE drivers SET avatar = ? WHERE id = ?");
+  const insertAvatar = db.prepare(
+    "INSERT INTO avatars (name, driver_id, content_type, data) VALUES (?, ?, ?, ?)",
+  );
+  const deleteOtherAvatars = db.prepare("DELETE FROM avatars WHERE driver_id = ? AND name <> ?");
+  const avatar = db.prepare<[string], { driver_id: number; content_type: string; data: Buffer }>(
+    "SELECT driver_id, content_type, data FROM avatars WHERE name = ?",
+  );
+  const vehicle = db.prepare<[number], VehicleRow>("SELECT * FROM vehicles WHERE id = ?");
+  const vehicles = db.prepare<[], VehicleRow>("SELECT * FROM vehicles ORDER BY id");
+  const insertVehicle = db.prepare("INSERT INTO vehicles (name, plate) VALUES (?, ?)");
+  const insertPosition = db.prepare(
+    "INSERT INTO position_reports (driver_id, lng, lat, reported_at) VALUES (?, ?, ?, ?)",
+  );
+  const setLastPosition = db.prepare(
+    "UPDATE drivers SET last_lng = ?, last_lat = ?, last_position_at = ? WHERE id = ?",
+  );
+  const prunePositions = db.prepare("DELETE FROM position_reports WHERE reported_at < ?");
+  const upsertPushToken = db.prepare(
+    `INSERT INTO push_tokens (driver_id, token) VALUES (?, ?)
+     ON CONFLICT(driver_id, token) DO UPDATE SET updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+  );
+  const latestPushToken = db.prepare<[number], { token: string }>(
+    "SELECT token FROM push_tokens WHERE driver_id = ? ORDER BY updated_at DESC LIMIT 1",
+  );
+
+  return {
+    get: (id: number) => byId.get(id),
+    findByEmail: (email: string) => byEmail.get(email.trim()),
+    list: () => all.all(),
+    create: (input: {
+      email: string;
+      passwordHash: string;
+      firstname: string;
+      lastname: string;
+      address: string | null;
+      vehicleId: number | null;
+    }) => Number(insertDriver.run(input).lastInsertRowid),
+    setPasswordHash: (id: number, hash: string) => setPassword.run(hash, id),
+    setNames: (id: number, firstname: string | null, lastname: string | null) =>
+      setNames.run({ id, firstname, lastname }),
+    setVehicle: (id: number, vehicleId: number) => setVehicle.run(vehicleId, id),
+    /** Stores a new picture under a fresh name and drops the driver's older pictures. */
+    replaceAvatar: db.transaction(
+      (driverId: number, name: string, contentType: string, data: Buffer) => {
+        insertAvatar.run(name, driverId, contentType, data);
+        setAvatarName.run(name, driverId);
+        deleteOtherAvatars.run(driverId, name);
+      },
+    ),
+    avatar: (name: string) => avatar.get(name),
+    vehicle: (id: number) => vehicle.get(id),
+    vehicles: () => vehicles.all(),
+    createVehicle: (name: string, plate: string) =>
+      Number(insertVehicle.run(name, plate).lastInsertRowid),
+    reportPosition: db.transaction((driverId: number, lng: number, lat: number, at: string) => {
+      insertPosition.run(driverId, lng, lat, at);
+      setLastPosition.run(lng, lat, at, driverId);
+    }),
+    prunePositionsBefore: (iso: string) => prunePositions.run(iso).changes,
+    savePushToken: (driverId: number, token: string) => upsertPushToken.run(driverId, token),
+    latestPushToken: (driverId: number) => latestPushToken.get(driverId)?.token ?? null,
+  };
+}
+
+export type DriverStore = ReturnType<typeof makeDriverStore>;

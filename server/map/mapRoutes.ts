@@ -1,0 +1,91 @@
+import { timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { z } from "zod";
+import { HttpError, notFound, parseInput } from "../http/errors";
+import type { Services } from "../services";
+import {
+  MAP_LAYERS,
+  MAP_STYLES,
+  mapLayerData,
+  mapStyle,
+  type MapLayerId,
+  type MapStyleId,
+} from "./mapStyles";
+
+export function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const tokenQuery = z
+  .object({ access_token: z.string().max(500).optional().default("") })
+  .passthrough();
+
+/**
+ * Stands in for the hosted map service: the three styles, the GeoJSON they draw from, and
+ * reverse geocoding of a point to the town's name.
+ */
+export function registerMapRoutes(app: FastifyInstance, services: Services): void {
+  const { town, config } = services;
+
+  function checkToken(request: FastifyRequest): string {
+    const { access_token } = parseInput(tokenQuery, request.query);
+    if (!sameSecret(access_token, config.MAP_ACCESS_TOKEN))
+      throw new HttpError(401, "Not Authorized - Invalid Token");
+    return access_token;
+  }
+
+  app.get<{ Params: { style: string } }>("/map/styles/v1/tamsa/:style", async (request, reply) => {
+    const token = checkToken(request);
+    const style = request.params.style;
+    if (!(MAP_STYLES as readonly string[]).includes(style)) throw notFound(`No style ${style}`);
+    const origin = `${request.protocol}://${request.host}`;
+    const dataUrl = (layer: MapLayerId) =>
+      `${origin}/map/data/${layer}.geojson?access_token=${encodeURIComponent(token)}`;
+    reply.header("Cache-Control", "public, max-age=300");
+    return mapStyle(style as MapStyleId, town, dataUrl);
+  });
+
+  app.get<{ Params: { file: string } }>("/map/data/:file", async (request, reply) => {
+    checkToken(request);
+    const layer = request.params.file.replace(/\.geojson$/, "");
+    if (!(MAP_LAYERS as readonly string[]).includes(layer))
+      throw notFound(`No map data ${request.params.file}`);
+    reply.header("Cache-Control", "public, max-age=300").type("application/geo+json");
+    return mapLayerData(layer as MapLayerId, town);
+  });
+
+  app.get<{ Params: { query: string } }>("/map/geocoding/v5/places/:query", async (request) => {
+    checkToken(request);
+    const match = /^(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)(?:\.json)?$/.exec(request.params.query);
+    if (!match) throw new HttpError(422, "Query must be a longitude,latitude pair");
+    const lng = Number(match[1]);
+    const lat = Number(match[2]);
+    if (Math.abs(lng) > 180 || Math.abs(lat) > 90)
+      throw new HttpError(422, "Coordinates out of range");
+    const [west, south, east, north] = town.bbox;
+    const inside = lng >= west && lng <= east && lat >= south && lat <= north;
+    return {
+      type: "FeatureCollection",
+      query: [lng, lat],
+      features: inside
+        ? [
+            {
+              id: "place.tamsa",
+              type: "Feature",
+              place_type: ["place"],
+              relevance: 1,
+              text: town.name,
+              place_name: `${town.name}, Norway`,
+              center: [(west + east) / 2, (south + north) / 2],
+              bbox: town.bbox,
+              geometry: { type: "Point", coordinates: [(west + east) / 2, (south + north) / 2] },
+              properties: {},
+            },
+          ]
+        : [],
+      attribution: "Tamsa demo map data",
+    };
+  });
+}

@@ -1,0 +1,168 @@
+import type { Db } from "../db/database";
+import { CURRENT_STATUSES, STATUS_CODES, type PackageStatus } from "./statuses";
+
+export interface PackageRow {
+  id: number;
+  driver_id: number;
+  status: PackageStatus;
+  order_date: string;
+  pickup_address_id: number;
+  dropoff_address_id: number;
+  pickup_name: string;
+  pickup_lat: number;
+  pickup_lng: number;
+  dropoff_name: string;
+  dropoff_lat: number;
+  dropoff_lng: number;
+  customer_name: string;
+  customer_phone: string;
+  receiver_name: string;
+  receiver_phone: string;
+  note: string;
+  signature: string | null;
+}
+
+export interface NewPackage {
+  driverId: number;
+  status: PackageStatus;
+  orderDate: string;
+  pickupAddressId: number;
+  dropoffAddressId: number;
+  customerName: string;
+  customerPhone: string;
+  receiverName: string;
+  receiverPhone: string;
+  note?: string;
+}
+
+const SELECT = `
+  SELECT p.id, p.driver_id, p.status, p.order_date, p.pickup_address_id, p.dropoff_address_id,
+         pa.name AS pickup_name, pa.lat AS pickup_lat, pa.lng AS pickup_lng,
+         da.name AS dropoff_name, da.lat AS dropoff_lat, da.lng AS dropoff_lng,
+         p.customer_name, p.customer_phone, p.receiver_name, p.receiver_phone, p.note,
+         s.svg AS signature
+  FROM packages p
+  JOIN addresses pa ON pa.id = p.pickup_address_id
+  JOIN addresses da ON da.id = p.dropoff_address_id
+  LEFT JOIN signatures s ON s.package_id = p.id`;
+
+/** The list shape the app reads (`PackageRecord`). */
+export function toPackageRecord(row: PackageRow) {
+  return {
+    p_id: row.id,
+    p_status: row.status,
+    status: STATUS_CODES[row.status],
+    p_order_date: row.order_date,
+    p_pickup_address: row.pickup_address_id,
+    p_dropoff_address: row.dropoff_address_id,
+    p_pickup_address_name: row.pickup_name,
+    p_dropoff_address_name: row.dropoff_name,
+  };
+}
+
+/** The detail shape the app reads (`PackageDetail`); `signature` is null until signed. */
+export function toPackageDetail(row: PackageRow) {
+  return {
+    package_id: row.id,
+    order_date: row.order_date,
+    status: row.status,
+    customer: { name: row.customer_name, phonenumber: row.customer_phone },
+    pickup_address: row.pickup_address_id,
+    pickup_address_name: row.pickup_name,
+    dropoff_address: row.dropoff_address_id,
+    dropoff_address_name: row.dropoff_name,
+    driver: { name: row.receiver_name, department: { phonenumber: row.receiver_phone } },
+    signature: row.signature,
+    note: row.note,
+  };
+}
+
+export function makePackageStore(db: Db) {
+  const currentPlaceholders = CURRENT_STATUSES.map(() => "?").join(", ");
+  const byId = db.prepare<[number], PackageRow>(`${SELECT} WHERE p.id = ?`);
+  const current = db.prepare<unknown[], PackageRow>(
+    `${SELECT} WHERE p.driver_id = ? AND p.status IN (${currentPlaceholders}) ORDER BY p.id`,
+  );
+  const history = db.prepare<
+    { driver: number; from: string | null; to: string | null; address: string | null },
+    PackageRow
+  >(
+    `${SELECT} WHERE p.driver_id = @driver
+       AND (@from IS NULL OR p.order_date >= @from)
+       AND (@to IS NULL OR p.order_date <= @to)
+       AND (@address IS NULL OR instr(lower(pa.name), lower(@address)) > 0 OR instr(lower(da.name), lower(@address)) > 0)
+     ORDER BY p.order_date DESC, p.id DESC`,
+  );
+  const insert = db.prepare(
+    `INSERT INTO packages (driver_id, status, order_date, pickup_address_id, dropoff_address_id,
+       customer_name, customer_phone, receiver_name, receiver_phone, note)
+     VALUES (@driverId, @status, @orderDate, @pickupAddressId, @dropoffAddressId,
+       @customerName, @customerPhone, @receiverName, @receiverPhone, @note)`,
+  );
+  const updateStatus = db.prepare(
+    "UPDATE packages SET status = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
+  );
+  const insertHistory = db.prepare(
+    "INSERT INTO package_status_history (package_id, status, changed_by, note) VALUES (?, ?, ?, ?)",
+  );
+  const updateAddresses = db.prepare(
+    `UPDATE packages SET pickup_address_id = ?, dropoff_address_id = ?,
+       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
+  );
+  const updateNote = db.prepare("UPDATE packages SET note = ? WHERE id = ?");
+  const insertNote = db.prepare("INSERT INTO notes (package_id, driver_id, note) VALUES (?, ?, ?)");
+  const upsertSignature = db.prepare(
+    `INSERT INTO signatures (package_id, driver_id, svg) VALUES (?, ?, ?)
+     ON CONFLICT(package_id) DO UPDATE SET svg = excluded.svg, driver_id = excluded.driver_id,
+       signed_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+  );
+  const insertPhoto = db.prepare(
+    "INSERT INTO photos (package_id, driver_id, content_type, data) VALUES (?, ?, ?, ?)",
+  );
+  const latestPhoto = db.prepare<[number], { content_type: string; data: Buffer }>(
+    "SELECT content_type, data FROM photos WHERE package_id = ? ORDER BY id DESC LIMIT 1",
+  );
+  const historyOf = db.prepare<
+    [number],
+    { status: string; changed_by: string; note: string; changed_at: string }
+  >(
+    "SELECT status, changed_by, note, changed_at FROM package_status_history WHERE package_id = ? ORDER BY id",
+  );
+
+  return {
+    get: (id: number) => byId.get(id),
+    listCurrent: (driverId: number) => current.all(driverId, ...CURRENT_STATUSES),
+    listHistory: (driverId: number, filter: { from?: string; to?: string; address?: string }) =>
+      history.all({
+        driver: driverId,
+        from: filter.from ?? null,
+        to: filter.to ?? null,
+        address: filter.address ?? null,
+      }),
+    create: db.transaction((input: NewPackage): number => {
+      const id = Number(insert.run({ note: "", ...input }).lastInsertRowid);
+      insertHistory.run(id, input.status, "dispatch", "");
+      return id;
+    }),
+    setStatus: db.transaction(
+      (id: number, status: PackageStatus, changedBy: "driver" | "dispatch", note = "") => {
+        updateStatus.run(status, id);
+        insertHistory.run(id, status, changedBy, note);
+      },
+    ),
+    setAddresses: (id: number, pickupAddressId: number, dropoffAddressId: number) =>
+      updateAddresses.run(pickupAddressId, dropoffAddressId, id),
+    addNote: db.transaction((id: number, driverId: number, note: string) => {
+      updateNote.run(note, id);
+      insertNote.run(id, driverId, note);
+    }),
+    setSignature: (id: number, driverId: number, svg: string) =>
+      upsertSignature.run(id, driverId, svg),
+    addPhoto: (id: number, driverId: number, contentType: string, data: Buffer) =>
+      insertPhoto.run(id, driverId, contentType, data),
+    latestPhoto: (id: number) => latestPhoto.get(id),
+    statusHistory: (id: number) => historyOf.all(id),
+  };
+}
+
+export type PackageStore = ReturnType<typeof makePackageStore>;

@@ -1,0 +1,171 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { badRequest, conflict, notFound, parseInput } from "../http/errors";
+import { idInput, isoInstant, text } from "../http/inputs";
+import { imageTypeOf } from "../http/images";
+import { toPackageDetail, toPackageRecord } from "../packages/packageStore";
+import { driverTransition } from "../packages/statuses";
+import { ownPackage, requireDriver, requireSelf, type Services } from "../services";
+
+const driverQuery = z.object({ driver_id: idInput });
+const historyQuery = z.object({
+  driver_id: idInput,
+  from_date: isoInstant.optional(),
+  to_date: isoInstant.optional(),
+  address: text(200).trim().optional(),
+});
+const deliveryQuery = z.object({
+  package_id: idInput,
+  sort_by: text(50).optional(),
+  sort_order: z.enum(["asc", "desc"]).optional(),
+  page: z.coerce.number().int().positive().optional(),
+  per_page: z.coerce.number().int().positive().max(500).optional(),
+});
+const statusCode = z.union([
+  z.number().int(),
+  z
+    .string()
+    .trim()
+    .regex(/^\d{1,3}$/, "must be a status code")
+    .transform(Number),
+]);
+const updateStatusBody = z.object({
+  package_id: idInput,
+  driver_id: idInput,
+  new_status: statusCode,
+  notes: text(10_000).optional().default(""),
+});
+const noteBody = z.object({ package_id: idInput, driver_id: idInput, note: text(10_000) });
+const photoBody = z.object({
+  package_id: idInput,
+  image: z.instanceof(Buffer, { message: "must be a file" }),
+});
+
+/** A complete SVG document; kept as text and only ever served back as text. */
+function isSvgDocument(markup: string): boolean {
+  const start = markup.replace(/^\uFEFF/, "").trimStart();
+  const body = start.startsWith("<?xml") ? start.slice(start.indexOf("?>") + 2).trimStart() : start;
+  return /^<svg[\s>]/i.test(body) && /<\/svg>\s*$/i.test(markup);
+}
+
+export function registerDeliveryRoutes(app: FastifyInstance, services: Services): void {
+  const { packages, config } = services;
+
+  app.get("/current_deliveries", async (request) => {
+    const driverId = await requireDriver(services, request);
+    const query = parseInput(driverQuery, request.query);
+    requireSelf(driverId, query.driver_id);
+    const rows = packages.listCurrent(driverId);
+    return { packages: rows.map(toPackageRecord), total_count: rows.length };
+  });
+
+  app.get("/history_deliveries", async (request) => {
+    const driverId = await requireDriver(services, request);
+    const query = parseInput(historyQuery, request.query);
+    requireSelf(driverId, query.driver_id);
+    const rows = packages.listHistory(driverId, {
+      from: query.from_date,
+      to: query.to_date,
+      address: query.address || undefined,
+    });
+    return { packages: rows.map(toPackageRecord), total_count: rows.length };
+  });
+
+  app.get("/get_delivery", async (request) => {
+    const driverId = await requireDriver(services, request);
+    const query = parseInput(deliveryQuery, request.query);
+    return toPackageDetail(ownPackage(services, driverId, query.package_id));
+  });
+
+  app.get<{ Params: { id: string } }>("/get_package_image/:id", async (request, reply) => {
+    const driverId = await requireDriver(services, request);
+    const id = parseInput(idInput, request.params.id);
+    ownPackage(services, driverId, id);
+    const photo = packages.latestPhoto(id);
+    if (!photo) throw notFound(`Package ${id} has no photo`);
+    return reply
+      .type(photo.content_type)
+      .header("Cache-Control", "private, no-store")
+      .send(photo.data);
+  });
+
+  app.put("/cancel_delivery", async (request) => {
+    const driverId = await requireDriver(services, request);
+    const { package_id } = parseInput(z.object({ package_id: idInput }), request.body);
+    const row = ownPackage(services, driverId, package_id);
+    if (row.status !== "New")
+      throw conflict(`Only a new package can be cancelled (this one is ${row.status})`);
+    packages.setStatus(package_id, "Cancelled", "driver");
+    return { msg: "Delivery cancelled", package: toPackageRecord(packages.get(package_id)!) };
+  });
+
+  app.put("/update_package_status", async (request) => {
+    const driverId = await requireDriver(services, request);
+    const body = parseInput(updateStatusBody, request.body);
+    requireSelf(driverId, body.driver_id);
+    const row = ownPackage(services, driverId, body.package_id);
+    const transition = driverTransition(row.status, body.new_status);
+    if (!transition.ok)
+      throw transition.kind === "unknown-code"
+        ? badRequest(transition.msg)
+        : conflict(transition.msg);
+    packages.setStatus(body.package_id, transition.to, "driver", body.notes);
+    return {
+      msg: `Package is now ${transition.to}`,
+      package: toPackageRecord(packages.get(body.package_id)!),
+    };
+  });
+
+  app.put("/add_note", async (request) => {
+    const driverId = await requireDriver(services, request);
+    const body = parseInput(noteBody, request.body);
+    requireSelf(driverId, body.driver_id);
+    const row = ownPackage(services, driverId, body.package_id);
+    if (row.status === "Cancelled") throw conflict("A cancelled package takes no notes");
+    packages.addNote(body.package_id, driverId, body.note);
+    return { msg: "Note saved", package_id: body.package_id, note: body.note };
+  });
+
+  app.put("/add_signature", async (request) => {
+    const driverId = await requireDriver(services, request);
+    const body = parseInput(
+      z.object({
+        p_id: idInput,
+        driver_id: idInput,
+        p_signature: z
+          .string()
+          .min(1, "is required")
+          .refine((svg) => Buffer.byteLength(svg) <= config.SIGNATURE_MAX_BYTES, "is too large")
+          .refine(isSvgDocument, "must be an SVG document"),
+      }),
+      request.body,
+    );
+    requireSelf(driverId, body.driver_id);
+    const row = ownPackage(services, driverId, body.p_id);
+    // The signature is sent alongside the delivered status, so either may arrive first; a resend
+    // of the same signature (the app's outbox) is accepted, a different one after delivery is not.
+    const resend = row.signature === body.p_signature;
+    if (
+      !resend &&
+      row.status !== "Picked" &&
+      !(row.status === "Delivered" && row.signature === null)
+    ) {
+      throw conflict(`A package that is ${row.status} cannot be signed`);
+    }
+    if (!resend) packages.setSignature(body.p_id, driverId, body.p_signature);
+    return { msg: "Signature saved", p_id: body.p_id };
+  });
+
+  app.put("/upload_package_photo", async (request) => {
+    const driverId = await requireDriver(services, request);
+    const body = parseInput(photoBody, request.body);
+    const row = ownPackage(services, driverId, body.package_id);
+    if (row.status !== "Picked" && row.status !== "Delivered") {
+      throw conflict(`A package that is ${row.status} takes no delivery photo`);
+    }
+    const type = imageTypeOf(body.image);
+    if (!type) throw badRequest("image must be a JPEG or PNG picture");
+    packages.addPhoto(body.package_id, driverId, type, body.image);
+    return { msg: "Photo saved", package_id: body.package_id };
+  });
+}
