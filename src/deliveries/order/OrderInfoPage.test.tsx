@@ -1,0 +1,212 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PackageDetail } from "../../backend/types";
+import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
+import { makeDetail } from "../testing/fixtures";
+import { makeTestStore, renderAt } from "../testing/renderWithStore";
+import { OrderInfoPage } from "./OrderInfoPage";
+
+let backend: ScriptedBackend;
+
+beforeAll(async () => {
+  backend = await startScriptedBackend();
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    shouldAdvanceTime: true,
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
+  });
+  backend.seen.length = 0;
+  backend.details.clear();
+  backend.failing.clear();
+});
+afterEach(() => {
+  backend.release("/update_package_status");
+  cleanup();
+  vi.useRealTimers();
+});
+
+function openOrder(
+  detail: PackageDetail | null,
+  overrides: Parameters<typeof makeTestStore>[1] = {},
+  id = "5",
+) {
+  if (detail) backend.details.set(id, detail);
+  const { store, images } = makeTestStore(backend.baseUrl, overrides);
+  renderAt(store, <OrderInfoPage />, { path: `/order/${id}`, route: "/order/:id" });
+  return { store, images };
+}
+
+const requestsTo = (path: string) => backend.seen.filter((r) => r.path === path);
+const buttonNames = () =>
+  screen
+    .queryAllByRole("button")
+    .map((b) => b.textContent)
+    .filter((name) => name !== "");
+
+describe("OrderInfoPage", () => {
+  it.each([
+    ["New", ["Postpone", "Cancel", "Accept"]],
+    ["Accepted", ["Postpone", "Pick up"]],
+    ["Picked", ["Postpone", "Deliver"]],
+    ["Postponed", ["Postpone"]],
+    ["Delivered", []],
+    ["Cancelled", []],
+  ])("a %s order offers %j", async (status, buttons) => {
+    openOrder(makeDetail({ status }));
+    await screen.findByText("Storgata 1, Tamsby");
+    expect(buttonNames()).toEqual(buttons);
+    expect(requestsTo("/get_delivery")[0]?.query).toEqual({ package_id: "5" });
+  });
+
+  it("shows the record's lines, leaving missing customer and receiver blocks empty", async () => {
+    openOrder(makeDetail({ customer: undefined, driver: { name: "Ola" } }));
+    await screen.findByText("Fjordveien 9, Tamsby");
+    expect(screen.getByText("Order No:").nextSibling?.textContent).toBe("5");
+    expect(screen.getByText("Customer:").nextSibling?.textContent).toBe("");
+    expect(screen.getByText("Receiver name:").nextSibling?.textContent).toBe("Ola");
+  });
+
+  it("accepts once, however fast the driver presses, and shows the accepted popup", async () => {
+    backend.hold("/update_package_status");
+    const { store } = openOrder(makeDetail({ status: "New" }));
+    const accept = await screen.findByRole("button", { name: "Accept" });
+    fireEvent.click(accept);
+    fireEvent.click(accept);
+    expect(store.getState().globalState.isUpdatingRoute).toBe(true);
+    expect(store.getState().globalState.packageToDelete).toMatchObject({
+      package_id: 5,
+      status: "New",
+    });
+    const busy = screen.getByRole("button", { name: "Accept" });
+    expect(busy).toHaveProperty("disabled", true);
+
+    // Cancelling while the accept is in flight is allowed.
+    expect(screen.getByRole("button", { name: "Cancel" })).toHaveProperty("disabled", false);
+
+    await waitFor(() => expect(requestsTo("/update_package_status")).toHaveLength(1));
+    expect(requestsTo("/update_package_status")[0]?.body).toEqual({
+      package_id: 5,
+      driver_id: 7,
+      new_status: 6,
+      notes: "",
+    });
+    backend.release("/update_package_status");
+    await screen.findByText("Order has been accepted");
+    // the list is fetched again; the record is not, so the New record stays on screen
+    await waitFor(() => expect(requestsTo("/current_deliveries")).toHaveLength(1));
+    expect(requestsTo("/get_delivery")).toHaveLength(1);
+
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(store.getState().updateDelivery.status).toBe("idle");
+    expect(screen.queryByText("Order has been accepted")).toBeNull();
+    expect(screen.getByRole("button", { name: "Accept" })).toHaveProperty("disabled", false);
+  });
+
+  it("after a failed accept the button can be pressed again, with no message", async () => {
+    backend.failing.add("/update_package_status");
+    const { store } = openOrder(makeDetail({ status: "New" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Accept" }));
+    await waitFor(() => expect(store.getState().updateDelivery.status).toBe("error"));
+    expect(screen.getByRole("button", { name: "Accept" })).toHaveProperty("disabled", false);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("cancels without asking, shows the cancelled popup and consumes the outcome after 2 s", async () => {
+    const { store } = openOrder(makeDetail({ status: "New" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    await screen.findByText("Order has been cancelled");
+    expect(requestsTo("/cancel_delivery")[0]?.body).toEqual({ package_id: 5 });
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(screen.getByText("Order has been cancelled")).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(store.getState().cancelDelivery.status).toBe("idle");
+    expect(screen.queryByText("Order has been cancelled")).toBeNull();
+  });
+
+  it.each([
+    ["/homepage", "/homepage"],
+    ["/map", "/map"],
+    ["/postpone/5", null],
+  ])("a pick-up entered from %s returns to %s", async (previousUrl, expected) => {
+    const { store } = openOrder(makeDetail({ status: "Accepted" }), {
+      globalState: { previousUrl, currentUrl: "/order/5" },
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "Pick up" }));
+    await waitFor(() => expect(store.getState().updateDelivery.status).not.toBe("loading"));
+    expect(requestsTo("/update_package_status")[0]?.body).toMatchObject({ new_status: 7 });
+    if (expected) expect((await screen.findByTestId("location")).textContent).toBe(expected);
+    else expect(screen.queryByTestId("location")).toBeNull();
+    // the record was fetched again for the pick-up
+    await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(2));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(store.getState().updateDelivery.status).toBe("idle");
+    if (previousUrl === "/map")
+      expect(store.getState().mapResources.selectedContainer).toBe("instructionsSection");
+  });
+
+  it.each([
+    [true, "/map", false],
+    [false, "/homepage", false],
+  ])("with shouldNavigateToMap %s the back arrow leads to %s", async (flag, path, flagAfter) => {
+    const { store } = openOrder(makeDetail(), {
+      globalState: { shouldNavigateToMap: flag, previousUrl: "/sign/5" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Order details" }));
+    expect((await screen.findByTestId("location")).textContent).toBe(path);
+    expect(store.getState().globalState.shouldNavigateToMap).toBe(flagAfter);
+  });
+
+  it("fetches a delivered order's photo 300 ms after the record arrives and shows it", async () => {
+    const { store } = openOrder(makeDetail({ status: "Delivered" }));
+    await screen.findByText("Storgata 1, Tamsby");
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    expect(requestsTo("/get_package_image/5")).toHaveLength(0);
+    await act(() => vi.advanceTimersByTimeAsync(60));
+    await screen.findByText("Package image");
+    expect(screen.getByAltText("Package image").getAttribute("src")).toBe(
+      store.getState().getDeliveryImage.image,
+    );
+  });
+
+  it("shows no photo section for an active order opened right after a delivered one", async () => {
+    const { store } = openOrder(makeDetail({ status: "Delivered" }));
+    await screen.findByText("Storgata 1, Tamsby");
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    await waitFor(() => expect(store.getState().getDeliveryImage.image).not.toBeNull());
+    cleanup();
+    backend.details.set(
+      "6",
+      makeDetail({ package_id: 6, status: "Picked", pickup_address_name: "Other 6" }),
+    );
+    renderAt(store, <OrderInfoPage />, { path: "/order/6", route: "/order/:id" });
+    await screen.findByText("Other 6");
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(screen.queryByText("Package image")).toBeNull();
+    expect(requestsTo("/get_package_image/6")).toHaveLength(0);
+  });
+
+  it("shows the signature as a picture, never as markup in the page", async () => {
+    const markup =
+      '<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0L10 10"/><script>alert(1)</script></svg>';
+    openOrder(makeDetail({ status: "Delivered", signature: markup, note: "Left by the door" }));
+    const container = document.body;
+    const image = await screen.findByAltText("Signature:");
+    expect(image.getAttribute("src")).toBe(`data:image/svg+xml,${encodeURIComponent(markup)}`);
+    expect(container.querySelector("script")).toBeNull();
+    expect(container.querySelector("path[d='M0 0L10 10']")).toBeNull();
+    expect(screen.getByText("Left by the door")).toBeTruthy();
+  });
+
+  it("shows the failure text when the record cannot be fetched", async () => {
+    backend.details.set("5", { fail: 500 });
+    openOrder(null);
+    await waitFor(() =>
+      expect(screen.getByRole("alert").textContent).toBe("Failed fetching package"),
+    );
+    expect(within(document.body).queryByText("Storgata 1, Tamsby")).toBeNull();
+  });
+});

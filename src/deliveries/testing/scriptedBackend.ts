@@ -1,0 +1,119 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { PackageDetail, PackageRecord } from "../../backend/types";
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+}
+
+/**
+ * A small dispatch backend for screen tests: it serves the package calls from fixtures, records
+ * every request, and can hold answers back until a test releases them.
+ */
+export interface ScriptedBackend {
+  baseUrl: string;
+  seen: SeenRequest[];
+  details: Map<string, PackageDetail | { fail: number }>;
+  current: PackageRecord[];
+  history: PackageRecord[];
+  /** Paths whose answers wait for `release(path)`. */
+  hold(path: string): void;
+  release(path: string): void;
+  /** Paths answered with a 500 and a message. */
+  failing: Set<string>;
+  close(): Promise<void>;
+}
+
+async function readBody(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString("utf8");
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export async function startScriptedBackend(): Promise<ScriptedBackend> {
+  const held = new Map<string, Array<() => void>>();
+  const holding = new Set<string>();
+  const backend: Omit<ScriptedBackend, "baseUrl" | "close"> = {
+    seen: [],
+    details: new Map(),
+    current: [],
+    history: [],
+    failing: new Set(),
+    hold: (path) => void holding.add(path),
+    release(path) {
+      holding.delete(path);
+      for (const answer of held.get(path) ?? []) answer();
+      held.delete(path);
+    },
+  };
+
+  const json = (res: ServerResponse, status: number, body: unknown) => {
+    res.writeHead(status, {
+      "content-type": "application/json",
+      "access-control-allow-origin": "*",
+    });
+    res.end(JSON.stringify(body));
+  };
+
+  const answer = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: Record<string, string>,
+  ) => {
+    if (backend.failing.has(path)) return json(res, 500, { msg: "Scripted failure" });
+    if (path === "/get_delivery") {
+      const detail = backend.details.get(query.package_id ?? "");
+      if (!detail) return json(res, 404, { msg: "Package not found" });
+      if ("fail" in detail) return json(res, detail.fail, { msg: "Scripted failure" });
+      return json(res, 200, detail);
+    }
+    if (path.startsWith("/get_package_image/")) {
+      res.writeHead(200, { "content-type": "image/png", "access-control-allow-origin": "*" });
+      return res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    }
+    if (path === "/current_deliveries") {
+      return json(res, 200, { packages: backend.current, total_count: backend.current.length });
+    }
+    if (path === "/history_deliveries") return json(res, 200, { packages: backend.history });
+    if (path === "/update_package_status" || path === "/cancel_delivery")
+      return json(res, 200, { msg: "ok" });
+    return json(res, 404, { msg: `No route ${path}` });
+  };
+
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+      const query = Object.fromEntries(url.searchParams);
+      const body = await readBody(req);
+      backend.seen.push({ method: req.method ?? "GET", path: url.pathname, query, body });
+      const respond = () => answer(req, res, url.pathname, query);
+      if (holding.has(url.pathname)) {
+        const waiting = held.get(url.pathname) ?? [];
+        waiting.push(respond);
+        held.set(url.pathname, waiting);
+      } else respond();
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    ...backend,
+    baseUrl: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const path of [...held.keys()]) backend.release(path);
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
