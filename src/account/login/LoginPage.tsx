@@ -1,0 +1,97 @@
+import { useState, type FormEvent } from "react";
+import { Link } from "react-router";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { login } from "../../backend/session";
+import { useActiveCatalogue } from "../../app/catalogue/useActiveCatalogue";
+import { ErrorMessage } from "../../app/shared/ErrorMessage";
+import { LanguageSwitch } from "../../app/shared/LanguageSwitch";
+import logo from "../../assets/logo.svg";
+import { useLoginStatusWatcher } from "./useLoginStatusWatcher";
+import "./LoginPage.css";
+
+/** The public login screen at "/login". */
+export function LoginPage() {
+  const texts = useActiveCatalogue().loginPage;
+  const dispatch = useAppDispatch();
+  const status = useAppSelector((state) => state.user.status);
+  const msg = useAppSelector((state) => state.user.msg);
+  const { errorShown } = useLoginStatusWatcher();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  // Keeps the failure text on screen while the message fades out after the slice cleared it.
+  const [lastFailure, setLastFailure] = useState<string | null>(null);
+  if (status === "rejected" && msg !== lastFailure) setLastFailure(msg);
+
+  const loading = status === "loading";
+  const canSubmit = !loading && email !== "" && password !== "";
+
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (!canSubmit) return;
+    // Sent exactly as typed: a password may begin or end with a blank.
+    void dispatch(login({ email, password }));
+  };
+
+  return (
+    <main className="login-page">
+      <div className="login-page__top">
+        <LanguageSwitch />
+      </div>
+      <div className="login-page__body">
+        <img
+          className="login-page__logo"
+          src={logo}
+          width={180}
+          height={84}
+          alt={texts.iconAlts.logoAlt}
+        />
+        <form className="login-page__form" onSubmit={submit}>
+          <label className="login-page__field">
+            <span className="login-page__label">{texts.form.email}</span>
+            <input
+              className="login-page__input"
+              type="email"
+              name="email"
+              autoComplete="username"
+              inputMode="email"
+              autoCapitalize="none"
+              spellCheck={false}
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+            />
+          </label>
+          <label className="login-page__field">
+            <span className="login-page__label">{texts.form.password}</span>
+            <input
+              className="login-page__input"
+              type="password"
+              name="password"
+              autoComplete="current-password"
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+          </label>
+          <button
+            className="login-page__submit"
+            type="submit"
+            disabled={!canSubmit}
+            aria-busy={loading}
+          >
+            {loading ? (
+              <>
+                <span className="login-page__spinner" aria-hidden="true" />
+                <span className="login-page__sr-only">{texts.loginBtn}</span>
+              </>
+            ) : (
+              texts.loginBtn
+            )}
+          </button>
+          <Link className="login-page__forgot" to="/forgot-pass">
+            {texts.forgotPassBtn}
+          </Link>
+          <ErrorMessage text={status === "rejected" ? msg : lastFailure} shown={errorShown} />
+        </form>
+      </div>
+    </main>
+  );
+}
