@@ -116,35 +116,35 @@ async function send(spec: RequestSpec, context: RequestContext, fetchFn: Fetch):
   return fetchFn(url, init);
 }
 
-/** Judgement M: a JSON result, or the failure message. */
-export async function requestJson<T>(
+/** Judgement M: on 200-299 the body as `readSuccess` reads it, else the failure message. */
+async function judgeByMessage<T>(
   spec: RequestSpec,
   context: RequestContext,
-  fetchFn: Fetch = fetch,
+  fetchFn: Fetch,
+  readSuccess: (response: Response) => Promise<T>,
 ): Promise<Outcome<T>> {
   try {
     const response = await send(spec, context, fetchFn);
-    const text = await response.text();
-    if (!response.ok) return { ok: false, failure: responseErrorMessage(text) };
-    return { ok: true, value: JSON.parse(text) as T };
+    if (!response.ok) return { ok: false, failure: responseErrorMessage(await response.text()) };
+    return { ok: true, value: await readSuccess(response) };
   } catch (error) {
     return { ok: false, failure: errorText(error) };
   }
 }
 
-/** Judgement M for the picture downloads: the body's bytes, or the failure message. */
-export async function requestBytes(
-  spec: RequestSpec,
-  context: RequestContext,
-  fetchFn: Fetch = fetch,
-): Promise<Outcome<Blob>> {
-  try {
-    const response = await send(spec, context, fetchFn);
-    if (!response.ok) return { ok: false, failure: responseErrorMessage(await response.text()) };
-    return { ok: true, value: await response.blob() };
-  } catch (error) {
-    return { ok: false, failure: errorText(error) };
-  }
+/** Judgement M with a JSON result; a success body that is not JSON fails with the parser's text. */
+export function requestJson<T>(spec: RequestSpec, context: RequestContext, fetchFn: Fetch = fetch) {
+  return judgeByMessage(
+    spec,
+    context,
+    fetchFn,
+    async (response) => JSON.parse(await response.text()) as T,
+  );
+}
+
+/** Judgement M for the picture downloads: the body's bytes. */
+export function requestBytes(spec: RequestSpec, context: RequestContext, fetchFn: Fetch = fetch) {
+  return judgeByMessage(spec, context, fetchFn, (response) => response.blob());
 }
 
 export interface MessageAndCode {
@@ -213,17 +213,13 @@ export async function requestRoute<T>(
 }
 
 /** Judgement T (token upload): success or not; the body is ignored. */
-export async function requestIgnoringBody(
+export function requestIgnoringBody(
   spec: RequestSpec,
   context: RequestContext,
   fetchFn: Fetch = fetch,
-): Promise<Outcome<null>> {
-  try {
-    const response = await send(spec, context, fetchFn);
-    const text = await response.text();
-    if (!response.ok) return { ok: false, failure: responseErrorMessage(text) };
-    return { ok: true, value: null };
-  } catch (error) {
-    return { ok: false, failure: errorText(error) };
-  }
+) {
+  return judgeByMessage(spec, context, fetchFn, async (response) => {
+    await response.body?.cancel();
+    return null;
+  });
 }
