@@ -1,0 +1,203 @@
+import { describe, expect, it } from "vitest";
+import type { LngLat } from "./contract";
+import { haversineMeters, localProjection } from "./geo";
+import { makeGridNetwork, seededRandom } from "./gridNetwork";
+import { RoutePlanError, RoutePlanner } from "./planRoute";
+import type { CombinedRouteResponse } from "./planRoute";
+import { buildRoadGraph } from "./roadGraph";
+import { makePackage, randomPackages } from "./testFixtures";
+
+const ROWS = 10;
+const COLS = 10;
+const grid = makeGridNetwork({
+  rows: ROWS,
+  cols: COLS,
+  onewayShare: 0.25,
+  perBlock: true,
+  bends: true,
+  jitter: 12,
+  seed: 3,
+});
+const graph = buildRoadGraph(grid.network);
+const planner = new RoutePlanner(graph);
+const start = grid.junction(4, 4);
+const projection = localProjection(start[0], start[1]);
+
+/** Metres from p to the segment a-b. */
+function distanceToSegment(p: LngLat, a: LngLat, b: LngLat): number {
+  const [px, py, ax, ay, bx, by] = [p[0], p[1], a[0], a[1], b[0], b[1]].map((v, i) =>
+    i % 2 === 0 ? projection.x(v) : projection.y(v),
+  ) as [number, number, number, number, number, number];
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len2 = dx * dx + dy * dy;
+  const t = len2 > 0 ? Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2)) : 0;
+  return Math.hypot(ax + dx * t - px, ay + dy * t - py);
+}
+
+const networkSegments: [LngLat, LngLat][] = grid.network.features.flatMap((f) =>
+  f.geometry.coordinates.slice(1).map((b, i): [LngLat, LngLat] => [f.geometry.coordinates[i]!, b]),
+);
+
+/** Both points lie on one road segment, so the line between them runs along the road. */
+function alongOneSegment(p: LngLat, q: LngLat): boolean {
+  return networkSegments.some(
+    ([a, b]) => distanceToSegment(p, a, b) < 0.05 && distanceToSegment(q, a, b) < 0.05,
+  );
+}
+
+const stepsOf = (r: CombinedRouteResponse) => r.routes[0]!.legs;
+const samePoint = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) =>
+  Math.abs(a.lat - b.lat) < 1e-9 && Math.abs(a.lng - b.lng) < 1e-9;
+
+describe("RoutePlanner.plan", () => {
+  it.each([1, 2, 3, 4, 5, 6])(
+    "seed %d: pickups come before drop-offs; picked packages only get a drop-off",
+    (seed) => {
+      const packages = randomPackages(grid, ROWS, COLS, seededRandom(seed), 3 + seed * 2);
+      const route = planner.plan({ start, language: "en", packages });
+      const ids = route.locations.map((l) => l.id);
+      for (const p of packages) {
+        const pickup = ids.indexOf(`pickup_${p.pickup.address_id}_${p.package_id}`);
+        const drop = ids.indexOf(`delivery_${p.dropoff.address_id}_${p.package_id}`);
+        expect(drop).toBeGreaterThanOrEqual(0);
+        if (p.status === "Picked") expect(pickup).toBe(-1);
+        else expect(pickup).toBeGreaterThanOrEqual(0);
+        if (pickup >= 0) expect(pickup).toBeLessThan(drop);
+      }
+      const expected = packages.reduce((n, p) => n + (p.status === "Picked" ? 1 : 2), 0);
+      expect(route.locations).toHaveLength(expected);
+      expect(route.greedy_route).toEqual(route.locations.map((l) => [l.lng, l.lat]));
+      expect(stepsOf(route)).toHaveLength(expected);
+      // Each leg ends at the road point of its stop, in the same order.
+      stepsOf(route).forEach((leg, k) => {
+        const stop = graph.snap(route.greedy_route[k]!, 2000)!.point;
+        expect(samePoint(leg.end_location, { lat: stop[1], lng: stop[0] })).toBe(true);
+      });
+    },
+  );
+
+  it("draws one continuous line along the roads from the driver through every stop", () => {
+    const packages = randomPackages(grid, ROWS, COLS, seededRandom(42), 6);
+    const driver: LngLat = [start[0] + 0.0002, start[1] + 0.0001];
+    const route = planner.plan({ start: driver, language: "en", packages });
+    const line = route.coordinates;
+    expect(line[0]).toEqual(graph.snap(driver, 2000)!.point);
+    for (let i = 1; i < line.length; i++) {
+      expect(alongOneSegment(line[i - 1]!, line[i]!), `points ${i - 1} and ${i}`).toBe(true);
+    }
+    const legs = stepsOf(route);
+    let from = { lat: line[0]![1], lng: line[0]![0] };
+    for (const leg of legs) {
+      // Steps chain up: each starts where the one before ended, the first where the leg starts.
+      expect(samePoint(leg.steps[0]!.start_location, from)).toBe(true);
+      for (let s = 1; s < leg.steps.length; s++) {
+        expect(samePoint(leg.steps[s]!.start_location, leg.steps[s - 1]!.end_location)).toBe(true);
+      }
+      const end = leg.steps[leg.steps.length - 1]!.end_location;
+      expect(samePoint(end, leg.end_location)).toBe(true);
+      expect(line.some(([lng, lat]) => samePoint({ lat, lng }, end))).toBe(true);
+      from = end;
+    }
+    const total = legs.reduce((sum, leg) => sum + leg.distance.value, 0);
+    let drawn = 0;
+    for (let i = 1; i < line.length; i++) drawn += haversineMeters(line[i - 1]!, line[i]!);
+    expect(Math.abs(total - drawn)).toBeLessThan(legs.length);
+    expect(route.closest).toEqual({
+      lat: legs[0]!.end_location.lat,
+      lng: legs[0]!.end_location.lng,
+    });
+  });
+
+  it("words the steps in the requested language, the first one starting with Head / Kjør mot", () => {
+    const packages = [makePackage(grid.junction(7, 1), grid.junction(2, 8), { package_id: 5 })];
+    for (const [language, head, turn] of [
+      ["en", /^Head (north|east|south|west)/, /^(Turn|Slight|Sharp) (left|right) onto <b>/],
+      [
+        "no",
+        /^Kjør mot (nord|øst|sør|vest)/,
+        /^Ta (svakt |skarpt )?til (venstre|høyre) inn på <b>/,
+      ],
+    ] as const) {
+      const legs = stepsOf(planner.plan({ start, language, packages }));
+      expect(legs[0]!.steps[0]!.html_instructions).toMatch(head);
+      expect(legs[0]!.steps[0]!.maneuver).toBe("depart");
+      expect(legs.flatMap((l) => l.steps).some((s) => turn.test(s.html_instructions))).toBe(true);
+      for (const step of legs.flatMap((l) => l.steps)) {
+        expect(step.maneuver).not.toBe("");
+        expect(step.html_instructions).toMatch(/<b>\d+\. (gate|vei)<\/b>$/);
+      }
+    }
+  });
+
+  it("a detour leads to the stop it aims at and keeps the other stops in the order", () => {
+    const packages = randomPackages(grid, ROWS, COLS, seededRandom(9), 5);
+    const full = planner.plan({ start, language: "en", packages });
+    // The stop aimed at can be done on arrival: a pickup, or the drop-off of a picked package.
+    const picked = new Set(packages.filter((p) => p.status === "Picked").map((p) => p.package_id));
+    const k = full.locations.findIndex(
+      (l, i) => i > 0 && (l.type === "pickup" || picked.has(l.package_id)),
+    );
+    const target = full.greedy_route[k]!;
+    const detour = planner.plan({ start, language: "en", packages, nextLocation: target });
+    expect(detour.greedy_route[0]).toEqual(target);
+    expect(detour.locations).toHaveLength(full.locations.length);
+    expect(stepsOf(detour)).toHaveLength(1);
+    const last = detour.coordinates[detour.coordinates.length - 1]!;
+    expect(last).toEqual(graph.snap(target, 2000)!.point);
+    expect(detour.closest).toEqual({ lat: last[1], lng: last[0] });
+  });
+
+  it("visits a pickup and a drop-off at the same address in one stop", () => {
+    const depot = grid.junction(1, 1);
+    const packages = [
+      makePackage(depot, grid.junction(8, 8), { package_id: 1, pickupId: 1 }),
+      makePackage(grid.junction(5, 5), depot, { package_id: 2, status: "Picked", dropoffId: 1 }),
+      makePackage(depot, grid.junction(8, 2), { package_id: 3, pickupId: 1 }),
+    ];
+    const route = planner.plan({ start: grid.junction(0, 0), language: "en", packages });
+    const ids = route.locations.map((l) => l.id);
+    expect(ids.slice(0, 3).sort()).toEqual(["delivery_1_2", "pickup_1_1", "pickup_1_3"]);
+    expect(stepsOf(route)[1]!.distance.value).toBe(0);
+    expect(stepsOf(route)[1]!.steps).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, number, string]>([
+    [
+      "a driver far off the map",
+      () =>
+        planner.plan({
+          start: [start[0] + 1, start[1]],
+          language: "en",
+          packages: randomPackages(grid, ROWS, COLS, seededRandom(1), 1),
+        }),
+      422,
+      "Current location is too far from the road network",
+    ],
+    [
+      "an address far off the map",
+      () =>
+        planner.plan({
+          start,
+          language: "en",
+          packages: [makePackage(start, [0, 0], { package_id: 8 })],
+        }),
+      422,
+      "An address of package 8 is too far from the road network",
+    ],
+    [
+      "nothing to visit",
+      () => planner.plan({ start, language: "en", packages: [] }),
+      422,
+      "No stops left to visit",
+    ],
+  ])("refuses %s", (_label, run, status, message) => {
+    expect(run).toThrow(message);
+    try {
+      run();
+    } catch (error) {
+      expect(error).toBeInstanceOf(RoutePlanError);
+      expect((error as RoutePlanError).statusCode).toBe(status);
+    }
+  });
+});
