@@ -1,0 +1,113 @@
+import { parseArgs } from "node:util";
+import { loadConfig } from "./config";
+
+/**
+ * The dispatcher's controls from a terminal: `npm run dispatch -- <command> [options]`.
+ * Talks to a running stand-in with the dispatch key from the same settings.
+ */
+const HELP = `Usage: npm run dispatch -- <command> [options]
+
+Commands:
+  world                               the town's depot and bounds
+  drivers                             drivers and their last reported position
+  packages [--driver ID]              a driver's packages (default: the demo driver)
+  addresses                           every address id and name
+  offer [--driver ID] [--pickup ADDRESS_ID] [--dropoff ADDRESS_ID] [--date ISO]
+                                      offer a new package (random addresses if not given)
+  cancel PACKAGE_ID                   withdraw a package
+  postpone PACKAGE_ID                 postpone a package
+  accept PACKAGE_ID                   move a postponed package back to Accepted
+  address PACKAGE_ID [--pickup ADDRESS_ID] [--dropoff ADDRESS_ID]
+                                      change a package's pickup or drop-off address
+  outbox                              mails the stand-in has "sent" (password reset links)
+  reset                               reseed the demo world (all changes are lost)
+
+Options:
+  --url URL                           the stand-in (default http://HOST:PORT from the settings)
+`;
+
+async function main(argv: string[]) {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      driver: { type: "string" },
+      pickup: { type: "string" },
+      dropoff: { type: "string" },
+      date: { type: "string" },
+      url: { type: "string" },
+      help: { type: "boolean", short: "h" },
+    },
+  });
+  const [command, id] = positionals;
+  if (!command || values.help || command === "help") {
+    console.log(HELP);
+    return 0;
+  }
+  const config = loadConfig();
+  const base = (values.url ?? `http://${config.HOST}:${config.PORT}`).replace(/\/+$/, "");
+  const number = (text: string | undefined) => (text === undefined ? undefined : Number(text));
+
+  const call = async (method: "GET" | "POST", path: string, body?: unknown) => {
+    const response = await fetch(`${base}${path}`, {
+      method,
+      headers: {
+        "X-Dispatch-Key": config.DISPATCH_KEY,
+        ...(body ? { "Content-Type": "application/json" } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const text = await response.text();
+    console.log(text ? JSON.stringify(JSON.parse(text), null, 2) : `(${response.status})`);
+    return response.ok ? 0 : 1;
+  };
+  const needId = () => {
+    if (!id || !/^\d+$/.test(id)) throw new Error(`${command} needs a package id`);
+    return id;
+  };
+
+  switch (command) {
+    case "world":
+      return call("GET", "/dispatch/world");
+    case "drivers":
+      return call("GET", "/dispatch/drivers");
+    case "addresses":
+      return call("GET", "/dispatch/addresses");
+    case "outbox":
+      return call("GET", "/dispatch/outbox");
+    case "packages":
+      return call(
+        "GET",
+        `/dispatch/packages${values.driver ? `?driver_id=${encodeURIComponent(values.driver)}` : ""}`,
+      );
+    case "offer":
+      return call("POST", "/dispatch/packages", {
+        driver_id: number(values.driver),
+        pickup_address_id: number(values.pickup),
+        dropoff_address_id: number(values.dropoff),
+        order_date: values.date,
+      });
+    case "cancel":
+    case "postpone":
+    case "accept":
+      return call("POST", `/dispatch/packages/${needId()}/${command}`);
+    case "address":
+      return call("POST", `/dispatch/packages/${needId()}/address`, {
+        pickup_address_id: number(values.pickup),
+        dropoff_address_id: number(values.dropoff),
+      });
+    case "reset":
+      return call("POST", "/dispatch/reset");
+    default:
+      console.error(`Unknown command "${command}"\n\n${HELP}`);
+      return 2;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
