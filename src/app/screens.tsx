@@ -7,12 +7,13 @@ import { Fragment, type ComponentType, type ReactNode } from "react";
 import { placeholderScreen } from "./placeholders/placeholderScreen";
 import type { RoutedScreenName } from "./routing/routeTable";
 import type { TabName } from "./routing/paths";
+import { LoginPage } from "../account/login/LoginPage";
 
 /** Routed screens get the path's `id` segment, where their path has one. */
 export type RoutedScreen = ComponentType<{ id?: string }>;
 
 export const routedScreens: Record<RoutedScreenName, RoutedScreen> = {
-  LoginPage: placeholderScreen("LoginPage"),
+  LoginPage,
   ForgottenPasswordPage: placeholderScreen("ForgottenPasswordPage"),
   ResetPassPage: placeholderScreen("ResetPassPage"),
   OrderInfoPage: placeholderScreen("OrderInfoPage"),
