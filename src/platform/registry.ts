@@ -105,8 +105,10 @@ export type FakeServices = ReturnType<typeof createDefaultFakes>;
  * Fresh fakes for a test. Pass `overrides` to swap in a configured fake or a custom stub; the
  * result's type keeps the controls of both.
  */
-export function createFakeServices<O extends Partial<DeviceServices> = Record<never, never>>(
+export function createFakeServices(): FakeServices;
+export function createFakeServices<O extends Partial<DeviceServices>>(
   overrides?: O,
-): Omit<FakeServices, keyof O> & O {
-  return { ...createDefaultFakes(), ...overrides } as Omit<FakeServices, keyof O> & O;
+): Omit<FakeServices, keyof O> & O;
+export function createFakeServices(overrides: Partial<DeviceServices> = {}) {
+  return { ...createDefaultFakes(), ...overrides };
 }

@@ -1,0 +1,45 @@
+/**
+ * Stand-ins for screens.tsx in frame tests: every screen is a named placeholder, and `mounts`
+ * counts how often each one was created.
+ */
+import { Fragment, useEffect, type ComponentType } from "react";
+import { placeholderScreen } from "../placeholders/placeholderScreen";
+import type { RoutedScreenName } from "../routing/routeTable";
+import type { TabName } from "../routing/paths";
+
+export const mounts = new Map<string, number>();
+
+function counted(name: string): ComponentType<{ id?: string }> {
+  const Screen = placeholderScreen(name);
+  return function Counted(props: { id?: string }) {
+    useEffect(() => {
+      mounts.set(name, (mounts.get(name) ?? 0) + 1);
+    }, []);
+    return <Screen {...props} />;
+  };
+}
+
+const ROUTED: RoutedScreenName[] = [
+  "LoginPage",
+  "ForgottenPasswordPage",
+  "ResetPassPage",
+  "OrderInfoPage",
+  "SignaturePage",
+  "MyProfilePage",
+  "VehiclesPage",
+  "ChangePasswordPage",
+  "PackageListPage",
+  "PostponePage",
+];
+
+export const routedScreens = Object.fromEntries(
+  ROUTED.map((name) => [name, counted(name)]),
+) as Record<RoutedScreenName, ComponentType<{ id?: string }>>;
+
+export const tabScreens: Record<TabName, ComponentType> = {
+  homepage: counted("Homepage"),
+  map: counted("MapPage"),
+  profile: counted("ProfilePage"),
+};
+
+export const AppHost = Fragment;
