@@ -42,7 +42,9 @@ async function readBody(req: IncomingMessage): Promise<unknown> {
 export async function startScriptedBackend(): Promise<ScriptedBackend> {
   const held = new Map<string, Array<() => void>>();
   const holding = new Set<string>();
-  const backend: Omit<ScriptedBackend, "baseUrl" | "close"> = {
+  const backend: ScriptedBackend = {
+    baseUrl: "",
+    close: async () => {},
     seen: [],
     details: new Map(),
     current: [],
@@ -85,6 +87,7 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
       return json(res, 200, { packages: backend.current, total_count: backend.current.length });
     }
     if (path === "/history_deliveries") return json(res, 200, { packages: backend.history });
+    if (path.startsWith("/geocoding/")) return json(res, 200, { features: [{ text: "Tamsby" }] });
     if (path === "/update_package_status" || path === "/cancel_delivery")
       return json(res, 200, { msg: "ok" });
     return json(res, 404, { msg: `No route ${path}` });
@@ -106,14 +109,13 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const port = (server.address() as AddressInfo).port;
-  return {
-    ...backend,
-    baseUrl: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const path of [...held.keys()]) backend.release(path);
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  // The same object the handlers read, so tests can swap the fixture lists.
+  backend.baseUrl = `http://127.0.0.1:${port}`;
+  backend.close = () =>
+    new Promise<void>((resolve) => {
+      for (const path of [...held.keys()]) backend.release(path);
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return backend;
 }

@@ -1,0 +1,192 @@
+// @vitest-environment jsdom
+import {
+  act,
+  cleanup,
+  fireEvent,
+  renderHook,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { fetchDeliveries, fetchDeliveryByID } from "../../backend";
+import type { LocationFix } from "../../backend/types";
+import { makePackage } from "../testing/fixtures";
+import { makeTestStore, renderAt } from "../testing/renderWithStore";
+import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
+import { HISTORY_FROM_DATE, Homepage } from "./Homepage";
+import { useTownText } from "./useTownText";
+
+let backend: ScriptedBackend;
+beforeAll(async () => {
+  backend = await startScriptedBackend();
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.seen.length = 0;
+  backend.current = [];
+  backend.history = [];
+  backend.details.clear();
+});
+afterEach(() => {
+  backend.release("/current_deliveries");
+  cleanup();
+  vi.useRealTimers();
+});
+
+const requestsTo = (path: string) => backend.seen.filter((r) => r.path === path);
+const DAY = 86_400_000;
+
+async function openHome() {
+  const { store } = makeTestStore(backend.baseUrl);
+  await store.dispatch(fetchDeliveries({ driver_id: 7 }));
+  renderAt(store, <Homepage />, { path: "/homepage", route: "/homepage" });
+  return store;
+}
+
+const section = (title: string) =>
+  screen.getByRole("heading", { name: new RegExp(title) }).closest("section")!;
+const cardNumbers = (root: HTMLElement) =>
+  within(root)
+    .queryAllByRole("article")
+    .map((a) => a.getAttribute("aria-label"));
+
+describe("Homepage lists", () => {
+  it("shows offers in New and due accepted or picked packages in Active, and History on request", async () => {
+    const now = Date.now();
+    backend.current = [
+      makePackage({ p_id: 1, p_status: "New", status: 8 }),
+      makePackage({ p_id: 2, p_status: "Accepted", status: 6, p_pickup_address_name: "Pickup A" }),
+      makePackage({ p_id: 3, p_status: "Picked", status: 7, p_dropoff_address_name: "Dropoff B" }),
+      makePackage({ p_id: 4, p_status: "Postponed", status: 9 }),
+      makePackage({
+        p_id: 5,
+        p_status: "Accepted",
+        status: 6,
+        p_order_date: new Date(now + 2 * DAY).toISOString(),
+      }),
+      makePackage({ p_id: 6, p_status: "New", status: 8, p_order_date: "garbled" }),
+    ];
+    backend.history = [
+      makePackage({
+        p_id: 7,
+        p_status: "Delivered",
+        p_order_date: new Date(now - 3 * DAY).toISOString(),
+      }),
+      makePackage({
+        p_id: 8,
+        p_status: "Cancelled",
+        p_order_date: new Date(now - DAY).toISOString(),
+      }),
+      makePackage({
+        p_id: 9,
+        p_status: "Accepted",
+        p_order_date: new Date(now - DAY).toISOString(),
+      }),
+    ];
+    await openHome();
+    expect(cardNumbers(section("New orders"))).toEqual(["Order No: 1", "Order No: 6"]);
+    const tabPanel = screen.getByRole("tabpanel");
+    expect(cardNumbers(tabPanel)).toEqual(["Order No: 2", "Order No: 3"]);
+    expect(within(tabPanel).getByText("Pickup A")).toBeTruthy();
+    expect(within(tabPanel).getByText("Dropoff B")).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("tab", { name: "History" }));
+    await waitFor(() =>
+      expect(cardNumbers(screen.getByRole("tabpanel"))).toEqual(["Order No: 8", "Order No: 7"]),
+    );
+    // History cards offer no Cancel and show no delay.
+    expect(within(screen.getByRole("tabpanel")).queryByText(/Overdue/)).toBeNull();
+    expect(requestsTo("/history_deliveries")[0]?.query).toEqual({
+      driver_id: "7",
+      from_date: HISTORY_FROM_DATE,
+    });
+  });
+
+  it("shows the empty texts", async () => {
+    await openHome();
+    expect(screen.getByText("No new orders")).toBeTruthy();
+    expect(screen.getByText("No active orders")).toBeTruthy();
+    fireEvent.click(screen.getByRole("tab", { name: "History" }));
+    expect(await screen.findByText("No orders in history")).toBeTruthy();
+  });
+
+  it("asks again on every press of a tab button, also when it is already selected", async () => {
+    await openHome();
+    const before = requestsTo("/current_deliveries").length;
+    fireEvent.click(screen.getByRole("tab", { name: "Active orders" }));
+    fireEvent.click(screen.getByRole("tab", { name: "History" }));
+    fireEvent.click(screen.getByRole("tab", { name: "History" }));
+    await waitFor(() => expect(requestsTo("/history_deliveries")).toHaveLength(2));
+    expect(requestsTo("/current_deliveries")).toHaveLength(before + 1);
+  });
+
+  it("replaces the New and Active lists by spinners while the list is being fetched", async () => {
+    backend.current = [
+      makePackage({ p_id: 1 }),
+      makePackage({ p_id: 2, p_status: "Accepted", status: 6 }),
+    ];
+    const store = await openHome();
+    backend.hold("/current_deliveries");
+    act(() => void store.dispatch(fetchDeliveries({ driver_id: 7 })));
+    expect(screen.queryAllByRole("article")).toHaveLength(0);
+    expect(screen.getAllByRole("status")).toHaveLength(2);
+    backend.release("/current_deliveries");
+    await waitFor(() => expect(screen.queryAllByRole("article")).toHaveLength(2));
+  });
+});
+
+describe("Homepage cancel and watchers", () => {
+  it("cancels a new order from its card and shows the cancelled popup until pressed away", async () => {
+    backend.current = [makePackage({ p_id: 41, p_status: "New", status: 8 })];
+    const store = await openHome();
+    fireEvent.click(within(section("New orders")).getByRole("button", { name: "Cancel" }));
+    await screen.findByText("Order has been cancelled");
+    expect(requestsTo("/cancel_delivery")[0]?.body).toEqual({ package_id: 41 });
+
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout"] });
+    fireEvent.click(screen.getByTestId("modal-backdrop"));
+    await act(() => vi.advanceTimersByTimeAsync(350));
+    expect(screen.queryByText("Order has been cancelled")).toBeNull();
+    expect(store.getState().cancelDelivery.status).toBe("success");
+  });
+
+  it("resets a failed single-package fetch at once", async () => {
+    const store = await openHome();
+    await act(() => store.dispatch(fetchDeliveryByID({ package_id: "404" })));
+    expect(store.getState().deliveryByID.status).toBe("idle");
+  });
+});
+
+describe("useTownText", () => {
+  const fix = (latitude: number): LocationFix => ({ latitude, longitude: 10.7, timestamp: 1 });
+  const config = () => ({
+    geocodingUrl: `${backend.baseUrl}/geocoding/{lng},{lat}.json?types=place&access_token={token}`,
+    mapAccessToken: "tok",
+  });
+
+  it("looks the town up once, at the first known position", async () => {
+    const cfg = config();
+    const { result, rerender } = renderHook(({ at }) => useTownText(at, cfg), {
+      initialProps: { at: null as LocationFix | null },
+    });
+    expect(result.current).toBe("");
+    rerender({ at: fix(59.9) });
+    expect(result.current).toBe("loading");
+    await waitFor(() => expect(result.current).toBe("Tamsby"));
+    rerender({ at: fix(60.1) });
+    expect(backend.seen.filter((r) => r.path.startsWith("/geocoding/")).map((r) => r.path)).toEqual(
+      ["/geocoding/10.7,59.9.json"],
+    );
+  });
+
+  it("stays on loading and logs when the lookup fails", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const cfg = { geocodingUrl: "http://127.0.0.1:9/{lng},{lat}", mapAccessToken: "tok" };
+    const { result } = renderHook(() => useTownText(fix(59.9), cfg));
+    await waitFor(() =>
+      expect(errors).toHaveBeenCalledWith("Error fetching city name:", expect.anything()),
+    );
+    expect(result.current).toBe("loading");
+  });
+});
