@@ -8,6 +8,8 @@ import { placeholderScreen } from "./placeholders/placeholderScreen";
 import type { RoutedScreenName } from "./routing/routeTable";
 import type { TabName } from "./routing/paths";
 import { LoginPage } from "../account/login/LoginPage";
+import { Homepage } from "../deliveries/home/Homepage";
+import { OrderInfoPage } from "../deliveries/order/OrderInfoPage";
 
 /** Routed screens get the path's `id` segment, where their path has one. */
 export type RoutedScreen = ComponentType<{ id?: string }>;
@@ -16,7 +18,7 @@ export const routedScreens: Record<RoutedScreenName, RoutedScreen> = {
   LoginPage,
   ForgottenPasswordPage: placeholderScreen("ForgottenPasswordPage"),
   ResetPassPage: placeholderScreen("ResetPassPage"),
-  OrderInfoPage: placeholderScreen("OrderInfoPage"),
+  OrderInfoPage,
   SignaturePage: placeholderScreen("SignaturePage"),
   MyProfilePage: placeholderScreen("MyProfilePage"),
   VehiclesPage: placeholderScreen("VehiclesPage"),
@@ -26,7 +28,7 @@ export const routedScreens: Record<RoutedScreenName, RoutedScreen> = {
 };
 
 export const tabScreens: Record<TabName, ComponentType> = {
-  homepage: placeholderScreen("Homepage"),
+  homepage: Homepage,
   map: placeholderScreen("MapPage"),
   profile: placeholderScreen("ProfilePage"),
 };
