@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { loginAs, startTestServer, type TestServer } from "../testing/testServer";
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ RESET_TOKEN_TTL_MINUTES: "30" }, false);
+});
+afterEach(() => server.close());
+
+async function requestReset(email: string) {
+  const response = await server.app.inject({
+    method: "POST",
+    url: "/request_password_reset",
+    payload: { email },
+  });
+  expect(response.statusCode).toBe(200);
+  const outbox = await server.app.inject({
+    url: "/dispatch/outbox",
+    headers: { "x-dispatch-key": server.config.DISPATCH_KEY },
+  });
+  return outbox.json<{ mails: { to_email: string; link: string }[] }>().mails;
+}
+
+const tokenOf = (link: string) => new URL(link).searchParams.get("token") ?? "";
+
+const reset = (token: string, password: string, confirmation = password) =>
+  server.app.inject({
+    method: "POST",
+    url: `/reset_password?token=${encodeURIComponent(token)}`,
+    payload: { new_password: password, confirm_password: confirmation },
+  });
+
+describe("password reset", () => {
+  it("mails a single-use link that sets a new password", async () => {
+    const [mail] = await requestReset(server.config.DEMO_DRIVER_EMAIL);
+    expect(mail!.to_email).toBe(server.config.DEMO_DRIVER_EMAIL);
+    expect(mail!.link).toMatch(/^http:\/\/127\.0\.0\.1:5173\/reset\?token=/);
+    const token = tokenOf(mail!.link);
+
+    const mismatch = await reset(token, "new-password-1", "new-password-2");
+    expect(mismatch.json()).toEqual({ msg: "Passwords do not match" });
+
+    expect((await reset(token, "new-password-1")).statusCode).toBe(200);
+    await loginAs(server.app, server.config.DEMO_DRIVER_EMAIL, "new-password-1");
+
+    const again = await reset(token, "another-password");
+    expect(again.statusCode).toBe(400);
+    expect(again.json()).toEqual({ msg: "Invalid or expired reset token" });
+  });
+
+  it.each([
+    ["expired", 30 * 60_000],
+    ["one second before expiry", 30 * 60_000 - 1000],
+  ])("a token %s", async (name, wait) => {
+    const [mail] = await requestReset(server.config.DEMO_DRIVER_EMAIL);
+    server.advance(wait);
+    const response = await reset(tokenOf(mail!.link), "new-password-1");
+    if (name === "expired")
+      expect(response.json()).toEqual({ msg: "Invalid or expired reset token" });
+    else expect(response.statusCode).toBe(200);
+  });
+
+  it.each([[""], ["made-up-token"]])(
+    "the token %j is refused with the exact text",
+    async (token) => {
+      const response = await reset(token, "new-password-1");
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ msg: "Invalid or expired reset token" });
+    },
+  );
+
+  it("answers an unknown address like a known one and mails nothing", async () => {
+    const mails = await requestReset("nobody@tamsa.test");
+    expect(mails).toEqual([]);
+  });
+
+  it("changes the password of a logged-in driver only with the current one", async () => {
+    const me = await loginAs(
+      server.app,
+      server.config.DEMO_DRIVER_EMAIL,
+      server.config.DEMO_DRIVER_PASSWORD,
+    );
+    const change = (old: string, next: string, confirm = next) =>
+      server.app.inject({
+        method: "PUT",
+        url: "/change_password",
+        headers: me.auth,
+        payload: { u_oldPassword: old, u_newPassword: next, u_confirmNewPassword: confirm },
+      });
+    expect((await change("wrong", "new-password-1")).json()).toEqual({
+      msg: "Current password is incorrect",
+    });
+    expect((await change(server.config.DEMO_DRIVER_PASSWORD, "short")).json().msg).toMatch(
+      /at least 8/,
+    );
+    expect((await change(server.config.DEMO_DRIVER_PASSWORD, "new-password-1")).statusCode).toBe(
+      200,
+    );
+    await loginAs(server.app, server.config.DEMO_DRIVER_EMAIL, "new-password-1");
+  });
+});
