@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loginAs, startTestServer, type TestServer } from "../testing/testServer";
+
+let server: TestServer;
+let me: Awaited<ReturnType<typeof loginAs>>;
+beforeAll(async () => {
+  server = await startTestServer({}, false);
+  me = await loginAs(
+    server.app,
+    server.config.DEMO_DRIVER_EMAIL,
+    server.config.DEMO_DRIVER_PASSWORD,
+  );
+});
+afterAll(() => server.close());
+
+const dispatch = (method: "GET" | "POST", url: string, payload?: object) =>
+  server.app.inject({
+    method,
+    url,
+    headers: { "x-dispatch-key": server.config.DISPATCH_KEY },
+    ...(payload ? { payload } : {}),
+  });
+
+type Listed = {
+  p_id: number;
+  p_status: string;
+  p_pickup_address: number;
+  p_dropoff_address: number;
+};
+const current = async () =>
+  (
+    await server.app.inject({
+      url: `/current_deliveries?driver_id=${me.driverId}`,
+      headers: me.auth,
+    })
+  ).json<{
+    packages: Listed[];
+    total_count: number;
+  }>();
+
+describe("dispatcher controls", () => {
+  it("answers the world's outline without a key", async () => {
+    const response = await server.app.inject({ url: "/dispatch/world" });
+    const body = response.json<{ depot: { lat: number; lng: number }; bbox: number[] }>();
+    const [w, s, e, n] = body.bbox as [number, number, number, number];
+    expect(
+      body.depot.lng > w && body.depot.lng < e && body.depot.lat > s && body.depot.lat < n,
+    ).toBe(true);
+  });
+
+  it.each([undefined, "wrong-key-12345"])("refuses the controls with the key %j", async (key) => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/dispatch/reset",
+      headers: key ? { "x-dispatch-key": key } : {},
+    });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it("offers, postpones, moves back, re-addresses and cancels, as the driver then sees it", async () => {
+    const before = await current();
+    const offered = (
+      await dispatch("POST", "/dispatch/packages", { pickup_address_id: 3, dropoff_address_id: 40 })
+    ).json<{
+      package: Listed;
+    }>().package;
+    const after = await current();
+    expect(after.total_count).toBe(before.total_count + 1);
+    // The newest package is the last one listed.
+    expect(after.packages[after.total_count - 1]).toMatchObject({
+      p_id: offered.p_id,
+      p_status: "New",
+    });
+
+    const steps: [string, object | undefined, number, Partial<Listed>][] = [
+      ["accept", undefined, 409, {}],
+      ["postpone", undefined, 200, { p_status: "Postponed" }],
+      ["accept", undefined, 200, { p_status: "Accepted" }],
+      ["address", { dropoff_address_id: 41 }, 200, { p_pickup_address: 3, p_dropoff_address: 41 }],
+      ["address", { dropoff_address_id: 999_999 }, 404, {}],
+      ["address", { pickup_address_id: 41 }, 400, {}],
+      ["cancel", undefined, 200, { p_status: "Cancelled" }],
+      ["postpone", undefined, 409, {}],
+    ];
+    for (const [action, payload, status, expected] of steps) {
+      const response = await dispatch(
+        "POST",
+        `/dispatch/packages/${offered.p_id}/${action}`,
+        payload,
+      );
+      expect([action, response.statusCode]).toEqual([action, status]);
+      if (status === 200) expect(response.json().package).toMatchObject(expected);
+    }
+    expect((await current()).packages.some((p) => p.p_id === offered.p_id)).toBe(false);
+  });
+
+  it("resets the world to its seeded state", async () => {
+    await dispatch("POST", "/dispatch/packages", {});
+    const seeded = (await dispatch("POST", "/dispatch/reset")).json<{ demoDriverId: number }>();
+    expect(seeded.demoDriverId).toBe(me.driverId);
+    const fresh = await loginAs(
+      server.app,
+      server.config.DEMO_DRIVER_EMAIL,
+      server.config.DEMO_DRIVER_PASSWORD,
+    );
+    const list = await server.app.inject({
+      url: `/current_deliveries?driver_id=${fresh.driverId}`,
+      headers: fresh.auth,
+    });
+    const statuses = new Set(list.json<{ packages: Listed[] }>().packages.map((p) => p.p_status));
+    expect([...statuses].sort()).toEqual(["Accepted", "New", "Picked", "Postponed"]);
+  });
+});
