@@ -5,7 +5,7 @@ import { login } from "../../backend/session";
 import { useActiveCatalogue } from "../../app/catalogue/useActiveCatalogue";
 import { ErrorMessage } from "../../app/shared/ErrorMessage";
 import { LanguageSwitch } from "../../app/shared/LanguageSwitch";
-import logo from "../../assets/logo.svg";
+import logo from "./companyLogo.svg";
 import { useLoginStatusWatcher } from "./useLoginStatusWatcher";
 import "./LoginPage.css";
 
