@@ -1,0 +1,171 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { acquireFirstFix } from "../navigation/position/acquireFirstFix";
+import { reportPosition } from "../navigation/position/reportPosition";
+import { SimulatorRouteFeed } from "../navigation/position/useSimulatorRouteFeed";
+import { useServices } from "../platform/ServicesContext";
+import { settings } from "../settings";
+import { setCurrentLocation, setIsInteractingWithMap } from "../store/globalStateSlice";
+import { useAppSelector, useAppStore } from "../store/hooks";
+import { createLiveMap, mapStyleUrl } from "./createMap";
+import type { GeolocateHandle, MapApi, MapFactory } from "./mapApi";
+import { MapContext, type MapContextValue } from "./MapContext";
+import { RETURN_TO_FOLLOW_MS, subscribeMapHandlers, unsubscribeAll } from "./mapSubscriptions";
+
+export const INITIAL_ZOOM = 12;
+
+export const GEOLOCATE_OPTIONS = {
+  enableHighAccuracy: true,
+  trackUserLocation: true,
+  showUserLocation: false,
+  showUserHeading: true,
+  showAccuracyCircle: false,
+};
+
+interface MapHostProps {
+  children: ReactNode;
+  createMap?: MapFactory;
+  styleTemplate?: string;
+  accessToken?: string;
+  /** Whether the geolocate control may track the device; the demo car is not the device. */
+  trackDevice?: boolean;
+}
+
+/**
+ * Owns the one live map: creates it once a container is offered and a first fix is known (and
+ * again when the style changes), tracks its loading and the driver's hands on it, and shares it
+ * through MapContext.
+ */
+export function MapHost({
+  children,
+  createMap = createLiveMap,
+  styleTemplate = settings.mapStyleUrl,
+  accessToken = settings.mapAccessToken,
+  trackDevice = settings.positionSource === "device",
+}: MapHostProps) {
+  const store = useAppStore();
+  const { position } = useServices();
+  const mapStyle = useAppSelector((state) => state.globalState.mapStyle);
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const [map, setMap] = useState<MapApi | null>(null);
+  const [isMapLoaded, setIsMapLoaded] = useState(false);
+  const mapRef = useRef<MapApi | null>(null);
+  const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const restartReturnTimer = useCallback(() => {
+    clearTimeout(returnTimer.current);
+    returnTimer.current = setTimeout(
+      () => store.dispatch(setIsInteractingWithMap(false)),
+      RETURN_TO_FOLLOW_MS,
+    );
+  }, [store]);
+
+  // The return timer outlives any one map; it ends with the host.
+  useEffect(() => () => clearTimeout(returnTimer.current), []);
+
+  useEffect(() => {
+    if (!container) return;
+    let cancelled = false;
+    let created: MapApi | null = null;
+    let subscriptions: ReturnType<typeof subscribeMapHandlers> = [];
+    let stopButtonWatch: (() => void) | null = null;
+    let geolocate: GeolocateHandle | null = null;
+    const flags = { isStyleLoaded: false, isFullyLoaded: false, isIdle: false };
+    let loaded = false;
+    const checkLoaded = () => {
+      if (flags.isStyleLoaded && flags.isFullyLoaded && flags.isIdle) {
+        loaded = true;
+        setIsMapLoaded(true);
+      }
+    };
+
+    void (async () => {
+      const stored = store.getState().globalState.currentLocation;
+      const fix = await acquireFirstFix({
+        position,
+        storedLocation: stored,
+        monotonicNow: () => Math.round(performance.now()),
+        publish: (first) => {
+          reportPosition(store, [first.longitude, first.latitude]);
+          store.dispatch(setCurrentLocation(first));
+        },
+        isCancelled: () => cancelled,
+      });
+      if (!fix || cancelled) return;
+      const next = await createMap(container, {
+        style: mapStyleUrl(styleTemplate, mapStyle, accessToken),
+        center: [fix.longitude, fix.latitude],
+        zoom: INITIAL_ZOOM,
+        pitch: 0,
+      });
+      if (cancelled) {
+        next.remove();
+        return;
+      }
+      created = next;
+      mapRef.current = next;
+      setMap(next);
+
+      subscriptions = subscribeMapHandlers(next, {
+        onGestureStart: () => {
+          if (!store.getState().globalState.isInteractingWithMap) {
+            store.dispatch(setIsInteractingWithMap(true));
+          }
+          restartReturnTimer();
+        },
+        onMovementEnd: restartReturnTimer,
+        onStyleData: () => {
+          flags.isStyleLoaded = true;
+          checkLoaded();
+        },
+        onLoad: () => {
+          const first = !flags.isFullyLoaded;
+          flags.isFullyLoaded = true;
+          checkLoaded();
+          if (first && trackDevice) geolocate?.trigger();
+        },
+        onIdle: () => {
+          flags.isIdle = true;
+          checkLoaded();
+        },
+      });
+      geolocate = next.addGeolocateControl(GEOLOCATE_OPTIONS);
+      stopButtonWatch = geolocate.onButtonPress(() => {
+        if (loaded) store.dispatch(setIsInteractingWithMap(true));
+      });
+    })().catch((error: unknown) => console.error("Map initialization error:", error));
+
+    return () => {
+      cancelled = true;
+      stopButtonWatch?.();
+      if (created) {
+        unsubscribeAll(created, subscriptions);
+        created.remove();
+      }
+      mapRef.current = null;
+      setMap(null);
+    };
+  }, [
+    container,
+    mapStyle,
+    store,
+    position,
+    createMap,
+    styleTemplate,
+    accessToken,
+    trackDevice,
+    restartReturnTimer,
+  ]);
+
+  const value = useMemo<MapContextValue>(
+    () => ({ map, setMapContainer: setContainer, isMapLoaded, mapRef }),
+    [map, isMapLoaded],
+  );
+
+  return (
+    <MapContext.Provider value={value}>
+      {/* Lives beside the map host because, like it, it must run on every screen. */}
+      <SimulatorRouteFeed />
+      {children}
+    </MapContext.Provider>
+  );
+}

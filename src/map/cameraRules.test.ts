@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import type { RouteStep } from "../backend/types";
+import { easeOut, headingForMove, planCameraMove, type CameraInput } from "./cameraRules";
+
+const makeStep = (meters: number): RouteStep => ({
+  distance: { value: meters, text: `${meters} m` },
+  html_instructions: "Turn right",
+  start_location: { lat: 0, lng: 0 },
+  end_location: { lat: 0, lng: 0 },
+});
+
+const makeInput = (overrides: Partial<CameraInput> = {}): CameraInput => ({
+  location: { latitude: 59.91, longitude: 10.75 },
+  isInteracting: false,
+  now: 10000,
+  lastMoveAt: null,
+  heading: 30,
+  steps: [],
+  height: 700,
+  ...overrides,
+});
+
+describe("planCameraMove", () => {
+  it.each([
+    { name: "no steps", steps: [], zoom: 17, offset: 140 },
+    { name: "next manoeuvre exactly 100 m away", steps: [makeStep(100)], zoom: 17, offset: 140 },
+    { name: "next manoeuvre 99.9 m away", steps: [makeStep(99.9)], zoom: 18.5, offset: 100 },
+  ])("$name: zoom $zoom, offset $offset", ({ steps, zoom, offset }) => {
+    const decision = planCameraMove(makeInput({ steps }));
+    expect(decision).toEqual({
+      move: true,
+      ease: {
+        center: [10.75, 59.91],
+        bearing: 30,
+        pitch: 40,
+        zoom,
+        offset: [0, offset],
+        duration: 800,
+        easing: easeOut,
+      },
+    });
+  });
+
+  it.each([
+    { name: "no location", input: { location: null }, move: false },
+    { name: "driver handles the map", input: { isInteracting: true }, move: false },
+    { name: "149 ms after the last move", input: { lastMoveAt: 9851 }, move: false },
+    { name: "150 ms after the last move", input: { lastMoveAt: 9850 }, move: true },
+  ])("$name: move=$move", ({ input, move }) => {
+    expect(planCameraMove(makeInput(input)).move).toBe(move);
+  });
+
+  it("eases out: fast at first, exact at the end", () => {
+    expect([easeOut(0), easeOut(0.5), easeOut(1)]).toEqual([0, 0.75, 1]);
+  });
+});
+
+describe("headingForMove", () => {
+  it.each([
+    { moves: null, navigating: false, heading: 200, name: "compass while not navigating" },
+    { moves: 1, navigating: true, heading: 90, name: "course on the first move after the start" },
+    { moves: 2, navigating: true, heading: 45, name: "stop bearing on the second move" },
+    { moves: 3, navigating: true, heading: 90, name: "course again afterwards" },
+  ])("$name", ({ moves, navigating, heading }) => {
+    expect(headingForMove(moves, navigating, 90, 200, 45)).toBe(heading);
+  });
+});

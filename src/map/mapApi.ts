@@ -1,0 +1,109 @@
+/**
+ * The renderer calls the map code uses, and nothing more. The live map wraps maplibre-gl behind
+ * this interface (maplibreMap.ts); unit tests use the recording fake (fakeMap.ts).
+ */
+import type {
+  FilterSpecification,
+  GeoJSONSourceSpecification,
+  LayerSpecification,
+} from "maplibre-gl";
+
+export type LngLatPair = [number, number];
+
+export type MapEventName =
+  | "styledata"
+  | "load"
+  | "idle"
+  | "movestart"
+  | "moveend"
+  | "dragstart"
+  | "dragend"
+  | "zoomstart"
+  | "zoomend"
+  | "rotatestart"
+  | "rotateend";
+
+/** `originalEvent` is present when the driver's own input caused the event. */
+export interface MapEvent {
+  originalEvent?: unknown;
+}
+
+export type MapEventHandler = (event: MapEvent) => void;
+
+export interface CameraEase {
+  center: LngLatPair;
+  bearing: number;
+  pitch: number;
+  zoom: number;
+  /** Pixels; positive y puts the centre below the middle of the map. */
+  offset: [number, number];
+  duration: number;
+  easing: (t: number) => number;
+}
+
+export interface MapCreateOptions {
+  style: string;
+  center: LngLatPair;
+  zoom: number;
+  pitch: number;
+}
+
+export interface GeolocateOptions {
+  enableHighAccuracy: boolean;
+  trackUserLocation: boolean;
+  showUserLocation: boolean;
+  showUserHeading: boolean;
+  showAccuracyCircle: boolean;
+}
+
+export interface GeolocateHandle {
+  /** Starts the control's own tracking, as a press on its button would. */
+  trigger(): void;
+  /** Called when the driver presses the control's button; returns the unsubscribe function. */
+  onButtonPress(handler: () => void): () => void;
+}
+
+export interface MarkerHandle {
+  setLngLat(position: LngLatPair): void;
+  getLngLat(): LngLatPair;
+  getElement(): HTMLElement;
+  remove(): void;
+}
+
+export interface MarkerOptions {
+  element: HTMLElement;
+  anchor: "center";
+  position: LngLatPair;
+}
+
+export type SourceSpec = GeoJSONSourceSpecification;
+export type LayerSpec = LayerSpecification;
+export type { FilterSpecification };
+
+export interface MapApi {
+  on(type: MapEventName, handler: MapEventHandler): void;
+  off(type: MapEventName, handler: MapEventHandler): void;
+  addGeolocateControl(options: GeolocateOptions): GeolocateHandle;
+  /** Height of the drawing surface in CSS pixels. */
+  getCanvasHeight(): number;
+  getBearing(): number;
+  resize(): void;
+  easeTo(camera: CameraEase): void;
+  remove(): void;
+  /** The element the map draws into (markers are inside it). */
+  getContainer(): HTMLElement;
+
+  hasSource(id: string): boolean;
+  addSource(id: string, source: SourceSpec): void;
+  /** Replaces the data of a GeoJSON source. */
+  setSourceData(id: string, data: SourceSpec["data"]): void;
+  removeSource(id: string): void;
+  hasLayer(id: string): boolean;
+  addLayer(layer: LayerSpec, beforeId?: string): void;
+  removeLayer(id: string): void;
+
+  addMarker(options: MarkerOptions): MarkerHandle;
+}
+
+/** Creates the live map; the default loads maplibre-gl on first use. */
+export type MapFactory = (container: HTMLElement, options: MapCreateOptions) => Promise<MapApi>;

@@ -1,0 +1,60 @@
+import { act } from "@testing-library/react";
+import { useEffect, useRef, type ReactNode } from "react";
+import { createFakePositionService, makeReading } from "../platform/position";
+import { createFakeServices } from "../platform/registry";
+import { makeRecordingStore, renderWithApp } from "../navigation/position/testHarness";
+import type { RootState } from "../store/store";
+import { createFakeMapFactory } from "./fakeMap";
+import { useMapContext } from "./MapContext";
+import { MapHost } from "./MapHost";
+
+export const TEST_STYLE_TEMPLATE = "http://maps.test/styles/{style}?access_token={token}";
+
+/** Hands a container to the host while mounted, as the map container view does. */
+export function TestContainer() {
+  const ref = useRef<HTMLDivElement>(null);
+  const { setMapContainer } = useMapContext();
+  useEffect(() => {
+    setMapContainer(ref.current);
+    return () => setMapContainer(null);
+  }, [setMapContainer]);
+  return <div ref={ref} />;
+}
+
+/** MapHost with a fake map factory and a position service that answers at once. */
+export function renderMapHost(
+  children: ReactNode,
+  options: {
+    state?: Partial<RootState>;
+    path?: string;
+    trackDevice?: boolean;
+    answer?: ReturnType<typeof createFakePositionService>["answer"];
+  } = {},
+) {
+  const position = createFakePositionService();
+  position.answer = options.answer ?? (() => makeReading({ latitude: 59.91, longitude: 10.75 }));
+  const services = createFakeServices({ position });
+  const maps = createFakeMapFactory();
+  const { store, requests } = makeRecordingStore(options.state);
+  const view = renderWithApp(
+    <MapHost
+      createMap={maps.factory}
+      styleTemplate={TEST_STYLE_TEMPLATE}
+      accessToken="tok"
+      trackDevice={options.trackDevice ?? true}
+    >
+      {children}
+    </MapHost>,
+    { store, services, path: options.path ?? "/map" },
+  );
+  const flush = () => act(async () => {});
+  /** Plays the three events after which the map counts as loaded. */
+  const load = () =>
+    act(() => {
+      const map = maps.last!;
+      map.fire("styledata");
+      map.fire("load");
+      map.fire("idle");
+    });
+  return { view, store, requests, services, position, maps, flush, load };
+}

@@ -1,0 +1,75 @@
+/**
+ * The live map over maplibre-gl. Only createMap.ts imports this module, dynamically, so the
+ * renderer and its stylesheet load as their own chunk when the map screen first needs them.
+ */
+import { GeoJSONSource, GeolocateControl, Map as MapLibreMap, Marker } from "maplibre-gl";
+import "maplibre-gl/dist/maplibre-gl.css";
+import type { GeolocateHandle, MapApi, MapCreateOptions, MarkerHandle } from "./mapApi";
+
+export function createMapLibreMap(container: HTMLElement, options: MapCreateOptions): MapApi {
+  const map = new MapLibreMap({
+    container,
+    style: options.style,
+    center: options.center,
+    zoom: options.zoom,
+    pitch: options.pitch,
+    // Labels appear at once, and labels of different sources may overlap.
+    fadeDuration: 0,
+    crossSourceCollisions: false,
+    attributionControl: { compact: true },
+  });
+
+  return {
+    on: (type, handler) => void map.on(type, handler),
+    off: (type, handler) => void map.off(type, handler),
+    addGeolocateControl(geolocate): GeolocateHandle {
+      // maplibre draws no heading of its own; `showUserHeading` has nothing to switch on here.
+      const control = new GeolocateControl({
+        positionOptions: { enableHighAccuracy: geolocate.enableHighAccuracy },
+        trackUserLocation: geolocate.trackUserLocation,
+        showUserLocation: geolocate.showUserLocation,
+        showAccuracyCircle: geolocate.showAccuracyCircle,
+      });
+      map.addControl(control);
+      return {
+        trigger: () => void control.trigger(),
+        onButtonPress(handler) {
+          const button = map
+            .getContainer()
+            .querySelector<HTMLButtonElement>(".maplibregl-ctrl-geolocate");
+          button?.addEventListener("click", handler);
+          return () => button?.removeEventListener("click", handler);
+        },
+      };
+    },
+    getCanvasHeight: () => map.getCanvas().clientHeight,
+    getBearing: () => map.getBearing(),
+    resize: () => void map.resize(),
+    easeTo: (camera) => void map.easeTo(camera),
+    remove: () => map.remove(),
+    getContainer: () => map.getContainer(),
+    hasSource: (id) => map.getSource(id) !== undefined,
+    addSource: (id, source) => void map.addSource(id, source),
+    setSourceData(id, data) {
+      const source = map.getSource(id);
+      if (source instanceof GeoJSONSource) source.setData(data);
+      else throw new Error(`No GeoJSON source with ID "${id}"`);
+    },
+    removeSource: (id) => void map.removeSource(id),
+    hasLayer: (id) => map.getLayer(id) !== undefined,
+    addLayer: (layer, beforeId) => void map.addLayer(layer, beforeId),
+    removeLayer: (id) => void map.removeLayer(id),
+    addMarker({ element, anchor, position }): MarkerHandle {
+      const marker = new Marker({ element, anchor }).setLngLat(position).addTo(map);
+      return {
+        setLngLat: (next) => void marker.setLngLat(next),
+        getLngLat: () => {
+          const { lng, lat } = marker.getLngLat();
+          return [lng, lat];
+        },
+        getElement: () => marker.getElement(),
+        remove: () => void marker.remove(),
+      };
+    },
+  };
+}
