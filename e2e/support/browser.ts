@@ -1,0 +1,71 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { resolve } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+export const OUTPUT_DIR = resolve(import.meta.dirname, "../output");
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+/** Debian's chromium: CHROMIUM_PATH, else the first chromium on PATH, else /usr/bin/chromium. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return "/usr/bin/chromium";
+}
+
+export function launchChromium(): Promise<Browser> {
+  const executablePath = chromiumPath();
+  if (!existsSync(executablePath)) {
+    throw new Error(
+      `Chromium not found at ${executablePath}; install it (apt-get install chromium) or set CHROMIUM_PATH`,
+    );
+  }
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    // WebGL (the map) in headless Chromium without a GPU.
+    args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
+  });
+}
+
+export interface PhonePage {
+  page: Page;
+  /** Uncaught page errors and console errors seen so far. */
+  errors: string[];
+}
+
+/** A fresh phone-sized page (own storage) that records page errors. */
+export async function newPhonePage(browser: Browser, baseURL: string): Promise<PhonePage> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-GB",
+    timezoneId: "Europe/Oslo",
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(`console: ${message.text()}`);
+  });
+  return { page, errors };
+}
+
+/** Saves a screenshot as e2e/output/<name>.png (git-ignored) and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  const path = resolve(OUTPUT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
