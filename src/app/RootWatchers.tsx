@@ -12,6 +12,7 @@ import { DeliveriesPollWatcher } from "./watchers/deliveriesPollWatcher";
 import { FetchOnLoginWatcher } from "./watchers/fetchOnLoginWatcher";
 import { NavigationResetWatcher } from "./watchers/navigationResetWatcher";
 import { RefreshAfterCancelWatcher } from "./watchers/refreshAfterCancelWatcher";
+import { SessionExpiryWatcher } from "../account/session/useSessionExpiryWatcher";
 
 type ToastWatcher = ComponentType<{ setToast: SetAppToast }>;
 
@@ -20,7 +21,6 @@ const NotYetBuilt = () => null;
 // Slots of watchers built with their features.
 const VersionCheckWatcher: ToastWatcher = NotYetBuilt; // app version check
 const RemoveCompletedStop: ComponentType = NotYetBuilt; // stop removal after a status change
-const SessionExpiryWatcher: ToastWatcher = NotYetBuilt; // session expiry and logged-out redirect
 const PushRegistrationWatcher: ComponentType = NotYetBuilt; // push notifications
 const TrackSteps: ComponentType = NotYetBuilt; // turn-by-turn step tracking
 
