@@ -57,6 +57,7 @@ describe.skipIf(!backendUrl)("login in Chromium against the stand-in", () => {
     await alert.waitFor();
     const shownAt = Date.now();
     expect(await alert.textContent()).toBe(expected);
+    await page.waitForTimeout(400); // past the fade-in
     await screenshot(page, "login-error-en");
     await alert.waitFor({ state: "detached", timeout: 6000 });
     const shownFor = Date.now() - shownAt;
