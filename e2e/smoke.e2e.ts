@@ -30,11 +30,10 @@ async function tabLabels(phone: PhonePage): Promise<string[]> {
 }
 
 describe("app frame in Chromium at phone size", () => {
-  it("loads logged out: the start path is redirected, the login screen shows, the splash goes", async () => {
+  it("starts logged out at / and ends on the login screen, with the splash gone", async () => {
     const phone = await newPhonePage(browser, appUrl);
     await phone.page.goto("/");
-    await phone.page.waitForURL((url) => url.pathname !== "/");
-    await phone.page.goto("/login");
+    await phone.page.waitForURL("**/login");
     await phone.page.locator("#splash").waitFor({ state: "detached" });
     await settled(phone);
     expect(await phone.page.locator(".tab-bar").count()).toBe(0);
