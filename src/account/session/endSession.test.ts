@@ -14,12 +14,12 @@ function makeFakeMap(present: string[], log: string[]): RouteLayerHost {
   const layers = new Set(present);
   const sources = new Set(present);
   return {
-    getLayer: (id) => layers.has(id) || undefined,
+    hasLayer: (id) => layers.has(id),
     removeLayer: (id) => {
       layers.delete(id);
       log.push(`removeLayer ${id}`);
     },
-    getSource: (id) => sources.has(id) || undefined,
+    hasSource: (id) => sources.has(id),
     removeSource: (id) => {
       sources.delete(id);
       log.push(`removeSource ${id}`);

@@ -10,7 +10,8 @@ import { ServicesProvider } from "../../platform/ServicesContext";
 import { createFakeServices } from "../../platform/registry";
 import type { AppToastState } from "../../app/appToastState";
 import { SessionExpiryWatcher } from "./useSessionExpiryWatcher";
-import type { RouteLayerHost } from "./endSession";
+import { MapContext } from "../../map/MapContext";
+import { createFakeMap } from "../../map/fakeMap";
 
 const NOW = 1_750_000_000_000;
 
@@ -27,7 +28,7 @@ function setup(opts: {
   expiry: number | null;
   path: string;
   language?: GlobalState["language"];
-  map?: RouteLayerHost | null;
+  map?: ReturnType<typeof createFakeMap> | null;
 }) {
   const loggedIn = opts.expiry !== null;
   const store = makeStore({
@@ -50,18 +51,24 @@ function setup(opts: {
     paths.push(location.pathname);
     return null;
   }
+  const map = opts.map ?? null;
+  const mapContext = {
+    map,
+    setMapContainer: () => {},
+    isMapLoaded: map !== null,
+    mapRef: { current: map },
+  };
   render(
-    <Provider store={store}>
-      <ServicesProvider services={services}>
-        <MemoryRouter initialEntries={[opts.path]}>
-          <Probe />
-          <SessionExpiryWatcher
-            setToast={(toast) => toasts.push(toast)}
-            getLiveMap={() => opts.map ?? null}
-          />
-        </MemoryRouter>
-      </ServicesProvider>
-    </Provider>,
+    <MapContext.Provider value={mapContext}>
+      <Provider store={store}>
+        <ServicesProvider services={services}>
+          <MemoryRouter initialEntries={[opts.path]}>
+            <Probe />
+            <SessionExpiryWatcher setToast={(toast) => toasts.push(toast)} />
+          </MemoryRouter>
+        </ServicesProvider>
+      </Provider>
+    </MapContext.Provider>,
   );
   return {
     store,
@@ -138,15 +145,12 @@ describe("sessionExpiryWatcher", () => {
   });
 
   it("removes the route layers from the live map when it ends the session", () => {
-    const removed: string[] = [];
-    const map: RouteLayerHost = {
-      getLayer: (id) => id === "route" || undefined,
-      removeLayer: (id) => removed.push(`layer ${id}`),
-      getSource: (id) => id === "route" || undefined,
-      removeSource: (id) => removed.push(`source ${id}`),
-    };
+    const map = createFakeMap();
+    map.addSource("route", { type: "geojson", data: { type: "FeatureCollection", features: [] } });
+    map.addLayer({ id: "route", type: "line", source: "route" });
+    map.log.length = 0;
     const world = setup({ expiry: NOW - 1, path: "/map", map });
     world.advance(2000);
-    expect(removed).toEqual(["layer route", "source route"]);
+    expect(map.log).toEqual(["removeLayer:route", "removeSource:route"]);
   });
 });

@@ -4,7 +4,8 @@ import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { usePlayAlert } from "../../app/alerts/playAlert";
 import { sessionExpiredNotice } from "../../app/catalogue/languageTexts";
 import type { SetAppToast } from "../../app/appToastState";
-import { endSession, type RouteLayerHost } from "./endSession";
+import { useMapContext } from "../../map/MapContext";
+import { endSession } from "./endSession";
 import { checkSession, LOGIN_PATH } from "./sessionExpiryRule";
 
 /** Time between the expiry notice and the end of the session, so the driver can read it. */
@@ -12,27 +13,27 @@ export const SESSION_END_DELAY_MS = 2000;
 
 export interface SessionExpiryWatcherProps {
   setToast: SetAppToast;
-  /** The live map at the moment the session ends, where the map screen has made one. */
-  getLiveMap?: () => RouteLayerHost | null;
 }
 
 /**
  * Keeps logged-out drivers on the login and recovery screens, and ends a stale session with a
  * notice. It has no timer of its own: a session is checked when the path or the expiry changes.
  */
-export function useSessionExpiryWatcher({ setToast, getLiveMap }: SessionExpiryWatcherProps): void {
+export function useSessionExpiryWatcher({ setToast }: SessionExpiryWatcherProps): void {
   const tokenExpiryTime = useAppSelector((state) => state.user.tokenExpiryTime);
   const path = useLocation().pathname;
   const navigate = useNavigate();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const playAlert = usePlayAlert();
+  // Read when the session ends, not now: the map may be created or removed in the meantime.
+  const { mapRef } = useMapContext();
   // The ending is not cancelled by a change of screen; while it is pending, further runs that
   // still see the stale session must not announce it a second time.
   const pendingEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latest = useRef({ getLiveMap, navigate });
+  const latestNavigate = useRef(navigate);
   useEffect(() => {
-    latest.current = { getLiveMap, navigate };
+    latestNavigate.current = navigate;
   });
 
   useEffect(() => {
@@ -50,11 +51,11 @@ export function useSessionExpiryWatcher({ setToast, getLiveMap }: SessionExpiryW
       });
       pendingEnd.current = setTimeout(() => {
         pendingEnd.current = null;
-        const { getLiveMap: liveMap, navigate: go } = latest.current;
-        endSession({ dispatch, navigate: (to) => void go(to), map: liveMap?.() ?? null });
+        const go = latestNavigate.current;
+        endSession({ dispatch, navigate: (to) => void go(to), map: mapRef.current });
       }, SESSION_END_DELAY_MS);
     }
-  }, [tokenExpiryTime, path, navigate, dispatch, store, playAlert, setToast]);
+  }, [tokenExpiryTime, path, navigate, dispatch, store, playAlert, setToast, mapRef]);
 
   useEffect(
     () => () => {
