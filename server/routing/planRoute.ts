@@ -4,14 +4,20 @@ import { buildSteps, formatDistance, formatDuration } from "./instructions";
 import type { Language, LatLng, RouteStep, TextValue } from "./instructions";
 import { snapBearing } from "./roadGraph";
 import type { RoadGraph, RoadSnap } from "./roadGraph";
-import { PathSearch } from "./shortestPath";
-import type { RoadPath, StartPenalty } from "./shortestPath";
+import { PathSearch, pathFromTree } from "./shortestPath";
+import type { RoadPath, StartPenalty, TravelTimes } from "./shortestPath";
 import { defaultTimeBudgetMs, planStopOrder } from "./stopOrder";
 
 /** Farther than this from every road, a position is taken to be outside the map. */
 export const MAX_SNAP_DISTANCE_M = 2000;
 /** A stop within this distance of a detour's "nextLocation" is the stop it aims at. */
 const NEXT_STOP_MATCH_M = 30;
+/** How many of the nearest places each search finds exactly in large trips. */
+const NEAREST_PLACES = 30;
+/** m/s; only for estimating far travel times before any is known. */
+const TYPICAL_SPEED_MS = 8;
+/** Predecessor entries (4 bytes each) a request may keep: 64 MB. */
+const MAX_KEPT_TREE_ENTRIES = 16_000_000;
 /** Seconds charged for starting against the driver's heading (turning the van around). */
 const TURN_AROUND_SECONDS = 30;
 
@@ -80,12 +86,23 @@ interface Place {
   snap: RoadSnap;
 }
 
+export interface PlannerOptions {
+  /** Up to this many distinct stop addresses, every travel time between them is searched. */
+  fullMatrixUpTo: number;
+}
+
 /** The "/combined-route" planner over one road graph; one instance serves every request. */
 export class RoutePlanner {
   private readonly search: PathSearch;
 
-  constructor(readonly graph: RoadGraph) {
+  private readonly options: PlannerOptions;
+
+  constructor(
+    readonly graph: RoadGraph,
+    options: Partial<PlannerOptions> = {},
+  ) {
     this.search = new PathSearch(graph);
+    this.options = { fullMatrixUpTo: 60, ...options };
   }
 
   plan(input: PlanInput): CombinedRouteResponse {
@@ -98,18 +115,10 @@ export class RoutePlanner {
     if (stops.length === 0) throw new RoutePlanError(422, "No stops left to visit");
 
     const penalty = headingPenalty(graph, start, input.bearing);
-    const snaps = places.map((p) => p.snap);
-    const fromStartByPlace = this.search.travelTimes(start, snaps, penalty);
+    const matrix = this.travelMatrix(start, places, penalty);
     const m = places.length;
-    const placeTimes = new Float64Array(m * m);
-    places.forEach((p, i) => {
-      const row = this.search.travelTimes(p.snap, snaps);
-      row.forEach((t, j) => (placeTimes[i * m + j] = i === j ? 0 : t));
-    });
-    const unreachable = fromStartByPlace.findIndex((t) => !Number.isFinite(t));
-    if (unreachable >= 0 || placeTimes.some((t) => !Number.isFinite(t))) {
-      throw new RoutePlanError(422, "No route found between the stops on the road network");
-    }
+    const fromStartByPlace = matrix.fromStart.times;
+    const placeTimes = matrix.placeTimes;
 
     const n = stops.length;
     const between = new Float64Array(n * n);
@@ -133,9 +142,17 @@ export class RoutePlanner {
     const legs: RouteLeg[] = [];
     const coordinates: LngLat[] = [start.point];
     let from = start;
+    let fromPlace = -1;
     for (let k = 0; k < legCount; k++) {
-      const to = places[stops[order[k]!]!.place]!.snap;
-      const path = this.search.fastestPath(from, to, k === 0 ? penalty : undefined);
+      const toPlace = stops[order[k]!]!.place;
+      const to = places[toPlace]!.snap;
+      const row = fromPlace < 0 ? matrix.fromStart : matrix.rows[fromPlace]!;
+      const path =
+        fromPlace === toPlace
+          ? { cost: 0, length: 0, pieces: [] }
+          : row.tree && row.known[toPlace]
+            ? pathFromTree(graph, row.tree, to, toPlace, row.times[toPlace]!)
+            : this.search.fastestPath(from, to, k === 0 ? penalty : undefined);
       if (!path)
         throw new RoutePlanError(422, "No route found between the stops on the road network");
       legs.push(this.leg(from, to, path, input.language));
@@ -146,6 +163,7 @@ export class RoutePlanner {
         }
       }
       from = to;
+      fromPlace = toPlace;
     }
     const first = places[stops[order[0]!]!.place]!.snap.point;
     return {
@@ -155,6 +173,53 @@ export class RoutePlanner {
       locations: order.map((s) => stops[s]!.location),
       closest: { lat: first[1], lng: first[0] },
     };
+  }
+
+  /**
+   * Travel times from the driver and from every place to every place. Beyond a few dozen places
+   * each search stops at the nearest ones, and the far entries are estimated from the straight
+   * distance: a good order only ever joins near neighbours, and legs that use an estimate are
+   * searched exactly afterwards.
+   */
+  private travelMatrix(start: RoadSnap, places: readonly Place[], penalty?: StartPenalty) {
+    const { graph } = this;
+    const snaps = places.map((p) => p.snap);
+    const m = places.length;
+    const enough =
+      m <= this.options.fullMatrixUpTo ? m : Math.max(NEAREST_PLACES, Math.ceil(m / 4));
+    // Searches are kept to draw the chosen legs from, unless that would take too much memory.
+    const keepTree = (m + 1) * graph.nodeCount <= MAX_KEPT_TREE_ENTRIES;
+    const fromStart = this.search.travelTimes(start, snaps, { penalty, keepTree, enough });
+    const rows = places.map((p) => this.search.travelTimes(p.snap, snaps, { keepTree, enough }));
+    const unreachable = () =>
+      new RoutePlanError(422, "No route found between the stops on the road network");
+    const estimate = (from: LngLat, row: TravelTimes) => {
+      const ratios: number[] = [];
+      row.times.forEach((t, j) => {
+        const d = haversineMeters(from, snaps[j]!.point);
+        if (row.known[j] && d > 100) ratios.push(t / d);
+      });
+      ratios.sort((x, y) => x - y);
+      const ratio = ratios[Math.floor(ratios.length / 2)] ?? 1 / TYPICAL_SPEED_MS;
+      row.times.forEach((t, j) => {
+        if (row.known[j]) return;
+        if (!Number.isFinite(row.radius)) throw unreachable();
+        row.times[j] = Math.max(row.radius, haversineMeters(from, snaps[j]!.point) * ratio);
+      });
+    };
+    estimate(start.point, fromStart);
+    const placeTimes = new Float64Array(m * m);
+    rows.forEach((row, i) => {
+      estimate(snaps[i]!.point, row);
+      row.times.forEach((t, j) => (placeTimes[i * m + j] = i === j ? 0 : t));
+    });
+    if (
+      fromStart.times.some((t) => !Number.isFinite(t)) ||
+      placeTimes.some((t) => !Number.isFinite(t))
+    ) {
+      throw unreachable();
+    }
+    return { fromStart, rows, placeTimes };
   }
 
   private collectStops(packages: readonly PlanPackage[]): { stops: Stop[]; places: Place[] } {

@@ -10,7 +10,7 @@ export interface StartPenalty {
 }
 
 /** A way from a snapped point onto the graph, or from the graph onto a snapped point. */
-interface Link {
+export interface Link {
   node: number;
   cost: number;
   /** Travel along the edge's drawn direction. */
@@ -85,6 +85,7 @@ export class PathSearch {
   private readonly prev: Int32Array;
   private readonly seen: Uint32Array;
   private readonly done: Uint32Array;
+  private readonly mark: Uint32Array;
   private readonly queue: FlatQueue<number>;
   private generation = 0;
 
@@ -93,6 +94,7 @@ export class PathSearch {
     this.prev = new Int32Array(graph.nodeCount);
     this.seen = new Uint32Array(graph.nodeCount);
     this.done = new Uint32Array(graph.nodeCount);
+    this.mark = new Uint32Array(graph.nodeCount);
     this.queue = new FlatQueue<number>();
   }
 
@@ -137,23 +139,76 @@ export class PathSearch {
     return this.seen[node] === this.generation ? this.dist[node]! : Infinity;
   }
 
-  /** Seconds from one point to each of several, by a single search that stops once all are known. */
-  travelTimes(from: RoadSnap, targets: readonly RoadSnap[], penalty?: StartPenalty): number[] {
+  /**
+   * Seconds from one point to each of several, by a single search that stops once all are known,
+   * or once `enough` of them are (the nearest ones; the others then stay unknown, and `radius`,
+   * the time the search reached, is a lower bound for them). With `keepTree`, the answer also
+   * holds what is needed to draw each known path later.
+   */
+  travelTimes(
+    from: RoadSnap,
+    targets: readonly RoadSnap[],
+    options: { penalty?: StartPenalty; keepTree?: boolean; enough?: number } = {},
+  ): TravelTimes {
+    const { penalty, keepTree = false } = options;
+    const enough = Math.min(options.enough ?? targets.length, targets.length);
+    const gen = this.generation + 1;
     const targetLinks = targets.map((t) => arrivals(this.graph, t));
-    const pending = new Set<number>();
-    for (const links of targetLinks) for (const l of links) pending.add(l.node);
+    // Each target is known once all the nodes it can be entered from are settled.
+    const waiting = new Map<number, number[]>();
+    const missing = targetLinks.map((links, i) => {
+      let count = 0;
+      for (const l of links) {
+        const list = waiting.get(l.node);
+        if (!list) {
+          waiting.set(l.node, [i]);
+          count++;
+        } else if (!list.includes(i)) {
+          list.push(i);
+          count++;
+        }
+      }
+      return count;
+    });
+    for (const node of waiting.keys()) this.mark[node] = gen;
     const none = () => 0;
-    this.start(departures(this.graph, from, penalty), none);
-    while (pending.size > 0) {
+    const sources = departures(this.graph, from, penalty);
+    this.start(sources, none);
+    let knownCount = 0;
+    let radius = 0;
+    while (knownCount < enough) {
       const node = this.step(none);
-      if (node < 0) break;
-      pending.delete(node);
+      if (node < 0) {
+        radius = Infinity;
+        break;
+      }
+      radius = this.dist[node]!;
+      if (this.mark[node] !== gen) continue;
+      for (const i of waiting.get(node)!) if (--missing[i]! === 0) knownCount++;
     }
-    return targets.map((t, i) => {
+    const known = missing.map((m) => m === 0);
+    const ends: (Link | null)[] = [];
+    const times = targets.map((t, i) => {
       let best = direct(this.graph, from, t, penalty)?.cost ?? Infinity;
-      for (const l of targetLinks[i]!) best = Math.min(best, this.distanceTo(l.node) + l.cost);
+      let end: Link | null = null;
+      if (known[i]) {
+        for (const l of targetLinks[i]!) {
+          const cost = this.distanceTo(l.node) + l.cost;
+          if (cost < best) {
+            best = cost;
+            end = l;
+          }
+        }
+      } else if (best > radius) {
+        best = Infinity;
+      } else {
+        known[i] = true;
+      }
+      ends.push(end);
       return best;
     });
+    const tree = keepTree ? { from, penalty, sources, prev: this.prev.slice(), ends } : null;
+    return { times, known, radius, tree };
   }
 
   /** The fastest way between two points (A*), or null when there is none. */
@@ -163,8 +218,7 @@ export class PathSearch {
     const heuristic = (node: number) => haversineMeters(g.nodeCoords[node]!, target) / g.maxSpeed;
     const sources = departures(g, from, penalty);
     const ends = arrivals(g, to);
-    const straight = direct(g, from, to, penalty);
-    let best = straight?.cost ?? Infinity;
+    let best = direct(g, from, to, penalty)?.cost ?? Infinity;
     let bestEnd: Link | null = null;
     this.start(sources, heuristic);
     while (this.queue.length > 0 && this.queue.peekValue()! < best) {
@@ -180,27 +234,72 @@ export class PathSearch {
       }
     }
     if (!Number.isFinite(best)) return null;
-    const pieces: PathPiece[] = [];
-    if (!bestEnd) {
-      pieces.push(sameEdgePiece(g, from, to, straight!.forward));
-    } else {
-      pieces.push(arrivalPiece(g, to, bestEnd.forward));
-      let node = bestEnd.node;
-      for (;;) {
-        const arc = this.prev[node]!;
-        if (arc < 0) {
-          pieces.push(departurePiece(g, from, sources[-1 - arc]!.forward));
-          break;
-        }
-        pieces.push(edgePiece(g, g.arcEdge[arc]!, g.arcForward[arc] === 1));
-        node = g.edges[g.arcEdge[arc]!]![g.arcForward[arc] === 1 ? "from" : "to"];
-      }
-      pieces.reverse();
-    }
-    const kept = pieces.filter((p) => p.length > 0);
-    const length = kept.reduce((sum, p) => sum + p.length, 0);
-    return { cost: best, length, pieces: kept };
+    return tracePath(g, from, to, penalty, sources, this.prev, bestEnd, best);
   }
+}
+
+export interface TravelTimes {
+  /** Seconds; Infinity where unknown or unreachable. */
+  times: number[];
+  known: boolean[];
+  /** Every target not known is at least this many seconds away. */
+  radius: number;
+  tree: SearchTree | null;
+}
+
+/** A finished search kept for drawing its paths: the predecessor of every reached node. */
+export interface SearchTree {
+  from: RoadSnap;
+  penalty: StartPenalty | undefined;
+  sources: Link[];
+  prev: Int32Array;
+  /** Per target: the way onto it from the graph, or null when it is reached along its own edge. */
+  ends: (Link | null)[];
+}
+
+/** The path to target `index` of a kept search (its time must have been finite). */
+export function pathFromTree(
+  graph: RoadGraph,
+  tree: SearchTree,
+  to: RoadSnap,
+  index: number,
+  cost: number,
+): RoadPath {
+  const end = tree.ends[index] ?? null;
+  return tracePath(graph, tree.from, to, tree.penalty, tree.sources, tree.prev, end, cost);
+}
+
+function tracePath(
+  g: RoadGraph,
+  from: RoadSnap,
+  to: RoadSnap,
+  penalty: StartPenalty | undefined,
+  sources: readonly Link[],
+  prev: Int32Array,
+  end: Link | null,
+  cost: number,
+): RoadPath {
+  const pieces: PathPiece[] = [];
+  if (!end) {
+    pieces.push(sameEdgePiece(g, from, to, direct(g, from, to, penalty)!.forward));
+  } else {
+    pieces.push(arrivalPiece(g, to, end.forward));
+    let node = end.node;
+    for (;;) {
+      const arc = prev[node]!;
+      if (arc < 0) {
+        pieces.push(departurePiece(g, from, sources[-1 - arc]!.forward));
+        break;
+      }
+      const forward = g.arcForward[arc] === 1;
+      pieces.push(edgePiece(g, g.arcEdge[arc]!, forward));
+      node = g.edges[g.arcEdge[arc]!]![forward ? "from" : "to"];
+    }
+    pieces.reverse();
+  }
+  const kept = pieces.filter((p) => p.length > 0);
+  const length = kept.reduce((sum, p) => sum + p.length, 0);
+  return { cost, length, pieces: kept };
 }
 
 function piece(edge: number, forward: boolean, points: LngLat[]): PathPiece {

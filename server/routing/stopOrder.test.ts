@@ -40,8 +40,10 @@ function makeProblem(seed: number, accepted: number, picked: number): StopOrderP
   }
   const n = snaps.length;
   const between = new Float64Array(n * n);
-  snaps.forEach((s, i) => search.travelTimes(s, snaps).forEach((t, j) => (between[i * n + j] = t)));
-  return { fromStart: search.travelTimes(start, snaps), between, after };
+  snaps.forEach((s, i) =>
+    search.travelTimes(s, snaps).times.forEach((t, j) => (between[i * n + j] = t)),
+  );
+  return { fromStart: search.travelTimes(start, snaps).times, between, after };
 }
 
 function bruteForceBest(problem: StopOrderProblem): number {

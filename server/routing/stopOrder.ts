@@ -24,8 +24,11 @@ export interface StopOrderOptions {
   now?: () => number;
 }
 
+/** Perturbation rounds in a row without a shorter trip after which the search stops. */
+const STALE_ROUNDS = 40;
+
 export function defaultTimeBudgetMs(stops: number): number {
-  return Math.min(300, 10 + stops * 1.5);
+  return Math.min(200, 10 + stops);
 }
 
 /** Total seconds of driving the stops in this order from the start. */
@@ -101,13 +104,17 @@ function solve(problem: StopOrderProblem, options: StopOrderOptions): number[] {
 
   let best = localSearch(problem, dependents, greedyOrder(problem), deadline, now);
   let bestCost = orderCost(problem, best);
-  for (let round = 0; round < maxRounds && n > 2 && now() < deadline; round++) {
+  let stale = 0;
+  for (let round = 0; round < maxRounds && stale < STALE_ROUNDS && n > 2; round++) {
+    if (now() >= deadline) break;
     const candidate = perturb(problem, dependents, best, random);
     const improved = localSearch(problem, dependents, candidate, deadline, now);
     const cost = orderCost(problem, improved);
+    stale++;
     if (cost < bestCost - 1e-9) {
       best = improved;
       bestCost = cost;
+      stale = 0;
     }
   }
   return best;
