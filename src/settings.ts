@@ -50,9 +50,9 @@ export function parseSettings(env: RawSettings): Settings {
 }
 
 function readEnv(): RawSettings {
-  // import.meta.env exists under Vite and Vitest; plain Node (the stand-in, scripts) has none.
-  const meta = import.meta as ImportMeta & { env?: RawSettings };
-  return meta.env ?? {};
+  // Vite fills in import.meta.env only where it is written out literally. Plain Node (the
+  // stand-in, scripts) has none.
+  return (import.meta.env as RawSettings | undefined) ?? {};
 }
 
 export const settings: Settings = parseSettings(readEnv());
