@@ -37,7 +37,9 @@ function CardList({
   kind: "new" | "active" | "history";
 }) {
   return (
-    <ul className="home__cards">
+    <ul
+      className={`home__cards home__cards--${kind}${kind === "new" && records.length > 1 ? " home__cards--row" : ""}`}
+    >
       {records.map((r) => (
         <li key={r.p_id}>
           <OrderCard

@@ -21,13 +21,16 @@ function Line({
   label,
   children,
   strong = false,
+  stacked = false,
 }: {
   label: string;
   children: ReactNode;
   strong?: boolean;
+  /** Long values (addresses) take the full width under their label. */
+  stacked?: boolean;
 }) {
   return (
-    <div className="order-line">
+    <div className={`order-line${stacked ? " order-line--stacked" : ""}`}>
       <dt>{label}</dt>
       <dd className={strong ? "order-line__value--strong" : undefined}>{children}</dd>
     </div>
@@ -123,7 +126,7 @@ export function OrderDetailsView({
           <Line label={t.customerLabel} strong>
             {record.customer?.name}
           </Line>
-          <Line label={t.addressLabel}>
+          <Line label={t.addressLabel} stacked>
             <span className="order-line__address">{record.pickup_address_name}</span>
           </Line>
           <Line label={t.phoneNumberLabel} strong>
@@ -145,7 +148,7 @@ export function OrderDetailsView({
           <Line label={t.receiverPhoneLabel}>
             <Phone number={record.driver?.department?.phonenumber} />
           </Line>
-          <Line label={t.receiverAddressLabel}>
+          <Line label={t.receiverAddressLabel} stacked>
             <span className="order-line__address">{record.dropoff_address_name}</span>
           </Line>
         </dl>
