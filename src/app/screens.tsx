@@ -3,8 +3,10 @@
  * wraps the whole app. Landing a screen is one line here. Entries made by placeholderScreen are NOT
  * finished screens; they only name the screen that belongs there.
  */
-import { Fragment, type ComponentType, type ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { placeholderScreen } from "./placeholders/placeholderScreen";
+import { MapHost } from "../map/MapHost";
+import { MapPage } from "../map/MapPage";
 import type { RoutedScreenName } from "./routing/routeTable";
 import type { TabName } from "./routing/paths";
 import { LoginPage } from "../account/login/LoginPage";
@@ -29,9 +31,9 @@ export const routedScreens: Record<RoutedScreenName, RoutedScreen> = {
 
 export const tabScreens: Record<TabName, ComponentType> = {
   homepage: Homepage,
-  map: placeholderScreen("MapPage"),
+  map: MapPage,
   profile: placeholderScreen("ProfilePage"),
 };
 
 /** Wraps AppRoot inside the router, so every screen and root watcher shares it (the map host). */
-export const AppHost: ComponentType<{ children: ReactNode }> = Fragment;
+export const AppHost: ComponentType<{ children: ReactNode }> = MapHost;

@@ -1,0 +1,60 @@
+import { useSyncExternalStore } from "react";
+import { useLanguage } from "../app/catalogue";
+import { useServices } from "../platform/ServicesContext";
+import {
+  simulatorOf,
+  type SimulatorControls,
+  type SpeedFactor,
+} from "../platform/simulator/simulatedPositionService";
+
+const TEXTS = {
+  en: { note: "Simulated position", pause: "Pause", resume: "Drive", leave: "Leave route" },
+  no: { note: "Simulert posisjon", pause: "Pause", resume: "Kjør", leave: "Forlat ruten" },
+};
+
+const FACTORS: SpeedFactor[] = [1, 2, 4];
+
+/** Demo mode only: controls for the simulated car, and a note that the position is not real. */
+export function DemoOverlay() {
+  const { position } = useServices();
+  const simulator = simulatorOf(position);
+  return simulator ? <DemoControls simulator={simulator} /> : null;
+}
+
+function DemoControls({ simulator }: { simulator: SimulatorControls }) {
+  const status = useSyncExternalStore(simulator.subscribe, simulator.getStatus);
+  const language = useLanguage();
+  const texts = language === "no" ? TEXTS.no : TEXTS.en;
+  return (
+    <div className="demo-overlay" data-testid="demo-overlay">
+      <span className="demo-overlay__note">{texts.note}</span>
+      <div className="demo-overlay__controls">
+        <button
+          type="button"
+          className="demo-overlay__button"
+          onClick={() => simulator.setPaused(!status.paused)}
+        >
+          {status.paused ? texts.resume : texts.pause}
+        </button>
+        {FACTORS.map((factor) => (
+          <button
+            key={factor}
+            type="button"
+            className="demo-overlay__button"
+            aria-pressed={status.speedFactor === factor}
+            onClick={() => simulator.setSpeedFactor(factor)}
+          >
+            ×{factor}
+          </button>
+        ))}
+        <button
+          type="button"
+          className="demo-overlay__button"
+          onClick={() => simulator.leaveRoute()}
+        >
+          {texts.leave}
+        </button>
+      </div>
+    </div>
+  );
+}

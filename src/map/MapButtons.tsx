@@ -1,0 +1,72 @@
+import { setIsInteractingWithMap, setIsMapStylesModal } from "../store/globalStateSlice";
+import { useAppDispatch, useAppSelector } from "../store/hooks";
+import { useMapContext } from "./MapContext";
+
+/** Distance of the recenter button from the bottom: above the cards list, or by the open panel. */
+export function recenterBottom(
+  selectedContainer: string,
+  isContOpenGlobal: boolean,
+  buttonHeight: string,
+): string {
+  if (selectedContainer === "packageCards") return isContOpenGlobal ? "230px" : "80px";
+  return buttonHeight;
+}
+
+/** Brings the camera back to the driver; only shown once the map is loaded. */
+export function RecenterButton() {
+  const { isMapLoaded } = useMapContext();
+  const dispatch = useAppDispatch();
+  const selectedContainer = useAppSelector((state) => state.mapResources.selectedContainer);
+  const buttonHeight = useAppSelector((state) => state.mapResources.buttonHeight);
+  const isContOpenGlobal = useAppSelector((state) => state.globalState.isContOpenGlobal);
+  if (!isMapLoaded) return null;
+  return (
+    <button
+      type="button"
+      className="map-round-button map-recenter-button"
+      style={{ bottom: recenterBottom(selectedContainer, isContOpenGlobal, buttonHeight) }}
+      onClick={() => dispatch(setIsInteractingWithMap(false))}
+    >
+      <svg viewBox="0 0 24 24" width="24" height="24" role="img" aria-label="Recenter">
+        <circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" strokeWidth="2" />
+        <circle cx="12" cy="12" r="2.5" fill="currentColor" />
+        <path
+          d="M12 1v4M12 19v4M1 12h4M19 12h4"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+        />
+      </svg>
+    </button>
+  );
+}
+
+/** Opens the map style chooser. */
+export function MapStyleButton() {
+  const dispatch = useAppDispatch();
+  return (
+    <button
+      type="button"
+      className="map-round-button map-style-button"
+      aria-label="Map style"
+      onClick={() => dispatch(setIsMapStylesModal(true))}
+    >
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+        <path
+          d="M12 3l9 5-9 5-9-5 9-5z"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinejoin="round"
+        />
+        <path
+          d="M3 12.5l9 5 9-5M3 16.5l9 5 9-5"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </button>
+  );
+}

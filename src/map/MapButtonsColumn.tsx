@@ -1,0 +1,13 @@
+import { useAppSelector } from "../store/hooks";
+import { MapStyleButton, RecenterButton } from "./MapButtons";
+
+/** The round map buttons: style at the top right, recenter while the driver handles the map. */
+export function MapButtonsColumn({ showStyleButton }: { showStyleButton: boolean }) {
+  const isInteracting = useAppSelector((state) => state.globalState.isInteractingWithMap);
+  return (
+    <>
+      {showStyleButton && <MapStyleButton />}
+      {isInteracting && <RecenterButton />}
+    </>
+  );
+}

@@ -1,0 +1,27 @@
+/**
+ * The map screen's bottom panel chosen by `selectedContainer`, and the cards-mode button. Panels
+ * that belong to features not built yet are slots that name themselves.
+ */
+import type { ComponentType } from "react";
+import type { BottomPanel } from "../store/mapResourcesSlice";
+
+function panelSlot(name: string): ComponentType {
+  function PanelSlot() {
+    return (
+      <section className="map-panel-slot" data-placeholder={name}>
+        {name}
+      </section>
+    );
+  }
+  PanelSlot.displayName = `PanelSlot(${name})`;
+  return PanelSlot;
+}
+
+export const panels: Record<BottomPanel, ComponentType> = {
+  packageCards: panelSlot("PackageCardsPanel"),
+  instructionsSection: panelSlot("InstructionsPanel"),
+  arrivedContainer: panelSlot("ArrivedPanel"),
+};
+
+/** Shown with the package cards only; flips between new offers and active deliveries. */
+export const CardsModeButton: ComponentType = () => null;

@@ -1,0 +1,44 @@
+import { useEffect } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { useActiveCatalogue } from "../app/catalogue";
+import { setShouldNavigateToMap } from "../store/globalStateSlice";
+import { useAppDispatch } from "../store/hooks";
+import {
+  hiddenMapToast,
+  MAP_TOAST_MS,
+  type MapToastState,
+  type SetMapToast,
+} from "./mapToastState";
+
+/** The map screen's toast at the top: 5 s, optionally with a "Details" button to the delivery. */
+export function MapToast({ toast, setToast }: { toast: MapToastState; setToast: SetMapToast }) {
+  const texts = useActiveCatalogue();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    if (!toast.show) return;
+    const timer = setTimeout(() => setToast({ ...toast, show: false }), MAP_TOAST_MS);
+    return () => clearTimeout(timer);
+  }, [toast, setToast]);
+
+  if (!toast.show) return null;
+  const openDetails = () => {
+    if (toast.deliveryId !== null) {
+      if (pathname === "/map") dispatch(setShouldNavigateToMap(true));
+      navigate(`/order/${encodeURIComponent(String(toast.deliveryId))}`);
+    }
+    setToast(hiddenMapToast);
+  };
+  return (
+    <div className="map-toast" role="status">
+      <span className="map-toast__text">{toast.text}</span>
+      {toast.hasButton && (
+        <button type="button" className="map-toast__button" onClick={openDetails}>
+          {texts.initializePackagePairsHook.details}
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,12 @@
+import type { MapApi } from "./mapApi";
+
+export const ROUTE_LAYER_IDS = ["initialRoute", "route", "passedRoute"] as const;
+
+/** Takes the three route lines off the map, each layer before its source; without a map, nothing. */
+export function removeRouteLayers(map: MapApi | null): void {
+  if (!map) return;
+  for (const id of ROUTE_LAYER_IDS) {
+    if (map.hasLayer(id)) map.removeLayer(id);
+    if (map.hasSource(id)) map.removeSource(id);
+  }
+}
