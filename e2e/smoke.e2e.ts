@@ -21,6 +21,7 @@ function pathOf(phone: PhonePage): string {
 
 /** Waits until no language fade is running, so a screenshot shows the settled screen. */
 async function settled(phone: PhonePage): Promise<void> {
+  await phone.page.waitForLoadState("networkidle");
   await phone.page.locator(".language-fade--out").waitFor({ state: "detached" });
   await phone.page.waitForTimeout(250);
 }
@@ -79,12 +80,19 @@ describe("app frame in Chromium at phone size", () => {
     await page.locator(".tab-bar").waitFor();
     expect(await tabLabels(phone)).toEqual(["Hjem", "Kart", "Profil"]);
     await page.locator("#splash").waitFor({ state: "detached" });
+    await settled(phone);
     await screenshot(page, "smoke-home-no");
+    // Usable in a desktop window too: the frame is a centred column.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, "smoke-home-desktop");
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole("button", { name: "Kart" }).click();
     expect(pathOf(phone)).toBe("/map");
     await screenshot(page, "smoke-map-no");
 
     expect(phone.errors.filter((error) => error.startsWith("pageerror"))).toEqual([]);
+    // Every request reached this run's stand-in (the build took its backend setting).
+    expect(phone.errors.filter((error) => error.includes("ERR_CONNECTION_REFUSED"))).toEqual([]);
     await page.context().close();
   });
 });
