@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cancelDelivery } from "../backend";
+import { cancelDelivery, login } from "../backend";
 import { setLanguage } from "../store/globalStateSlice";
 import { mounts } from "./testing/placeholderScreens";
 import { renderFrame } from "./testing/renderFrame";
@@ -72,6 +72,27 @@ describe("fetch on login", () => {
   it("fetches the deliveries once at the start of a logged-in run", () => {
     const { network } = renderFrame({ path: "/homepage" });
     expect(network.count(POLL)).toBe(1);
+  });
+
+  it("fetches the avatar and then the deliveries when the driver logs in", async () => {
+    const { store, network } = renderFrame({
+      path: "/login",
+      state: {},
+      responses: {
+        "/login_mobile": {
+          access_token: "t",
+          driver_id: 7,
+          avatar: "a.png",
+          msg: "Login successful",
+        },
+      },
+    });
+    expect(network.paths).toEqual([]);
+    await act(async () => {
+      await store.dispatch(login({ email: "driver@tamsa.test", password: "secret-pass" }));
+    });
+    expect(network.paths.slice(0, 3)).toEqual(["/login_mobile", "/avatar", POLL]);
+    expect(network.paths.slice(1).filter((path) => path === POLL)).toHaveLength(1);
   });
 });
 

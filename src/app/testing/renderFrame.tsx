@@ -1,18 +1,23 @@
 import { act, render } from "@testing-library/react";
 import { Provider } from "react-redux";
 import { MemoryRouter, useLocation } from "react-router";
+import { createFakeImageHandles } from "../../platform/imageHandles";
 import { createFakeServices, type FakeServices } from "../../platform/registry";
 import { ServicesProvider } from "../../platform/ServicesContext";
 import { makeStore, type RootState } from "../../store/store";
 import { initialUserState } from "../../store/userSlice";
 import { AppRoot } from "../AppRoot";
 
-/** Answers every request with an empty package list and remembers the paths asked for. */
-export function recordingFetch() {
+/**
+ * Answers each request with the body given for its path (else an empty package list) and remembers
+ * the paths asked for, in order.
+ */
+export function recordingFetch(bodies: Record<string, unknown> = {}) {
   const paths: string[] = [];
   const fetchFn = (async (input: RequestInfo | URL) => {
-    paths.push(new URL(String(input instanceof Request ? input.url : input)).pathname);
-    return new Response(JSON.stringify({ packages: [], total_count: 0 }), {
+    const path = new URL(String(input instanceof Request ? input.url : input)).pathname;
+    paths.push(path);
+    return new Response(JSON.stringify(bodies[path] ?? { packages: [], total_count: 0 }), {
       status: 200,
       headers: { "Content-Type": "application/json" },
     });
@@ -43,13 +48,20 @@ export function renderFrame({
   path = "/",
   state = { user: loggedInUser() },
   services = createFakeServices(),
+  responses = {},
 }: {
   path?: string;
   state?: Partial<RootState>;
   services?: FakeServices;
+  /** Response bodies by request path. */
+  responses?: Record<string, unknown>;
 } = {}) {
-  const network = recordingFetch();
-  const store = makeStore(state, { backendBaseUrl: "http://127.0.0.1:9", fetch: network.fetch });
+  const network = recordingFetch(responses);
+  const store = makeStore(state, {
+    backendBaseUrl: "http://127.0.0.1:9",
+    fetch: network.fetch,
+    images: createFakeImageHandles(),
+  });
   const view = render(
     <Provider store={store}>
       <ServicesProvider services={services}>
