@@ -9,7 +9,8 @@ import {
   within,
 } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { fetchDeliveries, fetchDeliveryByID } from "../../backend";
+import { fetchAvatar, fetchDeliveries, fetchDeliveryByID } from "../../backend";
+import { logoutUser } from "../../store/userSlice";
 import type { LocationFix } from "../../backend/types";
 import { makePackage } from "../testing/fixtures";
 import { makeTestStore, renderAt } from "../testing/renderWithStore";
@@ -155,6 +156,24 @@ describe("Homepage cancel and watchers", () => {
     const store = await openHome();
     await act(() => store.dispatch(fetchDeliveryByID({ package_id: "404" })));
     expect(store.getState().deliveryByID.status).toBe("idle");
+  });
+});
+
+describe("avatar handles", () => {
+  it("lets go of the previous picture when a new one arrives and after a logout", async () => {
+    const { store, images } = makeTestStore(backend.baseUrl);
+    const first = images.create(new Blob(["a"]));
+    const second = images.create(new Blob(["b"]));
+    act(() => void store.dispatch(fetchAvatar.fulfilled(first, "r1")));
+    renderAt(store, <Homepage />, { path: "/homepage", route: "/homepage" });
+    expect(screen.getByRole("img", { name: "Profile picture" }).getAttribute("src")).toBe(first);
+
+    act(() => void store.dispatch(fetchAvatar.fulfilled(second, "r2")));
+    expect(images.held.has(first)).toBe(false);
+    expect(images.held.has(second)).toBe(true);
+
+    act(() => void store.dispatch(logoutUser()));
+    expect(images.held.has(second)).toBe(false);
   });
 });
 

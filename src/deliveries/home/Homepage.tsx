@@ -9,6 +9,7 @@ import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
 import { ClipboardListIcon, DefaultAvatarPicture, EmptyBoxIcon, MapPinIcon } from "../ui/icons";
 import { ResetFailedDeliveryByID } from "./homeWatchers";
+import { ReleaseReplacedAvatar } from "./useReleaseReplacedAvatar";
 import { OrderCard } from "./OrderCard";
 import { cardLocation } from "./orderCardRules";
 import { useTownText } from "./useTownText";
@@ -117,6 +118,7 @@ export function Homepage() {
   return (
     <div className="home">
       <ResetFailedDeliveryByID />
+      <ReleaseReplacedAvatar />
       <Heading />
 
       <section className="home__section" aria-labelledby="home-new-title">
