@@ -11,6 +11,8 @@ import { buildRoadGraph } from "../server/routing/roadGraph";
 import { generateTown } from "../server/world/town";
 
 const SIZES = [5, 20, 50, 200];
+/** The planner's default: up to this many addresses every pair is searched anyway. */
+const FULL_MATRIX_UP_TO = 60;
 
 interface Scenario {
   label: string;
@@ -113,7 +115,14 @@ function run(): void {
         peakRss = Math.max(peakRss, mem.rss);
         peakHeap = Math.max(peakHeap, mem.heapUsed);
         if (i >= 0) times.push(ms);
-        if (i >= 0 && i < 4) {
+        const addresses = new Set(
+          packages.flatMap((p) => [
+            `${p.pickup.lng},${p.pickup.lat}`,
+            `${p.dropoff.lng},${p.dropoff.lat}`,
+          ]),
+        );
+        // Only large trips use the nearest-places matrix; compare those with all pairs.
+        if (i >= 0 && i < 4 && addresses.size > FULL_MATRIX_UP_TO) {
           const full = exhaustive.plan({ start: scenario.start, language: "en", packages });
           ratioSum += tripSeconds(route) / tripSeconds(full);
           ratioCount++;
@@ -121,7 +130,7 @@ function run(): void {
       }
       times.sort((a, b) => a - b);
       lines.push(
-        `| ${scenario.label} | ${graph.segmentCount} | ${buildMs.toFixed(0)} ms | ${size} | ${percentile(times, 50).toFixed(1)} ms | ${percentile(times, 95).toFixed(1)} ms | ${runs} | ${mb(peakRss)} MB | ${mb(peakHeap)} MB | ${((ratioSum / ratioCount - 1) * 100).toFixed(1)}% |`,
+        `| ${scenario.label} | ${graph.segmentCount} | ${buildMs.toFixed(0)} ms | ${size} | ${percentile(times, 50).toFixed(1)} ms | ${percentile(times, 95).toFixed(1)} ms | ${runs} | ${mb(peakRss)} MB | ${mb(peakHeap)} MB | ${ratioCount > 0 ? `${((ratioSum / ratioCount - 1) * 100).toFixed(1)}%` : "(all pairs)"} |`,
       );
     }
   }
