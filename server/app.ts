@@ -96,6 +96,7 @@ export async function buildServer(
   prune.unref();
   app.addHook("onClose", async () => {
     clearInterval(prune);
+    services.drivers.flushPositions();
     db.close();
   });
   return app;

@@ -8,6 +8,11 @@ const ISSUER = "tamsa-dispatch";
 /** Signed bearer tokens (HS256) for drivers; an access token and a refresh token differ by `typ`. */
 export function makeTokenService(secret: string, accessTtlSeconds: number) {
   const key = new TextEncoder().encode(secret);
+  // Checking a signature costs far more than the rest of a typical request, and a driver sends
+  // the same token thousands of times a day: tokens whose signature was checked are remembered
+  // (bounded, oldest first out); their expiry is still checked on every use.
+  const verified = new Map<string, { driverId: number; expiresAtMs: number }>();
+  const VERIFIED_LIMIT = 20_000;
 
   async function sign(
     driverId: number,
@@ -36,6 +41,12 @@ export function makeTokenService(secret: string, accessTtlSeconds: number) {
       const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? "");
       if (!match?.[1] || match[1] === "null" || match[1] === "undefined")
         return { ok: false, reason: "missing" };
+      const known = verified.get(match[1]);
+      if (known) {
+        return known.expiresAtMs > now
+          ? { ok: true, driverId: known.driverId }
+          : { ok: false, reason: "expired" };
+      }
       try {
         const { payload } = await jwtVerify(match[1], key, {
           issuer: ISSUER,
@@ -43,8 +54,16 @@ export function makeTokenService(secret: string, accessTtlSeconds: number) {
           currentDate: new Date(now),
         });
         const driverId = Number(payload.sub);
-        if (payload.typ !== "access" || !Number.isSafeInteger(driverId))
+        if (
+          payload.typ !== "access" ||
+          !Number.isSafeInteger(driverId) ||
+          payload.exp === undefined
+        ) {
           return { ok: false, reason: "invalid" };
+        }
+        if (verified.size >= VERIFIED_LIMIT)
+          verified.delete(verified.keys().next().value as string);
+        verified.set(match[1], { driverId, expiresAtMs: payload.exp * 1000 });
         return { ok: true, driverId };
       } catch (error) {
         return { ok: false, reason: error instanceof errors.JWTExpired ? "expired" : "invalid" };

@@ -26,6 +26,10 @@ export const toVehicleRecord = (v: VehicleRow) => ({
   v_plate: v.plate,
 });
 
+type PositionReport = [driverId: number, lng: number, lat: number, at: string];
+const POSITION_FLUSH_MS = 50;
+const POSITION_BATCH = 200;
+
 export function makeDriverStore(db: Db) {
   const byId = db.prepare<[number], DriverRow>("SELECT * FROM drivers WHERE id = ?");
   const byEmail = db.prepare<[string], DriverRow>(
@@ -58,6 +62,22 @@ export function makeDriverStore(db: Db) {
   const setLastPosition = db.prepare(
     "UPDATE drivers SET last_lng = ?, last_lat = ?, last_position_at = ? WHERE id = ?",
   );
+  const writePositions = db.transaction((reports: PositionReport[]) => {
+    for (const [driverId, lng, lat, at] of reports) {
+      insertPosition.run(driverId, lng, lat, at);
+      setLastPosition.run(lng, lat, at, driverId);
+    }
+  });
+  let pendingPositions: PositionReport[] = [];
+  let flushTimer: ReturnType<typeof setTimeout> | undefined;
+  function flushPositions() {
+    if (flushTimer) clearTimeout(flushTimer);
+    flushTimer = undefined;
+    if (pendingPositions.length === 0) return;
+    const reports = pendingPositions;
+    pendingPositions = [];
+    writePositions(reports);
+  }
   const prunePositions = db.prepare("DELETE FROM position_reports WHERE reported_at < ?");
   const upsertPushToken = db.prepare(
     `INSERT INTO push_tokens (driver_id, token) VALUES (?, ?)
@@ -96,10 +116,18 @@ export function makeDriverStore(db: Db) {
     vehicles: () => vehicles.all(),
     createVehicle: (name: string, plate: string) =>
       Number(insertVehicle.run(name, plate).lastInsertRowid),
-    reportPosition: db.transaction((driverId: number, lng: number, lat: number, at: string) => {
-      insertPosition.run(driverId, lng, lat, at);
-      setLastPosition.run(lng, lat, at, driverId);
-    }),
+    /**
+     * Records a position report. Reports arrive every half second from every driving driver, so
+     * they are written in groups (one transaction per `POSITION_FLUSH_MS`, or sooner when many
+     * wait): a commit per report would cost more than the rest of the request.
+     */
+    reportPosition(driverId: number, lng: number, lat: number, at: string) {
+      pendingPositions.push([driverId, lng, lat, at]);
+      if (pendingPositions.length >= POSITION_BATCH) flushPositions();
+      else flushTimer ??= setTimeout(flushPositions, POSITION_FLUSH_MS);
+    },
+    /** Writes the waiting position reports now (before reading positions, and at shutdown). */
+    flushPositions,
     prunePositionsBefore: (iso: string) => prunePositions.run(iso).changes,
     savePushToken: (driverId: number, token: string) => upsertPushToken.run(driverId, token),
     latestPushToken: (driverId: number) => latestPushToken.get(driverId)?.token ?? null,

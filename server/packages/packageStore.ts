@@ -46,6 +46,19 @@ const SELECT = `
   JOIN addresses da ON da.id = p.dropoff_address_id
   LEFT JOIN signatures s ON s.package_id = p.id`;
 
+const LIST_SELECT = `
+  SELECT p.id AS p_id, p.status AS p_status, p.order_date AS p_order_date,
+         p.pickup_address_id AS p_pickup_address, p.dropoff_address_id AS p_dropoff_address,
+         pa.name AS p_pickup_address_name, da.name AS p_dropoff_address_name
+  FROM packages p
+  JOIN addresses pa ON pa.id = p.pickup_address_id
+  JOIN addresses da ON da.id = p.dropoff_address_id`;
+
+type ListRow = Omit<PackageRecord, "status">;
+export type PackageRecord = ReturnType<typeof toPackageRecord>;
+
+const withCode = (row: ListRow): PackageRecord => ({ ...row, status: STATUS_CODES[row.p_status] });
+
 /** The list shape the app reads (`PackageRecord`). */
 export function toPackageRecord(row: PackageRow) {
   return {
@@ -77,17 +90,33 @@ export function toPackageDetail(row: PackageRow) {
   };
 }
 
+/**
+ * "/current_deliveries" is polled by every driver every few seconds and changes rarely: its
+ * answer is kept per driver and dropped whenever any package of the database changes. One cache
+ * per database, so every store on it (and the world's reset) sees the same one.
+ */
+const CACHE_LIMIT = 5000;
+const listCaches = new WeakMap<Db, Map<number, string>>();
+function listCacheOf(db: Db): Map<number, string> {
+  let cache = listCaches.get(db);
+  if (!cache) listCaches.set(db, (cache = new Map()));
+  return cache;
+}
+
+/** For changes made around the store (the world's reset). */
+export const invalidatePackageLists = (db: Db) => listCacheOf(db).clear();
+
 export function makePackageStore(db: Db) {
   const currentPlaceholders = CURRENT_STATUSES.map(() => "?").join(", ");
   const byId = db.prepare<[number], PackageRow>(`${SELECT} WHERE p.id = ?`);
-  const current = db.prepare<unknown[], PackageRow>(
-    `${SELECT} WHERE p.driver_id = ? AND p.status IN (${currentPlaceholders}) ORDER BY p.id`,
+  const current = db.prepare<unknown[], ListRow>(
+    `${LIST_SELECT} WHERE p.driver_id = ? AND p.status IN (${currentPlaceholders}) ORDER BY p.id`,
   );
   const history = db.prepare<
     { driver: number; from: string | null; to: string | null; address: string | null },
-    PackageRow
+    ListRow
   >(
-    `${SELECT} WHERE p.driver_id = @driver
+    `${LIST_SELECT} WHERE p.driver_id = @driver
        AND (@from IS NULL OR p.order_date >= @from)
        AND (@to IS NULL OR p.order_date <= @to)
        AND (@address IS NULL OR instr(lower(pa.name), lower(@address)) > 0 OR instr(lower(da.name), lower(@address)) > 0)
@@ -129,29 +158,49 @@ export function makePackageStore(db: Db) {
     "SELECT status, changed_by, note, changed_at FROM package_status_history WHERE package_id = ? ORDER BY id",
   );
 
+  const currentCache = listCacheOf(db);
+  const changed = () => currentCache.clear();
+
   return {
     get: (id: number) => byId.get(id),
-    listCurrent: (driverId: number) => current.all(driverId, ...CURRENT_STATUSES),
+    listCurrent: (driverId: number) => current.all(driverId, ...CURRENT_STATUSES).map(withCode),
+    /** The envelope `{packages, total_count}` of the driver's current packages, as JSON text. */
+    currentListJson(driverId: number): string {
+      const cached = currentCache.get(driverId);
+      if (cached !== undefined) return cached;
+      const packages = current.all(driverId, ...CURRENT_STATUSES).map(withCode);
+      const json = JSON.stringify({ packages, total_count: packages.length });
+      if (currentCache.size >= CACHE_LIMIT)
+        currentCache.delete(currentCache.keys().next().value as number);
+      currentCache.set(driverId, json);
+      return json;
+    },
     listHistory: (driverId: number, filter: { from?: string; to?: string; address?: string }) =>
-      history.all({
-        driver: driverId,
-        from: filter.from ?? null,
-        to: filter.to ?? null,
-        address: filter.address ?? null,
-      }),
+      history
+        .all({
+          driver: driverId,
+          from: filter.from ?? null,
+          to: filter.to ?? null,
+          address: filter.address ?? null,
+        })
+        .map(withCode),
     create: db.transaction((input: NewPackage): number => {
       const id = Number(insert.run({ note: "", ...input }).lastInsertRowid);
       insertHistory.run(id, input.status, "dispatch", "");
+      changed();
       return id;
     }),
     setStatus: db.transaction(
       (id: number, status: PackageStatus, changedBy: "driver" | "dispatch", note = "") => {
         updateStatus.run(status, id);
         insertHistory.run(id, status, changedBy, note);
+        changed();
       },
     ),
-    setAddresses: (id: number, pickupAddressId: number, dropoffAddressId: number) =>
-      updateAddresses.run(pickupAddressId, dropoffAddressId, id),
+    setAddresses: (id: number, pickupAddressId: number, dropoffAddressId: number) => {
+      updateAddresses.run(pickupAddressId, dropoffAddressId, id);
+      changed();
+    },
     addNote: db.transaction((id: number, driverId: number, note: string) => {
       updateNote.run(note, id);
       insertNote.run(id, driverId, note);

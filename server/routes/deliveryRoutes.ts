@@ -51,12 +51,11 @@ function isSvgDocument(markup: string): boolean {
 export function registerDeliveryRoutes(app: FastifyInstance, services: Services): void {
   const { packages, config } = services;
 
-  app.get("/current_deliveries", async (request) => {
+  app.get("/current_deliveries", async (request, reply) => {
     const driverId = await requireDriver(services, request);
     const query = parseInput(driverQuery, request.query);
     requireSelf(driverId, query.driver_id);
-    const rows = packages.listCurrent(driverId);
-    return { packages: rows.map(toPackageRecord), total_count: rows.length };
+    return reply.type("application/json; charset=utf-8").send(packages.currentListJson(driverId));
   });
 
   app.get("/history_deliveries", async (request) => {
@@ -68,7 +67,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
       to: query.to_date,
       address: query.address || undefined,
     });
-    return { packages: rows.map(toPackageRecord), total_count: rows.length };
+    return { packages: rows, total_count: rows.length };
   });
 
   app.get("/get_delivery", async (request) => {

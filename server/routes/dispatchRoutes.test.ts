@@ -94,6 +94,26 @@ describe("dispatcher controls", () => {
     expect((await current()).packages.some((p) => p.p_id === offered.p_id)).toBe(false);
   });
 
+  it("shows the driver's last reported position", async () => {
+    const report = await server.app.inject({
+      method: "PUT",
+      url: "/update_driver_data",
+      headers: me.auth,
+      payload: {
+        dr_uid: me.driverId,
+        dr_current_location: { type: "Point", coordinates: [10.7512, 59.9101] },
+      },
+    });
+    expect(report.statusCode).toBe(200);
+    const listed = (await dispatch("GET", "/dispatch/drivers")).json<{
+      drivers: { driver_id: number; last_position: { lng: number; lat: number } | null }[];
+    }>();
+    expect(listed.drivers.find((d) => d.driver_id === me.driverId)?.last_position).toMatchObject({
+      lng: 10.7512,
+      lat: 59.9101,
+    });
+  });
+
   it("resets the world to its seeded state", async () => {
     await dispatch("POST", "/dispatch/packages", {});
     const seeded = (await dispatch("POST", "/dispatch/reset")).json<{ demoDriverId: number }>();

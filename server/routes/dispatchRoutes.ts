@@ -53,19 +53,22 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
       return row;
     };
 
-    scope.get("/dispatch/drivers", async () => ({
-      drivers: drivers.list().map((d) => ({
-        driver_id: d.id,
-        email: d.email,
-        firstname: d.firstname,
-        lastname: d.lastname,
-        vehicle_id: d.vehicle_id,
-        last_position:
-          d.last_lng === null || d.last_lat === null
-            ? null
-            : { lng: d.last_lng, lat: d.last_lat, at: d.last_position_at },
-      })),
-    }));
+    scope.get("/dispatch/drivers", async () => {
+      drivers.flushPositions();
+      return {
+        drivers: drivers.list().map((d) => ({
+          driver_id: d.id,
+          email: d.email,
+          firstname: d.firstname,
+          lastname: d.lastname,
+          vehicle_id: d.vehicle_id,
+          last_position:
+            d.last_lng === null || d.last_lat === null
+              ? null
+              : { lng: d.last_lng, lat: d.last_lat, at: d.last_position_at },
+        })),
+      };
+    });
 
     scope.get("/dispatch/addresses", async () => ({
       addresses: db.prepare("SELECT id, name, lat, lng FROM addresses ORDER BY id").all(),
@@ -77,7 +80,7 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
       if (driverId === undefined || !drivers.get(driverId)) throw notFound("Driver not found");
       return {
         driver_id: driverId,
-        packages: packages.listHistory(driverId, {}).map(toPackageRecord),
+        packages: packages.listHistory(driverId, {}),
       };
     });
 

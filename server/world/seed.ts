@@ -3,7 +3,7 @@ import { hashPassword } from "../auth/passwords";
 import type { ServerConfig } from "../config";
 import type { Db } from "../db/database";
 import { makeDriverStore } from "../drivers/driverStore";
-import { makePackageStore } from "../packages/packageStore";
+import { invalidatePackageLists, makePackageStore } from "../packages/packageStore";
 import type { PackageStatus } from "../packages/statuses";
 import { portraitPng } from "./avatarPicture";
 import { seededRandom } from "./random";
@@ -123,6 +123,7 @@ export function clearWorld(db: Db): void {
       db.prepare(`DELETE FROM ${table}`).run();
     }
   })();
+  invalidatePackageLists(db);
 }
 
 export interface SeedResult {

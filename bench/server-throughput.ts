@@ -1,0 +1,151 @@
+/**
+ * Throughput of the stand-in's two busiest calls on loopback: "/current_deliveries" (every 15 s
+ * per driver) and "/update_driver_data" (every fix while driving), against a file database of
+ * 1 000 drivers x 50 packages, 50 concurrent connections, each request for a random driver.
+ * Target: p99 under 10 ms for both.
+ *
+ *   npx tsx bench/server-throughput.ts [seconds per run, default 10]
+ *
+ * Last run (this machine, Node 20, 10 s per run):
+ *   see bench/README.md
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { spawn } from "node:child_process";
+import { hashPassword } from "../server/auth/passwords";
+import { buildServer } from "../server/app";
+import { loadConfig } from "../server/config";
+
+const DRIVERS = 1000;
+const PACKAGES_PER_DRIVER = 50;
+const CONNECTIONS = 50;
+const TARGET_P99_MS = 10;
+const seconds = Number(process.argv[2] ?? 10);
+
+const dir = mkdtempSync(join(tmpdir(), "tamsa-bench-"));
+const config = loadConfig({ DB_PATH: join(dir, "bench.sqlite"), LOG_LEVEL: "silent", PORT: "0" });
+const app = await buildServer(config);
+const { drivers, packages, town, tokens, db } = app.services;
+
+console.log(`Seeding ${DRIVERS} drivers x ${PACKAGES_PER_DRIVER} packages ...`);
+const hash = await hashPassword("bench-password");
+const statuses = ["New", "Accepted", "Picked", "Postponed", "Delivered", "Cancelled"] as const;
+const driverIds: number[] = [];
+db.transaction(() => {
+  for (let d = 0; d < DRIVERS; d++) {
+    const id = drivers.create({
+      email: `bench${d}@tamsa.test`,
+      passwordHash: hash,
+      firstname: "Bench",
+      lastname: String(d),
+      address: null,
+      vehicleId: null,
+    });
+    driverIds.push(id);
+    for (let p = 0; p < PACKAGES_PER_DRIVER; p++) {
+      const a = town.addresses[(d * 7 + p) % town.addresses.length]!;
+      const b = town.addresses[(d * 13 + p * 3 + 1) % town.addresses.length]!;
+      packages.create({
+        driverId: id,
+        status: statuses[p % statuses.length]!,
+        orderDate: new Date(Date.now() - p * 3_600_000).toISOString(),
+        pickupAddressId: a.id,
+        dropoffAddressId: b.id === a.id ? (b.id % town.addresses.length) + 1 : b.id,
+        customerName: "Bench customer",
+        customerPhone: "",
+        receiverName: "Bench receiver",
+        receiverPhone: "",
+      });
+    }
+  }
+})();
+const bearer = await Promise.all(driverIds.map((id) => tokens.issueAccessToken(id)));
+const url = await app.listen({ port: 0, host: "127.0.0.1" });
+
+/**
+ * The load generator runs in its own Node process, so that it does not steal the server's one
+ * thread; it gets the requests to cycle through on stdin and answers autocannon's summary.
+ */
+const LOAD_GENERATOR = `
+let input = "";
+process.stdin.on("data", (chunk) => (input += chunk));
+process.stdin.on("end", () => {
+  const job = JSON.parse(input);
+  let next = 0;
+  require("autocannon")({
+    url: job.url,
+    connections: job.connections,
+    duration: job.seconds,
+    requests: [{ setupRequest: () => job.requests[next++ % job.requests.length] }],
+  }).then((result) => process.stdout.write(JSON.stringify(result)));
+});`;
+
+interface Summary {
+  requests: { average: number };
+  latency: { p50: number; p99: number; max: number };
+  errors: number;
+  non2xx: number;
+}
+
+function loadTest(requests: object[], duration = seconds): Promise<Summary> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["-e", LOAD_GENERATOR], {
+      stdio: ["pipe", "pipe", "inherit"],
+    });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.on("error", reject);
+    child.on("exit", (code) =>
+      code === 0
+        ? resolve(JSON.parse(output) as Summary)
+        : reject(new Error(`load generator exited ${code}`)),
+    );
+    child.stdin.end(JSON.stringify({ url, connections: CONNECTIONS, seconds: duration, requests }));
+  });
+}
+
+/** Requests for random drivers, made up front so the load generator only replays them. */
+function shuffledRequests(make: (driver: number) => object): object[] {
+  return Array.from({ length: 5000 }, () => make(Math.floor(Math.random() * DRIVERS)));
+}
+
+async function run(name: string, requests: object[]) {
+  // Warm up first: compiled code, checked tokens and cached lists are the steady state.
+  await loadTest(requests, 2);
+  const result = await loadTest(requests);
+  const ok = result.non2xx === 0 && result.errors === 0;
+  console.log(
+    `${name.padEnd(22)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${result.latency.p50} ms   ` +
+      `p99 ${result.latency.p99} ms   max ${result.latency.max} ms   ` +
+      `${ok ? "" : `errors ${result.errors} non-2xx ${result.non2xx} `}` +
+      `${result.latency.p99 < TARGET_P99_MS ? "(p99 within target)" : "(p99 OVER target)"}`,
+  );
+}
+
+await run(
+  "/current_deliveries",
+  shuffledRequests((d) => ({
+    method: "GET",
+    path: `/current_deliveries?driver_id=${driverIds[d]}`,
+    headers: { authorization: `Bearer ${bearer[d]}`, "content-type": "application/json" },
+  })),
+);
+await run(
+  "/update_driver_data",
+  shuffledRequests((d) => ({
+    method: "PUT",
+    path: "/update_driver_data",
+    headers: { authorization: `Bearer ${bearer[d]}`, "content-type": "application/json" },
+    body: JSON.stringify({
+      dr_uid: driverIds[d],
+      dr_current_location: {
+        type: "Point",
+        coordinates: [10.75 + Math.random() / 100, 59.91 + Math.random() / 100],
+      },
+    }),
+  })),
+);
+
+await app.close();
+rmSync(dir, { recursive: true, force: true });
