@@ -1,0 +1,24 @@
+/** What other features may use from the orders feature: its pure rules and the shared notice. */
+export { PackageStatus, StatusCode, isFinalStatus, type PackageStatusWord } from "./packageStatus";
+export { orderInstant, utcDay } from "./orderDate";
+export {
+  homeNewList,
+  homeActiveList,
+  homeHistoryList,
+  newModeCards,
+  activeModeCards,
+  tripPackages,
+  hasDueDeliveries,
+  type SelectableRecord,
+} from "./selections";
+export { readPackageToDelete, type PackageToDeleteView } from "./packageToDelete";
+export {
+  orderActionsFor,
+  planDriverAction,
+  planDelivered,
+  planPostpone,
+  statusUpdateBody,
+  type DriverAction,
+  type StatusChangePlan,
+} from "./statusChanges";
+export { StatusPopup, type StatusPopupType } from "./ui/StatusPopup";
