@@ -9,6 +9,7 @@ import {
   fetchDeliveries,
   fetchDeliveryByID,
   fetchDeliveryHistory,
+  fetchDrivingRoute,
   getDeliveryImage,
   getVehicle,
   getVehicles,
@@ -125,6 +126,42 @@ describe("a driver's day through the app's request actions", () => {
     expect(new Set(history.map((p) => p.p_status))).toEqual(
       new Set(["New", "Accepted", "Picked", "Postponed", "Delivered", "Cancelled"]),
     );
+  });
+
+  it("plans one route through the open packages' stops on the demo town's roads", async () => {
+    const { store, driverId } = await loggedInStore();
+    await store.dispatch(fetchDeliveries({ driver_id: driverId }));
+    const open = store
+      .getState()
+      .deliveries.deliveries.filter((p) => p.p_status === "Accepted" || p.p_status === "Picked");
+    const world = (await (await fetch(`${server.url}/dispatch/world`)).json()) as {
+      depot: { lat: number; lng: number };
+    };
+    await store.dispatch(
+      fetchDrivingRoute({
+        currentLocation: {
+          latitude: world.depot.lat,
+          longitude: world.depot.lng,
+          timestamp: Date.now(),
+        },
+        pairs: open.map((p) => ({
+          pickup_id: p.p_pickup_address,
+          delivery_id: p.p_dropoff_address,
+          package_id: p.p_id,
+          status: p.p_status as "Accepted" | "Picked",
+        })),
+        language: "no",
+      }),
+    );
+    const route = store.getState().drivingRoute;
+    expect(route.status).toBe("success");
+    expect(route.coordinates.length).toBeGreaterThan(10);
+    const expectedIds = open.flatMap((p) =>
+      p.p_status === "Accepted"
+        ? [`pickup_${p.p_pickup_address}_${p.p_id}`, `delivery_${p.p_dropoff_address}_${p.p_id}`]
+        : [`delivery_${p.p_dropoff_address}_${p.p_id}`],
+    );
+    expect(route.locations.map((l) => l.id).sort()).toEqual(expectedIds.sort());
   });
 
   it("stores the backend's own refusal text", async () => {
