@@ -77,37 +77,49 @@ describe("RoutePlanner.plan", () => {
     },
   );
 
-  it("draws one continuous line along the roads from the driver through every stop", () => {
-    const packages = randomPackages(grid, ROWS, COLS, seededRandom(42), 6);
-    const driver: LngLat = [start[0] + 0.0002, start[1] + 0.0001];
-    const route = planner.plan({ start: driver, language: "en", packages });
-    const line = route.coordinates;
-    expect(line[0]).toEqual(graph.snap(driver, 2000)!.point);
-    for (let i = 1; i < line.length; i++) {
-      expect(alongOneSegment(line[i - 1]!, line[i]!), `points ${i - 1} and ${i}`).toBe(true);
-    }
-    const legs = stepsOf(route);
-    let from = { lat: line[0]![1], lng: line[0]![0] };
-    for (const leg of legs) {
-      // Steps chain up: each starts where the one before ended, the first where the leg starts.
-      expect(samePoint(leg.steps[0]!.start_location, from)).toBe(true);
-      for (let s = 1; s < leg.steps.length; s++) {
-        expect(samePoint(leg.steps[s]!.start_location, leg.steps[s - 1]!.end_location)).toBe(true);
+  it.each([
+    ["legs drawn from the matrix searches", planner, 6],
+    ["legs searched one by one", new RoutePlanner(graph, { maxKeptTreeEntries: 0 }), 6],
+    ["far travel times estimated", new RoutePlanner(graph, { fullMatrixUpTo: 4 }), 30],
+  ])(
+    "draws one continuous line along the roads through every stop (%s)",
+    (_label, subject, count) => {
+      const packages = randomPackages(grid, ROWS, COLS, seededRandom(42), count);
+      const driver: LngLat = [start[0] + 0.0002, start[1] + 0.0001];
+      const route = subject.plan({ start: driver, language: "en", packages });
+      expect(route.locations).toHaveLength(
+        packages.reduce((n, p) => n + (p.status === "Picked" ? 1 : 2), 0),
+      );
+      const line = route.coordinates;
+      expect(line[0]).toEqual(graph.snap(driver, 2000)!.point);
+      for (let i = 1; i < line.length; i++) {
+        expect(alongOneSegment(line[i - 1]!, line[i]!), `points ${i - 1} and ${i}`).toBe(true);
       }
-      const end = leg.steps[leg.steps.length - 1]!.end_location;
-      expect(samePoint(end, leg.end_location)).toBe(true);
-      expect(line.some(([lng, lat]) => samePoint({ lat, lng }, end))).toBe(true);
-      from = end;
-    }
-    const total = legs.reduce((sum, leg) => sum + leg.distance.value, 0);
-    let drawn = 0;
-    for (let i = 1; i < line.length; i++) drawn += haversineMeters(line[i - 1]!, line[i]!);
-    expect(Math.abs(total - drawn)).toBeLessThan(legs.length);
-    expect(route.closest).toEqual({
-      lat: legs[0]!.end_location.lat,
-      lng: legs[0]!.end_location.lng,
-    });
-  });
+      const legs = stepsOf(route);
+      let from = { lat: line[0]![1], lng: line[0]![0] };
+      for (const leg of legs) {
+        // Steps chain up: each starts where the one before ended, the first where the leg starts.
+        expect(samePoint(leg.steps[0]!.start_location, from)).toBe(true);
+        for (let s = 1; s < leg.steps.length; s++) {
+          expect(samePoint(leg.steps[s]!.start_location, leg.steps[s - 1]!.end_location)).toBe(
+            true,
+          );
+        }
+        const end = leg.steps[leg.steps.length - 1]!.end_location;
+        expect(samePoint(end, leg.end_location)).toBe(true);
+        expect(line.some(([lng, lat]) => samePoint({ lat, lng }, end))).toBe(true);
+        from = end;
+      }
+      const total = legs.reduce((sum, leg) => sum + leg.distance.value, 0);
+      let drawn = 0;
+      for (let i = 1; i < line.length; i++) drawn += haversineMeters(line[i - 1]!, line[i]!);
+      expect(Math.abs(total - drawn)).toBeLessThan(legs.length);
+      expect(route.closest).toEqual({
+        lat: legs[0]!.end_location.lat,
+        lng: legs[0]!.end_location.lng,
+      });
+    },
+  );
 
   it("words the steps in the requested language, the first one starting with Head / Kjør mot", () => {
     const packages = [makePackage(grid.junction(7, 1), grid.junction(2, 8), { package_id: 5 })];

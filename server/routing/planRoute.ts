@@ -16,8 +16,6 @@ const NEXT_STOP_MATCH_M = 30;
 const NEAREST_PLACES = 30;
 /** m/s; only for estimating far travel times before any is known. */
 const TYPICAL_SPEED_MS = 8;
-/** Predecessor entries (4 bytes each) a request may keep: 64 MB. */
-const MAX_KEPT_TREE_ENTRIES = 16_000_000;
 /** Seconds charged for starting against the driver's heading (turning the van around). */
 const TURN_AROUND_SECONDS = 30;
 
@@ -89,6 +87,8 @@ interface Place {
 export interface PlannerOptions {
   /** Up to this many distinct stop addresses, every travel time between them is searched. */
   fullMatrixUpTo: number;
+  /** Predecessor entries (4 bytes each) a request may keep to draw its legs from. */
+  maxKeptTreeEntries: number;
 }
 
 /** The "/combined-route" planner over one road graph; one instance serves every request. */
@@ -102,7 +102,7 @@ export class RoutePlanner {
     options: Partial<PlannerOptions> = {},
   ) {
     this.search = new PathSearch(graph);
-    this.options = { fullMatrixUpTo: 60, ...options };
+    this.options = { fullMatrixUpTo: 60, maxKeptTreeEntries: 16_000_000, ...options };
   }
 
   plan(input: PlanInput): CombinedRouteResponse {
@@ -188,7 +188,7 @@ export class RoutePlanner {
     const enough =
       m <= this.options.fullMatrixUpTo ? m : Math.max(NEAREST_PLACES, Math.ceil(m / 4));
     // Searches are kept to draw the chosen legs from, unless that would take too much memory.
-    const keepTree = (m + 1) * graph.nodeCount <= MAX_KEPT_TREE_ENTRIES;
+    const keepTree = (m + 1) * graph.nodeCount <= this.options.maxKeptTreeEntries;
     const fromStart = this.search.travelTimes(start, snaps, { penalty, keepTree, enough });
     const rows = places.map((p) => this.search.travelTimes(p.snap, snaps, { keepTree, enough }));
     const unreachable = () =>
