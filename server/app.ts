@@ -12,6 +12,7 @@ import { registerDispatchRoutes } from "./routes/dispatchRoutes";
 import { formFieldLimit, registerDriverRoutes } from "./routes/driverRoutes";
 import { registerSessionRoutes } from "./routes/sessionRoutes";
 import { makeServices, type Services } from "./services";
+import { keepDemoDatesCurrent } from "./world/currentDates";
 import { isSeeded, seedWorld } from "./world/seed";
 import { loadTown } from "./world/world";
 
@@ -42,6 +43,7 @@ export async function buildServer(
   const town = loadTown(config);
   const services = makeServices(config, db, town, options.now);
   if (!isSeeded(db)) await seedWorld(db, town, config, services.now());
+  else if (config.DEMO_KEEP_DATES_CURRENT) keepDemoDatesCurrent(db, services.now());
 
   const app = Fastify({
     logger:

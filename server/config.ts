@@ -35,6 +35,11 @@ const schema = z.object({
   TOWN_SEED: z.string().min(1).default("tamsa"),
   /** Optional road extract (GeoJSON LineStrings with name and highway) instead of the generated town. */
   ROAD_NETWORK_PATH: z.string().default(""),
+  /** Move the demo world's order dates on each new day, so "today" stays today ("false" to keep them). */
+  DEMO_KEEP_DATES_CURRENT: z
+    .enum(["true", "false"])
+    .default("true")
+    .transform((value) => value === "true"),
   RESET_TOKEN_TTL_MINUTES: z.coerce.number().int().positive().default(60),
   LOGIN_MAX_FAILURES: z.coerce.number().int().positive().default(5),
   LOGIN_LOCK_MINUTES: z.coerce.number().int().positive().default(15),
