@@ -2,9 +2,19 @@
  * The live map over maplibre-gl. Only createMap.ts imports this module, dynamically, so the
  * renderer and its stylesheet load as their own chunk when the map screen first needs them.
  */
-import { GeoJSONSource, GeolocateControl, Map as MapLibreMap, Marker } from "maplibre-gl";
+import {
+  GeoJSONSource,
+  GeolocateControl,
+  Map as MapLibreMap,
+  Marker,
+  setWorkerUrl,
+} from "maplibre-gl";
+import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
 import type { GeolocateHandle, MapApi, MapCreateOptions, MarkerHandle } from "./mapApi";
+
+// Bundled, the renderer cannot find its worker next to itself; point it at the emitted file.
+setWorkerUrl(workerUrl);
 
 export function createMapLibreMap(container: HTMLElement, options: MapCreateOptions): MapApi {
   const map = new MapLibreMap({

@@ -1,0 +1,246 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import "./support/context";
+import { launchChromium, newPhonePage, screenshot } from "./support/browser";
+import { loginAtBackend, type DemoSession } from "./support/session";
+import { DEFAULT_BACKEND_BASE_URL } from "../src/settings";
+
+const appUrl = inject("appUrl");
+const backendUrl = inject("backendUrl");
+const demoEmail = inject("demoEmail");
+const demoPassword = inject("demoPassword");
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface PixelStats {
+  /** Mean luminance 0..255. */
+  luminance: number;
+  /** Distinct colours after quantising to 5 bits per channel. */
+  colours: number;
+}
+
+/** Statistics of the map area of a screenshot, decoded in the page itself (no PNG library here). */
+async function mapPixels(page: Page): Promise<PixelStats> {
+  const box = await page.locator(".maplibregl-canvas").boundingBox();
+  if (!box) throw new Error("No map canvas on the page");
+  // Leave out the floating controls at the top and the panel at the bottom.
+  const clip = { x: box.x, y: box.y + 120, width: box.width, height: box.height - 320 };
+  const png = (await page.screenshot({ clip })).toString("base64");
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext("2d")!;
+    context.drawImage(image, 0, 0);
+    const { data: rgba } = context.getImageData(0, 0, image.width, image.height);
+    const colours = new Set<number>();
+    let sum = 0;
+    for (let i = 0; i < rgba.length; i += 4) {
+      const [r, g, b] = [rgba[i]!, rgba[i + 1]!, rgba[i + 2]!];
+      sum += 0.299 * r + 0.587 * g + 0.114 * b;
+      colours.add(((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3));
+    }
+    return { luminance: sum / (rgba.length / 4), colours: colours.size };
+  }, png);
+}
+
+/** Share of pixels that differ between two screenshots of the same area. */
+async function changedShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const decode = async (data: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext("2d")!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [x, y] = [await decode(first!), await decode(second!)];
+      let changed = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        if (
+          Math.abs(x[i]! - y[i]!) +
+            Math.abs(x[i + 1]! - y[i + 1]!) +
+            Math.abs(x[i + 2]! - y[i + 2]!) >
+          30
+        )
+          changed += 1;
+      }
+      return changed / (x.length / 4);
+    },
+    [a.toString("base64"), b.toString("base64")],
+  );
+}
+
+async function mapShown(page: Page): Promise<void> {
+  await page.locator(".maplibregl-canvas").waitFor({ timeout: 30000 });
+  await page
+    .locator("[data-testid=map-placeholder]")
+    .waitFor({ state: "detached", timeout: 30000 });
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(800);
+}
+
+/** The built app still calls the default stand-in address; send those calls to this run's. */
+async function routeToStandIn(page: Page): Promise<void> {
+  if (process.env.E2E_DEBUG) page.on("console", (m) => console.log(`[page ${m.type()}]`, m.text()));
+  await page
+    .context()
+    .route(`${DEFAULT_BACKEND_BASE_URL}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(DEFAULT_BACKEND_BASE_URL, backendUrl) }),
+    );
+}
+
+/** A route through the demo driver's open packages from the depot, planned by the stand-in. */
+async function plannedRoute(session: DemoSession): Promise<[number, number][]> {
+  const auth = { Authorization: `Bearer ${session.access_token}` };
+  const world = (await (await fetch(`${backendUrl}/dispatch/world`)).json()) as {
+    depot: { lat: number; lng: number };
+  };
+  const list = (await (
+    await fetch(`${backendUrl}/current_deliveries?driver_id=${session.driver_id}`, {
+      headers: auth,
+    })
+  ).json()) as {
+    packages: {
+      p_id: number;
+      p_status: string;
+      p_pickup_address: number;
+      p_dropoff_address: number;
+    }[];
+  };
+  const pairs = list.packages
+    .filter((p) => p.p_status === "Accepted" || p.p_status === "Picked")
+    .map((p) => ({
+      pickup_id: p.p_pickup_address,
+      delivery_id: p.p_dropoff_address,
+      package_id: p.p_id,
+      status: p.p_status,
+    }));
+  const response = await fetch(`${backendUrl}/combined-route`, {
+    method: "POST",
+    headers: { ...auth, "Content-Type": "application/json" },
+    body: JSON.stringify({
+      currentLocation: {
+        latitude: world.depot.lat,
+        longitude: world.depot.lng,
+        timestamp: Date.now(),
+      },
+      pairs,
+      language: "en",
+    }),
+  });
+  if (!response.ok) throw new Error(`No route: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { coordinates: [number, number][] }).coordinates;
+}
+
+describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", () => {
+  it("logs in, shows the demo town, follows the simulated driver, and reloads once into the dark style", async () => {
+    const phone = await newPhonePage(browser, appUrl);
+    const { page } = phone;
+    await routeToStandIn(page);
+
+    await page.goto("/");
+    await page.waitForURL("**/login");
+    await page.getByLabel("Email").fill(demoEmail);
+    await page.getByLabel("Password").fill(demoPassword);
+    await page.getByRole("button", { name: "Log in" }).click();
+    await page.waitForURL("**/homepage");
+    await page.getByRole("button", { name: "Map" }).click();
+    await page.waitForURL("**/map");
+    await mapShown(page);
+    await screenshot(page, "map-streets-en");
+
+    const streets = await mapPixels(page);
+    expect(streets.colours, "the map is not blank").toBeGreaterThan(8);
+    expect(streets.luminance, "streets are light").toBeGreaterThan(150);
+    expect(await page.getByTestId("demo-overlay").textContent()).toContain("Simulated position");
+
+    // Choosing the dark style reloads the app once and brings the map back dark.
+    let loads = 0;
+    page.on("load", () => (loads += 1));
+    await page.getByRole("button", { name: "Map style" }).click();
+    await page.locator(".map-style-chooser").waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, "map-style-chooser-en");
+    await page.locator('[data-style="dark-v11"]').click();
+    await page.waitForEvent("load");
+    await mapShown(page);
+    await page.waitForTimeout(1500);
+    expect(loads).toBe(1);
+    expect(await page.locator(".map-style-chooser").count()).toBe(0);
+    const dark = await mapPixels(page);
+    expect(dark.colours).toBeGreaterThan(8);
+    expect(dark.luminance, "dark is dark").toBeLessThan(90);
+    await screenshot(page, "map-dark-en");
+    expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
+    await page.context().close();
+  });
+
+  it("while navigating, the camera follows the simulated car along the planned route (Norwegian)", async () => {
+    const phone = await newPhonePage(browser, appUrl);
+    const { page } = phone;
+    await routeToStandIn(page);
+    const session = await loginAtBackend(backendUrl, demoEmail, demoPassword);
+    const route = await plannedRoute(session);
+    expect(route.length).toBeGreaterThan(10);
+
+    // Seeded before the app's own scripts run, so nothing the app writes can win over it.
+    await page.context().addInitScript(
+      ({ session, coordinates, appVersion }) => {
+        if (sessionStorage.getItem("seeded")) return;
+        sessionStorage.setItem("seeded", "1");
+        const user = {
+          ...session,
+          isLoggedIn: true,
+          status: "idle",
+          avatarStatus: "idle",
+          tokenExpiryTime: Date.now() + 86_400_000,
+        };
+        const globalState = {
+          language: "no",
+          isNavigating: true,
+          isStartClicked: true,
+          coordinates,
+          firstDriveSegment: coordinates,
+        };
+        localStorage.setItem("user", JSON.stringify(user));
+        localStorage.setItem("root", JSON.stringify({ user, globalState }));
+        localStorage.setItem("app_version", appVersion);
+      },
+      { session, coordinates: route, appVersion: inject("appVersion") },
+    );
+    await page.goto("/map");
+    await mapShown(page);
+    // Twice as fast, so the car covers ground quickly.
+    await page.getByRole("button", { name: "×2" }).click();
+    await page.waitForTimeout(6000);
+    const map = (await page.locator(".maplibregl-canvas").boundingBox())!;
+    const clip = { x: map.x, y: map.y + 120, width: map.width, height: map.height - 320 };
+    const before = await page.screenshot({ clip });
+    await screenshot(page, "map-following-no-1");
+    await page.waitForTimeout(8000);
+    const after = await page.screenshot({ clip });
+    await screenshot(page, "map-following-no-2");
+    expect(
+      await changedShare(page, before, after),
+      "the camera moved with the car",
+    ).toBeGreaterThan(0.05);
+    expect(await page.getByTestId("demo-overlay").textContent()).toContain("Simulert posisjon");
+    expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
+    await page.context().close();
+  });
+});
