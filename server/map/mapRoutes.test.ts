@@ -1,3 +1,5 @@
+// The renderer's own style checker (comes with maplibre-gl).
+import { validateStyleMin } from "@maplibre/maplibre-gl-style-spec";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing/testServer";
 
@@ -21,6 +23,7 @@ describe("map service stand-in", () => {
         layers: { id: string; type: string; source?: string }[];
       }>();
       expect(body.version).toBe(8);
+      expect(validateStyleMin(body as never).map((e) => e.message)).toEqual([]);
       expect(body.layers[0]).toMatchObject({ id: "background", type: "background" });
       // Without glyphs a symbol layer would break the style.
       expect(body.layers.every((l) => ["background", "fill", "line"].includes(l.type))).toBe(true);
