@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from "@testing-library/react";
+import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   createFakePositionService,
@@ -53,7 +53,10 @@ describe("getLocation", () => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
     vi.spyOn(console, "error").mockImplementation(() => {});
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
 
   it("asks every 500 ms with a 5 s timeout and any cached fix, snaps and reports a standing driver once", async () => {
     const { position, store, requests, advance } = setup();

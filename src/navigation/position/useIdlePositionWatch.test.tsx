@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from "@testing-library/react";
+import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePositionService, makeReading } from "../../platform/position";
 import { createFakeServices } from "../../platform/registry";
@@ -30,7 +30,10 @@ describe("idlePositionWatch", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     vi.spyOn(Date, "now").mockReturnValue(1_700_000_000_000);
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
 
   it("watches with high accuracy, no cached fixes and 10 s timeout; stores and reports moves of 2 m", async () => {
     const { position, store, requests, flush } = setup();
