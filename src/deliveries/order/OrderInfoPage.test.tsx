@@ -5,6 +5,7 @@ import type { PackageDetail } from "../../backend/types";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { makeDetail } from "../testing/fixtures";
 import { makeTestStore, renderAt } from "../testing/renderWithStore";
+import { RefreshAfterCancelWatcher } from "../../app/watchers/refreshAfterCancelWatcher";
 import { OrderInfoPage } from "./OrderInfoPage";
 
 let backend: ScriptedBackend;
@@ -125,6 +126,31 @@ describe("OrderInfoPage", () => {
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(store.getState().cancelDelivery.status).toBe("idle");
     expect(screen.queryByText("Order has been cancelled")).toBeNull();
+  });
+
+  it("with the app's refresh watcher, the cancelled popup shows for 1.5 s and the list is fetched at once", async () => {
+    backend.details.set("5", makeDetail({ status: "New" }));
+    const { store } = makeTestStore(backend.baseUrl);
+    renderAt(
+      store,
+      <>
+        <RefreshAfterCancelWatcher />
+        <OrderInfoPage />
+      </>,
+      { path: "/order/5", route: "/order/:id" },
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    await screen.findByText("Order has been cancelled");
+    await waitFor(() => expect(requestsTo("/current_deliveries")).toHaveLength(1));
+    await act(() => vi.advanceTimersByTimeAsync(1300));
+    expect(screen.getByText("Order has been cancelled")).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    expect(screen.queryByText("Order has been cancelled")).toBeNull();
+    // the screen stays, showing the record as loaded
+    expect(screen.getByRole("button", { name: "Accept" })).toBeTruthy();
+    // this screen's own reset 2 s after the success finds nothing left to reset
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(store.getState().cancelDelivery.status).toBe("idle");
   });
 
   it.each([
