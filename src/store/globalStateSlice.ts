@@ -2,6 +2,7 @@ import { createSlice, type Draft, type PayloadAction } from "@reduxjs/toolkit";
 import type {
   LngLat,
   LocationFix,
+  PackageDetail,
   PackagePair,
   PackageRecord,
   RouteLeg,
@@ -13,7 +14,7 @@ import type {
 export type Language = "en" | "no";
 
 /** A package as either shape may carry it (list record or record fetched by id). */
-export type PackageLike = PackageRecord | Record<string, unknown>;
+export type PackageLike = PackageRecord | PackageDetail;
 
 export interface GlobalState {
   currentUrl: string;
