@@ -11,8 +11,6 @@ import { buildRoadGraph } from "../server/routing/roadGraph";
 import { generateTown } from "../server/world/town";
 
 const SIZES = [5, 20, 50, 200];
-/** The planner's default: up to this many addresses every pair is searched anyway. */
-const FULL_MATRIX_UP_TO = 60;
 
 interface Scenario {
   label: string;
@@ -121,8 +119,8 @@ function run(): void {
             `${p.dropoff.lng},${p.dropoff.lat}`,
           ]),
         );
-        // Only large trips use the nearest-places matrix; compare those with all pairs.
-        if (i >= 0 && i < 4 && addresses.size > FULL_MATRIX_UP_TO) {
+        // Only large trips on large networks use the nearest-places matrix; compare those.
+        if (i >= 0 && i < 4 && !planner.searchesAllPairs(addresses.size)) {
           const full = exhaustive.plan({ start: scenario.start, language: "en", packages });
           ratioSum += tripSeconds(route) / tripSeconds(full);
           ratioCount++;

@@ -80,7 +80,11 @@ describe("RoutePlanner.plan", () => {
   it.each([
     ["legs drawn from the matrix searches", planner, 6],
     ["legs searched one by one", new RoutePlanner(graph, { maxKeptTreeEntries: 0 }), 6],
-    ["far travel times estimated", new RoutePlanner(graph, { fullMatrixUpTo: 4 }), 30],
+    [
+      "far travel times estimated",
+      new RoutePlanner(graph, { fullMatrixUpTo: 4, fullMatrixNodeVisits: 0 }),
+      30,
+    ],
   ])(
     "draws one continuous line along the roads through every stop (%s)",
     (_label, subject, count) => {

@@ -13,7 +13,7 @@ export const MAX_SNAP_DISTANCE_M = 2000;
 /** A stop within this distance of a detour's "nextLocation" is the stop it aims at. */
 const NEXT_STOP_MATCH_M = 30;
 /** How many of the nearest places each search finds exactly in large trips. */
-const NEAREST_PLACES = 30;
+const NEAREST_PLACES = 10;
 /** m/s; only for estimating far travel times before any is known. */
 const TYPICAL_SPEED_MS = 8;
 /** Seconds charged for starting against the driver's heading (turning the van around). */
@@ -87,6 +87,8 @@ interface Place {
 export interface PlannerOptions {
   /** Up to this many distinct stop addresses, every travel time between them is searched. */
   fullMatrixUpTo: number;
+  /** ... and also while searches from every address together settle no more nodes than this. */
+  fullMatrixNodeVisits: number;
   /** Predecessor entries (4 bytes each) a request may keep to draw its legs from. */
   maxKeptTreeEntries: number;
 }
@@ -102,7 +104,12 @@ export class RoutePlanner {
     options: Partial<PlannerOptions> = {},
   ) {
     this.search = new PathSearch(graph);
-    this.options = { fullMatrixUpTo: 60, maxKeptTreeEntries: 16_000_000, ...options };
+    this.options = {
+      fullMatrixUpTo: 12,
+      fullMatrixNodeVisits: 250_000,
+      maxKeptTreeEntries: 16_000_000,
+      ...options,
+    };
   }
 
   plan(input: PlanInput): CombinedRouteResponse {
@@ -175,18 +182,25 @@ export class RoutePlanner {
     };
   }
 
+  /** Whether a trip with this many distinct addresses gets every travel time searched. */
+  searchesAllPairs(addresses: number): boolean {
+    const { fullMatrixUpTo, fullMatrixNodeVisits } = this.options;
+    return (
+      addresses <= fullMatrixUpTo || (addresses + 1) * this.graph.nodeCount <= fullMatrixNodeVisits
+    );
+  }
+
   /**
-   * Travel times from the driver and from every place to every place. Beyond a few dozen places
-   * each search stops at the nearest ones, and the far entries are estimated from the straight
-   * distance: a good order only ever joins near neighbours, and legs that use an estimate are
-   * searched exactly afterwards.
+   * Travel times from the driver and from every place to every place. In large trips on large
+   * networks each search stops at the nearest places, and the far entries are estimated from
+   * the straight distance: a good order only ever joins near neighbours, and legs that use an
+   * estimate are searched exactly afterwards.
    */
   private travelMatrix(start: RoadSnap, places: readonly Place[], penalty?: StartPenalty) {
     const { graph } = this;
     const snaps = places.map((p) => p.snap);
     const m = places.length;
-    const enough =
-      m <= this.options.fullMatrixUpTo ? m : Math.max(NEAREST_PLACES, Math.ceil(m / 4));
+    const enough = this.searchesAllPairs(m) ? m : Math.max(NEAREST_PLACES, Math.ceil(m / 4));
     // Searches are kept to draw the chosen legs from, unless that would take too much memory.
     const keepTree = (m + 1) * graph.nodeCount <= this.options.maxKeptTreeEntries;
     const fromStart = this.search.travelTimes(start, snaps, { penalty, keepTree, enough });
