@@ -7,10 +7,14 @@ import { installErrorHandler } from "./http/errors";
 import { registerMapRoutes } from "./map/mapRoutes";
 import { registerCombinedRoute } from "./routing/combinedRoute";
 import { combinedRouteDeps } from "./routes/combinedRouteDeps";
-import { registerDeliveryRoutes } from "./routes/deliveryRoutes";
+import { registerDeliveryRoutes, registerPhotoUploadRoute } from "./routes/deliveryRoutes";
 import { registerDispatchRoutes } from "./routes/dispatchRoutes";
-import { formFieldLimit, registerDriverRoutes } from "./routes/driverRoutes";
-import { registerSessionRoutes } from "./routes/sessionRoutes";
+import {
+  formFieldLimit,
+  registerDriverRoutes,
+  registerProfileFormRoute,
+} from "./routes/driverRoutes";
+import { registerLoginRoute, registerSessionRoutes } from "./routes/sessionRoutes";
 import { makeServices, type Services } from "./services";
 import { keepDemoDatesCurrent } from "./world/currentDates";
 import { isSeeded, seedWorld } from "./world/seed";
@@ -72,17 +76,24 @@ export async function buildServer(
     allowedHeaders: ["Authorization", "Content-Type", "X-Dispatch-Key"],
     maxAge: 600,
   });
-  await app.register(multipart, {
-    attachFieldsToBody: "keyValues",
-    limits: {
-      fileSize: Math.max(config.PHOTO_MAX_BYTES, config.AVATAR_MAX_BYTES),
-      fieldSize: formFieldLimit(config.AVATAR_MAX_BYTES),
-      fields: 20,
-      files: 2,
-      parts: 24,
-    },
-  });
+  // Before the scoped plugins below, which take the handler over when they load.
   installErrorHandler(app);
+  // Form bodies are parsed only by the three calls that take forms.
+  await app.register(async (forms) => {
+    await forms.register(multipart, {
+      attachFieldsToBody: "keyValues",
+      limits: {
+        fileSize: Math.max(config.PHOTO_MAX_BYTES, config.AVATAR_MAX_BYTES),
+        fieldSize: formFieldLimit(config.AVATAR_MAX_BYTES),
+        fields: 20,
+        files: 2,
+        parts: 24,
+      },
+    });
+    registerLoginRoute(forms, services);
+    registerProfileFormRoute(forms, services);
+    registerPhotoUploadRoute(forms, services);
+  });
 
   registerSessionRoutes(app, services);
   registerDeliveryRoutes(app, services);

@@ -393,6 +393,18 @@ describe("bad input", () => {
     }
   });
 
+  it("takes form bodies only where forms are expected", async () => {
+    const form = multipart({ package_id: "1", driver_id: "1", note: "x" });
+    const response = await app.inject({
+      method: "PUT",
+      url: "/add_note",
+      ...form,
+      headers: { ...me.auth, ...form.headers },
+    });
+    expect(response.statusCode).toBe(415);
+    expect(response.json().msg).toEqual(expect.any(String));
+  });
+
   it("keeps serving after all of that", async () => {
     const response = await app.inject({ url: "/get_current_version" });
     expect(response.json()).toEqual({ current_version: "1.0.0", url: "http://127.0.0.1:5173/" });

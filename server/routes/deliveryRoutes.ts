@@ -154,6 +154,11 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
     if (!resend) packages.setSignature(body.p_id, driverId, body.p_signature);
     return { msg: "Signature saved", p_id: body.p_id };
   });
+}
+
+/** The delivery photo (multipart); registered where form bodies are parsed. */
+export function registerPhotoUploadRoute(app: FastifyInstance, services: Services): void {
+  const { packages } = services;
 
   app.put("/upload_package_photo", async (request) => {
     const driverId = await requireDriver(services, request);

@@ -63,6 +63,36 @@ export function registerDriverRoutes(app: FastifyInstance, services: Services): 
       .send(picture.data);
   });
 
+  app.get("/get_vehicle", async (request) => {
+    const driverId = await requireDriver(services, request);
+    const driver = drivers.get(driverId)!;
+    const vehicle = driver.vehicle_id === null ? undefined : drivers.vehicle(driver.vehicle_id);
+    return { vehicle: vehicle ? toVehicleRecord(vehicle) : null };
+  });
+
+  app.get("/get_vehicles", async (request) => {
+    await requireDriver(services, request);
+    return { vehicles: drivers.vehicles().map(toVehicleRecord) };
+  });
+
+  app.post("/register-token", async (request) => {
+    const driverId = await requireDriver(services, request);
+    const body = parseInput(pushTokenBody, request.body);
+    requireSelf(driverId, body.driver_id);
+    drivers.savePushToken(driverId, body.fcm_token);
+    return { msg: "Token registered" };
+  });
+
+  app.get("/get_current_version", async () => ({
+    current_version: config.APP_CURRENT_VERSION,
+    url: config.APP_DOWNLOAD_URL || `${config.PUBLIC_URL}/`,
+  }));
+}
+
+/** Profile and vehicle changes (multipart); registered where form bodies are parsed. */
+export function registerProfileFormRoute(app: FastifyInstance, services: Services): void {
+  const { drivers, config } = services;
+
   /** Profile changes and the vehicle change share this endpoint; each sends only its own fields. */
   app.put("/update_driver", async (request) => {
     const driverId = await requireDriver(services, request);
@@ -129,29 +159,4 @@ export function registerDriverRoutes(app: FastifyInstance, services: Services): 
       updated_fields: updated,
     };
   });
-
-  app.get("/get_vehicle", async (request) => {
-    const driverId = await requireDriver(services, request);
-    const driver = drivers.get(driverId)!;
-    const vehicle = driver.vehicle_id === null ? undefined : drivers.vehicle(driver.vehicle_id);
-    return { vehicle: vehicle ? toVehicleRecord(vehicle) : null };
-  });
-
-  app.get("/get_vehicles", async (request) => {
-    await requireDriver(services, request);
-    return { vehicles: drivers.vehicles().map(toVehicleRecord) };
-  });
-
-  app.post("/register-token", async (request) => {
-    const driverId = await requireDriver(services, request);
-    const body = parseInput(pushTokenBody, request.body);
-    requireSelf(driverId, body.driver_id);
-    drivers.savePushToken(driverId, body.fcm_token);
-    return { msg: "Token registered" };
-  });
-
-  app.get("/get_current_version", async () => ({
-    current_version: config.APP_CURRENT_VERSION,
-    url: config.APP_DOWNLOAD_URL || `${config.PUBLIC_URL}/`,
-  }));
 }

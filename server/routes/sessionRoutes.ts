@@ -34,45 +34,7 @@ function checkNewPassword(password: string, confirmation: string): void {
 }
 
 export function registerSessionRoutes(app: FastifyInstance, services: Services): void {
-  const { drivers, tokens, loginLimiter, config } = services;
-
-  app.post("/login_mobile", async (request, reply) => {
-    const { email, password } = parseInput(loginBody, request.body);
-    const now = services.now();
-    const retryAfterMs = loginLimiter.retryAfterMs(email, now);
-    if (retryAfterMs > 0) {
-      reply.header("Retry-After", Math.ceil(retryAfterMs / 1000));
-      throw new HttpError(429, "Too many failed login attempts. Try again later.");
-    }
-    const driver = drivers.findByEmail(email);
-    const valid = driver
-      ? await verifyPassword(password, driver.password_hash)
-      : (await burnPasswordCheck(password), false);
-    if (!driver || !valid) {
-      loginLimiter.recordFailure(email, now);
-      request.log.info({ event: "login_failed" }, "Login refused");
-      throw new HttpError(401, "Invalid email or password");
-    }
-    loginLimiter.clear(email);
-    const [accessToken, refreshToken] = await Promise.all([
-      tokens.issueAccessToken(driver.id, now),
-      tokens.issueRefreshToken(driver.id, now),
-    ]);
-    request.log.info({ driverId: driver.id }, "Driver logged in");
-    return {
-      msg: "Login successful",
-      access_token: accessToken,
-      refresh_token: refreshToken,
-      driver_id: driver.id,
-      email: driver.email,
-      firstname: driver.firstname,
-      lastname: driver.lastname,
-      avatar: driver.avatar ?? "",
-      address: driver.address ? { name: driver.address } : null,
-      vehicle_id: driver.vehicle_id,
-      fcm_token: drivers.latestPushToken(driver.id),
-    };
-  });
+  const { drivers, loginLimiter, config } = services;
 
   app.put("/change_password", async (request) => {
     const driverId = await requireDriver(services, request);
@@ -126,5 +88,48 @@ export function registerSessionRoutes(app: FastifyInstance, services: Services):
     drivers.setPasswordHash(driverId, hash);
     loginLimiter.clear(drivers.get(driverId)?.email ?? "");
     return { msg: "Password has been reset" };
+  });
+}
+
+/** The login form (multipart, or JSON); registered where form bodies are parsed. */
+export function registerLoginRoute(app: FastifyInstance, services: Services): void {
+  const { drivers, tokens, loginLimiter } = services;
+
+  app.post("/login_mobile", async (request, reply) => {
+    const { email, password } = parseInput(loginBody, request.body);
+    const now = services.now();
+    const retryAfterMs = loginLimiter.retryAfterMs(email, now);
+    if (retryAfterMs > 0) {
+      reply.header("Retry-After", Math.ceil(retryAfterMs / 1000));
+      throw new HttpError(429, "Too many failed login attempts. Try again later.");
+    }
+    const driver = drivers.findByEmail(email);
+    const valid = driver
+      ? await verifyPassword(password, driver.password_hash)
+      : (await burnPasswordCheck(password), false);
+    if (!driver || !valid) {
+      loginLimiter.recordFailure(email, now);
+      request.log.info({ event: "login_failed" }, "Login refused");
+      throw new HttpError(401, "Invalid email or password");
+    }
+    loginLimiter.clear(email);
+    const [accessToken, refreshToken] = await Promise.all([
+      tokens.issueAccessToken(driver.id, now),
+      tokens.issueRefreshToken(driver.id, now),
+    ]);
+    request.log.info({ driverId: driver.id }, "Driver logged in");
+    return {
+      msg: "Login successful",
+      access_token: accessToken,
+      refresh_token: refreshToken,
+      driver_id: driver.id,
+      email: driver.email,
+      firstname: driver.firstname,
+      lastname: driver.lastname,
+      avatar: driver.avatar ?? "",
+      address: driver.address ? { name: driver.address } : null,
+      vehicle_id: driver.vehicle_id,
+      fcm_token: drivers.latestPushToken(driver.id),
+    };
   });
 }
