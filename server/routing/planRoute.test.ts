@@ -178,6 +178,37 @@ describe("RoutePlanner.plan", () => {
     expect(stepsOf(route)[1]!.steps).toHaveLength(1);
   });
 
+  it.each([
+    [90, /^Head east on <b>Sørsiden<\/b>/],
+    [270, /^Head west on <b>Sørsiden<\/b>/],
+  ])("sets off in the driver's heading (%d°) when both ways are as long", (bearing, head) => {
+    // A square block of 100 m sides; driver and stop face each other across it.
+    const m = 1 / 111195;
+    const c = (x: number, y: number): LngLat => [
+      10 + (x * m) / Math.cos((60 * Math.PI) / 180),
+      60 + y * m,
+    ];
+    const road = (name: string, coordinates: LngLat[]) => ({
+      type: "Feature" as const,
+      geometry: { type: "LineString" as const, coordinates },
+      properties: { name, highway: "residential" },
+    });
+    const square = new RoutePlanner(
+      buildRoadGraph({
+        type: "FeatureCollection",
+        features: [
+          road("Sørsiden", [c(0, 0), c(100, 0)]),
+          road("Østsiden", [c(100, 0), c(100, 100)]),
+          road("Nordsiden", [c(100, 100), c(0, 100)]),
+          road("Vestsiden", [c(0, 100), c(0, 0)]),
+        ],
+      }),
+    );
+    const packages = [makePackage(c(0, 0), c(50, 100), { package_id: 1, status: "Picked" })];
+    const route = square.plan({ start: c(50, 0), bearing, language: "en", packages });
+    expect(route.routes[0]!.legs[0]!.steps[0]!.html_instructions).toMatch(head);
+  });
+
   it.each<[string, () => void, number, string]>([
     [
       "a driver far off the map",
