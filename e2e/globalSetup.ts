@@ -1,3 +1,4 @@
+import { rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { build, preview, type PreviewServer } from "vite";
 import type { TestProject } from "vitest/node";
@@ -5,7 +6,9 @@ import "./support/context";
 import { freePort } from "./support/freePort";
 
 const root = resolve(import.meta.dirname, "..");
-const outDir = resolve(root, "e2e/output/dist");
+// One build folder per run: two runs at once (two terminals, two engineers) must not serve each
+// other's build, which points at the other run's stand-in.
+const outDir = resolve(root, `e2e/output/dist-${process.pid}`);
 const APP_VERSION = "1.0.0";
 
 interface Backend {
@@ -70,5 +73,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await server.close();
     await backend?.close();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
