@@ -16,17 +16,18 @@ export type Maneuver =
   | "turn-sharp-right"
   | "uturn-left";
 
-export interface LatLng {
+export type LatLng = {
   lat: number;
   lng: number;
-}
+};
 
-export interface TextValue {
+export type TextValue = {
   value: number;
   text: string;
-}
+};
 
-export interface RouteStep {
+/** Object types rather than interfaces: they fit the app's wire types with open keys. */
+export type RouteStep = {
   distance: TextValue;
   duration: TextValue;
   start_location: LatLng;
@@ -34,7 +35,7 @@ export interface RouteStep {
   html_instructions: string;
   maneuver: Maneuver;
   travel_mode: "DRIVING";
-}
+};
 
 /** Turns sharper than this at a junction are announced even when the street keeps its name. */
 const ANNOUNCED_TURN_DEGREES = 45;

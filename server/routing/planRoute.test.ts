@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { RouteResponse } from "../../src/backend/types";
 import type { LngLat } from "./contract";
 import { haversineMeters, localProjection } from "./geo";
 import { makeGridNetwork, seededRandom } from "./gridNetwork";
@@ -47,6 +48,8 @@ function alongOneSegment(p: LngLat, q: LngLat): boolean {
 }
 
 const stepsOf = (r: CombinedRouteResponse) => r.routes[0]!.legs;
+// The answer has to stay readable as the app's wire type; the compiler checks it here.
+const _wireShape = (r: CombinedRouteResponse): RouteResponse => r;
 const samePoint = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) =>
   Math.abs(a.lat - b.lat) < 1e-9 && Math.abs(a.lng - b.lng) < 1e-9;
 

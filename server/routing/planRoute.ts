@@ -37,29 +37,29 @@ export interface PlanInput {
   timeBudgetMs?: number;
 }
 
-export interface RouteLocation {
+export type RouteLocation = {
   id: string;
   type: "pickup" | "delivery";
   lat: number;
   lng: number;
   package_id: number;
-}
+};
 
-export interface RouteLeg {
+export type RouteLeg = {
   distance: TextValue;
   duration: TextValue;
   start_location: LatLng;
   end_location: LatLng;
   steps: RouteStep[];
-}
+};
 
-export interface CombinedRouteResponse {
+export type CombinedRouteResponse = {
   routes: { legs: RouteLeg[] }[];
   coordinates: LngLat[];
   greedy_route: LngLat[];
   locations: RouteLocation[];
   closest: LatLng;
-}
+};
 
 /** A request the planner cannot serve, with the HTTP status that says why. */
 export class RoutePlanError extends Error {
