@@ -155,7 +155,8 @@ export function registerProfileFormRoute(app: FastifyInstance, services: Service
       email: driver.email,
       firstname: driver.firstname,
       lastname: driver.lastname,
-      address: driver.address ? { name: driver.address } : null,
+      // Left out when unknown: the app stores an address it receives over the one typed on the phone.
+      ...(driver.address ? { address: { name: driver.address } } : {}),
       updated_fields: updated,
     };
   });
