@@ -28,6 +28,28 @@ const CANDIDATE_SLACK_M = 1;
  * 10 000-point route polled twice a second. A flat (equirectangular) pass around the query point
  * finds the few segments that can hold the answer, and only those get the exact projection.
  */
+/**
+ * Coordinates packed into one typed array, per polyline. Route lists live in the store, whose
+ * frozen arrays cost an order of magnitude more to read than a typed array; a route is polled
+ * many times while it stays the same list, so it is packed once.
+ */
+const packedLines = new WeakMap<readonly LngLat[], Float64Array>();
+let scratch = new Float64Array(1024);
+
+function packed(line: readonly LngLat[]): Float64Array {
+  let values = packedLines.get(line);
+  if (!values) {
+    values = new Float64Array(line.length * 2);
+    for (let i = 0; i < line.length; i += 1) {
+      const p = line[i]!;
+      values[2 * i] = p[0];
+      values[2 * i + 1] = p[1];
+    }
+    packedLines.set(line, values);
+  }
+  return values;
+}
+
 export function nearestPointOnPolyline(
   line: readonly LngLat[],
   lat: number,
@@ -38,10 +60,25 @@ export function nearestPointOnPolyline(
   }
   const kx = METERS_PER_DEGREE * Math.cos((lat * Math.PI) / 180);
   const ky = METERS_PER_DEGREE;
+  const xy = packed(line);
+  const segments = line.length - 1;
+  if (scratch.length < segments) scratch = new Float64Array(segments * 2);
+  const d2s = scratch;
 
   let best = Infinity;
-  for (let i = 0; i < line.length - 1; i += 1) {
-    const d2 = flatDistanceSquared(line, i, lat, lng, kx, ky);
+  for (let i = 0; i < segments; i += 1) {
+    const ax = (xy[2 * i]! - lng) * kx;
+    const ay = (xy[2 * i + 1]! - lat) * ky;
+    const dx = (xy[2 * i + 2]! - xy[2 * i]!) * kx;
+    const dy = (xy[2 * i + 3]! - xy[2 * i + 1]!) * ky;
+    const len2 = dx * dx + dy * dy;
+    let t = len2 === 0 ? 0 : -(ax * dx + ay * dy) / len2;
+    if (t < 0) t = 0;
+    else if (t > 1) t = 1;
+    const x = ax + t * dx;
+    const y = ay + t * dy;
+    const d2 = x * x + y * y;
+    d2s[i] = d2;
     if (d2 < best) best = d2;
   }
   const limit = Math.sqrt(best) * CANDIDATE_FACTOR + CANDIDATE_SLACK_M;
@@ -50,8 +87,8 @@ export function nearestPointOnPolyline(
   const query = point([lng, lat]);
   let found: NearestPoint | null = null;
   let foundExact = Infinity;
-  for (let i = 0; i < line.length - 1; i += 1) {
-    if (flatDistanceSquared(line, i, lat, lng, kx, ky) > limit2) continue;
+  for (let i = 0; i < segments; i += 1) {
+    if (d2s[i]! > limit2) continue;
     const a = line[i]!;
     const b = line[i + 1]!;
     let nearLng: number;
@@ -78,27 +115,4 @@ export function nearestPointOnPolyline(
   }
   // The segment holding the flat best always passes the limit, so `found` is set.
   return found!;
-}
-
-function flatDistanceSquared(
-  line: readonly LngLat[],
-  i: number,
-  lat: number,
-  lng: number,
-  kx: number,
-  ky: number,
-): number {
-  const a = line[i]!;
-  const b = line[i + 1]!;
-  const ax = (a[0] - lng) * kx;
-  const ay = (a[1] - lat) * ky;
-  const dx = (b[0] - a[0]) * kx;
-  const dy = (b[1] - a[1]) * ky;
-  const len2 = dx * dx + dy * dy;
-  let t = len2 === 0 ? 0 : -(ax * dx + ay * dy) / len2;
-  if (t < 0) t = 0;
-  else if (t > 1) t = 1;
-  const x = ax + t * dx;
-  const y = ay + t * dy;
-  return x * x + y * y;
 }

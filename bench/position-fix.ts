@@ -1,0 +1,232 @@
+/**
+ * Cost of one position fix while navigating, for drive segments of 100, 10 000 and 100 000
+ * points: (1) getLocation's rules alone (speed, heading, snapping onto the segment), and (2) the
+ * whole road of a fix: the rules, the store actions they dispatch and every watcher built so far
+ * that re-renders on them (the root watchers and the map screen's watchers, mounted with React in
+ * jsdom under the map host with a fake map). Prints a Markdown table. Run with
+ * `npm run bench:position`.
+ */
+import { JSDOM } from "jsdom";
+
+const dom = new JSDOM("<!doctype html><html><body><div id=root></div></body></html>", {
+  url: "http://127.0.0.1/map",
+  pretendToBeVisual: true,
+});
+const globals: Record<string, unknown> = {
+  window: dom.window,
+  document: dom.window.document,
+  navigator: dom.window.navigator,
+  HTMLElement: dom.window.HTMLElement,
+  Node: dom.window.Node,
+  Event: dom.window.Event,
+  localStorage: dom.window.localStorage,
+  requestAnimationFrame: (cb: FrameRequestCallback) => setTimeout(() => cb(performance.now()), 16),
+  cancelAnimationFrame: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
+};
+for (const [key, value] of Object.entries(globals)) {
+  Object.defineProperty(globalThis, key, { value, configurable: true, writable: true });
+}
+
+type LngLat = [number, number];
+
+const SIZES = process.env.BENCH_SIZES
+  ? process.env.BENCH_SIZES.split(",").map(Number)
+  : [100, 10_000, 100_000];
+const SPACING_M = 2;
+const METERS_PER_DEGREE = (6371000 * Math.PI) / 180;
+
+/** A winding drive segment of `n` points, about 2 m apart, starting in the demo town. */
+function windingSegment(n: number): LngLat[] {
+  const points: LngLat[] = [];
+  let lng = 10.736;
+  let lat = 59.901;
+  let heading = 45;
+  for (let i = 0; i < n; i += 1) {
+    points.push([lng, lat]);
+    heading += Math.sin(i / 40) * 3;
+    const rad = (heading * Math.PI) / 180;
+    lng += (Math.sin(rad) * SPACING_M) / (METERS_PER_DEGREE * Math.cos((lat * Math.PI) / 180));
+    lat += (Math.cos(rad) * SPACING_M) / METERS_PER_DEGREE;
+  }
+  return points;
+}
+
+/** Fixes a few metres beside the segment, moving along its first part. */
+function fixesAlong(segment: LngLat[], count: number) {
+  const fixes = [];
+  for (let i = 0; i < count; i += 1) {
+    const [lng, lat] = segment[Math.min(segment.length - 1, i * 5)]!;
+    fixes.push({
+      latitude: lat + (i % 2 ? 3 : -3) / METERS_PER_DEGREE,
+      longitude: lng,
+      speed: 11 + (i % 3),
+      heading: 40 + (i % 7) * 2,
+    });
+  }
+  return fixes;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function main() {
+  const React = await import("react");
+  const { createRoot } = await import("react-dom/client");
+  const { flushSync } = await import("react-dom");
+  const { applyNavigationFix, createNavigationFixMemory } =
+    await import("../src/navigation/position/positionRules");
+  const { makeStore } = await import("../src/store/store");
+  const {
+    initialGlobalState,
+    setCurrentLocation,
+    setRouteHeading,
+    setSpeed,
+    setFirstDriveSegment,
+  } = await import("../src/store/globalStateSlice");
+  const { initialUserState } = await import("../src/store/userSlice");
+  const { updateDriverLocation } = await import("../src/backend/driverLocation");
+  const { createFakeServices } = await import("../src/platform/registry");
+  const { createFakePositionService } = await import("../src/platform/position");
+  const { createFakeMapFactory } = await import("../src/map/fakeMap");
+  const { WatcherTree } = await import("./position-tree");
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  const rows: string[] = [];
+  let previousWhole: number | null = null;
+  let previousRules: number | null = null;
+  let previousFresh: number | null = null;
+  let previousSize: number | null = null;
+  for (const size of SIZES) {
+    const segment = windingSegment(size);
+    const fixCount = size >= 100_000 ? 200 : 1000;
+    const fixes = fixesAlong(segment, fixCount);
+
+    // (1) The rules alone.
+    const memory = createNavigationFixMemory();
+    for (const fix of fixes.slice(0, 50)) {
+      applyNavigationFix(fix, { storedSpeed: 0, driveSegment: segment, now: Date.now() }, memory);
+    }
+    const rulesTimes: number[] = [];
+    for (const fix of fixes) {
+      const start = performance.now();
+      applyNavigationFix(fix, { storedSpeed: 0, driveSegment: segment, now: Date.now() }, memory);
+      rulesTimes.push(performance.now() - start);
+    }
+
+    // (1b) The rules when every fix finds a new drive segment list (the route progress trims it
+    // while the car moves), frozen as the store hands it out: the list is packed afresh each time.
+    const { freeze } = await import("@reduxjs/toolkit");
+    const copies = size >= 100_000 ? 10 : size >= 10_000 ? 100 : 1000;
+    const fresh = Array.from({ length: copies }, () =>
+      freeze(
+        segment.map((p) => [p[0], p[1]] as LngLat),
+        true,
+      ),
+    );
+    const freshTimes: number[] = [];
+    for (let k = 0; k < copies; k += 1) {
+      const start = performance.now();
+      applyNavigationFix(
+        fixes[k % fixes.length]!,
+        { storedSpeed: 0, driveSegment: fresh[k]!, now: Date.now() },
+        memory,
+      );
+      freshTimes.push(performance.now() - start);
+    }
+    fresh.length = 0;
+
+    // (2) The whole road of a fix through the store and the mounted watchers.
+    const fetchFn = (async () =>
+      new Response("{}", {
+        status: 200,
+        headers: { "Content-Type": "application/json" },
+      })) as typeof fetch;
+    const store = makeStore(
+      {
+        user: { ...initialUserState, driver_id: 7, access_token: "t", isLoggedIn: true },
+        // Navigating with the loop's own timers parked: this bench drives the fixes itself.
+        globalState: { ...initialGlobalState, isNavigating: false },
+      },
+      { backendBaseUrl: "http://127.0.0.1:9", fetch: fetchFn },
+    );
+    const position = createFakePositionService();
+    position.answer = () => "never";
+    const maps = createFakeMapFactory();
+    const container = document.getElementById("root")!;
+    const root = createRoot(container);
+    flushSync(() => {
+      root.render(
+        React.createElement(WatcherTree, {
+          store,
+          services: createFakeServices({ position }),
+          createMap: maps.factory,
+        }),
+      );
+    });
+    await settle();
+    flushSync(() => void store.dispatch(setFirstDriveSegment(segment)));
+    await settle();
+
+    const wholeMemory = createNavigationFixMemory();
+    const runFix = (fix: (typeof fixes)[number]) => {
+      const { globalState } = store.getState();
+      const outcome = applyNavigationFix(
+        fix,
+        {
+          storedSpeed: globalState.speed,
+          driveSegment: globalState.firstDriveSegment,
+          now: Date.now(),
+        },
+        wholeMemory,
+      );
+      if (outcome.heading !== null) store.dispatch(setRouteHeading(outcome.heading));
+      if (outcome.speed !== null) store.dispatch(setSpeed(outcome.speed));
+      if (outcome.location) store.dispatch(setCurrentLocation(outcome.location));
+      if (outcome.report) {
+        void store.dispatch(
+          updateDriverLocation({ dr_uid: 7, dr_current_location: { coordinates: outcome.report } }),
+        );
+      }
+    };
+    for (const fix of fixes.slice(0, 50)) flushSync(() => runFix(fix));
+    const wholeTimes: number[] = [];
+    for (const fix of fixes) {
+      const start = performance.now();
+      // flushSync renders the watchers and runs their effects before it returns.
+      flushSync(() => runFix(fix));
+      wholeTimes.push(performance.now() - start);
+    }
+    root.unmount();
+    await settle();
+
+    const rulesUs = median(rulesTimes) * 1000;
+    const freshUs = median(freshTimes) * 1000;
+    const wholeUs = median(wholeTimes) * 1000;
+    const growth = (now: number, before: number | null) =>
+      before === null || previousSize === null
+        ? "—"
+        : `x${(now / before).toFixed(1)} for x${size / previousSize} points`;
+    rows.push(
+      `| ${size.toLocaleString("en")} | ${rulesUs.toFixed(1)} µs | ${growth(rulesUs, previousRules)} | ${freshUs.toFixed(1)} µs | ${growth(freshUs, previousFresh)} | ${wholeUs.toFixed(1)} µs | ${growth(wholeUs, previousWhole)} | ${fixCount} |`,
+    );
+    previousRules = rulesUs;
+    previousFresh = freshUs;
+    previousWhole = wholeUs;
+    previousSize = size;
+  }
+
+  console.log(
+    "| drive segment points | rules, same segment | growth | rules, new frozen segment each fix | growth | rules + store + watchers | growth | fixes |",
+  );
+  console.log("| --- | --- | --- | --- | --- | --- | --- | --- |");
+  for (const row of rows) console.log(row);
+  dom.window.close();
+  process.exit(0);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
