@@ -4,7 +4,7 @@
  * 1 000 drivers x 50 packages, 50 concurrent connections, each request for a random driver.
  * Target: p99 under 10 ms for both.
  *
- *   npx tsx bench/server-throughput.ts [seconds per run, default 10]
+ *   npx tsx bench/server-throughput.ts [seconds per run, default 10] [only this path]
  *
  * Last run (23 Dec 2026, this 15-core VM shared with other jobs, load average ~4-6, Node 20,
  * 10 s per run after a 2 s warm-up, load generator in its own process):
@@ -29,6 +29,7 @@ const PACKAGES_PER_DRIVER = 50;
 const CONNECTIONS = 50;
 const TARGET_P99_MS = 10;
 const seconds = Number(process.argv[2] ?? 10);
+const only = process.argv[3];
 
 const dir = mkdtempSync(join(tmpdir(), "tamsa-bench-"));
 const config = loadConfig({ DB_PATH: join(dir, "bench.sqlite"), LOG_LEVEL: "silent", PORT: "0" });
@@ -79,7 +80,7 @@ let input = "";
 process.stdin.on("data", (chunk) => (input += chunk));
 process.stdin.on("end", () => {
   const job = JSON.parse(input);
-  let next = 0;
+  let next = Math.floor(Math.random() * job.requests.length);
   require("autocannon")({
     url: job.url,
     connections: job.connections,
@@ -118,6 +119,7 @@ function shuffledRequests(make: (driver: number) => object): object[] {
 }
 
 async function run(name: string, requests: object[]) {
+  if (only && !name.includes(only)) return;
   // Warm up first: compiled code, checked tokens and cached lists are the steady state.
   await loadTest(requests, 2);
   const result = await loadTest(requests);
