@@ -28,6 +28,17 @@ describe("nearestPointOnPolyline", () => {
     expect(fast.lat).toBeCloseTo(fullLat, 9);
   });
 
+  it("sees changes to a list that is not frozen", () => {
+    const line: LngLat[] = [
+      [10, 60],
+      [10.001, 60],
+    ];
+    expect(nearestPointOnPolyline(line, 60.0001, 10.0005).lat).toBeCloseTo(60, 6);
+    line[0] = [10, 61];
+    line[1] = [10.001, 61];
+    expect(nearestPointOnPolyline(line, 60.9999, 10.0005).lat).toBeCloseTo(61, 6);
+  });
+
   it("handles repeated points and returns a vertex exactly when the point sits on it", () => {
     const line: LngLat[] = [
       [10, 60],

@@ -45,7 +45,8 @@ function packed(line: readonly LngLat[]): Float64Array {
       values[2 * i] = p[0];
       values[2 * i + 1] = p[1];
     }
-    packedLines.set(line, values);
+    // Only a frozen list is sure to hold the same points next time.
+    if (Object.isFrozen(line)) packedLines.set(line, values);
   }
   return values;
 }
