@@ -90,6 +90,7 @@ async function main() {
   const { createFakeServices } = await import("../src/platform/registry");
   const { createFakePositionService } = await import("../src/platform/position");
   const { createFakeMapFactory } = await import("../src/map/fakeMap");
+  const { freeze } = await import("@reduxjs/toolkit");
   const { WatcherTree } = await import("./position-tree");
   const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -99,7 +100,8 @@ async function main() {
   let previousFresh: number | null = null;
   let previousSize: number | null = null;
   for (const size of SIZES) {
-    const segment = windingSegment(size);
+    // Frozen, as every list the store hands out is.
+    const segment = freeze(windingSegment(size), true);
     const fixCount = size >= 100_000 ? 200 : 1000;
     const fixes = fixesAlong(segment, fixCount);
 
@@ -117,7 +119,6 @@ async function main() {
 
     // (1b) The rules when every fix finds a new drive segment list (the route progress trims it
     // while the car moves), frozen as the store hands it out: the list is packed afresh each time.
-    const { freeze } = await import("@reduxjs/toolkit");
     const copies = size >= 100_000 ? 10 : size >= 10_000 ? 100 : 1000;
     const fresh = Array.from({ length: copies }, () =>
       freeze(
