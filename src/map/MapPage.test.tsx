@@ -12,6 +12,7 @@ import { renderMapHost } from "./mapTestHarness";
 import { recenterBottom } from "./MapButtons";
 import { removeRouteLayers } from "./removeRouteLayers";
 import { createFakeMap } from "./fakeMap";
+import { navigationMarkerHandle } from "./navigationMarkerHandle";
 
 const loggedIn = { ...initialUserState, access_token: "t", driver_id: 7, isLoggedIn: true };
 const due = makePackage({ status: 2, p_status: "Accepted" });
@@ -57,6 +58,29 @@ describe("MapPage", () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(map.resizes).toBe(before + 2);
     expect(screen.queryByTestId("map-placeholder")).toBeNull();
+  });
+
+  it("handles window size changes once, 250 ms after the last, and puts the marker back", async () => {
+    const { maps, settle, store } = renderPage();
+    await settle();
+    const map = maps.last!;
+    const marker = map.addMarker({
+      element: document.createElement("div"),
+      anchor: "center",
+      position: [0, 0],
+    });
+    navigationMarkerHandle.current = marker;
+    const before = map.resizes;
+    for (let i = 0; i < 3; i += 1) {
+      window.dispatchEvent(new Event("resize"));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+    }
+    expect(map.resizes).toBe(before);
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    expect(map.resizes).toBe(before + 1);
+    const location = store.getState().globalState.currentLocation!;
+    expect(marker.getLngLat()).toEqual([location.longitude, location.latitude]);
+    navigationMarkerHandle.current = null;
   });
 
   it("removes the route layers when no delivery is due any more", async () => {
