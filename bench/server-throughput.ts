@@ -6,15 +6,16 @@
  *
  *   npx tsx bench/server-throughput.ts [seconds per run, default 10] [only this path]
  *
- * Last run (23 Dec 2026, this 15-core VM shared with other jobs, load average ~4-6, Node 20,
- * 10 s per run after a 2 s warm-up, load generator in its own process):
- *   /current_deliveries   10 445 req/s   p50 4 ms   p99  9 ms   max 27 ms   (within target)
- *   /update_driver_data    7 810 req/s   p50 5 ms   p99 16 ms   max 45 ms   (over target)
- * Runs on the same machine vary by +-20 %. What got it there: signature checks of bearer tokens
- * are remembered per token (a check costs ~250 us here), each driver's current list is kept as
- * JSON until a package changes, and position reports are committed in groups every 50 ms.
- * The position call's p99 is dominated by queueing: at 50 connections one Node thread needs
- * ~10 000 req/s for a 10 ms p99, and JSON parsing plus validation leave it at ~8 000 here.
+ * Runs on 23 Dec 2026 (15-core VM shared with other jobs, load average 2-6, Node 20, 8-10 s per
+ * run after a 2 s warm-up, the load generator in its own process), five runs:
+ *   /current_deliveries    8 400 - 12 600 req/s   p50 3-5 ms   p99  8-12 ms   (target met in 2 of 5)
+ *   /update_driver_data    7 300 -  8 700 req/s   p50 4-6 ms   p99 16-22 ms   (target not met)
+ * What got it there (from 1 500 and 2 600 req/s, p99 61 and 36 ms): signature checks of bearer
+ * tokens are remembered per token (one check costs ~250 us here), each driver's current list is
+ * kept as JSON until a package changes, position reports are committed in groups every 50 ms, and
+ * form parsing runs only on the form calls. At 50 connections a 10 ms p99 needs roughly
+ * 10 000 req/s from the one Node thread; the position call (JSON body, validation, write) stays
+ * below that here.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";

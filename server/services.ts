@@ -50,7 +50,7 @@ export async function requireDriver(services: Services, request: FastifyRequest)
     services.now(),
   );
   if (check.ok) {
-    if (services.drivers.get(check.driverId)) return check.driverId;
+    if (services.drivers.exists(check.driverId)) return check.driverId;
     throw new HttpError(401, "Unknown driver");
   }
   throw new HttpError(

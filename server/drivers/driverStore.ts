@@ -32,6 +32,7 @@ const POSITION_BATCH = 200;
 
 export function makeDriverStore(db: Db) {
   const byId = db.prepare<[number], DriverRow>("SELECT * FROM drivers WHERE id = ?");
+  const exists = db.prepare<[number], { one: number }>("SELECT 1 AS one FROM drivers WHERE id = ?");
   const byEmail = db.prepare<[string], DriverRow>(
     "SELECT * FROM drivers WHERE email = ? COLLATE NOCASE",
   );
@@ -89,6 +90,7 @@ export function makeDriverStore(db: Db) {
 
   return {
     get: (id: number) => byId.get(id),
+    exists: (id: number) => exists.get(id) !== undefined,
     findByEmail: (email: string) => byEmail.get(email.trim()),
     list: () => all.all(),
     create: (input: {

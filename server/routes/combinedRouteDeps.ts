@@ -7,7 +7,7 @@ export function combinedRouteDeps(services: Services): CombinedRouteDeps {
     network: services.town.roads,
     async authenticate(authorization) {
       const check = await services.tokens.verifyAuthorization(authorization, services.now());
-      return check.ok && services.drivers.get(check.driverId) ? check.driverId : null;
+      return check.ok && services.drivers.exists(check.driverId) ? check.driverId : null;
     },
     findPackages(driverId, packageIds) {
       const found: PlannerPackage[] = [];

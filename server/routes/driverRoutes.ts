@@ -41,11 +41,7 @@ export function registerDriverRoutes(app: FastifyInstance, services: Services): 
     requireSelf(driverId, body.dr_uid);
     const [lng, lat] = body.dr_current_location.coordinates;
     drivers.reportPosition(driverId, lng, lat, new Date(services.now()).toISOString());
-    return {
-      msg: "Location updated",
-      dr_uid: driverId,
-      dr_current_location: { type: "Point", coordinates: [lng, lat] },
-    };
+    return { msg: "Location updated" };
   });
 
   app.get("/avatar", async (request, reply) => {
