@@ -62,7 +62,7 @@ describe("DemoOverlay", () => {
 describe("SimulatorRouteFeed", () => {
   it("feeds the drive segment while navigating, the route line before it exists, and nothing otherwise", () => {
     const { sim, store } = renderDemo();
-    const routes: (readonly LngLat[] | null)[] = [];
+    const routes: unknown[] = [];
     const original = sim.setRoute.bind(sim);
     sim.setRoute = (route) => {
       routes.push(route);
