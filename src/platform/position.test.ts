@@ -26,7 +26,10 @@ const coords = (overrides: Partial<GeolocationCoordinates> = {}) =>
 
 describe("browser position service", () => {
   it("reads a fix, with speed and heading only when they are numbers", async () => {
-    const getCurrentPosition = vi.fn((ok: PositionCallback) => ok(coords({ speed: 4.2 })));
+    const getCurrentPosition = vi.fn(
+      (ok: PositionCallback, _fail?: PositionErrorCallback | null, _options?: PositionOptions) =>
+        ok(coords({ speed: 4.2 })),
+    );
     const service = createBrowserPositionService(
       fakeNavigator({ geolocation: { getCurrentPosition } }),
     );
