@@ -225,6 +225,8 @@ describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", ()
     );
     await page.goto("/map");
     await mapShown(page);
+    // The same map and canvas must survive the drive: nothing is re-created while the car moves.
+    await page.locator(".maplibregl-canvas").evaluate((canvas) => (canvas.dataset.probe = "first"));
     // Twice as fast, so the car covers ground quickly.
     await page.getByRole("button", { name: "×2" }).click();
     await page.waitForTimeout(6000);
@@ -240,6 +242,15 @@ describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", ()
       "the camera moved with the car",
     ).toBeGreaterThan(0.05);
     expect(await page.getByTestId("demo-overlay").textContent()).toContain("Simulert posisjon");
+    expect(await page.locator(".maplibregl-canvas").count()).toBe(1);
+    expect(await page.locator(".maplibregl-canvas").getAttribute("data-probe")).toBe("first");
+
+    await page.getByRole("button", { name: "Kartstil" }).click();
+    await page.getByText("Velg kartstil").waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, "map-style-chooser-no");
+    await page.getByRole("button", { name: "Lukk" }).click();
+    await page.locator(".map-style-chooser").waitFor({ state: "detached" });
     expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
   });
