@@ -12,12 +12,20 @@ import type {
   MapFactory,
   MarkerHandle,
   MarkerOptions,
+  PopupHandle,
+  PopupOptions,
   SourceSpec,
 } from "./mapApi";
 
 export interface FakeMarker extends MarkerHandle {
   removed: boolean;
   positions: LngLatPair[];
+  color: string | null;
+}
+
+export interface FakePopup extends PopupHandle {
+  options: PopupOptions;
+  removed: boolean;
 }
 
 /**
@@ -40,6 +48,7 @@ export function createFakeMap(options: Partial<MapCreateOptions> = {}) {
     /** Every add and remove of a source or layer, in order, as "addLayer:route" etc. */
     log: [] as string[],
     markers: [] as FakeMarker[],
+    popups: [] as FakePopup[],
     geolocate: null as null | { options: GeolocateOptions; triggers: number; press(): void },
 
     on(type: MapEventName, handler: MapEventHandler) {
@@ -114,23 +123,36 @@ export function createFakeMap(options: Partial<MapCreateOptions> = {}) {
     },
     addMarker(markerOptions: MarkerOptions): FakeMarker {
       let position = markerOptions.position;
-      container?.appendChild(markerOptions.element);
+      const element =
+        markerOptions.element ??
+        (typeof document !== "undefined" ? document.createElement("div") : (null as never));
+      container?.appendChild(element);
       const marker: FakeMarker = {
         removed: false,
         positions: [position],
+        color: markerOptions.color ?? null,
         setLngLat(next) {
           position = next;
           marker.positions.push(next);
         },
         getLngLat: () => position,
-        getElement: () => markerOptions.element,
+        getElement: () => element,
         remove() {
           marker.removed = true;
-          markerOptions.element.remove();
+          element.remove();
         },
       };
       fake.markers.push(marker);
       return marker;
+    },
+    addPopup(popupOptions: PopupOptions): FakePopup {
+      const popup: FakePopup = {
+        options: popupOptions,
+        removed: false,
+        remove: () => void (popup.removed = true),
+      };
+      fake.popups.push(popup);
+      return popup;
     },
   };
   return fake satisfies MapApi;

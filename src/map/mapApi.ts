@@ -70,10 +70,25 @@ export interface MarkerHandle {
   remove(): void;
 }
 
+/** A custom element (anchored as given), or the renderer's standard pin in `color`. */
 export interface MarkerOptions {
-  element: HTMLElement;
-  anchor: "center";
+  element?: HTMLElement;
+  color?: string;
+  anchor?: "center" | "bottom";
   position: LngLatPair;
+}
+
+export interface PopupOptions {
+  position: LngLatPair;
+  text: string;
+  /** Pixels above the point. */
+  offset: number;
+  closeButton: boolean;
+  closeOnClick: boolean;
+}
+
+export interface PopupHandle {
+  remove(): void;
 }
 
 export type SourceSpec = GeoJSONSourceSpecification;
@@ -103,6 +118,7 @@ export interface MapApi {
   removeLayer(id: string): void;
 
   addMarker(options: MarkerOptions): MarkerHandle;
+  addPopup(options: PopupOptions): PopupHandle;
 }
 
 /** Creates the live map; the default loads maplibre-gl on first use. */

@@ -7,11 +7,18 @@ import {
   GeolocateControl,
   Map as MapLibreMap,
   Marker,
+  Popup,
   setWorkerUrl,
 } from "maplibre-gl";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
-import type { GeolocateHandle, MapApi, MapCreateOptions, MarkerHandle } from "./mapApi";
+import type {
+  GeolocateHandle,
+  MapApi,
+  MapCreateOptions,
+  MarkerHandle,
+  PopupHandle,
+} from "./mapApi";
 
 // Bundled, the renderer cannot find its worker next to itself; point it at the emitted file.
 setWorkerUrl(workerUrl);
@@ -69,8 +76,14 @@ export function createMapLibreMap(container: HTMLElement, options: MapCreateOpti
     hasLayer: (id) => map.getLayer(id) !== undefined,
     addLayer: (layer, beforeId) => void map.addLayer(layer, beforeId),
     removeLayer: (id) => void map.removeLayer(id),
-    addMarker({ element, anchor, position }): MarkerHandle {
-      const marker = new Marker({ element, anchor }).setLngLat(position).addTo(map);
+    addMarker({ element, color, anchor, position }): MarkerHandle {
+      const marker = new Marker({
+        ...(element ? { element } : {}),
+        ...(color ? { color } : {}),
+        ...(anchor ? { anchor } : {}),
+      })
+        .setLngLat(position)
+        .addTo(map);
       return {
         setLngLat: (next) => void marker.setLngLat(next),
         getLngLat: () => {
@@ -80,6 +93,13 @@ export function createMapLibreMap(container: HTMLElement, options: MapCreateOpti
         getElement: () => marker.getElement(),
         remove: () => void marker.remove(),
       };
+    },
+    addPopup({ position, text, offset, closeButton, closeOnClick }): PopupHandle {
+      const popup = new Popup({ closeButton, closeOnClick, offset })
+        .setLngLat(position)
+        .setText(text)
+        .addTo(map);
+      return { remove: () => void popup.remove() };
     },
   };
 }
