@@ -2,6 +2,7 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
+import { startCheckpointer } from "./db/checkpointer";
 import { openDatabase } from "./db/database";
 import { installErrorHandler } from "./http/errors";
 import { registerMapRoutes } from "./map/mapRoutes";
@@ -44,6 +45,7 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const db = openDatabase(config.DB_PATH);
+  const checkpointer = config.DB_PATH === ":memory:" ? null : startCheckpointer(config.DB_PATH);
   const town = loadTown(config);
   const services = makeServices(config, db, town, options.now);
   if (!isSeeded(db)) await seedWorld(db, town, config, services.now());
@@ -110,6 +112,7 @@ export async function buildServer(
   app.addHook("onClose", async () => {
     clearInterval(prune);
     services.drivers.flushPositions();
+    await checkpointer?.stop();
     db.close();
   });
   return app;

@@ -13,6 +13,8 @@ export function openDatabase(path: string): Db {
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  // Checkpoints normally run in a worker (see checkpointer.ts); this is only the safety net.
+  db.pragma("wal_autocheckpoint = 20000");
   migrate(db);
   return db;
 }
