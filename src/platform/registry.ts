@@ -41,6 +41,13 @@ import {
   createFakeOrientationService,
   type OrientationService,
 } from "./orientation";
+import { createBrowserPushService, createFakePushService, type PushService } from "./push";
+import { createBrowserImagePicker, createFakeImagePicker, type ImagePicker } from "./imagePicker";
+import {
+  createBrowserKeyboardService,
+  createFakeKeyboardService,
+  type KeyboardService,
+} from "./keyboard";
 import {
   createSimulatedPositionService,
   loadDemoDepot,
@@ -63,6 +70,9 @@ export interface DeviceServices {
   /** The device GPS, or the demo simulator when settings.positionSource is "simulated". */
   position: PositionService;
   orientation: OrientationService;
+  push: PushService;
+  imagePicker: ImagePicker;
+  keyboard: KeyboardService;
 }
 
 export function createBrowserServices(settings: Settings): DeviceServices {
@@ -80,6 +90,9 @@ export function createBrowserServices(settings: Settings): DeviceServices {
         ? createSimulatedPositionService({ loadStart: loadDemoDepot(settings.backendBaseUrl) })
         : createBrowserPositionService(),
     orientation: createBrowserOrientationService(),
+    push: createBrowserPushService(),
+    imagePicker: createBrowserImagePicker(),
+    keyboard: createBrowserKeyboardService(),
   };
 }
 
@@ -95,6 +108,9 @@ function createDefaultFakes() {
     keepAwake: createFakeKeepAwakeService(),
     position: createFakePositionService(),
     orientation: createFakeOrientationService(),
+    push: createFakePushService(),
+    imagePicker: createFakeImagePicker(),
+    keyboard: createFakeKeyboardService(),
   } satisfies DeviceServices;
 }
 
