@@ -115,4 +115,7 @@ export const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Reports are written in time order, so their ids are in time order too: pruning goes by id,
+  // and the time index only slowed down the busiest write.
+  `DROP INDEX IF EXISTS position_reports_by_time;`,
 ];

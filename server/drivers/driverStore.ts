@@ -64,10 +64,13 @@ export function makeDriverStore(db: Db) {
     "UPDATE drivers SET last_lng = ?, last_lat = ?, last_position_at = ? WHERE id = ?",
   );
   const writePositions = db.transaction((reports: PositionReport[]) => {
-    for (const [driverId, lng, lat, at] of reports) {
-      insertPosition.run(driverId, lng, lat, at);
-      setLastPosition.run(lng, lat, at, driverId);
+    const last = new Map<number, PositionReport>();
+    for (const report of reports) {
+      insertPosition.run(...report);
+      last.set(report[0], report);
     }
+    for (const [driverId, lng, lat, at] of last.values())
+      setLastPosition.run(lng, lat, at, driverId);
   });
   let pendingPositions: PositionReport[] = [];
   let flushTimer: ReturnType<typeof setTimeout> | undefined;
@@ -79,7 +82,13 @@ export function makeDriverStore(db: Db) {
     pendingPositions = [];
     writePositions(reports);
   }
-  const prunePositions = db.prepare("DELETE FROM position_reports WHERE reported_at < ?");
+  const firstKeptPosition = db.prepare<[string], { id: number }>(
+    "SELECT id FROM position_reports WHERE reported_at >= ? ORDER BY id LIMIT 1",
+  );
+  const lastPositionId = db.prepare<[], { id: number | null }>(
+    "SELECT MAX(id) AS id FROM position_reports",
+  );
+  const prunePositions = db.prepare("DELETE FROM position_reports WHERE id < ?");
   const upsertPushToken = db.prepare(
     `INSERT INTO push_tokens (driver_id, token) VALUES (?, ?)
      ON CONFLICT(driver_id, token) DO UPDATE SET updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
@@ -130,7 +139,10 @@ export function makeDriverStore(db: Db) {
     },
     /** Writes the waiting position reports now (before reading positions, and at shutdown). */
     flushPositions,
-    prunePositionsBefore: (iso: string) => prunePositions.run(iso).changes,
+    prunePositionsBefore(iso: string): number {
+      const keepFrom = firstKeptPosition.get(iso)?.id ?? (lastPositionId.get()?.id ?? 0) + 1;
+      return prunePositions.run(keepFrom).changes;
+    },
     savePushToken: (driverId: number, token: string) => upsertPushToken.run(driverId, token),
     latestPushToken: (driverId: number) => latestPushToken.get(driverId)?.token ?? null,
   };
