@@ -13,6 +13,8 @@ import { FetchOnLoginWatcher } from "./watchers/fetchOnLoginWatcher";
 import { NavigationResetWatcher } from "./watchers/navigationResetWatcher";
 import { RefreshAfterCancelWatcher } from "./watchers/refreshAfterCancelWatcher";
 import { SessionExpiryWatcher } from "../account/session/useSessionExpiryWatcher";
+import { RemoveCompletedStop } from "../navigation/stops/useRemoveCompletedStop";
+import { TrackSteps } from "../navigation/steps/useTrackSteps";
 
 type ToastWatcher = ComponentType<{ setToast: SetAppToast }>;
 
@@ -20,9 +22,7 @@ const NotYetBuilt = () => null;
 
 // Slots of watchers built with their features.
 const VersionCheckWatcher: ToastWatcher = NotYetBuilt; // app version check
-const RemoveCompletedStop: ComponentType = NotYetBuilt; // stop removal after a status change
 const PushRegistrationWatcher: ComponentType = NotYetBuilt; // push notifications
-const TrackSteps: ComponentType = NotYetBuilt; // turn-by-turn step tracking
 
 /** Runs once after the watchers at every start (app version cleanup); a slot until it lands. */
 export const VersionCleanup: ComponentType = NotYetBuilt;

@@ -1,0 +1,28 @@
+import type { LocationFix, RouteLeg, RouteStep } from "../../backend/types";
+
+/** Degrees of latitude for `meters` due north: the great-circle distance is then exact. */
+export function northOf(meters: number): number {
+  return ((meters / 6371000) * 180) / Math.PI;
+}
+
+export const ORIGIN = { lat: 59.91, lng: 10.75 };
+
+/** A fix `meters` due south of `point`, so that its distance to the point is exactly `meters`. */
+export function fixSouthOf(point: { lat: number; lng: number }, meters: number): LocationFix {
+  return { latitude: point.lat - northOf(meters), longitude: point.lng, timestamp: 1 };
+}
+
+export function makeStep(overrides: Partial<RouteStep> = {}): RouteStep {
+  return {
+    distance: { value: 100, text: "100 m" },
+    html_instructions: "Turn left onto <b>Storgata</b>",
+    maneuver: "turn-left",
+    start_location: ORIGIN,
+    end_location: ORIGIN,
+    ...overrides,
+  };
+}
+
+export function makeLeg(...steps: RouteStep[]): RouteLeg {
+  return { steps };
+}
