@@ -6,6 +6,7 @@
 import type { ComponentType } from "react";
 import { KeepAwakeWatcher } from "../app/alerts/useKeepAwakeWatcher";
 import { CameraFollowWatcher } from "./CameraFollowWatcher";
+import { InitializePackagePairsHook } from "../navigation/stops/useInitializePackagePairsHook";
 import type { SetMapToast } from "./mapToastState";
 
 const NotYetBuilt = () => null;
@@ -16,7 +17,6 @@ const AdvancePassedRoute: ComponentType = NotYetBuilt; // driven points leave th
 const PassedRouteWatcher: ComponentType = NotYetBuilt; // driven route layer
 const AccuracyCircleWatcher: ComponentType = NotYetBuilt; // position circle while not navigating
 const BuildFirstDriveSegment: ComponentType = NotYetBuilt; // route cut at the next stop
-const InitializePackagePairsHook: ComponentType<{ setToast: SetMapToast }> = NotYetBuilt; // stop pairs
 const StopMarkersWatcher: ComponentType = NotYetBuilt; // stop markers
 const RequestInitialRoute: ComponentType = NotYetBuilt; // first route request
 const ArrivalDetector: ComponentType = NotYetBuilt; // arrival at the next stop

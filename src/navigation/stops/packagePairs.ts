@@ -1,0 +1,100 @@
+import type { Identifier, PackagePair, PackageRecord } from "../../backend/types";
+import type { Catalogue } from "../../app/catalogue";
+import { PackageStatus, tripPackages } from "../../deliveries";
+
+/** The fields of a list record that the pairs and the change notices read. */
+export type PairSource = Pick<
+  PackageRecord,
+  "p_id" | "p_status" | "p_order_date" | "p_pickup_address" | "p_dropoff_address"
+>;
+
+/** What the snapshot keeps of each package of the last list. */
+export type SnapshotEntry = Pick<
+  PackageRecord,
+  "p_id" | "p_status" | "p_pickup_address" | "p_dropoff_address"
+>;
+
+/** Accepted or picked packages that are due now, in list order, as the route request sends them. */
+export function buildPackagePairs(deliveries: readonly PairSource[], now: number): PackagePair[] {
+  return tripPackages(deliveries, now).map((record) => ({
+    pickup_id: record.p_pickup_address,
+    delivery_id: record.p_dropoff_address,
+    package_id: record.p_id,
+    status: record.p_status as PackagePair["status"],
+  }));
+}
+
+export function takeSnapshot(deliveries: readonly SnapshotEntry[]): SnapshotEntry[] {
+  return deliveries.map(({ p_id, p_status, p_pickup_address, p_dropoff_address }) => ({
+    p_id,
+    p_status,
+    p_pickup_address,
+    p_dropoff_address,
+  }));
+}
+
+export type NoticeKey = Exclude<keyof Catalogue["initializePackagePairsHook"], "details">;
+
+/** The one change announced for a list: the first kind that holds decides it. */
+export interface TripChange {
+  key: NoticeKey;
+  deliveryId: Identifier | null;
+  showButton: boolean;
+}
+
+/**
+ * Compares a new list with the snapshot of the previous one. Only changes that alter the trip
+ * count: a longer list, a package withdrawn before pick-up, a postponement, a moved address, or a
+ * postponed package taken back. A delivered ("Picked") package leaving the list is not a change.
+ */
+export function detectTripChange(
+  snapshot: readonly SnapshotEntry[],
+  deliveries: readonly SnapshotEntry[],
+  totalCount: number,
+): TripChange | null {
+  if (deliveries.length > snapshot.length) {
+    const named =
+      Number.isInteger(totalCount) && totalCount >= 1 ? deliveries[totalCount - 1] : undefined;
+    return { key: "lengthIncreased", deliveryId: named?.p_id ?? null, showButton: true };
+  }
+
+  const newIds = new Set(deliveries.map((record) => record.p_id));
+  const removed = snapshot.find(
+    (old) => !newIds.has(old.p_id) && old.p_status !== PackageStatus.Picked,
+  );
+  if (removed) return { key: "lengthDecreased", deliveryId: removed.p_id, showButton: true };
+
+  const previous = new Map(snapshot.map((old) => [old.p_id, old]));
+  let postponed = false;
+  let moved: TripChange | null = null;
+  let takenBack: TripChange | null = null;
+  for (const record of deliveries) {
+    const old = previous.get(record.p_id);
+    if (!old) continue;
+    if (old.p_status !== PackageStatus.Postponed && record.p_status === PackageStatus.Postponed) {
+      postponed = true;
+    }
+    if (!moved) {
+      const pickup = old.p_pickup_address !== record.p_pickup_address;
+      const dropoff = old.p_dropoff_address !== record.p_dropoff_address;
+      if (pickup || dropoff) {
+        const key =
+          pickup && dropoff ? "bothAddressesChanged" : pickup ? "pickupChanged" : "dropoffChanged";
+        moved = { key, deliveryId: record.p_id, showButton: true };
+      }
+    }
+    if (
+      !takenBack &&
+      old.p_status === PackageStatus.Postponed &&
+      record.p_status === PackageStatus.Accepted
+    ) {
+      takenBack = {
+        key: "statusFromPostponedToAccepted",
+        deliveryId: record.p_id,
+        showButton: true,
+      };
+    }
+  }
+  if (postponed) return { key: "statusPostponed", deliveryId: null, showButton: false };
+  return moved ?? takenBack;
+}

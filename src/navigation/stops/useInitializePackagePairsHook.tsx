@@ -1,0 +1,57 @@
+import { useEffect, useRef } from "react";
+import { catalogueFor } from "../../app/catalogue";
+import { usePlayAlert } from "../../app/alerts/playAlert";
+import type { SetMapToast } from "../../map/mapToastState";
+import { setIsUpdatingRoute, setPackagePairs } from "../../store/globalStateSlice";
+import { useAppSelector, useAppStore } from "../../store/hooks";
+import {
+  buildPackagePairs,
+  detectTripChange,
+  takeSnapshot,
+  type SnapshotEntry,
+} from "./packagePairs";
+
+/**
+ * Builds the stop pairs from the first non-empty deliveries list, then compares every later list
+ * with the one before: a change to the trip is announced (sound and the map toast) and rebuilds
+ * the pairs, which makes the route be requested again. The snapshot lives as long as the map
+ * screen, which stays mounted once shown.
+ */
+export function useInitializePackagePairsHook(showNotice: SetMapToast) {
+  const deliveries = useAppSelector((state) => state.deliveries.deliveries);
+  const store = useAppStore();
+  const alert = usePlayAlert();
+  const snapshot = useRef<SnapshotEntry[] | null>(null);
+  // The toast setter is read when a list arrives; it is no trigger.
+  const notice = useRef(showNotice);
+  notice.current = showNotice;
+
+  useEffect(() => {
+    if (!Array.isArray(deliveries) || deliveries.length === 0) return;
+    const state = store.getState();
+    const now = Date.now();
+    if (snapshot.current === null) {
+      store.dispatch(setPackagePairs(buildPackagePairs(deliveries, now)));
+      snapshot.current = takeSnapshot(deliveries);
+      return;
+    }
+    const change = detectTripChange(snapshot.current, deliveries, state.deliveries.total_count);
+    if (change) {
+      alert("popupSound.mp3");
+      notice.current({
+        show: true,
+        text: catalogueFor(state.globalState.language).initializePackagePairsHook[change.key],
+        deliveryId: change.deliveryId,
+        hasButton: change.showButton,
+      });
+      store.dispatch(setPackagePairs(buildPackagePairs(deliveries, now)));
+      if (store.getState().globalState.isUpdatingRoute) store.dispatch(setIsUpdatingRoute(false));
+    }
+    snapshot.current = takeSnapshot(deliveries);
+  }, [deliveries, store, alert]);
+}
+
+export function InitializePackagePairsHook({ setToast }: { setToast: SetMapToast }) {
+  useInitializePackagePairsHook(setToast);
+  return null;
+}
