@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { loginAtBackend, type DemoSession } from "./support/session";
-import { DEFAULT_BACKEND_BASE_URL } from "../src/settings";
 
 const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
@@ -94,14 +93,9 @@ async function mapShown(page: Page): Promise<void> {
   await page.waitForTimeout(800);
 }
 
-/** The built app still calls the default stand-in address; send those calls to this run's. */
-async function routeToStandIn(page: Page): Promise<void> {
+/** With E2E_DEBUG set, the page's console is printed alongside the run. */
+async function watchConsole(page: Page): Promise<void> {
   if (process.env.E2E_DEBUG) page.on("console", (m) => console.log(`[page ${m.type()}]`, m.text()));
-  await page
-    .context()
-    .route(`${DEFAULT_BACKEND_BASE_URL}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(DEFAULT_BACKEND_BASE_URL, backendUrl) }),
-    );
 }
 
 /** A route through the demo driver's open packages from the depot, planned by the stand-in. */
@@ -151,7 +145,7 @@ describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", ()
   it("logs in, shows the demo town, follows the simulated driver, and reloads once into the dark style", async () => {
     const phone = await newPhonePage(browser, appUrl);
     const { page } = phone;
-    await routeToStandIn(page);
+    await watchConsole(page);
 
     await page.goto("/");
     await page.waitForURL("**/login");
@@ -193,7 +187,7 @@ describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", ()
   it("while navigating, the camera follows the simulated car along the planned route (Norwegian)", async () => {
     const phone = await newPhonePage(browser, appUrl);
     const { page } = phone;
-    await routeToStandIn(page);
+    await watchConsole(page);
     const session = await loginAtBackend(backendUrl, demoEmail, demoPassword);
     const route = await plannedRoute(session);
     expect(route.length).toBeGreaterThan(10);
