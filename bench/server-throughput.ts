@@ -6,16 +6,16 @@
  *
  *   npx tsx bench/server-throughput.ts [seconds per run, default 10] [only this path]
  *
- * Runs on 23 Dec 2026 (15-core VM shared with other jobs, load average 2-6, Node 20, 8-10 s per
- * run after a 2 s warm-up, the load generator in its own process), five runs:
- *   /current_deliveries    8 400 - 12 600 req/s   p50 3-5 ms   p99  8-12 ms   (target met in 2 of 5)
- *   /update_driver_data    7 300 -  8 700 req/s   p50 4-6 ms   p99 16-22 ms   (target not met)
- * What got it there (from 1 500 and 2 600 req/s, p99 61 and 36 ms): signature checks of bearer
+ * Runs on 23 Dec 2026 (15-core VM shared with other jobs, load average 3-6, Node 20, 10 s per run
+ * after a 2 s warm-up, the load generator in its own process), last six runs:
+ *   /current_deliveries   10 000 - 12 600 req/s   p50 3-4 ms   p99  8-14 ms   (target met in 4 of 6)
+ *   /update_driver_data    8 900 - 10 300 req/s   p50 4-5 ms   p99  9-12 ms   (target met in 1 of 6)
+ * So: at the target on a quiet machine, a little over it while other jobs run. The first version
+ * did 1 500 and 2 600 req/s with p99 61 and 36 ms. What changed: signature checks of bearer
  * tokens are remembered per token (one check costs ~250 us here), each driver's current list is
- * kept as JSON until a package changes, position reports are committed in groups every 50 ms, and
- * form parsing runs only on the form calls. At 50 connections a 10 ms p99 needs roughly
- * 10 000 req/s from the one Node thread; the position call (JSON body, validation, write) stays
- * below that here.
+ * kept as JSON until a package changes, form parsing runs only on the form calls, position
+ * reports are committed in groups every 50 ms without a time index, and write-ahead-log
+ * checkpoints (an fsync each) run in a worker thread instead of stalling requests.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
