@@ -84,6 +84,20 @@ describe("MapHost", () => {
     expect(maps.maps).toHaveLength(0);
   });
 
+  it("logs a renderer that fails to start and holds no map", async () => {
+    const { maps, flush } = renderMapHost(
+      <>
+        <TestContainer />
+        <ContextProbe />
+      </>,
+      { createMap: async () => Promise.reject(new Error("WebGL unavailable")) },
+    );
+    await flush();
+    expect(console.error).toHaveBeenCalledWith("Map initialization error:", expect.any(Error));
+    expect(maps.maps).toHaveLength(0);
+    expect(contextSeen?.map).toBeNull();
+  });
+
   it("driver gestures set interaction; the app's own moves only restart the 10 s return", async () => {
     const { maps, flush, load, store } = renderMapHost(<TestContainer />);
     await flush();

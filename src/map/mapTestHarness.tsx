@@ -5,6 +5,7 @@ import { createFakeServices } from "../platform/registry";
 import { makeRecordingStore, renderWithApp } from "../navigation/position/testHarness";
 import type { RootState } from "../store/store";
 import { createFakeMapFactory } from "./fakeMap";
+import type { MapFactory } from "./mapApi";
 import { useMapContext } from "./MapContext";
 import { MapHost } from "./MapHost";
 
@@ -29,6 +30,7 @@ export function renderMapHost(
     path?: string;
     trackDevice?: boolean;
     answer?: ReturnType<typeof createFakePositionService>["answer"];
+    createMap?: MapFactory;
   } = {},
 ) {
   const position = createFakePositionService();
@@ -38,7 +40,7 @@ export function renderMapHost(
   const { store, requests } = makeRecordingStore(options.state);
   const view = renderWithApp(
     <MapHost
-      createMap={maps.factory}
+      createMap={options.createMap ?? maps.factory}
       styleTemplate={TEST_STYLE_TEMPLATE}
       accessToken="tok"
       trackDevice={options.trackDevice ?? true}

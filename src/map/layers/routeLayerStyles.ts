@@ -1,0 +1,62 @@
+import type { Feature, LineString, Polygon } from "geojson";
+import type { LngLat } from "../../backend/types";
+import type { LayerSpec } from "../mapApi";
+
+export const ACCURACY_SOURCE_ID = "accuracy-circle-source";
+export const ACCURACY_LAYER_ID = "accuracy-circle-layer";
+
+type RouteLineId = "initialRoute" | "route" | "passedRoute";
+
+const roundLine = { "line-join": "round", "line-cap": "round" } as const;
+
+/** The route ahead (solid dark blue), the later route (dashed lighter blue), the driven part (grey). */
+export const routeLineLayers: Record<RouteLineId, LayerSpec> = {
+  initialRoute: {
+    id: "initialRoute",
+    type: "line",
+    source: "initialRoute",
+    layout: roundLine,
+    paint: { "line-color": "#0047AB", "line-width": 8, "line-opacity": 0.9 },
+  },
+  route: {
+    id: "route",
+    type: "line",
+    source: "route",
+    layout: roundLine,
+    paint: {
+      "line-color": "#4A90E2",
+      "line-width": 7,
+      "line-opacity": 0.8,
+      "line-dasharray": [8, 4],
+    },
+  },
+  passedRoute: {
+    id: "passedRoute",
+    type: "line",
+    source: "passedRoute",
+    layout: roundLine,
+    paint: {
+      "line-color": "#808080",
+      "line-width": 6,
+      "line-opacity": 0.8,
+      "line-dasharray": [4, 2],
+    },
+  },
+};
+
+export const accuracyCircleLayer: LayerSpec = {
+  id: ACCURACY_LAYER_ID,
+  type: "fill",
+  source: ACCURACY_SOURCE_ID,
+  paint: { "fill-color": "#007cbf", "fill-opacity": 0.3 },
+};
+
+export function lineFeature(coordinates: readonly LngLat[]): Feature<LineString> {
+  return {
+    type: "Feature",
+    properties: {},
+    geometry: { type: "LineString", coordinates: coordinates.map(([lng, lat]) => [lng, lat]) },
+  };
+}
+
+export type CirclePolygon = Feature<Polygon>;

@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useRef } from "react";
+import { useServices } from "../../platform/ServicesContext";
+import { useAppSelector, useAppStore } from "../../store/hooks";
+import type { MarkerHandle } from "../mapApi";
+import { useMapContext } from "../MapContext";
+import { navigationMarkerHandle } from "../navigationMarkerHandle";
+import { addNavigationMarker } from "./addNavigationMarker";
+import { animateMarkerPosition } from "./animateMarkerPosition";
+import { createFrameGroup, useFrameScheduler } from "./frameScheduler";
+import { isShownOnMap } from "./navigationMarkerElement";
+
+export const MARKER_GLIDE_MS = 500;
+export const PLACE_DELAY_MS = 500;
+export const PRESENCE_CHECK_MS = 10000;
+
+/**
+ * Keeps exactly one navigation marker on the map: it glides to every new position and is made
+ * again when it was lost (a re-created map, a return from the background, a new login).
+ */
+export function useNavigationMarkerWatcher() {
+  const { map, isMapLoaded } = useMapContext();
+  const currentLocation = useAppSelector((state) => state.globalState.currentLocation);
+  const loggedIn = useAppSelector((state) => Boolean(state.user.access_token));
+  const store = useAppStore();
+  const { appLifecycle } = useServices();
+  const scheduler = useFrameScheduler();
+
+  const mapNow = useRef({ map, isMapLoaded });
+  mapNow.current = { map, isMapLoaded };
+  const held = useRef<MarkerHandle | null>(null);
+  const lastHandled = useRef<{ latitude: number; longitude: number } | null>(null);
+  const frames = useRef(createFrameGroup(scheduler));
+
+  const forget = useCallback(() => {
+    held.current?.remove();
+    if (navigationMarkerHandle.current === held.current) navigationMarkerHandle.current = null;
+    held.current = null;
+  }, []);
+
+  const isPresent = useCallback(() => {
+    const marker = held.current;
+    const current = mapNow.current.map;
+    return Boolean(marker && current && isShownOnMap(current.getContainer(), marker.getElement()));
+  }, []);
+
+  const place = useCallback(() => {
+    try {
+      const { map: current, isMapLoaded: loaded } = mapNow.current;
+      const location = store.getState().globalState.currentLocation;
+      if (!current || !loaded || !location) return;
+      if (isPresent()) {
+        animateMarkerPosition(held.current, location, MARKER_GLIDE_MS, frames.current);
+        return;
+      }
+      forget();
+      held.current = addNavigationMarker(current, location, loaded);
+      navigationMarkerHandle.current = held.current;
+    } catch (error) {
+      console.error("Error managing navigation marker:", error);
+    }
+  }, [store, isPresent, forget]);
+
+  const canPlace = useCallback(
+    () => mapNow.current.isMapLoaded && store.getState().globalState.currentLocation !== null,
+    [store],
+  );
+  const isLoggedIn = useCallback(() => Boolean(store.getState().user.access_token), [store]);
+
+  // A new position: glide (or place) at once, whoever is logged in.
+  useEffect(() => {
+    if (!isMapLoaded || !currentLocation) return;
+    const last = lastHandled.current;
+    if (
+      last &&
+      last.latitude === currentLocation.latitude &&
+      last.longitude === currentLocation.longitude
+    )
+      return;
+    place();
+    lastHandled.current = {
+      latitude: currentLocation.latitude,
+      longitude: currentLocation.longitude,
+    };
+  }, [currentLocation, isMapLoaded, place]);
+
+  // Login, a loaded or a new map: place shortly after; logout takes the marker away.
+  useEffect(() => {
+    if (!loggedIn) {
+      if (held.current) forget();
+      return;
+    }
+    if (!isMapLoaded || !canPlace()) return;
+    const timer = setTimeout(place, PLACE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [loggedIn, isMapLoaded, map, canPlace, place, forget]);
+
+  // Back from the background, and every 10 s: bring a lost marker back.
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const stopResume = appLifecycle.onResume(() => {
+      if (!canPlace()) return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (!isPresent() && isLoggedIn()) place();
+      }, PLACE_DELAY_MS);
+      timers.add(timer);
+    });
+    const check = setInterval(() => {
+      if (canPlace() && isLoggedIn() && !isPresent()) place();
+    }, PRESENCE_CHECK_MS);
+    return () => {
+      stopResume();
+      clearInterval(check);
+      timers.forEach(clearTimeout);
+    };
+  }, [appLifecycle, canPlace, isLoggedIn, isPresent, place]);
+
+  // The map screen goes away: so does its marker, with any glide still running.
+  useEffect(() => {
+    const group = frames.current;
+    return () => {
+      group.cancelAll();
+      forget();
+    };
+  }, [forget]);
+}
+
+export function NavigationMarkerWatcher() {
+  useNavigationMarkerWatcher();
+  return null;
+}

@@ -1,0 +1,92 @@
+import { useEffect, useRef } from "react";
+import { useNavigate } from "react-router";
+import type { PackageRecord, RouteLocation } from "../../backend/types";
+import { setClickedMarkerInfo, setShouldNavigateToMap } from "../../store/globalStateSlice";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import type { MapApi } from "../mapApi";
+import { useMapContext } from "../MapContext";
+import { placeStops } from "./stopPlacement";
+import "./stopMarkers.css";
+
+export const STOP_TAG = "data-package-id";
+export const LABEL_OFFSET_PX = 30;
+
+const packageOf = (stop: RouteLocation, deliveries: readonly PackageRecord[]) =>
+  deliveries.find((record) => String(record.p_id) === String(stop.package_id)) ?? null;
+
+/** Marker views of stops left on the map by anyone, not only the ones this watcher holds. */
+function removeTaggedViews(map: MapApi) {
+  map
+    .getContainer()
+    .querySelectorAll(`[${STOP_TAG}]`)
+    .forEach((element) => element.remove());
+}
+
+/**
+ * Once a trip is started, marks every stop with a pin (green pickup, blue drop-off) and a label
+ * with the package number; pressing a pin opens its order. Rebuilt from scratch on every change.
+ */
+export function useStopMarkersWatcher() {
+  const { map, isMapLoaded } = useMapContext();
+  const globalLocations = useAppSelector((state) => state.globalState.globalLocations);
+  const isStartClicked = useAppSelector((state) => state.globalState.isStartClicked);
+  const deliveries = useAppSelector((state) => state.deliveries.deliveries);
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+  const navigateNow = useRef(navigate);
+  navigateNow.current = navigate;
+
+  useEffect(() => {
+    if (!map || !isMapLoaded || globalLocations.length === 0 || !isStartClicked) return;
+    const held: { remove(): void }[] = [];
+    try {
+      removeTaggedViews(map);
+    } catch (error) {
+      console.error("Error removing stop markers:", error);
+    }
+    for (const { stop, position } of placeStops(globalLocations)) {
+      try {
+        const record = packageOf(stop, deliveries);
+        held.push(
+          map.addPopup({
+            position,
+            text: record ? String(record.p_id) : "Unknown",
+            offset: LABEL_OFFSET_PX,
+            closeButton: false,
+            closeOnClick: false,
+          }),
+        );
+        const pin = map.addMarker({
+          color: stop.type === "pickup" ? "green" : "blue",
+          position,
+        });
+        held.push(pin);
+        const view = pin.getElement();
+        view.setAttribute(STOP_TAG, `${stop.package_id ?? ""}-${stop.type}`);
+        view.style.cursor = "pointer";
+        view.addEventListener("click", () => {
+          if (!record) return;
+          dispatch(setShouldNavigateToMap(true));
+          dispatch(setClickedMarkerInfo(record));
+          navigateNow.current(`/order/${encodeURIComponent(String(record.p_id))}`);
+        });
+      } catch (error) {
+        console.error(`Error creating marker for location ${stop.id}:`, error);
+      }
+    }
+    return () => {
+      for (const object of held) {
+        try {
+          object.remove();
+        } catch (error) {
+          console.error("Error removing stop markers:", error);
+        }
+      }
+    };
+  }, [map, isMapLoaded, globalLocations, deliveries, isStartClicked, dispatch]);
+}
+
+export function StopMarkersWatcher() {
+  useStopMarkersWatcher();
+  return null;
+}
