@@ -1,3 +1,4 @@
+import { haversineMeters } from "../navigation/geometry/haversineMeters";
 import type { LatLng, LngLat, RouteLeg, RouteLocation, RouteRequest, RouteResponse } from "./types";
 
 /** The navigation state the merge reads, taken when the answer arrives. */
@@ -22,18 +23,90 @@ export interface RouteResult {
   hasAll: boolean;
 }
 
+/** A point's exact key: only identical longitude and latitude count as the same point. */
+const pointKey = (point: LngLat) => `${point[0]},${point[1]}`;
+
+function isLatLng(value: unknown): value is LatLng {
+  const candidate = value as Partial<LatLng> | null;
+  return (
+    typeof candidate === "object" &&
+    candidate !== null &&
+    Number.isFinite(candidate.lat) &&
+    Number.isFinite(candidate.lng)
+  );
+}
+
 /**
- * Turns a route answer into what the app keeps. The detour merge (joining a detour to the rest of
- * the current plan) hooks in here, where both the request and the current navigation are known.
+ * A detour leads from the driver back to the next stop; the current plan goes on from that stop.
+ * The step of the current legs that ends nearest the stop marks where: the detour's legs are
+ * followed by the rest of that leg after the step and by every later leg whole.
+ */
+export function mergeDetourLegs(
+  detourLegs: RouteLeg[],
+  currentLegs: readonly RouteLeg[],
+  nextStop: LngLat,
+): RouteLeg[] {
+  const [stopLng, stopLat] = nextStop;
+  let best: { leg: number; step: number; meters: number } | null = null;
+  currentLegs.forEach((leg, legIndex) => {
+    const steps = Array.isArray(leg?.steps) ? leg.steps : [];
+    steps.forEach((step, stepIndex) => {
+      const end = step?.end_location;
+      if (!isLatLng(end)) return;
+      const meters = haversineMeters(end.lat, end.lng, stopLat, stopLng);
+      if (best === null || meters < best.meters) best = { leg: legIndex, step: stepIndex, meters };
+    });
+  });
+  if (best === null) return detourLegs;
+  const { leg, step } = best;
+  const cutLeg = currentLegs[leg]!;
+  const rest = cutLeg.steps.slice(step + 1);
+  const kept = rest.length > 0 ? [{ ...cutLeg, steps: rest }] : [];
+  return [...detourLegs, ...kept, ...currentLegs.slice(leg + 1)];
+}
+
+/**
+ * The polyline after a detour: the driven points, then the detour's points that are not among
+ * them yet (a detour often starts on points already driven), then the route beyond the next stop.
+ */
+export function mergeDetourCoordinates(
+  passed: readonly LngLat[],
+  detour: readonly LngLat[],
+  afterNextStop: readonly LngLat[],
+): LngLat[] {
+  const merged: LngLat[] = [...passed];
+  const seen = new Set(passed.map(pointKey));
+  for (const point of detour) {
+    const key = pointKey(point);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    merged.push(point);
+  }
+  merged.push(...afterNextStop);
+  return merged;
+}
+
+/**
+ * Turns a route answer into what the app keeps. A detour answer (one asked for with the next
+ * stop) is joined to the rest of the current plan, read from the navigation state on arrival.
  */
 export function mergeRouteAnswer(
   answer: RouteResponse,
-  _request: RouteRequest,
+  request: RouteRequest,
   current: RouteMergeState,
 ): RouteResult {
-  const legs = answer.routes?.[0]?.legs ?? [];
+  const answerLegs = answer.routes?.[0]?.legs ?? [];
+  const nextStop = current.firstDriveSegment[current.firstDriveSegment.length - 1];
+  const isDetour = request.nextLocation !== undefined && nextStop !== undefined;
+  const legs = isDetour ? mergeDetourLegs(answerLegs, current.legs, nextStop) : answerLegs;
   const coordinates = Array.isArray(answer.coordinates)
-    ? answer.coordinates
+    ? request.nextLocation !== undefined
+      ? mergeDetourCoordinates(
+          current.passedRouteSegment,
+          answer.coordinates,
+          current.afterFirstMarkerCoordinates,
+        )
+      : answer.coordinates
     : current.afterFirstMarkerCoordinates;
   const greedy_route =
     Array.isArray(answer.greedy_route) && answer.greedy_route.length > 0
