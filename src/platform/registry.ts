@@ -48,6 +48,7 @@ import {
   createFakeKeyboardService,
   type KeyboardService,
 } from "./keyboard";
+import { createBrowserSpeechService, createFakeSpeechService, type SpeechService } from "./speech";
 import {
   createSimulatedPositionService,
   loadDemoDepot,
@@ -73,6 +74,7 @@ export interface DeviceServices {
   push: PushService;
   imagePicker: ImagePicker;
   keyboard: KeyboardService;
+  speech: SpeechService;
 }
 
 export function createBrowserServices(settings: Settings): DeviceServices {
@@ -93,6 +95,7 @@ export function createBrowserServices(settings: Settings): DeviceServices {
     push: createBrowserPushService(),
     imagePicker: createBrowserImagePicker(),
     keyboard: createBrowserKeyboardService(),
+    speech: createBrowserSpeechService(),
   };
 }
 
@@ -111,6 +114,7 @@ function createDefaultFakes() {
     push: createFakePushService(),
     imagePicker: createFakeImagePicker(),
     keyboard: createFakeKeyboardService(),
+    speech: createFakeSpeechService(),
   } satisfies DeviceServices;
 }
 
