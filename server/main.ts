@@ -14,6 +14,16 @@ async function main() {
     `  dispatch key:  ${config.DISPATCH_KEY} (header X-Dispatch-Key, or npm run dispatch -- help)`,
   ];
   console.log(lines.join("\n"));
+  const defaults = loadConfig({});
+  const loopback = ["127.0.0.1", "localhost", "::1"].includes(config.HOST);
+  const unchanged = (["TOKEN_SECRET", "DISPATCH_KEY", "DEMO_DRIVER_PASSWORD"] as const).filter(
+    (key) => config[key] === defaults[key],
+  );
+  if (!loopback && unchanged.length > 0) {
+    console.warn(
+      `WARNING: listening on ${config.HOST} with the development ${unchanged.join(", ")}; set your own.`,
+    );
+  }
   const stop = async (signal: string) => {
     app.log.info(`${signal}: shutting down`);
     await app.close();

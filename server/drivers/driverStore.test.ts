@@ -38,3 +38,22 @@ it("writes position reports in groups, keeps the last one per driver and prunes 
   expect(drivers.prunePositionsBefore(at(10))).toBe(2);
   expect(count()).toBe(0);
 });
+
+it("gives a device's push token to the driver who registered it last", () => {
+  const drivers = makeDriverStore(db);
+  const make = (email: string) =>
+    drivers.create({
+      email,
+      passwordHash: "x",
+      firstname: "",
+      lastname: "",
+      address: null,
+      vehicleId: null,
+    });
+  const first = make("a@tamsa.test");
+  const second = make("b@tamsa.test");
+  drivers.savePushToken(first, "device-1");
+  drivers.savePushToken(second, "device-1");
+  expect(drivers.latestPushToken(first)).toBeNull();
+  expect(drivers.latestPushToken(second)).toBe("device-1");
+});

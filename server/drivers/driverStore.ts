@@ -93,6 +93,7 @@ export function makeDriverStore(db: Db) {
     `INSERT INTO push_tokens (driver_id, token) VALUES (?, ?)
      ON CONFLICT(driver_id, token) DO UPDATE SET updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
   );
+  const releasePushToken = db.prepare("DELETE FROM push_tokens WHERE token = ? AND driver_id <> ?");
   const latestPushToken = db.prepare<[number], { token: string }>(
     "SELECT token FROM push_tokens WHERE driver_id = ? ORDER BY updated_at DESC LIMIT 1",
   );
@@ -143,7 +144,11 @@ export function makeDriverStore(db: Db) {
       const keepFrom = firstKeptPosition.get(iso)?.id ?? (lastPositionId.get()?.id ?? 0) + 1;
       return prunePositions.run(keepFrom).changes;
     },
-    savePushToken: (driverId: number, token: string) => upsertPushToken.run(driverId, token),
+    /** A device token belongs to the driver who registered it last (a phone changes hands). */
+    savePushToken: db.transaction((driverId: number, token: string) => {
+      releasePushToken.run(token, driverId);
+      upsertPushToken.run(driverId, token);
+    }),
     latestPushToken: (driverId: number) => latestPushToken.get(driverId)?.token ?? null,
   };
 }
