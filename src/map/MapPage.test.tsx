@@ -4,12 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fetchDeliveries } from "../backend/deliveries";
 import { makePackage } from "../deliveries/testing/fixtures";
 import { initialDeliveriesState } from "../store/deliveriesSlice";
-import {
-  initialGlobalState,
-  setCurrentLocation,
-  setIsInteractingWithMap,
-} from "../store/globalStateSlice";
-import { Profiler } from "react";
+import { initialGlobalState, setIsInteractingWithMap } from "../store/globalStateSlice";
 import { initialUserState } from "../store/userSlice";
 import type { RootState } from "../store/store";
 import { MapPage } from "./MapPage";
@@ -86,29 +81,6 @@ describe("MapPage", () => {
     const location = store.getState().globalState.currentLocation!;
     expect(marker.getLngLat()).toEqual([location.longitude, location.latitude]);
     navigationMarkerHandle.current = null;
-  });
-
-  it("re-renders nothing of the map screen when only the position changes", async () => {
-    let commits = 0;
-    const harness = renderMapHost(
-      <Profiler id="map" onRender={() => (commits += 1)}>
-        <MapPage />
-      </Profiler>,
-      { state: { user: loggedIn, deliveries: { ...initialDeliveriesState, deliveries: [due] } } },
-    );
-    await harness.flush();
-    await harness.load();
-    await act(() => vi.advanceTimersByTimeAsync(1000));
-    const before = commits;
-    for (let i = 0; i < 5; i += 1) {
-      act(() => {
-        harness.store.dispatch(
-          setCurrentLocation({ latitude: 59.91 + i * 1e-4, longitude: 10.75, timestamp: i }),
-        );
-      });
-    }
-    expect(commits).toBe(before);
-    expect(harness.maps.maps).toHaveLength(1);
   });
 
   it("removes the route layers when no delivery is due any more", async () => {

@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import { act, cleanup } from "@testing-library/react";
+import { Profiler } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { makePackage } from "../deliveries/testing/fixtures";
+import { initialDeliveriesState } from "../store/deliveriesSlice";
+import { setCurrentLocation } from "../store/globalStateSlice";
+import { initialUserState } from "../store/userSlice";
+import { MapPage } from "./MapPage";
+import { renderMapHost } from "./mapTestHarness";
+
+// The watchers that read the position are meant to re-render on every fix, each on its own; this
+// file checks that nothing else of the screen does.
+vi.mock("./MapScreenWatchers", () => ({ MapScreenWatchers: () => null }));
+
+describe("MapPage on a position fix", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it("re-renders nothing outside the watchers and keeps its one map", async () => {
+    let commits = 0;
+    const harness = renderMapHost(
+      <Profiler id="map" onRender={() => (commits += 1)}>
+        <MapPage />
+      </Profiler>,
+      {
+        state: {
+          user: { ...initialUserState, access_token: "t", driver_id: 7, isLoggedIn: true },
+          deliveries: {
+            ...initialDeliveriesState,
+            deliveries: [makePackage({ status: 2, p_status: "Accepted" })],
+          },
+        },
+      },
+    );
+    await harness.flush();
+    await harness.load();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const before = commits;
+    for (let i = 0; i < 5; i += 1) {
+      act(() => {
+        harness.store.dispatch(
+          setCurrentLocation({ latitude: 59.91 + i * 1e-4, longitude: 10.75, timestamp: i }),
+        );
+      });
+    }
+    expect(commits).toBe(before);
+    expect(harness.maps.maps).toHaveLength(1);
+  });
+});
