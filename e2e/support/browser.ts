@@ -2,6 +2,8 @@ import { existsSync, mkdirSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import { resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { inject } from "vitest";
+import "./context";
 
 export const OUTPUT_DIR = resolve(import.meta.dirname, "../output");
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
@@ -42,8 +44,16 @@ export interface PhonePage {
   errors: string[];
 }
 
-/** A fresh phone-sized page (own storage) that records page errors. */
-export async function newPhonePage(browser: Browser, baseURL: string): Promise<PhonePage> {
+/**
+ * A fresh phone-sized page (own storage) that records page errors. Its phone has run this app
+ * version before (storage holds "app_version"), so the start does not wipe storage and reload
+ * under a journey's hands; `firstStart` leaves storage empty, as on a new installation.
+ */
+export async function newPhonePage(
+  browser: Browser,
+  baseURL: string,
+  { firstStart = false }: { firstStart?: boolean } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     baseURL,
     viewport: PHONE_VIEWPORT,
@@ -53,6 +63,12 @@ export async function newPhonePage(browser: Browser, baseURL: string): Promise<P
     locale: "en-GB",
     timezoneId: "Europe/Oslo",
   });
+  if (!firstStart) {
+    await context.addInitScript((version: string) => {
+      if (localStorage.getItem("app_version") === null)
+        localStorage.setItem("app_version", version);
+    }, inject("appVersion"));
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));

@@ -87,12 +87,18 @@ describe("fetch on login", () => {
         },
       },
     });
-    expect(network.paths).toEqual([]);
+    // The version check asks at every start, logged in or not.
+    const sessionPaths = () => network.paths.filter((path) => path !== "/get_current_version");
+    expect(sessionPaths()).toEqual([]);
     await act(async () => {
       await store.dispatch(login({ email: "driver@tamsa.test", password: "secret-pass" }));
     });
-    expect(network.paths.slice(0, 3)).toEqual(["/login_mobile", "/avatar", POLL]);
-    expect(network.paths.slice(1).filter((path) => path === POLL)).toHaveLength(1);
+    expect(sessionPaths().slice(0, 3)).toEqual(["/login_mobile", "/avatar", POLL]);
+    expect(
+      sessionPaths()
+        .slice(1)
+        .filter((path) => path === POLL),
+    ).toHaveLength(1);
   });
 });
 

@@ -1,9 +1,8 @@
 /**
  * The twelve app-wide watchers, mounted in this order for the whole run, whatever screen is shown.
  * Each is its own null-rendering component, so a store change re-renders only the watchers that
- * read it. A `NotYetBuilt` line is a slot: replace it with the watcher when its feature lands.
+ * read it.
  */
-import type { ComponentType } from "react";
 import type { SetAppToast } from "./appToastState";
 import { GetLocation } from "../navigation/position/useGetLocation";
 import { IdlePositionWatch } from "../navigation/position/useIdlePositionWatch";
@@ -13,19 +12,14 @@ import { FetchOnLoginWatcher } from "./watchers/fetchOnLoginWatcher";
 import { NavigationResetWatcher } from "./watchers/navigationResetWatcher";
 import { RefreshAfterCancelWatcher } from "./watchers/refreshAfterCancelWatcher";
 import { SessionExpiryWatcher } from "../account/session/useSessionExpiryWatcher";
+import { ProofOutboxSender } from "../deliveries/proof/outbox/ProofOutboxSender";
+import { VersionCheckWatcher } from "./version/useVersionCheckWatcher";
+import { PushRegistrationWatcher } from "./push/usePushRegistrationWatcher";
 import { RemoveCompletedStop } from "../navigation/stops/useRemoveCompletedStop";
 import { TrackSteps } from "../navigation/steps/useTrackSteps";
 
-type ToastWatcher = ComponentType<{ setToast: SetAppToast }>;
-
-const NotYetBuilt = () => null;
-
-// Slots of watchers built with their features.
-const VersionCheckWatcher: ToastWatcher = NotYetBuilt; // app version check
-const PushRegistrationWatcher: ComponentType = NotYetBuilt; // push notifications
-
-/** Runs once after the watchers at every start (app version cleanup); a slot until it lands. */
-export const VersionCleanup: ComponentType = NotYetBuilt;
+/** Runs once after the watchers at every start (app version cleanup). */
+export { VersionCleanup } from "./version/useVersionCleanup";
 
 export function RootWatchers({ setToast }: { setToast: SetAppToast }) {
   return (
@@ -42,6 +36,8 @@ export function RootWatchers({ setToast }: { setToast: SetAppToast }) {
       <PushRegistrationWatcher />
       <TrackSteps />
       <CurrentUrlWatcher />
+      {/* Not one of the twelve: resends kept proof-of-delivery uploads for the whole run. */}
+      <ProofOutboxSender />
     </>
   );
 }

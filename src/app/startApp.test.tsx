@@ -34,7 +34,11 @@ function run(storage: ReturnType<typeof createMemoryKeyValueStorage>, path: stri
 
 describe("a restart", () => {
   it("restores before the first render, keeps the last path as previousUrl and reloads only on a new style", () => {
-    const storage = createMemoryKeyValueStorage({ user: JSON.stringify(loggedInUser()) });
+    // A phone that has run this version before, so the version cleanup keeps the session.
+    const storage = createMemoryKeyValueStorage({
+      user: JSON.stringify(loggedInUser()),
+      app_version: "1.0.0",
+    });
 
     const first = run(storage, "/map");
     expect(first.app.store.getState().globalState.currentUrl).toBe("/map");

@@ -8,6 +8,7 @@ import { makeStore, type AppStore, type StoreOptions } from "../store/store";
 import { restorePersistedState, startPersistence, type Persistence } from "../store/persistence";
 import { AppRoot } from "./AppRoot";
 import { AppHost } from "./screens";
+import { PersistenceProvider } from "./version/PersistenceContext";
 
 export interface StartAppOptions {
   services: DeviceServices;
@@ -56,11 +57,13 @@ export function startApp({
   root.render(
     <Provider store={store}>
       <ServicesProvider services={runServices}>
-        <BrowserRouter>
-          <AppHost>
-            <AppRoot />
-          </AppHost>
-        </BrowserRouter>
+        <PersistenceProvider persistence={persistence}>
+          <BrowserRouter>
+            <AppHost>
+              <AppRoot />
+            </AppHost>
+          </BrowserRouter>
+        </PersistenceProvider>
       </ServicesProvider>
     </Provider>,
   );

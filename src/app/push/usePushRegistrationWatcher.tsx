@@ -1,0 +1,77 @@
+import { useEffect } from "react";
+import { useNavigate } from "react-router";
+import type { Identifier } from "../../backend/types";
+import { registerPushToken } from "../../backend/pushToken";
+import { requestContext, type RequestEnvironment } from "../../backend/requestAction";
+import type { AppDispatch, RootState } from "../../store/store";
+import { useServices } from "../../platform/ServicesContext";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { notificationTarget } from "./notificationTarget";
+
+/**
+ * At start and whenever the driver changes: ask for notification permission, register the device,
+ * upload each reported token for this run's driver, and open what a tapped notification names.
+ * Each run removes the handlers of the run before, so one set is active at a time.
+ */
+/** The upload goes through the store, so it uses the store's backend address and HTTP client. */
+function uploadToken(dispatch: AppDispatch, driverId: Identifier, token: string) {
+  return dispatch(
+    (_dispatch: AppDispatch, getState: () => RootState, environment: RequestEnvironment) =>
+      registerPushToken(
+        driverId,
+        token,
+        requestContext(getState(), environment),
+        environment.fetch,
+      ),
+  );
+}
+
+export function usePushRegistrationWatcher() {
+  const driverId = useAppSelector((state) => state.user.driver_id);
+  const { push } = useServices();
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+
+  useEffect(() => {
+    let active = true;
+    const removers: (() => void)[] = [];
+    const run = async () => {
+      try {
+        const granted = await push.requestPermission();
+        if (!active) return;
+        if (!granted) {
+          console.warn("Push notification permission denied");
+          return;
+        }
+        removers.push(
+          push.onToken((token) => {
+            if (driverId === null || driverId === undefined || driverId === "" || !token) return;
+            void uploadToken(dispatch, driverId, token);
+          }),
+          push.onNotificationReceived(() => {
+            // In the foreground a notification neither shows a banner nor moves the driver.
+          }),
+          push.onNotificationTapped((data) => {
+            const target = notificationTarget(data);
+            if (target.kind === "open") void navigate(target.path);
+            else if (target.detail === undefined) console.warn(target.warning);
+            else console.warn(target.warning, target.detail);
+          }),
+        );
+        await push.register();
+      } catch (error) {
+        console.error("Error during push notification registration:", error);
+      }
+    };
+    void run();
+    return () => {
+      active = false;
+      for (const remove of removers) remove();
+    };
+  }, [driverId, push, dispatch, navigate]);
+}
+
+export function PushRegistrationWatcher() {
+  usePushRegistrationWatcher();
+  return null;
+}
