@@ -44,9 +44,10 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  // The town first: a bad road extract fails the start before anything is opened.
+  const town = loadTown(config);
   const db = openDatabase(config.DB_PATH);
   const checkpointer = config.DB_PATH === ":memory:" ? null : startCheckpointer(config.DB_PATH);
-  const town = loadTown(config);
   const services = makeServices(config, db, town, options.now);
   if (!isSeeded(db)) await seedWorld(db, town, config, services.now());
   else if (config.DEMO_KEEP_DATES_CURRENT) keepDemoDatesCurrent(db, services.now());
