@@ -8,24 +8,24 @@ import { KeepAwakeWatcher } from "../app/alerts/useKeepAwakeWatcher";
 import { CameraFollowWatcher } from "./CameraFollowWatcher";
 import { InitializePackagePairsHook } from "../navigation/stops/useInitializePackagePairsHook";
 import type { SetMapToast } from "./mapToastState";
+import { AccuracyCircleWatcher } from "./layers/AccuracyCircleWatcher";
+import { PassedRouteWatcher } from "./layers/PassedRouteWatcher";
+import { RouteLayersWatcher } from "./layers/RouteLayersWatcher";
+import { CompassWatcher } from "./marker/CompassWatcher";
+import { MarkerRotationWatcher } from "./marker/MarkerRotationWatcher";
+import { NavigationMarkerWatcher } from "./marker/NavigationMarkerWatcher";
+import { StopMarkersWatcher } from "./stopMarkers/StopMarkersWatcher";
 
 const NotYetBuilt = () => null;
 
-const RouteLayersWatcher: ComponentType = NotYetBuilt; // route line layers
-const MarkerRotationWatcher: ComponentType = NotYetBuilt; // marker image turned by the compass
 const AdvancePassedRoute: ComponentType = NotYetBuilt; // driven points leave the drive segment
-const PassedRouteWatcher: ComponentType = NotYetBuilt; // driven route layer
-const AccuracyCircleWatcher: ComponentType = NotYetBuilt; // position circle while not navigating
 const BuildFirstDriveSegment: ComponentType = NotYetBuilt; // route cut at the next stop
-const StopMarkersWatcher: ComponentType = NotYetBuilt; // stop markers
 const RequestInitialRoute: ComponentType = NotYetBuilt; // first route request
 const ArrivalDetector: ComponentType = NotYetBuilt; // arrival at the next stop
 const RerouteWhenOffRoute: ComponentType = NotYetBuilt; // detour request
 const ApplyFetchedRoute: ComponentType = NotYetBuilt; // route response into the route state
 const DropReachedStop: ComponentType = NotYetBuilt; // reached stop leaves the visiting order
-const NavigationMarkerWatcher: ComponentType = NotYetBuilt; // the driver's marker
 const VoiceGuidance: ComponentType = NotYetBuilt; // spoken manoeuvres
-const CompassWatcher: ComponentType = NotYetBuilt; // compass heading into `bearing`
 
 /**
  * `navigationStopBearing` comes with the route progress feature; until then the camera's one

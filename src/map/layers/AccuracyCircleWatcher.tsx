@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
-import { useAppSelector } from "../../store/hooks";
+import type { LocationFix } from "../../backend/types";
+import { useAppSelector, useAppStore } from "../../store/hooks";
 import type { LngLatPair } from "../mapApi";
 import { useMapContext } from "../MapContext";
 import { useFrameScheduler } from "../marker/frameScheduler";
@@ -12,9 +13,9 @@ import { ACCURACY_LAYER_ID, ACCURACY_SOURCE_ID, accuracyCircleLayer } from "./ro
  */
 export function useAccuracyCircleWatcher() {
   const { map, isMapLoaded } = useMapContext();
-  const currentLocation = useAppSelector((state) => state.globalState.currentLocation);
   const isNavigating = useAppSelector((state) => state.globalState.isNavigating);
   const scheduler = useFrameScheduler();
+  const store = useAppStore();
   const lastCompleted = useRef<LngLatPair | null>(null);
 
   useEffect(() => {
@@ -28,35 +29,52 @@ export function useAccuracyCircleWatcher() {
       }
       return;
     }
-    if (!currentLocation) return;
-    const target: LngLatPair = [currentLocation.longitude, currentLocation.latitude];
-    const start = lastCompleted.current ?? target;
-    const startedAt = scheduler.now();
     let frame: number | null = null;
-
+    const cancelGlide = () => {
+      if (frame !== null) scheduler.cancel(frame);
+      frame = null;
+    };
     const draw = (centre: LngLatPair) => {
       const data = accuracyCirclePolygon(centre);
       if (map.hasSource(ACCURACY_SOURCE_ID)) map.setSourceData(ACCURACY_SOURCE_ID, data);
       else map.addSource(ACCURACY_SOURCE_ID, { type: "geojson", data });
       if (!map.hasLayer(ACCURACY_LAYER_ID)) map.addLayer(accuracyCircleLayer);
     };
-    const onFrame = () => {
-      frame = null;
-      const { centre, done } = circleCentreAt(start, target, scheduler.now() - startedAt);
-      try {
-        draw(centre);
-      } catch (error) {
-        console.error("Error drawing the position circle:", error);
-        return;
-      }
-      if (done) lastCompleted.current = target;
-      else frame = scheduler.request(onFrame);
+    const glideTo = (location: LocationFix | null) => {
+      cancelGlide();
+      if (!location) return;
+      const target: LngLatPair = [location.longitude, location.latitude];
+      const start = lastCompleted.current ?? target;
+      const startedAt = scheduler.now();
+      const onFrame = () => {
+        frame = null;
+        const { centre, done } = circleCentreAt(start, target, scheduler.now() - startedAt);
+        try {
+          draw(centre);
+        } catch (error) {
+          console.error("Error drawing the position circle:", error);
+          return;
+        }
+        if (done) lastCompleted.current = target;
+        else frame = scheduler.request(onFrame);
+      };
+      frame = scheduler.request(onFrame);
     };
-    frame = scheduler.request(onFrame);
+
+    // Positions are read from the store without re-rendering the map screen.
+    let seen = store.getState().globalState.currentLocation;
+    glideTo(seen);
+    const unsubscribe = store.subscribe(() => {
+      const next = store.getState().globalState.currentLocation;
+      if (next === seen) return;
+      seen = next;
+      glideTo(next);
+    });
     return () => {
-      if (frame !== null) scheduler.cancel(frame);
+      unsubscribe();
+      cancelGlide();
     };
-  }, [map, isMapLoaded, currentLocation, isNavigating, scheduler]);
+  }, [map, isMapLoaded, isNavigating, scheduler, store]);
 }
 
 export function AccuracyCircleWatcher() {

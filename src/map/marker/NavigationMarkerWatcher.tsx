@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
+import type { LocationFix } from "../../backend/types";
 import { useServices } from "../../platform/ServicesContext";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import type { MarkerHandle } from "../mapApi";
@@ -19,7 +20,6 @@ export const PRESENCE_CHECK_MS = 10000;
  */
 export function useNavigationMarkerWatcher() {
   const { map, isMapLoaded } = useMapContext();
-  const currentLocation = useAppSelector((state) => state.globalState.currentLocation);
   const loggedIn = useAppSelector((state) => Boolean(state.user.access_token));
   const store = useAppStore();
   const { appLifecycle } = useServices();
@@ -66,22 +66,27 @@ export function useNavigationMarkerWatcher() {
   );
   const isLoggedIn = useCallback(() => Boolean(store.getState().user.access_token), [store]);
 
-  // A new position: glide (or place) at once, whoever is logged in.
+  // A new position: glide (or place) at once, whoever is logged in. Positions are read from the
+  // store without re-rendering, so a fix re-renders nothing on the map screen.
   useEffect(() => {
-    if (!isMapLoaded || !currentLocation) return;
-    const last = lastHandled.current;
-    if (
-      last &&
-      last.latitude === currentLocation.latitude &&
-      last.longitude === currentLocation.longitude
-    )
-      return;
-    place();
-    lastHandled.current = {
-      latitude: currentLocation.latitude,
-      longitude: currentLocation.longitude,
+    if (!isMapLoaded) return;
+    const handle = (location: LocationFix | null) => {
+      if (!location) return;
+      const last = lastHandled.current;
+      if (last && last.latitude === location.latitude && last.longitude === location.longitude)
+        return;
+      place();
+      lastHandled.current = { latitude: location.latitude, longitude: location.longitude };
     };
-  }, [currentLocation, isMapLoaded, place]);
+    let seen = store.getState().globalState.currentLocation;
+    handle(seen);
+    return store.subscribe(() => {
+      const next = store.getState().globalState.currentLocation;
+      if (next === seen) return;
+      seen = next;
+      handle(next);
+    });
+  }, [isMapLoaded, place, store]);
 
   // Login, a loaded or a new map: place shortly after; logout takes the marker away.
   useEffect(() => {
