@@ -49,7 +49,7 @@ async function main(argv: string[]) {
   const number = (text: string | undefined) => (text === undefined ? undefined : Number(text));
 
   const call = async (method: "GET" | "POST", path: string, body?: unknown) => {
-    const response = await fetch(`${base}${path}`, {
+    const response = await send(`${base}${path}`, {
       method,
       headers: {
         "X-Dispatch-Key": config.DISPATCH_KEY,
@@ -61,6 +61,15 @@ async function main(argv: string[]) {
     console.log(text ? JSON.stringify(JSON.parse(text), null, 2) : `(${response.status})`);
     return response.ok ? 0 : 1;
   };
+  async function send(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await fetch(url, init);
+    } catch {
+      throw new Error(
+        `Cannot reach the stand-in at ${base} (is it running? npm run server, or --url)`,
+      );
+    }
+  }
   const needId = () => {
     if (!id || !/^\d+$/.test(id)) throw new Error(`${command} needs a package id`);
     return id;
