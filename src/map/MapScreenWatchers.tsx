@@ -7,6 +7,9 @@ import type { ComponentType } from "react";
 import { KeepAwakeWatcher } from "../app/alerts/useKeepAwakeWatcher";
 import { CameraFollowWatcher } from "./CameraFollowWatcher";
 import { InitializePackagePairsHook } from "../navigation/stops/useInitializePackagePairsHook";
+import { ApplyFetchedRoute } from "../navigation/route/useApplyFetchedRoute";
+import { RequestInitialRoute } from "../navigation/route/useRequestInitialRoute";
+import { RerouteWhenOffRoute } from "../navigation/route/useRerouteWhenOffRoute";
 import type { SetMapToast } from "./mapToastState";
 import { AccuracyCircleWatcher } from "./layers/AccuracyCircleWatcher";
 import { PassedRouteWatcher } from "./layers/PassedRouteWatcher";
@@ -20,10 +23,7 @@ const NotYetBuilt = () => null;
 
 const AdvancePassedRoute: ComponentType = NotYetBuilt; // driven points leave the drive segment
 const BuildFirstDriveSegment: ComponentType = NotYetBuilt; // route cut at the next stop
-const RequestInitialRoute: ComponentType = NotYetBuilt; // first route request
 const ArrivalDetector: ComponentType = NotYetBuilt; // arrival at the next stop
-const RerouteWhenOffRoute: ComponentType = NotYetBuilt; // detour request
-const ApplyFetchedRoute: ComponentType = NotYetBuilt; // route response into the route state
 const DropReachedStop: ComponentType = NotYetBuilt; // reached stop leaves the visiting order
 const VoiceGuidance: ComponentType = NotYetBuilt; // spoken manoeuvres
 

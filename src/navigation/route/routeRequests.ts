@@ -1,0 +1,74 @@
+import type { LatLng, LngLat, LocationFix, RouteRequest } from "../../backend/types";
+import type { GlobalState } from "../../store/globalStateSlice";
+
+type RequestFields = Pick<
+  GlobalState,
+  "currentLocation" | "packagePairs" | "language" | "bearing" | "routeHeading" | "greedyRoute"
+>;
+
+/** A request and what `lastPayload` records for it. */
+export interface PlannedRequest {
+  request: RouteRequest;
+  lastPayload: Partial<RouteRequest>;
+}
+
+/** The Start button's request: position, pairs and language; no bearing. Null without a position. */
+export function startRouteRequest(state: RequestFields): PlannedRequest | null {
+  const { currentLocation, packagePairs, language } = state;
+  if (!currentLocation) return null;
+  const request: RouteRequest = { currentLocation, pairs: packagePairs, language };
+  return { request, lastPayload: { currentLocation, pairs: packagePairs, language } };
+}
+
+/**
+ * The automatic request of a started trip, when the map is ready or the pairs changed; it carries
+ * the compass bearing. Null unless a position is known, the map is loaded, there are pairs and the
+ * trip was started.
+ */
+export function initialRouteRequest(
+  state: RequestFields & Pick<GlobalState, "isStartClicked">,
+  isMapLoaded: boolean,
+): PlannedRequest | null {
+  const { currentLocation, packagePairs, language, bearing, isStartClicked } = state;
+  if (!currentLocation || !isMapLoaded || packagePairs.length === 0 || !isStartClicked) return null;
+  return {
+    request: { language, currentLocation, pairs: packagePairs, bearing },
+    lastPayload: { currentLocation, pairs: packagePairs },
+  };
+}
+
+/** The detour request: the travel heading and the next stop, so the answer leads back to it. */
+export function detourRouteRequest(
+  state: RequestFields & { currentLocation: LocationFix },
+): PlannedRequest {
+  const { currentLocation, packagePairs, language, routeHeading, greedyRoute } = state;
+  const request: RouteRequest = {
+    currentLocation,
+    pairs: packagePairs,
+    language,
+    bearing: routeHeading,
+  };
+  const nextStop = greedyRoute[0];
+  if (nextStop !== undefined) request.nextLocation = nextStop;
+  return { request, lastPayload: { ...request } };
+}
+
+/** The detour threshold grows with speed (whole km/h), so that a fast driver is not rerouted by GPS drift. */
+export function offRouteThresholdMeters(speedKmh: number): number {
+  if (speedKmh <= 50) return 30;
+  if (speedKmh <= 100) return 100;
+  return 200;
+}
+
+/** Where the route reaches the next stop, as [latitude, longitude]; null when nothing says. */
+export function firstVisitFromAnswer(
+  closest: LatLng | [] | null | undefined,
+  greedyRoute: readonly LngLat[],
+): [number, number] | null {
+  if (closest && !Array.isArray(closest)) {
+    const { lat, lng } = closest;
+    if (Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0) return [lat, lng];
+  }
+  const next = greedyRoute[0];
+  return next ? [next[1], next[0]] : null;
+}

@@ -1,0 +1,225 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { Provider } from "react-redux";
+import { MemoryRouter } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LngLat, LocationFix, PackagePair, RouteResponse } from "../../backend/types";
+import { MapContext } from "../../map/MapContext";
+import { createFakeServices } from "../../platform/registry";
+import { ServicesProvider } from "../../platform/ServicesContext";
+import {
+  initialGlobalState,
+  setCurrentLocation,
+  setPackagePairs,
+  setSpeed,
+  type GlobalState,
+} from "../../store/globalStateSlice";
+import { makeStore } from "../../store/store";
+import { ApplyFetchedRoute } from "./useApplyFetchedRoute";
+import { RequestInitialRoute } from "./useRequestInitialRoute";
+import { RerouteWhenOffRoute } from "./useRerouteWhenOffRoute";
+
+const north = (meters: number) => ((meters / 6371000) * 180) / Math.PI;
+const fix = (latitude: number, longitude: number): LocationFix => ({
+  latitude,
+  longitude,
+  timestamp: Date.now(),
+});
+const pairs: PackagePair[] = [{ pickup_id: 1, delivery_id: 2, package_id: 3, status: "Accepted" }];
+const road: LngLat[] = [
+  [10, 0.0001],
+  [10.001, 0.0001],
+];
+
+const routeAnswer: RouteResponse = {
+  routes: [{ legs: [{ steps: [] }] }],
+  coordinates: [
+    [10, 0.0001],
+    [10.001, 0.0001],
+  ],
+  greedy_route: [[10.001, 0.0002]],
+  locations: [{ id: "pickup_1_3", type: "pickup", lat: 0.0002, lng: 10.001, package_id: 3 }],
+  closest: { lat: 0.0001, lng: 10.001 },
+};
+
+/** A store whose route requests are recorded and answered with `answer` (a status and a body). */
+function setup(
+  globalState: Partial<GlobalState>,
+  options: { loaded?: boolean; path?: string } = {},
+) {
+  const requests: Record<string, unknown>[] = [];
+  const route = { status: 200, body: routeAnswer as unknown };
+  const fetchFn = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+    requests.push(JSON.parse(String(init?.body)));
+    return new Response(JSON.stringify(route.body), {
+      status: route.status,
+      headers: { "Content-Type": "application/json" },
+    });
+  }) as typeof fetch;
+  const store = makeStore(
+    { globalState: { ...initialGlobalState, ...globalState } },
+    { backendBaseUrl: "http://backend.test", fetch: fetchFn },
+  );
+  const tree = (loaded: boolean, children: ReactNode) => (
+    <Provider store={store}>
+      <ServicesProvider services={createFakeServices()}>
+        <MemoryRouter initialEntries={[options.path ?? "/map"]}>
+          <MapContext.Provider
+            value={{
+              map: null,
+              setMapContainer: () => {},
+              isMapLoaded: loaded,
+              mapRef: { current: null },
+            }}
+          >
+            {children}
+          </MapContext.Provider>
+        </MemoryRouter>
+      </ServicesProvider>
+    </Provider>
+  );
+  const watchers = (
+    <>
+      <RequestInitialRoute />
+      <RerouteWhenOffRoute />
+      <ApplyFetchedRoute />
+    </>
+  );
+  const view = render(tree(options.loaded ?? true, watchers));
+  const setLoaded = (loaded: boolean) => view.rerender(tree(loaded, watchers));
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+  const moveTo = async (location: LocationFix) => {
+    act(() => {
+      store.dispatch(setCurrentLocation(location));
+    });
+    await settle();
+  };
+  return { store, requests, route, setLoaded, settle, moveTo };
+}
+
+beforeEach(() => vi.useFakeTimers({ now: 1_700_000_000_000 }));
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("requestInitialRoute and applyFetchedRoute", () => {
+  const started = {
+    currentLocation: fix(0.0001, 10),
+    packagePairs: pairs,
+    isStartClicked: true,
+    isUpdatingRoute: true,
+    bearing: 42,
+  };
+
+  it("asks once the map is loaded, applies the answer and empties the route slice 1 s later", async () => {
+    const { store, requests, setLoaded, settle } = setup(started, { loaded: false });
+    await settle();
+    expect(requests).toEqual([]);
+    setLoaded(true);
+    await settle();
+    expect(requests).toEqual([
+      { currentLocation: started.currentLocation, pairs, language: "en", bearing: 42 },
+    ]);
+    const state = store.getState().globalState;
+    expect(state.lastPayload).toEqual({ currentLocation: started.currentLocation, pairs });
+    expect(state).toMatchObject({
+      isUpdatingRoute: false,
+      isNavigating: true,
+      isStartClicked: true,
+      greedyRoute: routeAnswer.greedy_route,
+      globalLocations: routeAnswer.locations,
+      firstVisitLocation: [0.0001, 10.001],
+      passedRouteSegment: [],
+    });
+    // The 111 m line is densified to points at most 31 m apart.
+    expect(state.coordinates.length).toBeGreaterThan(4);
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(store.getState().drivingRoute.greedyRoute).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(store.getState().drivingRoute).toMatchObject({
+      status: "success",
+      greedyRoute: [],
+      coordinates: [],
+    });
+  });
+
+  it("asks again when the pairs change, and not for a trip that was never started", async () => {
+    const { store, requests, settle } = setup(started);
+    await settle();
+    act(() => {
+      store.dispatch(setPackagePairs([...pairs]));
+    });
+    await settle();
+    expect(requests).toHaveLength(2);
+
+    const idle = setup({ ...started, isStartClicked: false });
+    await idle.settle();
+    expect(idle.requests).toEqual([]);
+  });
+
+  it("a failed answer stops navigation and forgets the payload", async () => {
+    const { store, route, settle, setLoaded } = setup(
+      { ...started, isNavigating: true },
+      { loaded: false },
+    );
+    route.status = 500;
+    route.body = { error: "No route" };
+    setLoaded(true);
+    await settle();
+    expect(store.getState().drivingRoute).toMatchObject({ status: "error", error: "No route" });
+    expect(store.getState().globalState).toMatchObject({
+      isNavigating: false,
+      isStartClicked: false,
+      lastPayload: null,
+    });
+  });
+});
+
+describe("rerouteWhenOffRoute", () => {
+  const navigating = {
+    isNavigating: true,
+    packagePairs: pairs,
+    firstDriveSegment: road,
+    greedyRoute: [[10.001, 0.0002]] as LngLat[],
+    routeHeading: 90,
+    currentLocation: fix(0.0001, 10.0002),
+  };
+
+  it("the first position beyond 30 m sends nothing, the next new one sends the detour, a standing driver nothing more", async () => {
+    const { requests, moveTo, store } = setup(navigating, { loaded: false });
+    await moveTo(fix(0.0001 + north(30), 10.0003));
+    expect(requests).toEqual([]);
+    await moveTo(fix(0.0001 + north(30.02), 10.0004));
+    expect(requests).toEqual([]);
+    await moveTo(fix(0.0001 + north(40), 10.0005));
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({
+      bearing: 90,
+      nextLocation: [10.001, 0.0002],
+      pairs,
+      language: "en",
+    });
+    expect(store.getState().globalState.lastPayload).toEqual(requests[0]);
+    await moveTo(fix(0.0001 + north(40), 10.0005));
+    expect(requests).toHaveLength(1);
+  });
+
+  it("at 51 km/h 40 m off the route is still on it", async () => {
+    const { requests, moveTo, store } = setup(navigating, { loaded: false });
+    act(() => {
+      store.dispatch(setSpeed(51));
+    });
+    await moveTo(fix(0.0001 + north(40), 10.0003));
+    await moveTo(fix(0.0001 + north(40), 10.0004));
+    expect(requests).toEqual([]);
+  });
+
+  it("off the map screen nothing is off the route", async () => {
+    const { requests, moveTo } = setup(navigating, { loaded: false, path: "/homepage" });
+    await moveTo(fix(0.0001 + north(40), 10.0003));
+    await moveTo(fix(0.0001 + north(40), 10.0004));
+    expect(requests).toEqual([]);
+  });
+});
