@@ -12,6 +12,7 @@ import type { TabName } from "./routing/paths";
 import { LoginPage } from "../account/login/LoginPage";
 import { Homepage } from "../deliveries/home/Homepage";
 import { OrderInfoPage } from "../deliveries/order/OrderInfoPage";
+import { SignaturePage } from "../deliveries/proof/SignaturePage";
 
 /** Routed screens get the path's `id` segment, where their path has one. */
 export type RoutedScreen = ComponentType<{ id?: string }>;
@@ -21,7 +22,7 @@ export const routedScreens: Record<RoutedScreenName, RoutedScreen> = {
   ForgottenPasswordPage: placeholderScreen("ForgottenPasswordPage"),
   ResetPassPage: placeholderScreen("ResetPassPage"),
   OrderInfoPage,
-  SignaturePage: placeholderScreen("SignaturePage"),
+  SignaturePage,
   MyProfilePage: placeholderScreen("MyProfilePage"),
   VehiclesPage: placeholderScreen("VehiclesPage"),
   ChangePasswordPage: placeholderScreen("ChangePasswordPage"),

@@ -43,6 +43,7 @@ import {
 } from "./orientation";
 import { createBrowserPushService, createFakePushService, type PushService } from "./push";
 import { createBrowserImagePicker, createFakeImagePicker, type ImagePicker } from "./imagePicker";
+import { createBrowserCameraService, createFakeCameraService, type CameraService } from "./camera";
 import {
   createBrowserKeyboardService,
   createFakeKeyboardService,
@@ -75,6 +76,7 @@ export interface DeviceServices {
   imagePicker: ImagePicker;
   keyboard: KeyboardService;
   speech: SpeechService;
+  camera: CameraService;
 }
 
 export function createBrowserServices(settings: Settings): DeviceServices {
@@ -96,6 +98,7 @@ export function createBrowserServices(settings: Settings): DeviceServices {
     imagePicker: createBrowserImagePicker(),
     keyboard: createBrowserKeyboardService(),
     speech: createBrowserSpeechService(),
+    camera: createBrowserCameraService(),
   };
 }
 
@@ -115,6 +118,7 @@ function createDefaultFakes() {
     imagePicker: createFakeImagePicker(),
     keyboard: createFakeKeyboardService(),
     speech: createFakeSpeechService(),
+    camera: createFakeCameraService(),
   } satisfies DeviceServices;
 }
 

@@ -1,0 +1,45 @@
+import { useNavigate } from "react-router";
+import { useActiveCatalogue } from "../../app/catalogue";
+import { setShouldNavigateToMap } from "../../store/globalStateSlice";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { resetSignatureStatus } from "../../store/addSignatureSlice";
+import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
+import { DeliveredPicture } from "./proofIcons";
+import { deliveredReturn } from "./signatureRules";
+
+/** The confirmation after a delivery; it stays until the driver leaves with its button. */
+export function DeliveredView({ packageId }: { packageId: string }) {
+  const texts = useActiveCatalogue();
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+  const shouldNavigateToMap = useAppSelector((s) => s.globalState.shouldNavigateToMap);
+
+  const leave = () => {
+    dispatch(resetUpdateDeliveryStatus());
+    dispatch(resetSignatureStatus());
+    const { path, clearMapFlag } = deliveredReturn(shouldNavigateToMap);
+    if (clearMapFlag) dispatch(setShouldNavigateToMap(false));
+    void navigate(path);
+  };
+
+  return (
+    <div className="proof-page delivered-view">
+      <div className="delivered-view__body">
+        <DeliveredPicture label={texts.successMsg.iconAlt} />
+        <h1 className="delivered-view__title">{texts.successMsg.headerText}</h1>
+        <p className="delivered-view__line">
+          {`${texts.successMsg.orderNo} ${packageId} ${texts.successMsg.deliveredText}`}
+        </p>
+      </div>
+      <div className="proof-page__actions">
+        <button
+          type="button"
+          className="proof-button proof-button--primary proof-button--wide"
+          onClick={leave}
+        >
+          {shouldNavigateToMap ? texts.successMsg.backToMap : texts.successMsg.backToHome}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,197 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakeCameraService } from "../../platform/camera";
+import { createFakeServices } from "../../platform/registry";
+import { makeDetail, makePackage } from "../testing/fixtures";
+import { makeTestStore } from "../testing/renderWithStore";
+import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
+import { SignaturePage } from "./SignaturePage";
+import { makeFakePad, renderWithServices } from "./testing";
+
+let backend: ScriptedBackend;
+beforeAll(async () => {
+  backend = await startScriptedBackend();
+  // Photos travel as multipart bodies through Node's fetch, which reads only its own file types.
+  const nodeForm = await new Response("a=1", {
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+  }).formData();
+  vi.stubGlobal("FormData", nodeForm.constructor);
+  vi.stubGlobal("Blob", NodeBlob);
+  vi.stubGlobal("File", NodeFile);
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await backend.close();
+});
+
+beforeEach(() => {
+  backend.seen.length = 0;
+  backend.details.clear();
+  backend.failing.clear();
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  globalThis.URL.createObjectURL ??= () => "blob:preview";
+  globalThis.URL.revokeObjectURL ??= () => {};
+});
+afterEach(() => {
+  backend.release("/update_package_status");
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function openSignature(
+  overrides: Parameters<typeof makeTestStore>[1] = {},
+  detail = makeDetail({ package_id: 5, status: "Picked" }),
+) {
+  backend.details.set("5", detail);
+  const { store } = makeTestStore(backend.baseUrl, overrides);
+  const { pad, factory } = makeFakePad();
+  const camera = createFakeCameraService();
+  const services = createFakeServices({ camera });
+  renderWithServices(store, <SignaturePage createPad={factory} />, {
+    path: "/sign/5",
+    route: "/sign/:id",
+    services,
+  });
+  return { store, pad, camera };
+}
+
+const requestsTo = (path: string) => backend.seen.filter((r) => r.path === path);
+const signButton = () => screen.getByRole("button", { name: "Sign" });
+const clearButton = () => screen.getByRole("button", { name: "Clear" });
+const isDisabled = (element: HTMLElement) => (element as HTMLButtonElement).disabled;
+const location = () => screen.queryByTestId("location")?.textContent;
+
+async function padReady(pad: ReturnType<typeof makeFakePad>["pad"]) {
+  await waitFor(() => expect(pad.created).toBe(1));
+}
+
+describe("SignaturePage", () => {
+  it("enables Clear and Sign once a stroke leaves ink, and disables both after Clear", async () => {
+    const { pad } = openSignature();
+    await padReady(pad);
+    expect(isDisabled(signButton())).toBe(true);
+    expect(isDisabled(clearButton())).toBe(true);
+    act(() => pad.stroke());
+    expect(isDisabled(signButton())).toBe(false);
+    fireEvent.click(clearButton());
+    expect(isDisabled(signButton())).toBe(true);
+    expect(isDisabled(clearButton())).toBe(true);
+    expect(pad.listenerCount).toBe(1);
+  });
+
+  it("sends signature, note and delivered status in that order, then confirms", async () => {
+    const { store, pad } = openSignature();
+    await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(1));
+    await padReady(pad);
+    act(() => pad.stroke());
+    fireEvent.click(signButton());
+
+    await screen.findByText("Order No 5 has been delivered");
+    const paths = backend.seen.map((r) => r.path).filter((p) => p !== "/get_delivery");
+    expect(paths.slice(0, 3)).toEqual(["/add_signature", "/add_note", "/update_package_status"]);
+    expect(requestsTo("/add_signature")[0]?.body).toEqual({
+      p_id: "5",
+      driver_id: 7,
+      p_signature: pad.toSVG(),
+    });
+    expect(requestsTo("/add_note")[0]?.body).toEqual({ package_id: "5", driver_id: 7, note: "" });
+    expect(requestsTo("/update_package_status")[0]?.body).toEqual({
+      package_id: "5",
+      driver_id: 7,
+      new_status: 3,
+      notes: "",
+    });
+    expect(store.getState().globalState.packageToDelete).toMatchObject({ package_id: 5 });
+    expect(screen.getByRole("img", { name: "Circle with a check" })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "Back to home" }));
+    expect(location()).toBe("/homepage");
+    expect(store.getState().updateDelivery.status).toBe("idle");
+  });
+
+  it("returns to the map when it was entered from there", async () => {
+    const { store, pad } = openSignature({ globalState: { shouldNavigateToMap: true } });
+    await padReady(pad);
+    act(() => pad.stroke());
+    fireEvent.change(screen.getByPlaceholderText("Enter note about the delivery."), {
+      target: { value: "Left with neighbour" },
+    });
+    fireEvent.click(signButton());
+    fireEvent.click(await screen.findByRole("button", { name: "Back to map" }));
+    expect(location()).toBe("/map");
+    expect(store.getState().globalState.shouldNavigateToMap).toBe(false);
+    expect(requestsTo("/add_note")[0]?.body).toMatchObject({ note: "Left with neighbour" });
+  });
+
+  it("keeps the form when the status update fails, and sends all three again on the next press", async () => {
+    const { pad } = openSignature();
+    await padReady(pad);
+    act(() => pad.stroke());
+    backend.hold("/update_package_status");
+    fireEvent.click(signButton());
+    await screen.findByRole("status", { name: "Sign" });
+    expect(isDisabled(signButton())).toBe(false);
+    backend.failing.add("/update_package_status");
+    backend.release("/update_package_status");
+    await waitFor(() => expect(screen.queryByRole("status", { name: "Sign" })).toBeNull());
+    expect(screen.queryByText(/has been delivered/)).toBeNull();
+    fireEvent.click(signButton());
+    await waitFor(() => expect(requestsTo("/update_package_status")).toHaveLength(2));
+    expect(requestsTo("/add_signature")).toHaveLength(2);
+    expect(requestsTo("/add_note")).toHaveLength(2);
+  });
+
+  it.each([
+    ["Delivered", null, "/homepage"],
+    ["Accepted", null, "/homepage"],
+    ["Picked", "<svg></svg>", "/homepage"],
+    ["Picked", null, undefined],
+  ])("a %s package with signature %j leads to %s", async (status, signature, target) => {
+    openSignature({}, makeDetail({ package_id: 5, status, signature }));
+    await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(1));
+    if (target) await waitFor(() => expect(location()).toBe(target));
+    else {
+      await screen.findByRole("button", { name: "Sign" });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(location()).toBeUndefined();
+    }
+  });
+
+  it("does not leave for another package's delivered record still in the store", async () => {
+    openSignature({
+      deliveryByID: {
+        status: "success",
+        delivery: makeDetail({ package_id: 9, status: "Delivered" }),
+      },
+      deliveries: { deliveries: [makePackage({ p_id: 5, p_status: "Picked", status: 7 })] },
+    });
+    await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(location()).toBeUndefined();
+  });
+
+  it("sends each photo taken and previews the latest", async () => {
+    const { camera } = openSignature();
+    const takePhoto = screen.getByRole("button", { name: "Take photo" });
+    fireEvent.click(takePhoto);
+    await waitFor(() => expect(requestsTo("/upload_package_photo")).toHaveLength(1));
+    fireEvent.click(takePhoto);
+    await waitFor(() => expect(requestsTo("/upload_package_photo")).toHaveLength(2));
+    expect(camera.requests).toEqual([{ quality: 70 }, { quality: 70 }]);
+    expect(screen.getAllByRole("img", { name: "Photo taken" })).toHaveLength(1);
+  });
+
+  it("logs a camera failure and lets the driver try again", async () => {
+    const { camera } = openSignature();
+    camera.failWith = new Error("User cancelled photos app");
+    fireEvent.click(screen.getByRole("button", { name: "Take photo" }));
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith("Camera or compression error:", camera.failWith),
+    );
+    expect(screen.queryByRole("img", { name: "Photo taken" })).toBeNull();
+    expect(requestsTo("/upload_package_photo")).toEqual([]);
+  });
+});
