@@ -10,6 +10,7 @@ import { InitializePackagePairsHook } from "../navigation/stops/useInitializePac
 import { ApplyFetchedRoute } from "../navigation/route/useApplyFetchedRoute";
 import { RequestInitialRoute } from "../navigation/route/useRequestInitialRoute";
 import { RerouteWhenOffRoute } from "../navigation/route/useRerouteWhenOffRoute";
+import { VoiceGuidance } from "../navigation/voice/useVoiceGuidance";
 import type { SetMapToast } from "./mapToastState";
 import { AccuracyCircleWatcher } from "./layers/AccuracyCircleWatcher";
 import { PassedRouteWatcher } from "./layers/PassedRouteWatcher";
@@ -25,7 +26,6 @@ const AdvancePassedRoute: ComponentType = NotYetBuilt; // driven points leave th
 const BuildFirstDriveSegment: ComponentType = NotYetBuilt; // route cut at the next stop
 const ArrivalDetector: ComponentType = NotYetBuilt; // arrival at the next stop
 const DropReachedStop: ComponentType = NotYetBuilt; // reached stop leaves the visiting order
-const VoiceGuidance: ComponentType = NotYetBuilt; // spoken manoeuvres
 
 /**
  * `navigationStopBearing` comes with the route progress feature; until then the camera's one

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { setSteps } from "../../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import { buildSteps, followSteps } from "./stepRules";
-import { useOffRouteCheck } from "./useOffRouteCheck";
+import { useOffRouteFlag } from "../route/useOffRouteFlag";
 
 /** Off the route by this much (metres), passed manoeuvres are kept and rises are not held back. */
 export const TRACK_STEPS_OFF_ROUTE_M = 20;
@@ -16,7 +16,7 @@ export function useTrackSteps() {
   const legs = useAppSelector((state) => state.globalState.legs);
   const steps = useAppSelector((state) => state.globalState.steps);
   const currentLocation = useAppSelector((state) => state.globalState.currentLocation);
-  const offRoute = useOffRouteCheck(TRACK_STEPS_OFF_ROUTE_M);
+  const offRoute = useOffRouteFlag(TRACK_STEPS_OFF_ROUTE_M);
   const store = useAppStore();
   const lastDistance = useRef<number | null>(null);
 

@@ -1,0 +1,214 @@
+// @vitest-environment jsdom
+import { act, cleanup } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LngLat } from "../../backend/types";
+import { MapContext } from "../../map/MapContext";
+import { createFakeServices } from "../../platform/registry";
+import { createFakeSpeechService, type SpeechVoice } from "../../platform/speech";
+import { initialDrivingRouteState } from "../../store/drivingRouteSlice";
+import {
+  initialGlobalState,
+  setCurrentLocation,
+  setFirstDriveSegment,
+  setIsNavigating,
+  setSteps,
+} from "../../store/globalStateSlice";
+import { setSelectedContainer } from "../../store/mapResourcesSlice";
+import { initialMapResourcesState } from "../../store/mapResourcesSlice";
+import { makeRecordingStore, renderWithApp } from "../position/testHarness";
+import { makeStep, northOf, ORIGIN } from "../steps/testing";
+import { UTTERANCE_GAP_MS } from "./instructionSpeaker";
+import { VoiceGuidance } from "./useVoiceGuidance";
+
+const stepAt = (meters: number, instruction = "Turn <b>left</b>") => [
+  makeStep({ html_instructions: instruction, distance: { value: meters, text: "" } }),
+];
+const along: LngLat[] = [
+  [ORIGIN.lng, ORIGIN.lat - northOf(500)],
+  [ORIGIN.lng, ORIGIN.lat + northOf(500)],
+];
+const onRoute = { latitude: ORIGIN.lat, longitude: ORIGIN.lng, timestamp: 1 };
+const offRoute = { latitude: ORIGIN.lat, longitude: ORIGIN.lng + 0.001, timestamp: 2 };
+
+function setup({
+  meters = 300,
+  language = "en" as "en" | "no",
+  voices = [] as SpeechVoice[] | null,
+} = {}) {
+  const speech = createFakeSpeechService(voices);
+  const services = createFakeServices({ speech });
+  const { store } = makeRecordingStore({
+    globalState: {
+      ...initialGlobalState,
+      isNavigating: true,
+      language,
+      steps: stepAt(meters),
+      firstDriveSegment: along,
+      currentLocation: onRoute,
+    },
+    drivingRoute: { ...initialDrivingRouteState, status: "success" },
+    mapResources: initialMapResourcesState,
+  });
+  const view = renderWithApp(
+    <MapContext.Provider
+      value={{ map: null, setMapContainer: () => {}, isMapLoaded: true, mapRef: { current: null } }}
+    >
+      <VoiceGuidance />
+    </MapContext.Provider>,
+    { store, services, path: "/map" },
+  );
+  const dispatch = (action: Parameters<typeof store.dispatch>[0]) =>
+    act(() => void store.dispatch(action));
+  const said = () => speech.spoken.map((u) => u.text);
+  /** Lets the utterance in progress end and the pause after it pass. */
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(UTTERANCE_GAP_MS));
+  return { store, speech, dispatch, said, settle, navigation: view.navigation };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("VoiceGuidance", () => {
+  it("announces a manoeuvre in the far window and again within 50 m", async () => {
+    const { dispatch, said, settle, speech } = setup();
+    await settle();
+    expect(said()).toEqual([]);
+    dispatch(setSteps(stepAt(180)));
+    await settle();
+    dispatch(setSteps(stepAt(120)));
+    await settle();
+    dispatch(setSteps(stepAt(50)));
+    await settle();
+    expect(said()).toEqual(["In 180 meters, Turn left", "In 50 meters, Turn left"]);
+    expect(speech.spoken[0]).toMatchObject({
+      lang: "en-US",
+      voice: "Samantha",
+      rate: 1,
+      pitch: 1,
+      volume: 1,
+      category: "ambient",
+    });
+  });
+
+  it("says the current instruction on arrival at the screen, twice when both rules answer", async () => {
+    const { said, settle } = setup({ meters: 180 });
+    await settle();
+    await settle();
+    expect(said()).toEqual(["In 180 meters, Turn left", "In 180 meters, Turn left"]);
+  });
+
+  it("speaks Norwegian with a Norwegian voice", async () => {
+    const { dispatch, said, settle, speech } = setup({
+      language: "no",
+      voices: [{ lang: "nb-NO", name: "Nora" }],
+    });
+    await settle();
+    dispatch(setSteps(stepAt(300, "Kjør mot <b>Bryn</b>")));
+    await settle();
+    expect(said()).toEqual(["Kjor mot Bryn for 300 meter"]);
+    expect(speech.spoken[0]).toMatchObject({ lang: "nb-NO", voice: "Nora" });
+  });
+
+  it("waits with one pending utterance while another is spoken; the latest wins", async () => {
+    const { dispatch, said, settle, speech } = setup();
+    speech.autoFinish = false;
+    await settle();
+    dispatch(setSteps(stepAt(180)));
+    dispatch(setSelectedContainer("packageCards"));
+    dispatch(setSteps(stepAt(40)));
+    expect(said()).toEqual(["In 180 meters, Turn left"]);
+    await act(async () => speech.finish());
+    await settle();
+    expect(said()).toEqual(["In 180 meters, Turn left", "In 40 meters, Turn left"]);
+  });
+
+  it("logs a failed utterance and still speaks the pending one", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { dispatch, said, settle, speech } = setup({ language: "no", voices: null });
+    await settle();
+    dispatch(setSteps(stepAt(180, "Sving til venstre")));
+    await act(async () => {});
+    expect(error).toHaveBeenCalledWith("TTS error:", expect.any(Error));
+    dispatch(setSelectedContainer("packageCards"));
+    expect(said()).toEqual([]);
+    await act(async () => speech.deliverVoices([]));
+    await settle();
+    expect(said()).toEqual(["Om 180 meter, Sving til venstre"]);
+  });
+
+  it("is silent off the route and speaks again when the driver is back", async () => {
+    const { dispatch, said, settle, speech } = setup();
+    await settle();
+    dispatch(setSteps(stepAt(170)));
+    await settle();
+    dispatch(setCurrentLocation(offRoute));
+    expect(speech.stops).toBeGreaterThan(0);
+    const stops = speech.stops;
+    dispatch(setSteps(stepAt(150)));
+    dispatch(setSteps(stepAt(40)));
+    await settle();
+    expect(said()).toEqual(["In 170 meters, Turn left"]);
+    dispatch(setCurrentLocation(onRoute));
+    await settle();
+    expect(speech.stops).toBe(stops);
+    expect(said()).toEqual([
+      "In 170 meters, Turn left",
+      "In 40 meters, Turn left",
+      "In 40 meters, Turn left",
+    ]);
+  });
+
+  it("stops when the driver leaves the map screen and resumes on return", async () => {
+    const { dispatch, said, settle, speech, navigation } = setup();
+    await settle();
+    dispatch(setSteps(stepAt(150)));
+    await settle();
+    const stopsBefore = speech.stops;
+    await act(async () => void navigation.navigate!("/order/1"));
+    expect(speech.stops).toBe(stopsBefore + 1);
+    dispatch(setSteps(stepAt(120)));
+    await act(async () => void navigation.navigate!("/map"));
+    await settle();
+    expect(said()).toEqual(["In 150 meters, Turn left", "In 120 meters, Turn left"]);
+  });
+
+  it.each([
+    ["not navigating", setIsNavigating(false)],
+    ["arrived", setSelectedContainer("arrivedContainer")],
+  ])("says nothing while %s", async (_name, action) => {
+    const { dispatch, said, settle } = setup();
+    await settle();
+    dispatch(action);
+    dispatch(setSteps(stepAt(180)));
+    await settle();
+    expect(said()).toEqual([]);
+  });
+
+  it("says nothing new while a route is requested", async () => {
+    const { store, dispatch, said, settle } = setup();
+    await settle();
+    dispatch({ type: "directions/fetchDrivingRoute/pending" });
+    expect(store.getState().drivingRoute.status).toBe("loading");
+    dispatch(setSteps(stepAt(180)));
+    await settle();
+    expect(said()).toEqual([]);
+  });
+
+  it("drops its segment check when the segment is replaced but the driver has not moved", async () => {
+    const { dispatch, said, settle } = setup();
+    await settle();
+    dispatch(
+      setFirstDriveSegment([
+        [11.5, 60],
+        [11.6, 60],
+      ]),
+    );
+    dispatch(setSteps(stepAt(180)));
+    await settle();
+    expect(said()).toEqual(["In 180 meters, Turn left"]);
+  });
+});

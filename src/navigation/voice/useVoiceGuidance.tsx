@@ -1,0 +1,112 @@
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useLocation } from "react-router";
+import { useMapContext } from "../../map/MapContext";
+import type { SpeechVoice } from "../../platform/speech";
+import { useServices } from "../../platform/ServicesContext";
+import { useAppSelector, useAppStore } from "../../store/hooks";
+import { useOffRouteFlag } from "../route/useOffRouteFlag";
+import { createInstructionSpeaker } from "./instructionSpeaker";
+import { announce, initialVoiceMemory, resumeAnnouncement, type VoiceMemory } from "./voiceRules";
+
+/** More than this far (metres) from the drive segment, guidance is silent. */
+export const VOICE_OFF_ROUTE_M = 20;
+const MAP_PATH = "/map";
+
+/**
+ * Speaks the next manoeuvre while the driver navigates on the map screen: once between 200 and
+ * 100 m, once within 50 m, and road-following instructions once when they come up.
+ */
+export function useVoiceGuidance() {
+  const { speech } = useServices();
+  const { isMapLoaded } = useMapContext();
+  const { pathname } = useLocation();
+  const store = useAppStore();
+  const isNavigating = useAppSelector((state) => state.globalState.isNavigating);
+  const language = useAppSelector((state) => state.globalState.language);
+  const instruction = useAppSelector((state) => state.globalState.steps[0]?.html_instructions);
+  const distance = useAppSelector((state) => state.globalState.steps[0]?.distance?.value);
+  const routeStatus = useAppSelector((state) => state.drivingRoute.status);
+  const selectedContainer = useAppSelector((state) => state.mapResources.selectedContainer);
+  const offRoute = useOffRouteFlag(VOICE_OFF_ROUTE_M);
+  const [voices, setVoices] = useState<SpeechVoice[] | null>(null);
+  const voicesRef = useRef<SpeechVoice[] | null>(null);
+  voicesRef.current = voices;
+  const memory = useRef<VoiceMemory>(initialVoiceMemory);
+
+  const speaker = useMemo(
+    () =>
+      createInstructionSpeaker({
+        speech,
+        isNavigating: () => store.getState().globalState.isNavigating,
+        language: () => store.getState().globalState.language,
+        voices: () => voicesRef.current,
+      }),
+    [speech, store],
+  );
+
+  useEffect(() => {
+    let live = true;
+    speech.getVoices().then(
+      (list) => live && setVoices(list),
+      (error: unknown) => console.error("TTS error:", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [speech]);
+
+  useEffect(() => () => speaker.silence(), [speaker]);
+
+  const arrived = selectedContainer === "arrivedContainer";
+  const onMap = pathname === MAP_PATH;
+
+  useEffect(() => {
+    const mayspeak =
+      isNavigating &&
+      isMapLoaded &&
+      instruction !== undefined &&
+      onMap &&
+      routeStatus === "success" &&
+      !arrived &&
+      !offRoute;
+    if (!mayspeak) return;
+    const outcome = announce(memory.current, { instruction, distance });
+    memory.current = outcome.memory;
+    if (outcome.say) {
+      speaker.speakInstruction(outcome.say.text, outcome.say.distance, outcome.say.continueForm);
+    }
+    // The screen path is left out on purpose: coming back to the map is the resume rule's business.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [
+    isNavigating,
+    instruction,
+    distance,
+    isMapLoaded,
+    language,
+    voices,
+    routeStatus,
+    selectedContainer,
+    offRoute,
+    speaker,
+  ]);
+
+  useEffect(() => {
+    if (!isNavigating || !onMap || !isMapLoaded || arrived || offRoute) {
+      speaker.silence();
+      return;
+    }
+    const first = store.getState().globalState.steps[0];
+    const say = resumeAnnouncement({
+      instruction: first?.html_instructions,
+      distance: first?.distance?.value,
+    });
+    if (say) speaker.speakInstruction(say.text, say.distance, false);
+    // Any change of panel counts, not only into or out of the arrived panel.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isNavigating, onMap, isMapLoaded, selectedContainer, offRoute, speaker, store]);
+}
+
+export function VoiceGuidance() {
+  useVoiceGuidance();
+  return null;
+}

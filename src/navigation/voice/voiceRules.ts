@@ -1,0 +1,117 @@
+import { spokenWords } from "../../app/catalogue";
+import type { SpeechVoice } from "../../platform/speech";
+
+/** Far announcement window (metres): once between 100 and 200 m before the manoeuvre. */
+export const FAR_WINDOW_MAX_M = 200;
+export const FAR_WINDOW_MIN_M = 100;
+/** A new instruction first seen above this is held for the far window's next distance. */
+export const FIRST_SEEN_FAR_MIN_M = 130;
+/** Near announcement: once within this distance. */
+export const NEAR_WINDOW_M = 50;
+
+const CONTINUE_PREFIXES = ["continue", "head", "fortsett", "kjør mot"];
+
+/** Instructions that describe a stretch of road rather than a manoeuvre are said once, with a length. */
+export function isContinueInstruction(instruction: string): boolean {
+  const lower = instruction.toLowerCase();
+  return CONTINUE_PREFIXES.some((prefix) => lower.startsWith(prefix));
+}
+
+export interface Announcement {
+  text: string;
+  distance: number;
+  continueForm: boolean;
+}
+
+export interface VoiceMemory {
+  lastInstruction: string | null;
+  spoken200: boolean;
+  spoken50: boolean;
+}
+
+export const initialVoiceMemory: VoiceMemory = {
+  lastInstruction: null,
+  spoken200: false,
+  spoken50: false,
+};
+
+export interface FirstStep {
+  instruction: string | undefined;
+  distance: number | undefined;
+}
+
+/** What the announcement rule says for the first step, given that guidance may speak. */
+export function announce(
+  memory: VoiceMemory,
+  { instruction, distance }: FirstStep,
+): { memory: VoiceMemory; say: Announcement | null } {
+  if (!instruction) return { memory, say: null };
+  const n = Math.round(distance ?? 0);
+  const continueKind = isContinueInstruction(instruction);
+  const say = (continueForm: boolean): Announcement => ({
+    text: instruction,
+    distance: n,
+    continueForm,
+  });
+
+  if (instruction !== memory.lastInstruction) {
+    const fresh: VoiceMemory = { lastInstruction: instruction, spoken200: false, spoken50: false };
+    if (continueKind) return { memory: fresh, say: say(true) };
+    if (n > FIRST_SEEN_FAR_MIN_M && n <= FAR_WINDOW_MAX_M) {
+      return { memory: { ...fresh, spoken200: true }, say: say(false) };
+    }
+    if (n <= FAR_WINDOW_MIN_M) return { memory: { ...fresh, spoken50: true }, say: say(false) };
+    return { memory: fresh, say: null };
+  }
+  if (continueKind) return { memory, say: null };
+  if (n > FAR_WINDOW_MIN_M && n <= FAR_WINDOW_MAX_M && !memory.spoken200) {
+    return { memory: { ...memory, spoken200: true }, say: say(false) };
+  }
+  if (n <= NEAR_WINDOW_M && !memory.spoken50) {
+    return { memory: { ...memory, spoken50: true }, say: say(false) };
+  }
+  return { memory, say: null };
+}
+
+/** When the driver comes back to guidance, the current instruction is said again if it is near. */
+export function resumeAnnouncement({ instruction, distance }: FirstStep): Announcement | null {
+  if (!instruction) return null;
+  const n = Math.round(distance ?? 0);
+  return n <= FAR_WINDOW_MAX_M ? { text: instruction, distance: n, continueForm: false } : null;
+}
+
+export interface ChosenVoice {
+  lang: string;
+  voice: string;
+}
+
+const ENGLISH_VOICE: ChosenVoice = { lang: "en-US", voice: "Samantha" };
+
+/**
+ * The voice for `language`. A Norwegian voice is looked for by its tag; without one the English
+ * voice reads the Norwegian words. Throws while the voice list has not arrived, because a
+ * Norwegian voice cannot be chosen yet.
+ */
+export function chooseVoice(language: string, voices: readonly SpeechVoice[] | null): ChosenVoice {
+  if (language !== "no") return ENGLISH_VOICE;
+  if (!voices) throw new Error("The list of voices has not arrived yet");
+  const tag = (voice: SpeechVoice) => voice.lang.toLowerCase();
+  const found =
+    voices.find((v) => tag(v).startsWith("no-no")) ??
+    voices.find((v) => tag(v).startsWith("nb-no")) ??
+    voices.find((v) => tag(v).includes("nob"));
+  return found ? { lang: found.lang, voice: found.name } : ENGLISH_VOICE;
+}
+
+/** "In 180 meters, Turn left" or, for a stretch of road, "Continue onto Storgata for 450 meters". */
+export function phrase(
+  language: string,
+  text: string,
+  distance: number,
+  continueForm: boolean,
+): string {
+  const words = spokenWords(language);
+  return continueForm
+    ? `${text} ${words.for} ${distance} ${words.meters}`
+    : `${words.in} ${distance} ${words.meters}, ${text}`;
+}
