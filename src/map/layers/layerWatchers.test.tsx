@@ -1,0 +1,214 @@
+// @vitest-environment jsdom
+import { cleanup } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LngLat } from "../../backend/types";
+import {
+  initialGlobalState,
+  setCurrentLocation,
+  setFirstVisitLocation,
+  setIsNavigating,
+  setPassedRouteSegment,
+} from "../../store/globalStateSlice";
+import type { FakeMap } from "../fakeMap";
+import { renderOnLoadedMap } from "../marker/watcherTestHarness";
+import { removeRouteLayers } from "../removeRouteLayers";
+import { AccuracyCircleWatcher } from "./AccuracyCircleWatcher";
+import { PassedRouteWatcher } from "./PassedRouteWatcher";
+import { RouteLayersWatcher } from "./RouteLayersWatcher";
+import { ACCURACY_LAYER_ID, ACCURACY_SOURCE_ID } from "./routeLayerStyles";
+
+const p = (i: number): LngLat => [10.75 + i * 1e-4, 59.91];
+
+const navigating = {
+  ...initialGlobalState,
+  isNavigating: true,
+  isStartClicked: true,
+  coordinates: [p(0), p(1), p(2), p(3), p(4)],
+  firstVisitLocation: [59.91, 10.7502] as [number, number],
+  firstDriveSegment: [p(0), p(1), p(2)],
+  afterFirstMarkerCoordinates: [p(2), p(3), p(4)],
+  greedyRoute: [p(2), p(4)],
+};
+
+const lineOf = (map: FakeMap, id: string) => {
+  const data = map.sources.get(id)?.data as { geometry: { coordinates: LngLat[] } } | undefined;
+  return data?.geometry.coordinates;
+};
+
+function Watchers() {
+  return (
+    <>
+      <RouteLayersWatcher />
+      <PassedRouteWatcher />
+      <AccuracyCircleWatcher />
+    </>
+  );
+}
+
+describe("route layers", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it("draws the way to the next stop solid and the rest dashed while navigating", async () => {
+    const { map } = await renderOnLoadedMap(<Watchers />, { globalState: navigating });
+    expect(lineOf(map, "initialRoute")).toEqual(navigating.firstDriveSegment);
+    expect(lineOf(map, "route")).toEqual(navigating.afterFirstMarkerCoordinates);
+    expect(map.layers.get("initialRoute")?.layer).toMatchObject({
+      type: "line",
+      source: "initialRoute",
+      layout: { "line-join": "round", "line-cap": "round" },
+      paint: { "line-color": "#0047AB", "line-width": 8, "line-opacity": 0.9 },
+    });
+    expect(map.layers.get("route")?.layer).toMatchObject({
+      paint: {
+        "line-color": "#4A90E2",
+        "line-width": 7,
+        "line-opacity": 0.8,
+        "line-dasharray": [8, 4],
+      },
+    });
+    expect(map.hasLayer(ACCURACY_LAYER_ID)).toBe(false);
+  });
+
+  it("draws only the way to the last stop, and no one-point lines", async () => {
+    const { map } = await renderOnLoadedMap(<Watchers />, {
+      globalState: { ...navigating, greedyRoute: [p(2)] },
+    });
+    expect([...map.layers.keys()]).toEqual(["initialRoute"]);
+
+    const short = await renderOnLoadedMap(<RouteLayersWatcher />, {
+      globalState: {
+        ...navigating,
+        firstDriveSegment: [p(2)],
+        afterFirstMarkerCoordinates: [p(4)],
+      },
+    });
+    expect(short.map.layers.size).toBe(0);
+  });
+
+  it("stopping navigation takes all three lines off at once and brings the circle back", async () => {
+    const { map, dispatch, runFrames } = await renderOnLoadedMap(<Watchers />, {
+      globalState: navigating,
+    });
+    dispatch(setPassedRouteSegment([p(0), p(1)]));
+    expect(map.hasLayer("passedRoute")).toBe(true);
+    dispatch(setIsNavigating(false));
+    runFrames(1000);
+    expect([...map.layers.keys()]).toEqual([ACCURACY_LAYER_ID]);
+    expect([...map.sources.keys()]).toEqual([ACCURACY_SOURCE_ID]);
+  });
+
+  it("leaves the map alone when no route is held", async () => {
+    const { map, dispatch } = await renderOnLoadedMap(<RouteLayersWatcher />, {
+      globalState: { ...navigating, coordinates: [] },
+    });
+    map.addSource("route", { type: "geojson", data: { type: "FeatureCollection", features: [] } });
+    dispatch(setIsNavigating(false));
+    expect(map.hasSource("route")).toBe(true);
+  });
+
+  it("grows the driven line, and drops it when the next stop changes", async () => {
+    const { map, store, dispatch } = await renderOnLoadedMap(<Watchers />, {
+      globalState: { ...navigating, passedRouteSegment: [p(0), p(1)] },
+    });
+    // The first look counts as a change of the next stop.
+    expect(store.getState().globalState.passedRouteSegment).toEqual([]);
+    expect(map.hasLayer("passedRoute")).toBe(false);
+
+    dispatch(setPassedRouteSegment([p(0)]));
+    expect(map.hasSource("passedRoute")).toBe(false);
+    dispatch(setPassedRouteSegment([p(0), p(1)]));
+    expect(lineOf(map, "passedRoute")).toEqual([p(0), p(1)]);
+    expect(map.layers.get("passedRoute")?.layer).toMatchObject({
+      paint: { "line-color": "#808080", "line-width": 6, "line-dasharray": [4, 2] },
+    });
+    dispatch(setPassedRouteSegment([p(0), p(1), p(2)]));
+    expect(lineOf(map, "passedRoute")).toEqual([p(0), p(1), p(2)]);
+    expect(map.log.filter((entry) => entry === "addSource:passedRoute")).toHaveLength(1);
+
+    dispatch(setFirstVisitLocation([59.91, 10.7504]));
+    expect(store.getState().globalState.passedRouteSegment).toEqual([]);
+    expect(map.hasLayer("passedRoute")).toBe(false);
+    expect(map.hasSource("passedRoute")).toBe(false);
+  });
+
+  it("redraws after a removal from elsewhere at the next change", async () => {
+    const { map, dispatch } = await renderOnLoadedMap(<Watchers />, { globalState: navigating });
+    dispatch(setPassedRouteSegment([p(0), p(1)]));
+    removeRouteLayers(map);
+    expect(map.layers.size).toBe(0);
+    dispatch(setPassedRouteSegment([p(0), p(1), p(2)]));
+    expect(map.hasLayer("passedRoute")).toBe(true);
+  });
+});
+
+describe("accuracy circle", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  const centreOf = (map: FakeMap) => {
+    const data = map.sources.get(ACCURACY_SOURCE_ID)?.data as unknown as {
+      geometry: { coordinates: LngLat[][] };
+    };
+    const ring = data.geometry.coordinates[0]!.slice(0, 64);
+    return [
+      ring.reduce((sum, point) => sum + point[0], 0) / ring.length,
+      ring.reduce((sum, point) => sum + point[1], 0) / ring.length,
+    ];
+  };
+  const fix = (longitude: number) =>
+    setCurrentLocation({ latitude: 59.91, longitude, timestamp: 1 });
+
+  it("glides to each new position over 1000 ms, starting where the last glide ended", async () => {
+    const { map, dispatch, frames, runFrames } = await renderOnLoadedMap(<AccuracyCircleWatcher />);
+    runFrames(16);
+    expect(map.layers.get(ACCURACY_LAYER_ID)?.layer).toMatchObject({
+      type: "fill",
+      source: ACCURACY_SOURCE_ID,
+      paint: { "fill-color": "#007cbf", "fill-opacity": 0.3 },
+    });
+    expect(centreOf(map)[0]).toBeCloseTo(10.75, 9);
+    runFrames(1000);
+
+    dispatch(fix(10.76));
+    runFrames(500, 50);
+    expect(centreOf(map)[0]).toBeCloseTo(10.755, 9);
+    // A new position mid-glide starts again from where the last glide completed.
+    dispatch(fix(10.77));
+    runFrames(250, 250);
+    expect(centreOf(map)[0]).toBeCloseTo(10.755, 9);
+    runFrames(750, 250);
+    expect(centreOf(map)[0]).toBeCloseTo(10.77, 9);
+    expect(frames.pending).toBe(0);
+    expect(map.log.filter((entry) => entry.startsWith("add"))).toEqual([
+      `addSource:${ACCURACY_SOURCE_ID}`,
+      `addLayer:${ACCURACY_LAYER_ID}`,
+    ]);
+  });
+
+  it("goes away while navigating, and no frame is left asked for on teardown", async () => {
+    const { map, dispatch, frames, runFrames, view } = await renderOnLoadedMap(
+      <AccuracyCircleWatcher />,
+    );
+    runFrames(1000);
+    dispatch(setIsNavigating(true));
+    expect(map.hasLayer(ACCURACY_LAYER_ID)).toBe(false);
+    expect(map.hasSource(ACCURACY_SOURCE_ID)).toBe(false);
+    dispatch(setIsNavigating(false));
+    expect(frames.pending).toBe(1);
+    view.unmount();
+    expect(frames.pending).toBe(0);
+  });
+});
