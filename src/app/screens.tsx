@@ -13,6 +13,8 @@ import { LoginPage } from "../account/login/LoginPage";
 import { Homepage } from "../deliveries/home/Homepage";
 import { OrderInfoPage } from "../deliveries/order/OrderInfoPage";
 import { SignaturePage } from "../deliveries/proof/SignaturePage";
+import { PostponePage } from "../deliveries/postpone/PostponePage";
+import { PackageListPage } from "../deliveries/packagingList/PackageListPage";
 
 /** Routed screens get the path's `id` segment, where their path has one. */
 export type RoutedScreen = ComponentType<{ id?: string }>;
@@ -26,8 +28,8 @@ export const routedScreens: Record<RoutedScreenName, RoutedScreen> = {
   MyProfilePage: placeholderScreen("MyProfilePage"),
   VehiclesPage: placeholderScreen("VehiclesPage"),
   ChangePasswordPage: placeholderScreen("ChangePasswordPage"),
-  PackageListPage: placeholderScreen("PackageListPage"),
-  PostponePage: placeholderScreen("PostponePage"),
+  PackageListPage,
+  PostponePage,
 };
 
 export const tabScreens: Record<TabName, ComponentType> = {

@@ -6,6 +6,8 @@ import { resetSignatureStatus } from "../../store/addSignatureSlice";
 import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
 import { DeliveredPicture } from "./proofIcons";
 import { deliveredReturn } from "./signatureRules";
+import "./screenFrame.css";
+import "./signature.css";
 
 /** The confirmation after a delivery; it stays until the driver leaves with its button. */
 export function DeliveredView({ packageId }: { packageId: string }) {
@@ -23,7 +25,7 @@ export function DeliveredView({ packageId }: { packageId: string }) {
   };
 
   return (
-    <div className="proof-page delivered-view">
+    <div className="dl-screen delivered-view">
       <div className="delivered-view__body">
         <DeliveredPicture label={texts.successMsg.iconAlt} />
         <h1 className="delivered-view__title">{texts.successMsg.headerText}</h1>
@@ -31,10 +33,10 @@ export function DeliveredView({ packageId }: { packageId: string }) {
           {`${texts.successMsg.orderNo} ${packageId} ${texts.successMsg.deliveredText}`}
         </p>
       </div>
-      <div className="proof-page__actions">
+      <div className="dl-screen__actions">
         <button
           type="button"
-          className="proof-button proof-button--primary proof-button--wide"
+          className="dl-button dl-button--primary dl-button--wide"
           onClick={leave}
         >
           {shouldNavigateToMap ? texts.successMsg.backToMap : texts.successMsg.backToHome}

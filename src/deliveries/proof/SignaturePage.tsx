@@ -14,8 +14,8 @@ import { setPackageToDelete } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { planDelivered } from "../statusChanges";
 import { Spinner } from "../ui/Spinner";
-import { BackArrowIcon } from "../ui/icons";
 import { DeliveredView } from "./DeliveredView";
+import { ScreenHeader } from "./ScreenHeader";
 import { CameraIcon } from "./proofIcons";
 import { proofOutboxFor } from "./outbox/proofOutbox";
 import { sendWithOutbox } from "./outbox/sendWithOutbox";
@@ -26,6 +26,7 @@ import {
   photoFileName,
   signatureBackTarget,
 } from "./signatureRules";
+import "./screenFrame.css";
 import "./signature.css";
 
 /** Shows the latest photo; its object URL is released when replaced or when the screen goes. */
@@ -160,21 +161,15 @@ export function SignaturePage({ id: idProp, createPad }: { id?: string; createPa
   if (delivered) return <DeliveredView packageId={id} />;
 
   return (
-    <div className="proof-page">
-      <header className="proof-page__header">
-        <button
-          type="button"
-          className="proof-page__back"
-          aria-label={texts.signaturePage.arrowIconAlt}
-          onClick={() => void navigate(signatureBackTarget(previousUrl, id))}
-        >
-          <BackArrowIcon />
-        </button>
-        <h1>{texts.signaturePage.headerText}</h1>
-      </header>
+    <div className="dl-screen">
+      <ScreenHeader
+        title={texts.signaturePage.headerText}
+        backLabel={texts.signaturePage.arrowIconAlt}
+        onBack={() => void navigate(signatureBackTarget(previousUrl, id))}
+      />
 
-      <div className="proof-page__body">
-        <section className="proof-card">
+      <div className="dl-screen__body">
+        <section className="dl-card">
           <div className="proof-pad">
             <SignaturePad
               onPad={onPad}
@@ -185,7 +180,7 @@ export function SignaturePage({ id: idProp, createPad }: { id?: string; createPa
           <div className="proof-pad__tools">
             <button
               type="button"
-              className="proof-button proof-button--secondary"
+              className="dl-button dl-button--secondary"
               disabled={padEmpty}
               onClick={clear}
             >
@@ -194,7 +189,7 @@ export function SignaturePage({ id: idProp, createPad }: { id?: string; createPa
           </div>
         </section>
 
-        <section className="proof-card">
+        <section className="dl-card">
           <textarea
             className="proof-note"
             rows={4}
@@ -205,10 +200,10 @@ export function SignaturePage({ id: idProp, createPad }: { id?: string; createPa
           />
         </section>
 
-        <section className="proof-card proof-camera">
+        <section className="dl-card proof-camera">
           <button
             type="button"
-            className="proof-button proof-button--secondary proof-camera__button"
+            className="dl-button dl-button--secondary proof-camera__button"
             onClick={() => void takePhoto()}
           >
             <CameraIcon />
@@ -224,10 +219,10 @@ export function SignaturePage({ id: idProp, createPad }: { id?: string; createPa
         </section>
       </div>
 
-      <div className="proof-page__actions">
+      <div className="dl-screen__actions">
         <button
           type="button"
-          className="proof-button proof-button--primary proof-button--wide"
+          className="dl-button dl-button--primary dl-button--wide"
           disabled={padEmpty}
           onClick={sign}
         >

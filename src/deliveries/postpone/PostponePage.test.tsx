@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeTestStore, renderAt } from "../testing/renderWithStore";
+import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
+import { PostponePage, POSTPONE_RESET_MS } from "./PostponePage";
+import { canPostpone, postponePackageId } from "./postponeRules";
+
+let backend: ScriptedBackend;
+beforeAll(async () => {
+  backend = await startScriptedBackend();
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.seen.length = 0;
+  backend.failing.clear();
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("postpone rules", () => {
+  it.each([
+    ["", "idle", false],
+    [" ", "idle", true],
+    ["Customer away", "error", true],
+    ["Customer away", "loading", false],
+  ] as const)("note %j while %s -> %s", (note, status, enabled) => {
+    expect(canPostpone(note, status)).toBe(enabled);
+  });
+
+  it.each([
+    ["5", 5],
+    ["0012", 12],
+    ["abc", null],
+    ["", null],
+  ])("path id %j is sent as %j", (pathId, id) => {
+    expect(postponePackageId(pathId)).toBe(id);
+  });
+});
+
+function openPostpone(overrides: Parameters<typeof makeTestStore>[1] = {}) {
+  const { store } = makeTestStore(backend.baseUrl, overrides);
+  renderAt(store, <PostponePage />, { path: "/postpone/5", route: "/postpone/:id" });
+  return store;
+}
+
+const button = () => screen.getByRole("button", { name: "Postpone" }) as HTMLButtonElement;
+const location = () => screen.queryByTestId("location")?.textContent;
+
+describe("PostponePage", () => {
+  it("sends the note with status 9 and the id as a number, then returns home", async () => {
+    const store = openPostpone();
+    expect(button().disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText("Note"), { target: { value: "Closed until 14:00" } });
+    fireEvent.click(button());
+    await waitFor(() => expect(location()).toBe("/homepage"));
+    expect(backend.seen.find((r) => r.path === "/update_package_status")?.body).toEqual({
+      package_id: 5,
+      driver_id: 7,
+      new_status: 9,
+      notes: "Closed until 14:00",
+    });
+    await waitFor(() => expect(store.getState().updateDelivery.status).toBe("idle"));
+    expect(store.getState().globalState.packageToDelete).toBeNull();
+  });
+
+  it("returns to the map and clears the flag when entered from the map", async () => {
+    const store = openPostpone({ globalState: { shouldNavigateToMap: true } });
+    fireEvent.change(screen.getByLabelText("Note"), { target: { value: " " } });
+    fireEvent.click(button());
+    await waitFor(() => expect(location()).toBe("/map"));
+    expect(store.getState().globalState.shouldNavigateToMap).toBe(false);
+  });
+
+  it("leaves at once when an earlier status change is still a success, and resets it 300 ms later", () => {
+    vi.useFakeTimers();
+    const store = openPostpone({ updateDelivery: { status: "success" } });
+    expect(location()).toBe("/homepage");
+    act(() => vi.advanceTimersByTime(POSTPONE_RESET_MS - 1));
+    expect(store.getState().updateDelivery.status).toBe("success");
+    act(() => vi.advanceTimersByTime(1));
+    expect(store.getState().updateDelivery.status).toBe("idle");
+  });
+
+  it("keeps the note and enables the button again after a failure", async () => {
+    backend.failing.add("/update_package_status");
+    const store = openPostpone();
+    fireEvent.change(screen.getByLabelText("Note"), { target: { value: "Gate locked" } });
+    fireEvent.click(button());
+    await waitFor(() => expect(store.getState().updateDelivery.status).toBe("error"));
+    expect(button().disabled).toBe(false);
+    expect((screen.getByLabelText("Note") as HTMLTextAreaElement).value).toBe("Gate locked");
+    expect(location()).toBeUndefined();
+  });
+});

@@ -1,0 +1,90 @@
+import { useEffect, useState } from "react";
+import { useNavigate, useParams } from "react-router";
+import { useActiveCatalogue } from "../../app/catalogue";
+import { updateDelivery } from "../../backend";
+import { setShouldNavigateToMap } from "../../store/globalStateSlice";
+import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
+import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
+import { ScreenHeader } from "../proof/ScreenHeader";
+import { planPostpone } from "../statusChanges";
+import { Spinner } from "../ui/Spinner";
+import { canPostpone, postponePackageId, postponeReturn } from "./postponeRules";
+import "./postpone.css";
+
+export const POSTPONE_RESET_MS = 300;
+
+/**
+ * Leaves for the map or the home screen once a status change has succeeded, also one that had
+ * already succeeded when the screen opened; the status is reset 300 ms later, even if the screen
+ * has gone by then.
+ */
+function PostponeDoneWatcher() {
+  const store = useAppStore();
+  const navigate = useNavigate();
+  const status = useAppSelector((s) => s.updateDelivery.status);
+  useEffect(() => {
+    if (status !== "success") return;
+    const { path, clearMapFlag } = postponeReturn(store.getState().globalState.shouldNavigateToMap);
+    if (clearMapFlag) store.dispatch(setShouldNavigateToMap(false));
+    void navigate(path);
+    setTimeout(() => store.dispatch(resetUpdateDeliveryStatus()), POSTPONE_RESET_MS);
+  }, [status, store, navigate]);
+  return null;
+}
+
+export function PostponePage({ id: idProp }: { id?: string }) {
+  const params = useParams();
+  const id = idProp ?? params.id ?? "";
+  const texts = useActiveCatalogue();
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+  const updateStatus = useAppSelector((s) => s.updateDelivery.status);
+  const driverId = useAppSelector((s) => s.user.driver_id) ?? null;
+  const previousUrl = useAppSelector((s) => s.globalState.previousUrl);
+  const [note, setNote] = useState("");
+  const packageId = postponePackageId(id);
+
+  const postpone = () => {
+    if (packageId === null) return;
+    void dispatch(updateDelivery(planPostpone(packageId, driverId, note).args));
+  };
+
+  return (
+    <div className="dl-screen">
+      <PostponeDoneWatcher />
+      <ScreenHeader
+        title={texts.postponePage.title}
+        backLabel={texts.signaturePage.arrowIconAlt}
+        onBack={() => void navigate(previousUrl || `/order/${id}`)}
+      />
+      <div className="dl-screen__body">
+        <section className="dl-card postpone-note">
+          <label htmlFor="postpone-note" className="postpone-note__label">
+            {texts.postponePage.note}
+          </label>
+          <textarea
+            id="postpone-note"
+            className="postpone-note__field"
+            rows={10}
+            value={note}
+            onChange={(event) => setNote(event.target.value)}
+          />
+        </section>
+      </div>
+      <div className="dl-screen__actions">
+        <button
+          type="button"
+          className="dl-button dl-button--primary dl-button--wide"
+          disabled={!canPostpone(note, updateStatus) || packageId === null}
+          onClick={postpone}
+        >
+          {updateStatus === "loading" ? (
+            <Spinner size="sm" label={texts.postponePage.postpone} />
+          ) : (
+            texts.postponePage.postpone
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}
