@@ -10,6 +10,10 @@ import { InitializePackagePairsHook } from "../navigation/stops/useInitializePac
 import { ApplyFetchedRoute } from "../navigation/route/useApplyFetchedRoute";
 import { RequestInitialRoute } from "../navigation/route/useRequestInitialRoute";
 import { RerouteWhenOffRoute } from "../navigation/route/useRerouteWhenOffRoute";
+import { NavigationStopBearing } from "../navigation/progress/NavigationStopBearing";
+import { AdvancePassedRoute } from "../navigation/progress/useAdvancePassedRoute";
+import { BuildFirstDriveSegment } from "../navigation/progress/useBuildFirstDriveSegment";
+import { DropReachedStop } from "../navigation/progress/useDropReachedStop";
 import { VoiceGuidance } from "../navigation/voice/useVoiceGuidance";
 import type { SetMapToast } from "./mapToastState";
 import { AccuracyCircleWatcher } from "./layers/AccuracyCircleWatcher";
@@ -22,15 +26,8 @@ import { StopMarkersWatcher } from "./stopMarkers/StopMarkersWatcher";
 
 const NotYetBuilt = () => null;
 
-const AdvancePassedRoute: ComponentType = NotYetBuilt; // driven points leave the drive segment
-const BuildFirstDriveSegment: ComponentType = NotYetBuilt; // route cut at the next stop
 const ArrivalDetector: ComponentType = NotYetBuilt; // arrival at the next stop
-const DropReachedStop: ComponentType = NotYetBuilt; // reached stop leaves the visiting order
 
-/**
- * `navigationStopBearing` comes with the route progress feature; until then the camera's one
- * start move uses 0 like the value before it is first taken.
- */
 export function MapScreenWatchers({ setToast }: { setToast: SetMapToast }) {
   return (
     <>
@@ -40,7 +37,9 @@ export function MapScreenWatchers({ setToast }: { setToast: SetMapToast }) {
       <AdvancePassedRoute />
       <PassedRouteWatcher />
       <AccuracyCircleWatcher />
-      <CameraFollowWatcher navigationStopBearing={0} />
+      <NavigationStopBearing>
+        {(bearing) => <CameraFollowWatcher navigationStopBearing={bearing} />}
+      </NavigationStopBearing>
       <BuildFirstDriveSegment />
       <InitializePackagePairsHook setToast={setToast} />
       <StopMarkersWatcher />

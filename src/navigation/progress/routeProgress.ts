@@ -1,0 +1,189 @@
+import turfBearing from "@turf/bearing";
+import type { LngLat, LocationFix } from "../../backend/types";
+import { haversineMeters } from "../geometry/haversineMeters";
+
+/** A driven point counts as reached within this distance (metres). */
+export const REACHED_POINT_M = 10;
+/** Below this speed (km/h) GPS jitter would look like progress. */
+export const MIN_PROGRESS_SPEED_KMH = 1.5;
+/** Two stops closer than this in both longitude and latitude (degrees) count as the same place. */
+export const SAME_STOP_DEGREES = 0.0001;
+
+/** Index of the point of `line` nearest to (lat, lng); the first one wins a tie. -1 when empty. */
+function nearestIndex(line: readonly LngLat[], end: number, lat: number, lng: number): number {
+  let best = -1;
+  let bestMeters = Infinity;
+  for (let i = 0; i < end; i += 1) {
+    const p = line[i]!;
+    const meters = haversineMeters(lat, lng, p[1], p[0]);
+    if (meters < bestMeters) {
+      bestMeters = meters;
+      best = i;
+    }
+  }
+  return best;
+}
+
+export interface RouteCut {
+  /** From the driver's nearest route point up to the next stop's route point, then the stop itself. */
+  firstDriveSegment: LngLat[];
+  /** From the next stop's route point to the end of the route. */
+  afterFirstMarkerCoordinates: LngLat[];
+}
+
+/**
+ * Cuts the route polyline at the point nearest the next stop. The point there ends the approach
+ * and begins the later route; the approach starts at the route point nearest the driver and ends
+ * with the stop's own position, which may lie off the road.
+ */
+export function cutRouteAtNextStop(
+  coordinates: readonly LngLat[],
+  firstVisitLocation: readonly [number, number],
+  location: Pick<LocationFix, "latitude" | "longitude">,
+  greedyRoute: readonly LngLat[],
+): RouteCut {
+  const [stopLat, stopLng] = firstVisitLocation;
+  const v = nearestIndex(coordinates, coordinates.length, stopLat, stopLng);
+  const w = nearestIndex(coordinates, v + 1, location.latitude, location.longitude);
+  const firstDriveSegment = coordinates.slice(w, v + 1);
+  const nextStop = greedyRoute[0];
+  if (nextStop !== undefined) firstDriveSegment.push(nextStop);
+  return { firstDriveSegment, afterFirstMarkerCoordinates: coordinates.slice(v) };
+}
+
+export interface Progress {
+  /** The new passed list, or null when it stays as it is. */
+  passedRouteSegment: LngLat[] | null;
+  /** The new drive segment, or null when it stays as it is. */
+  firstDriveSegment: LngLat[] | null;
+}
+
+const METERS_PER_DEGREE = (6371000 * Math.PI) / 180;
+/** The flat pre-test may only wave through points that could be within 10 m on the sphere. */
+const FLAT_MARGIN_M = 0.5;
+
+/** Index of the first point within 10 m of the driver, or -1. */
+function firstReachedIndex(segment: readonly LngLat[], lat: number, lng: number): number {
+  const kx = METERS_PER_DEGREE * Math.cos((lat * Math.PI) / 180);
+  const limit = REACHED_POINT_M + FLAT_MARGIN_M;
+  const limit2 = limit * limit;
+  for (let i = 0; i < segment.length; i += 1) {
+    const p = segment[i]!;
+    const dx = (p[0] - lng) * kx;
+    const dy = (p[1] - lat) * METERS_PER_DEGREE;
+    // Most points are far away; the exact distance is worth computing only near the driver.
+    if (dx * dx + dy * dy > limit2) continue;
+    if (haversineMeters(lat, lng, p[1], p[0]) <= REACHED_POINT_M) return i;
+  }
+  return -1;
+}
+
+/** Small batches are checked by scanning, large ones through a set of exact keys. */
+const SCAN_LIMIT = 8;
+
+function appendUnseen(passed: readonly LngLat[], driven: readonly LngLat[]): LngLat[] | null {
+  let added: LngLat[] | null = null;
+  if (driven.length <= SCAN_LIMIT) {
+    const occurs = (p: LngLat) => {
+      for (let k = passed.length - 1; k >= 0; k -= 1) {
+        const q = passed[k]!;
+        if (q[0] === p[0] && q[1] === p[1]) return true;
+      }
+      return added !== null && added.some((q) => q[0] === p[0] && q[1] === p[1]);
+    };
+    for (const p of driven) {
+      if (!occurs(p)) (added ??= []).push(p);
+    }
+  } else {
+    const seen = new Set(passed.map((q) => `${q[0]},${q[1]}`));
+    for (const p of driven) {
+      const key = `${p[0]},${p[1]}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      (added ??= []).push(p);
+    }
+  }
+  return added === null ? null : [...passed, ...added];
+}
+
+/**
+ * Moves the driven points from the start of the drive segment into the passed list: everything up
+ * to the first point within 10 m of the driver. That point stays at the head of the segment, so
+ * the segment keeps starting where the driver is.
+ */
+export function advanceAlongSegment(
+  firstDriveSegment: readonly LngLat[],
+  passedRouteSegment: readonly LngLat[],
+  location: Pick<LocationFix, "latitude" | "longitude">,
+): Progress {
+  const i = firstReachedIndex(firstDriveSegment, location.latitude, location.longitude);
+  if (i < 0) return { passedRouteSegment: null, firstDriveSegment: null };
+  return {
+    passedRouteSegment: appendUnseen(passedRouteSegment, firstDriveSegment.slice(0, i + 1)),
+    firstDriveSegment: i > 0 ? firstDriveSegment.slice(i) : null,
+  };
+}
+
+/** Progress is measured only while navigating, at a real speed, with a real position. */
+export function canAdvance(input: {
+  isNavigating: boolean;
+  firstDriveSegment: readonly LngLat[];
+  location: Pick<LocationFix, "latitude" | "longitude"> | null;
+  speed: number;
+}): boolean {
+  const { isNavigating, firstDriveSegment, location, speed } = input;
+  return (
+    isNavigating &&
+    firstDriveSegment.length > 0 &&
+    hasPosition(location) &&
+    speed >= MIN_PROGRESS_SPEED_KMH
+  );
+}
+
+export function hasPosition(
+  location: Pick<LocationFix, "latitude" | "longitude"> | null | undefined,
+): location is Pick<LocationFix, "latitude" | "longitude"> {
+  return !!location && location.latitude !== 0 && location.longitude !== 0;
+}
+
+/**
+ * The visiting order without the stop just reached: the stop nearest the driver, or rather the
+ * first entry that lies at practically the same place as it. Null when there is nothing to drop.
+ */
+export function dropNearestStop(
+  greedyRoute: readonly LngLat[],
+  location: Pick<LocationFix, "latitude" | "longitude">,
+): LngLat[] | null {
+  const nearest = nearestIndex(
+    greedyRoute,
+    greedyRoute.length,
+    location.latitude,
+    location.longitude,
+  );
+  if (nearest < 0) return null;
+  const [lng, lat] = greedyRoute[nearest]!;
+  const same = greedyRoute.findIndex(
+    (p) => Math.abs(p[0] - lng) < SAME_STOP_DEGREES && Math.abs(p[1] - lat) < SAME_STOP_DEGREES,
+  );
+  return greedyRoute.filter((_, k) => k !== same);
+}
+
+/** [latitude, longitude] of the next stop, or null when none is left. */
+export function nextVisitLocation(greedyRoute: readonly LngLat[]): [number, number] | null {
+  const next = greedyRoute[0];
+  return next ? [next[1], next[0]] : null;
+}
+
+/**
+ * The heading toward the route ahead at the moment navigation stops, in [0, 360). Null when it
+ * cannot be taken (no position, or a drive segment of fewer than two points): the old value stays.
+ */
+export function bearingTowardRoute(
+  location: Pick<LocationFix, "latitude" | "longitude"> | null,
+  firstDriveSegment: readonly LngLat[],
+): number | null {
+  if (!hasPosition(location) || firstDriveSegment.length < 2) return null;
+  const target = firstDriveSegment[1]!;
+  const degrees = turfBearing([location.longitude, location.latitude], [target[0], target[1]]);
+  return (degrees + 360) % 360;
+}
