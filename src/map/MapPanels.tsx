@@ -3,6 +3,7 @@
  * that belong to features not built yet are slots that name themselves.
  */
 import type { ComponentType } from "react";
+import { ArrivedPanel } from "../navigation/arrival/ArrivedPanel";
 import type { BottomPanel } from "../store/mapResourcesSlice";
 
 function panelSlot(name: string): ComponentType {
@@ -20,7 +21,7 @@ function panelSlot(name: string): ComponentType {
 export const panels: Record<BottomPanel, ComponentType> = {
   packageCards: panelSlot("PackageCardsPanel"),
   instructionsSection: panelSlot("InstructionsPanel"),
-  arrivedContainer: panelSlot("ArrivedPanel"),
+  arrivedContainer: ArrivedPanel,
 };
 
 /** Shown with the package cards only; flips between new offers and active deliveries. */

@@ -3,7 +3,6 @@
  * component, so a position fix re-renders only the watchers that read it. A `NotYetBuilt` line is
  * a slot: replace it with the watcher when its feature lands.
  */
-import type { ComponentType } from "react";
 import { KeepAwakeWatcher } from "../app/alerts/useKeepAwakeWatcher";
 import { CameraFollowWatcher } from "./CameraFollowWatcher";
 import { InitializePackagePairsHook } from "../navigation/stops/useInitializePackagePairsHook";
@@ -14,6 +13,7 @@ import { NavigationStopBearing } from "../navigation/progress/NavigationStopBear
 import { AdvancePassedRoute } from "../navigation/progress/useAdvancePassedRoute";
 import { BuildFirstDriveSegment } from "../navigation/progress/useBuildFirstDriveSegment";
 import { DropReachedStop } from "../navigation/progress/useDropReachedStop";
+import { ArrivalDetector } from "../navigation/arrival/useArrivalDetector";
 import { VoiceGuidance } from "../navigation/voice/useVoiceGuidance";
 import type { SetMapToast } from "./mapToastState";
 import { AccuracyCircleWatcher } from "./layers/AccuracyCircleWatcher";
@@ -23,10 +23,6 @@ import { CompassWatcher } from "./marker/CompassWatcher";
 import { MarkerRotationWatcher } from "./marker/MarkerRotationWatcher";
 import { NavigationMarkerWatcher } from "./marker/NavigationMarkerWatcher";
 import { StopMarkersWatcher } from "./stopMarkers/StopMarkersWatcher";
-
-const NotYetBuilt = () => null;
-
-const ArrivalDetector: ComponentType = NotYetBuilt; // arrival at the next stop
 
 export function MapScreenWatchers({ setToast }: { setToast: SetMapToast }) {
   return (

@@ -1,0 +1,111 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { LngLat, RouteLocation } from "../../backend/types";
+import {
+  startScriptedBackend,
+  type ScriptedBackend,
+} from "../../deliveries/testing/scriptedBackend";
+import { makeDetail } from "../../deliveries/testing/fixtures";
+import { makeTestStore, renderAt } from "../../deliveries/testing/renderWithStore";
+import { setGlobalLocations } from "../../store/globalStateSlice";
+import { fixSouthOf } from "../steps/testing";
+import { ArrivedPanel } from "./ArrivedPanel";
+
+const STOP = { lat: 59.91, lng: 10.75 };
+const greedyRoute: LngLat[] = [[STOP.lng, STOP.lat]];
+const stop = (overrides: Partial<RouteLocation>): RouteLocation => ({
+  id: "pickup_11_5",
+  type: "pickup",
+  lat: STOP.lat,
+  lng: STOP.lng,
+  package_id: 5,
+  ...overrides,
+});
+
+let backend: ScriptedBackend;
+beforeAll(async () => {
+  backend = await startScriptedBackend();
+});
+afterAll(() => backend.close());
+afterEach(() => {
+  cleanup();
+  backend.seen.length = 0;
+  backend.details.clear();
+  backend.release("/update_package_status");
+});
+
+function setup(globalLocations: RouteLocation[], meters = 20) {
+  backend.details.set("5", makeDetail({ package_id: 5, status: "Accepted" }));
+  const { store } = makeTestStore(backend.baseUrl, {
+    globalState: {
+      greedyRoute,
+      globalLocations,
+      currentLocation: fixSouthOf(STOP, meters),
+      isNavigating: true,
+    },
+    mapResources: { selectedContainer: "arrivedContainer" },
+  });
+  renderAt(store, <ArrivedPanel />, { path: "/map", route: "/map" });
+  return { store };
+}
+
+describe("ArrivedPanel", () => {
+  it("picks the package up with status 7 and marks its stop for removal", async () => {
+    const { store } = setup([stop({})]);
+    expect(screen.getByRole("heading").textContent).toBe("You’ve arrived Order ID: 5");
+    const button = await screen.findByRole("button", { name: "Pick up" });
+    await waitFor(() => expect(button).toHaveProperty("disabled", false));
+    backend.hold("/update_package_status");
+    fireEvent.click(button);
+    await waitFor(() => expect(store.getState().updateDelivery.status).toBe("loading"));
+    expect(screen.getByRole("button")).toHaveProperty("disabled", true);
+    expect(store.getState().globalState).toMatchObject({
+      isUpdatingRoute: true,
+      packageToDelete: { package_id: 5, status: "Accepted" },
+    });
+    const update = backend.seen.find((r) => r.path === "/update_package_status");
+    expect(update?.body).toMatchObject({ package_id: 5, driver_id: 7, new_status: 7 });
+    backend.release("/update_package_status");
+    await waitFor(() => expect(store.getState().updateDelivery.status).toBe("success"));
+    // The pickup leaves the stops: the panel hands back to the instructions.
+    act(
+      () =>
+        void store.dispatch(
+          setGlobalLocations([stop({ id: "delivery_12_5", type: "delivery", lat: 60 })]),
+        ),
+    );
+    expect(store.getState().mapResources.selectedContainer).toBe("instructionsSection");
+  });
+
+  it("leads a drop-off to the signature screen and back to the map afterwards", async () => {
+    const { store } = setup([stop({ id: "delivery_12_5", type: "delivery" })]);
+    const button = await screen.findByRole("button", { name: "Deliver" });
+    expect(button).toHaveProperty("disabled", false);
+    fireEvent.click(button);
+    expect(await screen.findByTestId("location")).toHaveProperty("textContent", "/sign/5");
+    expect(store.getState().globalState.shouldNavigateToMap).toBe(true);
+  });
+
+  it("offers the pickup first when it comes first, and never a drop-off still to be picked up", async () => {
+    setup([stop({ id: "delivery_12_5", type: "delivery" }), stop({})]);
+    expect(await screen.findByRole("button", { name: "Pick up" })).toBeTruthy();
+  });
+
+  it("waits for the package's own record before a pickup can be sent", async () => {
+    backend.details.clear();
+    const { store } = setup([stop({})]);
+    backend.details.clear();
+    await waitFor(() => expect(store.getState().deliveryByID.status).not.toBe("loading"));
+    fireEvent.click(screen.getByRole("button"));
+    expect(backend.seen.some((r) => r.path === "/update_package_status")).toBe(false);
+  });
+
+  it.each([
+    ["no entry here qualifies", [stop({ lat: 60 })], 20],
+    ["the driver is more than 50 m away", [stop({})], 50.01],
+  ])("goes back to the instructions when %s", (_name, locations, meters) => {
+    const { store } = setup(locations, meters);
+    expect(store.getState().mapResources.selectedContainer).toBe("instructionsSection");
+  });
+});

@@ -1,0 +1,154 @@
+import { useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { useActiveCatalogue } from "../../app/catalogue";
+import { fetchDeliveryByID, updateDelivery } from "../../backend";
+import type { Identifier, PackageDetail, RouteLocation } from "../../backend/types";
+import { planDriverAction } from "../../deliveries";
+import {
+  setIsUpdatingRoute,
+  setPackageToDelete,
+  setShouldNavigateToMap,
+} from "../../store/globalStateSlice";
+import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
+import { setSelectedContainer } from "../../store/mapResourcesSlice";
+import { stopIsDone, stopsAtHand } from "./arrivalRules";
+import "./arrivedPanel.css";
+
+function isDetail(value: PackageDetail | [] | null | undefined): value is PackageDetail {
+  return !!value && !Array.isArray(value) && typeof value === "object";
+}
+
+/**
+ * Keeps the arrived panel honest: remembers the stop being handled, goes back to the instructions
+ * once it is done or when nothing here can be handled, and lists what can be.
+ */
+function useStopsAtHand(): RouteLocation[] {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const updateStatus = useAppSelector((state) => state.updateDelivery.status);
+  const greedyRoute = useAppSelector((state) => state.globalState.greedyRoute);
+  const globalLocations = useAppSelector((state) => state.globalState.globalLocations);
+  const selectedContainer = useAppSelector((state) => state.mapResources.selectedContainer);
+  const remembered = useRef<{ lat: number; lng: number } | null>(null);
+  const [atHand, setAtHand] = useState<RouteLocation[]>([]);
+
+  useEffect(() => {
+    const next = greedyRoute[0];
+    if (updateStatus === "success" && next) remembered.current = { lat: next[1], lng: next[0] };
+  }, [updateStatus, greedyRoute]);
+
+  useEffect(() => {
+    if (updateStatus === "success" && stopIsDone(remembered.current, globalLocations)) {
+      dispatch(setSelectedContainer("instructionsSection"));
+    }
+  }, [updateStatus, globalLocations, dispatch]);
+
+  useEffect(() => {
+    if (greedyRoute.length === 0 && globalLocations.length === 0) {
+      dispatch(setSelectedContainer("instructionsSection"));
+      return;
+    }
+    const qualifying = stopsAtHand(
+      greedyRoute,
+      globalLocations,
+      store.getState().globalState.currentLocation,
+    );
+    if (qualifying.length > 0) {
+      setAtHand(qualifying);
+    } else if (selectedContainer === "arrivedContainer") {
+      setAtHand([]);
+      dispatch(setSelectedContainer("instructionsSection"));
+    }
+  }, [greedyRoute, globalLocations, selectedContainer, dispatch, store]);
+
+  return atHand;
+}
+
+/** Fetches the record of the package shown, once each time another package comes up. */
+function useShownPackage(packageId: Identifier | undefined) {
+  const dispatch = useAppDispatch();
+  const lastChosen = useRef<Identifier | undefined>(undefined);
+  useEffect(() => {
+    if (packageId === lastChosen.current) return;
+    lastChosen.current = packageId;
+    if (packageId !== undefined) void dispatch(fetchDeliveryByID({ package_id: packageId }));
+  }, [packageId, dispatch]);
+}
+
+/** The map's bottom panel at a stop: which package, and the one action the stop calls for. */
+export function ArrivedPanel() {
+  const texts = useActiveCatalogue().arrivedPopup;
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+  const atHand = useStopsAtHand();
+  const first = atHand[0];
+  const packageId = first?.package_id;
+  useShownPackage(packageId);
+
+  const updateStatus = useAppSelector((state) => state.updateDelivery.status);
+  const driverId = useAppSelector((state) => state.user.driver_id);
+  const byId = useAppSelector((state) => state.deliveryByID);
+  // The store keeps the last package fetched; a pickup needs this package's own record, because
+  // the route logic removes the stop that record names.
+  const record =
+    isDetail(byId.delivery) &&
+    packageId !== undefined &&
+    String(byId.delivery.package_id) === String(packageId)
+      ? byId.delivery
+      : null;
+  const loading = updateStatus === "loading";
+  const waitingForRecord = first?.type === "pickup" && !record;
+
+  const onPress = () => {
+    if (!first || loading) return;
+    if (first.type === "pickup") {
+      if (!record) return;
+      const plan = planDriverAction("pickUp", first.package_id, driverId ?? null);
+      if (plan.kind !== "statusUpdate") return;
+      dispatch(setIsUpdatingRoute(true));
+      void dispatch(updateDelivery(plan.args));
+      dispatch(setPackageToDelete({ ...record }));
+    } else {
+      const plan = planDriverAction("deliver", first.package_id, driverId ?? null);
+      if (plan.kind !== "open") return;
+      dispatch(setShouldNavigateToMap(true));
+      void navigate(plan.path);
+    }
+  };
+
+  const label =
+    first?.type === "pickup" ? texts.pickUp : first?.type === "delivery" ? texts.deliver : "";
+  const busy = loading || waitingForRecord;
+
+  return (
+    <section className="arrived-panel" aria-live="polite">
+      <div className="arrived-panel__badge" aria-hidden="true">
+        <svg viewBox="0 0 24 24" width="28" height="28">
+          <path
+            d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7Zm-1.2 10.6-3-3 1.4-1.4 1.6 1.6 3.9-3.9 1.4 1.4-5.3 5.3Z"
+            fill="currentColor"
+          />
+        </svg>
+      </div>
+      <h2 className="arrived-panel__heading">
+        <span className="arrived-panel__arrived">{texts.arrived}</span>{" "}
+        <span className="arrived-panel__order">
+          {texts.orderId}: {packageId ?? ""}
+        </span>
+      </h2>
+      <button
+        type="button"
+        className={`arrived-panel__action arrived-panel__action--${first?.type ?? "none"}`}
+        onClick={onPress}
+        disabled={busy}
+        aria-busy={busy}
+      >
+        {busy ? (
+          <span className="arrived-panel__spinner" role="status" aria-label={label} />
+        ) : (
+          label
+        )}
+      </button>
+    </section>
+  );
+}

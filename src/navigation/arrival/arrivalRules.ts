@@ -1,0 +1,91 @@
+import type { LngLat, LocationFix, RouteLocation } from "../../backend/types";
+import type { BottomPanel } from "../../store/mapResourcesSlice";
+import { haversineMeters } from "../geometry/haversineMeters";
+
+/** Within this distance (metres) of the next stop the driver has arrived. */
+export const ARRIVAL_RADIUS_M = 50;
+export const ARRIVED_BUTTON_HEIGHT = "100px";
+export const LEFT_BUTTON_HEIGHT = "70px";
+
+export interface ArrivalMemory {
+  /** The arrival sound was played for this approach. */
+  latched: boolean;
+  lastCoords: { latitude: number; longitude: number } | null;
+}
+
+export const initialArrivalMemory: ArrivalMemory = { latched: false, lastCoords: null };
+
+export interface ArrivalInput {
+  isNavigating: boolean;
+  location: LocationFix | null;
+  greedyRoute: readonly LngLat[];
+  selectedContainer: BottomPanel;
+}
+
+/** "arrive": show the arrived panel and play the sound; "leave": bring the instructions back. */
+export type ArrivalAction = "arrive" | "leave" | null;
+
+export function arrivalDecision(
+  memory: ArrivalMemory,
+  { isNavigating, location, greedyRoute, selectedContainer }: ArrivalInput,
+): { memory: ArrivalMemory; action: ArrivalAction } {
+  const arrived = selectedContainer === "arrivedContainer";
+  const cleared = { ...memory, latched: false };
+  if (!isNavigating) return { memory: cleared, action: arrived ? "leave" : null };
+  const next = greedyRoute[0];
+  if (!location || !location.latitude || !location.longitude || !next) {
+    return { memory: cleared, action: null };
+  }
+  const last = memory.lastCoords;
+  if (last && last.latitude === location.latitude && last.longitude === location.longitude) {
+    return { memory, action: null };
+  }
+  const here = { latitude: location.latitude, longitude: location.longitude };
+  const d = haversineMeters(location.latitude, location.longitude, next[1], next[0]);
+  if (d > ARRIVAL_RADIUS_M) {
+    return { memory: { latched: false, lastCoords: here }, action: arrived ? "leave" : null };
+  }
+  if (!arrived && !memory.latched) {
+    return { memory: { latched: true, lastCoords: here }, action: "arrive" };
+  }
+  return { memory: { ...memory, lastCoords: here }, action: null };
+}
+
+const sameId = (a: unknown, b: unknown) => String(a) === String(b);
+
+/**
+ * The stops the driver can handle here: those exactly at the next stop and within 50 m, pickups,
+ * and drop-offs of packages already picked up (no pickup entry left), in the order of the list.
+ */
+export function stopsAtHand(
+  greedyRoute: readonly LngLat[],
+  globalLocations: readonly RouteLocation[],
+  location: LocationFix | null,
+): RouteLocation[] {
+  const next = greedyRoute[0];
+  if (!next || !location) return [];
+  const [lng, lat] = next;
+  return globalLocations.filter((stop) => {
+    if (stop.lat !== lat || stop.lng !== lng) return false;
+    const d = haversineMeters(location.latitude, location.longitude, stop.lat, stop.lng);
+    if (d > ARRIVAL_RADIUS_M) return false;
+    if (stop.type === "pickup") return true;
+    return (
+      stop.type === "delivery" &&
+      !globalLocations.some(
+        (other) => other.type === "pickup" && sameId(other.package_id, stop.package_id),
+      )
+    );
+  });
+}
+
+/** The remembered stop has left the list: its status change went through. */
+export function stopIsDone(
+  remembered: { lat: number; lng: number } | null,
+  globalLocations: readonly RouteLocation[],
+): boolean {
+  if (!remembered || globalLocations.length === 0) return false;
+  return !globalLocations.some(
+    (stop) => stop.lat === remembered.lat && stop.lng === remembered.lng,
+  );
+}

@@ -1,0 +1,55 @@
+import { useEffect, useRef } from "react";
+import { usePlayAlert } from "../../app/alerts/playAlert";
+import { useAppSelector, useAppStore } from "../../store/hooks";
+import { setButtonHeight, setSelectedContainer } from "../../store/mapResourcesSlice";
+import {
+  ARRIVED_BUTTON_HEIGHT,
+  arrivalDecision,
+  initialArrivalMemory,
+  LEFT_BUTTON_HEIGHT,
+  type ArrivalMemory,
+} from "./arrivalRules";
+
+/**
+ * Switches the map's bottom panel to the arrived panel, with the arrival sound, when the navigating
+ * driver comes within 50 m of the next stop, and back to the instructions on leaving. The sound
+ * plays once per approach.
+ */
+export function useArrivalDetector() {
+  const currentLocation = useAppSelector((state) => state.globalState.currentLocation);
+  const greedyRoute = useAppSelector((state) => state.globalState.greedyRoute);
+  const isNavigating = useAppSelector((state) => state.globalState.isNavigating);
+  const selectedContainer = useAppSelector((state) => state.mapResources.selectedContainer);
+  const updateStatus = useAppSelector((state) => state.updateDelivery.status);
+  const store = useAppStore();
+  const playAlert = usePlayAlert();
+  const memory = useRef<ArrivalMemory>(initialArrivalMemory);
+
+  useEffect(() => {
+    // A completed stop lets the next one at the same place sound again.
+    if (updateStatus === "success") memory.current = { ...memory.current, latched: false };
+  }, [updateStatus]);
+
+  useEffect(() => {
+    const outcome = arrivalDecision(memory.current, {
+      isNavigating,
+      location: currentLocation,
+      greedyRoute,
+      selectedContainer,
+    });
+    memory.current = outcome.memory;
+    if (outcome.action === "leave") {
+      store.dispatch(setSelectedContainer("instructionsSection"));
+      store.dispatch(setButtonHeight(LEFT_BUTTON_HEIGHT));
+    } else if (outcome.action === "arrive") {
+      store.dispatch(setSelectedContainer("arrivedContainer"));
+      store.dispatch(setButtonHeight(ARRIVED_BUTTON_HEIGHT));
+      playAlert("arrival.wav");
+    }
+  }, [currentLocation, greedyRoute, selectedContainer, isNavigating, store, playAlert]);
+}
+
+export function ArrivalDetector() {
+  useArrivalDetector();
+  return null;
+}
