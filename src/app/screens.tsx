@@ -4,7 +4,6 @@
  * finished screens; they only name the screen that belongs there.
  */
 import type { ComponentType, ReactNode } from "react";
-import { placeholderScreen } from "./placeholders/placeholderScreen";
 import { MapHost } from "../map/MapHost";
 import { MapPage } from "../map/MapPage";
 import type { RoutedScreenName } from "./routing/routeTable";
@@ -12,6 +11,12 @@ import type { TabName } from "./routing/paths";
 import { LoginPage } from "../account/login/LoginPage";
 import { Homepage } from "../deliveries/home/Homepage";
 import { OrderInfoPage } from "../deliveries/order/OrderInfoPage";
+import { ProfilePage } from "../account/profile/ProfilePage";
+import { ChangePasswordPage } from "../account/password/ChangePasswordPage";
+import { VehiclesPage } from "../account/vehicles/VehiclesPage";
+import { MyProfilePage } from "../account/profile/MyProfilePage";
+import { ResetPassPage } from "../account/password/ResetPassPage";
+import { ForgottenPasswordPage } from "../account/password/ForgottenPasswordPage";
 import { SignaturePage } from "../deliveries/proof/SignaturePage";
 import { PostponePage } from "../deliveries/postpone/PostponePage";
 import { PackageListPage } from "../deliveries/packagingList/PackageListPage";
@@ -21,13 +26,13 @@ export type RoutedScreen = ComponentType<{ id?: string }>;
 
 export const routedScreens: Record<RoutedScreenName, RoutedScreen> = {
   LoginPage,
-  ForgottenPasswordPage: placeholderScreen("ForgottenPasswordPage"),
-  ResetPassPage: placeholderScreen("ResetPassPage"),
+  ForgottenPasswordPage,
+  ResetPassPage,
   OrderInfoPage,
   SignaturePage,
-  MyProfilePage: placeholderScreen("MyProfilePage"),
-  VehiclesPage: placeholderScreen("VehiclesPage"),
-  ChangePasswordPage: placeholderScreen("ChangePasswordPage"),
+  MyProfilePage,
+  VehiclesPage,
+  ChangePasswordPage,
   PackageListPage,
   PostponePage,
 };
@@ -35,7 +40,7 @@ export const routedScreens: Record<RoutedScreenName, RoutedScreen> = {
 export const tabScreens: Record<TabName, ComponentType> = {
   homepage: Homepage,
   map: MapPage,
-  profile: placeholderScreen("ProfilePage"),
+  profile: ProfilePage,
 };
 
 /** Wraps AppRoot inside the router, so every screen and root watcher shares it (the map host). */

@@ -21,7 +21,12 @@ export const initialUpdateDriverVehicleState: UpdateDriverVehicleState = {
 const updateDriverVehicleSlice = createSlice({
   name: "driver",
   initialState: initialUpdateDriverVehicleState,
-  reducers: {},
+  reducers: {
+    resetUpdateDriverStatus(state) {
+      state.status = "idle";
+      state.error = null;
+    },
+  },
   extraReducers: (builder) => {
     builder
       .addCase(updateDriverVehicle.pending, markLoading)
@@ -35,4 +40,5 @@ const updateDriverVehicleSlice = createSlice({
   },
 });
 
+export const { resetUpdateDriverStatus } = updateDriverVehicleSlice.actions;
 export default updateDriverVehicleSlice.reducer;

@@ -1,0 +1,75 @@
+import imageCompression from "browser-image-compression";
+import { jpegFileName } from "./profileRules";
+
+/** The steps that turn a chosen picture into the JPEG the backend keeps; swappable in tests. */
+export interface AvatarTools {
+  /** Shrinks the picture to at most `maxSizeMB`, off the user-interface thread where possible. */
+  compress(file: File, maxSizeMB: number): Promise<Blob>;
+  /** Re-encodes as a JPEG of the same pixel size. */
+  toJpeg(picture: Blob, name: string, quality: number): Promise<File>;
+  readDataUrl(picture: Blob): Promise<string>;
+}
+
+export const AVATAR_MAX_MB = 0.5;
+export const AVATAR_JPEG_QUALITY = 0.9;
+
+export interface PreparedAvatar {
+  file: File;
+  dataUrl: string;
+}
+
+/** Thrown when compressing or re-encoding failed (as opposed to reading the result). */
+export class AvatarConversionError extends Error {
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason));
+    this.name = "AvatarConversionError";
+  }
+}
+
+export async function prepareAvatar(file: File, tools: AvatarTools): Promise<PreparedAvatar> {
+  let jpeg: File;
+  try {
+    const compressed = await tools.compress(file, AVATAR_MAX_MB);
+    jpeg = await tools.toJpeg(compressed, jpegFileName(file.name), AVATAR_JPEG_QUALITY);
+  } catch (error) {
+    throw new AvatarConversionError(error);
+  }
+  return { file: jpeg, dataUrl: await tools.readDataUrl(jpeg) };
+}
+
+async function encodeJpeg(picture: Blob, name: string, quality: number): Promise<File> {
+  const bitmap = await createImageBitmap(picture);
+  try {
+    const canvas = document.createElement("canvas");
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("No 2D canvas to encode the picture");
+    // JPEG has no transparency; a white ground keeps transparent parts from turning black.
+    context.fillStyle = "#ffffff";
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0);
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, "image/jpeg", quality),
+    );
+    if (!blob) throw new Error("The picture could not be encoded as JPEG");
+    return new File([blob], name, { type: "image/jpeg", lastModified: Date.now() });
+  } finally {
+    bitmap.close();
+  }
+}
+
+function readDataUrl(picture: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error("Reading the picture failed"));
+    reader.readAsDataURL(picture);
+  });
+}
+
+export const browserAvatarTools: AvatarTools = {
+  compress: (file, maxSizeMB) => imageCompression(file, { maxSizeMB, useWebWorker: true }),
+  toJpeg: encodeJpeg,
+  readDataUrl,
+};
