@@ -173,9 +173,7 @@ describe("MapPage", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "Deliveries" }));
     expect(store.getState().mapResources.selectedContainer).toBe("packageCards");
-    expect(document.querySelector("[data-placeholder]")?.getAttribute("data-placeholder")).toBe(
-      "PackageCardsPanel",
-    );
+    expect(document.querySelector(".cards-panel")).not.toBeNull();
   });
 
   it("shows no demo overlay with a real position service", () => {

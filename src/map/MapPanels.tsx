@@ -5,6 +5,7 @@
 import type { ComponentType } from "react";
 import { ArrivedPanel } from "../navigation/arrival/ArrivedPanel";
 import type { BottomPanel } from "../store/mapResourcesSlice";
+import { PackageCardsPanel } from "../deliveries/cards/PackageCardsPanel";
 
 function panelSlot(name: string): ComponentType {
   function PanelSlot() {
@@ -19,10 +20,10 @@ function panelSlot(name: string): ComponentType {
 }
 
 export const panels: Record<BottomPanel, ComponentType> = {
-  packageCards: panelSlot("PackageCardsPanel"),
+  packageCards: PackageCardsPanel,
   instructionsSection: panelSlot("InstructionsPanel"),
   arrivedContainer: ArrivedPanel,
 };
 
 /** Shown with the package cards only; flips between new offers and active deliveries. */
-export const CardsModeButton: ComponentType = () => null;
+export { CardsModeButton } from "../deliveries/cards/CardsModeButton";

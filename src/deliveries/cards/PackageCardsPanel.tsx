@@ -1,0 +1,239 @@
+import { useEffect, useMemo, useRef, useState, type PointerEvent } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { useActiveCatalogue } from "../../app/catalogue";
+import { cancelDelivery, updateDelivery } from "../../backend";
+import type { Identifier, PackageRecord } from "../../backend/types";
+import { resetCancelDeliveryStatus } from "../../store/cancelDeliverySlice";
+import {
+  setIsContOpenGlobal,
+  setIsUpdatingRoute,
+  setPackageToDelete,
+  setShouldNavigateToMap,
+} from "../../store/globalStateSlice";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
+import { planDriverAction } from "../statusChanges";
+import { Spinner } from "../ui/Spinner";
+import { MapPinIcon } from "../ui/icons";
+import { GrayPinIcon } from "./cardIcons";
+import { cardButtonStates, cardsFor, isSwipe, mainButtonKind, planMainButton } from "./cardsRules";
+import "./packageCards.css";
+
+export const CARDS_RESET_MS = 1500;
+
+/** One swipe that starts on a handle toggles the panel once, whichever way it goes. */
+function useSwipeToggle(toggle: () => void) {
+  const swipe = useRef<{ x: number; y: number; done: boolean } | null>(null);
+  const end = () => {
+    swipe.current = null;
+  };
+  return {
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      swipe.current = { x: event.clientX, y: event.clientY, done: false };
+    },
+    onPointerMove: (event: PointerEvent<HTMLElement>) => {
+      const current = swipe.current;
+      if (!current || current.done) return;
+      if (isSwipe(current, { x: event.clientX, y: event.clientY })) {
+        current.done = true;
+        toggle();
+      }
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+  };
+}
+
+/** The map keeps its buttons above the open cards. */
+function OpenStateWatcher({ open }: { open: boolean }) {
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    dispatch(setIsContOpenGlobal(open));
+  }, [open, dispatch]);
+  return null;
+}
+
+/** A cancel or pick-up from the cards is consumed 1.5 s after it succeeded. */
+function ResetAfterSuccessWatcher() {
+  const dispatch = useAppDispatch();
+  const cancelStatus = useAppSelector((s) => s.cancelDelivery.status);
+  const updateStatus = useAppSelector((s) => s.updateDelivery.status);
+  useEffect(() => {
+    if (cancelStatus !== "success" && updateStatus !== "success") return;
+    const timer = setTimeout(() => {
+      dispatch(resetCancelDeliveryStatus());
+      dispatch(resetUpdateDeliveryStatus());
+    }, CARDS_RESET_MS);
+    return () => clearTimeout(timer);
+  }, [cancelStatus, updateStatus, dispatch]);
+  return null;
+}
+
+function Handle({ swipe, label }: { swipe: ReturnType<typeof useSwipeToggle>; label?: string }) {
+  return (
+    <div className="cards-handle" {...swipe}>
+      <span className="cards-handle__line" aria-hidden />
+      {label && <span className="cards-handle__label">{label}</span>}
+    </div>
+  );
+}
+
+function PackageCard({
+  record,
+  newMode,
+  selectedId,
+  swipe,
+  onMain,
+}: {
+  record: PackageRecord;
+  newMode: boolean;
+  selectedId: Identifier | null;
+  swipe: ReturnType<typeof useSwipeToggle>;
+  onMain: (record: PackageRecord) => void;
+}) {
+  const texts = useActiveCatalogue();
+  const dispatch = useAppDispatch();
+  const cancel = useAppSelector((s) => s.cancelDelivery);
+  const updateStatus = useAppSelector((s) => s.updateDelivery.status);
+  const states = cardButtonStates(record.p_id, cancel, updateStatus, selectedId);
+  const kind = mainButtonKind(record.status);
+  const mainLabel = kind ? texts.packageCards[kind] : "";
+
+  return (
+    <article className="package-card" aria-label={String(record.p_id)}>
+      <Handle swipe={swipe} />
+      <header className="package-card__title">
+        <span>{record.p_id}</span>
+        {record.p_status === "New" && (
+          <span className="package-card__badge">{texts.packageCards.new}</span>
+        )}
+      </header>
+      <p className="package-card__line">
+        <MapPinIcon size={18} label="Blue Pin" />
+        <span>{record.p_pickup_address_name}</span>
+      </p>
+      <p className="package-card__line">
+        <GrayPinIcon label="Gray Pin" />
+        <span>{record.p_dropoff_address_name}</span>
+      </p>
+      <div className="package-card__buttons">
+        {newMode && (
+          <button
+            type="button"
+            className="package-card__button package-card__button--secondary"
+            onClick={() => void dispatch(cancelDelivery({ package_id: record.p_id }))}
+          >
+            {states.cancelSpinner ? (
+              <Spinner size="sm" label={texts.packageCards.cancel} />
+            ) : (
+              texts.packageCards.cancel
+            )}
+          </button>
+        )}
+        <button
+          type="button"
+          className="package-card__button package-card__button--primary"
+          disabled={states.mainDisabled}
+          onClick={() => onMain(record)}
+        >
+          {states.mainSpinner ? <Spinner size="sm" label={mainLabel} /> : mainLabel}
+        </button>
+      </div>
+    </article>
+  );
+}
+
+/** The map's bottom bar of package cards: new offers or active packages, opened by a swipe. */
+export function PackageCardsPanel() {
+  const texts = useActiveCatalogue();
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const status = useAppSelector((s) => s.deliveries.status);
+  const deliveries = useAppSelector((s) => s.deliveries.deliveries);
+  const activeOrders = useAppSelector((s) => s.mapResources.activeOrders);
+  const driverId = useAppSelector((s) => s.user.driver_id) ?? null;
+  const [open, setOpen] = useState(false);
+  const [selectedId, setSelectedId] = useState<Identifier | null>(null);
+  const swipe = useSwipeToggle(() => setOpen((was) => !was));
+  // "Today" is read whenever the list or the mode changes; the 15 s poll keeps it fresh.
+  const cards = useMemo(
+    () => cardsFor(activeOrders, deliveries, Date.now()),
+    [activeOrders, deliveries],
+  );
+
+  const onMain = (record: PackageRecord) => {
+    dispatch(setIsUpdatingRoute(true));
+    const plan = planMainButton(record, pathname);
+    if (plan.select) setSelectedId(record.p_id);
+    if (plan.pickUp) {
+      dispatch(setPackageToDelete({ ...record }));
+      const pickUp = planDriverAction("pickUp", record.p_id, driverId);
+      if (pickUp.kind === "statusUpdate") void dispatch(updateDelivery(pickUp.args));
+    }
+    if (plan.open) {
+      dispatch(setShouldNavigateToMap(true));
+      void navigate(plan.open);
+    }
+  };
+
+  const watchers = (
+    <>
+      <OpenStateWatcher open={open} />
+      <ResetAfterSuccessWatcher />
+    </>
+  );
+
+  if (status === "loading") {
+    return (
+      <section className="cards-panel cards-panel--loading">
+        {watchers}
+        <span className="cards-dots" role="status" aria-label="Loading">
+          <span />
+          <span />
+          <span />
+        </span>
+      </section>
+    );
+  }
+
+  if (!open) {
+    const label = `${activeOrders ? texts.packageCards.active : texts.packageCards.new} ${texts.packageCards.orders}`;
+    return (
+      <section className="cards-panel cards-panel--closed">
+        {watchers}
+        <Handle swipe={swipe} label={label} />
+      </section>
+    );
+  }
+
+  if (cards.length === 0) {
+    return (
+      <section className="cards-panel cards-panel--empty">
+        {watchers}
+        <div className="cards-empty">
+          <Handle swipe={swipe} />
+          <p>{activeOrders ? texts.packageCards.noActive : texts.packageCards.noNew}</p>
+        </div>
+      </section>
+    );
+  }
+
+  return (
+    <section className="cards-panel cards-panel--open">
+      {watchers}
+      <div className="cards-row">
+        {cards.map((record) => (
+          <PackageCard
+            key={record.p_id}
+            record={record}
+            newMode={!activeOrders}
+            selectedId={selectedId}
+            swipe={swipe}
+            onMain={onMain}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
