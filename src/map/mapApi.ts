@@ -85,6 +85,8 @@ export interface PopupOptions {
   offset: number;
   closeButton: boolean;
   closeOnClick: boolean;
+  /** A class on the label's container, for its look. */
+  className?: string;
 }
 
 export interface PopupHandle {

@@ -94,8 +94,15 @@ export function createMapLibreMap(container: HTMLElement, options: MapCreateOpti
         remove: () => void marker.remove(),
       };
     },
-    addPopup({ position, text, offset, closeButton, closeOnClick }): PopupHandle {
-      const popup = new Popup({ closeButton, closeOnClick, offset })
+    addPopup({ position, text, offset, closeButton, closeOnClick, className }): PopupHandle {
+      // Always above the point: left to itself the renderer flips labels sideways near the edges.
+      const popup = new Popup({
+        closeButton,
+        closeOnClick,
+        offset,
+        anchor: "bottom",
+        ...(className ? { className } : {}),
+      })
         .setLngLat(position)
         .setText(text)
         .addTo(map);

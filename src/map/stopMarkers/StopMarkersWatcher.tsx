@@ -10,6 +10,7 @@ import "./stopMarkers.css";
 
 export const STOP_TAG = "data-package-id";
 export const LABEL_OFFSET_PX = 30;
+export const STOP_LABEL_CLASS = "stop-label";
 
 const packageOf = (stop: RouteLocation, deliveries: readonly PackageRecord[]) =>
   deliveries.find((record) => String(record.p_id) === String(stop.package_id)) ?? null;
@@ -54,6 +55,7 @@ export function useStopMarkersWatcher() {
             offset: LABEL_OFFSET_PX,
             closeButton: false,
             closeOnClick: false,
+            className: STOP_LABEL_CLASS,
           }),
         );
         const pin = map.addMarker({

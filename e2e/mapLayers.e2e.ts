@@ -1,0 +1,190 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import "./support/context";
+import { launchChromium, newPhonePage, screenshot } from "./support/browser";
+import { loginAtBackend, type DemoSession } from "./support/session";
+
+const appUrl = inject("appUrl");
+const backendUrl = inject("backendUrl");
+const demoEmail = inject("demoEmail");
+const demoPassword = inject("demoPassword");
+
+type LngLat = [number, number];
+
+interface PlannedTrip {
+  coordinates: LngLat[];
+  greedy_route: LngLat[];
+  locations: { id: string; type: string; lat: number; lng: number; package_id: number }[];
+  closest?: { lat: number; lng: number };
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The stand-in's plan through the demo driver's open packages, starting at the depot. */
+async function plannedTrip(session: DemoSession): Promise<PlannedTrip> {
+  const auth = { Authorization: `Bearer ${session.access_token}` };
+  const world = (await (await fetch(`${backendUrl}/dispatch/world`)).json()) as {
+    depot: { lat: number; lng: number };
+  };
+  const list = (await (
+    await fetch(`${backendUrl}/current_deliveries?driver_id=${session.driver_id}`, {
+      headers: auth,
+    })
+  ).json()) as {
+    packages: {
+      p_id: number;
+      p_status: string;
+      p_pickup_address: number;
+      p_dropoff_address: number;
+    }[];
+  };
+  const pairs = list.packages
+    .filter((p) => p.p_status === "Accepted" || p.p_status === "Picked")
+    .map((p) => ({
+      pickup_id: p.p_pickup_address,
+      delivery_id: p.p_dropoff_address,
+      package_id: p.p_id,
+      status: p.p_status,
+    }));
+  const response = await fetch(`${backendUrl}/combined-route`, {
+    method: "POST",
+    headers: { ...auth, "Content-Type": "application/json" },
+    body: JSON.stringify({
+      currentLocation: { latitude: world.depot.lat, longitude: world.depot.lng, timestamp: 1 },
+      pairs,
+      language: "en",
+    }),
+  });
+  if (!response.ok) throw new Error(`No route: ${response.status} ${await response.text()}`);
+  return (await response.json()) as PlannedTrip;
+}
+
+/** The route state the app holds while navigating this trip, cut at the first stop. */
+function navigationState(trip: PlannedTrip) {
+  const next = trip.closest ?? { lat: trip.greedy_route[0]![1], lng: trip.greedy_route[0]![0] };
+  let split = 0;
+  let best = Infinity;
+  trip.coordinates.forEach(([lng, lat], i) => {
+    const d = (lng - next.lng) ** 2 + (lat - next.lat) ** 2;
+    if (d < best) [best, split] = [d, i];
+  });
+  return {
+    isNavigating: true,
+    isStartClicked: true,
+    coordinates: trip.coordinates,
+    greedyRoute: trip.greedy_route,
+    globalLocations: trip.locations,
+    firstVisitLocation: [next.lat, next.lng],
+    firstDriveSegment: [...trip.coordinates.slice(0, split + 1), trip.greedy_route[0]],
+    afterFirstMarkerCoordinates: trip.coordinates.slice(split),
+  };
+}
+
+/** Share of the map area's pixels close to `rgb` (decoded in the page; no PNG library here). */
+async function colourShare(page: Page, rgb: [number, number, number]): Promise<number> {
+  const box = (await page.locator(".maplibregl-canvas").boundingBox())!;
+  const clip = { x: box.x, y: box.y + 120, width: box.width, height: box.height - 320 };
+  const png = (await page.screenshot({ clip })).toString("base64");
+  return page.evaluate(
+    async ([data, [r0, g0, b0]]) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      const { data: rgba } = context.getImageData(0, 0, image.width, image.height);
+      let near = 0;
+      for (let i = 0; i < rgba.length; i += 4) {
+        const d =
+          Math.abs(rgba[i]! - r0) + Math.abs(rgba[i + 1]! - g0) + Math.abs(rgba[i + 2]! - b0);
+        if (d < 60) near += 1;
+      }
+      return near / (rgba.length / 4);
+    },
+    [png, rgb] as const,
+  );
+}
+
+describe.skipIf(!backendUrl)("route and markers on the live map", () => {
+  it("draws the route ahead, the stops with their package numbers and the driver's arrow", async () => {
+    const phone = await newPhonePage(browser, appUrl);
+    const { page } = phone;
+    if (process.env.E2E_DEBUG)
+      page.on("console", (m) => console.log(`[page ${m.type()}]`, m.text()));
+    const session = await loginAtBackend(backendUrl, demoEmail, demoPassword);
+    const trip = await plannedTrip(session);
+    expect(trip.coordinates.length).toBeGreaterThan(10);
+
+    await page.context().addInitScript(
+      ({ session, globalState, appVersion }) => {
+        if (sessionStorage.getItem("seeded")) return;
+        sessionStorage.setItem("seeded", "1");
+        const user = {
+          ...session,
+          isLoggedIn: true,
+          status: "idle",
+          avatarStatus: "idle",
+          tokenExpiryTime: Date.now() + 86_400_000,
+        };
+        localStorage.setItem("user", JSON.stringify(user));
+        localStorage.setItem("root", JSON.stringify({ user, globalState }));
+        localStorage.setItem("app_version", appVersion);
+      },
+      { session, globalState: navigationState(trip), appVersion: inject("appVersion") },
+    );
+    await page.goto("/map");
+    await page.locator(".maplibregl-canvas").waitFor({ timeout: 30000 });
+    await page.locator("[data-testid=map-placeholder]").waitFor({ state: "detached" });
+
+    // The driver's arrow, and one pin per stop with its label.
+    await page.locator(".navigation-marker img").waitFor({ timeout: 15000 });
+    // The app may rebuild its stops from the deliveries it fetches; count the ones it holds.
+    const heldStops = () =>
+      page.evaluate(() => {
+        const root = JSON.parse(localStorage.getItem("root") ?? "{}") as {
+          globalState?: { globalLocations?: { lat: number; lng: number }[] };
+        };
+        return (root.globalState?.globalLocations ?? []).filter((stop) => stop.lat && stop.lng)
+          .length;
+      });
+    await expect
+      .poll(async () => (await page.locator("[data-package-id]").count()) - (await heldStops()), {
+        timeout: 15000,
+      })
+      .toBe(0);
+    const stops = await heldStops();
+    expect(stops).toBeGreaterThan(1);
+    expect(await page.locator("[data-package-id$='-pickup']").count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator(".maplibregl-popup").count(), { timeout: 15000 })
+      .toBe(stops);
+    const labels = await page.locator(".maplibregl-popup-content").allTextContents();
+    expect(labels.some((text) => /^\d+$/.test(text.trim()))).toBe(true);
+
+    // The solid dark-blue line of the way to the first stop is drawn on the canvas.
+    await expect
+      .poll(() => colourShare(page, [0x0d, 0x4f, 0xb0]), { timeout: 15000 })
+      .toBeGreaterThan(0.002);
+    await screenshot(page, "map-layers-navigating");
+
+    // Zoomed out by hand, the whole trip with its pins and labels is in view.
+    await page.locator(".maplibregl-canvas").focus();
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press("Minus");
+      await page.waitForTimeout(400);
+    }
+    await page.waitForTimeout(1500);
+    await screenshot(page, "map-layers-trip");
+    expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
+    await page.context().close();
+  });
+});
