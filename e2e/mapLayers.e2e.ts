@@ -167,14 +167,25 @@ describe.skipIf(!backendUrl)("route and markers on the live map", () => {
     await expect
       .poll(() => page.locator(".maplibregl-popup").count(), { timeout: 15000 })
       .toBe(stops);
-    const labels = await page.locator(".maplibregl-popup-content").allTextContents();
-    expect(labels.some((text) => /^\d+$/.test(text.trim()))).toBe(true);
-
-    // The solid dark-blue line of the way to the first stop is drawn on the canvas.
+    // Labels carry package numbers once the deliveries have arrived.
     await expect
-      .poll(() => colourShare(page, [0x0d, 0x4f, 0xb0]), { timeout: 15000 })
-      .toBeGreaterThan(0.002);
+      .poll(
+        async () =>
+          (await page.locator(".maplibregl-popup-content").allTextContents()).filter((text) =>
+            /^\d+$/.test(text.trim()),
+          ).length,
+        { timeout: 15000 },
+      )
+      .toBeGreaterThan(0);
+
     await screenshot(page, "map-layers-navigating");
+    // The solid dark-blue line of the way to the first stop is drawn on the canvas itself (the
+    // markers, drawn over it, are hidden while measuring: the arrow is blue too).
+    await page.addStyleTag({ content: ".maplibregl-marker { visibility: hidden !important; }" });
+    await expect
+      .poll(() => colourShare(page, [0x18, 0x58, 0xb1]), { timeout: 15000 })
+      .toBeGreaterThan(0.002);
+    await page.evaluate(() => document.head.lastElementChild?.remove());
 
     // Zoomed out by hand, the whole trip with its pins and labels is in view.
     await page.locator(".maplibregl-canvas").focus();
