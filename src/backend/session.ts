@@ -71,9 +71,11 @@ export const updateUserInfo = jsonRequestAction<UpdateUserInfoResponse, UpdateUs
   "Updating user info failed:",
   ({ avatar, firstname, lastname }, state) => {
     const form: FormField[] = [{ name: "u_id", value: String(state.user.driver_id ?? "") }];
-    if (avatar instanceof Blob)
-      form.push({ name: "avatar", value: avatar, filename: "avatar.jpg" });
-    else if (avatar !== undefined) form.push({ name: "avatar", value: avatar });
+    if (avatar instanceof Blob) {
+      // A prepared picture keeps its own name ("me.jpeg"); a bare Blob has none.
+      const filename = "name" in avatar && typeof avatar.name === "string" && avatar.name;
+      form.push({ name: "avatar", value: avatar, filename: filename || "avatar.jpg" });
+    } else if (avatar !== undefined) form.push({ name: "avatar", value: avatar });
     if (firstname) form.push({ name: "u_firstname", value: firstname });
     if (lastname) form.push({ name: "u_lastname", value: lastname });
     return { method: "PUT", path: "/update_driver", auth: true, form };
