@@ -167,10 +167,9 @@ describe("MapPage", () => {
   });
 
   it("names the panel chosen by the switch", async () => {
-    const { store } = renderPage();
-    expect(document.querySelector("[data-placeholder]")?.getAttribute("data-placeholder")).toBe(
-      "InstructionsPanel",
-    );
+    const { store, settle } = renderPage();
+    await settle();
+    expect(document.querySelector(".nav-panel")).not.toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Deliveries" }));
     expect(store.getState().mapResources.selectedContainer).toBe("packageCards");
     expect(document.querySelector(".cards-panel")).not.toBeNull();

@@ -1,27 +1,15 @@
 /**
- * The map screen's bottom panel chosen by `selectedContainer`, and the cards-mode button. Panels
- * that belong to features not built yet are slots that name themselves.
+ * The map screen's bottom panel chosen by `selectedContainer`, and the cards-mode button.
  */
 import type { ComponentType } from "react";
 import { ArrivedPanel } from "../navigation/arrival/ArrivedPanel";
+import { InstructionsPanel } from "../navigation/panel/InstructionsPanel";
 import type { BottomPanel } from "../store/mapResourcesSlice";
 import { PackageCardsPanel } from "../deliveries/cards/PackageCardsPanel";
 
-function panelSlot(name: string): ComponentType {
-  function PanelSlot() {
-    return (
-      <section className="map-panel-slot" data-placeholder={name}>
-        {name}
-      </section>
-    );
-  }
-  PanelSlot.displayName = `PanelSlot(${name})`;
-  return PanelSlot;
-}
-
 export const panels: Record<BottomPanel, ComponentType> = {
   packageCards: PackageCardsPanel,
-  instructionsSection: panelSlot("InstructionsPanel"),
+  instructionsSection: InstructionsPanel,
   arrivedContainer: ArrivedPanel,
 };
 

@@ -1,0 +1,240 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { Provider } from "react-redux";
+import { MemoryRouter } from "react-router";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { LngLat, RouteLocation } from "../../backend/types";
+import { startScriptedServer } from "../../backend/testing/scriptedServer";
+import { makePackage } from "../../deliveries/testing/fixtures";
+import { makeTestStore } from "../../deliveries/testing/renderWithStore";
+import { createFakeMap } from "../../map/fakeMap";
+import { MapContext } from "../../map/MapContext";
+import type { RequestStatus } from "../../backend/types";
+import { setGlobalLocations } from "../../store/globalStateSlice";
+import { useAppSelector } from "../../store/hooks";
+import type { GlobalState } from "../../store/globalStateSlice";
+import { makeStep } from "../steps/testing";
+import { InstructionsPanel } from "./InstructionsPanel";
+import { NEW_DELIVERY_BANNER_MS } from "./useNewDeliveryBanner";
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  cleanup();
+  server.reset();
+  vi.useRealTimers();
+});
+
+const route: LngLat[] = [
+  [10.75, 59.91],
+  [10.751, 59.911],
+  [10.752, 59.912],
+];
+const position = { latitude: 59.91, longitude: 10.75, timestamp: 1000 };
+const pairs = [{ pickup_id: 11, delivery_id: 12, package_id: 5, status: "Accepted" as const }];
+const stopAt = (i: number): RouteLocation => ({
+  id: `pickup_${i}_${i}`,
+  type: "pickup",
+  lat: 59.9 + i / 1000,
+  lng: 10.7,
+  package_id: i,
+});
+
+/** As the map screen does: the panel is there only while it is the chosen one. */
+function ShownPanel() {
+  const selected = useAppSelector((state) => state.mapResources.selectedContainer);
+  return selected === "instructionsSection" ? <InstructionsPanel /> : null;
+}
+
+function setup({
+  globalState = {},
+  status = "idle" as RequestStatus,
+  due = true,
+}: { globalState?: Partial<GlobalState>; status?: RequestStatus; due?: boolean } = {}) {
+  const map = createFakeMap();
+  const { store } = makeTestStore(server.baseUrl, {
+    globalState: { currentLocation: position, packagePairs: pairs, ...globalState },
+    drivingRoute: { status },
+    deliveries: {
+      deliveries: due ? [makePackage({ p_status: "Accepted", status: 2 })] : [],
+    },
+  });
+  const view = render(
+    <Provider store={store}>
+      <MapContext.Provider
+        value={{ map, setMapContainer: () => {}, isMapLoaded: true, mapRef: { current: map } }}
+      >
+        <MemoryRouter initialEntries={["/map"]}>
+          <ShownPanel />
+        </MemoryRouter>
+      </MapContext.Provider>
+    </Provider>,
+  );
+  return { store, map, view };
+}
+
+const started: Partial<GlobalState> = {
+  isStartClicked: true,
+  isNavigating: true,
+  coordinates: route,
+  firstDriveSegment: route,
+  steps: [
+    makeStep({
+      html_instructions: "Turn left onto <b>Storgata</b>",
+      distance: { value: 120, text: "120 m" },
+    }),
+    makeStep({ html_instructions: "Turn right", distance: { value: 800, text: "800 m" } }),
+  ],
+};
+
+describe("InstructionsPanel header", () => {
+  it.each([
+    ["loading", {}, "Calculating Route", "Loading..."],
+    ["error", {}, "Something went wrong. Please try again.", "Start"],
+    ["idle", {}, "Press to calculate route", "Start"],
+    ["success", { coordinates: route }, "Press to calculate route", "Start"],
+  ] as const)("route %s reads %s", (status, globalState, text, button) => {
+    setup({ status, globalState });
+    expect(screen.getByText(text)).toBeTruthy();
+    const start = screen.getByRole("button", { name: button });
+    expect(start).toHaveProperty("disabled", status === "loading");
+  });
+
+  it("shows the next manoeuvre big once started, its markup applied", () => {
+    setup({ status: "success", globalState: started });
+    expect(document.querySelector(".current-step__distance")?.textContent).toBe("120 m");
+    expect(document.querySelector(".current-step__instruction")?.innerHTML).toBe(
+      "Turn left onto <b>Storgata</b>",
+    );
+    expect(screen.queryByRole("button", { name: "Start" })).toBeNull();
+  });
+
+  it("reads the arrival line when no manoeuvre is left", () => {
+    setup({ status: "success", globalState: { ...started, steps: [], language: "no" } });
+    expect(screen.getByText("Ankommer destinasjonen")).toBeTruthy();
+  });
+});
+
+describe("InstructionsPanel controls", () => {
+  it("Start asks for the route from here without a bearing and starts navigating", async () => {
+    server.answer("/combined-route", {
+      body: JSON.stringify({ routes: [{ legs: [] }], coordinates: route }),
+    });
+    const { store } = setup({ globalState: { bearing: 90, isInteractingWithMap: true } });
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    expect(store.getState().globalState).toMatchObject({
+      isStartClicked: true,
+      isNavigating: true,
+      isInteractingWithMap: false,
+      lastPayload: { currentLocation: position, pairs, language: "en" },
+    });
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.path === "/combined-route")).toBe(true),
+    );
+    const body = JSON.parse(
+      server.requests.find((r) => r.path === "/combined-route")!.body.toString(),
+    );
+    expect(body).toEqual({ currentLocation: position, pairs, language: "en" });
+    await waitFor(() => expect(store.getState().drivingRoute.status).toBe("success"));
+  });
+
+  it("the cross ends the trip, takes the route lines off the map and offers Start again", () => {
+    const { store, map } = setup({
+      status: "success",
+      globalState: { ...started, passedRouteSegment: route },
+    });
+    map.addSource("route", { type: "geojson", data: { type: "FeatureCollection", features: [] } });
+    map.addLayer({ id: "route", type: "line", source: "route" });
+    fireEvent.click(screen.getByRole("button", { name: "End trip" }));
+    expect(store.getState().globalState).toMatchObject({
+      isStartClicked: false,
+      isNavigating: false,
+      isInteractingWithMap: false,
+      passedRouteSegment: [],
+      coordinates: route,
+    });
+    expect(map.log).toEqual([
+      "addSource:route",
+      "addLayer:route",
+      "removeLayer:route",
+      "removeSource:route",
+    ]);
+    expect(screen.getByRole("button", { name: "Start" })).toBeTruthy();
+    // Not started: the recenter button sits low again.
+    expect(store.getState().mapResources.buttonHeight).toBe("45px");
+  });
+
+  it("expands to the list with distance, time and arrival clock, and moves the recenter button", () => {
+    const { store } = setup({ status: "success", globalState: started });
+    expect(store.getState().mapResources.buttonHeight).toBe("95px");
+    const list = screen.getByTestId("route-instruction-list");
+    expect(list.hidden).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Show route list" }));
+    expect(list.hidden).toBe(false);
+    expect(store.getState().mapResources.buttonHeight).toBe("330px");
+    expect(list.querySelector(".route-list__summary")?.textContent).toMatch(
+      /^Distance: 0\.25 km \(17s - {2}\d\d:\d\d\)$/,
+    );
+    expect([...list.querySelectorAll("li")].map((row) => row.textContent)).toEqual([
+      "Turn left onto Storgata120 m",
+      "Turn right800 m",
+    ]);
+  });
+
+  it("a touch moving across the header toggles the list once per touch", () => {
+    setup({ status: "success", globalState: started });
+    const header = document.querySelector(".nav-panel__header")!;
+    const list = screen.getByTestId("route-instruction-list");
+    fireEvent.touchStart(header);
+    fireEvent.touchMove(header);
+    fireEvent.touchMove(header);
+    fireEvent.touchEnd(header);
+    expect(list.hidden).toBe(false);
+  });
+
+  it("sets navigation on when a started trip has a route", () => {
+    const { store } = setup({
+      status: "success",
+      globalState: { ...started, isNavigating: false },
+    });
+    expect(store.getState().globalState.isNavigating).toBe(true);
+  });
+});
+
+describe("NewDeliveryBanner", () => {
+  it("shows for 2 s when stops are added to a trip that had some, not at the first look", () => {
+    vi.useFakeTimers();
+    const { store } = setup({ status: "success", globalState: started });
+    const banner = () => screen.queryByText("New delivery added to your route!");
+    act(() => void store.dispatch(setGlobalLocations([1, 2, 3, 4, 5].map(stopAt))));
+    expect(banner()).toBeNull();
+    act(() => void store.dispatch(setGlobalLocations([1, 2, 3, 4, 5, 6].map(stopAt))));
+    expect(banner()).toBeTruthy();
+    act(() => void store.dispatch(setGlobalLocations([1, 2, 3, 4, 5].map(stopAt))));
+    act(() => vi.advanceTimersByTime(NEW_DELIVERY_BANNER_MS - 1));
+    expect(banner()).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(banner()).toBeNull();
+  });
+});
+
+describe("NoDeliveriesPanel", () => {
+  it("leads to the offered packages", async () => {
+    const { store } = setup({ due: false });
+    expect(screen.getByText("No deliveries accepted.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "See available packages" }));
+    expect(store.getState().mapResources).toMatchObject({
+      selectedContainer: "packageCards",
+      buttonHeight: "80px",
+    });
+    await waitFor(() =>
+      expect(
+        server.requests.some((r) => r.path === "/current_deliveries" && r.query === "driver_id=7"),
+      ).toBe(true),
+    );
+    await waitFor(() => expect(store.getState().deliveries.status).not.toBe("loading"));
+  });
+});

@@ -1,0 +1,198 @@
+import { useEffect, useRef, useState } from "react";
+import { useActiveCatalogue } from "../../app/catalogue";
+import { useMapContext } from "../../map/MapContext";
+import { removeRouteLayers } from "../../map/removeRouteLayers";
+import { clearRoute } from "../../store/drivingRouteSlice";
+import {
+  setIsInteractingWithMap,
+  setIsNavigating,
+  setIsStartClicked,
+  setPassedRouteSegment,
+} from "../../store/globalStateSlice";
+import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
+import { setButtonHeight } from "../../store/mapResourcesSlice";
+import { selectHasDueDeliveries } from "../../store/selectors";
+import { sendRouteRequest, startRouteRequest } from "../route";
+import { CurrentStepView } from "./CurrentStepView";
+import { NoDeliveriesPanel } from "./NoDeliveriesPanel";
+import { buttonHeights, routeIsPresent } from "./panelRules";
+import { RouteInstructionList } from "./RouteInstructionList";
+import { useNewDeliveryBanner } from "./useNewDeliveryBanner";
+import "./instructionsPanel.css";
+
+/** Keeps the camera and navigation flags in step with the route request. */
+function usePanelWatchers(expanded: boolean) {
+  const dispatch = useAppDispatch();
+  const { isMapLoaded } = useMapContext();
+  const routeStatus = useAppSelector((state) => state.drivingRoute.status);
+  const isStartClicked = useAppSelector((state) => state.globalState.isStartClicked);
+  const routePresent = useAppSelector((state) => routeIsPresent(state.globalState.coordinates));
+  const hasDueDeliveries = useAppSelector(selectHasDueDeliveries);
+  const selectedContainer = useAppSelector((state) => state.mapResources.selectedContainer);
+  const store = useAppStore();
+
+  useEffect(() => {
+    if (routeIsPresent(store.getState().globalState.coordinates)) {
+      dispatch(setIsInteractingWithMap(false));
+    }
+  }, [routeStatus, dispatch, store]);
+
+  useEffect(() => {
+    if (routePresent && isStartClicked) dispatch(setIsNavigating(true));
+  }, [routeStatus, isStartClicked, routePresent, dispatch]);
+
+  useEffect(() => {
+    if (!isMapLoaded) return;
+    const heights = buttonHeights({
+      isStartClicked,
+      expanded,
+      hasDueDeliveries,
+      selectedContainer,
+    });
+    for (const height of heights) dispatch(setButtonHeight(height));
+  }, [isMapLoaded, expanded, isStartClicked, hasDueDeliveries, selectedContainer, dispatch]);
+}
+
+/** A touch that moves across the header flips the panel, once per touch. */
+function useSwipeToggle(toggle: () => void) {
+  const armed = useRef(false);
+  return {
+    onTouchStart: () => {
+      armed.current = true;
+    },
+    onTouchMove: () => {
+      if (!armed.current) return;
+      armed.current = false;
+      toggle();
+    },
+    onTouchEnd: () => {
+      armed.current = false;
+    },
+  };
+}
+
+function CrossIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <path
+        d="M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6 6.4 5Z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+const controlNames = {
+  en: { expand: "Show route list", collapse: "Hide route list", reset: "End trip" },
+  no: { expand: "Vis ruteliste", collapse: "Skjul ruteliste", reset: "Avslutt tur" },
+} as const;
+
+/** The map's navigation panel: route state, the next manoeuvre, the list, Start and reset. */
+export function InstructionsPanel() {
+  const texts = useActiveCatalogue().instructionsSection;
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { isMapLoaded, mapRef } = useMapContext();
+  const [expanded, setExpanded] = useState(false);
+  usePanelWatchers(expanded);
+  const showBanner = useNewDeliveryBanner();
+  const swipe = useSwipeToggle(() => setExpanded((value) => !value));
+
+  const routeStatus = useAppSelector((state) => state.drivingRoute.status);
+  const isStartClicked = useAppSelector((state) => state.globalState.isStartClicked);
+  const routePresent = useAppSelector((state) => routeIsPresent(state.globalState.coordinates));
+  const hasDueDeliveries = useAppSelector(selectHasDueDeliveries);
+  const language = useAppSelector((state) => state.globalState.language);
+  const names = controlNames[language === "no" ? "no" : "en"];
+
+  if (!isMapLoaded) return null;
+  if (!hasDueDeliveries) return <NoDeliveriesPanel />;
+
+  const loading = routeStatus === "loading";
+
+  const start = () => {
+    const planned = startRouteRequest(store.getState().globalState);
+    // The panel shows only once the map has a position, so a missing one is a passing state.
+    if (!planned) return;
+    sendRouteRequest(dispatch, planned);
+    dispatch(setIsNavigating(true));
+    dispatch(setIsStartClicked(true));
+    dispatch(setIsInteractingWithMap(false));
+  };
+
+  const reset = () => {
+    // Stop markers and their labels go with the started trip (the marker watcher removes them).
+    dispatch(setPassedRouteSegment([]));
+    dispatch(setIsStartClicked(false));
+    dispatch(setIsInteractingWithMap(false));
+    dispatch(setIsNavigating(false));
+    dispatch(setButtonHeight("85px"));
+    dispatch(clearRoute());
+    setExpanded(false);
+    removeRouteLayers(mapRef.current);
+  };
+
+  let status;
+  if (loading) {
+    status = (
+      <p className="nav-panel__status" role="status">
+        <span className="nav-panel__spinner" aria-hidden="true" />
+        {texts.calculating}
+      </p>
+    );
+  } else if (routeStatus === "error") {
+    status = (
+      <p className="nav-panel__status nav-panel__status--error" role="alert">
+        {texts.error}
+      </p>
+    );
+  } else if (routeStatus === "idle" && !routePresent) {
+    status = <p className="nav-panel__status">{texts.pressToCalculate}</p>;
+  } else if (isStartClicked) {
+    status = <CurrentStepView />;
+  } else {
+    status = <p className="nav-panel__status">{texts.pressToCalculate}</p>;
+  }
+
+  const canToggle = isStartClicked && routePresent && !loading;
+
+  return (
+    <section className={`nav-panel${expanded ? " nav-panel--expanded" : ""}`}>
+      {showBanner && (
+        <p className="nav-panel__banner" role="status">
+          New delivery added to your route!
+        </p>
+      )}
+      <header className="nav-panel__header" {...(canToggle ? swipe : {})}>
+        {canToggle && (
+          <button
+            type="button"
+            className="nav-panel__handle"
+            aria-expanded={expanded}
+            aria-label={expanded ? names.collapse : names.expand}
+            onClick={() => setExpanded((value) => !value)}
+          />
+        )}
+        <div className="nav-panel__row">
+          <div className="nav-panel__main">{status}</div>
+          {isStartClicked && routePresent && (
+            <button
+              type="button"
+              className="nav-panel__reset"
+              aria-label={names.reset}
+              onClick={reset}
+            >
+              <CrossIcon />
+            </button>
+          )}
+        </div>
+        {!isStartClicked && (
+          <button type="button" className="nav-panel__primary" disabled={loading} onClick={start}>
+            {loading ? texts.loading : texts.start}
+          </button>
+        )}
+      </header>
+      {isStartClicked && !loading && <RouteInstructionList expanded={expanded} />}
+    </section>
+  );
+}

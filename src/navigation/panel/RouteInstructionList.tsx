@@ -1,0 +1,43 @@
+import { useAppSelector } from "../../store/hooks";
+import { formatStepDistance } from "../steps/formatters";
+import { useRemainingRouteEstimate } from "../steps/useRemainingRouteEstimate";
+import { InstructionMarkup } from "./InstructionMarkup";
+import { ManeuverIcon } from "./ManeuverIcon";
+import { listedSteps, summaryLine } from "./panelRules";
+
+/**
+ * The remaining distance, time and arrival clock, and the coming manoeuvres. It stays mounted while
+ * collapsed so that its estimate keeps following the drive.
+ */
+export function RouteInstructionList({ expanded }: { expanded: boolean }) {
+  const steps = useAppSelector((state) => state.globalState.steps);
+  const isStartClicked = useAppSelector((state) => state.globalState.isStartClicked);
+  const { remainingDistance, remainingTime } = useRemainingRouteEstimate();
+  const rows = listedSteps(steps);
+  return (
+    <div
+      className="route-list"
+      style={{ height: expanded ? 250 : 0 }}
+      hidden={!expanded}
+      data-testid="route-instruction-list"
+    >
+      <p className="route-list__summary">
+        {summaryLine(remainingDistance, remainingTime, isStartClicked, Date.now())}
+      </p>
+      <ol className="route-list__rows">
+        {rows.map((step, index) => (
+          <li className="route-list__row" key={`${index}-${step.html_instructions}`}>
+            <span className="route-list__icon">
+              <ManeuverIcon instruction={step.html_instructions} size={24} />
+            </span>
+            <InstructionMarkup
+              className="route-list__instruction"
+              markup={step.html_instructions}
+            />
+            <span className="route-list__distance">{formatStepDistance(step.distance.value)}</span>
+          </li>
+        ))}
+      </ol>
+    </div>
+  );
+}
