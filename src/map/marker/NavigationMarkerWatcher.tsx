@@ -29,7 +29,8 @@ export function useNavigationMarkerWatcher() {
   mapNow.current = { map, isMapLoaded };
   const held = useRef<MarkerHandle | null>(null);
   const lastHandled = useRef<{ latitude: number; longitude: number } | null>(null);
-  const frames = useRef(createFrameGroup(scheduler));
+  const frames = useRef<ReturnType<typeof createFrameGroup> | null>(null);
+  frames.current ??= createFrameGroup(scheduler);
 
   const forget = useCallback(() => {
     held.current?.remove();
@@ -49,7 +50,7 @@ export function useNavigationMarkerWatcher() {
       const location = store.getState().globalState.currentLocation;
       if (!current || !loaded || !location) return;
       if (isPresent()) {
-        animateMarkerPosition(held.current, location, MARKER_GLIDE_MS, frames.current);
+        animateMarkerPosition(held.current, location, MARKER_GLIDE_MS, frames.current!);
         return;
       }
       forget();
@@ -124,7 +125,7 @@ export function useNavigationMarkerWatcher() {
   useEffect(() => {
     const group = frames.current;
     return () => {
-      group.cancelAll();
+      group?.cancelAll();
       forget();
     };
   }, [forget]);
