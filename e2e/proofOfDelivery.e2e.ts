@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
@@ -55,12 +55,13 @@ async function detailAtBackend(session: DemoSession, id: number): Promise<Packag
   return (await response.json()) as PackageDetailAnswer;
 }
 
-async function photoStatusAtBackend(session: DemoSession, id: number): Promise<number> {
+/** The type of the package's stored photo, or the status when there is none. */
+async function photoAtBackend(session: DemoSession, id: number): Promise<string> {
   const response = await fetch(`${backendUrl}/get_package_image/${id}`, {
     headers: { authorization: `Bearer ${session.access_token}` },
   });
   await response.arrayBuffer();
-  return response.status;
+  return response.ok ? String(response.headers.get("content-type")) : String(response.status);
 }
 
 async function routeDefaultBackend(page: Page): Promise<void> {
@@ -111,7 +112,7 @@ async function sign(page: Page): Promise<void> {
   }
 }
 
-/** A small JPEG drawn by the browser itself, as a camera would deliver one. */
+/** A small PNG drawn by the browser itself; the camera service hands it on as JPEG. */
 async function cameraPicture(page: Page): Promise<Buffer> {
   const dataUrl = await page.evaluate(() => {
     const canvas = document.createElement("canvas");
@@ -122,7 +123,7 @@ async function cameraPicture(page: Page): Promise<Buffer> {
     context.fillRect(0, 0, 64, 48);
     context.fillStyle = "#ffffff";
     context.fillRect(16, 12, 32, 24);
-    return canvas.toDataURL("image/jpeg", 0.9);
+    return canvas.toDataURL("image/png");
   });
   return Buffer.from(dataUrl.split(",")[1]!, "base64");
 }
@@ -157,12 +158,12 @@ describe.skipIf(!backendUrl)("proof of delivery in Chromium against the stand-in
     await (
       await chooser
     ).setFiles({
-      name: "camera.jpg",
-      mimeType: "image/jpeg",
+      name: "camera.png",
+      mimeType: "image/png",
       buffer: await cameraPicture(page),
     });
     await page.getByRole("img", { name: "Photo taken" }).waitFor();
-    await expect.poll(() => photoStatusAtBackend(session, id)).toBe(200);
+    await expect.poll(() => photoAtBackend(session, id)).toMatch(/^image\/jpeg/);
     await page.waitForTimeout(350);
     await screenshot(page, "proof-signature-en");
 
@@ -189,6 +190,45 @@ describe.skipIf(!backendUrl)("proof of delivery in Chromium against the stand-in
 
     // Nothing is left waiting in the outbox.
     expect(await page.evaluate(() => localStorage.getItem("outbox:proof"))).toBeNull();
+    expect(phone.errors.filter((error) => error.startsWith("pageerror"))).toEqual([]);
+    await page.context().close();
+  });
+
+  it("keeps a signature the backend failed to take and sends it again after a restart", async () => {
+    const session = await loginAtBackend(backendUrl, demoEmail, demoPassword);
+    const id = await pickedPackage(session, "Journey Outbox AS");
+
+    const phone = await newPhonePage(browser, appUrl);
+    const { page } = phone;
+    await routeDefaultBackend(page);
+    await logIn(page);
+    // The backend is down for signatures and notes while the receiver signs.
+    const refuse = (route: Route) =>
+      route.fulfill({ status: 503, contentType: "application/json", body: '{"msg":"down"}' });
+    await page.route("**/add_signature", refuse);
+    await page.route("**/add_note", refuse);
+
+    await page.goto(`/sign/${id}`);
+    await page.getByRole("heading", { name: "Customer sign" }).waitFor();
+    await sign(page);
+    await page.getByPlaceholder("Enter note about the delivery.").fill("Signed at the gate");
+    await page.getByRole("button", { name: "Sign", exact: true }).click();
+    await page.getByText(`Order No ${id} has been delivered`).waitFor();
+    expect((await detailAtBackend(session, id)).signature).toBeNull();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("outbox:proof")?.length ?? 0))
+      .toBeGreaterThan(0);
+
+    await page.unroute("**/add_signature");
+    await page.unroute("**/add_note");
+    await page.reload();
+    await expect
+      .poll(async () => (await detailAtBackend(session, id)).signature ?? "", { timeout: 15_000 })
+      .toMatch(/^<svg/);
+    await expect
+      .poll(async () => (await detailAtBackend(session, id)).note)
+      .toBe("Signed at the gate");
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("outbox:proof"))).toBeNull();
     expect(phone.errors.filter((error) => error.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
   });
