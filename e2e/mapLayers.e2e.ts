@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
-import { loginAtBackend, type DemoSession } from "./support/session";
+import { loginAtBackend, storeSession, type DemoSession } from "./support/session";
 
 const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
@@ -195,6 +195,24 @@ describe.skipIf(!backendUrl)("route and markers on the live map", () => {
     }
     await page.waitForTimeout(1500);
     await screenshot(page, "map-layers-trip");
+    expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
+    await page.context().close();
+  });
+
+  it("before a trip: the driver's arrow over the position circle, and no stop pins", async () => {
+    const phone = await newPhonePage(browser, appUrl);
+    const { page } = phone;
+    const session = await loginAtBackend(backendUrl, demoEmail, demoPassword);
+    await page.goto("/");
+    await storeSession(page, session, inject("appVersion"));
+    await page.goto("/map");
+    await page.locator(".maplibregl-canvas").waitFor({ timeout: 30000 });
+    await page.locator("[data-testid=map-placeholder]").waitFor({ state: "detached" });
+    await page.locator(".navigation-marker img").waitFor({ timeout: 15000 });
+    await page.waitForTimeout(1500);
+    await screenshot(page, "map-layers-idle");
+    expect(await page.locator(".navigation-marker").count()).toBe(1);
+    expect(await page.locator("[data-package-id]").count()).toBe(0);
     expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
   });

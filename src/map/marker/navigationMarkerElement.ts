@@ -17,8 +17,6 @@ export function createNavigationMarkerElement(doc: Document = document): HTMLEle
     alignItems: "center",
     justifyContent: "center",
     pointerEvents: "none",
-    borderRadius: "50%",
-    background: "radial-gradient(circle, rgba(0, 71, 171, 0.22) 0 55%, rgba(0, 71, 171, 0) 70%)",
   });
   const image = doc.createElement("img");
   image.src = navigationArrowUrl;
@@ -31,6 +29,8 @@ export function createNavigationMarkerElement(doc: Document = document): HTMLEle
     position: "relative",
     zIndex: "1",
     transformOrigin: "50% 50%",
+    // Lifts the arrow off any map colour, the route's own blue included.
+    filter: "drop-shadow(0 1px 2px rgba(0, 0, 0, 0.45))",
   });
   box.appendChild(image);
   return box;
