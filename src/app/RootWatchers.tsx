@@ -13,7 +13,6 @@ import { NavigationResetWatcher } from "./watchers/navigationResetWatcher";
 import { RefreshAfterCancelWatcher } from "./watchers/refreshAfterCancelWatcher";
 import { SessionExpiryWatcher } from "../account/session/useSessionExpiryWatcher";
 import { ProofOutboxSender } from "../deliveries/proof/outbox/ProofOutboxSender";
-import { ProofOutboxSender } from "../deliveries/proof/outbox/ProofOutboxSender";
 import { VersionCheckWatcher } from "./version/useVersionCheckWatcher";
 import { PushRegistrationWatcher } from "./push/usePushRegistrationWatcher";
 import { RemoveCompletedStop } from "../navigation/stops/useRemoveCompletedStop";
@@ -37,8 +36,6 @@ export function RootWatchers({ setToast }: { setToast: SetAppToast }) {
       <PushRegistrationWatcher />
       <TrackSteps />
       <CurrentUrlWatcher />
-      {/* Not one of the twelve: resends kept proof-of-delivery uploads for the whole run. */}
-      <ProofOutboxSender />
       {/* Not one of the twelve: resends kept proof-of-delivery uploads for the whole run. */}
       <ProofOutboxSender />
     </>
