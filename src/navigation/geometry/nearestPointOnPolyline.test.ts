@@ -1,7 +1,7 @@
 import { lineString, point } from "@turf/helpers";
 import { nearestPointOnLine } from "@turf/nearest-point-on-line";
 import { describe, expect, it } from "vitest";
-import { nearestPointOnPolyline, type LngLat } from "./nearestPointOnPolyline";
+import { nearestPointOnPolyline, sharePackedSuffix, type LngLat } from "./nearestPointOnPolyline";
 
 const zigzag: LngLat[] = Array.from({ length: 400 }, (_, i) => [
   10.7 + i * 0.0002,
@@ -46,5 +46,23 @@ describe("nearestPointOnPolyline", () => {
       [10.001, 60],
     ];
     expect(nearestPointOnPolyline(line, 60, 10)).toMatchObject({ lng: 10, lat: 60, meters: 0 });
+  });
+});
+
+describe("sharePackedSuffix", () => {
+  it("a trimmed list answers from its own points, packed or shared", () => {
+    const parent = Object.freeze(zigzag.slice()) as LngLat[];
+    nearestPointOnPolyline(parent, 59.9012, 10.712);
+    const child = Object.freeze(parent.slice(150)) as LngLat[];
+    sharePackedSuffix(parent, child, 150);
+    const fresh = Object.freeze(parent.slice(150)) as LngLat[];
+    for (const [lat, lng] of [
+      [59.9012, 10.712],
+      [59.905, 10.75],
+    ] as const) {
+      expect(nearestPointOnPolyline(child, lat, lng)).toEqual(
+        nearestPointOnPolyline(fresh, lat, lng),
+      );
+    }
   });
 });

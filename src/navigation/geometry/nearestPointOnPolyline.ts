@@ -117,3 +117,18 @@ export function nearestPointOnPolyline(
   // The segment holding the flat best always passes the limit, so `found` is set.
   return found!;
 }
+
+/**
+ * Tells the packing cache that frozen `child` holds the points of `parent` from index `start` to
+ * its end (a drive segment trimmed as the car moves), so that `child` shares `parent`'s packed
+ * coordinates instead of being packed afresh on the next fix.
+ */
+export function sharePackedSuffix(
+  parent: readonly LngLat[],
+  child: readonly LngLat[],
+  start: number,
+): void {
+  const values = packedLines.get(parent);
+  if (!values || !Object.isFrozen(child) || child.length !== parent.length - start) return;
+  packedLines.set(child, values.subarray(2 * start));
+}

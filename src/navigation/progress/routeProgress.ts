@@ -1,6 +1,7 @@
 import turfBearing from "@turf/bearing";
 import type { LngLat, LocationFix } from "../../backend/types";
 import { haversineMeters } from "../geometry/haversineMeters";
+import { sharePackedSuffix } from "../geometry/nearestPointOnPolyline";
 
 /** A driven point counts as reached within this distance (metres). */
 export const REACHED_POINT_M = 10;
@@ -8,6 +9,19 @@ export const REACHED_POINT_M = 10;
 export const MIN_PROGRESS_SPEED_KMH = 1.5;
 /** Two stops closer than this in both longitude and latitude (degrees) count as the same place. */
 export const SAME_STOP_DEGREES = 0.0001;
+
+/**
+ * Lists handed to the store, built for cheap reading on every position fix. The store freezes
+ * what it receives, deeply; in V8 a frozen two-number point is about ten times slower to read
+ * than a plain one, and `slice` of a frozen list takes a slow path. So the route lists made here
+ * are copied by loop and frozen at the top only (the store then leaves them as they are); their
+ * points are never changed by anyone.
+ */
+function frozenCopy(list: readonly LngLat[], start: number, end: number): LngLat[] {
+  const out = new Array<LngLat>(Math.max(0, end - start));
+  for (let i = start; i < end; i += 1) out[i - start] = list[i]!;
+  return Object.freeze(out) as LngLat[];
+}
 
 /** Index of the point of `line` nearest to (lat, lng); the first one wins a tie. -1 when empty. */
 function nearestIndex(line: readonly LngLat[], end: number, lat: number, lng: number): number {
@@ -45,10 +59,18 @@ export function cutRouteAtNextStop(
   const [stopLat, stopLng] = firstVisitLocation;
   const v = nearestIndex(coordinates, coordinates.length, stopLat, stopLng);
   const w = nearestIndex(coordinates, v + 1, location.latitude, location.longitude);
-  const firstDriveSegment = coordinates.slice(w, v + 1);
+  // Plain points: this list is read on every fix until the next stop is reached.
+  const approach: LngLat[] = [];
+  for (let i = Math.max(w, 0); i <= v; i += 1) {
+    const p = coordinates[i]!;
+    approach.push([p[0], p[1]]);
+  }
   const nextStop = greedyRoute[0];
-  if (nextStop !== undefined) firstDriveSegment.push(nextStop);
-  return { firstDriveSegment, afterFirstMarkerCoordinates: coordinates.slice(v) };
+  if (nextStop !== undefined) approach.push([nextStop[0], nextStop[1]]);
+  return {
+    firstDriveSegment: Object.freeze(approach) as LngLat[],
+    afterFirstMarkerCoordinates: frozenCopy(coordinates, Math.max(v, 0), coordinates.length),
+  };
 }
 
 export interface Progress {
@@ -103,7 +125,18 @@ function appendUnseen(passed: readonly LngLat[], driven: readonly LngLat[]): Lng
       (added ??= []).push(p);
     }
   }
-  return added === null ? null : [...passed, ...added];
+  if (added === null) return null;
+  const out = new Array<LngLat>(passed.length + added.length);
+  for (let k = 0; k < passed.length; k += 1) out[k] = passed[k]!;
+  for (let k = 0; k < added.length; k += 1) out[passed.length + k] = added[k]!;
+  return Object.freeze(out) as LngLat[];
+}
+
+/** The segment from index `start` on; the snapping cache is told it repeats the old one's points. */
+function trimmedSegment(segment: readonly LngLat[], start: number): LngLat[] {
+  const trimmed = frozenCopy(segment, start, segment.length);
+  sharePackedSuffix(segment, trimmed, start);
+  return trimmed;
 }
 
 /**
@@ -119,8 +152,8 @@ export function advanceAlongSegment(
   const i = firstReachedIndex(firstDriveSegment, location.latitude, location.longitude);
   if (i < 0) return { passedRouteSegment: null, firstDriveSegment: null };
   return {
-    passedRouteSegment: appendUnseen(passedRouteSegment, firstDriveSegment.slice(0, i + 1)),
-    firstDriveSegment: i > 0 ? firstDriveSegment.slice(i) : null,
+    passedRouteSegment: appendUnseen(passedRouteSegment, frozenCopy(firstDriveSegment, 0, i + 1)),
+    firstDriveSegment: i > 0 ? trimmedSegment(firstDriveSegment, i) : null,
   };
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
-import { PackageStatus, readPackageToDelete } from "../../deliveries";
+import { PackageStatus } from "../../deliveries/packageStatus";
+import { readPackageToDelete } from "../../deliveries/packageToDelete";
 import { setFirstVisitLocation, setGreedyRoute } from "../../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import type { PackageLike } from "../../store/globalStateSlice";

@@ -10,6 +10,7 @@ import {
   startRouteRequest,
 } from "./routeRequests";
 import { appliedRouteActions, rerouteDecision } from "./routeState";
+import { offRouteCheck } from "./offRouteCheck";
 
 const fix: LocationFix = { latitude: 59.9, longitude: 10.7, timestamp: 5 };
 const pairs: PackagePair[] = [{ pickup_id: 1, delivery_id: 2, package_id: 3, status: "Accepted" }];
@@ -158,5 +159,41 @@ describe("rerouteDecision", () => {
     },
   ])("$name", ({ last, input, out }) => {
     expect(rerouteDecision(last, input)).toEqual(out);
+  });
+});
+
+describe("offRouteCheck", () => {
+  const segment: LngLat[] = [
+    [10, 0.0001],
+    [10.001, 0.0001],
+  ];
+  const north = (meters: number) => ((meters / 6371000) * 180) / Math.PI;
+  const onMap = { driveSegment: segment, isNavigating: true, onMapScreen: true };
+  const off = (meters: number) => ({ latitude: 0.0001 + north(meters), longitude: 10.0005 });
+
+  it.each([
+    ["30.00 m at 30 m", off(30), 30, false],
+    ["30.01 m at 30 m", off(30.01), 30, true],
+    ["the same point asked again with another threshold", off(30.01), 100, false],
+  ])("%s", (_name, location, threshold, expected) => {
+    expect(offRouteCheck({ ...onMap, location }, threshold)).toBe(expected);
+  });
+
+  it.each([
+    ["no position", { ...onMap, location: null }],
+    ["a one-point segment", { ...onMap, driveSegment: segment.slice(0, 1), location: off(500) }],
+    ["not navigating", { ...onMap, isNavigating: false, location: off(500) }],
+    ["another screen", { ...onMap, onMapScreen: false, location: off(500) }],
+  ])("false with %s", (_name, input) => {
+    expect(offRouteCheck(input, 30)).toBe(false);
+  });
+
+  it("sees a new segment for the same position", () => {
+    expect(offRouteCheck({ ...onMap, location: off(50) }, 30)).toBe(true);
+    const moved: LngLat[] = [
+      [10, 0.0001 + north(50)],
+      [10.001, 0.0001 + north(50)],
+    ];
+    expect(offRouteCheck({ ...onMap, driveSegment: moved, location: off(50) }, 30)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { useAppSelector, useAppStore } from "../../store/hooks";
-import { isOffRoute } from "../steps/offRoute";
+import { offRouteCheck } from "./offRouteCheck";
 
 const MAP_PATH = "/map";
 
@@ -23,7 +23,7 @@ export function useOffRouteFlag(thresholdM: number): boolean {
   useEffect(() => {
     const { firstDriveSegment } = store.getState().globalState;
     setOffRoute(
-      isOffRoute(
+      offRouteCheck(
         {
           location: currentLocation,
           driveSegment: firstDriveSegment,

@@ -1,5 +1,6 @@
 import type { RouteLocation } from "../../backend/types";
-import { PackageStatus, readPackageToDelete } from "../../deliveries";
+import { PackageStatus } from "../../deliveries/packageStatus";
+import { readPackageToDelete } from "../../deliveries/packageToDelete";
 import type { PackageLike } from "../../store/globalStateSlice";
 
 /**

@@ -1,6 +1,7 @@
 import type { Identifier, PackagePair, PackageRecord } from "../../backend/types";
 import type { Catalogue } from "../../app/catalogue";
-import { PackageStatus, tripPackages } from "../../deliveries";
+import { PackageStatus } from "../../deliveries/packageStatus";
+import { tripPackages } from "../../deliveries/selections";
 
 /** The fields of a list record that the pairs and the change notices read. */
 export type PairSource = Pick<
