@@ -20,7 +20,7 @@ export function CurrentStepView() {
   return (
     <div className="current-step">
       <span className="current-step__icon">
-        <ManeuverIcon instruction={first.html_instructions} size={36} />
+        <ManeuverIcon instruction={first.html_instructions} maneuver={first.maneuver} size={36} />
       </span>
       <div className="current-step__text">
         <p className="current-step__distance">{first.distance?.text}</p>

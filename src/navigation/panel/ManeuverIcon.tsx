@@ -9,8 +9,16 @@ const PATHS = {
 } as const;
 
 /** The arrow for an instruction: left, right, straight on, or a pin for anything else. */
-export function ManeuverIcon({ instruction, size = 28 }: { instruction: string; size?: number }) {
-  const kind = maneuverIcon(instruction);
+export function ManeuverIcon({
+  instruction,
+  maneuver,
+  size = 28,
+}: {
+  instruction: string;
+  maneuver?: string | undefined;
+  size?: number;
+}) {
+  const kind = maneuverIcon(instruction, maneuver);
   return (
     <svg
       className={`maneuver-icon maneuver-icon--${kind}`}

@@ -28,7 +28,11 @@ export function RouteInstructionList({ expanded }: { expanded: boolean }) {
         {rows.map((step, index) => (
           <li className="route-list__row" key={`${index}-${step.html_instructions}`}>
             <span className="route-list__icon">
-              <ManeuverIcon instruction={step.html_instructions} size={24} />
+              <ManeuverIcon
+                instruction={step.html_instructions}
+                maneuver={step.maneuver}
+                size={24}
+              />
             </span>
             <InstructionMarkup
               className="route-list__instruction"

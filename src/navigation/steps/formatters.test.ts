@@ -43,12 +43,18 @@ describe("formatArrivalTime", () => {
 
 describe("maneuverIcon", () => {
   it.each([
-    ["Turn <b>left</b> onto Storgata", "left"],
-    ["Keep right, then turn left", "left"],
-    ["Turn right", "right"],
-    ["Go straight", "straight"],
-    ["Turn Left", "default"],
-    ["Ta til venstre", "default"],
-    [undefined, "default"],
-  ] as const)("%s gets %s", (instruction, icon) => expect(maneuverIcon(instruction)).toBe(icon));
+    ["Turn <b>left</b> onto Storgata", undefined, "left"],
+    ["Keep right, then turn left", undefined, "left"],
+    ["Turn right", "turn-left", "right"],
+    ["Go straight", undefined, "straight"],
+    ["Turn Left", undefined, "default"],
+    ["Ta til venstre", undefined, "default"],
+    ["Ta til venstre", "turn-sharp-left", "left"],
+    ["Ta til høyre", "turn-right", "right"],
+    ["Kjør rett frem", "straight", "straight"],
+    ["Kjør mot Bryn", "depart", "default"],
+    [undefined, undefined, "default"],
+  ] as const)("%s (%s) gets %s", (instruction, maneuver, icon) =>
+    expect(maneuverIcon(instruction, maneuver)).toBe(icon),
+  );
 });

@@ -26,11 +26,22 @@ export function formatArrivalTime(seconds: number | null | undefined, now: numbe
 
 export type ManeuverIconKind = "left" | "right" | "straight" | "default";
 
-/** Which arrow an instruction gets; the test is case-sensitive and runs on the raw markup. */
-export function maneuverIcon(instruction: string | null | undefined): ManeuverIconKind {
-  const text = instruction ?? "";
+function arrowIn(text: string): ManeuverIconKind {
   if (text.includes("left")) return "left";
   if (text.includes("right")) return "right";
   if (text.includes("straight")) return "straight";
   return "default";
+}
+
+/**
+ * Which arrow an instruction gets; the test is case-sensitive and runs on the raw markup. The
+ * words are English, so an instruction in another language ("Ta til venstre") falls back to the
+ * step's language-neutral manoeuvre name ("turn-left") when there is one.
+ */
+export function maneuverIcon(
+  instruction: string | null | undefined,
+  maneuver?: string | null,
+): ManeuverIconKind {
+  const fromText = arrowIn(instruction ?? "");
+  return fromText !== "default" ? fromText : arrowIn(maneuver ?? "");
 }
