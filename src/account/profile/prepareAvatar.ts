@@ -1,4 +1,6 @@
 import imageCompression from "browser-image-compression";
+// The compression worker loads the library by URL; served from this app, not from a public CDN.
+import compressionLibUrl from "browser-image-compression/dist/browser-image-compression.js?url";
 import { jpegFileName } from "./profileRules";
 
 /** The steps that turn a chosen picture into the JPEG the backend keeps; swappable in tests. */
@@ -69,7 +71,8 @@ function readDataUrl(picture: Blob): Promise<string> {
 }
 
 export const browserAvatarTools: AvatarTools = {
-  compress: (file, maxSizeMB) => imageCompression(file, { maxSizeMB, useWebWorker: true }),
+  compress: (file, maxSizeMB) =>
+    imageCompression(file, { maxSizeMB, useWebWorker: true, libURL: compressionLibUrl }),
   toJpeg: encodeJpeg,
   readDataUrl,
 };

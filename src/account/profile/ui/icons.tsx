@@ -119,23 +119,6 @@ export function SuccessCheckPicture({ label, size = 96 }: IconProps) {
   );
 }
 
-export function MailPicture({ label, size = 96 }: IconProps) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 96 96" {...a11y(label)}>
-      <circle cx="48" cy="48" r="46" fill="var(--color-primary-soft)" />
-      <rect x="24" y="32" width="48" height="34" rx="5" fill="var(--color-primary)" />
-      <path
-        d="M26 36l22 16 22-16"
-        fill="none"
-        stroke="#ffffff"
-        strokeWidth="4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 /** The picture shown while a driver has none of their own. */
 export function DefaultAvatarPicture({ label, size = 112 }: IconProps) {
   return (

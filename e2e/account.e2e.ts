@@ -1,0 +1,223 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import "./support/context";
+import { launchChromium, newPhonePage, screenshot } from "./support/browser";
+import { loginAtBackend } from "./support/session";
+import { DEFAULT_BACKEND_BASE_URL } from "../src/settings";
+
+const appUrl = inject("appUrl");
+const backendUrl = inject("backendUrl");
+const dispatchKey = process.env.DISPATCH_KEY ?? "dispatch-dev-key";
+// The stand-in's second driver: no other journey logs in with it, so its profile, vehicle and
+// password are this journey's to change. The password is put back at the end all the same.
+const email = process.env.DEMO_OTHER_DRIVER_EMAIL ?? "ola@tamsa.test";
+const password = process.env.DEMO_OTHER_DRIVER_PASSWORD ?? "tamsa-demo-2";
+const newPassword = "journey-new-pass-1";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function routeDefaultBackend(page: Page): Promise<void> {
+  if (DEFAULT_BACKEND_BASE_URL === backendUrl) return;
+  await page
+    .context()
+    .route(`${DEFAULT_BACKEND_BASE_URL}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(DEFAULT_BACKEND_BASE_URL, backendUrl) }),
+    );
+}
+
+async function logIn(page: Page, secret: string): Promise<void> {
+  await page.waitForURL("**/login");
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password").fill(secret);
+  await page.getByRole("button", { name: "Log in" }).click();
+  await page.waitForURL("**/homepage");
+}
+
+/** Lets the language fade and the backdrop fades settle before a picture. */
+async function settled(page: Page): Promise<void> {
+  await page.locator(".language-fade--out").waitFor({ state: "detached" });
+  await page.waitForTimeout(350);
+}
+
+interface Mail {
+  to_email: string;
+  link: string;
+}
+
+async function latestResetLink(): Promise<string> {
+  const response = await fetch(`${backendUrl}/dispatch/outbox`, {
+    headers: { "x-dispatch-key": dispatchKey },
+  });
+  expect(response.status).toBe(200);
+  const { mails } = (await response.json()) as { mails: Mail[] };
+  const mail = mails.find((m) => m.to_email === email);
+  if (!mail) throw new Error(`No reset mail for ${email} in the outbox`);
+  return mail.link;
+}
+
+/** A small PNG drawn by the browser itself, as a phone's picture would come from its gallery. */
+async function drawnPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 240;
+    canvas.height = 240;
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no canvas");
+    context.fillStyle = "#0b5fff";
+    context.fillRect(0, 0, 240, 240);
+    context.fillStyle = "#ffffff";
+    context.beginPath();
+    context.arc(120, 96, 44, 0, Math.PI * 2);
+    context.fill();
+    context.fillRect(50, 160, 140, 60);
+    return canvas.toDataURL("image/png").split(",")[1] ?? "";
+  });
+  return Buffer.from(base64, "base64");
+}
+
+describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand-in", () => {
+  it("shows the profile, changes vehicle, name and picture, logs out, and sets a new password from the mailed link", async () => {
+    const { page, errors } = await newPhonePage(browser, appUrl);
+    await routeDefaultBackend(page);
+    await page.goto("/");
+    await logIn(page, password);
+
+    // The profile tab with the current vehicle.
+    await page.getByRole("button", { name: "Profile" }).click();
+    await page.waitForURL("**/profile");
+    const vehicleName = page.locator(".profile-vehicle__name");
+    await vehicleName.waitFor();
+    const before = (await vehicleName.textContent()) ?? "";
+    await settled(page);
+    await screenshot(page, "account-profile-en");
+
+    // Another vehicle: the choice is saved and shown back on the profile.
+    await page.locator(".profile-vehicle").click();
+    await page.waitForURL("**/change-vehicle");
+    const rows = page.locator(".vehicles__row");
+    await rows.first().waitFor();
+    await page.locator(".vehicles__row--selected").waitFor();
+    const other = rows.filter({ hasNotText: before }).first();
+    const chosen = ((await other.textContent()) ?? "").trim();
+    await other.click();
+    await settled(page);
+    await screenshot(page, "account-vehicles-en");
+    await page.getByRole("button", { name: "Save changes" }).click();
+    await page.waitForURL("**/profile");
+    await page.locator(".profile-vehicle__name", { hasText: chosen }).waitFor();
+
+    // The profile editor: a new picture uploads at once, a new first name with Update.
+    await page.getByRole("button", { name: /My profile/ }).click();
+    await page.waitForURL("**/my-profile");
+    const chooser = page.waitForEvent("filechooser");
+    const upload = page.waitForResponse(
+      (response) =>
+        response.url().endsWith("/update_driver") && response.request().method() === "PUT",
+    );
+    await page.getByRole("button", { name: /Profile picture/ }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: "gallery.png",
+      mimeType: "image/png",
+      buffer: await drawnPicture(page),
+    });
+    expect((await upload).status()).toBe(200);
+    await page.locator('.my-profile img[alt="Profile picture"][src^="blob:"]').waitFor();
+    expect(page.url()).toContain("/my-profile");
+    await page.getByLabel("First Name").fill("Olav");
+    await page.getByLabel("Address").fill("Kongens gate 4");
+    await settled(page);
+    await screenshot(page, "account-my-profile-en");
+    await page.getByRole("button", { name: "Update" }).click();
+    await page.waitForURL("**/profile");
+    await page.locator(".profile__name", { hasText: "Olav" }).waitFor();
+    await page.locator('.profile__picture img[src^="blob:"]').waitFor();
+
+    // A wrong current password is refused on the settings screen.
+    await page.getByRole("button", { name: /Settings/ }).click();
+    await page.waitForURL("**/settings");
+    await page.getByLabel("Current Password").fill("not-my-password");
+    await page.getByLabel("New Password").fill(newPassword);
+    await page.getByLabel("Confirm Password").fill(newPassword);
+    await page.getByRole("button", { name: "Save changes" }).click();
+    await page.getByRole("alert").waitFor();
+    await settled(page);
+    await screenshot(page, "account-settings-error-en");
+    await page.getByRole("button", { name: "Back button icon" }).click();
+    await page.waitForURL("**/profile");
+
+    // Logging out through the dialog.
+    await page.locator(".profile-menu__entry", { hasText: "Log Out" }).click();
+    await settled(page);
+    await screenshot(page, "account-logout-en");
+    await page.getByRole("dialog").getByRole("button", { name: "Log Out" }).click();
+    await page.waitForURL("**/login");
+    expect(await page.getByRole("dialog").count()).toBe(0);
+
+    // A reset link by mail, a new password from it, and a login with that password.
+    await page.getByRole("link", { name: "Forgot password?" }).click();
+    await page.waitForURL("**/forgot-pass");
+    await page.getByLabel("Email").fill(email);
+    await page.getByRole("button", { name: "Reset password" }).click();
+    await page.getByRole("heading", { name: "Check your email" }).waitFor();
+    expect(await page.locator(".recovery-page strong").textContent()).toBe(email);
+    await settled(page);
+    await screenshot(page, "account-forgot-sent-en");
+
+    const link = await latestResetLink();
+    expect(link).toContain("/reset?token=");
+    await page.goto(link);
+    await page.getByLabel("Enter password").fill(newPassword);
+    await page.getByLabel("Confirm password").fill(newPassword);
+    await settled(page);
+    await screenshot(page, "account-reset-en");
+    await page.getByRole("button", { name: "Ceate password" }).click();
+    await page.getByRole("heading", { name: "Password has been changed" }).waitFor();
+    await page.getByRole("link", { name: "Back to log in" }).click();
+    await logIn(page, newPassword);
+
+    // The used link is refused with the expired-link message.
+    await page.goto(link);
+    await page.getByLabel("Enter password").fill("another-pass-2");
+    await page.getByLabel("Confirm password").fill("another-pass-2");
+    await page.getByRole("button", { name: "Ceate password" }).click();
+    const expired = page.getByRole("alert");
+    await expired.waitFor();
+    expect(await expired.textContent()).toBe(
+      "The link for resetting the password is expired. Request a new one",
+    );
+
+    // The stand-in's driver gets the password it started with back.
+    const session = await loginAtBackend(backendUrl, email, newPassword);
+    const restore = await fetch(`${backendUrl}/change_password`, {
+      method: "PUT",
+      headers: {
+        "content-type": "application/json",
+        authorization: `Bearer ${session.access_token}`,
+      },
+      body: JSON.stringify({
+        u_oldPassword: newPassword,
+        u_newPassword: password,
+        u_confirmNewPassword: password,
+      }),
+    });
+    expect(restore.status).toBe(200);
+
+    // Refusals the journey provoked, loads cut short by its own jumps to the mailed link, and the
+    // position reports the tracker still sends while logged out (refused without a token).
+    const unexpected = errors.filter(
+      (line) =>
+        !/status of 40[01]|Password change failed|Password reset failed|net::ERR_ABORTED|Creating driver data failed: Missing token/.test(
+          line,
+        ),
+    );
+    expect(unexpected).toEqual([]);
+  });
+});
