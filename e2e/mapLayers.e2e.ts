@@ -216,4 +216,33 @@ describe.skipIf(!backendUrl)("route and markers on the live map", () => {
     expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
   });
+
+  it("after Start: the planned route, the stops, and the driven part greyed behind the car", async () => {
+    const phone = await newPhonePage(browser, appUrl);
+    const { page } = phone;
+    if (process.env.E2E_DEBUG)
+      page.on("console", (m) => console.log(`[page ${m.type()}]`, m.text()));
+    const session = await loginAtBackend(backendUrl, demoEmail, demoPassword);
+    await page.goto("/");
+    await storeSession(page, session, inject("appVersion"));
+    await page.goto("/map");
+    await page.locator(".maplibregl-canvas").waitFor({ timeout: 30000 });
+    await page.locator("[data-testid=map-placeholder]").waitFor({ state: "detached" });
+    await page.locator(".navigation-marker img").waitFor({ timeout: 15000 });
+    await page.getByRole("button", { name: "Start" }).click();
+    await expect
+      .poll(() => page.locator("[data-package-id]").count(), { timeout: 20000 })
+      .toBeGreaterThan(1);
+    await page.getByRole("button", { name: "×4" }).click();
+    await page.waitForTimeout(6000);
+    await screenshot(page, "map-layers-driving");
+    // While the car moves, the line ahead stays on the canvas (it is not re-made at each fix).
+    await page.addStyleTag({ content: ".maplibregl-marker { visibility: hidden !important; }" });
+    for (let i = 0; i < 3; i += 1) {
+      expect(await colourShare(page, [0x18, 0x58, 0xb1])).toBeGreaterThan(0.002);
+      await page.waitForTimeout(700);
+    }
+    expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
+    await page.context().close();
+  });
 });

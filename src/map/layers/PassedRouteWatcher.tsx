@@ -3,8 +3,7 @@ import { setPassedRouteSegment } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { useMapContext } from "../MapContext";
 import { planPassedRoute } from "./routeLayerRules";
-import { addRouteLine } from "./RouteLayersWatcher";
-import { lineFeature } from "./routeLayerStyles";
+import { removeRouteLine, showRouteLine } from "./RouteLayersWatcher";
 
 const ID = "passedRoute";
 
@@ -31,16 +30,10 @@ export function usePassedRouteWatcher() {
       if (step === "restart") {
         noted.current = [firstVisitLocation[0] as number, firstVisitLocation[1] as number];
         dispatch(setPassedRouteSegment([]));
-        if (map.hasLayer(ID)) map.removeLayer(ID);
-        if (map.hasSource(ID)) map.removeSource(ID);
+        removeRouteLine(map, ID);
         return;
       }
-      if (map.hasSource(ID)) {
-        map.setSourceData(ID, lineFeature(passedRouteSegment));
-        if (!map.hasLayer(ID)) addRouteLine(map, ID, passedRouteSegment);
-      } else {
-        addRouteLine(map, ID, passedRouteSegment);
-      }
+      showRouteLine(map, ID, passedRouteSegment);
     } catch (error) {
       console.error("Error drawing the driven route:", error);
     }

@@ -7,13 +7,31 @@ import { removeRouteLayers } from "../removeRouteLayers";
 import { planRouteLayers } from "./routeLayerRules";
 import { lineFeature, routeLineLayers } from "./routeLayerStyles";
 
-export function addRouteLine(
-  map: MapApi,
-  id: "initialRoute" | "route" | "passedRoute",
-  line: readonly LngLat[],
-) {
+type RouteLineId = "initialRoute" | "route" | "passedRoute";
+
+export function addRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLat[]) {
   if (!map.hasSource(id)) map.addSource(id, { type: "geojson", data: lineFeature(line) });
   if (!map.hasLayer(id)) map.addLayer(routeLineLayers[id]);
+}
+
+export function removeRouteLine(map: MapApi, id: RouteLineId) {
+  if (map.hasLayer(id)) map.removeLayer(id);
+  if (map.hasSource(id)) map.removeSource(id);
+}
+
+/**
+ * Shows `line` under `id`, or takes it off when there is none. A line already on the map gets
+ * the new points in place: taking a source off and adding it again makes the renderer tile it
+ * afresh, and the line would blink at every position fix.
+ */
+export function showRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLat[] | null) {
+  if (!line) return removeRouteLine(map, id);
+  if (map.hasSource(id)) {
+    map.setSourceData(id, lineFeature(line));
+    if (!map.hasLayer(id)) map.addLayer(routeLineLayers[id]);
+  } else {
+    addRouteLine(map, id, line);
+  }
 }
 
 /** Redraws the way to the next stop and the rest of the route whenever the route state changes. */
@@ -39,10 +57,13 @@ export function useRouteLayersWatcher() {
     });
     if (!map || plan.kind === "leave") return;
     try {
-      removeRouteLayers(map);
-      if (plan.kind === "clear") return;
-      if (plan.initialRoute) addRouteLine(map, "initialRoute", plan.initialRoute);
-      if (plan.route) addRouteLine(map, "route", plan.route);
+      if (plan.kind === "clear") return removeRouteLayers(map);
+      showRouteLine(map, "initialRoute", plan.initialRoute);
+      showRouteLine(map, "route", plan.route);
+      // The driven line stays while it has something to show; the passed-route watcher keeps
+      // its points current and starts it afresh when the next stop changes.
+      if (store.getState().globalState.passedRouteSegment.length < 2)
+        removeRouteLine(map, "passedRoute");
     } catch (error) {
       console.error("Error drawing the route:", error);
     }

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LngLat } from "../../backend/types";
 import {
   initialGlobalState,
+  setCoordinates,
   setCurrentLocation,
+  setFirstDriveSegment,
   setFirstVisitLocation,
   setIsNavigating,
   setPassedRouteSegment,
@@ -102,6 +104,30 @@ describe("route layers", () => {
     runFrames(1000);
     expect([...map.layers.keys()]).toEqual([ACCURACY_LAYER_ID]);
     expect([...map.sources.keys()]).toEqual([ACCURACY_SOURCE_ID]);
+  });
+
+  it("moves the lines' points in place while the driver advances, without re-making them", async () => {
+    const { map, dispatch } = await renderOnLoadedMap(<Watchers />, { globalState: navigating });
+    dispatch(setPassedRouteSegment([p(0), p(1)]));
+    const made = map.log.length;
+    for (let i = 1; i <= 2; i += 1) {
+      dispatch(setFirstDriveSegment(navigating.firstDriveSegment.slice(i - 1)));
+      dispatch(setPassedRouteSegment([p(0), p(1), p(i + 1)]));
+    }
+    expect(lineOf(map, "initialRoute")).toEqual([p(1), p(2)]);
+    expect(lineOf(map, "passedRoute")).toEqual([p(0), p(1), p(3)]);
+    expect(map.log.slice(made)).toEqual([]);
+  });
+
+  it("takes the driven line off when a new route comes with nothing driven yet", async () => {
+    const { map, dispatch } = await renderOnLoadedMap(<Watchers />, { globalState: navigating });
+    dispatch(setPassedRouteSegment([p(0), p(1)]));
+    expect(map.hasLayer("passedRoute")).toBe(true);
+    dispatch(setPassedRouteSegment([]));
+    dispatch(setCoordinates([p(1), p(2), p(3), p(4)]));
+    expect(map.hasLayer("passedRoute")).toBe(false);
+    expect(map.hasSource("passedRoute")).toBe(false);
+    expect(map.hasLayer("initialRoute")).toBe(true);
   });
 
   it("leaves the map alone when no route is held", async () => {
