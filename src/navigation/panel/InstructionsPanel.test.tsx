@@ -188,11 +188,20 @@ describe("InstructionsPanel controls", () => {
     setup({ status: "success", globalState: started });
     const header = document.querySelector(".nav-panel__header")!;
     const list = screen.getByTestId("route-instruction-list");
-    fireEvent.touchStart(header);
-    fireEvent.touchMove(header);
-    fireEvent.touchMove(header);
+    const at = (clientY: number) => ({ touches: [{ clientX: 100, clientY }] });
+    // A tap that wobbles a little is not a swipe.
+    fireEvent.touchStart(header, at(300));
+    fireEvent.touchMove(header, at(305));
+    fireEvent.touchEnd(header);
+    expect(list.hidden).toBe(true);
+    fireEvent.touchStart(header, at(300));
+    fireEvent.touchMove(header, at(280));
+    fireEvent.touchMove(header, at(200));
     fireEvent.touchEnd(header);
     expect(list.hidden).toBe(false);
+    fireEvent.touchStart(header, at(200));
+    fireEvent.touchMove(header, at(320));
+    expect(list.hidden).toBe(true);
   });
 
   it("sets navigation on when a started trip has a route", () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type TouchEvent } from "react";
 import { useActiveCatalogue } from "../../app/catalogue";
 import { useMapContext } from "../../map/MapContext";
 import { removeRouteLayers } from "../../map/removeRouteLayers";
@@ -53,20 +53,27 @@ function usePanelWatchers(expanded: boolean) {
   }, [isMapLoaded, expanded, isStartClicked, hasDueDeliveries, selectedContainer, dispatch]);
 }
 
+/** A finger moving less than this (px) is a tap, not a swipe. */
+export const SWIPE_MIN_PX = 12;
+
 /** A touch that moves across the header flips the panel, once per touch. */
 function useSwipeToggle(toggle: () => void) {
-  const armed = useRef(false);
+  const start = useRef<{ x: number; y: number } | null>(null);
   return {
-    onTouchStart: () => {
-      armed.current = true;
+    onTouchStart: (event: TouchEvent) => {
+      const touch = event.touches[0];
+      start.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
     },
-    onTouchMove: () => {
-      if (!armed.current) return;
-      armed.current = false;
+    onTouchMove: (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!start.current || !touch) return;
+      const moved = Math.hypot(touch.clientX - start.current.x, touch.clientY - start.current.y);
+      if (moved < SWIPE_MIN_PX) return;
+      start.current = null;
       toggle();
     },
     onTouchEnd: () => {
-      armed.current = false;
+      start.current = null;
     },
   };
 }
