@@ -206,6 +206,31 @@ describe("rerouteWhenOffRoute", () => {
     expect(requests).toHaveLength(1);
   });
 
+  it("a detour answer is joined to the driven line and the route beyond the next stop", async () => {
+    const passed: LngLat[] = [
+      [9.9995, 0.0001],
+      [10, 0.0001],
+    ];
+    const beyond: LngLat[] = [
+      [10.001, 0.0001],
+      [10.002, 0.0001],
+    ];
+    const { requests, moveTo, store } = setup(
+      { ...navigating, passedRouteSegment: passed, afterFirstMarkerCoordinates: beyond },
+      { loaded: false },
+    );
+    await moveTo(fix(0.0001 + north(40), 10.0003));
+    await moveTo(fix(0.0001 + north(40), 10.0004));
+    expect(requests).toHaveLength(1);
+    const { coordinates, isNavigating } = store.getState().globalState;
+    expect(isNavigating).toBe(true);
+    // Densified afterwards: the driven line comes first, the route beyond the stop last.
+    expect(coordinates[0]).toEqual(passed[0]);
+    // The answer's first point was driven already: it is not repeated.
+    expect(coordinates.filter(([lng, lat]) => lng === 10 && lat === 0.0001)).toHaveLength(1);
+    expect(coordinates.at(-1)).toEqual(beyond[1]);
+  });
+
   it("at 51 km/h 40 m off the route is still on it", async () => {
     const { requests, moveTo, store } = setup(navigating, { loaded: false });
     act(() => {
