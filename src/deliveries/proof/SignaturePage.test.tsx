@@ -144,6 +144,20 @@ describe("SignaturePage", () => {
     expect(requestsTo("/add_note")).toHaveLength(2);
   });
 
+  it("sends all three again when Sign is pressed twice while the status update is on its way", async () => {
+    const { pad } = openSignature();
+    await padReady(pad);
+    act(() => pad.stroke());
+    backend.hold("/update_package_status");
+    fireEvent.click(signButton());
+    fireEvent.click(signButton());
+    await waitFor(() => expect(requestsTo("/update_package_status")).toHaveLength(2));
+    expect(requestsTo("/add_signature")).toHaveLength(2);
+    expect(requestsTo("/add_note")).toHaveLength(2);
+    backend.release("/update_package_status");
+    await screen.findByText("Order No 5 has been delivered");
+  });
+
   it.each([
     ["Delivered", null, "/homepage"],
     ["Accepted", null, "/homepage"],
