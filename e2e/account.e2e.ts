@@ -97,6 +97,17 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await settled(page);
     await screenshot(page, "account-profile-en");
 
+    // The same tab in Norwegian, and back.
+    await page.getByRole("button", { name: "English Flag" }).click();
+    await page.getByRole("button", { name: "Norway Flag" }).click();
+    await page.getByText("Nåværende kjøretøy").waitFor();
+    await page.getByRole("button", { name: "Min profil" }).waitFor();
+    await settled(page);
+    await screenshot(page, "account-profile-no");
+    await page.getByRole("button", { name: "Norway Flag" }).click();
+    await page.getByRole("button", { name: "English Flag" }).click();
+    await page.getByText("Current vehicle").waitFor();
+
     // Another vehicle: the choice is saved and shown back on the profile.
     await page.locator(".profile-vehicle").click();
     await page.waitForURL("**/change-vehicle");
