@@ -195,6 +195,14 @@ describe.skipIf(!backendUrl)("route and markers on the live map", () => {
     }
     await page.waitForTimeout(1500);
     await screenshot(page, "map-layers-trip");
+
+    // Pressing the pin of a known package opens its order.
+    const numbered = (await page.locator(".maplibregl-popup-content").allTextContents())
+      .map((text) => text.trim())
+      .filter((text) => /^\d+$/.test(text));
+    const pin = page.locator(`[data-package-id^="${numbered[0]}-"]`).first();
+    await pin.dispatchEvent("click");
+    await page.waitForURL(`**/order/${numbered[0]}`);
     expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
   });
