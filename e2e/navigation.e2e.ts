@@ -86,13 +86,21 @@ describe.skipIf(!backendUrl)("route and progress while navigating", () => {
     expect(routeRequests[0]).toMatchObject({ language: "en", bearing: expect.any(Number) });
     expect(routeRequests[0]).not.toHaveProperty("nextLocation");
     expect((routeRequests[0]!.pairs as unknown[]).length).toBeGreaterThan(0);
+    // Navigating, with the drive segment cut from the route: it ends at the next stop itself.
     await expect
-      .poll(async () => (await persistedTrip(page)).isNavigating, { timeout: 30000 })
+      .poll(
+        async () => {
+          const trip = await persistedTrip(page);
+          const segment = trip.firstDriveSegment ?? [];
+          return (
+            trip.isNavigating === true &&
+            segment.length > 1 &&
+            JSON.stringify(segment.at(-1)) === JSON.stringify(trip.greedyRoute?.[0])
+          );
+        },
+        { timeout: 30000 },
+      )
       .toBe(true);
-    const started = await persistedTrip(page);
-    expect(started.firstDriveSegment!.length).toBeGreaterThan(1);
-    // The drive segment ends at the next stop itself.
-    expect(started.firstDriveSegment!.at(-1)).toEqual(started.greedyRoute![0]);
 
     // The simulated car drives: the driven line grows and the drive segment shrinks from its start.
     await page.getByRole("button", { name: "×2" }).click();
