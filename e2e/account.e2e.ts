@@ -231,4 +231,54 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     );
     expect(unexpected).toEqual([]);
   });
+
+  it("announces a newer published version with a download button, and an update wipes stale storage once", async () => {
+    const { page } = await newPhonePage(browser, appUrl);
+    await routeDefaultBackend(page);
+    await page.route("**/get_current_version", (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ current_version: "99.0.0", url: "https://apps.example.test/tamsa" }),
+      }),
+    );
+    await page
+      .context()
+      .route("https://apps.example.test/**", (route) =>
+        route.fulfill({ contentType: "text/html", body: "<title>Download</title>" }),
+      );
+    await page.goto("/");
+    await page.waitForURL("**/login");
+    const toast = page.locator(".app-toast");
+    await toast.getByText("A new app version is available!").waitFor();
+    await page.locator("#splash").waitFor({ state: "detached" });
+    await screenshot(page, "account-version-toast-en");
+    const opened = page.context().waitForEvent("page");
+    await toast.getByRole("button", { name: "Download" }).click();
+    expect((await opened).url()).toBe("https://apps.example.test/tamsa");
+
+    // A phone that last ran 0.9.0: everything but the version and the unsent proof goes, once.
+    const session = await loginAtBackend(backendUrl, email, password);
+    await page.evaluate((user) => {
+      localStorage.setItem("app_version", "0.9.0");
+      localStorage.setItem("user", JSON.stringify({ ...user, isLoggedIn: true }));
+      localStorage.setItem("address", JSON.stringify({ name: "Old street 1" }));
+      localStorage.setItem("outbox:proof", "[]");
+    }, session);
+    await page.reload();
+    await page.waitForFunction(() => localStorage.getItem("app_version") === "1.0.0");
+    await page.waitForURL("**/login");
+    await page.locator("#splash").waitFor({ state: "detached" });
+    const kept = await page.evaluate(() => ({
+      address: localStorage.getItem("address"),
+      outbox: localStorage.getItem("outbox:proof"),
+      user: localStorage.getItem("user"),
+    }));
+    expect(kept.address).toBeNull();
+    expect(kept.outbox).toBe("[]");
+    expect(JSON.parse(kept.user ?? "{}").access_token ?? null).toBeNull();
+    // The restarted app finds its version stored and does not reload again.
+    await page.evaluate(() => Object.assign(window, { journeyMarker: true }));
+    await page.waitForTimeout(800);
+    expect(await page.evaluate(() => "journeyMarker" in window)).toBe(true);
+  });
 });
