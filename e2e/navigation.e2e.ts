@@ -8,6 +8,7 @@ const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
 const demoEmail = inject("demoEmail");
 const demoPassword = inject("demoPassword");
+const dispatchKey = process.env.DISPATCH_KEY ?? "dispatch-dev-key";
 
 let browser: Browser;
 let session: DemoSession;
@@ -21,10 +22,17 @@ afterAll(async () => {
 
 type LngLat = [number, number];
 
+interface PersistedPair {
+  pickup_id: number;
+  delivery_id: number;
+  package_id: number;
+  status: string;
+}
+
 interface PersistedTrip {
   isNavigating?: boolean;
   isStartClicked?: boolean;
-  packagePairs?: unknown[];
+  packagePairs?: PersistedPair[];
   firstDriveSegment?: LngLat[];
   passedRouteSegment?: LngLat[];
   greedyRoute?: LngLat[];
@@ -43,11 +51,11 @@ async function persistedTrip(page: Page): Promise<PersistedTrip> {
  * the map screen asks for the route by itself once the map is loaded. The route requests it sends
  * are collected with their bodies.
  */
-async function restartedTrip() {
+async function restartedTrip({ started = true }: { started?: boolean } = {}) {
   const phone = await newPhonePage(browser, appUrl);
   const { page } = phone;
   await page.context().addInitScript(
-    ({ session, appVersion }) => {
+    ({ session, appVersion, started }) => {
       if (sessionStorage.getItem("seeded")) return;
       sessionStorage.setItem("seeded", "1");
       const user = {
@@ -60,11 +68,11 @@ async function restartedTrip() {
       localStorage.setItem("user", JSON.stringify(user));
       localStorage.setItem(
         "root",
-        JSON.stringify({ user, globalState: { language: "en", isStartClicked: true } }),
+        JSON.stringify({ user, globalState: { language: "en", isStartClicked: started } }),
       );
       localStorage.setItem("app_version", appVersion);
     },
-    { session, appVersion: inject("appVersion") },
+    { session, appVersion: inject("appVersion"), started },
   );
   const routeRequests: Record<string, unknown>[] = [];
   page.on("request", (request: Request) => {
@@ -127,6 +135,52 @@ describe.skipIf(!backendUrl)("route and progress while navigating", () => {
       .poll(async () => (await persistedTrip(page)).isNavigating, { timeout: 15000 })
       .toBe(true);
     await screenshot(page, "navigation-detour");
+    expect(errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+  it("a moved pickup address is announced on the map with Details, and the pairs carry it", async () => {
+    const { page, errors } = await restartedTrip({ started: false });
+    const sounds: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/sounds/")) sounds.push(new URL(request.url()).pathname);
+    });
+    await expect
+      .poll(async () => (await persistedTrip(page)).packagePairs?.length ?? 0, { timeout: 30000 })
+      .toBeGreaterThan(0);
+    const pair = (await persistedTrip(page)).packagePairs!.find((p) => p.status === "Accepted");
+    expect(pair).toBeDefined();
+    const { addresses } = (await (
+      await fetch(`${backendUrl}/dispatch/addresses`, {
+        headers: { "X-Dispatch-Key": dispatchKey },
+      })
+    ).json()) as { addresses: { id: number }[] };
+    const moved = addresses.find((a) => a.id !== pair!.pickup_id && a.id !== pair!.delivery_id)!;
+    const movePickup = (pickup_address_id: number) =>
+      fetch(`${backendUrl}/dispatch/packages/${pair!.package_id}/address`, {
+        method: "POST",
+        headers: { "X-Dispatch-Key": dispatchKey, "Content-Type": "application/json" },
+        body: JSON.stringify({ pickup_address_id }),
+      });
+    expect((await movePickup(moved.id)).ok).toBe(true);
+    try {
+      // The next deliveries poll (every 15 s on the map) brings the change.
+      const toast = page.locator(".map-toast");
+      await toast.waitFor({ timeout: 40000 });
+      expect(await page.locator(".map-toast__text").textContent()).toBe("Pickup address changed");
+      expect(sounds).toContain("/sounds/popupSound.mp3");
+      await expect
+        .poll(async () => {
+          const pairs = (await persistedTrip(page)).packagePairs ?? [];
+          return pairs.find((p) => p.package_id === pair!.package_id)?.pickup_id;
+        })
+        .toBe(moved.id);
+      await screenshot(page, "navigation-address-changed");
+      await page.getByRole("button", { name: "Details", exact: true }).click();
+      await page.waitForURL(`**/order/${pair!.package_id}`);
+      expect(await toast.count()).toBe(0);
+    } finally {
+      await movePickup(pair!.pickup_id);
+    }
     expect(errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
   }, 120_000);
