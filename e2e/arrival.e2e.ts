@@ -20,9 +20,11 @@ afterAll(async () => {
 });
 
 /** A logged-in phone on the map screen in `language`; nothing of the trip is seeded. */
-async function mapScreen(language: "en" | "no") {
+async function mapScreen(language: "en" | "no", { recordSpeech = false } = {}) {
   const phone = await newPhonePage(browser, appUrl);
   const { page } = phone;
+  // Headless Chromium has no voices; a stand-in synthesiser keeps what it is asked to say.
+  if (recordSpeech) await page.context().addInitScript(recordSpeechInPage);
   if (process.env.E2E_DEBUG) page.on("console", (m) => console.log(`[page ${m.type()}]`, m.text()));
   await page.context().addInitScript(
     ({ session, language, appVersion }) => {
@@ -46,6 +48,23 @@ async function mapScreen(language: "en" | "no") {
   await page.locator(".nav-panel").waitFor({ timeout: 30000 });
   await page.locator("#splash").waitFor({ state: "detached" });
   return phone;
+}
+
+/** Runs in the page: replaces the speech synthesiser with one that records and ends at once. */
+function recordSpeechInPage() {
+  const spoken: { text: string; lang: string }[] = [];
+  (window as unknown as { spoken: typeof spoken }).spoken = spoken;
+  const synth = {
+    getVoices: () => [],
+    speak(utterance: SpeechSynthesisUtterance) {
+      spoken.push({ text: utterance.text, lang: utterance.lang });
+      setTimeout(() => utterance.onend?.(new Event("end") as SpeechSynthesisEvent), 200);
+    },
+    cancel() {},
+    addEventListener() {},
+    removeEventListener() {},
+  };
+  Object.defineProperty(window, "speechSynthesis", { value: synth, configurable: true });
 }
 
 async function startTrip(page: Page, startLabel: string) {
@@ -87,7 +106,7 @@ describe.skipIf(!backendUrl)("navigation and arrival on the map", () => {
   );
 
   it("driving to the first stop brings the arrived panel with its sound", async () => {
-    const phone = await mapScreen("en");
+    const phone = await mapScreen("en", { recordSpeech: true });
     const { page } = phone;
     const sounds: string[] = [];
     page.on("request", (request) => {
@@ -105,6 +124,15 @@ describe.skipIf(!backendUrl)("navigation and arrival on the map", () => {
       .toMatch(/^(Pick up|Deliver)$/);
     await expect.poll(() => action.isEnabled(), { timeout: 15000 }).toBe(true);
     expect(sounds).toContain("/sounds/arrival.wav");
+    // On the way the coming manoeuvres were spoken, in English.
+    const spoken = await page.evaluate(
+      () => (window as unknown as { spoken: { text: string; lang: string }[] }).spoken,
+    );
+    expect(spoken.length).toBeGreaterThan(0);
+    for (const utterance of spoken) {
+      expect(utterance.lang).toBe("en-US");
+      expect(utterance.text).toMatch(/^(In \d+ meters, .+|.+ for \d+ meters)$/);
+    }
     await screenshot(page, "arrived-panel-en");
     expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
