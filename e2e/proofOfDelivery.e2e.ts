@@ -85,7 +85,7 @@ async function logIn(page: Page): Promise<void> {
 
 /** Draws a short signature with the mouse: two strokes across the pad. */
 async function sign(page: Page): Promise<void> {
-  const pad = page.locator("canvas.signature-pad");
+  const pad = page.locator('canvas.signature-pad[data-ready="true"]');
   await pad.waitFor();
   const box = await pad.boundingBox();
   if (!box) throw new Error("the signature pad has no size");
@@ -209,6 +209,8 @@ describe.skipIf(!backendUrl)("proof of delivery in Chromium against the stand-in
     await page.route("**/add_note", refuse);
 
     await page.goto(`/sign/${id}`);
+    // A fresh start shows the splash screen over everything until it fades.
+    await page.locator("#splash").waitFor({ state: "detached" });
     await page.getByRole("heading", { name: "Customer sign" }).waitFor();
     await sign(page);
     await page.getByPlaceholder("Enter note about the delivery.").fill("Signed at the gate");
@@ -229,6 +231,45 @@ describe.skipIf(!backendUrl)("proof of delivery in Chromium against the stand-in
       .poll(async () => (await detailAtBackend(session, id)).note)
       .toBe("Signed at the gate");
     await expect.poll(() => page.evaluate(() => localStorage.getItem("outbox:proof"))).toBeNull();
+    expect(phone.errors.filter((error) => error.startsWith("pageerror"))).toEqual([]);
+    await page.context().close();
+  });
+
+  it("opens the package cards on the map with a swipe and goes from a card to its order", async () => {
+    const offered = await fetch(`${backendUrl}/dispatch/packages`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-dispatch-key": dispatchKey },
+      body: JSON.stringify({ customer_name: "Journey Cards AS" }),
+    });
+    const { package: record } = (await offered.json()) as { package: { p_id: number } };
+
+    const phone = await newPhonePage(browser, appUrl);
+    const { page } = phone;
+    await routeDefaultBackend(page);
+    await logIn(page);
+    await page.getByRole("button", { name: "Map" }).click();
+    await page.getByRole("button", { name: "Deliveries" }).click();
+    const bar = page.locator(".cards-panel--closed .cards-handle");
+    await bar.getByText("New orders").waitFor();
+
+    // A finger swipe up from the bar, as the touch screen reports it.
+    const box = await bar.boundingBox();
+    if (!box) throw new Error("the cards bar has no size");
+    const touch = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    let y = box.y + box.height / 2;
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 0; step < 6; step += 1) {
+      y -= 8;
+      await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+
+    const card = page.getByRole("article", { name: String(record.p_id), exact: true });
+    await card.waitFor();
+    await card.getByRole("button", { name: "Details" }).click();
+    await page.waitForURL(`**/order/${record.p_id}`);
+    await page.getByText("Journey Cards AS").waitFor();
     expect(phone.errors.filter((error) => error.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import SignaturePadLibrary from "signature_pad";
 
 /** What the signature screen does with a pad. */
@@ -36,6 +36,7 @@ export function SignaturePad({
   label: string;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [ready, setReady] = useState(false);
   const handOver = useRef(onPad);
   useEffect(() => {
     handOver.current = onPad;
@@ -52,6 +53,7 @@ export function SignaturePad({
       canvas.height = canvas.offsetHeight * scale;
       pad = createPad(canvas, scale);
       handOver.current(pad);
+      setReady(true);
     };
     const frame = requestAnimationFrame(() => {
       const canvas = canvasRef.current;
@@ -65,8 +67,17 @@ export function SignaturePad({
       cancelAnimationFrame(frame);
       clearTimeout(retry);
       pad?.off();
+      setReady(false);
     };
   }, [createPad]);
 
-  return <canvas ref={canvasRef} className="signature-pad" aria-label={label} />;
+  // Strokes drawn before the pad exists are lost; data-ready tells when drawing is recorded.
+  return (
+    <canvas
+      ref={canvasRef}
+      className="signature-pad"
+      aria-label={label}
+      data-ready={ready ? "true" : "false"}
+    />
+  );
 }
