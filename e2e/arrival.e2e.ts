@@ -105,36 +105,52 @@ describe.skipIf(!backendUrl)("navigation and arrival on the map", () => {
     },
   );
 
-  it("driving to the first stop brings the arrived panel with its sound", async () => {
-    const phone = await mapScreen("en", { recordSpeech: true });
-    const { page } = phone;
-    const sounds: string[] = [];
-    page.on("request", (request) => {
-      if (request.url().includes("/sounds/")) sounds.push(new URL(request.url()).pathname);
-    });
-    await startTrip(page, "Start");
-    await page.getByRole("button", { name: "×4" }).click();
-    await page.locator(".arrived-panel").waitFor({ timeout: 150_000 });
-    await expect
-      .poll(() => page.locator(".arrived-panel__heading").textContent())
-      .toMatch(/^You’ve arrived Order ID: \d+$/);
-    const action = page.locator(".arrived-panel__action");
-    await expect
-      .poll(() => action.textContent(), { timeout: 15000 })
-      .toMatch(/^(Pick up|Deliver)$/);
-    await expect.poll(() => action.isEnabled(), { timeout: 15000 }).toBe(true);
-    expect(sounds).toContain("/sounds/arrival.wav");
-    // On the way the coming manoeuvres were spoken, in English.
-    const spoken = await page.evaluate(
-      () => (window as unknown as { spoken: { text: string; lang: string }[] }).spoken,
-    );
-    expect(spoken.length).toBeGreaterThan(0);
-    for (const utterance of spoken) {
-      expect(utterance.lang).toBe("en-US");
-      expect(utterance.text).toMatch(/^(In \d+ meters, .+|.+ for \d+ meters)$/);
-    }
-    await screenshot(page, "arrived-panel-en");
-    expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
-    await page.context().close();
-  }, 200_000);
+  const ARRIVAL = {
+    en: {
+      heading: /^You’ve arrived Order ID: \d+$/,
+      action: /^(Pick up|Deliver)$/,
+      phrase: /^(In \d+ meters, .+|.+ for \d+ meters)$/,
+    },
+    // Without a Norwegian voice the English one reads the Norwegian words.
+    no: {
+      heading: /^Du har ankommet Ordre-ID: \d+$/,
+      action: /^(Hent|Lever)$/,
+      phrase: /^(Om \d+ meter, .+|.+ for \d+ meter)$/,
+    },
+  } as const;
+
+  it.each(["en", "no"] as const)(
+    "driving to the first stop speaks the manoeuvres and brings the arrived panel with its sound (%s)",
+    async (language) => {
+      const texts = ARRIVAL[language];
+      const phone = await mapScreen(language, { recordSpeech: true });
+      const { page } = phone;
+      const sounds: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().includes("/sounds/")) sounds.push(new URL(request.url()).pathname);
+      });
+      await startTrip(page, "Start");
+      await page.getByRole("button", { name: "×4" }).click();
+      await page.locator(".arrived-panel").waitFor({ timeout: 150_000 });
+      await expect
+        .poll(() => page.locator(".arrived-panel__heading").textContent())
+        .toMatch(texts.heading);
+      const action = page.locator(".arrived-panel__action");
+      await expect.poll(() => action.textContent(), { timeout: 15000 }).toMatch(texts.action);
+      await expect.poll(() => action.isEnabled(), { timeout: 15000 }).toBe(true);
+      expect(sounds).toContain("/sounds/arrival.wav");
+      const spoken = await page.evaluate(
+        () => (window as unknown as { spoken: { text: string; lang: string }[] }).spoken,
+      );
+      expect(spoken.length).toBeGreaterThan(0);
+      for (const utterance of spoken) {
+        expect(utterance.lang).toBe("en-US");
+        expect(utterance.text).toMatch(texts.phrase);
+      }
+      await screenshot(page, `arrived-panel-${language}`);
+      expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
+      await page.context().close();
+    },
+    200_000,
+  );
 });
