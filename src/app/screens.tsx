@@ -1,7 +1,7 @@
 /**
  * The screen registry: which component the frame shows for each routed screen and each tab, and what
- * wraps the whole app. Landing a screen is one line here. Entries made by placeholderScreen are NOT
- * finished screens; they only name the screen that belongs there.
+ * wraps the whole app. Landing a screen is one line here. (Frame tests swap these for named
+ * placeholders from `testing/placeholderScreens.tsx`.)
  */
 import type { ComponentType, ReactNode } from "react";
 import { MapHost } from "../map/MapHost";

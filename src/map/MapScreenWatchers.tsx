@@ -1,7 +1,6 @@
 /**
  * The map screen's watchers, mounted in this order by MapPage. Each is its own null-rendering
- * component, so a position fix re-renders only the watchers that read it. A `NotYetBuilt` line is
- * a slot: replace it with the watcher when its feature lands.
+ * component, so a position fix re-renders only the watchers that read it.
  */
 import { KeepAwakeWatcher } from "../app/alerts/useKeepAwakeWatcher";
 import { CameraFollowWatcher } from "./CameraFollowWatcher";
