@@ -1,19 +1,17 @@
-import { z } from "zod";
+// The small build of zod: the app bundle carries no more of it than this schema needs.
+import * as z from "zod/mini";
 
 /** Where the app finds the local dispatch stand-in when no setting says otherwise. */
 export const DEFAULT_BACKEND_BASE_URL = "http://127.0.0.1:8787";
 
 const settingsSchema = z.object({
-  backendBaseUrl: z
-    .string()
-    .url()
-    .transform((url) => url.replace(/\/+$/, "")),
-  mapAccessToken: z.string().min(1),
+  backendBaseUrl: z.url(),
+  mapAccessToken: z.string().check(z.minLength(1)),
   /** Template with `{style}` and `{token}`. */
-  mapStyleUrl: z.string().includes("{style}"),
+  mapStyleUrl: z.string().check(z.includes("{style}")),
   /** Template with `{lng}`, `{lat}` and `{token}`. */
-  geocodingUrl: z.string().includes("{lng}").includes("{lat}"),
-  appVersion: z.string().min(1),
+  geocodingUrl: z.string().check(z.includes("{lng}"), z.includes("{lat}")),
+  appVersion: z.string().check(z.minLength(1)),
   positionSource: z.enum(["device", "simulated"]),
 });
 
@@ -30,12 +28,16 @@ export interface RawSettings {
 
 /** Parses the settings once; throws with the list of what is wrong, so a bad build fails at start. */
 export function parseSettings(env: RawSettings): Settings {
-  const backendBaseUrl = (env.VITE_BACKEND_BASE_URL || DEFAULT_BACKEND_BASE_URL).replace(/\/+$/, "");
+  const backendBaseUrl = (env.VITE_BACKEND_BASE_URL || DEFAULT_BACKEND_BASE_URL).replace(
+    /\/+$/,
+    "",
+  );
   const result = settingsSchema.safeParse({
     backendBaseUrl,
     mapAccessToken: env.VITE_MAP_ACCESS_TOKEN || "demo-public-token",
     mapStyleUrl:
-      env.VITE_MAP_STYLE_URL || `${backendBaseUrl}/map/styles/v1/tamsa/{style}?access_token={token}`,
+      env.VITE_MAP_STYLE_URL ||
+      `${backendBaseUrl}/map/styles/v1/tamsa/{style}?access_token={token}`,
     geocodingUrl:
       env.VITE_GEOCODING_URL ||
       `${backendBaseUrl}/map/geocoding/v5/places/{lng},{lat}.json?types=place&access_token={token}`,

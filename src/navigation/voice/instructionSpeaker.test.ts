@@ -1,6 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadTransliterator } from "./spokenText";
 import { createFakeSpeechService } from "../../platform/speech";
 import { createInstructionSpeaker, UTTERANCE_GAP_MS } from "./instructionSpeaker";
+
+// The transliterator loads when guidance starts; the tests speak after it has.
+beforeAll(() => loadTransliterator());
 
 function setup() {
   const speech = createFakeSpeechService();

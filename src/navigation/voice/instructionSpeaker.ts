@@ -1,5 +1,5 @@
 import type { SpeechService, SpeechVoice } from "../../platform/speech";
-import { spokenText } from "./spokenText";
+import { loadTransliterator, loadedTransliterator, spokenText } from "./spokenText";
 import { chooseVoice, phrase } from "./voiceRules";
 
 /** Pause between the end of one utterance and the start of the next. */
@@ -36,9 +36,11 @@ export function createInstructionSpeaker(deps: SpeakerDeps): InstructionSpeaker 
   let gapTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function utter(instruction: string, distance: number, continueForm: boolean) {
+    // Loaded when guidance starts; only a first instruction spoken at once waits for it.
+    const anyAscii = loadedTransliterator() ?? (await loadTransliterator());
     const language = deps.language();
     const { lang, voice } = chooseVoice(language, deps.voices());
-    const text = phrase(language, spokenText(instruction), distance, continueForm);
+    const text = phrase(language, spokenText(instruction, anyAscii), distance, continueForm);
     await deps.speech.speak({
       text,
       lang,

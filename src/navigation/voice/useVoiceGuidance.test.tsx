@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadTransliterator } from "./spokenText";
 import type { LngLat } from "../../backend/types";
 import { MapContext } from "../../map/MapContext";
 import { createFakeServices } from "../../platform/registry";
@@ -19,6 +20,9 @@ import { makeRecordingStore, renderWithApp } from "../position/testHarness";
 import { makeStep, northOf, ORIGIN } from "../steps/testing";
 import { UTTERANCE_GAP_MS } from "./instructionSpeaker";
 import { VoiceGuidance } from "./useVoiceGuidance";
+
+// The transliterator loads when guidance starts; the tests speak after it has.
+beforeAll(() => loadTransliterator());
 
 const stepAt = (meters: number, instruction = "Turn <b>left</b>") => [
   makeStep({ html_instructions: instruction, distance: { value: meters, text: "" } }),

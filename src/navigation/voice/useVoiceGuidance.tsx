@@ -6,6 +6,7 @@ import { useServices } from "../../platform/ServicesContext";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import { useOffRouteFlag } from "../route/useOffRouteFlag";
 import { createInstructionSpeaker } from "./instructionSpeaker";
+import { loadTransliterator } from "./spokenText";
 import { announce, initialVoiceMemory, resumeAnnouncement, type VoiceMemory } from "./voiceRules";
 
 /** More than this far (metres) from the drive segment, guidance is silent. */
@@ -56,6 +57,10 @@ export function useVoiceGuidance() {
   }, [speech]);
 
   useEffect(() => () => speaker.silence(), [speaker]);
+
+  useEffect(() => {
+    loadTransliterator().catch((error: unknown) => console.error("TTS error:", error));
+  }, []);
 
   const arrived = selectedContainer === "arrivedContainer";
   const onMap = pathname === MAP_PATH;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { spokenText } from "./spokenText";
+import { spokenText, loadTransliterator } from "./spokenText";
 import {
   announce,
   chooseVoice,
@@ -131,7 +131,7 @@ describe("phrase and spokenText", () => {
     ['Sving til høyre på <span class="street">Ærlig vei</span>', "Sving til hoyre pa AErlig vei"],
     ["Turn left onto <b>Storgata &amp; Bryn</b><br/>", "Turn left onto Storgata & Bryn"],
     ["a < b", "a < b"],
-  ])("%s is spoken as %s", (instruction, expected) => {
-    expect(spokenText(instruction)).toBe(expected);
+  ])("%s is spoken as %s", async (instruction, expected) => {
+    expect(spokenText(instruction, await loadTransliterator())).toBe(expected);
   });
 });

@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_BACKEND_BASE_URL, parseSettings } from "./settings";
+
+describe("settings", () => {
+  it("default to the local stand-in in demo mode", () => {
+    expect(parseSettings({})).toEqual({
+      backendBaseUrl: DEFAULT_BACKEND_BASE_URL,
+      mapAccessToken: "demo-public-token",
+      mapStyleUrl: `${DEFAULT_BACKEND_BASE_URL}/map/styles/v1/tamsa/{style}?access_token={token}`,
+      geocodingUrl: `${DEFAULT_BACKEND_BASE_URL}/map/geocoding/v5/places/{lng},{lat}.json?types=place&access_token={token}`,
+      appVersion: "1.0.0",
+      positionSource: "simulated",
+    });
+  });
+
+  it("take the backend address without its trailing slashes, and the templates follow it", () => {
+    const parsed = parseSettings({ VITE_BACKEND_BASE_URL: "https://dispatch.example.no//" });
+    expect(parsed.backendBaseUrl).toBe("https://dispatch.example.no");
+    expect(parsed.mapStyleUrl.startsWith("https://dispatch.example.no/map/")).toBe(true);
+  });
+
+  it.each([
+    [{ VITE_BACKEND_BASE_URL: "not a url" }, "backendBaseUrl"],
+    [{ VITE_POSITION_SOURCE: "gps" }, "positionSource"],
+    [{ VITE_MAP_STYLE_URL: "https://maps.example/styles/streets" }, "mapStyleUrl"],
+    [{ VITE_GEOCODING_URL: "https://maps.example/geocode?lng={lng}" }, "geocodingUrl"],
+  ])("refuse %o at start, naming %s", (env, field) => {
+    expect(() => parseSettings(env)).toThrow(new RegExp(`Invalid settings:[\\s\\S]*${field}`));
+  });
+});
