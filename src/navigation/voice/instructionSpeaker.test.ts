@@ -4,7 +4,9 @@ import { createFakeSpeechService } from "../../platform/speech";
 import { createInstructionSpeaker, UTTERANCE_GAP_MS } from "./instructionSpeaker";
 
 // The transliterator loads when guidance starts; the tests speak after it has.
-beforeAll(() => loadTransliterator());
+beforeAll(async () => {
+  await loadTransliterator();
+});
 
 function setup() {
   const speech = createFakeSpeechService();

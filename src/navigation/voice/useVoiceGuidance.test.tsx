@@ -22,7 +22,9 @@ import { UTTERANCE_GAP_MS } from "./instructionSpeaker";
 import { VoiceGuidance } from "./useVoiceGuidance";
 
 // The transliterator loads when guidance starts; the tests speak after it has.
-beforeAll(() => loadTransliterator());
+beforeAll(async () => {
+  await loadTransliterator();
+});
 
 const stepAt = (meters: number, instruction = "Turn <b>left</b>") => [
   makeStep({ html_instructions: instruction, distance: { value: meters, text: "" } }),
