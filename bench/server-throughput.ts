@@ -10,7 +10,10 @@
  * after a 2 s warm-up, the load generator in its own process), last six runs:
  *   /current_deliveries   10 000 - 12 600 req/s   p50 3-4 ms   p99  8-14 ms   (target met in 4 of 6)
  *   /update_driver_data    8 900 - 10 300 req/s   p50 4-5 ms   p99  9-12 ms   (target met in 1 of 6)
- * So: at the target on a quiet machine, a little over it while other jobs run. The first version
+ * On the quiet machine (load average 0.3) at 11:43: /current_deliveries 12 232 req/s, p99 8 ms;
+ * /update_driver_data 9 560 req/s, p99 10 ms (at the target, not under it; the load generator
+ * shares the machine's cores).
+ * So: /current_deliveries meets the target; /update_driver_data sits right at it. The first version
  * did 1 500 and 2 600 req/s with p99 61 and 36 ms. What changed: signature checks of bearer
  * tokens are remembered per token (one check costs ~250 us here), each driver's current list is
  * kept as JSON until a package changes, form parsing runs only on the form calls, position
