@@ -6,50 +6,20 @@
  * jsdom under the map host with a fake map). Prints a Markdown table. Run with
  * `npm run bench:position`.
  */
-import { JSDOM } from "jsdom";
+import { installJsdomGlobals } from "./support/jsdomGlobals";
+import {
+  METERS_PER_DEGREE,
+  SIZES,
+  median,
+  windingRoute,
+  type LngLat,
+} from "./support/windingRoute";
 
-const dom = new JSDOM("<!doctype html><html><body><div id=root></div></body></html>", {
-  url: "http://127.0.0.1/map",
-  pretendToBeVisual: true,
-});
-const globals: Record<string, unknown> = {
-  window: dom.window,
-  document: dom.window.document,
-  navigator: dom.window.navigator,
-  HTMLElement: dom.window.HTMLElement,
-  Node: dom.window.Node,
-  Event: dom.window.Event,
-  localStorage: dom.window.localStorage,
+const dom = installJsdomGlobals((window) => ({
+  localStorage: window.localStorage,
   requestAnimationFrame: (cb: FrameRequestCallback) => setTimeout(() => cb(performance.now()), 16),
   cancelAnimationFrame: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
-};
-for (const [key, value] of Object.entries(globals)) {
-  Object.defineProperty(globalThis, key, { value, configurable: true, writable: true });
-}
-
-type LngLat = [number, number];
-
-const SIZES = process.env.BENCH_SIZES
-  ? process.env.BENCH_SIZES.split(",").map(Number)
-  : [100, 10_000, 100_000];
-const SPACING_M = 2;
-const METERS_PER_DEGREE = (6371000 * Math.PI) / 180;
-
-/** A winding drive segment of `n` points, about 2 m apart, starting in the demo town. */
-function windingSegment(n: number): LngLat[] {
-  const points: LngLat[] = [];
-  let lng = 10.736;
-  let lat = 59.901;
-  let heading = 45;
-  for (let i = 0; i < n; i += 1) {
-    points.push([lng, lat]);
-    heading += Math.sin(i / 40) * 3;
-    const rad = (heading * Math.PI) / 180;
-    lng += (Math.sin(rad) * SPACING_M) / (METERS_PER_DEGREE * Math.cos((lat * Math.PI) / 180));
-    lat += (Math.cos(rad) * SPACING_M) / METERS_PER_DEGREE;
-  }
-  return points;
-}
+}));
 
 /** Fixes a few metres beside the segment, moving along its first part. */
 function fixesAlong(segment: LngLat[], count: number) {
@@ -64,11 +34,6 @@ function fixesAlong(segment: LngLat[], count: number) {
     });
   }
   return fixes;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function main() {
@@ -101,7 +66,7 @@ async function main() {
   let previousSize: number | null = null;
   for (const size of SIZES) {
     // Frozen, as every list the store hands out is.
-    const segment = freeze(windingSegment(size), true);
+    const segment = freeze(windingRoute(size), true);
     const fixCount = size >= 100_000 ? 200 : 1000;
     const fixes = fixesAlong(segment, fixCount);
 

@@ -7,45 +7,16 @@
  *     rerouteWhenOffRoute, applyFetchedRoute, dropReachedStop), rendered with React in jsdom.
  * Prints a Markdown table. Run with `npm run bench:progress`.
  */
-import { JSDOM } from "jsdom";
+import { installJsdomGlobals } from "./support/jsdomGlobals";
+import {
+  METERS_PER_DEGREE,
+  SIZES,
+  median,
+  windingRoute,
+  type LngLat,
+} from "./support/windingRoute";
 
-const dom = new JSDOM("<!doctype html><html><body><div id=root></div></body></html>", {
-  url: "http://127.0.0.1/map",
-  pretendToBeVisual: true,
-});
-for (const [key, value] of Object.entries({
-  window: dom.window,
-  document: dom.window.document,
-  navigator: dom.window.navigator,
-  HTMLElement: dom.window.HTMLElement,
-  Node: dom.window.Node,
-  Event: dom.window.Event,
-})) {
-  Object.defineProperty(globalThis, key, { value, configurable: true, writable: true });
-}
-
-type LngLat = [number, number];
-
-const SIZES = process.env.BENCH_SIZES
-  ? process.env.BENCH_SIZES.split(",").map(Number)
-  : [100, 10_000, 100_000];
-const SPACING_M = 2;
-const METERS_PER_DEGREE = (6371000 * Math.PI) / 180;
-
-function windingRoute(n: number): LngLat[] {
-  const points: LngLat[] = [];
-  let lng = 10.736;
-  let lat = 59.901;
-  let heading = 45;
-  for (let i = 0; i < n; i += 1) {
-    points.push([lng, lat]);
-    heading += Math.sin(i / 40) * 3;
-    const rad = (heading * Math.PI) / 180;
-    lng += (Math.sin(rad) * SPACING_M) / (METERS_PER_DEGREE * Math.cos((lat * Math.PI) / 180));
-    lat += (Math.cos(rad) * SPACING_M) / METERS_PER_DEGREE;
-  }
-  return points;
-}
+const dom = installJsdomGlobals();
 
 /** One fix per route point up to `count`, 3 m beside the route, so each fix drives one point on. */
 function fixesAlong(route: LngLat[], count: number) {
@@ -54,8 +25,6 @@ function fixesAlong(route: LngLat[], count: number) {
     return { latitude: lat + 3 / METERS_PER_DEGREE, longitude: lng, timestamp: i };
   });
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 async function main() {
   const React = await import("react");
