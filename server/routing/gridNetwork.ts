@@ -1,17 +1,9 @@
 import type { LngLat, RoadFeature, RoadNetwork } from "./contract";
 import { METRES_PER_DEGREE } from "./geo";
+import { seededRandom } from "./random";
 
-/** Deterministic random numbers (mulberry32) for generated networks and stop sets. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// Tests and benches draw their networks and stop sets with the same generator.
+export { seededRandom };
 
 export interface GridOptions {
   rows: number;

@@ -2,6 +2,8 @@
  * Orders a trip's stops: every pickup before its drop-off, the whole trip short. Pure: travel
  * times come in as numbers, so the search can be tested against brute force on small cases.
  */
+import { seededRandom } from "./random";
+
 export interface StopOrderProblem {
   /** Seconds from the driver to each stop. */
   fromStart: readonly number[];
@@ -49,17 +51,6 @@ export function isPrecedenceFeasible(problem: StopOrderProblem, order: readonly 
   order.forEach((s, k) => (pos[s] = k));
   if (pos.some((p) => p < 0)) return false;
   return problem.after.every((p, s) => p < 0 || pos[p]! < pos[s]!);
-}
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export function planStopOrder(problem: StopOrderProblem, options: StopOrderOptions = {}): number[] {

@@ -6,7 +6,7 @@ import { makeDriverStore } from "../drivers/driverStore";
 import { invalidatePackageLists, makePackageStore } from "../packages/packageStore";
 import type { PackageStatus } from "../packages/statuses";
 import { portraitPng } from "./avatarPicture";
-import { seededRandom } from "./random";
+import { seededRandom } from "../routing/random";
 import type { Town } from "./types";
 
 const DAY_MS = 86_400_000;

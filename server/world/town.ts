@@ -1,5 +1,5 @@
 import type { LngLat, RoadFeature } from "../routing/contract";
-import { seededRandom } from "./random";
+import { seededRandom } from "../routing/random";
 import type { BBox, PolygonFeature, Town, TownAddress } from "./types";
 
 /**

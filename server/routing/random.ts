@@ -1,4 +1,7 @@
-/** A small seeded generator (mulberry32): the same seed always draws the same town. */
+/**
+ * A small seeded generator (mulberry32): the same seed always draws the same numbers, so generated
+ * towns, networks and stop-order restarts repeat from run to run.
+ */
 export function seededRandom(seed: number | string): () => number {
   let state = typeof seed === "number" ? seed >>> 0 : hashText(seed);
   return () => {
