@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startScriptedServer, type ScriptedServer } from "../../backend/testing/scriptedServer";
 import type { RootState } from "../../store/store";
-import { makeAccountStore, renderScreen } from "../profile/testing/renderScreen";
+import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { ChangePasswordPage } from "./ChangePasswordPage";
 import { ForgottenPasswordPage } from "./ForgottenPasswordPage";
 import { ResetPassPage } from "./ResetPassPage";
@@ -23,7 +23,7 @@ type Overrides = { [K in keyof RootState]?: Partial<RootState[K]> };
 
 function open(element: React.ReactElement, path: string, overrides: Overrides = {}) {
   const route = path.split("?")[0] ?? path;
-  const { store } = makeAccountStore(server.baseUrl, {
+  const { store } = makeTestStore(server.baseUrl, {
     globalState: { previousUrl: "/profile" },
     ...overrides,
   });

@@ -14,7 +14,7 @@ import { createFakeServices } from "../../platform/registry";
 import type { RootState } from "../../store/store";
 import { MyProfileEditor } from "./MyProfilePage";
 import type { AvatarTools } from "./prepareAvatar";
-import { makeAccountStore, renderScreen } from "./testing/renderScreen";
+import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -60,7 +60,7 @@ function open({
 } = {}) {
   server.answer("/update_driver", { body: UPDATED });
   server.answer("/avatar", { body: "PNG", contentType: "image/png" });
-  const { store } = makeAccountStore(server.baseUrl, {
+  const { store } = makeTestStore(server.baseUrl, {
     user: {
       firstname: "Ola",
       lastname: "Hansen",

@@ -7,7 +7,7 @@ import { startScriptedServer, type ScriptedServer } from "../../backend/testing/
 import { createFakeServices } from "../../platform/registry";
 import { ServicesProvider } from "../../platform/ServicesContext";
 import { ProfilePage } from "./ProfilePage";
-import { makeAccountStore, renderScreen } from "./testing/renderScreen";
+import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 function open(user = {}) {
-  const { store } = makeAccountStore(server.baseUrl, {
+  const { store } = makeTestStore(server.baseUrl, {
     user: { firstname: "Ola", lastname: "Hansen", ...user },
     globalState: { isNavigating: true, isStartClicked: true },
   });
@@ -85,7 +85,7 @@ describe("ProfilePage", () => {
 
 describe("ProfilePage kept alive as a tab", () => {
   it("fetches the vehicle again each time /profile is shown", async () => {
-    const { store } = makeAccountStore(server.baseUrl);
+    const { store } = makeTestStore(server.baseUrl);
     let go: (path: string) => void = () => undefined;
     function Navigator() {
       const navigate = useNavigate();

@@ -6,7 +6,7 @@ import {
   startScriptedServer,
   type ScriptedServer,
 } from "../../backend/testing/scriptedServer";
-import { makeAccountStore, renderScreen } from "../profile/testing/renderScreen";
+import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { VehiclesPage } from "./VehiclesPage";
 
 let server: ScriptedServer;
@@ -33,7 +33,7 @@ function open({ current = 2 as number | null, list = LIST, previousSave = "idle"
   server.answer("/get_vehicle", {
     body: JSON.stringify({ vehicle: current === null ? null : { v_id: current, v_name: "x" } }),
   });
-  const { store } = makeAccountStore(server.baseUrl, {
+  const { store } = makeTestStore(server.baseUrl, {
     globalState: { previousUrl: "/profile", currentUrl: "/change-vehicle" },
     updateDriverVehicle: { status: previousSave as "idle" | "success" },
   });
@@ -112,7 +112,7 @@ describe("VehiclesPage", () => {
     expect(screen.queryAllByRole("listitem")).toHaveLength(0);
     cleanup();
     server.answer("/get_vehicles", { status: 500, body: '{"msg":"down"}' });
-    const failed = makeAccountStore(server.baseUrl).store;
+    const failed = makeTestStore(server.baseUrl).store;
     renderScreen(failed, <VehiclesPage />, { path: "/change-vehicle" });
     await waitFor(() => expect(failed.getState().vehicles.status).toBe("error"));
     expect(screen.queryByRole("status")).toBeNull();

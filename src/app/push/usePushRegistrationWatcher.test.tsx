@@ -5,7 +5,7 @@ import { startScriptedServer } from "../../backend/testing/scriptedServer";
 import { createFakePushService } from "../../platform/push";
 import { createFakeServices } from "../../platform/registry";
 import { logoutUser } from "../../store/userSlice";
-import { makeAccountStore, renderScreen } from "../../account/profile/testing/renderScreen";
+import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { PushRegistrationWatcher } from "./usePushRegistrationWatcher";
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 function start(push = createFakePushService(), user = {}) {
-  const { store } = makeAccountStore(server.baseUrl, { user });
+  const { store } = makeTestStore(server.baseUrl, { user });
   const services = createFakeServices({ push });
   renderScreen(store, <PushRegistrationWatcher />, { path: "/homepage", services });
   return { store, push };

@@ -5,7 +5,7 @@ import { startScriptedServer } from "../../backend/testing/scriptedServer";
 import { createFakeAppLifecycle } from "../../platform/appLifecycle";
 import { createFakeServices } from "../../platform/registry";
 import { setLanguage } from "../../store/globalStateSlice";
-import { makeAccountStore, renderScreen } from "../../account/profile/testing/renderScreen";
+import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import type { AppToastState } from "../appToastState";
 import { VersionCheckWatcher } from "./useVersionCheckWatcher";
 
@@ -24,7 +24,7 @@ function start(published: string, installed = "1.4.0") {
   server.answer("/get_current_version", {
     body: JSON.stringify({ current_version: published, url: "https://apps.example.test/tamsa" }),
   });
-  const { store } = makeAccountStore(server.baseUrl);
+  const { store } = makeTestStore(server.baseUrl);
   const services = createFakeServices({
     appLifecycle: createFakeAppLifecycle({ version: installed }),
   });
@@ -72,7 +72,7 @@ describe("versionCheckWatcher", () => {
   it("logs an unreadable installed version", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     server.answer("/get_current_version", { body: '{"current_version":"9.0.0","url":""}' });
-    const { store } = makeAccountStore(server.baseUrl);
+    const { store } = makeTestStore(server.baseUrl);
     const failure = new Error("no app info");
     const services = createFakeServices({
       appLifecycle: createFakeAppLifecycle({ versionError: failure }),

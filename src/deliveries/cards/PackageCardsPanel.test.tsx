@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PackageRecord } from "../../backend/types";
 import { makePackage } from "../testing/fixtures";
-import { makeTestStore, renderAt } from "../testing/renderWithStore";
+import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { CardsModeButton } from "./CardsModeButton";
 import { CARDS_RESET_MS, PackageCardsPanel } from "./PackageCardsPanel";
@@ -37,7 +37,7 @@ function openPanel(deliveries: PackageRecord[], activeOrders: boolean) {
     deliveries: { status: "success", deliveries },
     mapResources: { activeOrders, selectedContainer: "packageCards" },
   });
-  renderAt(
+  renderScreen(
     store,
     <>
       <PackageCardsPanel />

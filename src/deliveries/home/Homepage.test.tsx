@@ -13,7 +13,7 @@ import { fetchAvatar, fetchDeliveries, fetchDeliveryByID } from "../../backend";
 import { logoutUser } from "../../store/userSlice";
 import type { LocationFix } from "../../backend/types";
 import { makePackage } from "../testing/fixtures";
-import { makeTestStore, renderAt } from "../testing/renderWithStore";
+import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { HISTORY_FROM_DATE, Homepage } from "./Homepage";
 import { useTownText } from "./useTownText";
@@ -41,7 +41,7 @@ const DAY = 86_400_000;
 async function openHome() {
   const { store } = makeTestStore(backend.baseUrl);
   await store.dispatch(fetchDeliveries({ driver_id: 7 }));
-  renderAt(store, <Homepage />, { path: "/homepage", route: "/homepage" });
+  renderScreen(store, <Homepage />, { path: "/homepage", route: "/homepage" });
   return store;
 }
 
@@ -165,7 +165,7 @@ describe("avatar handles", () => {
     const first = images.create(new Blob(["a"]));
     const second = images.create(new Blob(["b"]));
     act(() => void store.dispatch(fetchAvatar.fulfilled(first, "r1")));
-    renderAt(store, <Homepage />, { path: "/homepage", route: "/homepage" });
+    renderScreen(store, <Homepage />, { path: "/homepage", route: "/homepage" });
     expect(screen.getByRole("img", { name: "Profile picture" }).getAttribute("src")).toBe(first);
 
     act(() => void store.dispatch(fetchAvatar.fulfilled(second, "r2")));

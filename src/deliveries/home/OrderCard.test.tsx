@@ -4,7 +4,7 @@ import { Provider } from "react-redux";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../store/globalStateSlice";
-import { makeTestStore } from "../testing/renderWithStore";
+import { makeTestStore } from "../../testing/renderScreen";
 import { OrderCard, type OrderCardProps } from "./OrderCard";
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { PackageDetail } from "../../backend/types";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { makeDetail } from "../testing/fixtures";
-import { makeTestStore, renderAt } from "../testing/renderWithStore";
+import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { RefreshAfterCancelWatcher } from "../../app/watchers/refreshAfterCancelWatcher";
 import { OrderInfoPage } from "./OrderInfoPage";
 
@@ -37,7 +37,7 @@ function openOrder(
 ) {
   if (detail) backend.details.set(id, detail);
   const { store, images } = makeTestStore(backend.baseUrl, overrides);
-  renderAt(store, <OrderInfoPage />, { path: `/order/${id}`, route: "/order/:id" });
+  renderScreen(store, <OrderInfoPage />, { path: `/order/${id}`, route: "/order/:id" });
   return { store, images };
 }
 
@@ -131,7 +131,7 @@ describe("OrderInfoPage", () => {
   it("with the app's refresh watcher, the cancelled popup shows for 1.5 s and the list is fetched at once", async () => {
     backend.details.set("5", makeDetail({ status: "New" }));
     const { store } = makeTestStore(backend.baseUrl);
-    renderAt(
+    renderScreen(
       store,
       <>
         <RefreshAfterCancelWatcher />
@@ -208,7 +208,7 @@ describe("OrderInfoPage", () => {
       "6",
       makeDetail({ package_id: 6, status: "Picked", pickup_address_name: "Other 6" }),
     );
-    renderAt(store, <OrderInfoPage />, { path: "/order/6", route: "/order/:id" });
+    renderScreen(store, <OrderInfoPage />, { path: "/order/6", route: "/order/:id" });
     await screen.findByText("Other 6");
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(screen.queryByText("Package image")).toBeNull();

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RequestStatus } from "../../backend/types";
 import { makePackage } from "../testing/fixtures";
-import { makeTestStore, renderAt } from "../testing/renderWithStore";
+import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { PackageListPage } from "./PackageListPage";
 
 afterEach(cleanup);
@@ -31,7 +31,7 @@ function openList(status: RequestStatus, withRoute: boolean, language: "en" | "n
         : [],
     },
   });
-  renderAt(store, <PackageListPage />, { path: "/package-list", route: "/package-list" });
+  renderScreen(store, <PackageListPage />, { path: "/package-list", route: "/package-list" });
 }
 
 describe("PackageListPage", () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeTestStore, renderAt } from "../testing/renderWithStore";
+import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { PostponePage, POSTPONE_RESET_MS } from "./PostponePage";
 import { canPostpone, postponePackageId } from "./postponeRules";
@@ -44,7 +44,7 @@ describe("postpone rules", () => {
 
 function openPostpone(overrides: Parameters<typeof makeTestStore>[1] = {}) {
   const { store } = makeTestStore(backend.baseUrl, overrides);
-  renderAt(store, <PostponePage />, { path: "/postpone/5", route: "/postpone/:id" });
+  renderScreen(store, <PostponePage />, { path: "/postpone/5", route: "/postpone/:id" });
   return store;
 }
 

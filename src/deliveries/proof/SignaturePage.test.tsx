@@ -5,10 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createFakeCameraService } from "../../platform/camera";
 import { createFakeServices } from "../../platform/registry";
 import { makeDetail, makePackage } from "../testing/fixtures";
-import { makeTestStore } from "../testing/renderWithStore";
+import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { SignaturePage } from "./SignaturePage";
-import { makeFakePad, renderWithServices } from "./testing";
+import { makeFakePad } from "./testing";
 
 let backend: ScriptedBackend;
 beforeAll(async () => {
@@ -50,7 +50,7 @@ function openSignature(
   const { pad, factory } = makeFakePad();
   const camera = createFakeCameraService();
   const services = createFakeServices({ camera });
-  renderWithServices(store, <SignaturePage createPad={factory} />, {
+  renderScreen(store, <SignaturePage createPad={factory} />, {
     path: "/sign/5",
     route: "/sign/:id",
     services,

@@ -7,7 +7,7 @@ import {
   type ScriptedBackend,
 } from "../../deliveries/testing/scriptedBackend";
 import { makeDetail } from "../../deliveries/testing/fixtures";
-import { makeTestStore, renderAt } from "../../deliveries/testing/renderWithStore";
+import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { setGlobalLocations } from "../../store/globalStateSlice";
 import { fixSouthOf } from "../steps/testing";
 import { ArrivedPanel } from "./ArrivedPanel";
@@ -46,7 +46,7 @@ function setup(globalLocations: RouteLocation[], meters = 20) {
     },
     mapResources: { selectedContainer: "arrivedContainer" },
   });
-  renderAt(store, <ArrivedPanel />, { path: "/map", route: "/map" });
+  renderScreen(store, <ArrivedPanel />, { path: "/map", route: "/map" });
   return { store };
 }
 

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import type { LngLat, RouteLocation } from "../../backend/types";
 import { startScriptedServer } from "../../backend/testing/scriptedServer";
 import { makePackage } from "../../deliveries/testing/fixtures";
-import { makeTestStore } from "../../deliveries/testing/renderWithStore";
+import { makeTestStore } from "../../testing/renderScreen";
 import { createFakeMap } from "../../map/fakeMap";
 import { MapContext } from "../../map/MapContext";
 import type { RequestStatus } from "../../backend/types";

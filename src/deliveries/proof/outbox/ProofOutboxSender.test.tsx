@@ -6,7 +6,7 @@ import { startScriptedServer, type ScriptedServer } from "../../../backend/testi
 import { createMemoryKeyValueStorage } from "../../../platform/keyValueStorage";
 import { createFakeServices } from "../../../platform/registry";
 import { ServicesProvider } from "../../../platform/ServicesContext";
-import { makeTestStore } from "../../testing/renderWithStore";
+import { makeTestStore } from "../../../testing/renderScreen";
 import { createProofOutbox, PROOF_OUTBOX_KEY } from "./proofOutbox";
 import { OUTBOX_TICK_MS, ProofOutboxSender } from "./ProofOutboxSender";
 

@@ -2,15 +2,18 @@ import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { Provider } from "react-redux";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { createFakeImageHandles } from "../../../platform/imageHandles";
-import { createFakeServices, type FakeServices } from "../../../platform/registry";
-import { ServicesProvider } from "../../../platform/ServicesContext";
-import { makeStore, type RootState } from "../../../store/store";
+import { createFakeImageHandles } from "../platform/imageHandles";
+import { createFakeServices, type FakeServices } from "../platform/registry";
+import { ServicesProvider } from "../platform/ServicesContext";
+import { makeStore, type RootState } from "../store/store";
 
 type StateOverrides = { [K in keyof RootState]?: Partial<RootState[K]> };
 
-/** A fresh real store, logged in as driver 7 unless `overrides.user` says otherwise. */
-export function makeAccountStore(backendBaseUrl: string, overrides: StateOverrides = {}) {
+/**
+ * A fresh real store talking to `backendBaseUrl`, logged in as driver 7 unless `overrides.user`
+ * says otherwise. Each slice in `overrides` is merged over that slice's initial state.
+ */
+export function makeTestStore(backendBaseUrl: string, overrides: StateOverrides = {}) {
   const base = makeStore().getState();
   const merged: Record<string, unknown> = { ...base };
   const withUser: StateOverrides = {
