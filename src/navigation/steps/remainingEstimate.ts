@@ -1,6 +1,6 @@
 import type { LngLat, LocationFix } from "../../backend/types";
 import { haversineMeters } from "../geometry/haversineMeters";
-import { nearestPointOnPolyline } from "../geometry/nearestPointOnPolyline";
+import { metersFromPolyline } from "../geometry/metersFromPolyline";
 
 /** Assumed speed (m/s, 50 km/h) until the driver has been measured going at least 30 km/h. */
 export const DEFAULT_SPEED_MPS = 13.89;
@@ -91,7 +91,7 @@ export function estimateOnMove(
   if (lastPosition.lat === here.lat && lastPosition.lng === here.lng) return estimate;
 
   const moved = haversineMeters(lastPosition.lat, lastPosition.lng, here.lat, here.lng);
-  const onLine = nearestPointOnPolyline(polyline, here.lat, here.lng).meters < ON_LINE_M;
+  const onLine = metersFromPolyline(polyline, here.lat, here.lng) < ON_LINE_M;
   if (!(moved > MIN_MOVE_M && onLine)) return { ...estimate, lastPosition: here };
 
   const distance = Math.max(remainingDistance - moved, 0);
