@@ -18,13 +18,8 @@ async function setup() {
       <CameraFollowWatcher navigationStopBearing={123} />
     </>,
   );
-  await harness.flush();
-  await harness.load();
-  await act(() => vi.advanceTimersByTimeAsync(1000));
-  const map = harness.maps.last!;
-  const dispatch = (action: Parameters<typeof harness.store.dispatch>[0]) =>
-    act(() => void harness.store.dispatch(action));
-  return { ...harness, map, dispatch };
+  await harness.settle();
+  return { ...harness, map: harness.maps.last! };
 }
 
 describe("cameraFollowWatcher", () => {

@@ -5,9 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makePackage } from "../deliveries/testing/fixtures";
 import { initialDeliveriesState } from "../store/deliveriesSlice";
 import { setCurrentLocation } from "../store/globalStateSlice";
-import { initialUserState } from "../store/userSlice";
 import { MapPage } from "./MapPage";
-import { renderMapHost } from "./mapTestHarness";
+import { loggedInUser, renderMapHost } from "./mapTestHarness";
 
 // The watchers that read the position are meant to re-render on every fix, each on its own; this
 // file checks that nothing else of the screen does.
@@ -31,7 +30,7 @@ describe("MapPage on a position fix", () => {
       </Profiler>,
       {
         state: {
-          user: { ...initialUserState, access_token: "t", driver_id: 7, isLoggedIn: true },
+          user: loggedInUser,
           deliveries: {
             ...initialDeliveriesState,
             deliveries: [makePackage({ status: 2, p_status: "Accepted" })],
@@ -39,9 +38,7 @@ describe("MapPage on a position fix", () => {
         },
       },
     );
-    await harness.flush();
-    await harness.load();
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await harness.settle();
     const before = commits;
     for (let i = 0; i < 5; i += 1) {
       act(() => {

@@ -5,32 +5,25 @@ import { fetchDeliveries } from "../backend/deliveries";
 import { makePackage } from "../deliveries/testing/fixtures";
 import { initialDeliveriesState } from "../store/deliveriesSlice";
 import { initialGlobalState, setIsInteractingWithMap } from "../store/globalStateSlice";
-import { initialUserState } from "../store/userSlice";
 import type { RootState } from "../store/store";
 import { MapPage } from "./MapPage";
-import { renderMapHost } from "./mapTestHarness";
+import { loggedInUser, renderMapHost } from "./mapTestHarness";
 import { recenterBottom } from "./MapButtons";
 import { removeRouteLayers } from "./removeRouteLayers";
 import { createFakeMap } from "./fakeMap";
 import { navigationMarkerHandle } from "./navigationMarkerHandle";
 
-const loggedIn = { ...initialUserState, access_token: "t", driver_id: 7, isLoggedIn: true };
 const due = makePackage({ status: 2, p_status: "Accepted" });
 
 function renderPage(state: Partial<RootState> = {}) {
   const harness = renderMapHost(<MapPage />, {
     state: {
-      user: loggedIn,
+      user: loggedInUser,
       deliveries: { ...initialDeliveriesState, deliveries: [due] },
       ...state,
     },
   });
-  const settle = async () => {
-    await harness.flush();
-    await harness.load();
-    await act(() => vi.advanceTimersByTimeAsync(1000));
-  };
-  return { ...harness, settle };
+  return harness;
 }
 
 describe("MapPage", () => {
@@ -106,7 +99,7 @@ describe("MapPage", () => {
 
   it("shows the placeholder, then after 10 s the error whose Refresh reloads the app", async () => {
     const harness = renderMapHost(<MapPage />, {
-      state: { user: loggedIn },
+      state: { user: loggedInUser },
       answer: () => "never",
     });
     expect(screen.getByTestId("map-placeholder").textContent).toContain("Loading Map...");

@@ -1,15 +1,24 @@
 import { act } from "@testing-library/react";
 import { useEffect, useRef, type ReactNode } from "react";
+import { vi } from "vitest";
 import { createFakePositionService, makeReading } from "../platform/position";
 import { createFakeServices } from "../platform/registry";
 import { makeRecordingStore, renderWithApp } from "../navigation/position/testHarness";
 import type { RootState } from "../store/store";
+import { initialUserState } from "../store/userSlice";
 import { createFakeMapFactory } from "./fakeMap";
 import type { MapFactory } from "./mapApi";
 import { useMapContext } from "./MapContext";
 import { MapHost } from "./MapHost";
 
 export const TEST_STYLE_TEMPLATE = "http://maps.test/styles/{style}?access_token={token}";
+
+export const loggedInUser = {
+  ...initialUserState,
+  access_token: "t",
+  driver_id: 7,
+  isLoggedIn: true,
+};
 
 /** Hands a container to the host while mounted, as the map container view does. */
 export function TestContainer() {
@@ -58,5 +67,13 @@ export function renderMapHost(
       map.fire("load");
       map.fire("idle");
     });
-  return { view, store, requests, services, position, maps, flush, load };
+  /** Loads the map and lets its first second of timers run, as a driver would see it settled. */
+  const settle = async () => {
+    await flush();
+    await load();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+  };
+  const dispatch = (action: Parameters<typeof store.dispatch>[0]) =>
+    act(() => void store.dispatch(action));
+  return { view, store, requests, services, position, maps, flush, load, settle, dispatch };
 }
