@@ -1,9 +1,9 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { logInOnScreen, routeDefaultBackend } from "./support/journeySteps";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { loginAtBackend } from "./support/session";
-import { DEFAULT_BACKEND_BASE_URL } from "../src/settings";
 
 const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
@@ -21,23 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function routeDefaultBackend(page: Page): Promise<void> {
-  if (DEFAULT_BACKEND_BASE_URL === backendUrl) return;
-  await page
-    .context()
-    .route(`${DEFAULT_BACKEND_BASE_URL}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(DEFAULT_BACKEND_BASE_URL, backendUrl) }),
-    );
-}
-
-async function logIn(page: Page, secret: string): Promise<void> {
-  await page.waitForURL("**/login");
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(secret);
-  await page.getByRole("button", { name: "Log in" }).click();
-  await page.waitForURL("**/homepage");
-}
 
 /** Lets the language fade and the backdrop fades settle before a picture. */
 async function settled(page: Page): Promise<void> {
@@ -84,9 +67,9 @@ async function drawnPicture(page: Page): Promise<Buffer> {
 describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand-in", () => {
   it("shows the profile, changes vehicle, name and picture, logs out, and sets a new password from the mailed link", async () => {
     const { page, errors } = await newPhonePage(browser, appUrl);
-    await routeDefaultBackend(page);
+    await routeDefaultBackend(page, backendUrl);
     await page.goto("/");
-    await logIn(page, password);
+    await logInOnScreen(page, email, password);
 
     // The profile tab with the current vehicle.
     await page.getByRole("button", { name: "Profile" }).click();
@@ -192,7 +175,7 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await page.getByRole("button", { name: "Ceate password" }).click();
     await page.getByRole("heading", { name: "Password has been changed" }).waitFor();
     await page.getByRole("link", { name: "Back to log in" }).click();
-    await logIn(page, newPassword);
+    await logInOnScreen(page, email, newPassword);
 
     // The used link is refused with the expired-link message.
     await page.goto(link);
@@ -234,7 +217,7 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
 
   it("announces a newer published version with a download button, and an update wipes stale storage once", async () => {
     const { page } = await newPhonePage(browser, appUrl);
-    await routeDefaultBackend(page);
+    await routeDefaultBackend(page, backendUrl);
     await page.route("**/get_current_version", (route) =>
       route.fulfill({
         contentType: "application/json",

@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
+import { echoConsoleWhenDebugging, seedPersistedStart } from "./support/journeySteps";
 import { loginAtBackend, type DemoSession } from "./support/session";
 
 const appUrl = inject("appUrl");
@@ -25,24 +26,8 @@ async function mapScreen(language: "en" | "no", { recordSpeech = false } = {}) {
   const { page } = phone;
   // Headless Chromium has no voices; a stand-in synthesiser keeps what it is asked to say.
   if (recordSpeech) await page.context().addInitScript(recordSpeechInPage);
-  if (process.env.E2E_DEBUG) page.on("console", (m) => console.log(`[page ${m.type()}]`, m.text()));
-  await page.context().addInitScript(
-    ({ session, language, appVersion }) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      const user = {
-        ...session,
-        isLoggedIn: true,
-        status: "idle",
-        avatarStatus: "idle",
-        tokenExpiryTime: Date.now() + 86_400_000,
-      };
-      localStorage.setItem("user", JSON.stringify(user));
-      localStorage.setItem("root", JSON.stringify({ user, globalState: { language } }));
-      localStorage.setItem("app_version", appVersion);
-    },
-    { session, language, appVersion: inject("appVersion") },
-  );
+  echoConsoleWhenDebugging(page);
+  await seedPersistedStart(page, session, { language }, inject("appVersion"));
   await page.goto("/map");
   await page.locator(".maplibregl-canvas").waitFor({ timeout: 30000 });
   await page.locator(".nav-panel").waitFor({ timeout: 30000 });

@@ -1,8 +1,8 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { routeDefaultBackend } from "./support/journeySteps";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
-import { DEFAULT_BACKEND_BASE_URL } from "../src/settings";
 
 const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
@@ -33,13 +33,7 @@ describe.skipIf(!backendUrl)("login in Chromium against the stand-in", () => {
   it("sends a logged-out start to /login, refuses a wrong password for 3 s, logs in and stays logged in", async () => {
     const phone = await newPhonePage(browser, appUrl);
     const { page } = phone;
-    // Work-around: the built app does not yet pick up VITE_BACKEND_BASE_URL and calls the default
-    // address; send those calls to this run's stand-in. A no-op once the setting is honoured.
-    await page.context().route(`${DEFAULT_BACKEND_BASE_URL}/**`, (route) =>
-      route.continue({
-        url: route.request().url().replace(DEFAULT_BACKEND_BASE_URL, backendUrl),
-      }),
-    );
+    await routeDefaultBackend(page, backendUrl);
 
     await page.goto("/");
     await page.waitForURL("**/login");

@@ -2,7 +2,14 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
-import { loginAtBackend, type DemoSession } from "./support/session";
+import {
+  echoConsoleWhenDebugging,
+  logInOnScreen,
+  plannedTrip,
+  seedPersistedStart,
+  waitForMapCanvas,
+} from "./support/journeySteps";
+import { loginAtBackend } from "./support/session";
 
 const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
@@ -85,74 +92,19 @@ async function changedShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
 }
 
 async function mapShown(page: Page): Promise<void> {
-  await page.locator(".maplibregl-canvas").waitFor({ timeout: 30000 });
-  await page
-    .locator("[data-testid=map-placeholder]")
-    .waitFor({ state: "detached", timeout: 30000 });
+  await waitForMapCanvas(page);
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(800);
-}
-
-/** With E2E_DEBUG set, the page's console is printed alongside the run. */
-async function watchConsole(page: Page): Promise<void> {
-  if (process.env.E2E_DEBUG) page.on("console", (m) => console.log(`[page ${m.type()}]`, m.text()));
-}
-
-/** A route through the demo driver's open packages from the depot, planned by the stand-in. */
-async function plannedRoute(session: DemoSession): Promise<[number, number][]> {
-  const auth = { Authorization: `Bearer ${session.access_token}` };
-  const world = (await (await fetch(`${backendUrl}/dispatch/world`)).json()) as {
-    depot: { lat: number; lng: number };
-  };
-  const list = (await (
-    await fetch(`${backendUrl}/current_deliveries?driver_id=${session.driver_id}`, {
-      headers: auth,
-    })
-  ).json()) as {
-    packages: {
-      p_id: number;
-      p_status: string;
-      p_pickup_address: number;
-      p_dropoff_address: number;
-    }[];
-  };
-  const pairs = list.packages
-    .filter((p) => p.p_status === "Accepted" || p.p_status === "Picked")
-    .map((p) => ({
-      pickup_id: p.p_pickup_address,
-      delivery_id: p.p_dropoff_address,
-      package_id: p.p_id,
-      status: p.p_status,
-    }));
-  const response = await fetch(`${backendUrl}/combined-route`, {
-    method: "POST",
-    headers: { ...auth, "Content-Type": "application/json" },
-    body: JSON.stringify({
-      currentLocation: {
-        latitude: world.depot.lat,
-        longitude: world.depot.lng,
-        timestamp: Date.now(),
-      },
-      pairs,
-      language: "en",
-    }),
-  });
-  if (!response.ok) throw new Error(`No route: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { coordinates: [number, number][] }).coordinates;
 }
 
 describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", () => {
   it("logs in, shows the demo town, follows the simulated driver, and reloads once into the dark style", async () => {
     const phone = await newPhonePage(browser, appUrl);
     const { page } = phone;
-    await watchConsole(page);
+    echoConsoleWhenDebugging(page);
 
     await page.goto("/");
-    await page.waitForURL("**/login");
-    await page.getByLabel("Email").fill(demoEmail);
-    await page.getByLabel("Password").fill(demoPassword);
-    await page.getByRole("button", { name: "Log in" }).click();
-    await page.waitForURL("**/homepage");
+    await logInOnScreen(page, demoEmail, demoPassword);
     await page.getByRole("button", { name: "Map" }).click();
     await page.waitForURL("**/map");
     await mapShown(page);
@@ -187,35 +139,22 @@ describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", ()
   it("while navigating, the camera follows the simulated car along the planned route (Norwegian)", async () => {
     const phone = await newPhonePage(browser, appUrl);
     const { page } = phone;
-    await watchConsole(page);
+    echoConsoleWhenDebugging(page);
     const session = await loginAtBackend(backendUrl, demoEmail, demoPassword);
-    const route = await plannedRoute(session);
+    const route = (await plannedTrip(backendUrl, session, Date.now())).coordinates;
     expect(route.length).toBeGreaterThan(10);
 
-    // Seeded before the app's own scripts run, so nothing the app writes can win over it.
-    await page.context().addInitScript(
-      ({ session, coordinates, appVersion }) => {
-        if (sessionStorage.getItem("seeded")) return;
-        sessionStorage.setItem("seeded", "1");
-        const user = {
-          ...session,
-          isLoggedIn: true,
-          status: "idle",
-          avatarStatus: "idle",
-          tokenExpiryTime: Date.now() + 86_400_000,
-        };
-        const globalState = {
-          language: "no",
-          isNavigating: true,
-          isStartClicked: true,
-          coordinates,
-          firstDriveSegment: coordinates,
-        };
-        localStorage.setItem("user", JSON.stringify(user));
-        localStorage.setItem("root", JSON.stringify({ user, globalState }));
-        localStorage.setItem("app_version", appVersion);
+    await seedPersistedStart(
+      page,
+      session,
+      {
+        language: "no",
+        isNavigating: true,
+        isStartClicked: true,
+        coordinates: route,
+        firstDriveSegment: route,
       },
-      { session, coordinates: route, appVersion: inject("appVersion") },
+      inject("appVersion"),
     );
     await page.goto("/map");
     await mapShown(page);

@@ -2,21 +2,19 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
-import { loginAtBackend, storeSession, type DemoSession } from "./support/session";
+import {
+  echoConsoleWhenDebugging,
+  plannedTrip,
+  seedPersistedStart,
+  waitForMapCanvas,
+  type PlannedTrip,
+} from "./support/journeySteps";
+import { loginAtBackend, storeSession } from "./support/session";
 
 const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
 const demoEmail = inject("demoEmail");
 const demoPassword = inject("demoPassword");
-
-type LngLat = [number, number];
-
-interface PlannedTrip {
-  coordinates: LngLat[];
-  greedy_route: LngLat[];
-  locations: { id: string; type: string; lat: number; lng: number; package_id: number }[];
-  closest?: { lat: number; lng: number };
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,45 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The stand-in's plan through the demo driver's open packages, starting at the depot. */
-async function plannedTrip(session: DemoSession): Promise<PlannedTrip> {
-  const auth = { Authorization: `Bearer ${session.access_token}` };
-  const world = (await (await fetch(`${backendUrl}/dispatch/world`)).json()) as {
-    depot: { lat: number; lng: number };
-  };
-  const list = (await (
-    await fetch(`${backendUrl}/current_deliveries?driver_id=${session.driver_id}`, {
-      headers: auth,
-    })
-  ).json()) as {
-    packages: {
-      p_id: number;
-      p_status: string;
-      p_pickup_address: number;
-      p_dropoff_address: number;
-    }[];
-  };
-  const pairs = list.packages
-    .filter((p) => p.p_status === "Accepted" || p.p_status === "Picked")
-    .map((p) => ({
-      pickup_id: p.p_pickup_address,
-      delivery_id: p.p_dropoff_address,
-      package_id: p.p_id,
-      status: p.p_status,
-    }));
-  const response = await fetch(`${backendUrl}/combined-route`, {
-    method: "POST",
-    headers: { ...auth, "Content-Type": "application/json" },
-    body: JSON.stringify({
-      currentLocation: { latitude: world.depot.lat, longitude: world.depot.lng, timestamp: 1 },
-      pairs,
-      language: "en",
-    }),
-  });
-  if (!response.ok) throw new Error(`No route: ${response.status} ${await response.text()}`);
-  return (await response.json()) as PlannedTrip;
-}
 
 /** The route state the app holds while navigating this trip, cut at the first stop. */
 function navigationState(trip: PlannedTrip) {
@@ -84,6 +43,16 @@ function navigationState(trip: PlannedTrip) {
     firstDriveSegment: [...trip.coordinates.slice(0, split + 1), trip.greedy_route[0]],
     afterFirstMarkerCoordinates: trip.coordinates.slice(split),
   };
+}
+
+/** A logged-in map screen with no trip, once the driver's arrow is drawn. */
+async function openIdleMap(page: Page): Promise<void> {
+  const session = await loginAtBackend(backendUrl, demoEmail, demoPassword);
+  await page.goto("/");
+  await storeSession(page, session, inject("appVersion"));
+  await page.goto("/map");
+  await waitForMapCanvas(page);
+  await page.locator(".navigation-marker img").waitFor({ timeout: 15000 });
 }
 
 /** Share of the map area's pixels close to `rgb` (decoded in the page; no PNG library here). */
@@ -118,32 +87,14 @@ describe.skipIf(!backendUrl)("route and markers on the live map", () => {
   it("draws the route ahead, the stops with their package numbers and the driver's arrow", async () => {
     const phone = await newPhonePage(browser, appUrl);
     const { page } = phone;
-    if (process.env.E2E_DEBUG)
-      page.on("console", (m) => console.log(`[page ${m.type()}]`, m.text()));
+    echoConsoleWhenDebugging(page);
     const session = await loginAtBackend(backendUrl, demoEmail, demoPassword);
-    const trip = await plannedTrip(session);
+    const trip = await plannedTrip(backendUrl, session, 1);
     expect(trip.coordinates.length).toBeGreaterThan(10);
 
-    await page.context().addInitScript(
-      ({ session, globalState, appVersion }) => {
-        if (sessionStorage.getItem("seeded")) return;
-        sessionStorage.setItem("seeded", "1");
-        const user = {
-          ...session,
-          isLoggedIn: true,
-          status: "idle",
-          avatarStatus: "idle",
-          tokenExpiryTime: Date.now() + 86_400_000,
-        };
-        localStorage.setItem("user", JSON.stringify(user));
-        localStorage.setItem("root", JSON.stringify({ user, globalState }));
-        localStorage.setItem("app_version", appVersion);
-      },
-      { session, globalState: navigationState(trip), appVersion: inject("appVersion") },
-    );
+    await seedPersistedStart(page, session, navigationState(trip), inject("appVersion"));
     await page.goto("/map");
-    await page.locator(".maplibregl-canvas").waitFor({ timeout: 30000 });
-    await page.locator("[data-testid=map-placeholder]").waitFor({ state: "detached" });
+    await waitForMapCanvas(page);
 
     // The driver's arrow, and one pin per stop with its label.
     await page.locator(".navigation-marker img").waitFor({ timeout: 15000 });
@@ -210,13 +161,7 @@ describe.skipIf(!backendUrl)("route and markers on the live map", () => {
   it("before a trip: the driver's arrow over the position circle, and no stop pins", async () => {
     const phone = await newPhonePage(browser, appUrl);
     const { page } = phone;
-    const session = await loginAtBackend(backendUrl, demoEmail, demoPassword);
-    await page.goto("/");
-    await storeSession(page, session, inject("appVersion"));
-    await page.goto("/map");
-    await page.locator(".maplibregl-canvas").waitFor({ timeout: 30000 });
-    await page.locator("[data-testid=map-placeholder]").waitFor({ state: "detached" });
-    await page.locator(".navigation-marker img").waitFor({ timeout: 15000 });
+    await openIdleMap(page);
     await page.waitForTimeout(1500);
     await screenshot(page, "map-layers-idle");
     expect(await page.locator(".navigation-marker").count()).toBe(1);
@@ -228,15 +173,8 @@ describe.skipIf(!backendUrl)("route and markers on the live map", () => {
   it("after Start: the planned route, the stops, and the driven part greyed behind the car", async () => {
     const phone = await newPhonePage(browser, appUrl);
     const { page } = phone;
-    if (process.env.E2E_DEBUG)
-      page.on("console", (m) => console.log(`[page ${m.type()}]`, m.text()));
-    const session = await loginAtBackend(backendUrl, demoEmail, demoPassword);
-    await page.goto("/");
-    await storeSession(page, session, inject("appVersion"));
-    await page.goto("/map");
-    await page.locator(".maplibregl-canvas").waitFor({ timeout: 30000 });
-    await page.locator("[data-testid=map-placeholder]").waitFor({ state: "detached" });
-    await page.locator(".navigation-marker img").waitFor({ timeout: 15000 });
+    echoConsoleWhenDebugging(page);
+    await openIdleMap(page);
     await page.getByRole("button", { name: "Start" }).click();
     await expect
       .poll(() => page.locator("[data-package-id]").count(), { timeout: 20000 })

@@ -2,6 +2,7 @@ import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
+import { seedPersistedStart } from "./support/journeySteps";
 import { loginAtBackend, type DemoSession } from "./support/session";
 
 const appUrl = inject("appUrl");
@@ -54,25 +55,11 @@ async function persistedTrip(page: Page): Promise<PersistedTrip> {
 async function restartedTrip({ started = true }: { started?: boolean } = {}) {
   const phone = await newPhonePage(browser, appUrl);
   const { page } = phone;
-  await page.context().addInitScript(
-    ({ session, appVersion, started }) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      const user = {
-        ...session,
-        isLoggedIn: true,
-        status: "idle",
-        avatarStatus: "idle",
-        tokenExpiryTime: Date.now() + 86_400_000,
-      };
-      localStorage.setItem("user", JSON.stringify(user));
-      localStorage.setItem(
-        "root",
-        JSON.stringify({ user, globalState: { language: "en", isStartClicked: started } }),
-      );
-      localStorage.setItem("app_version", appVersion);
-    },
-    { session, appVersion: inject("appVersion"), started },
+  await seedPersistedStart(
+    page,
+    session,
+    { language: "en", isStartClicked: started },
+    inject("appVersion"),
   );
   const routeRequests: Record<string, unknown>[] = [];
   page.on("request", (request: Request) => {

@@ -1,9 +1,9 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { routeDefaultBackend } from "./support/journeySteps";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { loginAtBackend, type DemoSession } from "./support/session";
-import { DEFAULT_BACKEND_BASE_URL } from "../src/settings";
 
 const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
@@ -57,15 +57,6 @@ async function statusAtBackend(
 }
 
 /** Until the built app honours VITE_BACKEND_BASE_URL, its calls to the default address go to this run's stand-in. */
-async function routeDefaultBackend(page: Page): Promise<void> {
-  if (DEFAULT_BACKEND_BASE_URL === backendUrl) return;
-  await page
-    .context()
-    .route(`${DEFAULT_BACKEND_BASE_URL}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(DEFAULT_BACKEND_BASE_URL, backendUrl) }),
-    );
-}
-
 async function logIn(page: Page, language: "en" | "no"): Promise<void> {
   await page.goto("/");
   await page.waitForURL("**/login");
@@ -103,7 +94,7 @@ describe.skipIf(!backendUrl)("orders in Chromium against the stand-in", () => {
 
     const phone = await newPhonePage(browser, appUrl);
     const { page } = phone;
-    await routeDefaultBackend(page);
+    await routeDefaultBackend(page, backendUrl);
     await logIn(page, "en");
 
     // Today's offers and the due active orders of the demo world.
@@ -162,7 +153,7 @@ describe.skipIf(!backendUrl)("orders in Chromium against the stand-in", () => {
     const offered = await offerPackage("Journey Norsk AS");
     const phone = await newPhonePage(browser, appUrl);
     const { page } = phone;
-    await routeDefaultBackend(page);
+    await routeDefaultBackend(page, backendUrl);
     await logIn(page, "no");
     await page.getByRole("heading", { name: /Nye ordre/ }).waitFor();
     await card(page, ".home__cards--new", "Ordre nr:", offered).waitFor();

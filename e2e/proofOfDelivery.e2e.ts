@@ -1,9 +1,9 @@
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { logInOnScreen, routeDefaultBackend } from "./support/journeySteps";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { loginAtBackend, type DemoSession } from "./support/session";
-import { DEFAULT_BACKEND_BASE_URL } from "../src/settings";
 
 const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
@@ -64,23 +64,9 @@ async function photoAtBackend(session: DemoSession, id: number): Promise<string>
   return response.ok ? String(response.headers.get("content-type")) : String(response.status);
 }
 
-async function routeDefaultBackend(page: Page): Promise<void> {
-  if (DEFAULT_BACKEND_BASE_URL === backendUrl) return;
-  await page
-    .context()
-    .route(`${DEFAULT_BACKEND_BASE_URL}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(DEFAULT_BACKEND_BASE_URL, backendUrl) }),
-    );
-}
-
 async function logIn(page: Page): Promise<void> {
   await page.goto("/");
-  await page.waitForURL("**/login");
-  await page.locator("#splash").waitFor({ state: "detached" });
-  await page.getByLabel("Email").fill(demoEmail);
-  await page.getByLabel("Password").fill(demoPassword);
-  await page.locator("button[type=submit]").click();
-  await page.waitForURL("**/homepage");
+  await logInOnScreen(page, demoEmail, demoPassword);
 }
 
 /** Draws a short signature with the mouse: two strokes across the pad. */
@@ -135,7 +121,7 @@ describe.skipIf(!backendUrl)("proof of delivery in Chromium against the stand-in
 
     const phone = await newPhonePage(browser, appUrl);
     const { page } = phone;
-    await routeDefaultBackend(page);
+    await routeDefaultBackend(page, backendUrl);
     await logIn(page);
 
     const orderCard = page
@@ -200,7 +186,7 @@ describe.skipIf(!backendUrl)("proof of delivery in Chromium against the stand-in
 
     const phone = await newPhonePage(browser, appUrl);
     const { page } = phone;
-    await routeDefaultBackend(page);
+    await routeDefaultBackend(page, backendUrl);
     await logIn(page);
     // The backend is down for signatures and notes while the receiver signs.
     const refuse = (route: Route) =>
@@ -245,7 +231,7 @@ describe.skipIf(!backendUrl)("proof of delivery in Chromium against the stand-in
 
     const phone = await newPhonePage(browser, appUrl);
     const { page } = phone;
-    await routeDefaultBackend(page);
+    await routeDefaultBackend(page, backendUrl);
     await logIn(page);
     await page.getByRole("button", { name: "Map" }).click();
     await page.getByRole("button", { name: "Deliveries" }).click();
