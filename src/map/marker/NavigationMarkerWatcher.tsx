@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
 import type { LocationFix } from "../../backend/types";
+import { samePosition } from "../../navigation/geometry/position";
 import { useServices } from "../../platform/ServicesContext";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import type { MarkerHandle } from "../mapApi";
@@ -74,8 +75,7 @@ export function useNavigationMarkerWatcher() {
     const handle = (location: LocationFix | null) => {
       if (!location) return;
       const last = lastHandled.current;
-      if (last && last.latitude === location.latitude && last.longitude === location.longitude)
-        return;
+      if (samePosition(last, location)) return;
       place();
       lastHandled.current = { latitude: location.latitude, longitude: location.longitude };
     };

@@ -1,6 +1,7 @@
 import type { LngLat, LocationFix, RouteLocation } from "../../backend/types";
 import type { BottomPanel } from "../../store/mapResourcesSlice";
 import { haversineMeters } from "../geometry/haversineMeters";
+import { samePosition } from "../geometry/position";
 
 /** Within this distance (metres) of the next stop the driver has arrived. */
 export const ARRIVAL_RADIUS_M = 50;
@@ -37,9 +38,7 @@ export function arrivalDecision(
     return { memory: cleared, action: null };
   }
   const last = memory.lastCoords;
-  if (last && last.latitude === location.latitude && last.longitude === location.longitude) {
-    return { memory, action: null };
-  }
+  if (samePosition(last, location)) return { memory, action: null };
   const here = { latitude: location.latitude, longitude: location.longitude };
   const d = haversineMeters(location.latitude, location.longitude, next[1], next[0]);
   if (d > ARRIVAL_RADIUS_M) {

@@ -1,6 +1,7 @@
 import turfBearing from "@turf/bearing";
 import type { LngLat, LocationFix } from "../../backend/types";
 import { haversineMeters } from "../geometry/haversineMeters";
+import { hasPosition } from "../geometry/position";
 import { sharePackedSuffix } from "../geometry/nearestPointOnPolyline";
 
 /** A driven point counts as reached within this distance (metres). */
@@ -171,12 +172,6 @@ export function canAdvance(input: {
     hasPosition(location) &&
     speed >= MIN_PROGRESS_SPEED_KMH
   );
-}
-
-export function hasPosition(
-  location: Pick<LocationFix, "latitude" | "longitude"> | null | undefined,
-): location is Pick<LocationFix, "latitude" | "longitude"> {
-  return !!location && location.latitude !== 0 && location.longitude !== 0;
 }
 
 /**

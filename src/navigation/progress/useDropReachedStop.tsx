@@ -4,7 +4,8 @@ import { readPackageToDelete } from "../../deliveries/packageToDelete";
 import { setFirstVisitLocation, setGreedyRoute } from "../../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import type { PackageLike } from "../../store/globalStateSlice";
-import { dropNearestStop, hasPosition, nextVisitLocation } from "./routeProgress";
+import { hasPosition } from "../geometry/position";
+import { dropNearestStop, nextVisitLocation } from "./routeProgress";
 
 /**
  * Only a pickup or a delivery completes a stop. Accepting a new offer while driving also succeeds

@@ -12,6 +12,7 @@ import {
   setPassedRouteSegment,
 } from "../../store/globalStateSlice";
 import { firstVisitFromAnswer } from "./routeRequests";
+import { hasPosition, samePosition } from "../geometry/position";
 
 /** How long a route answer stays in the route slice after it has been applied. */
 export const CLEAR_APPLIED_ROUTE_MS = 1000;
@@ -51,10 +52,7 @@ export function rerouteDecision(
   input: { location: Position | null; isNavigating: boolean; offRoute: boolean },
 ): { last: Position | null; send: boolean } {
   const { location, isNavigating, offRoute } = input;
-  if (!isNavigating || !location || location.latitude === 0 || location.longitude === 0) {
-    return { last, send: false };
-  }
-  if (last && last.latitude === location.latitude && last.longitude === location.longitude) {
+  if (!isNavigating || !hasPosition(location) || samePosition(last, location)) {
     return { last, send: false };
   }
   return { last: { latitude: location.latitude, longitude: location.longitude }, send: offRoute };
