@@ -16,7 +16,6 @@ import { initialDriverState } from "./driverSlice";
 import { initialUpdateUserState } from "./updateUserSlice";
 import type { DriverAddress, ReportedPosition } from "../backend/types";
 
-export const RECORD_KEYS = ["root", "user", "mapResources", "drivers"] as const;
 export const ADDRESS_KEY = "address";
 export const APP_VERSION_KEY = "app_version";
 
