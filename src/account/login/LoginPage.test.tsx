@@ -1,16 +1,14 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { Provider } from "react-redux";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { makeStore } from "../../store/store";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { initialUserState, type UserState } from "../../store/userSlice";
-import { initialGlobalState, type GlobalState } from "../../store/globalStateSlice";
+import type { GlobalState } from "../../store/globalStateSlice";
 import {
   multipartFields,
   startScriptedServer,
   type ScriptedServer,
 } from "../../backend/testing/scriptedServer";
+import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { LoginPage } from "./LoginPage";
 
 let server: ScriptedServer;
@@ -24,33 +22,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function Path() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
-}
-
 function renderLogin(user: Partial<UserState> = {}, language: GlobalState["language"] = "en") {
-  const store = makeStore(
-    {
-      user: { ...initialUserState, ...user },
-      globalState: { ...initialGlobalState, language },
-    },
-    { backendBaseUrl: server.baseUrl },
-  );
-  render(
-    <Provider store={store}>
-      <MemoryRouter initialEntries={["/login"]}>
-        <Routes>
-          <Route path="/login" element={<LoginPage />} />
-          <Route path="*" element={null} />
-        </Routes>
-        <Path />
-      </MemoryRouter>
-    </Provider>,
-  );
+  const { store } = makeTestStore(server.baseUrl, {
+    user: { ...initialUserState, ...user },
+    globalState: { language },
+  });
+  renderScreen(store, <LoginPage />, { path: "/login" });
+  // Off the login screen, the probe shows where it went.
+  const path = () => screen.queryByTestId("location")?.textContent ?? "/login";
   const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
   const type = (label: string, value: string) =>
     fireEvent.change(field(label), { target: { value } });
-  return { store, type, field, path: () => screen.getByTestId("path").textContent };
+  return { store, type, field, path };
 }
 
 const loginButton = (name = "Log in") => screen.getByRole("button", { name }) as HTMLButtonElement;
