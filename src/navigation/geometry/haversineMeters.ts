@@ -1,5 +1,7 @@
 const EARTH_RADIUS_M = 6371000;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
+/** Metres per degree of latitude on the same sphere, for flat pre-passes at town scale. */
+export const METERS_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 
 /**
  * Great-circle distance in metres, rounded to the centimetre (halves up). Latitude comes first.

@@ -1,6 +1,6 @@
 import { lineString, point } from "@turf/helpers";
 import { nearestPointOnLine } from "@turf/nearest-point-on-line";
-import { haversineMeters } from "./haversineMeters";
+import { haversineMeters, METERS_PER_DEGREE } from "./haversineMeters";
 
 /** A [longitude, latitude] pair, the order every route list uses. */
 export type LngLat = readonly [number, number];
@@ -14,7 +14,6 @@ export interface NearestPoint {
   segmentIndex: number;
 }
 
-const METERS_PER_DEGREE = (6371000 * Math.PI) / 180;
 // The flat pre-pass may misjudge distances by a fraction of a percent at town scale; every
 // segment within this margin of the flat best is measured exactly on the sphere.
 const CANDIDATE_FACTOR = 1.02;

@@ -1,6 +1,6 @@
 import turfBearing from "@turf/bearing";
 import type { LngLat, LocationFix } from "../../backend/types";
-import { haversineMeters } from "../geometry/haversineMeters";
+import { haversineMeters, METERS_PER_DEGREE } from "../geometry/haversineMeters";
 import { hasPosition } from "../geometry/position";
 import { sharePackedSuffix } from "../geometry/nearestPointOnPolyline";
 
@@ -81,7 +81,6 @@ export interface Progress {
   firstDriveSegment: LngLat[] | null;
 }
 
-const METERS_PER_DEGREE = (6371000 * Math.PI) / 180;
 /** The flat pre-test may only wave through points that could be within 10 m on the sphere. */
 const FLAT_MARGIN_M = 0.5;
 
