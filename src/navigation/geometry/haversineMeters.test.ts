@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { haversineMeters } from "./haversineMeters";
+import { northOf } from "../steps/testing";
 
 describe("haversineMeters", () => {
   it.each([
@@ -19,7 +20,3 @@ describe("haversineMeters", () => {
     expect(haversineMeters(60, 0, 61, 0)).not.toBe(haversineMeters(60, 0, 60, 1));
   });
 });
-
-function northOf(meters: number): number {
-  return ((meters / 6371000) * 180) / Math.PI;
-}

@@ -8,11 +8,9 @@ import {
   speedKmhFromReading,
   type FixReading,
 } from "./positionRules";
+import { northOf } from "../steps/testing";
 
-/** Latitude `meters` north of the equator: due north the haversine distance is exactly R * dPhi. */
-const north = (meters: number) => ((meters / 6371000) * 180) / Math.PI;
-
-// A road along the equator, so a fix straight north of it is `north(d)` away from its foot.
+// A road along the equator, so a fix straight north of it is `northOf(d)` away from its foot.
 const equatorRoad: LngLat[] = [
   [0, 0],
   [0.001, 0],
@@ -20,7 +18,7 @@ const equatorRoad: LngLat[] = [
 ];
 
 const makeFix = (overrides: Partial<FixReading> = {}): FixReading => ({
-  latitude: north(30),
+  latitude: northOf(30),
   longitude: 0.0015,
   speed: null,
   heading: null,
@@ -34,7 +32,7 @@ describe("idle fix filter", () => {
     { moved: 25, accepted: true },
   ])("a fix $moved m from the last accepted one: accepted=$accepted", ({ moved, accepted }) => {
     const last = { latitude: 0, longitude: 0 };
-    expect(acceptIdleFix(last, { latitude: north(moved), longitude: 0 })).toBe(accepted);
+    expect(acceptIdleFix(last, { latitude: northOf(moved), longitude: 0 })).toBe(accepted);
   });
 
   it("accepts any fix when nothing was accepted yet", () => {
@@ -101,7 +99,7 @@ describe("applyNavigationFix", () => {
     { offset: 20, snapped: true },
     { offset: 20.01, snapped: false },
   ])("a fix $offset m from the drive segment: snapped=$snapped", ({ offset, snapped }) => {
-    const fix = makeFix({ latitude: north(offset) });
+    const fix = makeFix({ latitude: northOf(offset) });
     const outcome = applyNavigationFix(fix, context(), createNavigationFixMemory());
     const expectedLat = snapped ? 0 : fix.latitude;
     expect(outcome.location?.latitude).toBeCloseTo(expectedLat, 12);
@@ -112,8 +110,8 @@ describe("applyNavigationFix", () => {
 
   it("reports a repeated snapped point only once, and an unsnapped report does not forget it", () => {
     const memory = createNavigationFixMemory();
-    const onRoad = makeFix({ latitude: north(3) });
-    const offRoad = makeFix({ latitude: north(50) });
+    const onRoad = makeFix({ latitude: northOf(3) });
+    const offRoad = makeFix({ latitude: northOf(50) });
     const reports = [
       applyNavigationFix(onRoad, context({ now: 1000 }), memory).report,
       applyNavigationFix(onRoad, context({ now: 1500 }), memory).report,
@@ -125,8 +123,8 @@ describe("applyNavigationFix", () => {
 
   it("reports unsnapped fixes at most once per 5000 ms; snapped reports do not restart the interval", () => {
     const memory = createNavigationFixMemory();
-    const off = (lng: number) => makeFix({ latitude: north(50), longitude: lng });
-    const on = makeFix({ latitude: north(1), longitude: 0.0012 });
+    const off = (lng: number) => makeFix({ latitude: northOf(50), longitude: lng });
+    const on = makeFix({ latitude: northOf(1), longitude: 0.0012 });
     const timeline: [FixReading, number][] = [
       [off(0.001), 10000],
       [off(0.0011), 14999],

@@ -12,8 +12,8 @@ import { initialGlobalState, setFirstDriveSegment } from "../../store/globalStat
 import { createNavigationFixMemory } from "./positionRules";
 import { makeRecordingStore, renderWithApp } from "./testHarness";
 import { useGetLocation } from "./useGetLocation";
+import { northOf } from "../steps/testing";
 
-const north = (meters: number) => ((meters / 6371000) * 180) / Math.PI;
 const road: LngLat[] = [
   [0, 0],
   [0.01, 0],
@@ -27,7 +27,8 @@ function setup(
   } = {},
 ) {
   const position = createFakePositionService();
-  position.answer = options.answer ?? (() => makeReading({ latitude: north(5), longitude: 0.005 }));
+  position.answer =
+    options.answer ?? (() => makeReading({ latitude: northOf(5), longitude: 0.005 }));
   const { store, requests } = makeRecordingStore({
     globalState: {
       ...initialGlobalState,
@@ -76,7 +77,7 @@ describe("getLocation", () => {
   it("off the route follows every fix but reports at most every 5000 ms", async () => {
     let lng = 0.001;
     const { store, requests, advance } = setup({
-      answer: () => makeReading({ latitude: north(100), longitude: (lng += 0.0001) }),
+      answer: () => makeReading({ latitude: northOf(100), longitude: (lng += 0.0001) }),
     });
     await advance(0);
     const seen = new Set<number>();
@@ -92,7 +93,7 @@ describe("getLocation", () => {
   it("with an empty drive segment logs, retries after 3000 ms, applies speed and heading, and restarts when the route arrives", async () => {
     const { position, store, advance } = setup({
       segment: [],
-      answer: () => makeReading({ latitude: north(5), longitude: 0.005, speed: 10, heading: 80 }),
+      answer: () => makeReading({ latitude: northOf(5), longitude: 0.005, speed: 10, heading: 80 }),
     });
     await advance(0);
     expect(console.error).toHaveBeenCalledWith(
@@ -154,7 +155,7 @@ describe("getLocation", () => {
       path: "/map",
     });
     act(() => void view.navigation.navigate!("/homepage"));
-    await act(async () => answerFix(makeReading({ latitude: north(1), longitude: 0.001 })));
+    await act(async () => answerFix(makeReading({ latitude: northOf(1), longitude: 0.001 })));
     expect(store.getState().globalState.currentLocation).toBeNull();
   });
 });

@@ -18,8 +18,8 @@ import { NavigationStopBearing } from "./NavigationStopBearing";
 import { AdvancePassedRoute } from "./useAdvancePassedRoute";
 import { BuildFirstDriveSegment } from "./useBuildFirstDriveSegment";
 import { DropReachedStop } from "./useDropReachedStop";
+import { northOf } from "../steps/testing";
 
-const north = (meters: number) => ((meters / 6371000) * 180) / Math.PI;
 const fix = (latitude: number, longitude: number): LocationFix => ({
   latitude,
   longitude,
@@ -27,8 +27,8 @@ const fix = (latitude: number, longitude: number): LocationFix => ({
 });
 /** A road east along latitude 1, a point every 0.0001 degrees (about 11 m); stops at points 4 and 8. */
 const road: LngLat[] = Array.from({ length: 10 }, (_, i) => [10 + i * 0.0001, 1]);
-const stopA: LngLat = [10.0004, 1 + north(5)];
-const stopB: LngLat = [10.0008, 1 + north(5)];
+const stopA: LngLat = [10.0004, 1 + northOf(5)];
+const stopB: LngLat = [10.0008, 1 + northOf(5)];
 
 function setup(globalState: Partial<GlobalState> = {}) {
   const { store } = makeRecordingStore({
@@ -80,7 +80,7 @@ describe("route progress watchers", () => {
     act(() => {
       store.dispatch(setSpeed(1));
     });
-    moveTo(fix(1 + north(3), road[2]![0]));
+    moveTo(fix(1 + northOf(3), road[2]![0]));
     expect(state().firstDriveSegment[0]).toEqual(road[0]);
     act(() => {
       store.dispatch(setSpeed(2));

@@ -9,9 +9,8 @@ import {
   dropNearestStop,
 } from "./routeProgress";
 import { sameCoordinateList } from "./sameCoordinateList";
+import { northOf } from "../steps/testing";
 
-/** Latitude degrees for a distance north (metres). */
-const north = (meters: number) => ((meters / 6371000) * 180) / Math.PI;
 /** A straight road east along the equator, one point every 0.0001 degrees (about 11 m). */
 const road = (n: number): LngLat[] => Array.from({ length: n }, (_, i) => [10 + i * 0.0001, 0]);
 const at = (latitude: number, longitude: number) => ({ latitude, longitude });
@@ -20,11 +19,11 @@ describe("cutRouteAtNextStop", () => {
   const line = road(10);
 
   it("splits at the point nearest the stop and starts at the point nearest the driver", () => {
-    const cut = cutRouteAtNextStop(line, [north(3), 10.0006], at(0, 10.00021), [
-      [10.0006, north(20)],
+    const cut = cutRouteAtNextStop(line, [northOf(3), 10.0006], at(0, 10.00021), [
+      [10.0006, northOf(20)],
     ]);
     expect(cut.afterFirstMarkerCoordinates).toEqual(line.slice(6));
-    expect(cut.firstDriveSegment).toEqual([...line.slice(2, 7), [10.0006, north(20)]]);
+    expect(cut.firstDriveSegment).toEqual([...line.slice(2, 7), [10.0006, northOf(20)]]);
   });
 
   it("two points at the same distance from the stop: the earlier one splits the route", () => {
@@ -54,7 +53,7 @@ describe("advanceAlongSegment", () => {
     { name: "10.00 m from a point advances to it", meters: 10, advances: true },
     { name: "10.01 m does not", meters: 10.01, advances: false },
   ])("$name", ({ meters, advances }) => {
-    const driver = at(north(meters), point3[0]);
+    const driver = at(northOf(meters), point3[0]);
     expect(haversineMeters(driver.latitude, driver.longitude, 0, point3[0])).toBe(meters);
     const progress = advanceAlongSegment(segment.slice(3), [], driver);
     expect(progress.passedRouteSegment).toEqual(advances ? [point3] : null);
@@ -62,7 +61,7 @@ describe("advanceAlongSegment", () => {
 
   it("moves the driven points into the passed list and keeps the reached point at the head", () => {
     const passed: LngLat[] = [[9.9999, 0], segment[0]!];
-    const progress = advanceAlongSegment(segment, passed, at(north(2), point3[0]));
+    const progress = advanceAlongSegment(segment, passed, at(northOf(2), point3[0]));
     expect(progress.passedRouteSegment).toEqual([[9.9999, 0], ...segment.slice(0, 4)]);
     expect(progress.firstDriveSegment).toEqual(segment.slice(3));
   });
@@ -81,7 +80,7 @@ describe("advanceAlongSegment", () => {
   });
 
   it("far from every point nothing changes", () => {
-    expect(advanceAlongSegment(segment, [], at(north(50), 10))).toEqual({
+    expect(advanceAlongSegment(segment, [], at(northOf(50), 10))).toEqual({
       passedRouteSegment: null,
       firstDriveSegment: null,
     });

@@ -11,6 +11,7 @@ import {
 } from "./routeRequests";
 import { appliedRouteActions, rerouteDecision } from "./routeState";
 import { offRouteCheck } from "./offRouteCheck";
+import { northOf } from "../steps/testing";
 
 const fix: LocationFix = { latitude: 59.9, longitude: 10.7, timestamp: 5 };
 const pairs: PackagePair[] = [{ pickup_id: 1, delivery_id: 2, package_id: 3, status: "Accepted" }];
@@ -167,9 +168,8 @@ describe("offRouteCheck", () => {
     [10, 0.0001],
     [10.001, 0.0001],
   ];
-  const north = (meters: number) => ((meters / 6371000) * 180) / Math.PI;
   const onMap = { driveSegment: segment, isNavigating: true, onMapScreen: true };
-  const off = (meters: number) => ({ latitude: 0.0001 + north(meters), longitude: 10.0005 });
+  const off = (meters: number) => ({ latitude: 0.0001 + northOf(meters), longitude: 10.0005 });
 
   it.each([
     ["30.00 m at 30 m", off(30), 30, false],
@@ -191,8 +191,8 @@ describe("offRouteCheck", () => {
   it("sees a new segment for the same position", () => {
     expect(offRouteCheck({ ...onMap, location: off(50) }, 30)).toBe(true);
     const moved: LngLat[] = [
-      [10, 0.0001 + north(50)],
-      [10.001, 0.0001 + north(50)],
+      [10, 0.0001 + northOf(50)],
+      [10.001, 0.0001 + northOf(50)],
     ];
     expect(offRouteCheck({ ...onMap, driveSegment: moved, location: off(50) }, 30)).toBe(false);
   });

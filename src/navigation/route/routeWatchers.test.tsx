@@ -19,8 +19,8 @@ import { makeStore } from "../../store/store";
 import { ApplyFetchedRoute } from "./useApplyFetchedRoute";
 import { RequestInitialRoute } from "./useRequestInitialRoute";
 import { RerouteWhenOffRoute } from "./useRerouteWhenOffRoute";
+import { northOf } from "../steps/testing";
 
-const north = (meters: number) => ((meters / 6371000) * 180) / Math.PI;
 const fix = (latitude: number, longitude: number): LocationFix => ({
   latitude,
   longitude,
@@ -189,11 +189,11 @@ describe("rerouteWhenOffRoute", () => {
 
   it("the first position beyond 30 m sends nothing, the next new one sends the detour, a standing driver nothing more", async () => {
     const { requests, moveTo, store } = setup(navigating, { loaded: false });
-    await moveTo(fix(0.0001 + north(30), 10.0003));
+    await moveTo(fix(0.0001 + northOf(30), 10.0003));
     expect(requests).toEqual([]);
-    await moveTo(fix(0.0001 + north(30.02), 10.0004));
+    await moveTo(fix(0.0001 + northOf(30.02), 10.0004));
     expect(requests).toEqual([]);
-    await moveTo(fix(0.0001 + north(40), 10.0005));
+    await moveTo(fix(0.0001 + northOf(40), 10.0005));
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({
       bearing: 90,
@@ -202,7 +202,7 @@ describe("rerouteWhenOffRoute", () => {
       language: "en",
     });
     expect(store.getState().globalState.lastPayload).toEqual(requests[0]);
-    await moveTo(fix(0.0001 + north(40), 10.0005));
+    await moveTo(fix(0.0001 + northOf(40), 10.0005));
     expect(requests).toHaveLength(1);
   });
 
@@ -219,8 +219,8 @@ describe("rerouteWhenOffRoute", () => {
       { ...navigating, passedRouteSegment: passed, afterFirstMarkerCoordinates: beyond },
       { loaded: false },
     );
-    await moveTo(fix(0.0001 + north(40), 10.0003));
-    await moveTo(fix(0.0001 + north(40), 10.0004));
+    await moveTo(fix(0.0001 + northOf(40), 10.0003));
+    await moveTo(fix(0.0001 + northOf(40), 10.0004));
     expect(requests).toHaveLength(1);
     const { coordinates, isNavigating } = store.getState().globalState;
     expect(isNavigating).toBe(true);
@@ -236,15 +236,15 @@ describe("rerouteWhenOffRoute", () => {
     act(() => {
       store.dispatch(setSpeed(51));
     });
-    await moveTo(fix(0.0001 + north(40), 10.0003));
-    await moveTo(fix(0.0001 + north(40), 10.0004));
+    await moveTo(fix(0.0001 + northOf(40), 10.0003));
+    await moveTo(fix(0.0001 + northOf(40), 10.0004));
     expect(requests).toEqual([]);
   });
 
   it("off the map screen nothing is off the route", async () => {
     const { requests, moveTo } = setup(navigating, { loaded: false, path: "/homepage" });
-    await moveTo(fix(0.0001 + north(40), 10.0003));
-    await moveTo(fix(0.0001 + north(40), 10.0004));
+    await moveTo(fix(0.0001 + northOf(40), 10.0003));
+    await moveTo(fix(0.0001 + northOf(40), 10.0004));
     expect(requests).toEqual([]);
   });
 });
