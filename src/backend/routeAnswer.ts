@@ -86,6 +86,12 @@ export function mergeDetourCoordinates(
   return merged;
 }
 
+/** The answer's list when it holds something, else the list held so far when it does. */
+function answeredOrHeld<T>(answered: T[] | undefined, held: T[]): T[] {
+  if (Array.isArray(answered) && answered.length > 0) return answered;
+  return held.length > 0 ? held : (answered ?? []);
+}
+
 /**
  * Turns a route answer into what the app keeps. A detour answer (one asked for with the next
  * stop) is joined to the rest of the current plan, read from the navigation state on arrival.
@@ -108,18 +114,8 @@ export function mergeRouteAnswer(
         )
       : answer.coordinates
     : current.afterFirstMarkerCoordinates;
-  const greedy_route =
-    Array.isArray(answer.greedy_route) && answer.greedy_route.length > 0
-      ? answer.greedy_route
-      : current.greedyRoute.length > 0
-        ? current.greedyRoute
-        : (answer.greedy_route ?? []);
-  const locations =
-    Array.isArray(answer.locations) && answer.locations.length > 0
-      ? answer.locations
-      : current.globalLocations.length > 0
-        ? current.globalLocations
-        : (answer.locations ?? []);
+  const greedy_route = answeredOrHeld(answer.greedy_route, current.greedyRoute);
+  const locations = answeredOrHeld(answer.locations, current.globalLocations);
   const result: RouteResult = {
     legs,
     coordinates,
