@@ -7,8 +7,8 @@ import { makeRecordingStore, renderWithApp } from "../navigation/position/testHa
 import type { RootState } from "../store/store";
 import { initialUserState } from "../store/userSlice";
 import { createFakeMapFactory } from "./fakeMap";
-import type { MapFactory } from "./mapApi";
-import { useMapContext } from "./MapContext";
+import type { MapApi, MapFactory } from "./mapApi";
+import { MapContext, useMapContext } from "./MapContext";
 import { MapHost } from "./MapHost";
 
 export const TEST_STYLE_TEMPLATE = "http://maps.test/styles/{style}?access_token={token}";
@@ -19,6 +19,25 @@ export const loggedInUser = {
   driver_id: 7,
   isLoggedIn: true,
 };
+
+/** A fixed map context, for code that only reads the map (or its absence) and the loaded flag. */
+export function StaticMapContext({
+  map = null,
+  loaded,
+  children,
+}: {
+  map?: MapApi | null;
+  loaded: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <MapContext.Provider
+      value={{ map, setMapContainer: () => {}, isMapLoaded: loaded, mapRef: { current: map } }}
+    >
+      {children}
+    </MapContext.Provider>
+  );
+}
 
 /** Hands a container to the host while mounted, as the map container view does. */
 export function TestContainer() {

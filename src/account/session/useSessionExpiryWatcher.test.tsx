@@ -10,7 +10,7 @@ import { ServicesProvider } from "../../platform/ServicesContext";
 import { createFakeServices } from "../../platform/registry";
 import type { AppToastState } from "../../app/appToastState";
 import { SessionExpiryWatcher } from "./useSessionExpiryWatcher";
-import { MapContext } from "../../map/MapContext";
+import { StaticMapContext } from "../../map/mapTestHarness";
 import { createFakeMap } from "../../map/fakeMap";
 
 const NOW = 1_750_000_000_000;
@@ -52,14 +52,8 @@ function setup(opts: {
     return null;
   }
   const map = opts.map ?? null;
-  const mapContext = {
-    map,
-    setMapContainer: () => {},
-    isMapLoaded: map !== null,
-    mapRef: { current: map },
-  };
   render(
-    <MapContext.Provider value={mapContext}>
+    <StaticMapContext map={map} loaded={map !== null}>
       <Provider store={store}>
         <ServicesProvider services={services}>
           <MemoryRouter initialEntries={[opts.path]}>
@@ -68,7 +62,7 @@ function setup(opts: {
           </MemoryRouter>
         </ServicesProvider>
       </Provider>
-    </MapContext.Provider>,
+    </StaticMapContext>,
   );
   return {
     store,

@@ -8,7 +8,7 @@ import { startScriptedServer } from "../../backend/testing/scriptedServer";
 import { makePackage } from "../../deliveries/testing/fixtures";
 import { makeTestStore } from "../../testing/renderScreen";
 import { createFakeMap } from "../../map/fakeMap";
-import { MapContext } from "../../map/MapContext";
+import { StaticMapContext } from "../../map/mapTestHarness";
 import type { RequestStatus } from "../../backend/types";
 import { setGlobalLocations } from "../../store/globalStateSlice";
 import { useAppSelector } from "../../store/hooks";
@@ -64,13 +64,11 @@ function setup({
   });
   const view = render(
     <Provider store={store}>
-      <MapContext.Provider
-        value={{ map, setMapContainer: () => {}, isMapLoaded: true, mapRef: { current: map } }}
-      >
+      <StaticMapContext map={map} loaded>
         <MemoryRouter initialEntries={["/map"]}>
           <ShownPanel />
         </MemoryRouter>
-      </MapContext.Provider>
+      </StaticMapContext>
     </Provider>,
   );
   return { store, map, view };

@@ -5,7 +5,7 @@ import { Provider } from "react-redux";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LngLat, LocationFix, PackagePair, RouteResponse } from "../../backend/types";
-import { MapContext } from "../../map/MapContext";
+import { StaticMapContext } from "../../map/mapTestHarness";
 import { createFakeServices } from "../../platform/registry";
 import { ServicesProvider } from "../../platform/ServicesContext";
 import {
@@ -65,16 +65,7 @@ function setup(
     <Provider store={store}>
       <ServicesProvider services={createFakeServices()}>
         <MemoryRouter initialEntries={[options.path ?? "/map"]}>
-          <MapContext.Provider
-            value={{
-              map: null,
-              setMapContainer: () => {},
-              isMapLoaded: loaded,
-              mapRef: { current: null },
-            }}
-          >
-            {children}
-          </MapContext.Provider>
+          <StaticMapContext loaded={loaded}>{children}</StaticMapContext>
         </MemoryRouter>
       </ServicesProvider>
     </Provider>

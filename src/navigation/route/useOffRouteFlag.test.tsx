@@ -7,7 +7,7 @@ import { MemoryRouter } from "react-router";
 import type { UnknownAction } from "@reduxjs/toolkit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LngLat, LocationFix } from "../../backend/types";
-import { MapContext } from "../../map/MapContext";
+import { StaticMapContext } from "../../map/mapTestHarness";
 import { createFakeServices } from "../../platform/registry";
 import { ServicesProvider } from "../../platform/ServicesContext";
 import {
@@ -70,21 +70,14 @@ function setup(globalState: Partial<GlobalState>) {
     <Provider store={store}>
       <ServicesProvider services={createFakeServices()}>
         <MemoryRouter initialEntries={["/map"]}>
-          <MapContext.Provider
-            value={{
-              map: null,
-              setMapContainer: () => {},
-              isMapLoaded: true,
-              mapRef: { current: null },
-            }}
-          >
+          <StaticMapContext loaded>
             {Object.entries(WATCHERS).map(([id, Watcher]) => (
               <Profiler key={id} id={id} onRender={onRender}>
                 <Watcher />
               </Profiler>
             ))}
             <FlagProbe />
-          </MapContext.Provider>
+          </StaticMapContext>
         </MemoryRouter>
       </ServicesProvider>
     </Provider>,

@@ -3,7 +3,7 @@ import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadTransliterator } from "./spokenText";
 import type { LngLat } from "../../backend/types";
-import { MapContext } from "../../map/MapContext";
+import { StaticMapContext } from "../../map/mapTestHarness";
 import { createFakeServices } from "../../platform/registry";
 import { createFakeSpeechService, type SpeechVoice } from "../../platform/speech";
 import { initialDrivingRouteState } from "../../store/drivingRouteSlice";
@@ -56,11 +56,9 @@ function setup({
     mapResources: initialMapResourcesState,
   });
   const view = renderWithApp(
-    <MapContext.Provider
-      value={{ map: null, setMapContainer: () => {}, isMapLoaded: true, mapRef: { current: null } }}
-    >
+    <StaticMapContext loaded>
       <VoiceGuidance />
-    </MapContext.Provider>,
+    </StaticMapContext>,
     { store, services, path: "/map" },
   );
   const dispatch = (action: Parameters<typeof store.dispatch>[0]) =>
