@@ -54,3 +54,18 @@ export function localProjection(refLng: number, refLat: number): LocalProjection
 export function roundCoordinate(value: number): number {
   return Math.round(value * 1e7) / 1e7;
 }
+
+/** [west, south, east, north] of the points; infinite for none. */
+export function lineBounds(points: readonly LngLat[]): [number, number, number, number] {
+  let west = Infinity;
+  let south = Infinity;
+  let east = -Infinity;
+  let north = -Infinity;
+  for (const [lng, lat] of points) {
+    west = Math.min(west, lng);
+    east = Math.max(east, lng);
+    south = Math.min(south, lat);
+    north = Math.max(north, lat);
+  }
+  return [west, south, east, north];
+}

@@ -1,6 +1,12 @@
 import Flatbush from "flatbush";
 import type { LngLat, RoadNetwork } from "./contract";
-import { bearingDegrees, haversineMeters, localProjection, roundCoordinate } from "./geo";
+import {
+  bearingDegrees,
+  haversineMeters,
+  lineBounds,
+  localProjection,
+  roundCoordinate,
+} from "./geo";
 import type { LocalProjection } from "./geo";
 
 /** Typical driving speeds in town by road class, km/h. */
@@ -235,16 +241,7 @@ export function buildRoadGraph(network: RoadNetwork): RoadGraph {
   }
   const routable = edges.map((e) => component[e.from] === main && component[e.to] === main);
 
-  let minLng = Infinity;
-  let maxLng = -Infinity;
-  let minLat = Infinity;
-  let maxLat = -Infinity;
-  for (const [lng, lat] of nodeCoords) {
-    minLng = Math.min(minLng, lng);
-    maxLng = Math.max(maxLng, lng);
-    minLat = Math.min(minLat, lat);
-    maxLat = Math.max(maxLat, lat);
-  }
+  const [minLng, minLat, maxLng, maxLat] = lineBounds(nodeCoords);
   const projection = localProjection(
     Number.isFinite(minLng) ? (minLng + maxLng) / 2 : 0,
     Number.isFinite(minLat) ? (minLat + maxLat) / 2 : 0,

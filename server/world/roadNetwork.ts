@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { z } from "zod";
 import type { LngLat, RoadFeature, RoadNetwork } from "../routing/contract";
-import { lineBounds, TOWN_NAME } from "./town";
+import { lineBounds } from "../routing/geo";
+import { TOWN_NAME } from "./town";
 import type { Town, TownAddress } from "./types";
 
 const position = z.tuple([z.number().finite(), z.number().finite()]).rest(z.number());

@@ -1,4 +1,5 @@
 import type { LngLat, RoadFeature } from "../routing/contract";
+import { lineBounds } from "../routing/geo";
 import { seededRandom } from "../routing/random";
 import type { BBox, PolygonFeature, Town, TownAddress } from "./types";
 
@@ -272,18 +273,4 @@ export function generateTown(seed: number | string = DEFAULT_TOWN_SEED): Town {
     depot,
     bbox,
   };
-}
-
-export function lineBounds(points: LngLat[]): BBox {
-  let west = Infinity;
-  let south = Infinity;
-  let east = -Infinity;
-  let north = -Infinity;
-  for (const [lng, lat] of points) {
-    west = Math.min(west, lng);
-    east = Math.max(east, lng);
-    south = Math.min(south, lat);
-    north = Math.max(north, lat);
-  }
-  return [west, south, east, north];
 }
