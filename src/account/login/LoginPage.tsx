@@ -5,8 +5,10 @@ import { login } from "../../backend/session";
 import { useActiveCatalogue } from "../../app/catalogue/useActiveCatalogue";
 import { ErrorMessage } from "../../app/shared/ErrorMessage";
 import { LanguageSwitch } from "../../app/shared/LanguageSwitch";
+import { TextField } from "../profile/ui/TextField";
 import logo from "./companyLogo.svg";
 import { useLoginStatusWatcher } from "./useLoginStatusWatcher";
+import "../profile/ui/account.css";
 import "./LoginPage.css";
 
 /** The public login screen at "/login". */
@@ -45,34 +47,28 @@ export function LoginPage() {
           height={84}
           alt={texts.iconAlts.logoAlt}
         />
-        <form className="login-page__form" onSubmit={submit}>
-          <label className="login-page__field">
-            <span className="login-page__label">{texts.form.email}</span>
-            <input
-              className="login-page__input"
-              type="email"
-              name="email"
-              autoComplete="username"
-              inputMode="email"
-              autoCapitalize="none"
-              spellCheck={false}
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-            />
-          </label>
-          <label className="login-page__field">
-            <span className="login-page__label">{texts.form.password}</span>
-            <input
-              className="login-page__input"
-              type="password"
-              name="password"
-              autoComplete="current-password"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-          </label>
+        <form className="account-form" onSubmit={submit}>
+          <TextField
+            label={texts.form.email}
+            type="email"
+            name="email"
+            autoComplete="username"
+            inputMode="email"
+            autoCapitalize="none"
+            spellCheck={false}
+            value={email}
+            onChange={setEmail}
+          />
+          <TextField
+            label={texts.form.password}
+            type="password"
+            name="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={setPassword}
+          />
           <button
-            className="login-page__submit"
+            className="account-submit"
             type="submit"
             disabled={!canSubmit}
             aria-busy={loading}
@@ -80,13 +76,13 @@ export function LoginPage() {
             {loading ? (
               <>
                 <span className="login-page__spinner" aria-hidden="true" />
-                <span className="login-page__sr-only">{texts.loginBtn}</span>
+                <span className="account-sr-only">{texts.loginBtn}</span>
               </>
             ) : (
               texts.loginBtn
             )}
           </button>
-          <Link className="login-page__forgot" to="/forgot-pass">
+          <Link className="account-link" to="/forgot-pass">
             {texts.forgotPassBtn}
           </Link>
           <ErrorMessage text={status === "rejected" ? msg : lastFailure} shown={errorShown} />

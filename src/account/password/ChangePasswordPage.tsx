@@ -5,7 +5,7 @@ import { changePassword } from "../../backend/passwords";
 import { resetPasswordState } from "../../store/changePasswordSlice";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { PasswordField } from "../profile/ui/PasswordField";
-import { ScreenHeader } from "../profile/ui/ScreenHeader";
+import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { SubmitButton } from "../profile/ui/SubmitButton";
 import { SuccessCheckPicture } from "../profile/ui/icons";
 import { changePasswordError } from "./passwordRules";

@@ -6,6 +6,7 @@ import { reqPassReset } from "../../backend/passwords";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { resetPassReq } from "../../store/requestPassResetSlice";
 import { SubmitButton } from "../profile/ui/SubmitButton";
+import { TextField } from "../profile/ui/TextField";
 import { isWellFormedEmail, RESET_REQUEST_ERROR_MS } from "./passwordRules";
 import { RecoveryFrame } from "./RecoveryFrame";
 
@@ -52,21 +53,18 @@ export function ForgottenPasswordPage() {
           <h1 className="recovery-page__title">{texts.headerText}</h1>
           <p className="recovery-page__text">{texts.message}</p>
           <form className="account-form" onSubmit={submit}>
-            <label className="account-field">
-              <span className="account-field__label">{texts.form.email}</span>
-              <input
-                className="account-field__input"
-                type="email"
-                name="email"
-                autoComplete="username"
-                inputMode="email"
-                autoCapitalize="none"
-                spellCheck={false}
-                required
-                value={email}
-                onChange={(event) => setEmail(event.target.value)}
-              />
-            </label>
+            <TextField
+              label={texts.form.email}
+              type="email"
+              name="email"
+              autoComplete="username"
+              inputMode="email"
+              autoCapitalize="none"
+              spellCheck={false}
+              required
+              value={email}
+              onChange={setEmail}
+            />
             <SubmitButton busy={loading} disabled={loading || email === ""}>
               {texts.resetPassBtn}
             </SubmitButton>

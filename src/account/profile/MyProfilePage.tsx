@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue/useActiveCatalogue";
+import { DefaultAvatarPicture } from "../../app/shared/icons";
+import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { fetchAvatar, updateUserInfo } from "../../backend/session";
 import { ADDRESS_KEY } from "../../store/persistence";
 import { useServices } from "../../platform/ServicesContext";
@@ -14,10 +16,10 @@ import {
   type AvatarTools,
 } from "./prepareAvatar";
 import { useKeyboardHeightAdjust } from "./useKeyboardHeightAdjust";
-import { ScreenHeader } from "./ui/ScreenHeader";
 import { Spinner } from "./ui/Spinner";
 import { SubmitButton } from "./ui/SubmitButton";
-import { DefaultAvatarPicture, PencilIcon } from "./ui/icons";
+import { PencilIcon } from "./ui/icons";
+import { TextField } from "./ui/TextField";
 import "./ui/account.css";
 import "./profile.css";
 
@@ -124,7 +126,7 @@ export function MyProfileEditor({ avatarTools }: { avatarTools: AvatarTools }) {
             {avatarUrl ? (
               <img src={avatarUrl} alt={texts.profilePictureAlt} width={112} height={112} />
             ) : (
-              <DefaultAvatarPicture label={texts.profilePictureAlt} />
+              <DefaultAvatarPicture label={texts.profilePictureAlt} size={112} />
             )}
           </span>
           <span className="my-profile__badge">
@@ -133,36 +135,27 @@ export function MyProfileEditor({ avatarTools }: { avatarTools: AvatarTools }) {
         </button>
 
         <form className="account-form" onSubmit={submit}>
-          <label className="account-field">
-            <span className="account-field__label">{texts.form.firstName}</span>
-            <input
-              className="account-field__input"
-              name="firstname"
-              autoComplete="given-name"
-              value={fields.firstname}
-              onChange={(event) => change("firstname", event.target.value)}
-            />
-          </label>
-          <label className="account-field">
-            <span className="account-field__label">{texts.form.lastName}</span>
-            <input
-              className="account-field__input"
-              name="lastname"
-              autoComplete="family-name"
-              value={fields.lastname}
-              onChange={(event) => change("lastname", event.target.value)}
-            />
-          </label>
-          <label className="account-field">
-            <span className="account-field__label">{texts.form.address}</span>
-            <input
-              className="account-field__input"
-              name="address"
-              autoComplete="street-address"
-              value={fields.address}
-              onChange={(event) => change("address", event.target.value)}
-            />
-          </label>
+          <TextField
+            label={texts.form.firstName}
+            name="firstname"
+            autoComplete="given-name"
+            value={fields.firstname}
+            onChange={(value) => change("firstname", value)}
+          />
+          <TextField
+            label={texts.form.lastName}
+            name="lastname"
+            autoComplete="family-name"
+            value={fields.lastname}
+            onChange={(value) => change("lastname", value)}
+          />
+          <TextField
+            label={texts.form.address}
+            name="address"
+            autoComplete="street-address"
+            value={fields.address}
+            onChange={(value) => change("address", value)}
+          />
           <SubmitButton busy={loading} disabled={loading}>
             {texts.updateBtn}
           </SubmitButton>

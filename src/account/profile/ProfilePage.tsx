@@ -2,18 +2,12 @@ import { useEffect, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue/useActiveCatalogue";
 import { LanguageSwitch } from "../../app/shared/LanguageSwitch";
+import { DefaultAvatarPicture } from "../../app/shared/icons";
 import { getVehicle } from "../../backend/vehicles";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { LogoutDialog } from "./LogoutDialog";
 import { currentVehicle, profileName } from "./profileRules";
-import {
-  ChevronIcon,
-  DefaultAvatarPicture,
-  GearIcon,
-  LogOutIcon,
-  PersonIcon,
-  TruckIcon,
-} from "./ui/icons";
+import { ChevronIcon, GearIcon, LogOutIcon, PersonIcon, TruckIcon } from "./ui/icons";
 import "./ui/account.css";
 import "./profile.css";
 
@@ -71,7 +65,7 @@ export function ProfilePage() {
           {avatarUrl ? (
             <img src={avatarUrl} alt={texts.pictureAlt} width={112} height={112} />
           ) : (
-            <DefaultAvatarPicture label={texts.pictureAlt} />
+            <DefaultAvatarPicture label={texts.pictureAlt} size={112} />
           )}
         </div>
         <p className="profile__name">{profileName(firstname, lastname)}</p>

@@ -6,7 +6,7 @@ import { getVehicle, getVehicles, updateDriverVehicle } from "../../backend/vehi
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { resetUpdateDriverStatus } from "../../store/updateDriverVehicleSlice";
 import { currentVehicle } from "../profile/profileRules";
-import { ScreenHeader } from "../profile/ui/ScreenHeader";
+import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { Spinner } from "../profile/ui/Spinner";
 import { SubmitButton } from "../profile/ui/SubmitButton";
 import { CheckIcon, TruckIcon } from "../profile/ui/icons";

@@ -13,7 +13,7 @@ import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { planDriverAction, type DriverAction } from "../statusChanges";
 import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
-import { BackArrowIcon } from "../ui/icons";
+import { BackArrowIcon } from "../../app/shared/icons";
 import { OrderDetailsView } from "./OrderDetailsView";
 import { backArrowTarget, showsAcceptedPopup } from "./orderInfoRules";
 import {

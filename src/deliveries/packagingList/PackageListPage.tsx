@@ -2,10 +2,11 @@ import { useMemo } from "react";
 import { useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
 import { useAppSelector } from "../../store/hooks";
-import { ScreenHeader } from "../proof/ScreenHeader";
+import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { Spinner } from "../ui/Spinner";
 import { EmptyBoxIcon, MapPinIcon } from "../ui/icons";
 import { packagingOrder } from "./packagingOrder";
+import "../proof/screenFrame.css";
 import "./packageList.css";
 
 /** The packages of the current route in the order to load them: the last drop-off first. */

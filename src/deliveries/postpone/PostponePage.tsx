@@ -5,10 +5,11 @@ import { updateDelivery } from "../../backend";
 import { setShouldNavigateToMap } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
-import { ScreenHeader } from "../proof/ScreenHeader";
+import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { planPostpone } from "../statusChanges";
 import { Spinner } from "../ui/Spinner";
 import { canPostpone, postponePackageId, postponeReturn } from "./postponeRules";
+import "../proof/screenFrame.css";
 import "./postpone.css";
 
 export const POSTPONE_RESET_MS = 300;

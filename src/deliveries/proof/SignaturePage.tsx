@@ -15,7 +15,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { planDelivered } from "../statusChanges";
 import { Spinner } from "../ui/Spinner";
 import { DeliveredView } from "./DeliveredView";
-import { ScreenHeader } from "./ScreenHeader";
+import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { CameraIcon } from "./proofIcons";
 import { proofOutboxFor } from "./outbox/proofOutbox";
 import { sendWithOutbox } from "./outbox/sendWithOutbox";

@@ -1,14 +1,6 @@
 /** Small line drawings used on the order screens. Each carries its description when it is meaningful. */
 
-interface IconProps {
-  label?: string;
-  size?: number;
-  className?: string;
-}
-
-function a11y(label: string | undefined) {
-  return label ? { role: "img", "aria-label": label } : { "aria-hidden": true as const };
-}
+import { iconA11y, type IconProps } from "../../app/shared/icons";
 
 export function MapPinIcon({
   label,
@@ -19,7 +11,7 @@ export function MapPinIcon({
   const fill = tone === "white" ? "#ffffff" : "var(--color-primary)";
   const hole = tone === "white" ? "var(--color-primary)" : "#ffffff";
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" className={className} {...a11y(label)}>
+    <svg width={size} height={size} viewBox="0 0 24 24" className={className} {...iconA11y(label)}>
       <path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7z" fill={fill} />
       <circle cx="12" cy="9" r="2.6" fill={hole} />
     </svg>
@@ -28,7 +20,7 @@ export function MapPinIcon({
 
 export function ClockIcon({ label, size = 18, className }: IconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" className={className} {...a11y(label)}>
+    <svg width={size} height={size} viewBox="0 0 24 24" className={className} {...iconA11y(label)}>
       <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2.2" />
       <path
         d="M12 7v5.5l3.5 2"
@@ -41,24 +33,9 @@ export function ClockIcon({ label, size = 18, className }: IconProps) {
   );
 }
 
-export function BackArrowIcon({ label, size = 26, className }: IconProps) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" className={className} {...a11y(label)}>
-      <path
-        d="M15 5l-7 7 7 7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.6"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 export function ClipboardListIcon({ label, size = 24, className }: IconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" className={className} {...a11y(label)}>
+    <svg width={size} height={size} viewBox="0 0 24 24" className={className} {...iconA11y(label)}>
       <rect
         x="5"
         y="4"
@@ -82,7 +59,7 @@ export function ClipboardListIcon({ label, size = 24, className }: IconProps) {
 
 export function EmptyBoxIcon({ label, size = 44, className }: IconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 48 48" className={className} {...a11y(label)}>
+    <svg width={size} height={size} viewBox="0 0 48 48" className={className} {...iconA11y(label)}>
       <path
         d="M6 16l18-8 18 8v18l-18 8-18-8z"
         fill="none"
@@ -96,7 +73,7 @@ export function EmptyBoxIcon({ label, size = 44, className }: IconProps) {
 
 export function AcceptedPicture({ label, size = 96 }: IconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 96 96" {...a11y(label)}>
+    <svg width={size} height={size} viewBox="0 0 96 96" {...iconA11y(label)}>
       <circle cx="48" cy="48" r="44" fill="var(--color-success)" />
       <path
         d="M28 49l13 13 27-28"
@@ -112,7 +89,7 @@ export function AcceptedPicture({ label, size = 96 }: IconProps) {
 
 export function CancelledPicture({ label, size = 96 }: IconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 96 96" {...a11y(label)}>
+    <svg width={size} height={size} viewBox="0 0 96 96" {...iconA11y(label)}>
       <circle cx="48" cy="48" r="42" fill="none" stroke="var(--color-danger)" strokeWidth="7" />
       <path
         d="M33 33l30 30M63 33L33 63"
@@ -120,16 +97,6 @@ export function CancelledPicture({ label, size = 96 }: IconProps) {
         strokeWidth="8"
         strokeLinecap="round"
       />
-    </svg>
-  );
-}
-
-export function DefaultAvatarPicture({ label, size = 48 }: IconProps) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 48 48" {...a11y(label)}>
-      <circle cx="24" cy="24" r="24" fill="#dfe6ef" />
-      <circle cx="24" cy="19" r="8" fill="#8a9bb1" />
-      <path d="M9 40c3-7 9-10 15-10s12 3 15 10" fill="#8a9bb1" />
     </svg>
   );
 }

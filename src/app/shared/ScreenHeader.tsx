@@ -1,6 +1,7 @@
 import { BackArrowIcon } from "./icons";
+import "./ScreenHeader.css";
 
-/** The top bar of a routed account screen: a back arrow and the title. */
+/** The top bar of a routed screen: a back arrow and the screen's title. */
 export function ScreenHeader({
   title,
   backLabel,
@@ -11,13 +12,8 @@ export function ScreenHeader({
   onBack: () => void;
 }) {
   return (
-    <header className="account-header">
-      <button
-        type="button"
-        className="account-header__back"
-        aria-label={backLabel}
-        onClick={onBack}
-      >
+    <header className="screen-header">
+      <button type="button" className="screen-header__back" aria-label={backLabel} onClick={onBack}>
         <BackArrowIcon />
       </button>
       <h1>{title}</h1>
