@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import {
   setBearing,
   setCurrentLocation,
@@ -9,7 +9,7 @@ import {
   setRouteHeading,
 } from "../store/globalStateSlice";
 import { CameraFollowWatcher } from "./CameraFollowWatcher";
-import { renderMapHost, TestContainer } from "./mapTestHarness";
+import { renderMapHost, TestContainer, withFakeTimersAndQuietWarnings } from "./mapTestHarness";
 
 async function setup() {
   const harness = renderMapHost(
@@ -23,14 +23,7 @@ async function setup() {
 }
 
 describe("cameraFollowWatcher", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-  });
+  withFakeTimersAndQuietWarnings();
 
   it("follows the compass while not navigating, at most one move per 150 ms", async () => {
     const { map, dispatch } = await setup();

@@ -1,26 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup } from "@testing-library/react";
+import { act } from "@testing-library/react";
 import { Profiler } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { makePackage } from "../deliveries/testing/fixtures";
 import { initialDeliveriesState } from "../store/deliveriesSlice";
 import { setCurrentLocation } from "../store/globalStateSlice";
 import { MapPage } from "./MapPage";
-import { loggedInUser, renderMapHost } from "./mapTestHarness";
+import { loggedInUser, renderMapHost, withFakeTimersAndQuietWarnings } from "./mapTestHarness";
 
 // The watchers that read the position are meant to re-render on every fix, each on its own; this
 // file checks that nothing else of the screen does.
 vi.mock("./MapScreenWatchers", () => ({ MapScreenWatchers: () => null }));
 
 describe("MapPage on a position fix", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-  });
+  withFakeTimersAndQuietWarnings();
 
   it("re-renders nothing outside the watchers and keeps its one map", async () => {
     let commits = 0;

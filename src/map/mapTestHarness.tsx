@@ -1,6 +1,6 @@
-import { act } from "@testing-library/react";
+import { act, cleanup } from "@testing-library/react";
 import { useEffect, useRef, type ReactNode } from "react";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { createFakePositionService, makeReading } from "../platform/position";
 import { createFakeServices } from "../platform/registry";
 import { makeRecordingStore, renderWithApp } from "../navigation/position/testHarness";
@@ -19,6 +19,21 @@ export const loggedInUser = {
   driver_id: 7,
   isLoggedIn: true,
 };
+
+/**
+ * Registers, for the enclosing describe, fake timers and a silenced console.warn (the fake map
+ * warns about what it leaves out) before each test, and unmounting and real timers after it.
+ */
+export function withFakeTimersAndQuietWarnings(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+}
 
 /** A fixed map context, for code that only reads the map (or its absence) and the loaded flag. */
 export function StaticMapContext({

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { LngLat } from "../../backend/types";
 import {
   initialGlobalState,
@@ -18,6 +17,7 @@ import { AccuracyCircleWatcher } from "./AccuracyCircleWatcher";
 import { PassedRouteWatcher } from "./PassedRouteWatcher";
 import { RouteLayersWatcher } from "./RouteLayersWatcher";
 import { ACCURACY_LAYER_ID, ACCURACY_SOURCE_ID } from "./routeLayerStyles";
+import { withFakeTimersAndQuietWarnings } from "../mapTestHarness";
 
 const p = (i: number): LngLat => [10.75 + i * 1e-4, 59.91];
 
@@ -48,14 +48,7 @@ function Watchers() {
 }
 
 describe("route layers", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-  });
+  withFakeTimersAndQuietWarnings();
 
   it("draws the way to the next stop solid and the rest dashed while navigating", async () => {
     const { map } = await renderOnLoadedMap(<Watchers />, { globalState: navigating });
@@ -175,14 +168,7 @@ describe("route layers", () => {
 });
 
 describe("accuracy circle", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-  });
+  withFakeTimersAndQuietWarnings();
 
   const centreOf = (map: FakeMap) => {
     const data = map.sources.get(ACCURACY_SOURCE_ID)?.data as unknown as {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent } from "@testing-library/react";
 import { useLocation } from "react-router";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { RouteLocation } from "../../backend/types";
 import { makePackage } from "../../deliveries/testing/fixtures";
 import { fetchDeliveries } from "../../backend";
@@ -14,6 +14,7 @@ import {
 import type { FakeMap } from "../fakeMap";
 import { renderOnLoadedMap } from "../marker/watcherTestHarness";
 import { StopMarkersWatcher } from "./StopMarkersWatcher";
+import { withFakeTimersAndQuietWarnings } from "../mapTestHarness";
 
 const parcel = makePackage({ p_id: 41, status: 2, p_status: "Accepted" });
 
@@ -62,14 +63,7 @@ const tags = (map: FakeMap) =>
   );
 
 describe("stop markers", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-  });
+  withFakeTimersAndQuietWarnings();
 
   it("marks each stop with a coloured pin and a permanent label with the package number", async () => {
     const { map, pins, labels } = await setup();
