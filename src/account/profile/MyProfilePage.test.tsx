@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
@@ -14,18 +13,13 @@ import { createFakeServices } from "../../platform/registry";
 import type { RootState } from "../../store/store";
 import { MyProfileEditor } from "./MyProfilePage";
 import type { AvatarTools } from "./prepareAvatar";
+import { stubNodeFileTypes } from "../../testing/nodeFileTypes";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 
 let server: ScriptedServer;
 beforeAll(async () => {
   server = await startScriptedServer();
-  // Pictures travel as multipart bodies through Node's fetch, which reads only its own file types.
-  const nodeForm = await new Response("a=1", {
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-  }).formData();
-  vi.stubGlobal("FormData", nodeForm.constructor);
-  vi.stubGlobal("Blob", NodeBlob);
-  vi.stubGlobal("File", NodeFile);
+  await stubNodeFileTypes();
 });
 afterAll(async () => {
   vi.unstubAllGlobals();

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeCameraService } from "../../platform/camera";
 import { createFakeServices } from "../../platform/registry";
 import { makeDetail, makePackage } from "../testing/fixtures";
+import { stubNodeFileTypes } from "../../testing/nodeFileTypes";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { SignaturePage } from "./SignaturePage";
@@ -13,13 +13,7 @@ import { makeFakePad } from "./testing";
 let backend: ScriptedBackend;
 beforeAll(async () => {
   backend = await startScriptedBackend();
-  // Photos travel as multipart bodies through Node's fetch, which reads only its own file types.
-  const nodeForm = await new Response("a=1", {
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-  }).formData();
-  vi.stubGlobal("FormData", nodeForm.constructor);
-  vi.stubGlobal("Blob", NodeBlob);
-  vi.stubGlobal("File", NodeFile);
+  await stubNodeFileTypes();
 });
 afterAll(async () => {
   vi.unstubAllGlobals();
