@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { makeStore, type AppStore } from "../store/store";
 import { initialUserState } from "../store/userSlice";
 import { createFakeImageHandles } from "../platform/imageHandles";
@@ -26,19 +26,9 @@ import {
   updateDriverVehicle,
   updateUserInfo,
 } from "./index";
-import {
-  closedPortUrl,
-  multipartFields,
-  startScriptedServer,
-  type ScriptedServer,
-} from "./testing/scriptedServer";
+import { closedPortUrl, multipartFields, scriptedServerForFile } from "./testing/scriptedServer";
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = scriptedServerForFile();
 
 function loggedInStore(baseUrl = server.baseUrl, images = createFakeImageHandles()): AppStore {
   return makeStore(

@@ -1,24 +1,15 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { initialUserState, type UserState } from "../../store/userSlice";
 import type { GlobalState } from "../../store/globalStateSlice";
-import {
-  multipartFields,
-  startScriptedServer,
-  type ScriptedServer,
-} from "../../backend/testing/scriptedServer";
+import { multipartFields, scriptedServerForFile } from "../../backend/testing/scriptedServer";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { LoginPage } from "./LoginPage";
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile();
 afterEach(() => {
   cleanup();
-  server.reset();
   vi.useRealTimers();
 });
 

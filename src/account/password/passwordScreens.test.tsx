@@ -1,21 +1,16 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startScriptedServer, type ScriptedServer } from "../../backend/testing/scriptedServer";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { scriptedServerForFile } from "../../backend/testing/scriptedServer";
 import type { RootState } from "../../store/store";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { ChangePasswordPage } from "./ChangePasswordPage";
 import { ForgottenPasswordPage } from "./ForgottenPasswordPage";
 import { ResetPassPage } from "./ResetPassPage";
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile();
 afterEach(() => {
   cleanup();
-  server.reset();
   vi.restoreAllMocks();
 });
 

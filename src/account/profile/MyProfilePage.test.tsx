@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  multipartFields,
-  startScriptedServer,
-  type ScriptedServer,
-} from "../../backend/testing/scriptedServer";
+import { multipartFields, scriptedServerForFile } from "../../backend/testing/scriptedServer";
 import { createFakeImagePicker } from "../../platform/imagePicker";
 import { createFakeKeyboardService } from "../../platform/keyboard";
 import { createMemoryKeyValueStorage } from "../../platform/keyValueStorage";
@@ -16,18 +12,11 @@ import type { AvatarTools } from "./prepareAvatar";
 import { stubNodeFileTypes } from "../../testing/nodeFileTypes";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-  await stubNodeFileTypes();
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await server.close();
-});
+const server = scriptedServerForFile();
+beforeAll(stubNodeFileTypes);
+afterAll(() => void vi.unstubAllGlobals());
 afterEach(() => {
   cleanup();
-  server.reset();
   vi.restoreAllMocks();
 });
 

@@ -2,21 +2,16 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Provider } from "react-redux";
 import { MemoryRouter, useNavigate } from "react-router";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startScriptedServer, type ScriptedServer } from "../../backend/testing/scriptedServer";
+import { afterEach, describe, expect, it } from "vitest";
+import { scriptedServerForFile } from "../../backend/testing/scriptedServer";
 import { createFakeServices } from "../../platform/registry";
 import { ServicesProvider } from "../../platform/ServicesContext";
 import { ProfilePage } from "./ProfilePage";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile();
 afterEach(() => {
   cleanup();
-  server.reset();
 });
 
 function open(user = {}) {

@@ -1,22 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  multipartFields,
-  startScriptedServer,
-  type ScriptedServer,
-} from "../../backend/testing/scriptedServer";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { multipartFields, scriptedServerForFile } from "../../backend/testing/scriptedServer";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { VehiclesPage } from "./VehiclesPage";
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile();
 afterEach(() => {
   cleanup();
-  server.reset();
   vi.restoreAllMocks();
 });
 

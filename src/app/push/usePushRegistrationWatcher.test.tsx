@@ -1,21 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startScriptedServer } from "../../backend/testing/scriptedServer";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { scriptedServerForFile } from "../../backend/testing/scriptedServer";
 import { createFakePushService } from "../../platform/push";
 import { createFakeServices } from "../../platform/registry";
 import { logoutUser } from "../../store/userSlice";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { PushRegistrationWatcher } from "./usePushRegistrationWatcher";
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile();
 afterEach(() => {
   cleanup();
-  server.reset();
   vi.restoreAllMocks();
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startScriptedServer } from "../../backend/testing/scriptedServer";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { scriptedServerForFile } from "../../backend/testing/scriptedServer";
 import { createFakeAppLifecycle } from "../../platform/appLifecycle";
 import { createFakeServices } from "../../platform/registry";
 import { setLanguage } from "../../store/globalStateSlice";
@@ -9,14 +9,9 @@ import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import type { AppToastState } from "../appToastState";
 import { VersionCheckWatcher } from "./useVersionCheckWatcher";
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile();
 afterEach(() => {
   cleanup();
-  server.reset();
   vi.restoreAllMocks();
 });
 

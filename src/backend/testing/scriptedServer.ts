@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 
 export interface RecordedRequest {
   method: string;
@@ -64,6 +65,35 @@ export async function startScriptedServer() {
 }
 
 export type ScriptedServer = Awaited<ReturnType<typeof startScriptedServer>>;
+
+/**
+ * The scripted server of a test file: started before its first test, emptied of requests and
+ * answers before each test, closed after the last. The handle is usable from the first test on.
+ */
+export function scriptedServerForFile(): ScriptedServer {
+  let started: ScriptedServer | undefined;
+  const current = () => {
+    if (!started) throw new Error("the scripted server starts before the first test");
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startScriptedServer();
+  });
+  afterAll(() => started?.close());
+  beforeEach(() => started?.reset());
+  return {
+    get baseUrl() {
+      return current().baseUrl;
+    },
+    get requests() {
+      return current().requests;
+    },
+    answer: (path, answer) => current().answer(path, answer),
+    last: () => current().last(),
+    reset: () => current().reset(),
+    close: () => current().close(),
+  };
+}
 
 /** Parses a recorded multipart body into its fields, in order. */
 export async function multipartFields(

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Provider } from "react-redux";
 import { MemoryRouter } from "react-router";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LngLat, RouteLocation } from "../../backend/types";
-import { startScriptedServer } from "../../backend/testing/scriptedServer";
+import { scriptedServerForFile } from "../../backend/testing/scriptedServer";
 import { makePackage } from "../../deliveries/testing/fixtures";
 import { makeTestStore } from "../../testing/renderScreen";
 import { createFakeMap } from "../../map/fakeMap";
@@ -17,14 +17,9 @@ import { makeStep } from "../steps/testing";
 import { InstructionsPanel } from "./InstructionsPanel";
 import { NEW_DELIVERY_BANNER_MS } from "./useNewDeliveryBanner";
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile();
 afterEach(() => {
   cleanup();
-  server.reset();
   vi.useRealTimers();
 });
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Provider } from "react-redux";
-import { startScriptedServer, type ScriptedServer } from "../../../backend/testing/scriptedServer";
+import { scriptedServerForFile } from "../../../backend/testing/scriptedServer";
 import { createMemoryKeyValueStorage } from "../../../platform/keyValueStorage";
 import { createFakeServices } from "../../../platform/registry";
 import { ServicesProvider } from "../../../platform/ServicesContext";
@@ -10,13 +10,8 @@ import { makeTestStore } from "../../../testing/renderScreen";
 import { createProofOutbox, PROOF_OUTBOX_KEY } from "./proofOutbox";
 import { OUTBOX_TICK_MS, ProofOutboxSender } from "./ProofOutboxSender";
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile();
 beforeEach(() => {
-  server.reset();
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => {

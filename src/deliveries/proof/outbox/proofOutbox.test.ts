@@ -1,9 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  multipartFields,
-  startScriptedServer,
-  type ScriptedServer,
-} from "../../../backend/testing/scriptedServer";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { multipartFields, scriptedServerForFile } from "../../../backend/testing/scriptedServer";
 import { addSignature } from "../../../backend";
 import { createFakeImageHandles } from "../../../platform/imageHandles";
 import {
@@ -21,13 +17,8 @@ import {
 } from "./proofOutbox";
 import { sendWithOutbox } from "./sendWithOutbox";
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile();
 beforeEach(() => {
-  server.reset();
   vi.spyOn(console, "error").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
