@@ -8,6 +8,16 @@ import { nearestPointOnPolyline, type LngLat } from "./nearestPointOnPolyline";
  */
 let last: { line: readonly LngLat[]; lat: number; lng: number; meters: number } | null = null;
 
+/** Hands over a distance measured with `nearestPointOnPolyline` elsewhere, for the next query. */
+export function rememberMetersFromPolyline(
+  line: readonly LngLat[],
+  lat: number,
+  lng: number,
+  meters: number,
+): void {
+  last = { line, lat, lng, meters };
+}
+
 /** `nearestPointOnPolyline(line, lat, lng).meters`. Throws for a line of fewer than two points. */
 export function metersFromPolyline(line: readonly LngLat[], lat: number, lng: number): number {
   if (last && last.line === line && last.lat === lat && last.lng === lng) return last.meters;
