@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { setBearing, setCurrentLocation } from "../../store/globalStateSlice";
 import { act, render } from "@testing-library/react";
 import { Provider } from "react-redux";
@@ -16,6 +15,7 @@ import { addNavigationMarker } from "./addNavigationMarker";
 import { CompassWatcher } from "./CompassWatcher";
 import { MarkerRotationWatcher } from "./MarkerRotationWatcher";
 import { NavigationMarkerWatcher, PRESENCE_CHECK_MS } from "./NavigationMarkerWatcher";
+import { withFakeTimersAndQuietWarnings } from "../mapTestHarness";
 import { renderOnLoadedMap } from "./watcherTestHarness";
 
 const fix = (latitude: number, longitude = 10.75) =>
@@ -23,17 +23,12 @@ const fix = (latitude: number, longitude = 10.75) =>
 const live = (map: FakeMap) => map.markers.filter((marker) => !marker.removed);
 const shown = (map: FakeMap) => map.getContainer().querySelectorAll(".navigation-marker").length;
 
-describe("navigation marker", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-    navigationMarkerHandle.current = null;
-  });
+withFakeTimersAndQuietWarnings();
+afterEach(() => {
+  navigationMarkerHandle.current = null;
+});
 
+describe("navigation marker", () => {
   it("is placed once at the first position and glides to the next ones without re-creation", async () => {
     const { map, dispatch, runFrames, advance } = await renderOnLoadedMap(
       <NavigationMarkerWatcher />,
@@ -151,16 +146,6 @@ describe("navigation marker", () => {
 });
 
 describe("compass and rotation", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-    navigationMarkerHandle.current = null;
-  });
-
   it("turns readings into the bearing, ignores empty ones and unsubscribes", async () => {
     const { store, services, view } = await renderOnLoadedMap(<CompassWatcher />);
     const bearing = () => store.getState().globalState.bearing;
