@@ -1,25 +1,11 @@
 import type { AppDispatch } from "../../store/store";
-import type { MapApi } from "../../map/mapApi";
+import { removeRouteLayers, type RouteLayerHost } from "../../map/removeRouteLayers";
 import { clearRoute } from "../../store/drivingRouteSlice";
 import { setIsNavigating, setIsStartClicked } from "../../store/globalStateSlice";
 import { logoutUser } from "../../store/userSlice";
 import { LOGIN_PATH } from "./sessionExpiryRule";
 
-/** The part of the live map that ending a session touches. */
-export type RouteLayerHost = Pick<
-  MapApi,
-  "hasLayer" | "removeLayer" | "hasSource" | "removeSource"
->;
-
-const ROUTE_LAYER_IDS = ["initialRoute", "route", "passedRoute"] as const;
-
-function removeRouteLayers(map: RouteLayerHost | null | undefined): void {
-  if (!map) return;
-  for (const id of ROUTE_LAYER_IDS) {
-    if (map.hasLayer(id)) map.removeLayer(id);
-    if (map.hasSource(id)) map.removeSource(id);
-  }
-}
+export type { RouteLayerHost };
 
 export interface EndSessionContext {
   dispatch: AppDispatch;
