@@ -120,7 +120,7 @@ describe.skipIf(!backendUrl)("orders in Chromium against the stand-in", () => {
     await page.getByText("Order has been accepted").waitFor({ state: "detached", timeout: 5000 });
 
     // Back home: the accepted order has moved from New to Active after the refetch.
-    await page.locator(".order-page__back").click();
+    await page.locator(".screen-header__back").click();
     await page.waitForURL("**/homepage");
     await card(page, ".home__cards--active", "Order No:", toAccept).waitFor();
     expect(await card(page, ".home__cards--new", "Order No:", toAccept).count()).toBe(0);
@@ -167,7 +167,7 @@ describe.skipIf(!backendUrl)("orders in Chromium against the stand-in", () => {
     await screenshot(page, "orders-details-active-no");
     expect(await page.getByRole("button", { name: "Utsett" }).count()).toBe(1);
 
-    await page.locator(".order-page__back").click();
+    await page.locator(".screen-header__back").click();
     await page.getByRole("tab", { name: "Historikk" }).click();
     await page.locator(".home__cards--history .order-card").first().waitFor();
     await page.locator(".home__tabs").evaluate((tabs) => tabs.scrollIntoView({ block: "start" }));

@@ -13,7 +13,7 @@ import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { planDriverAction, type DriverAction } from "../statusChanges";
 import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
-import { BackArrowIcon } from "../../app/shared/icons";
+import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { OrderDetailsView } from "./OrderDetailsView";
 import { backArrowTarget, showsAcceptedPopup } from "./orderInfoRules";
 import {
@@ -81,17 +81,11 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
       <AfterUpdateWatcher id={id} loaded={loaded} />
       <MapPanelWatcher />
 
-      <header className="order-page__header">
-        <button
-          type="button"
-          className="order-page__back"
-          onClick={goBack}
-          aria-label={texts.orderInfo.orderDetailsHeader}
-        >
-          <BackArrowIcon />
-        </button>
-        <h1>{texts.orderInfo.orderDetailsHeader}</h1>
-      </header>
+      <ScreenHeader
+        title={texts.orderInfo.orderDetailsHeader}
+        backLabel={texts.orderInfo.orderDetailsHeader}
+        onBack={goBack}
+      />
 
       {byId.status === "loading" && (
         <div className="order-page__busy">
