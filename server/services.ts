@@ -4,7 +4,7 @@ import { makeOutbox, makeResetTokens, type ResetTokens } from "./auth/resetToken
 import { makeTokenService, type TokenService } from "./auth/tokens";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db/database";
-import { makeDriverStore, type DriverStore } from "./drivers/driverStore";
+import { makeDriverStore, type DriverStore, type StoreLog } from "./drivers/driverStore";
 import { HttpError, forbidden, notFound } from "./http/errors";
 import { makePackageStore, type PackageRow, type PackageStore } from "./packages/packageStore";
 import type { Town } from "./world/types";
@@ -28,13 +28,14 @@ export function makeServices(
   db: Db,
   town: Town,
   now: () => number = Date.now,
+  log?: StoreLog,
 ): Services {
   return {
     config,
     db,
     town,
     packages: makePackageStore(db),
-    drivers: makeDriverStore(db),
+    drivers: makeDriverStore(db, log),
     tokens: makeTokenService(config.TOKEN_SECRET, config.TOKEN_TTL_SECONDS),
     loginLimiter: makeLoginLimiter(config.LOGIN_MAX_FAILURES, config.LOGIN_LOCK_MINUTES * 60_000),
     resetTokens: makeResetTokens(db, config.RESET_TOKEN_TTL_MINUTES * 60_000),

@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import { databaseUnavailable } from "../http/errors";
 
 export interface DriverRow {
   id: number;
@@ -27,10 +28,23 @@ export const toVehicleRecord = (v: VehicleRow) => ({
 });
 
 type PositionReport = [driverId: number, lng: number, lat: number, at: string];
-const POSITION_FLUSH_MS = 50;
+interface PendingReport {
+  report: PositionReport;
+  since: number;
+  settle: (error?: Error) => void;
+}
+/** Reports waiting longer than this for a failing database are answered 503 (the app resends). */
+const POSITION_ACK_LIMIT_MS = 500;
+/** Pause before writing a failed group again; new reports join it meanwhile. */
+const POSITION_RETRY_MS = 150;
 const POSITION_BATCH = 200;
 
-export function makeDriverStore(db: Db) {
+/** Where the store reports what it could not write (the server's logger). */
+export interface StoreLog {
+  error(details: object, message: string): void;
+}
+
+export function makeDriverStore(db: Db, log: StoreLog = { error: () => {} }) {
   const byId = db.prepare<[number], DriverRow>("SELECT * FROM drivers WHERE id = ?");
   const exists = db.prepare<[number], { one: number }>("SELECT 1 AS one FROM drivers WHERE id = ?");
   const byEmail = db.prepare<[string], DriverRow>(
@@ -72,15 +86,46 @@ export function makeDriverStore(db: Db) {
     for (const [driverId, lng, lat, at] of last.values())
       setLastPosition.run(lng, lat, at, driverId);
   });
-  let pendingPositions: PositionReport[] = [];
-  let flushTimer: ReturnType<typeof setTimeout> | undefined;
+  let pendingPositions: PendingReport[] = [];
+  let flushScheduled: ReturnType<typeof setImmediate> | undefined;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Writes every waiting report in one transaction and answers their requests. A failure (the
+   * write lock held by another program, a damaged file) never leaves this function: the group
+   * stays queued and is tried again shortly; reports that have waited too long are refused with
+   * a 503, so nothing is acknowledged that was not committed.
+   */
   function flushPositions() {
-    if (flushTimer) clearTimeout(flushTimer);
-    flushTimer = undefined;
+    if (flushScheduled) clearImmediate(flushScheduled);
+    if (retryTimer) clearTimeout(retryTimer);
+    flushScheduled = retryTimer = undefined;
     if (pendingPositions.length === 0) return;
-    const reports = pendingPositions;
+    const group = pendingPositions;
     pendingPositions = [];
-    writePositions(reports);
+    try {
+      writePositions(group.map((pending) => pending.report));
+    } catch (error) {
+      const now = Date.now();
+      const expired = group.filter((pending) => now - pending.since >= POSITION_ACK_LIMIT_MS);
+      const kept = group.filter((pending) => now - pending.since < POSITION_ACK_LIMIT_MS);
+      log.error(
+        {
+          reason: error instanceof Error ? error.message : String(error),
+          retrying: kept.length,
+          refused: expired.length,
+        },
+        `Could not write ${group.length} position reports`,
+      );
+      const refusal = databaseUnavailable();
+      for (const pending of expired) pending.settle(refusal);
+      pendingPositions = [...kept, ...pendingPositions];
+      if (pendingPositions.length > 0) {
+        retryTimer = setTimeout(flushPositions, POSITION_RETRY_MS);
+        retryTimer.unref();
+      }
+      return;
+    }
+    for (const pending of group) pending.settle();
   }
   const firstKeptPosition = db.prepare<[string], { id: number }>(
     "SELECT id FROM position_reports WHERE reported_at >= ? ORDER BY id LIMIT 1",
@@ -129,14 +174,23 @@ export function makeDriverStore(db: Db) {
     createVehicle: (name: string, plate: string) =>
       Number(insertVehicle.run(name, plate).lastInsertRowid),
     /**
-     * Records a position report. Reports arrive every half second from every driving driver, so
-     * they are written in groups (one transaction per `POSITION_FLUSH_MS`, or sooner when many
-     * wait): a commit per report would cost more than the rest of the request.
+     * Records a position report; resolves once it is committed (a crash after the answer loses
+     * nothing), rejects with a 503 when the database would not take it. Reports arrive every
+     * second from every driving driver, so they are written in groups: every report that arrived
+     * in the same turn of the event loop (or `POSITION_BATCH` of them) shares one transaction; a
+     * commit per report would cost more than the rest of the request.
      */
-    reportPosition(driverId: number, lng: number, lat: number, at: string) {
-      pendingPositions.push([driverId, lng, lat, at]);
-      if (pendingPositions.length >= POSITION_BATCH) flushPositions();
-      else flushTimer ??= setTimeout(flushPositions, POSITION_FLUSH_MS);
+    reportPosition(driverId: number, lng: number, lat: number, at: string): Promise<void> {
+      return new Promise<void>((resolve, reject) => {
+        pendingPositions.push({
+          report: [driverId, lng, lat, at],
+          since: Date.now(),
+          settle: (error) => (error ? reject(error) : resolve()),
+        });
+        if (retryTimer) return; // a failed group is waiting; this report joins its next try
+        if (pendingPositions.length >= POSITION_BATCH) flushPositions();
+        else flushScheduled ??= setImmediate(flushPositions);
+      });
     },
     /** Writes the waiting position reports now (before reading positions, and at shutdown). */
     flushPositions,
