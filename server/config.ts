@@ -43,6 +43,8 @@ const schema = z.object({
   RESET_TOKEN_TTL_MINUTES: z.coerce.number().int().positive().default(60),
   LOGIN_MAX_FAILURES: z.coerce.number().int().positive().default(5),
   LOGIN_LOCK_MINUTES: z.coerce.number().int().positive().default(15),
+  /** Failed logins from one client address (any e-mail) before that address waits the lock out. */
+  LOGIN_MAX_FAILURES_PER_CLIENT: z.coerce.number().int().positive().default(30),
   PHOTO_MAX_BYTES: z.coerce
     .number()
     .int()

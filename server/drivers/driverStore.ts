@@ -13,6 +13,8 @@ export interface DriverRow {
   last_lng: number | null;
   last_lat: number | null;
   last_position_at: string | null;
+  token_version: number;
+  kept_token_hash: string | null;
 }
 
 export interface VehicleRow {
@@ -47,6 +49,9 @@ export interface StoreLog {
 export function makeDriverStore(db: Db, log: StoreLog = { error: () => {} }) {
   const byId = db.prepare<[number], DriverRow>("SELECT * FROM drivers WHERE id = ?");
   const exists = db.prepare<[number], { one: number }>("SELECT 1 AS one FROM drivers WHERE id = ?");
+  const session = db.prepare<[number], { token_version: number; kept_token_hash: string | null }>(
+    "SELECT token_version, kept_token_hash FROM drivers WHERE id = ?",
+  );
   const byEmail = db.prepare<[string], DriverRow>(
     "SELECT * FROM drivers WHERE email = ? COLLATE NOCASE",
   );
@@ -55,7 +60,9 @@ export function makeDriverStore(db: Db, log: StoreLog = { error: () => {} }) {
     `INSERT INTO drivers (email, password_hash, firstname, lastname, address, vehicle_id)
      VALUES (@email, @passwordHash, @firstname, @lastname, @address, @vehicleId)`,
   );
-  const setPassword = db.prepare("UPDATE drivers SET password_hash = ? WHERE id = ?");
+  const newPassword = db.prepare(
+    "UPDATE drivers SET password_hash = ?, token_version = token_version + 1, kept_token_hash = ? WHERE id = ?",
+  );
   const setNames = db.prepare(
     "UPDATE drivers SET firstname = coalesce(@firstname, firstname), lastname = coalesce(@lastname, lastname) WHERE id = @id",
   );
@@ -156,7 +163,14 @@ export function makeDriverStore(db: Db, log: StoreLog = { error: () => {} }) {
       address: string | null;
       vehicleId: number | null;
     }) => Number(insertDriver.run(input).lastInsertRowid),
-    setPasswordHash: (id: number, hash: string) => setPassword.run(hash, id),
+    /** The session version and kept token of a driver (undefined when there is no such driver). */
+    session: (id: number) => session.get(id),
+    /**
+     * Sets a new password and ends every session begun before it, except the one whose token
+     * hash is kept (the session that changed the password; null after a reset).
+     */
+    replacePassword: (id: number, hash: string, keptTokenHash: string | null) =>
+      newPassword.run(hash, keptTokenHash, id),
     setNames: (id: number, firstname: string | null, lastname: string | null) =>
       setNames.run({ id, firstname, lastname }),
     setVehicle: (id: number, vehicleId: number) => setVehicle.run(vehicleId, id),
