@@ -57,10 +57,14 @@ export function registerDriverRoutes(app: FastifyInstance, services: Services): 
     const picture = drivers.avatar(avatar);
     if (!picture) throw notFound("No such picture");
     if (picture.driver_id !== driverId) throw forbidden("This picture belongs to another driver");
-    return reply
-      .type(picture.content_type)
-      .header("Cache-Control", "private, no-store")
-      .send(picture.data);
+    return (
+      reply
+        .type(picture.content_type)
+        .header("Cache-Control", "private, no-store")
+        // Served as the type it was stored as, never as what a browser might guess from the bytes.
+        .header("X-Content-Type-Options", "nosniff")
+        .send(picture.data)
+    );
   });
 
   app.get("/get_vehicle", async (request) => {
