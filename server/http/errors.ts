@@ -39,9 +39,9 @@ function isLockWait(error: unknown): boolean {
   );
 }
 
-/** Parse errors of a malformed multipart body (they come without a status). */
+/** Parse errors of a malformed multipart body (the form parser gives them no status). */
 const MALFORMED_FORM =
-  /^(Malformed part header|Unexpected end of form|Multipart: Boundary not found|Malformed urlencoded form|Unexpected end of file)/;
+  /^(Multipart: Boundary not found|Unexpected end of multipart data|Malformed part header|Unexpected end of form|The needle cannot)/;
 
 /**
  * Every failure leaves as JSON with `msg`: our own refusals, Fastify's (bad JSON, body too large,
