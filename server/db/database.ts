@@ -13,7 +13,7 @@ export type Db = Database.Database;
  * `sqlite3` shell, a second stand-in started on the same file) holds the lock; the request then
  * gets a 503 and is retried, instead of every request stalling behind it.
  */
-export const BUSY_TIMEOUT_MS = 50;
+export const BUSY_TIMEOUT_MS = 20;
 
 const NEW_DATABASE_HINT = "a missing or empty file starts a new demo database";
 
