@@ -63,6 +63,33 @@ it("gives a device's push token to the driver who registered it last", () => {
   expect(drivers.latestPushToken(second)).toBe("device-1");
 });
 
+it("writes the rest of a group when one report can never be stored", async () => {
+  const errors: string[] = [];
+  const drivers = makeDriverStore(db, { error: (_details, message) => errors.push(message) });
+  const id = drivers.create({
+    email: "a@tamsa.test",
+    passwordHash: "x",
+    firstname: "",
+    lastname: "",
+    address: null,
+    vehicleId: null,
+  });
+  const settled = (promise: Promise<void>) =>
+    promise.then(
+      () => "written",
+      (error: HttpError) => error.statusCode,
+    );
+  const answers = [
+    settled(drivers.reportPosition(id, 10.1, 59.9, "2026-01-01T12:00:00.000Z")),
+    settled(drivers.reportPosition(id + 99, 10.2, 59.9, "2026-01-01T12:00:00.000Z")),
+    settled(drivers.reportPosition(id, 10.3, 59.9, "2026-01-01T12:00:01.000Z")),
+  ];
+  await vi.advanceTimersByTimeAsync(0);
+  expect(await Promise.all(answers)).toEqual(["written", 503, "written"]);
+  expect(count()).toBe(2);
+  expect(errors).toEqual(["Refused 1 position reports that cannot be stored"]);
+});
+
 describe("when the database will not take a group of reports", () => {
   const dir = mkdtempSync(join(tmpdir(), "tamsa-store-"));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));

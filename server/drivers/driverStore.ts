@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import type { Db } from "../db/database";
 import { databaseUnavailable } from "../http/errors";
 
@@ -40,6 +41,9 @@ const POSITION_ACK_LIMIT_MS = 500;
 /** Pause before writing a failed group again; new reports join it meanwhile. */
 const POSITION_RETRY_MS = 150;
 const POSITION_BATCH = 200;
+
+const isConstraintError = (error: unknown) =>
+  error instanceof Database.SqliteError && error.code.startsWith("SQLITE_CONSTRAINT");
 
 /** Where the store reports what it could not write (the server's logger). */
 export interface StoreLog {
@@ -112,27 +116,52 @@ export function makeDriverStore(db: Db, log: StoreLog = { error: () => {} }) {
     try {
       writePositions(group.map((pending) => pending.report));
     } catch (error) {
-      const now = Date.now();
-      const expired = group.filter((pending) => now - pending.since >= POSITION_ACK_LIMIT_MS);
-      const kept = group.filter((pending) => now - pending.since < POSITION_ACK_LIMIT_MS);
-      log.error(
-        {
-          reason: error instanceof Error ? error.message : String(error),
-          retrying: kept.length,
-          refused: expired.length,
-        },
-        `Could not write ${group.length} position reports`,
-      );
-      const refusal = databaseUnavailable();
-      for (const pending of expired) pending.settle(refusal);
-      pendingPositions = [...kept, ...pendingPositions];
-      if (pendingPositions.length > 0) {
-        retryTimer = setTimeout(flushPositions, POSITION_RETRY_MS);
-        retryTimer.unref();
-      }
+      // One report that can never be written (its driver removed meanwhile) must not hold back
+      // the rest: each is then written alone, and only the ones that fail wait for a retry.
+      const failed = isConstraintError(error) ? writeOneByOne(group) : group;
+      if (failed.length > 0) retryLater(failed, error);
       return;
     }
     for (const pending of group) pending.settle();
+  }
+  function writeOneByOne(group: PendingReport[]): PendingReport[] {
+    const failed: PendingReport[] = [];
+    let refused = 0;
+    for (const pending of group) {
+      try {
+        writePositions([pending.report]);
+        pending.settle();
+      } catch (error) {
+        if (!isConstraintError(error)) failed.push(pending);
+        else {
+          refused += 1;
+          pending.settle(databaseUnavailable());
+        }
+      }
+    }
+    if (refused > 0)
+      log.error({ refused }, `Refused ${refused} position reports that cannot be stored`);
+    return failed;
+  }
+  function retryLater(group: PendingReport[], error: unknown) {
+    const now = Date.now();
+    const expired = group.filter((pending) => now - pending.since >= POSITION_ACK_LIMIT_MS);
+    const kept = group.filter((pending) => now - pending.since < POSITION_ACK_LIMIT_MS);
+    log.error(
+      {
+        reason: error instanceof Error ? error.message : String(error),
+        retrying: kept.length,
+        refused: expired.length,
+      },
+      `Could not write ${group.length} position reports`,
+    );
+    const refusal = databaseUnavailable();
+    for (const pending of expired) pending.settle(refusal);
+    pendingPositions = [...kept, ...pendingPositions];
+    if (pendingPositions.length > 0) {
+      retryTimer = setTimeout(flushPositions, POSITION_RETRY_MS);
+      retryTimer.unref();
+    }
   }
   const firstKeptPosition = db.prepare<[string], { id: number }>(
     "SELECT id FROM position_reports WHERE reported_at >= ? ORDER BY id LIMIT 1",
