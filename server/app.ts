@@ -44,7 +44,17 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  // The logger first, so that opening the database can say what it found.
+  // The town first: a bad road extract fails the start before anything is opened.
+  const town = loadTown(config);
+  const { db, created } = openDatabaseFile(config.DB_PATH);
+  const checkpointer = config.DB_PATH === ":memory:" ? null : startCheckpointer(config.DB_PATH);
+  const services = makeServices(config, db, town, options.now, {
+    // The server's logger, made below; the store logs only once requests run.
+    error: (details, message) => app.log.error(details, message),
+  });
+  if (!isSeeded(db)) await seedWorld(db, town, config, services.now());
+  else if (config.DEMO_KEEP_DATES_CURRENT) keepDemoDatesCurrent(db, services.now());
+
   const app = Fastify({
     logger:
       config.LOG_LEVEL === "silent"
@@ -63,16 +73,8 @@ export async function buildServer(
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
-  // The town next: a bad road extract fails the start before anything is opened.
-  const town = loadTown(config);
-  const { db, created } = openDatabaseFile(config.DB_PATH);
   if (created && config.DB_PATH !== ":memory:")
     app.log.info({ path: config.DB_PATH }, "New database created");
-  const checkpointer = config.DB_PATH === ":memory:" ? null : startCheckpointer(config.DB_PATH);
-  const services = makeServices(config, db, town, options.now, app.log);
-  if (!isSeeded(db)) await seedWorld(db, town, config, services.now());
-  else if (config.DEMO_KEEP_DATES_CURRENT) keepDemoDatesCurrent(db, services.now());
-
   app.decorate("services", services);
 
   await app.register(cors, {
