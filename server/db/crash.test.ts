@@ -117,6 +117,13 @@ it(
           .map((row) => row.lng),
       );
       expect(ackedPositions.filter((lng) => !stored.has(lng))).toEqual([]);
+      // The driver's last position was brought up to date from the reports at the restart.
+      const latest = db
+        .prepare<[number], { lng: number }>(
+          "SELECT lng FROM position_reports WHERE driver_id = ? ORDER BY id DESC LIMIT 1",
+        )
+        .get(driver_id);
+      expect(restarted.app.services.drivers.get(driver_id)?.last_lng).toBe(latest?.lng);
       const status = db.prepare<[number], { status: string }>(
         "SELECT status FROM packages WHERE id = ?",
       );

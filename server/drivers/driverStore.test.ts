@@ -34,13 +34,18 @@ it("writes position reports in groups, keeps the last one per driver and prunes 
   for (let minute = 0; minute < 5; minute++)
     drivers.reportPosition(id, 10 + minute / 100, 59.9, at(minute));
   expect(count()).toBe(0);
-  vi.advanceTimersByTime(60);
+  vi.advanceTimersByTime(0);
   expect(count()).toBe(5);
+  // The driver's last position follows within a second.
+  vi.advanceTimersByTime(1000);
   expect(drivers.get(id)).toMatchObject({ last_lng: 10.04, last_position_at: at(4) });
+  drivers.reportPosition(id, 10.5, 59.9, at(5));
+  drivers.flushPositions(); // or at once, before positions are read
+  expect(drivers.get(id)).toMatchObject({ last_lng: 10.5, last_position_at: at(5) });
 
   expect(drivers.prunePositionsBefore(at(3))).toBe(3);
-  expect(count()).toBe(2);
-  expect(drivers.prunePositionsBefore(at(10))).toBe(2);
+  expect(count()).toBe(3);
+  expect(drivers.prunePositionsBefore(at(10))).toBe(3);
   expect(count()).toBe(0);
 });
 

@@ -41,6 +41,8 @@ const POSITION_ACK_LIMIT_MS = 500;
 /** Pause before writing a failed group again; new reports join it meanwhile. */
 const POSITION_RETRY_MS = 150;
 const POSITION_BATCH = 200;
+const LAST_POSITION_APPLY_MS = 1000;
+const APPLIED_KEY = "last_positions_through";
 
 const isConstraintError = (error: unknown) =>
   error instanceof Database.SqliteError && error.code.startsWith("SQLITE_CONSTRAINT");
@@ -85,18 +87,59 @@ export function makeDriverStore(db: Db, log: StoreLog = { error: () => {} }) {
   const insertPosition = db.prepare(
     "INSERT INTO position_reports (driver_id, lng, lat, reported_at) VALUES (?, ?, ?, ?)",
   );
-  const setLastPosition = db.prepare(
-    "UPDATE drivers SET last_lng = ?, last_lat = ?, last_position_at = ? WHERE id = ?",
+  /** Answers the new reports' ids, in order. */
+  const writePositions = db.transaction((reports: PositionReport[]) =>
+    reports.map((report) => Number(insertPosition.run(...report).lastInsertRowid)),
   );
-  const writePositions = db.transaction((reports: PositionReport[]) => {
-    const last = new Map<number, PositionReport>();
-    for (const report of reports) {
-      insertPosition.run(...report);
-      last.set(report[0], report);
-    }
-    for (const [driverId, lng, lat, at] of last.values())
-      setLastPosition.run(lng, lat, at, driverId);
+
+  // A driver's last position (`drivers.last_*`) is derived from the reports: it is brought up to
+  // date at most once a second, and before anyone reads it, instead of in every group's
+  // transaction, where it cost a page write per driver for each group. `world_meta` keeps the
+  // last report applied, so a start after a crash applies the rest.
+  const setLastPosition = db.prepare(
+    `UPDATE drivers SET last_lng = p.lng, last_lat = p.lat, last_position_at = p.reported_at
+     FROM position_reports p WHERE p.id = ? AND drivers.id = p.driver_id`,
+  );
+  const appliedThrough = db.prepare<[], { value: string }>(
+    `SELECT value FROM world_meta WHERE key = '${APPLIED_KEY}'`,
+  );
+  const setAppliedThrough = db.prepare(
+    `INSERT INTO world_meta (key, value) VALUES ('${APPLIED_KEY}', ?)
+     ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+  );
+  const writeLastPositions = db.transaction((reportIds: number[], through: number) => {
+    for (const id of reportIds) setLastPosition.run(id);
+    setAppliedThrough.run(String(through));
   });
+  /** Driver id -> id of their latest committed report not yet applied to `drivers`. */
+  const unappliedLast = new Map<number, number>();
+  let lastCommittedId = 0;
+  let applyTimer: ReturnType<typeof setTimeout> | undefined;
+  function applyLastPositions() {
+    if (applyTimer) clearTimeout(applyTimer);
+    applyTimer = undefined;
+    if (unappliedLast.size === 0) return;
+    try {
+      writeLastPositions([...unappliedLast.values()], lastCommittedId);
+      unappliedLast.clear();
+    } catch (error) {
+      log.error(
+        { reason: error instanceof Error ? error.message : String(error) },
+        `Could not write the last positions of ${unappliedLast.size} drivers`,
+      );
+      scheduleApply();
+    }
+  }
+  function scheduleApply() {
+    if (applyTimer) return;
+    applyTimer = setTimeout(applyLastPositions, LAST_POSITION_APPLY_MS);
+    applyTimer.unref();
+  }
+  function committed(group: PendingReport[], ids: number[]) {
+    group.forEach((pending, i) => unappliedLast.set(pending.report[0], ids[i]!));
+    lastCommittedId = ids.at(-1) ?? lastCommittedId;
+    scheduleApply();
+  }
   let pendingPositions: PendingReport[] = [];
   let flushScheduled: ReturnType<typeof setImmediate> | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -106,15 +149,16 @@ export function makeDriverStore(db: Db, log: StoreLog = { error: () => {} }) {
    * stays queued and is tried again shortly; reports that have waited too long are refused with
    * a 503, so nothing is acknowledged that was not committed.
    */
-  function flushPositions() {
+  function flushGroup() {
     if (flushScheduled) clearImmediate(flushScheduled);
     if (retryTimer) clearTimeout(retryTimer);
     flushScheduled = retryTimer = undefined;
     if (pendingPositions.length === 0) return;
     const group = pendingPositions;
     pendingPositions = [];
+    let ids: number[];
     try {
-      writePositions(group.map((pending) => pending.report));
+      ids = writePositions(group.map((pending) => pending.report));
     } catch (error) {
       // One report that can never be written (its driver removed meanwhile) must not hold back
       // the rest: each is then written alone, and only the ones that fail wait for a retry.
@@ -122,6 +166,7 @@ export function makeDriverStore(db: Db, log: StoreLog = { error: () => {} }) {
       if (failed.length > 0) retryLater(failed, error);
       return;
     }
+    committed(group, ids);
     for (const pending of group) pending.settle();
   }
   function writeOneByOne(group: PendingReport[]): PendingReport[] {
@@ -129,7 +174,7 @@ export function makeDriverStore(db: Db, log: StoreLog = { error: () => {} }) {
     let refused = 0;
     for (const pending of group) {
       try {
-        writePositions([pending.report]);
+        committed([pending], writePositions([pending.report]));
         pending.settle();
       } catch (error) {
         if (!isConstraintError(error)) failed.push(pending);
@@ -159,7 +204,7 @@ export function makeDriverStore(db: Db, log: StoreLog = { error: () => {} }) {
     for (const pending of expired) pending.settle(refusal);
     pendingPositions = [...kept, ...pendingPositions];
     if (pendingPositions.length > 0) {
-      retryTimer = setTimeout(flushPositions, POSITION_RETRY_MS);
+      retryTimer = setTimeout(flushGroup, POSITION_RETRY_MS);
       retryTimer.unref();
     }
   }
@@ -179,6 +224,18 @@ export function makeDriverStore(db: Db, log: StoreLog = { error: () => {} }) {
     "SELECT token FROM push_tokens WHERE driver_id = ? ORDER BY updated_at DESC LIMIT 1",
   );
 
+  // Reports committed after the last positions were last applied (a crash, or an older file).
+  {
+    const from = Number(appliedThrough.get()?.value ?? 0);
+    const latest = new Map<number, number>();
+    const after = db.prepare<[number], { id: number; driver_id: number }>(
+      "SELECT id, driver_id FROM position_reports WHERE id > ? ORDER BY id",
+    );
+    for (const row of after.iterate(from)) latest.set(row.driver_id, row.id);
+    const through = lastPositionId.get()?.id ?? 0;
+    if (latest.size > 0 || through > from) writeLastPositions([...latest.values()], through);
+    lastCommittedId = through;
+  }
   return {
     get: (id: number) => byId.get(id),
     exists: (id: number) => exists.get(id) !== undefined,
@@ -231,12 +288,18 @@ export function makeDriverStore(db: Db, log: StoreLog = { error: () => {} }) {
           settle: (error) => (error ? reject(error) : resolve()),
         });
         if (retryTimer) return; // a failed group is waiting; this report joins its next try
-        if (pendingPositions.length >= POSITION_BATCH) flushPositions();
-        else flushScheduled ??= setImmediate(flushPositions);
+        if (pendingPositions.length >= POSITION_BATCH) flushGroup();
+        else flushScheduled ??= setImmediate(flushGroup);
       });
     },
-    /** Writes the waiting position reports now (before reading positions, and at shutdown). */
-    flushPositions,
+    /**
+     * Writes the waiting position reports and the drivers' last positions now (before reading
+     * positions, and at shutdown).
+     */
+    flushPositions() {
+      flushGroup();
+      applyLastPositions();
+    },
     prunePositionsBefore(iso: string): number {
       const keepFrom = firstKeptPosition.get(iso)?.id ?? (lastPositionId.get()?.id ?? 0) + 1;
       return prunePositions.run(keepFrom).changes;

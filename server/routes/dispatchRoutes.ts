@@ -158,6 +158,7 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
     });
 
     scope.post("/dispatch/reset", async () => {
+      services.drivers.flushPositions();
       clearWorld(db);
       const seeded = await seedWorld(db, town, config, services.now());
       return { msg: "Demo world reset", ...seeded };
