@@ -23,7 +23,7 @@
  * did 1 500 and 2 600 req/s with p99 61 and 36 ms. What changed: signature checks of bearer
  * tokens are remembered per token (one check costs ~250 us here), each driver's current list is
  * kept as JSON until a package changes, form parsing runs only on the form calls, position
- * reports are committed in groups every 50 ms without a time index, and write-ahead-log
+ * reports are committed in groups without a time index, and write-ahead-log
  * checkpoints (an fsync each) run in a worker thread instead of stalling requests.
  */
 import { mkdtempSync, rmSync } from "node:fs";
