@@ -82,10 +82,14 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
     ownPackage(services, driverId, id);
     const photo = packages.latestPhoto(id);
     if (!photo) throw notFound(`Package ${id} has no photo`);
-    return reply
-      .type(photo.content_type)
-      .header("Cache-Control", "private, no-store")
-      .send(photo.data);
+    return (
+      reply
+        .type(photo.content_type)
+        .header("Cache-Control", "private, no-store")
+        // Served as the type it was stored as, never as what a browser might guess from the bytes.
+        .header("X-Content-Type-Options", "nosniff")
+        .send(photo.data)
+    );
   });
 
   app.put("/cancel_delivery", async (request) => {

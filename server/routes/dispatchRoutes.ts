@@ -161,6 +161,7 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
     registerFaultRoutes(scope, app.faults);
 
     scope.post("/dispatch/reset", async () => {
+      services.drivers.flushPositions();
       clearWorld(db);
       const seeded = await seedWorld(db, town, config, services.now());
       return { msg: "Demo world reset", ...seeded };
