@@ -45,8 +45,6 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
       }
     });
 
-    const addressExists = (id: number) =>
-      db.prepare("SELECT 1 FROM addresses WHERE id = ?").get(id) !== undefined;
     const packageOrThrow = (id: unknown) => {
       const packageId = parseInput(idInput, id);
       const row = packages.get(packageId);
@@ -72,7 +70,7 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
     });
 
     scope.get("/dispatch/addresses", async () => ({
-      addresses: db.prepare("SELECT id, name, lat, lng FROM addresses ORDER BY id").all(),
+      addresses: packages.addresses(),
     }));
 
     scope.get("/dispatch/packages", async (request) => {
@@ -102,7 +100,7 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
         dropoff = randomAddress();
       }
       for (const id of [pickup, dropoff])
-        if (!addressExists(id)) throw notFound(`Address ${id} not found`);
+        if (!packages.addressExists(id)) throw notFound(`Address ${id} not found`);
       if (pickup === dropoff) throw badRequest("Pickup and drop-off must differ");
       const id = packages.create({
         driverId,
@@ -144,7 +142,7 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
       const pickup = body.pickup_address_id ?? row.pickup_address_id;
       const dropoff = body.dropoff_address_id ?? row.dropoff_address_id;
       for (const id of [pickup, dropoff])
-        if (!addressExists(id)) throw notFound(`Address ${id} not found`);
+        if (!packages.addressExists(id)) throw notFound(`Address ${id} not found`);
       if (pickup === dropoff) throw badRequest("Pickup and drop-off must differ");
       packages.setAddresses(row.id, pickup, dropoff);
       return { msg: "Address changed", package: toPackageRecord(packages.get(row.id)!) };
