@@ -1,5 +1,6 @@
 import { createSlice } from "@reduxjs/toolkit";
 import { updateDelivery } from "../backend/deliveries";
+import { deliveryTakenOnPhone } from "./deliveryOutboxSlice";
 import {
   failureMessage,
   idleRequest,
@@ -33,7 +34,9 @@ const updateDeliverySlice = createSlice({
       })
       .addCase(updateDelivery.rejected, (state, action) =>
         markError(state, failureMessage(action)),
-      );
+      )
+      // A delivery kept in the outbox moves the app on as a successful status update does.
+      .addCase(deliveryTakenOnPhone, markSuccess);
   },
 });
 
