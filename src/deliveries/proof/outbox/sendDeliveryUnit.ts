@@ -60,6 +60,7 @@ async function sendPart(
   binding: SendBinding,
   claim: AbortSignal,
   environment: RequestEnvironment,
+  timeoutMs: number,
 ): Promise<PartAnswer> {
   const { url, init } = buildRequest(spec, {
     baseUrl: environment.backendBaseUrl,
@@ -70,7 +71,7 @@ async function sendPart(
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, sendTimeoutMs(part));
+  }, timeoutMs);
   const onClaim = () => controller.abort();
   claim.addEventListener("abort", onClaim);
   try {
@@ -83,7 +84,7 @@ async function sendPart(
   } catch (error) {
     if (claim.aborted && !timedOut) return { kind: "aborted" };
     const message = timedOut
-      ? `No answer within ${sendTimeoutMs(part)} ms`
+      ? `No answer to the ${part} within ${timeoutMs} ms`
       : error instanceof Error
         ? error.message
         : String(error);
@@ -100,11 +101,17 @@ async function sendPart(
  * A refused status change ends the unit (the driver is told); a refused signature, note or photo
  * is told and dropped while the other parts go on.
  */
+export interface SendOptions {
+  now?: () => number;
+  /** How long a part may take to answer; uploads get longer than JSON calls. */
+  timeoutOf?: (part: UnitPart) => number;
+}
+
 export function sendDeliveryUnit(
   outbox: DeliveryOutbox,
   key: string,
   binding: SendBinding,
-  { now = Date.now }: { now?: () => number } = {},
+  { now = Date.now, timeoutOf = sendTimeoutMs }: SendOptions = {},
 ): OutboxThunk<UnitOutcome> {
   return async (dispatch, getState, environment) => {
     const claim = await outbox.claim(key);
@@ -125,7 +132,14 @@ export function sendDeliveryUnit(
           await outbox.update(unit);
           continue;
         }
-        const answer = await sendPart(spec, part, binding, claim.signal, environment);
+        const answer = await sendPart(
+          spec,
+          part,
+          binding,
+          claim.signal,
+          environment,
+          timeoutOf(part),
+        );
         const latest = outbox.get(key);
         if (answer.kind === "aborted" || latest?.pressId !== pressId) return { kind: "superseded" };
         const verdict = answer.kind === "answer" ? verdictOf(answer.status) : "retry";
@@ -170,7 +184,7 @@ const flushing = new WeakSet<DeliveryOutbox>();
  */
 export function flushDeliveryOutbox(
   outbox: DeliveryOutbox,
-  { force, now = Date.now }: { force: boolean; now?: () => number },
+  { force, ...options }: { force: boolean } & SendOptions,
 ): OutboxThunk<void> {
   return async (dispatch, getState) => {
     if (flushing.has(outbox)) return;
@@ -182,14 +196,14 @@ export function flushDeliveryOutbox(
       if (user.driver_id === null || user.driver_id === undefined) return;
       const binding: SendBinding = { driverId: user.driver_id, token: user.access_token };
       const due = unitsToSend(outbox.units(), {
-        now: now(),
+        now: (options.now ?? Date.now)(),
         driverId: binding.driverId,
         busy: outbox.busyKeys(),
         force,
       });
       for (const unit of due) {
         if (outbox.busyKeys().has(unit.key)) continue;
-        const outcome = await dispatch(sendDeliveryUnit(outbox, unit.key, binding, { now }));
+        const outcome = await dispatch(sendDeliveryUnit(outbox, unit.key, binding, options));
         // The backend is out of reach (or the session over): the rest waits for the next round.
         if (outcome.kind === "stopped" || outcome.kind === "waiting") return;
       }
