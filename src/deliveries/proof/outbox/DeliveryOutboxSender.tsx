@@ -10,7 +10,7 @@ import {
 } from "../../../store/deliveryOutboxSlice";
 import { setPackagePairs } from "../../../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../../../store/hooks";
-import { deliveryOutboxFor } from "./deliveryOutbox";
+import { deliveryOutboxFor, waitingSummary } from "./deliveryOutbox";
 import { flushDeliveryOutbox } from "./sendDeliveryUnit";
 
 export const OUTBOX_TICK_MS = 15_000;
@@ -32,17 +32,7 @@ export function DeliveryOutboxSender({ setToast }: { setToast?: SetAppToast }) {
 
   useEffect(() => {
     const outbox = deliveryOutboxFor(keyValueStorage);
-    const mirror = () =>
-      store.dispatch(
-        waitingDeliveriesChanged(
-          outbox.units().map(({ key, packageId, driverId: owner, createdAt }) => ({
-            key,
-            packageId,
-            driverId: owner,
-            createdAt,
-          })),
-        ),
-      );
+    const mirror = () => store.dispatch(waitingDeliveriesChanged(waitingSummary(outbox)));
     mirror();
     return outbox.subscribe(mirror);
   }, [keyValueStorage, store]);

@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from "../../../platform/keyValueStorage";
+import type { WaitingDelivery } from "../../../store/deliveryOutboxSlice";
 import { openUnitStore, unavailableUnitStore, type UnitStore } from "./outboxDatabase";
 import {
   isDeliveryUnit,
@@ -172,6 +173,13 @@ export function createDeliveryOutbox({
       return () => listeners.delete(listener);
     },
   };
+}
+
+/** What the store shows of the kept units: which packages wait, for which driver. */
+export function waitingSummary(outbox: DeliveryOutbox): WaitingDelivery[] {
+  return outbox
+    .units()
+    .map(({ key, packageId, driverId, createdAt }) => ({ key, packageId, driverId, createdAt }));
 }
 
 const outboxes = new WeakMap<KeyValueStorage, DeliveryOutbox>();

@@ -1,8 +1,12 @@
 import type { ThunkAction, UnknownAction } from "@reduxjs/toolkit";
 import type { RequestEnvironment } from "../../../backend/requestAction";
-import { deliveryNotStored, deliveryTakenOnPhone } from "../../../store/deliveryOutboxSlice";
+import {
+  deliveryNotStored,
+  deliveryTakenOnPhone,
+  waitingDeliveriesChanged,
+} from "../../../store/deliveryOutboxSlice";
 import type { RootState } from "../../../store/store";
-import type { DeliveryOutbox } from "./deliveryOutbox";
+import { waitingSummary, type DeliveryOutbox } from "./deliveryOutbox";
 import type { DeliveryUnit } from "./outboxRules";
 import { sendDeliveryUnit, type UnitOutcome } from "./sendDeliveryUnit";
 
@@ -22,11 +26,13 @@ export function pressDelivery(
 ): ThunkAction<Promise<UnitOutcome>, RootState, RequestEnvironment, UnknownAction> {
   return async (dispatch, getState) => {
     const stored = await outbox.keep(unit);
+    dispatch(waitingDeliveriesChanged(waitingSummary(outbox)));
     if (!stored) dispatch(deliveryNotStored(unit.packageId));
     const token = getState().user.access_token;
     const outcome: UnitOutcome = token
       ? await dispatch(sendDeliveryUnit(outbox, unit.key, { driverId: unit.driverId, token }))
       : { kind: "waiting", unauthorized: true };
+    dispatch(waitingDeliveriesChanged(waitingSummary(outbox)));
     if (deliveredOnPhone(outcome)) dispatch(deliveryTakenOnPhone({ packageId: unit.packageId }));
     return outcome;
   };
