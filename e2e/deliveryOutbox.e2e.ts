@@ -233,9 +233,10 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
       await page.locator(".waiting-count").waitFor();
       const card = page.locator("article.order-card", { hasText: String(id) }).first();
       await card.getByText(mark).waitFor();
-      await card.scrollIntoViewIfNeeded();
       await page.waitForTimeout(350);
       await screenshot(page, `outbox-home-${language}`);
+      await card.scrollIntoViewIfNeeded();
+      await screenshot(page, `outbox-home-card-${language}`);
       await openInApp(page, `/order/${id}`);
       await page.locator(".order-details").getByText(mark).waitFor();
       await page.waitForTimeout(350);
