@@ -293,13 +293,17 @@ describe("storage", () => {
     expect(Buffer.from(await image.arrayBuffer()).toString("base64")).toBe(photo);
   });
 
-  it("reports a delivery the phone cannot store, and still sends it", async () => {
+  it.each([
+    ["sent at once, it needs no word", 200, "delivered", []],
+    ["left waiting, the driver is told", 503, "waiting", ["5"]],
+  ])("a delivery the phone cannot store: %s", async (_name, status, kind, told) => {
+    server.answer("/update_package_status", { status });
     const outbox = createDeliveryOutbox({
       openStore: () => Promise.reject(new Error("QuotaExceededError")),
     });
     const store = storeFor();
-    expect(await store.dispatch(pressDelivery(outbox, unit("x")))).toEqual({ kind: "delivered" });
-    expect(store.getState().deliveryOutbox.notStored).toEqual(["5"]);
-    expect(partsSent()).toEqual(PARTS);
+    expect(await store.dispatch(pressDelivery(outbox, unit("x")))).toMatchObject({ kind });
+    expect(store.getState().deliveryOutbox.notStored).toEqual(told);
+    expect(outbox.units()).toHaveLength(told.length);
   });
 });

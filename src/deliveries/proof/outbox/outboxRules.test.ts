@@ -15,7 +15,14 @@ import {
 
 function makeUnit(overrides: Partial<DeliveryUnit> = {}): DeliveryUnit {
   return {
-    ...newUnit({ packageId: "5", driverId: 7, signature: "<svg/>", note: "", photo: null, now: 1000 }),
+    ...newUnit({
+      packageId: "5",
+      driverId: 7,
+      signature: "<svg/>",
+      note: "",
+      photo: null,
+      now: 1000,
+    }),
     ...overrides,
   };
 }
@@ -116,7 +123,11 @@ describe("isDeliveryUnit", () => {
       true,
     ],
     ["an unknown part", { ...makeUnit(), pending: ["status", "receipt"] }, false],
-    ["a photo without bytes", { ...makeUnit(), photo: { type: "image/jpeg", filename: "p" } }, false],
+    [
+      "a photo without bytes",
+      { ...makeUnit(), photo: { type: "image/jpeg", filename: "p" } },
+      false,
+    ],
     ["no driver", { ...makeUnit(), driverId: null }, false],
     ["not an object", "unit", false],
   ])("%s -> %s", (_name, value, expected) => {

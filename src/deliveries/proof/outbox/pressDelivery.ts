@@ -18,7 +18,7 @@ export function deliveredOnPhone(outcome: UnitOutcome): boolean {
 /**
  * A Sign press: the unit is kept first (replacing the package's earlier one), then sent at once.
  * When the backend accepts it, or cannot be reached, the app moves on as after a successful
- * status update; a unit the phone could not store is reported to the driver.
+ * status update; a unit left waiting that the phone could not store is reported to the driver.
  */
 export function pressDelivery(
   outbox: DeliveryOutbox,
@@ -27,12 +27,14 @@ export function pressDelivery(
   return async (dispatch, getState) => {
     const stored = await outbox.keep(unit);
     dispatch(waitingDeliveriesChanged(waitingSummary(outbox)));
-    if (!stored) dispatch(deliveryNotStored(unit.packageId));
     const token = getState().user.access_token;
     const outcome: UnitOutcome = token
       ? await dispatch(sendDeliveryUnit(outbox, unit.key, { driverId: unit.driverId, token }))
       : { kind: "waiting", unauthorized: true };
     dispatch(waitingDeliveriesChanged(waitingSummary(outbox)));
+    // Only a delivery left waiting depends on the phone keeping it.
+    if (!stored && outbox.get(unit.key)?.pressId === unit.pressId)
+      dispatch(deliveryNotStored(unit.packageId));
     if (deliveredOnPhone(outcome)) dispatch(deliveryTakenOnPhone({ packageId: unit.packageId }));
     return outcome;
   };
