@@ -6,6 +6,7 @@ import { logInOnScreen, routeDefaultBackend, seedPersistedStart } from "./suppor
 import {
   backendGate,
   deliveredTimes,
+  dispatchKey,
   DELIVERY_CALLS,
   detailAtBackend,
   drawSignature,
@@ -241,6 +242,53 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
       await page.locator(".order-details").getByText(mark).waitFor();
       await page.waitForTimeout(350);
       await screenshot(page, `outbox-order-${language}`);
+      expect(pageErrors(errors)).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  it.each([
+    [
+      "en",
+      "Sign",
+      "Order {id} was not delivered: A package that is Cancelled cannot become Delivered",
+    ],
+    [
+      "no",
+      "Signer",
+      "Ordre {id} ble ikke levert: A package that is Cancelled cannot become Delivered",
+    ],
+  ] as const)(
+    "in %s tells the driver which order the backend refused and why",
+    async (language, signLabel, told) => {
+      const id = await pickedPackage(backendUrl, session, `Journey Refused ${language} AS`);
+      const { page, errors, gate } = await loggedInPhone(language);
+      await page.goto(`/sign/${id}`);
+      await page.locator("#splash").waitFor({ state: "detached" });
+      await page.locator(".proof-for__receiver").waitFor();
+      gate.down = true;
+      await signAndNote(page, "Too late");
+      await page.getByRole("button", { name: signLabel, exact: true }).click();
+      await page.locator(".delivered-view").waitFor();
+      await expect.poll(() => keptDeliveries(page)).toEqual([`${session.driver_id}|${id}`]);
+
+      // The dispatcher cancels the package before the phone is back in coverage.
+      const cancelled = await fetch(`${backendUrl}/dispatch/packages/${id}/cancel`, {
+        method: "POST",
+        headers: { "x-dispatch-key": dispatchKey },
+      });
+      expect(cancelled.status).toBe(200);
+      gate.down = false;
+      await page.reload();
+      await page
+        .locator(".app-toast")
+        .getByText(told.replace("{id}", String(id)))
+        .waitFor();
+      await page.locator("#splash").waitFor({ state: "detached" });
+      await screenshot(page, `outbox-refused-${language}`);
+      await expect.poll(() => keptDeliveries(page)).toEqual([]);
+      expect(gate.count("/add_note")).toBe(0);
+      expect((await detailAtBackend(backendUrl, session, id)).status).toBe("Cancelled");
       expect(pageErrors(errors)).toEqual([]);
       await page.context().close();
     },
