@@ -232,7 +232,7 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
       await page.getByRole("button", { name: signLabel, exact: true }).click();
       await page.getByRole("button", { name: homeLabel }).click();
       await page.locator(".waiting-count").waitFor();
-      const card = page.locator("article.order-card", { hasText: String(id) }).first();
+      const card = page.locator(`article.order-card[aria-label$=": ${id}"]`);
       await card.getByText(mark).waitFor();
       await page.waitForTimeout(350);
       await screenshot(page, `outbox-home-${language}`);

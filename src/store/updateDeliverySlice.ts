@@ -32,9 +32,7 @@ const updateDeliverySlice = createSlice({
         state.delivery = payload;
         markSuccess(state);
       })
-      .addCase(updateDelivery.rejected, (state, action) =>
-        markError(state, failureMessage(action)),
-      )
+      .addCase(updateDelivery.rejected, (state, action) => markError(state, failureMessage(action)))
       // A delivery kept in the outbox moves the app on as a successful status update does.
       .addCase(deliveryTakenOnPhone, markSuccess);
   },

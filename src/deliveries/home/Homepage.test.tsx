@@ -74,7 +74,6 @@ describe("Homepage lists", () => {
     expect(marked.map((card) => card?.getAttribute("aria-label"))).toEqual(["Order No: 3"]);
   });
 
-
   it("shows offers in New and due accepted or picked packages in Active, and History on request", async () => {
     const now = Date.now();
     backend.current = [

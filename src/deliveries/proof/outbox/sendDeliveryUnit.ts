@@ -124,6 +124,7 @@ export function sendDeliveryUnit(
       if (String(unit.driverId) !== String(binding.driverId)) return { kind: "stopped" };
       let statusSent = false;
       while (unit && unit.pending.length > 0) {
+        if (claim.signal.aborted) return { kind: "superseded" };
         if (!sessionHolds(getState(), binding)) return { kind: "stopped" };
         const part = unit.pending[0]!;
         const spec = partRequest(unit, part);
