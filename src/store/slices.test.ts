@@ -43,6 +43,7 @@ it("has the store keys in their fixed order", () => {
     "vehicles",
     "updateDriverVehicle",
     "checkLatestAppVersion",
+    "deliveryOutbox",
   ]);
 });
 

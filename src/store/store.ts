@@ -24,6 +24,7 @@ import vehicle from "./vehicleSlice";
 import vehicles from "./vehiclesSlice";
 import updateDriverVehicle from "./updateDriverVehicleSlice";
 import checkLatestAppVersion from "./checkLatestAppVersionSlice";
+import deliveryOutbox from "./deliveryOutboxSlice";
 
 /** The store's keys, in their fixed order. */
 export const rootReducer = combineReducers({
@@ -49,6 +50,7 @@ export const rootReducer = combineReducers({
   vehicles,
   updateDriverVehicle,
   checkLatestAppVersion,
+  deliveryOutbox,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -101,6 +101,8 @@ export const en = {
     textareaPlaceholder: "Enter note about the delivery.",
     signBtn: "Sign",
     takePhoto: "Take photo",
+    signingFor: "Signing for order",
+    receiver: "Receiver",
   },
   successMsg: {
     iconAlt: "Circle with a check",
@@ -218,6 +220,14 @@ export const en = {
     statusFromPostponedToAccepted: "Postponed → Accepted",
     bothAddressesChanged: "Pickup and dropoff address changed",
     details: "Details",
+  },
+  deliveryOutbox: {
+    waitingMark: "Waiting to send",
+    waitingCountOne: "1 delivery waiting to send",
+    waitingCountMany: "deliveries waiting to send",
+    refusedPrefix: "Order",
+    refusedMiddle: "was not delivered",
+    notStored: "could not be saved on this phone: keep the app open until it is sent",
   },
 };
 
