@@ -1,4 +1,5 @@
 import { jsonRequestAction } from "./jsonRequestAction";
+import { acknowledgementSchema } from "./answers";
 
 export interface ChangePasswordArgs {
   oldpassword: string;
@@ -20,6 +21,7 @@ export const changePassword = jsonRequestAction<unknown, ChangePasswordArgs>(
       u_confirmNewPassword: confirmnewpassword,
     },
   }),
+  acknowledgementSchema,
 );
 
 export const reqPassReset = jsonRequestAction<unknown, { email: string }>(
@@ -32,6 +34,7 @@ export const reqPassReset = jsonRequestAction<unknown, { email: string }>(
     contentTypeJson: true,
     json: { email },
   }),
+  acknowledgementSchema,
 );
 
 export interface ResetPasswordArgs {
@@ -51,4 +54,5 @@ export const resetPassword = jsonRequestAction<unknown, ResetPasswordArgs>(
     contentTypeJson: true,
     json: { new_password, confirm_password },
   }),
+  acknowledgementSchema,
 );
