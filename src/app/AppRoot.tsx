@@ -3,6 +3,7 @@ import { useLocation } from "react-router";
 import { AppToast } from "./AppToast";
 import { initialAppToastState, type AppToastState } from "./appToastState";
 import { LanguageFade } from "./catalogue/LanguageFade";
+import { ScreenErrorBoundary } from "./shared/ScreenErrorBoundary";
 import { RootWatchers, VersionCleanup } from "./RootWatchers";
 import { RoutedArea } from "./routing/RoutedArea";
 import { isTabBarShown, tabOfPath, TAB_NAMES, type TabName } from "./routing/paths";
@@ -39,15 +40,22 @@ export function AppRoot() {
       <div className={tabBarShown ? "app-frame app-frame--with-tab-bar" : "app-frame"}>
         {TAB_NAMES.filter((tab) => visitedTabs.has(tab)).map((tab) => {
           const Screen = tabScreens[tab];
+          const screen = (
+            <ScreenErrorBoundary name={tab}>
+              <Screen />
+            </ScreenErrorBoundary>
+          );
           return (
             <div key={tab} className="tab-screen" data-tab={tab} hidden={currentTab !== tab}>
-              <Screen />
+              {tab === "profile" ? <LanguageFade>{screen}</LanguageFade> : screen}
             </div>
           );
         })}
         <div className="routed-area" hidden={currentTab !== null}>
           <LanguageFade>
-            <RoutedArea />
+            <ScreenErrorBoundary name={pathname} resetKey={pathname}>
+              <RoutedArea />
+            </ScreenErrorBoundary>
           </LanguageFade>
         </div>
       </div>

@@ -49,7 +49,7 @@ export const resetPassword = jsonRequestAction<unknown, ResetPasswordArgs>(
   ({ new_password, confirm_password, token }) => ({
     method: "POST",
     path: "/reset_password",
-    query: [{ key: "token", value: token }],
+    query: [{ key: "token", value: token, always: true }],
     auth: false,
     contentTypeJson: true,
     json: { new_password, confirm_password },

@@ -34,7 +34,7 @@ export const en = {
       enterPasswordLabel: "Enter password",
       confirmPasswordLabel: "Confirm password",
     },
-    createPasswordButton: "Ceate password",
+    createPasswordButton: "Create password",
     backToLoginLink: "Back to login",
     errorExpiredToken: "The link for resetting the password is expired. Request a new one",
     passChanged: {
@@ -218,6 +218,11 @@ export const en = {
     statusFromPostponedToAccepted: "Postponed → Accepted",
     bothAddressesChanged: "Pickup and dropoff address changed",
     details: "Details",
+  },
+  screenError: {
+    title: "Something went wrong",
+    message: "This screen could not be shown. The rest of the app still works.",
+    tryAgain: "Try again",
   },
 };
 

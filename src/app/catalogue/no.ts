@@ -222,4 +222,9 @@ export const no: Catalogue = {
     bothAddressesChanged: "Hente- og leveringsadresse endret",
     details: "Detaljer",
   },
+  screenError: {
+    title: "Noe gikk galt",
+    message: "Denne skjermen kunne ikke vises. Resten av appen virker som før.",
+    tryAgain: "Prøv igjen",
+  },
 };
