@@ -141,7 +141,11 @@ describe("persistence", () => {
 
   it("the picture handle of the last run is dead: the restart shows the default picture until a fresh download", () => {
     const storage = createMemoryKeyValueStorage({
-      user: JSON.stringify({ avatar: "me.jpg", avatarUrl: "blob:http://app/old", avatarStatus: "success" }),
+      user: JSON.stringify({
+        avatar: "me.jpg",
+        avatarUrl: "blob:http://app/old",
+        avatarStatus: "success",
+      }),
     });
     const { user } = restart(storage).getState();
     expect([user.avatar, user.avatarUrl, user.avatarStatus]).toEqual(["me.jpg", null, "idle"]);

@@ -47,14 +47,22 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
 
   const loaded = isDetail(byId.delivery) ? byId.delivery : null;
   // The store keeps the last package opened; until this one arrives, another's record is not shown.
-  const record =
+  const fresh =
     byId.status === "success" && loaded && String(loaded.package_id) === id ? loaded : null;
+  // While the record is fetched again after a status change, the one shown stays.
+  const [shown, setShown] = useState<PackageDetail | null>(null);
+  if (fresh && fresh !== shown) setShown(fresh);
+  const record =
+    fresh ?? (byId.status === "loading" && shown && String(shown.package_id) === id ? shown : null);
+  // What this screen sent last: the popups and the return after a pick-up follow it.
+  const [sent, setSent] = useState<DriverAction | null>(null);
 
   const onAction = (action: DriverAction) => {
     if (!record) return;
     const plan = planDriverAction(action, record.package_id, driverId);
     switch (plan.kind) {
       case "statusUpdate":
+        setSent(action);
         if (plan.setsUpdatingRoute) dispatch(setIsUpdatingRoute(true));
         void dispatch(updateDelivery(plan.args));
         if (plan.setsPackageToDelete) dispatch(setPackageToDelete({ ...record }));
@@ -78,7 +86,8 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
     <div className="order-page">
       <FetchOrderWatcher id={id} />
       <AfterCancelWatcher />
-      <AfterUpdateWatcher id={id} loaded={loaded} />
+      <AfterUpdateWatcher id={id} />
+      <PickUpReturnWatcher sent={sent} />
       <MapPanelWatcher />
 
       <ScreenHeader
@@ -97,7 +106,6 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
       {record && (
         <>
           <PhotoWatcher id={id} displayedStatus={record.status} onPhotoFetched={onPhotoFetched} />
-          <PickUpReturnWatcher displayedStatus={record.status} />
           <OrderDetailsView
             record={record}
             cancelStatus={cancelStatus}
@@ -109,7 +117,7 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
       )}
 
       {cancelStatus === "success" && <StatusPopup type="cancelled" />}
-      {showsAcceptedPopup(updateStatus, record?.status ?? null) && <StatusPopup type="accepted" />}
+      {showsAcceptedPopup(updateStatus, sent) && <StatusPopup type="accepted" />}
     </div>
   );
 }
