@@ -208,9 +208,26 @@ export async function requestJson(
   }
 }
 
-/** Judgement M for the picture downloads: the body's bytes. */
-export function requestBytes(spec: RequestSpec, context: RequestContext, fetchFn: Fetch = fetch) {
-  return judgeByMessage(spec, context, fetchFn, (response) => response.blob());
+/** Bodies that are never a picture: a page or a JSON record answered in its place. */
+const NOT_A_PICTURE = /^(text\/|application\/(?:[\w.+-]*\+)?json)/i;
+
+/**
+ * Judgement M for the picture downloads: the body's bytes. An empty body, a page or JSON is no
+ * picture and fails the download.
+ */
+export async function requestBytes(
+  spec: RequestSpec,
+  context: RequestContext,
+  fetchFn: Fetch = fetch,
+): Promise<Outcome<Blob>> {
+  const received = await judgeByMessage(spec, context, fetchFn, (response) => response.blob());
+  if (!received.ok) return received;
+  const picture = received.value;
+  if (picture.size === 0 || NOT_A_PICTURE.test(picture.type)) {
+    console.error(`Answer of ${spec.path} is not a picture:`, picture.type || "(no type)");
+    return { ok: false, failure: failureTexts(context.language).unreadable };
+  }
+  return received;
 }
 
 export interface MessageAndCode {
