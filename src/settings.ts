@@ -5,10 +5,7 @@ import * as z from "zod/mini";
 export const DEFAULT_BACKEND_BASE_URL = "http://127.0.0.1:8787";
 
 /** A time limit in milliseconds, given as text in the build settings. */
-const milliseconds = z.pipe(
-  z.string().check(z.regex(/^\d+$/)),
-  z.transform(Number),
-);
+const milliseconds = z.pipe(z.string().check(z.regex(/^\d+$/)), z.transform(Number));
 
 /** How long a request may take before it fails like a lost connection. */
 const timeoutsSchema = z.object({

@@ -193,13 +193,13 @@ describe("a screen that fails to render", () => {
     },
   );
 
-  it("in the routed area is left behind by going to another screen", () => {
+  it("in a full-screen flow offers the way home, and is left behind there", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     failing.add("VehiclesPage");
-    const { container, getByRole } = renderFrame({ path: "/vehicles" });
+    const { container, getByRole, currentPath } = renderFrame({ path: "/change-vehicle" });
     expect(errorView(container)?.closest(".routed-area")).not.toBeNull();
-    fireEvent.click(getByRole("button", { name: "Profile" }));
-    failing.clear();
+    fireEvent.click(getByRole("button", { name: "Back to home" }));
+    expect(currentPath()).toBe("/homepage");
     expect(errorView(container)).toBeNull();
     log.mockRestore();
   });

@@ -1,12 +1,12 @@
 import { useCallback, useState } from "react";
-import { useLocation } from "react-router";
+import { useLocation, useNavigate } from "react-router";
 import { AppToast } from "./AppToast";
 import { initialAppToastState, type AppToastState } from "./appToastState";
 import { LanguageFade } from "./catalogue/LanguageFade";
 import { ScreenErrorBoundary } from "./shared/ScreenErrorBoundary";
 import { RootWatchers, VersionCleanup } from "./RootWatchers";
 import { RoutedArea } from "./routing/RoutedArea";
-import { isTabBarShown, tabOfPath, TAB_NAMES, type TabName } from "./routing/paths";
+import { HOME_PATH, isTabBarShown, tabOfPath, TAB_NAMES, type TabName } from "./routing/paths";
 import { tabScreens } from "./screens";
 import { BackButtonHandler } from "./startup/BackButtonHandler";
 import { MapStyleReload } from "./startup/MapStyleReload";
@@ -20,6 +20,8 @@ import { TabBar } from "./TabBar";
  */
 export function AppRoot() {
   const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const leaveToHome = useCallback(() => void navigate(HOME_PATH), [navigate]);
   const [toast, setToast] = useState<AppToastState>(initialAppToastState);
   const hideToast = useCallback(() => setToast((current) => ({ ...current, show: false })), []);
 
@@ -53,7 +55,7 @@ export function AppRoot() {
         })}
         <div className="routed-area" hidden={currentTab !== null}>
           <LanguageFade>
-            <ScreenErrorBoundary name={pathname} resetKey={pathname}>
+            <ScreenErrorBoundary name={pathname} resetKey={pathname} onLeave={leaveToHome}>
               <RoutedArea />
             </ScreenErrorBoundary>
           </LanguageFade>

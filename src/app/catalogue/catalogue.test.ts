@@ -12,9 +12,9 @@ function leafPaths(tree: Tree, prefix = ""): string[] {
 }
 
 describe("catalogues", () => {
-  it("hold the same 158 keys in 26 sections, in the same order, none empty", () => {
+  it("hold the same 159 keys in 26 sections, in the same order, none empty", () => {
     const enPaths = leafPaths(en);
-    expect(enPaths).toHaveLength(158);
+    expect(enPaths).toHaveLength(159);
     expect(Object.keys(en)).toHaveLength(26);
     expect(leafPaths(no)).toEqual(enPaths);
     for (const catalogue of [en, no]) {

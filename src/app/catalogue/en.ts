@@ -223,6 +223,7 @@ export const en = {
     title: "Something went wrong",
     message: "This screen could not be shown. The rest of the app still works.",
     tryAgain: "Try again",
+    toHome: "Back to home",
   },
 };
 

@@ -226,5 +226,6 @@ export const no: Catalogue = {
     title: "Noe gikk galt",
     message: "Denne skjermen kunne ikke vises. Resten av appen virker som før.",
     tryAgain: "Prøv igjen",
+    toHome: "Til forsiden",
   },
 };

@@ -7,6 +7,8 @@ interface ScreenErrorBoundaryProps {
   children: ReactNode;
   /** What is shown instead of the failed part; the error view with "Try again" by default. */
   fallback?: (retry: () => void) => ReactNode;
+  /** Offered beside "Try again" where nothing else leads away from the failed screen. */
+  onLeave?: () => void;
   /** A failed screen is tried again when this changes (the routed area passes its path). */
   resetKey?: string;
 }
@@ -46,7 +48,10 @@ export class ScreenErrorBoundary extends Component<
       return this.props.fallback ? (
         this.props.fallback(this.retry)
       ) : (
-        <ScreenErrorView onRetry={this.retry} />
+        <ScreenErrorView
+          onRetry={this.retry}
+          {...(this.props.onLeave ? { onLeave: this.props.onLeave } : {})}
+        />
       );
     }
     return <ScreenAttempt key={this.state.attempt}>{this.props.children}</ScreenAttempt>;

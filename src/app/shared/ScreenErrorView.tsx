@@ -1,8 +1,17 @@
 import { useActiveCatalogue } from "../catalogue";
 import "./ScreenErrorView.css";
 
-/** What a screen that failed shows: what happened and a button to build the screen again. */
-export function ScreenErrorView({ onRetry }: { onRetry: () => void }) {
+/**
+ * What a screen that failed shows: what happened, a button to build the screen again and, where no
+ * tab bar leads away (the full-screen flows), one back to the home screen.
+ */
+export function ScreenErrorView({
+  onRetry,
+  onLeave,
+}: {
+  onRetry: () => void;
+  onLeave?: () => void;
+}) {
   const { screenError: t } = useActiveCatalogue();
   return (
     <section className="screen-error" role="alert">
@@ -16,6 +25,11 @@ export function ScreenErrorView({ onRetry }: { onRetry: () => void }) {
       <button type="button" className="screen-error__retry" onClick={onRetry}>
         {t.tryAgain}
       </button>
+      {onLeave && (
+        <button type="button" className="screen-error__leave" onClick={onLeave}>
+          {t.toHome}
+        </button>
+      )}
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
 import { ErrorMessage } from "../../app/shared/ErrorMessage";
@@ -47,8 +47,14 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
 
   const loaded = isDetail(byId.delivery) ? byId.delivery : null;
   // The store keeps the last package opened; until this one arrives, another's record is not shown.
+  // Nor is a record kept from an earlier visit: only what this visit fetched (the fetch starts
+  // in a child's effect, before this one marks the visit begun).
+  const [visitOf, setVisitOf] = useState<string | null>(null);
+  useEffect(() => setVisitOf(id), [id]);
   const fresh =
-    byId.status === "success" && loaded && String(loaded.package_id) === id ? loaded : null;
+    visitOf === id && byId.status === "success" && loaded && String(loaded.package_id) === id
+      ? loaded
+      : null;
   // While the record is fetched again after a status change, the one shown stays.
   const [shown, setShown] = useState<PackageDetail | null>(null);
   if (fresh && fresh !== shown) setShown(fresh);
