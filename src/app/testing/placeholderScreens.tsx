@@ -2,7 +2,7 @@
  * Stand-ins for screens.tsx in frame tests: every screen is a named placeholder, and `mounts`
  * counts how often each one was created; a name in `failing` throws while rendering.
  */
-import { Fragment, useEffect, type ComponentType } from "react";
+import { Fragment, useEffect, type ComponentType, type ReactNode } from "react";
 import { placeholderScreen } from "../placeholders/placeholderScreen";
 import type { RoutedScreenName } from "../routing/routeTable";
 import type { TabName } from "../routing/paths";
@@ -45,4 +45,7 @@ export const tabScreens: Record<TabName, ComponentType> = {
   profile: counted("ProfilePage"),
 };
 
-export const AppHost = Fragment;
+export function AppHost({ children }: { children: ReactNode }) {
+  if (failing.has("AppHost")) throw new Error("the map host cannot render");
+  return <Fragment>{children}</Fragment>;
+}

@@ -45,6 +45,9 @@ export function dialableNumber(phone: string | null | undefined): string | null 
 }
 
 /** The signature is shown as a picture; the markup is never put into the page. */
+/** Half of a UTF-16 pair standing alone: the URI encoder refuses it. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 export function signatureImageSource(svgMarkup: string): string {
-  return `data:image/svg+xml,${encodeURIComponent(svgMarkup)}`;
+  return `data:image/svg+xml,${encodeURIComponent(svgMarkup.replace(LONE_SURROGATE, "\uFFFD"))}`;
 }
