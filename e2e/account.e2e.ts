@@ -173,7 +173,7 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await page.getByLabel("Confirm password").fill(newPassword);
     await settled(page);
     await screenshot(page, "account-reset-en");
-    await page.getByRole("button", { name: "Ceate password" }).click();
+    await page.getByRole("button", { name: "Create password" }).click();
     await page.getByRole("heading", { name: "Password has been changed" }).waitFor();
     await page.getByRole("link", { name: "Back to log in" }).click();
     await logInOnScreen(page, email, newPassword);
@@ -182,7 +182,7 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await page.goto(link);
     await page.getByLabel("Enter password").fill("another-pass-2");
     await page.getByLabel("Confirm password").fill("another-pass-2");
-    await page.getByRole("button", { name: "Ceate password" }).click();
+    await page.getByRole("button", { name: "Create password" }).click();
     const expired = page.getByRole("alert");
     await expired.waitFor();
     expect(await expired.textContent()).toBe(

@@ -159,6 +159,15 @@ const cases: ReducerCase[] = [
     toEqual: ["Kari", "Name", "new.jpg", "a@b", { name: "Storgata 2" }, "success"],
   },
   {
+    name: "an address the driver typed survives the update's answer",
+    actions: [
+      setAddress("Kongens gate 5"),
+      updateUserInfo.fulfilled({ address: { name: "Storgata 2" } }, "r", {}),
+    ],
+    expect: (s) => [s.updateUser.address, s.updateUser.status],
+    toEqual: [{ name: "Kongens gate 5" }, "success"],
+  },
+  {
     name: "the cancel in flight is known from the start and reset clears it",
     actions: [cancelDelivery.pending("r", { package_id: 12 })],
     expect: (s) => [s.cancelDelivery.status, s.cancelDelivery.orderId],

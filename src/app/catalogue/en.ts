@@ -34,7 +34,7 @@ export const en = {
       enterPasswordLabel: "Enter password",
       confirmPasswordLabel: "Confirm password",
     },
-    createPasswordButton: "Ceate password",
+    createPasswordButton: "Create password",
     backToLoginLink: "Back to login",
     errorExpiredToken: "The link for resetting the password is expired. Request a new one",
     passChanged: {
@@ -228,6 +228,12 @@ export const en = {
     refusedPrefix: "Order",
     refusedMiddle: "was not delivered",
     notStored: "could not be saved on this phone: keep the app open until it is sent",
+  },
+  screenError: {
+    title: "Something went wrong",
+    message: "This screen could not be shown. The rest of the app still works.",
+    tryAgain: "Try again",
+    toHome: "Back to home",
   },
 };
 

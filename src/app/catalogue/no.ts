@@ -232,4 +232,10 @@ export const no: Catalogue = {
     refusedMiddle: "ble ikke levert",
     notStored: "kunne ikke lagres på telefonen: hold appen åpen til den er sendt",
   },
+  screenError: {
+    title: "Noe gikk galt",
+    message: "Denne skjermen kunne ikke vises. Resten av appen virker som før.",
+    tryAgain: "Prøv igjen",
+    toHome: "Til forsiden",
+  },
 };
