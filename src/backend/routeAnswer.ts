@@ -1,4 +1,4 @@
-import { haversineMeters } from "../navigation/geometry/haversineMeters";
+import { haversineMeters } from "../geo/haversineMeters";
 import type { LatLng, LngLat, RouteLeg, RouteLocation, RouteRequest, RouteResponse } from "./types";
 
 /** The navigation state the merge reads, taken when the answer arrives. */

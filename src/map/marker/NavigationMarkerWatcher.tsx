@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
 import type { LocationFix } from "../../backend/types";
-import { samePosition } from "../../navigation/geometry/position";
+import { samePosition } from "../../geo/position";
 import { useServices } from "../../platform/ServicesContext";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import type { MarkerHandle } from "../mapApi";

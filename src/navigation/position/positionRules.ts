@@ -1,6 +1,6 @@
-import { haversineMeters } from "../geometry/haversineMeters";
-import { rememberMetersFromPolyline } from "../geometry/metersFromPolyline";
-import { nearestPointOnPolyline, type LngLat } from "../geometry/nearestPointOnPolyline";
+import { haversineMeters } from "../../geo/haversineMeters";
+import { rememberMetersFromPolyline } from "../../geo/metersFromPolyline";
+import { nearestPointOnPolyline, type LngLat } from "../../geo/nearestPointOnPolyline";
 
 export interface LatLng {
   latitude: number;

@@ -4,7 +4,7 @@ import { readPackageToDelete } from "../../deliveries/packageToDelete";
 import { setFirstVisitLocation, setGreedyRoute } from "../../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import type { PackageLike } from "../../store/globalStateSlice";
-import { hasPosition } from "../geometry/position";
+import { hasPosition } from "../../geo/position";
 import { dropNearestStop, nextVisitLocation } from "./routeProgress";
 
 /**

@@ -1,5 +1,5 @@
 import type { LngLat, LocationFix } from "../../backend/types";
-import { metersFromPolyline } from "../geometry/metersFromPolyline";
+import { metersFromPolyline } from "../../geo/metersFromPolyline";
 
 export interface OffRouteInput {
   location: Pick<LocationFix, "latitude" | "longitude"> | null;

@@ -1,6 +1,6 @@
 import type { LngLat, LocationFix } from "../../backend/types";
-import { haversineMeters } from "../geometry/haversineMeters";
-import { metersFromPolyline } from "../geometry/metersFromPolyline";
+import { haversineMeters } from "../../geo/haversineMeters";
+import { metersFromPolyline } from "../../geo/metersFromPolyline";
 
 /** Assumed speed (m/s, 50 km/h) until the driver has been measured going at least 30 km/h. */
 export const DEFAULT_SPEED_MPS = 13.89;
