@@ -16,6 +16,7 @@ import {
   type GlobalState,
 } from "../../store/globalStateSlice";
 import { makeStore } from "../../store/store";
+import { arriveWithNavigationState } from "./routeAnswer";
 import { ApplyFetchedRoute } from "./useApplyFetchedRoute";
 import { RequestInitialRoute } from "./useRequestInitialRoute";
 import { RerouteWhenOffRoute } from "./useRerouteWhenOffRoute";
@@ -59,7 +60,11 @@ function setup(
   }) as typeof fetch;
   const store = makeStore(
     { globalState: { ...initialGlobalState, ...globalState } },
-    { backendBaseUrl: "http://backend.test", fetch: fetchFn },
+    {
+      backendBaseUrl: "http://backend.test",
+      fetch: fetchFn,
+      routeArrival: arriveWithNavigationState,
+    },
   );
   const tree = (loaded: boolean, children: ReactNode) => (
     <Provider store={store}>
