@@ -1,7 +1,7 @@
 import { Provider } from "react-redux";
 import { MemoryRouter } from "react-router";
 import { RootWatchers } from "../src/app/RootWatchers";
-import type { MapFactory } from "../src/map/mapApi";
+import type { MapFactory } from "../src/mapHandle/mapApi";
 import { MapHost } from "../src/map/MapHost";
 import { MapScreenWatchers } from "../src/map/MapScreenWatchers";
 import type { DeviceServices } from "../src/platform/registry";

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { useServices } from "../platform/ServicesContext";
-import { APP_TOAST_DURATION_MS, type AppToastState } from "./appToastState";
+import { APP_TOAST_DURATION_MS, type AppToastState } from "./shared/appToastState";
 import { useActiveCatalogue } from "./catalogue/useActiveCatalogue";
 
 /** The frame's top toast: shown for 5 s from each new state with `show`, then hidden (other fields kept). */

@@ -4,22 +4,25 @@
  * placeholders from `testing/placeholderScreens.tsx`.)
  */
 import type { ComponentType, ReactNode } from "react";
-import { MapHost } from "../map/MapHost";
-import { MapPage } from "../map/MapPage";
+import { MapHost, MapPage } from "../map";
 import type { RoutedScreenName } from "./routing/routeTable";
 import type { TabName } from "./routing/paths";
-import { LoginPage } from "../account/login/LoginPage";
-import { Homepage } from "../deliveries/home/Homepage";
-import { OrderInfoPage } from "../deliveries/order/OrderInfoPage";
-import { ProfilePage } from "../account/profile/ProfilePage";
-import { ChangePasswordPage } from "../account/password/ChangePasswordPage";
-import { VehiclesPage } from "../account/vehicles/VehiclesPage";
-import { MyProfilePage } from "../account/profile/MyProfilePage";
-import { ResetPassPage } from "../account/password/ResetPassPage";
-import { ForgottenPasswordPage } from "../account/password/ForgottenPasswordPage";
-import { SignaturePage } from "../deliveries/proof/SignaturePage";
-import { PostponePage } from "../deliveries/postpone/PostponePage";
-import { PackageListPage } from "../deliveries/packagingList/PackageListPage";
+import {
+  LoginPage,
+  ProfilePage,
+  ChangePasswordPage,
+  VehiclesPage,
+  MyProfilePage,
+  ResetPassPage,
+  ForgottenPasswordPage,
+} from "../account";
+import {
+  Homepage,
+  OrderInfoPage,
+  SignaturePage,
+  PostponePage,
+  PackageListPage,
+} from "../deliveries";
 
 /** Routed screens get the path's `id` segment, where their path has one. */
 export type RoutedScreen = ComponentType<{ id?: string }>;

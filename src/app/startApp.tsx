@@ -4,7 +4,7 @@ import { BrowserRouter } from "react-router";
 import type { AppLifecycle } from "../platform/appLifecycle";
 import type { DeviceServices } from "../platform/registry";
 import { ServicesProvider } from "../platform/ServicesContext";
-import { arriveWithNavigationState } from "../navigation/route/routeAnswer";
+import { arriveWithNavigationState } from "../navigation";
 import { makeStore, type AppStore, type StoreOptions } from "../store/store";
 import { restorePersistedState, startPersistence, type Persistence } from "../store/persistence";
 import { AppRoot } from "./AppRoot";

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { useActiveCatalogue } from "../app/catalogue";
-import { Spinner } from "../deliveries/ui/Spinner";
+import { Spinner } from "../deliveries";
 import { useServices } from "../platform/ServicesContext";
 import { useAppStore } from "../store/hooks";
-import { useMapContext } from "./MapContext";
+import { useMapContext } from "../mapHandle";
 import { navigationMarkerHandle } from "./navigationMarkerHandle";
 
 export const MAP_LOAD_ERROR_MS = 10000;

@@ -1,14 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { acquireFirstFix } from "../navigation/position/acquireFirstFix";
-import { reportPosition } from "../navigation/position/reportPosition";
-import { SimulatorRouteFeed } from "../navigation/position/useSimulatorRouteFeed";
+import { acquireFirstFix, reportPosition, SimulatorRouteFeed } from "../navigation";
 import { useServices } from "../platform/ServicesContext";
 import { settings } from "../settings";
 import { setCurrentLocation, setIsInteractingWithMap } from "../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../store/hooks";
 import { createLiveMap, mapStyleUrl } from "./createMap";
-import type { GeolocateHandle, MapApi, MapFactory } from "./mapApi";
-import { MapContext, type MapContextValue } from "./MapContext";
+import type { GeolocateHandle, MapApi, MapFactory } from "../mapHandle";
+import { MapContext, type MapContextValue } from "../mapHandle";
 import { RETURN_TO_FOLLOW_MS, subscribeMapHandlers, unsubscribeAll } from "./mapSubscriptions";
 
 export const INITIAL_ZOOM = 12;

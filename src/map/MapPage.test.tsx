@@ -9,8 +9,8 @@ import type { RootState } from "../store/store";
 import { MapPage } from "./MapPage";
 import { loggedInUser, renderMapHost } from "./mapTestHarness";
 import { recenterBottom } from "./MapButtons";
-import { removeRouteLayers } from "./removeRouteLayers";
-import { createFakeMap } from "./fakeMap";
+import { removeRouteLayers } from "../mapHandle";
+import { createFakeMap } from "../mapHandle/testing";
 import { navigationMarkerHandle } from "./navigationMarkerHandle";
 
 const due = makePackage({ status: 2, p_status: "Accepted" });

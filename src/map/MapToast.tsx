@@ -3,12 +3,7 @@ import { useLocation, useNavigate } from "react-router";
 import { useActiveCatalogue } from "../app/catalogue";
 import { setShouldNavigateToMap } from "../store/globalStateSlice";
 import { useAppDispatch } from "../store/hooks";
-import {
-  hiddenMapToast,
-  MAP_TOAST_MS,
-  type MapToastState,
-  type SetMapToast,
-} from "./mapToastState";
+import { hiddenMapToast, MAP_TOAST_MS, type MapToastState, type SetMapToast } from "../navigation";
 
 /** The map screen's toast at the top: 5 s, optionally with a "Details" button to the delivery. */
 export function MapToast({ toast, setToast }: { toast: MapToastState; setToast: SetMapToast }) {

@@ -3,12 +3,11 @@ import { useEffect, useRef, type ReactNode } from "react";
 import { afterEach, beforeEach, vi } from "vitest";
 import { createFakePositionService, makeReading } from "../platform/position";
 import { createFakeServices } from "../platform/registry";
-import { makeRecordingStore, renderWithApp } from "../navigation/position/testHarness";
+import { makeRecordingStore, renderWithApp } from "../navigation/testing";
 import type { RootState } from "../store/store";
 import { initialUserState } from "../store/userSlice";
-import { createFakeMapFactory } from "./fakeMap";
-import type { MapApi, MapFactory } from "./mapApi";
-import { MapContext, useMapContext } from "./MapContext";
+import { createFakeMapFactory } from "../mapHandle/testing";
+import { useMapContext, type MapFactory } from "../mapHandle";
 import { MapHost } from "./MapHost";
 
 export const TEST_STYLE_TEMPLATE = "http://maps.test/styles/{style}?access_token={token}";
@@ -33,25 +32,6 @@ export function withFakeTimersAndQuietWarnings(): void {
     cleanup();
     vi.useRealTimers();
   });
-}
-
-/** A fixed map context, for code that only reads the map (or its absence) and the loaded flag. */
-export function StaticMapContext({
-  map = null,
-  loaded,
-  children,
-}: {
-  map?: MapApi | null;
-  loaded: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <MapContext.Provider
-      value={{ map, setMapContainer: () => {}, isMapLoaded: loaded, mapRef: { current: map } }}
-    >
-      {children}
-    </MapContext.Provider>
-  );
 }
 
 /** Hands a container to the host while mounted, as the map container view does. */

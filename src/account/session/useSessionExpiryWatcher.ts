@@ -3,8 +3,8 @@ import { useLocation, useNavigate } from "react-router";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { usePlayAlert } from "../../app/alerts/playAlert";
 import { sessionExpiredNotice } from "../../app/catalogue/languageTexts";
-import type { SetAppToast } from "../../app/appToastState";
-import { useMapContext } from "../../map/MapContext";
+import type { SetAppToast } from "../../app/shared/appToastState";
+import { useMapContext } from "../../mapHandle";
 import { endSession } from "./endSession";
 import { checkSession, LOGIN_PATH } from "./sessionExpiryRule";
 

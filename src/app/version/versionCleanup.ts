@@ -1,7 +1,7 @@
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { KeyValueStorage } from "../../platform/keyValueStorage";
 import { APP_VERSION_KEY, type Persistence } from "../../store/persistence";
-import { OUTBOX_DATABASE_NAME } from "../../deliveries/proof/outbox/outboxDatabase";
+import { OUTBOX_DATABASE_NAME } from "../../deliveries";
 
 /** Keys an app update must not wipe: the version record itself. */
 export const KEPT_STORAGE_KEYS: readonly string[] = [APP_VERSION_KEY];

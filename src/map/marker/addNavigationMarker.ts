@@ -1,5 +1,5 @@
 import type { LocationFix } from "../../backend/types";
-import type { MapApi, MarkerHandle } from "../mapApi";
+import type { MapApi, MarkerHandle } from "../../mapHandle";
 import { navigationMarkerHandle } from "../navigationMarkerHandle";
 import { createNavigationMarkerElement } from "./navigationMarkerElement";
 

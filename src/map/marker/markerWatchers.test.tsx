@@ -9,7 +9,7 @@ import { createFakeServices } from "../../platform/registry";
 import { ServicesProvider } from "../../platform/ServicesContext";
 import { makeStore } from "../../store/store";
 import { logoutUser } from "../../store/userSlice";
-import type { FakeMap, FakeMarker } from "../fakeMap";
+import type { FakeMap, FakeMarker } from "../../mapHandle/testing";
 import { navigationMarkerHandle } from "../navigationMarkerHandle";
 import { addNavigationMarker } from "./addNavigationMarker";
 import { CompassWatcher } from "./CompassWatcher";

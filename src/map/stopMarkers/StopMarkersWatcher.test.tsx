@@ -11,7 +11,7 @@ import {
   setGlobalLocations,
   setIsStartClicked,
 } from "../../store/globalStateSlice";
-import type { FakeMap } from "../fakeMap";
+import type { FakeMap } from "../../mapHandle/testing";
 import { renderOnLoadedMap } from "../marker/watcherTestHarness";
 import { StopMarkersWatcher } from "./StopMarkersWatcher";
 import { withFakeTimersAndQuietWarnings } from "../mapTestHarness";

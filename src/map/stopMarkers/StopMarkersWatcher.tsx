@@ -3,8 +3,8 @@ import { useNavigate } from "react-router";
 import type { PackageRecord, RouteLocation } from "../../backend/types";
 import { setClickedMarkerInfo, setShouldNavigateToMap } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
-import type { MapApi } from "../mapApi";
-import { useMapContext } from "../MapContext";
+import type { MapApi } from "../../mapHandle";
+import { useMapContext } from "../../mapHandle";
 import { placeStops } from "./stopPlacement";
 import "./stopMarkers.css";
 

@@ -1,6 +1,5 @@
 import { useEffect, useRef } from "react";
-import { PackageStatus } from "../../deliveries/packageStatus";
-import { readPackageToDelete } from "../../deliveries/packageToDelete";
+import { PackageStatus, readPackageToDelete } from "../../deliveries";
 import { setFirstVisitLocation, setGreedyRoute } from "../../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import type { PackageLike } from "../../store/globalStateSlice";

@@ -5,7 +5,7 @@ import { Provider } from "react-redux";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LngLat, LocationFix, PackagePair, RouteResponse } from "../../backend/types";
-import { StaticMapContext } from "../../map/mapTestHarness";
+import { StaticMapContext } from "../../mapHandle/testing";
 import { createFakeServices } from "../../platform/registry";
 import { ServicesProvider } from "../../platform/ServicesContext";
 import {

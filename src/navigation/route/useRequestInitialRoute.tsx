@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { useMapContext } from "../../map/MapContext";
+import { useMapContext } from "../../mapHandle";
 import { setIsUpdatingRoute } from "../../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import { initialRouteRequest } from "./routeRequests";

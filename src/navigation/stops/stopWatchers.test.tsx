@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PackageRecord, RouteLocation } from "../../backend/types";
 import { fetchDeliveries, updateDelivery } from "../../backend";
 import { makePackage } from "../../deliveries/testing/fixtures";
-import type { MapToastState } from "../../map/mapToastState";
+import type { MapToastState } from "./mapToastState";
 import { createFakeSoundService } from "../../platform/sound";
 import { createFakeServices } from "../../platform/registry";
 import {

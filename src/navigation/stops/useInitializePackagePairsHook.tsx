@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { catalogueFor } from "../../app/catalogue";
 import { usePlayAlert } from "../../app/alerts/playAlert";
-import type { SetMapToast } from "../../map/mapToastState";
+import type { SetMapToast } from "./mapToastState";
 import { setIsUpdatingRoute, setPackagePairs } from "../../store/globalStateSlice";
 import { selectWaitingPackageIds } from "../../store/deliveryOutboxSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";

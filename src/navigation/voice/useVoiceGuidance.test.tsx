@@ -3,7 +3,7 @@ import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadTransliterator } from "./spokenText";
 import type { LngLat } from "../../backend/types";
-import { StaticMapContext } from "../../map/mapTestHarness";
+import { StaticMapContext } from "../../mapHandle/testing";
 import { createFakeServices } from "../../platform/registry";
 import { createFakeSpeechService, type SpeechVoice } from "../../platform/speech";
 import { initialDrivingRouteState } from "../../store/drivingRouteSlice";
@@ -14,8 +14,7 @@ import {
   setIsNavigating,
   setSteps,
 } from "../../store/globalStateSlice";
-import { setSelectedContainer } from "../../store/mapResourcesSlice";
-import { initialMapResourcesState } from "../../store/mapResourcesSlice";
+import { setSelectedContainer, initialMapResourcesState } from "../../store/mapResourcesSlice";
 import { makeRecordingStore, renderWithApp } from "../position/testHarness";
 import { makeStep, northOf, ORIGIN } from "../steps/testing";
 import { UTTERANCE_GAP_MS } from "./instructionSpeaker";

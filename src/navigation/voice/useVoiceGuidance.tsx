@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useLocation } from "react-router";
-import { useMapContext } from "../../map/MapContext";
+import { useMapContext } from "../../mapHandle";
 import type { SpeechVoice } from "../../platform/speech";
 import { useServices } from "../../platform/ServicesContext";
 import { useAppSelector, useAppStore } from "../../store/hooks";
