@@ -59,7 +59,7 @@ describe("ArrivedPanel", () => {
     backend.hold("/update_package_status");
     fireEvent.click(button);
     await waitFor(() => expect(store.getState().updateDelivery.status).toBe("loading"));
-    expect(screen.getByRole("button")).toHaveProperty("disabled", true);
+    expect(screen.getByRole("button", { name: "Pick up" })).toHaveProperty("disabled", true);
     expect(store.getState().globalState).toMatchObject({
       isUpdatingRoute: true,
       packageToDelete: { package_id: 5, status: "Accepted" },
@@ -97,7 +97,7 @@ describe("ArrivedPanel", () => {
     const { store } = setup([stop({})]);
     backend.details.clear();
     await waitFor(() => expect(store.getState().deliveryByID.status).not.toBe("loading"));
-    fireEvent.click(screen.getByRole("button"));
+    fireEvent.click(screen.getByRole("button", { name: "Pick up" }));
     expect(backend.seen.some((r) => r.path === "/update_package_status")).toBe(false);
   });
 
