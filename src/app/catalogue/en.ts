@@ -244,7 +244,7 @@ export const en = {
     other: "Other",
   },
   newOffer: {
-    badge: "New",
+    badge: "Just in",
   },
 };
 

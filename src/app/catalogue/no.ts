@@ -245,6 +245,6 @@ export const no: Catalogue = {
     other: "Annet",
   },
   newOffer: {
-    badge: "Ny",
+    badge: "Nettopp kommet",
   },
 };
