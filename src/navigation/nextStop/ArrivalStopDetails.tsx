@@ -11,7 +11,11 @@ function StopAtHand({ stop, showOrder }: { stop: RouteLocation; showOrder: boole
   const contact = stopContact(stop.type, detail);
   const role = stop.type === "pickup" ? texts.customer : texts.receiver;
   return (
-    <li className="arrival-stop" data-testid="arrival-stop">
+    <li
+      className="arrival-stop"
+      data-testid="arrival-stop"
+      data-package-id={String(stop.package_id)}
+    >
       <div className="arrival-stop__text">
         {showOrder && (
           <p className="arrival-stop__order">

@@ -41,7 +41,12 @@ export function NextStopCard() {
   const role = pickup ? texts.customer : texts.receiver;
 
   return (
-    <section className="next-stop" aria-label={texts.nextStop} data-testid="next-stop-card">
+    <section
+      className="next-stop"
+      aria-label={texts.nextStop}
+      data-testid="next-stop-card"
+      data-package-id={String(stop.package_id)}
+    >
       <div className="next-stop__top">
         <span className={`next-stop__kind next-stop__kind--${pickup ? "pickup" : "dropoff"}`}>
           {pickup ? texts.pickup : texts.dropoff}
