@@ -120,8 +120,172 @@ describe.skipIf(!backendUrl)("the driver's eye", () => {
     await checkScreen(page, "map", found);
     await page.getByRole("button", { name: "Start", exact: true }).click();
     await page.locator("[data-testid=next-stop-card]").waitFor({ timeout: 30000 });
+    await page.locator(".nav-panel__handle").waitFor({ timeout: 30000 });
     await checkScreen(page, "map navigating", found);
+    await page.locator(".nav-panel__handle").click();
+    await checkScreen(page, "map route list", found);
+    const picked = (await current()).find((p) => p.p_status === "Picked");
+    if (picked) {
+      await page.goto(`/sign/${picked.p_id}`);
+      await page.locator("canvas").first().waitFor();
+      await checkScreen(page, "signature", found);
+    }
     await page.context().close();
     expect(found).toEqual({});
   });
+});
+
+const TEXTS = {
+  en: {
+    locale: "en-GB",
+    openInMaps: "Open in maps",
+    chips: ["Not at home", "Damaged"],
+    kinds: ["Pickup", "Drop-off"],
+    count: /^Stop 1 of (\d+)$/,
+    eta: /^\d+(\.\d)? (m|km) · Arrives \d\d:\d\d$/,
+    customer: "Customer",
+    receiver: "Receiver",
+    call: "Call",
+    heading: /^You’ve arrived Order ID: \d+$/,
+  },
+  no: {
+    locale: "nb-NO",
+    openInMaps: "Åpne i kart",
+    chips: ["Ikke hjemme", "Skadet"],
+    kinds: ["Henting", "Levering"],
+    count: /^Stopp 1 av (\d+)$/,
+    eta: /^\d+(\.\d)? (m|km) · Ankomst \d\d:\d\d$/,
+    customer: "Kunde",
+    receiver: "Mottaker",
+    call: "Ring",
+    heading: /^Du har ankommet Ordre-ID: \d+$/,
+  },
+} as const;
+
+/** The web map link the app hands a position to on a phone that is neither Android nor iOS. */
+const webMapLink = ({ lat, lng }: { lat: number; lng: number }) => {
+  const [la, ln] = [lat.toFixed(6), lng.toFixed(6)];
+  return `https://www.openstreetmap.org/?mlat=${la}&mlon=${ln}#map=18/${la}/${ln}`;
+};
+
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { opened: string[] }).opened.slice());
+
+async function expectNamedPerson(
+  scope: ReturnType<Page["locator"]>,
+  texts: (typeof TEXTS)["en" | "no"],
+  pickup: boolean,
+  record: Detail,
+) {
+  const name = pickup ? record.customer.name : record.driver.name;
+  const phone = pickup ? record.customer.phonenumber : record.driver.department.phonenumber;
+  const address = pickup ? record.pickup_address_name : record.dropoff_address_name;
+  await expect.poll(() => scope.locator("[class$=__address]").textContent()).toBe(address);
+  expect(await scope.locator("[class$=__name]").textContent()).toBe(
+    `${pickup ? texts.customer : texts.receiver}: ${name}`,
+  );
+  const call = scope.getByRole("link", { name: `${texts.call} ${name}` });
+  expect(await call.getAttribute("href")).toBe(`tel:${phone.replace(/[^\d+]/g, "")}`);
+}
+
+describe.skipIf(!backendUrl)("the driver's eye, in each language", () => {
+  it.each(["en", "no"] as const)(
+    "order dates, maps hand-off, quick reasons, next stop, street names and the door (%s)",
+    async (language) => {
+      const texts = TEXTS[language];
+      const glyphs: number[] = [];
+      const phone = await phoneIn(language);
+      const { page } = phone;
+      page.on("response", (response) => {
+        if (response.url().includes("/map/fonts/")) glyphs.push(response.status());
+      });
+
+      // Order details: the date as a person reads it, and the hand-off of the pickup to a map.
+      const active = (await current()).find((p) => p.p_status === "Accepted")!;
+      const record = await detail(active.p_id);
+      await page.goto(`/order/${active.p_id}`);
+      const date = page.locator(".order-details time");
+      await date.waitFor();
+      const expected = new Intl.DateTimeFormat(texts.locale, {
+        day: "numeric",
+        month: "short",
+        year: "numeric",
+        hour: "2-digit",
+        minute: "2-digit",
+        hourCycle: "h23",
+        timeZone: "Europe/Oslo",
+      }).format(new Date(record.order_date));
+      expect(await date.textContent()).toBe(expected);
+      expect(expected).toMatch(/^\d{1,2}\.? [\p{L}]{3,5}\.? \d{4}, \d\d:\d\d$/u);
+      await settled(page);
+      await screenshot(page, `eye-order-details-${language}`);
+      await page.getByRole("button", { name: texts.openInMaps }).click();
+      expect(await opened(page)).toEqual([webMapLink(record.pickup_location)]);
+
+      // Postpone: the chips fill the note, the driver's own words stay.
+      await page.goto(`/postpone/${active.p_id}`);
+      const note = page.locator("#postpone-note");
+      await page.getByRole("button", { name: texts.chips[0] }).click();
+      expect(await note.inputValue()).toBe(texts.chips[0]);
+      await note.fill("rang twice");
+      await page.getByRole("button", { name: texts.chips[1] }).click();
+      expect(await note.inputValue()).toBe(`${texts.chips[1]}. rang twice`);
+      await settled(page);
+      await screenshot(page, `eye-postpone-${language}`);
+
+      // The next stop under the manoeuvre.
+      await page.goto("/map");
+      await page.locator(".nav-panel").waitFor({ timeout: 30000 });
+      await settled(page);
+      await page.waitForTimeout(1500);
+      await screenshot(page, `eye-street-names-${language}`);
+      await page.getByRole("button", { name: "Start", exact: true }).click();
+      const card = page.locator("[data-testid=next-stop-card]");
+      await card.waitFor({ timeout: 30000 });
+      const stopRecord = await detail((await card.getAttribute("data-package-id"))!);
+      const kind = await card.locator(".next-stop__kind").textContent();
+      expect(texts.kinds).toContain(kind);
+      const pickup = kind === texts.kinds[0];
+      const total = Number(
+        texts.count.exec((await card.locator(".next-stop__count").textContent())!)?.[1],
+      );
+      expect(total).toBeGreaterThan(1);
+      await expect
+        .poll(() => card.locator(".next-stop__eta").textContent(), { timeout: 15000 })
+        .toMatch(texts.eta);
+      await expectNamedPerson(card, texts, pickup, stopRecord);
+      await settled(page);
+      await screenshot(page, `eye-next-stop-${language}`);
+      await card.getByRole("button", { name: texts.openInMaps }).click();
+      expect((await opened(page)).at(-1)).toMatch(
+        /^https:\/\/www\.openstreetmap\.org\/\?mlat=\d+\.\d{6}&mlon=\d+\.\d{6}#map=18\//,
+      );
+      // Street names were drawn from the stand-in's glyphs.
+      expect(glyphs.length).toBeGreaterThan(0);
+      expect(glyphs.every((status) => status === 200)).toBe(true);
+
+      // At the door: the stop's address, its person and a call button; then the speed survives a reload.
+      await page.getByRole("button", { name: "×4" }).click();
+      const arrived = page.locator(".arrived-panel");
+      await arrived.waitFor({ timeout: 150_000 });
+      expect(await arrived.locator(".arrived-panel__heading").textContent()).toMatch(texts.heading);
+      const atDoor = arrived.locator("[data-testid=arrival-stop]").first();
+      const doorRecord = await detail((await atDoor.getAttribute("data-package-id"))!);
+      const doorPickup = (await arrived.locator(".arrived-panel__action--pickup").count()) > 0;
+      await expectNamedPerson(atDoor, texts, doorPickup, doorRecord);
+      await settled(page);
+      const found: Record<string, unknown> = {};
+      await checkScreen(page, "arrived", found);
+      expect(found).toEqual({});
+      await screenshot(page, `eye-arrived-${language}`);
+
+      await page.reload();
+      await page.locator("[data-testid=demo-overlay]").waitFor({ timeout: 30000 });
+      await expect
+        .poll(() => page.getByRole("button", { name: "×4" }).getAttribute("aria-pressed"))
+        .toBe("true");
+      expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
+      await page.context().close();
+    },
+  );
 });
