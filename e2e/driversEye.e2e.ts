@@ -168,6 +168,12 @@ const webMapLink = ({ lat, lng }: { lat: number; lng: number }) => {
   return `https://www.openstreetmap.org/?mlat=${la}&mlon=${ln}#map=18/${la}/${ln}`;
 };
 
+/** Lets the map draw its labels before a picture. */
+async function mapDrawn(page: Page) {
+  await settled(page);
+  await page.waitForTimeout(1500);
+}
+
 const opened = (page: Page) =>
   page.evaluate(() => (window as unknown as { opened: string[] }).opened.slice());
 
@@ -236,8 +242,7 @@ describe.skipIf(!backendUrl)("the driver's eye, in each language", () => {
       // The next stop under the manoeuvre.
       await page.goto("/map");
       await page.locator(".nav-panel").waitFor({ timeout: 30000 });
-      await settled(page);
-      await page.waitForTimeout(1500);
+      await mapDrawn(page);
       await screenshot(page, `eye-street-names-${language}`);
       await page.getByRole("button", { name: "Start", exact: true }).click();
       const card = page.locator("[data-testid=next-stop-card]");
@@ -288,4 +293,26 @@ describe.skipIf(!backendUrl)("the driver's eye, in each language", () => {
       await page.context().close();
     },
   );
+});
+
+describe.skipIf(!backendUrl)("street names on the stand-in's map", () => {
+  it("are drawn along the roads in each of the three styles", async () => {
+    for (const mapStyle of ["streets-v12", "satellite-streets-v12", "dark-v11"]) {
+      const phone = await newPhonePage(browser, appUrl);
+      const { page } = phone;
+      const glyphs: number[] = [];
+      page.on("response", (response) => {
+        if (response.url().includes("/map/fonts/")) glyphs.push(response.status());
+      });
+      await seedPersistedStart(page, session, { language: "en", mapStyle }, inject("appVersion"));
+      await page.goto("/map");
+      await page.locator(".nav-panel").waitFor({ timeout: 30000 });
+      await mapDrawn(page);
+      await screenshot(page, `eye-street-names-${mapStyle}`);
+      expect(glyphs.length, mapStyle).toBeGreaterThan(0);
+      expect(glyphs.every((status) => status === 200)).toBe(true);
+      expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
+      await page.context().close();
+    }
+  });
 });
