@@ -47,6 +47,19 @@ const current = () =>
   atBackend<{ packages: Listed[] }>(`/current_deliveries?driver_id=${session.driver_id}`).then(
     (body) => body.packages,
   );
+const dispatchKey = process.env.DISPATCH_KEY ?? "dispatch-dev-key";
+
+/** Offers the demo driver a new package, as the dispatcher would. */
+async function offer(customer: string): Promise<number> {
+  const response = await fetch(`${backendUrl}/dispatch/packages`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-dispatch-key": dispatchKey },
+    body: JSON.stringify({ customer_name: customer }),
+  });
+  expect(response.status).toBe(201);
+  return ((await response.json()) as { package: Listed }).package.p_id;
+}
+
 const detail = (id: number | string) => atBackend<Detail>(`/get_delivery?package_id=${id}`);
 
 /** A logged-in phone in `language` whose window.open calls are recorded, not followed. */
@@ -293,6 +306,40 @@ describe.skipIf(!backendUrl)("the driver's eye, in each language", () => {
       await page.context().close();
     },
   );
+});
+
+describe.skipIf(!backendUrl)("a new offer", () => {
+  it("is brought into view on the home screen, marked, and announced with the alert", async () => {
+    const { page } = await phoneIn("en");
+    const sounds: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/sounds/")) sounds.push(new URL(request.url()).pathname);
+    });
+    // Enough offers that the newest lands off screen in the row of new cards.
+    for (let i = 0; i < 4; i += 1) await offer(`Row filler ${i}`);
+    await page.goto("/homepage");
+    await page.locator(".home__cards--new .order-card").nth(3).waitFor({ timeout: 20000 });
+    await settled(page);
+    expect(sounds).toEqual([]);
+
+    const id = await offer("Journey Fresh AS");
+    // The poll would bring it within 15 s; the tab button asks at once.
+    await page.getByRole("tab", { name: "Active orders" }).click();
+    const fresh = page.locator(".home__card--fresh");
+    await fresh.waitFor({ timeout: 20000 });
+    expect(await fresh.getByRole("article").getAttribute("aria-label")).toBe(`Order No: ${id}`);
+    expect(await fresh.locator(".home__fresh-badge").textContent()).toBe("Just in");
+    await expect.poll(() => sounds).toEqual(["/sounds/popupSound.mp3"]);
+    await expect
+      .poll(async () => {
+        const box = await fresh.boundingBox();
+        return !!box && box.x >= 0 && box.x + box.width <= 390 + 1;
+      })
+      .toBe(true);
+    await page.waitForTimeout(600);
+    await screenshot(page, "eye-new-offer-en");
+    await page.context().close();
+  });
 });
 
 describe.skipIf(!backendUrl)("street names on the stand-in's map", () => {
