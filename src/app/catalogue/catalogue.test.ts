@@ -12,10 +12,10 @@ function leafPaths(tree: Tree, prefix = ""): string[] {
 }
 
 describe("catalogues", () => {
-  it("hold the same 155 keys in 25 sections, in the same order, none empty", () => {
+  it("hold the same 174 keys in 28 sections, in the same order, none empty", () => {
     const enPaths = leafPaths(en);
-    expect(enPaths).toHaveLength(155);
-    expect(Object.keys(en)).toHaveLength(25);
+    expect(enPaths).toHaveLength(174);
+    expect(Object.keys(en)).toHaveLength(28);
     expect(leafPaths(no)).toEqual(enPaths);
     for (const catalogue of [en, no]) {
       for (const path of enPaths) {
