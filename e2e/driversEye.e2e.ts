@@ -260,7 +260,7 @@ describe.skipIf(!backendUrl)("the driver's eye, in each language", () => {
       await page.getByRole("button", { name: "Start", exact: true }).click();
       const card = page.locator("[data-testid=next-stop-card]");
       await card.waitFor({ timeout: 30000 });
-      const stopRecord = await detail((await card.getAttribute("data-package-id"))!);
+      const stopRecord = await detail((await card.getAttribute("data-stop-package-id"))!);
       const kind = await card.locator(".next-stop__kind").textContent();
       expect(texts.kinds).toContain(kind);
       const pickup = kind === texts.kinds[0];
@@ -288,7 +288,7 @@ describe.skipIf(!backendUrl)("the driver's eye, in each language", () => {
       await arrived.waitFor({ timeout: 150_000 });
       expect(await arrived.locator(".arrived-panel__heading").textContent()).toMatch(texts.heading);
       const atDoor = arrived.locator("[data-testid=arrival-stop]").first();
-      const doorRecord = await detail((await atDoor.getAttribute("data-package-id"))!);
+      const doorRecord = await detail((await atDoor.getAttribute("data-stop-package-id"))!);
       const doorPickup = (await arrived.locator(".arrived-panel__action--pickup").count()) > 0;
       await expectNamedPerson(atDoor, texts, doorPickup, doorRecord);
       await settled(page);

@@ -14,7 +14,7 @@ function StopAtHand({ stop, showOrder }: { stop: RouteLocation; showOrder: boole
     <li
       className="arrival-stop"
       data-testid="arrival-stop"
-      data-package-id={String(stop.package_id)}
+      data-stop-package-id={String(stop.package_id)}
     >
       <div className="arrival-stop__text">
         {showOrder && (

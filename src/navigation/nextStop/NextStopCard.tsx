@@ -45,7 +45,7 @@ export function NextStopCard() {
       className="next-stop"
       aria-label={texts.nextStop}
       data-testid="next-stop-card"
-      data-package-id={String(stop.package_id)}
+      data-stop-package-id={String(stop.package_id)}
     >
       <div className="next-stop__top">
         <span className={`next-stop__kind next-stop__kind--${pickup ? "pickup" : "dropoff"}`}>
