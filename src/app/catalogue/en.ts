@@ -235,6 +235,33 @@ export const en = {
     tryAgain: "Try again",
     toHome: "Back to home",
   },
+  stopCard: {
+    nextStop: "Next stop",
+    pickup: "Pickup",
+    dropoff: "Drop-off",
+    /** "Stop 2 of 7": {n} and {total} are filled in. */
+    stopOf: "Stop {n} of {total}",
+    customer: "Customer",
+    receiver: "Receiver",
+    /** "Call Kari Nordmann" */
+    call: "Call {name}",
+    callNoName: "Call",
+    openInMaps: "Open in maps",
+    arrival: "Arrives {time}",
+    orderNo: "Order {id}",
+  },
+  postponeReasons: {
+    label: "Quick reasons",
+    notAtHome: "Not at home",
+    addressNotFound: "Address not found",
+    refused: "Refused by receiver",
+    damaged: "Damaged",
+    noSafePlace: "No safe place",
+    other: "Other",
+  },
+  newOffer: {
+    badge: "Just in",
+  },
 };
 
 export type Catalogue = typeof en;

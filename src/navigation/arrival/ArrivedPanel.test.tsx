@@ -59,13 +59,19 @@ describe("ArrivedPanel", () => {
     backend.hold("/update_package_status");
     fireEvent.click(button);
     await waitFor(() => expect(store.getState().updateDelivery.status).toBe("loading"));
-    expect(screen.getByRole("button")).toHaveProperty("disabled", true);
+    expect(screen.getByRole("button", { name: "Pick up" })).toHaveProperty("disabled", true);
     expect(store.getState().globalState).toMatchObject({
       isUpdatingRoute: true,
       packageToDelete: { package_id: 5, status: "Accepted" },
     });
-    const update = backend.seen.find((r) => r.path === "/update_package_status");
-    expect(update?.body).toMatchObject({ package_id: 5, driver_id: 7, new_status: 7 });
+    // "loading" comes as the request leaves; the backend may not have read it yet.
+    await waitFor(() =>
+      expect(backend.seen.find((r) => r.path === "/update_package_status")?.body).toMatchObject({
+        package_id: 5,
+        driver_id: 7,
+        new_status: 7,
+      }),
+    );
     backend.release("/update_package_status");
     await waitFor(() => expect(store.getState().updateDelivery.status).toBe("success"));
     // The pickup leaves the stops: the panel hands back to the instructions.
@@ -97,7 +103,7 @@ describe("ArrivedPanel", () => {
     const { store } = setup([stop({})]);
     backend.details.clear();
     await waitFor(() => expect(store.getState().deliveryByID.status).not.toBe("loading"));
-    fireEvent.click(screen.getByRole("button"));
+    fireEvent.click(screen.getByRole("button", { name: "Pick up" }));
     expect(backend.seen.some((r) => r.path === "/update_package_status")).toBe(false);
   });
 

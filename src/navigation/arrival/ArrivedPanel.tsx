@@ -11,6 +11,7 @@ import {
 } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { setSelectedContainer } from "../../store/mapResourcesSlice";
+import { ArrivalStopDetails } from "../nextStop/ArrivalStopDetails";
 import { stopIsDone, stopsAtHand } from "./arrivalRules";
 import "./arrivedPanel.css";
 
@@ -136,6 +137,7 @@ export function ArrivedPanel() {
           {texts.orderId}: {packageId ?? ""}
         </span>
       </h2>
+      <ArrivalStopDetails stops={atHand} />
       <button
         type="button"
         className={`arrived-panel__action arrived-panel__action--${first?.type ?? "none"}`}

@@ -9,6 +9,8 @@ import { makePackage } from "../../deliveries/testing/fixtures";
 import { makeTestStore } from "../../testing/renderScreen";
 import { createFakeMap } from "../../map/fakeMap";
 import { StaticMapContext } from "../../map/mapTestHarness";
+import { createFakeServices } from "../../platform/registry";
+import { ServicesProvider } from "../../platform/ServicesContext";
 import type { RequestStatus } from "../../backend/types";
 import { setGlobalLocations } from "../../store/globalStateSlice";
 import { useAppSelector } from "../../store/hooks";
@@ -59,11 +61,13 @@ function setup({
   });
   const view = render(
     <Provider store={store}>
-      <StaticMapContext map={map} loaded>
-        <MemoryRouter initialEntries={["/map"]}>
-          <ShownPanel />
-        </MemoryRouter>
-      </StaticMapContext>
+      <ServicesProvider services={createFakeServices()}>
+        <StaticMapContext map={map} loaded>
+          <MemoryRouter initialEntries={["/map"]}>
+            <ShownPanel />
+          </MemoryRouter>
+        </StaticMapContext>
+      </ServicesProvider>
     </Provider>,
   );
   return { store, map, view };

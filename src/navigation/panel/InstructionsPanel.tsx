@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { setButtonHeight } from "../../store/mapResourcesSlice";
 import { selectHasDueDeliveries } from "../../store/selectors";
 import { sendRouteRequest, startRouteRequest } from "../route";
+import { NextStopCard } from "../nextStop/NextStopCard";
 import { CurrentStepView } from "./CurrentStepView";
 import { NoDeliveriesPanel } from "./NoDeliveriesPanel";
 import { buttonHeights, routeIsPresent } from "./panelRules";
@@ -199,6 +200,7 @@ export function InstructionsPanel() {
           </button>
         )}
       </header>
+      {isStartClicked && routePresent && !loading && <NextStopCard />}
       {isStartClicked && !loading && <RouteInstructionList expanded={expanded} />}
     </section>
   );
