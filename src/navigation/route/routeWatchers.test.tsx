@@ -222,6 +222,61 @@ describe("rerouteWhenOffRoute", () => {
     expect(coordinates.at(-1)).toEqual(beyond[1]);
   });
 
+  it("a driver parked 60 m off the road with jitter sends one detour, however long it jitters", async () => {
+    const { requests, moveTo, store } = setup(navigating, { loaded: false });
+    // The answer leads from the road again, so the parked driver stays off it.
+    for (let second = 0; second < 120; second += 1) {
+      const jitter = ((second * 7) % 11) - 5;
+      await moveTo(fix(0.0001 + northOf(60 + jitter), 10.0005 + jitter * 0.00001));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+    }
+    expect(requests).toHaveLength(1);
+    expect(store.getState().globalState.isNavigating).toBe(true);
+  });
+
+  it("a failed detour keeps guiding on the route held and tries again after 3 s, then 6 s", async () => {
+    const { requests, moveTo, store, route } = setup(
+      { ...navigating, legs: [{ steps: [] }], coordinates: road, isStartClicked: true },
+      { loaded: false },
+    );
+    route.status = 503;
+    route.body = { error: "Unavailable" };
+    const jitterAt = async (ms: number) => {
+      for (let t = 0; t < ms; t += 500) {
+        await moveTo(fix(0.0001 + northOf(60 + (t % 1000 === 0 ? 1 : 0)), 10.0005));
+        await act(() => vi.advanceTimersByTimeAsync(500));
+      }
+    };
+    await moveTo(fix(0.0001 + northOf(59), 10.0005));
+    await jitterAt(1000);
+    expect(requests).toHaveLength(1);
+    expect(store.getState().drivingRoute).toMatchObject({ status: "idle", detourStatus: "error" });
+    expect(store.getState().globalState).toMatchObject({
+      isNavigating: true,
+      isStartClicked: true,
+      firstDriveSegment: road,
+    });
+    await jitterAt(2500);
+    expect(requests).toHaveLength(2);
+    await jitterAt(5000);
+    expect(requests).toHaveLength(2);
+    route.status = 200;
+    route.body = routeAnswer;
+    await jitterAt(1500);
+    expect(requests).toHaveLength(3);
+    expect(store.getState().drivingRoute.detourStatus).toBe("success");
+  });
+
+  it("sends no detour while another route request is under way", async () => {
+    const { requests, moveTo, store } = setup(navigating, { loaded: false });
+    act(() => {
+      store.dispatch({ type: "directions/fetchDrivingRoute/pending", meta: { arg: {} } });
+    });
+    await moveTo(fix(0.0001 + northOf(40), 10.0003));
+    await moveTo(fix(0.0001 + northOf(40), 10.0004));
+    expect(requests).toEqual([]);
+  });
+
   it("at 51 km/h 40 m off the route is still on it", async () => {
     const { requests, moveTo, store } = setup(navigating, { loaded: false });
     act(() => {
