@@ -19,6 +19,8 @@ export interface DrivingRouteState extends RequestState {
   locations: RouteLocation[];
   /** Progress of the last detour request; `status` is that of the trip's own route requests. */
   detourStatus: RequestStatus;
+  /** The last detour that ended failed; cleared by the next answer or a new plan. */
+  detourFailed: boolean;
   /** How many answers have arrived (of either kind); each one is applied once. */
   answered: number;
 }
@@ -30,16 +32,20 @@ const emptyRoute = {
   closestCoordinate: [],
   greedyRoute: [],
   locations: [],
-} satisfies Omit<DrivingRouteState, keyof RequestState | "detourStatus" | "answered">;
+} satisfies Omit<
+  DrivingRouteState,
+  keyof RequestState | "detourStatus" | "detourFailed" | "answered"
+>;
 
 export const initialDrivingRouteState: DrivingRouteState = {
   ...idleRequest,
   ...emptyRoute,
   detourStatus: "idle",
+  detourFailed: false,
   answered: 0,
 };
 
-const isDetour = (arg: { purpose?: string }) => arg.purpose === "detour";
+const isDetour = (arg: { purpose?: string } | undefined) => arg?.purpose === "detour";
 
 const drivingRouteSlice = createSlice({
   name: "directions",
@@ -51,7 +57,7 @@ const drivingRouteSlice = createSlice({
   extraReducers: (builder) => {
     builder
       .addCase(fetchDrivingRoute.pending, (state, { meta }) => {
-        if (isDetour(meta.arg)) {
+        if (isDetour(meta?.arg)) {
           state.detourStatus = "loading";
           return;
         }
@@ -59,6 +65,7 @@ const drivingRouteSlice = createSlice({
         state.error = null;
         // A new plan replaces whatever the last detour came to.
         state.detourStatus = "idle";
+        state.detourFailed = false;
       })
       .addCase(fetchDrivingRoute.fulfilled, (state, { payload, meta }) => {
         if (Array.isArray(payload.coordinates)) {
@@ -75,13 +82,15 @@ const drivingRouteSlice = createSlice({
         if (Array.isArray(payload.locations)) state.locations = payload.locations;
         state.status = "success";
         state.error = null;
-        if (isDetour(meta.arg)) state.detourStatus = "success";
+        if (isDetour(meta?.arg)) state.detourStatus = "success";
+        state.detourFailed = false;
         state.answered += 1;
       })
       .addCase(fetchDrivingRoute.rejected, (state, action) => {
-        if (isDetour(action.meta.arg)) {
+        if (isDetour(action.meta?.arg)) {
           // Guidance goes on along the route held; the detour is asked for again later.
           state.detourStatus = "error";
+          state.detourFailed = true;
           return;
         }
         state.status = "error";

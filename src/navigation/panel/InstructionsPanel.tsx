@@ -16,6 +16,7 @@ import { sendRouteRequest, startRouteRequest } from "../route";
 import { CurrentStepView } from "./CurrentStepView";
 import { NoDeliveriesPanel } from "./NoDeliveriesPanel";
 import { buttonHeights, routeIsPresent } from "./panelRules";
+import { ReplanFailedNotice } from "./ReplanFailedNotice";
 import { RouteInstructionList } from "./RouteInstructionList";
 import { useNewDeliveryBanner } from "./useNewDeliveryBanner";
 import "./instructionsPanel.css";
@@ -170,6 +171,7 @@ export function InstructionsPanel() {
           New delivery added to your route!
         </p>
       )}
+      <ReplanFailedNotice />
       <header className="nav-panel__header" {...(canToggle ? swipe : {})}>
         {canToggle && (
           <button
