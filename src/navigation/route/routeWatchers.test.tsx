@@ -136,18 +136,47 @@ describe("requestInitialRoute and applyFetchedRoute", () => {
     });
   });
 
-  it("asks again when the pairs change, and not for a trip that was never started", async () => {
+  it("asks again when the pairs change in content, and not for a trip that was never started", async () => {
     const { store, requests, settle } = setup(started);
     await settle();
+    // The first list after a start rebuilds the same pairs: nothing to plan anew.
     act(() => {
-      store.dispatch(setPackagePairs([...pairs]));
+      store.dispatch(setPackagePairs(pairs.map((pair) => ({ ...pair }))));
+    });
+    await settle();
+    expect(requests).toHaveLength(1);
+    act(() => {
+      store.dispatch(setPackagePairs([...pairs, { ...pairs[0]!, package_id: 4 }]));
     });
     await settle();
     expect(requests).toHaveLength(2);
+    expect(requests[1]).not.toHaveProperty("nextLocation");
 
     const idle = setup({ ...started, isStartClicked: false });
     await idle.settle();
     expect(idle.requests).toEqual([]);
+  });
+
+  it("a trip restored with its plan asks only for the way to its next stop and keeps its order", async () => {
+    const held: LngLat[] = [
+      [10.002, 0.0002],
+      [10.001, 0.0002],
+    ];
+    const { store, requests, settle } = setup({
+      ...started,
+      isNavigating: true,
+      legs: [{ steps: [] }, { steps: [] }],
+      greedyRoute: held,
+      firstDriveSegment: road,
+      globalLocations: routeAnswer.locations,
+    });
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ nextLocation: held[0], bearing: 42 });
+    // The backend put the other stop first; the restored order stands.
+    expect(store.getState().globalState.greedyRoute).toEqual(held);
+    expect(store.getState().globalState.firstVisitLocation).toEqual([0.0001, 10.001]);
+    expect(store.getState().globalState.isNavigating).toBe(true);
   });
 
   it("a failed answer stops navigation and forgets the payload", async () => {
