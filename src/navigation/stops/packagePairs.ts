@@ -1,4 +1,4 @@
-import type { Identifier, PackagePair, PackageRecord } from "../../backend/types";
+import type { Identifier, PackagePair, PackageRecord, RouteLocation } from "../../backend/types";
 import type { Catalogue } from "../../app/catalogue";
 import { PackageStatus } from "../../deliveries/packageStatus";
 import { tripPackages } from "../../deliveries/selections";
@@ -23,6 +23,21 @@ export function buildPackagePairs(deliveries: readonly PairSource[], now: number
     package_id: record.p_id,
     status: record.p_status as PackagePair["status"],
   }));
+}
+
+/**
+ * The stops whose package the list no longer holds as the driver's, due and accepted or picked
+ * up: delivered, cancelled, postponed or moved elsewhere by someone else. Null when every stop
+ * still belongs to the trip.
+ */
+export function stopsLeftBehind(
+  globalLocations: readonly RouteLocation[],
+  deliveries: readonly PairSource[],
+  now: number,
+): RouteLocation[] | null {
+  const inTrip = new Set(tripPackages(deliveries, now).map((record) => String(record.p_id)));
+  const gone = globalLocations.filter((stop) => !inTrip.has(String(stop.package_id)));
+  return gone.length > 0 ? gone : null;
 }
 
 export function takeSnapshot(deliveries: readonly SnapshotEntry[]): SnapshotEntry[] {
