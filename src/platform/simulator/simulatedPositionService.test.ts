@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { haversineMeters } from "../../navigation/geometry/haversineMeters";
-import { CRUISE_SPEED_MS, LEAVE_ROUTE_METERS } from "./driveModel";
+import { CRUISE_SPEED_MS, LEAVE_ROUTE_METERS, PARKED_JITTER_M } from "./driveModel";
 import { flatDestination, flatDistance, type LngLat } from "./flatGeometry";
 import { createSimulatedPositionService, loadDemoDepot } from "./simulatedPositionService";
 import { createManualClock } from "./simulatorClock";
@@ -145,6 +145,34 @@ describe("simulated position service", () => {
     const onDetour = await service.getCurrentPosition(options);
     expect(sim.getStatus().mode).toBe("driving");
     expect(onDetour.longitude).toBeGreaterThan(away.longitude);
+  });
+
+  it("parks 60 m off the route, jittering, deaf to detours, until sent back to the road", async () => {
+    const { service, sim, step } = await setup();
+    await service.getCurrentPosition(options);
+    sim.setRoute(eastbound);
+    await step(20000);
+    sim.parkOffRoute();
+    await step(0);
+    await step(15000);
+    expect(sim.getStatus().mode).toBe("parked");
+    const spot = await service.getCurrentPosition(options);
+    sim.setRoute(street([spot.longitude, spot.latitude], 0, 300));
+    const fixes = [];
+    for (let i = 0; i < 20; i += 1) {
+      await step(1000);
+      fixes.push(await service.getCurrentPosition(options));
+    }
+    expect(sim.getStatus().mode).toBe("parked");
+    const spread = fixes.map((f) => distanceFrom(f, spot.latitude, spot.longitude));
+    expect(Math.max(...spread)).toBeLessThan(2 * PARKED_JITTER_M + 0.1);
+    expect(new Set(fixes.map((f) => f.latitude)).size).toBeGreaterThan(10);
+    expect(fixes.every((f) => f.speed === 0)).toBe(true);
+    sim.leaveParking();
+    await step(0);
+    await step(5000);
+    expect(sim.getStatus().mode).toBe("driving");
+    expect((await service.getCurrentPosition(options)).latitude).toBeGreaterThan(spot.latitude);
   });
 
   it("feeds open watches every second and stops after clearWatch", async () => {

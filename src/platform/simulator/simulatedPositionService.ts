@@ -23,6 +23,9 @@ export interface SimulatorControls {
   setPaused(paused: boolean): void;
   setSpeedFactor(factor: SpeedFactor): void;
   leaveRoute(): void;
+  /** Parks 60 m off the route with a jittering fix, until `leaveParking`. */
+  parkOffRoute(): void;
+  leaveParking(): void;
   getStatus(): SimulatorStatus;
   subscribe(listener: () => void): () => void;
 }
@@ -139,6 +142,18 @@ export function createSimulatedPositionService(options: SimulatedPositionOptions
     leaveRoute() {
       void ensureModel().then((m) => {
         m.leaveRoute();
+        setStatus({ mode: m.snapshot().mode });
+      });
+    },
+    parkOffRoute() {
+      void ensureModel().then((m) => {
+        m.parkOffRoute();
+        setStatus({ mode: m.snapshot().mode });
+      });
+    },
+    leaveParking() {
+      void ensureModel().then((m) => {
+        m.leaveParking();
         setStatus({ mode: m.snapshot().mode });
       });
     },
