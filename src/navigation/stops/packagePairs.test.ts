@@ -162,11 +162,20 @@ describe("stopsLeftBehind", () => {
     lng: 10.7,
     package_id,
   });
-  const stops = [stop("pickup_1_1", 1), stop("delivery_2_1", 1), stop("pickup_3_2", "2")];
+  const stops = [
+    stop("pickup_1_1", 1),
+    { ...stop("delivery_2_1", 1), type: "delivery" as const },
+    stop("pickup_3_2", "2"),
+  ];
   it.each([
-    ["both still the driver's", [accepted(1), accepted(2, { p_status: "Picked" })], null],
+    ["both still the driver's", [accepted(1), accepted(2)], null],
     ["one delivered elsewhere (gone from the list)", [accepted(1)], ["pickup_3_2"]],
     ["one cancelled", [accepted(1), accepted(2, { p_status: "Cancelled" })], ["pickup_3_2"]],
+    [
+      "one picked up on another phone",
+      [accepted(1, { p_status: "Picked" }), accepted(2)],
+      ["pickup_1_1"],
+    ],
     [
       "one postponed",
       [accepted(1, { p_status: "Postponed" }), accepted(2)],
