@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { haversineMeters } from "../../navigation/geometry/haversineMeters";
 import { CRUISE_SPEED_MS, LEAVE_ROUTE_METERS, PARKED_JITTER_M } from "./driveModel";
 import { flatDestination, flatDistance, type LngLat } from "./flatGeometry";
-import { createSimulatedPositionService, loadDemoDepot } from "./simulatedPositionService";
+import {
+  createSimulatedPositionService,
+  loadDemoDepot,
+  rememberedPosition,
+} from "./simulatedPositionService";
 import { createManualClock } from "./simulatorClock";
 
 const depot = { lat: 59.91, lng: 10.75 };
@@ -210,5 +214,24 @@ describe("loadDemoDepot", () => {
     const load = loadDemoDepot("http://x", fetchFn as typeof fetch);
     if (error) await expect(load()).rejects.toThrow(error);
     else await expect(load()).resolves.toEqual(result);
+  });
+});
+
+describe("rememberedPosition", () => {
+  it("starts the car where it last was in this tab, else at the depot", async () => {
+    const kept = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+    };
+    const remembered = rememberedPosition(async () => depot, storage);
+    expect(await remembered.loadStart()).toEqual(depot);
+    remembered.onFix({ lat: 59.92, lng: 10.76 });
+    expect(await rememberedPosition(async () => depot, storage).loadStart()).toEqual({
+      lat: 59.92,
+      lng: 10.76,
+    });
+    kept.set("simulator:position", "{not json");
+    expect(await rememberedPosition(async () => depot, storage).loadStart()).toEqual(depot);
   });
 });

@@ -1,0 +1,136 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import "./support/context";
+import { launchChromium, newPhonePage, screenshot } from "./support/browser";
+import { echoConsoleWhenDebugging, seedPersistedStart } from "./support/journeySteps";
+import { loginAtBackend, type DemoSession } from "./support/session";
+import {
+  addressBeyond,
+  addressesFromDepot,
+  cancelPackage,
+  recordRouteCalls,
+  recordSpeechInPage,
+  resetWorld,
+  tripOf,
+} from "./support/tripWorld";
+
+const appUrl = inject("appUrl");
+const backendUrl = inject("backendUrl");
+const demoEmail = inject("demoEmail");
+const demoPassword = inject("demoPassword");
+
+let browser: Browser;
+let session: DemoSession;
+let addresses: Awaited<ReturnType<typeof addressesFromDepot>>;
+beforeAll(async () => {
+  browser = await launchChromium();
+  if (!backendUrl) return;
+  session = await loginAtBackend(backendUrl, demoEmail, demoPassword);
+  addresses = await addressesFromDepot(backendUrl);
+});
+afterAll(async () => {
+  await browser?.close();
+  // The trips here replace the demo driver's packages; the other journeys expect the seeded ones.
+  if (backendUrl) await resetWorld(backendUrl);
+});
+
+/** A logged-in phone on the map screen, its trip not started; route requests are recorded. */
+async function mapScreen(language: "en" | "no", { recordSpeech = false } = {}) {
+  const phone = await newPhonePage(browser, appUrl);
+  const { page } = phone;
+  if (recordSpeech) await page.context().addInitScript(recordSpeechInPage);
+  echoConsoleWhenDebugging(page);
+  await seedPersistedStart(page, session, { language }, inject("appVersion"));
+  const routeCalls = recordRouteCalls(page);
+  await page.goto("/map");
+  await page.locator(".maplibregl-canvas").waitFor({ timeout: 30000 });
+  await page.locator(".nav-panel").waitFor({ timeout: 30000 });
+  await page.locator("#splash").waitFor({ state: "detached" });
+  return { ...phone, routeCalls };
+}
+
+async function startTrip(page: Page) {
+  await page.getByRole("button", { name: "Start", exact: true }).click();
+  await page.locator(".current-step").waitFor({ timeout: 30000 });
+}
+
+const detours = (calls: { body: object }[]) => calls.filter((c) => "nextLocation" in c.body);
+const pageErrors = (errors: string[]) => errors.filter((e) => e.startsWith("pageerror"));
+
+describe.skipIf(!backendUrl)("navigation on a bad day", () => {
+  it("parked 60 m off the road with a jittering fix for 60 s: at most 3 detours, and guidance comes back", async () => {
+    const far = addressBeyond(addresses, 900);
+    const other = addressBeyond(addresses, 1200);
+    await tripOf(backendUrl, session, [{ pickup: far.id, dropoff: other.id }]);
+    const { page, errors, routeCalls } = await mapScreen("en");
+    await startTrip(page);
+    await page.waitForTimeout(4000);
+    await page.getByRole("button", { name: "Park off road" }).click();
+    const parkedAt = Date.now();
+    await page.waitForTimeout(60_000);
+    const sent = detours(routeCalls.filter((c) => c.at >= parkedAt));
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.length).toBeLessThanOrEqual(3);
+    // Guidance is on the panel, not "Calculating Route".
+    expect(await page.locator(".nav-panel__status").count()).toBe(0);
+    await page.getByRole("button", { name: "Show route list" }).click();
+    expect(await page.locator(".route-list__row").count()).toBeGreaterThan(0);
+    await screenshot(page, "bad-day-parked-off-road");
+    await page.getByRole("button", { name: "Back to road" }).click();
+    expect(pageErrors(errors)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+
+  it("at a stop: the arrived panel survives switching panels and a reload; done elsewhere, it closes and the trip is planned again", async () => {
+    const near = addressBeyond(addresses, 400);
+    const later = addressBeyond(addresses, 700);
+    const last = addressBeyond(addresses, 1000);
+    const [first, second] = await tripOf(backendUrl, session, [
+      { pickup: near.id, dropoff: last.id },
+      { pickup: later.id, dropoff: last.id },
+    ]);
+    const { page, errors, routeCalls } = await mapScreen("en");
+    await startTrip(page);
+    await page.getByRole("button", { name: "×4" }).click();
+    const heading = page.locator(".arrived-panel__heading");
+    await heading.waitFor({ timeout: 60_000 });
+    expect(await heading.textContent()).toBe(`You’ve arrived Order ID: ${first}`);
+
+    await page.getByRole("button", { name: "Deliveries", exact: true }).click();
+    await page.locator(".arrived-panel").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Navigation", exact: true }).click();
+    await heading.waitFor({ timeout: 5000 });
+    expect(await heading.textContent()).toBe(`You’ve arrived Order ID: ${first}`);
+
+    const beforeReload = routeCalls.length;
+    await page.reload();
+    await page.locator(".maplibregl-canvas").waitFor({ timeout: 30000 });
+    await heading.waitFor({ timeout: 30000 });
+    // The restored trip asks for the way to the stop it stands at, and keeps it.
+    await expect.poll(() => routeCalls.length, { timeout: 30000 }).toBeGreaterThan(beforeReload);
+    expect(routeCalls[beforeReload]!.body).toHaveProperty("nextLocation");
+    await page.waitForTimeout(3000);
+    expect(await heading.textContent()).toBe(`You’ve arrived Order ID: ${first}`);
+    await expect
+      .poll(() => page.locator(".arrived-panel__action").isEnabled(), { timeout: 15000 })
+      .toBe(true);
+    await screenshot(page, "bad-day-arrived-after-reload");
+
+    // The dispatcher takes the package back while the driver waits at its stop.
+    const beforeCancel = routeCalls.length;
+    const cancelledAt = Date.now();
+    await cancelPackage(backendUrl, first!);
+    await page.locator(".arrived-panel").waitFor({ state: "detached", timeout: 20_000 });
+    expect(Date.now() - cancelledAt).toBeLessThan(20_000);
+    await expect
+      .poll(() => routeCalls.slice(beforeCancel).find((c) => !("nextLocation" in c.body)), {
+        timeout: 15000,
+      })
+      .toBeDefined();
+    const replan = routeCalls.slice(beforeCancel).find((c) => !("nextLocation" in c.body))!;
+    expect(replan.body.pairs?.map((p) => p.package_id)).toEqual([second]);
+    await page.locator(".current-step").waitFor({ timeout: 15000 });
+    expect(pageErrors(errors)).toEqual([]);
+    await page.context().close();
+  }, 150_000);
+});
