@@ -85,8 +85,9 @@ describe.skipIf(!backendUrl)("navigation on a bad day", () => {
     const near = addressBeyond(addresses, 400);
     const later = addressBeyond(addresses, 700);
     const last = addressBeyond(addresses, 1000);
+    // The first stop is the drop-off of a package picked up already.
     const [first, second] = await tripOf(backendUrl, session, [
-      { pickup: near.id, dropoff: last.id },
+      { pickup: last.id, dropoff: near.id, picked: true },
       { pickup: later.id, dropoff: last.id },
     ]);
     const { page, errors, routeCalls } = await mapScreen("en");
@@ -116,7 +117,8 @@ describe.skipIf(!backendUrl)("navigation on a bad day", () => {
       .toBe(true);
     await screenshot(page, "bad-day-arrived-after-reload");
 
-    // The dispatcher takes the package back while the driver waits at its stop.
+    // The dispatcher takes the package back while the driver waits at its stop: nothing the
+    // change notices announce (it was picked up), yet the stop must go.
     const beforeCancel = routeCalls.length;
     const cancelledAt = Date.now();
     await cancelPackage(backendUrl, first!);

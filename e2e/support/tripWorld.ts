@@ -31,7 +31,10 @@ const meters = (a: { lat: number; lng: number }, b: { lat: number; lng: number }
 
 /** The demo world's addresses, nearest to the depot first, each with its straight distance. */
 export async function addressesFromDepot(backendUrl: string) {
-  const world = await dispatch<{ depot: { lat: number; lng: number } }>(backendUrl, "/dispatch/world");
+  const world = await dispatch<{ depot: { lat: number; lng: number } }>(
+    backendUrl,
+    "/dispatch/world",
+  );
   const { addresses } = await dispatch<{ addresses: Address[] }>(backendUrl, "/dispatch/addresses");
   return addresses
     .map((address) => ({ ...address, fromDepot: meters(world.depot, address) }))
@@ -47,13 +50,14 @@ export function addressBeyond<T extends { fromDepot: number }>(sorted: T[], min:
 
 /**
  * Makes the demo driver's trip exactly these packages (pickup and drop-off address ids): every
- * other open package is cancelled by the dispatcher, the new ones are offered and accepted.
+ * other open package is cancelled by the dispatcher, the new ones are offered and accepted (and
+ * picked up, when asked).
  * Returns the new package ids. The world is put back with `resetWorld`.
  */
 export async function tripOf(
   backendUrl: string,
   session: DemoSession,
-  packages: { pickup: number; dropoff: number }[],
+  packages: { pickup: number; dropoff: number; picked?: boolean }[],
 ): Promise<number[]> {
   const { packages: held } = await dispatch<{ packages: { p_id: number; p_status: string }[] }>(
     backendUrl,
@@ -65,22 +69,30 @@ export async function tripOf(
     }
   }
   const ids: number[] = [];
-  for (const { pickup, dropoff } of packages) {
-    const offered = await dispatch<{ package: { p_id: number } }>(backendUrl, "/dispatch/packages", {
-      pickup_address_id: pickup,
-      dropoff_address_id: dropoff,
-      order_date: new Date(Date.now() - 3_600_000).toISOString(),
-    });
-    const id = offered.package.p_id;
-    const accepted = await fetch(`${backendUrl}/update_package_status`, {
+  const setStatus = async (id: number, new_status: number) => {
+    const response = await fetch(`${backendUrl}/update_package_status`, {
       method: "PUT",
       headers: {
         Authorization: `Bearer ${session.access_token}`,
         "Content-Type": "application/json",
       },
-      body: JSON.stringify({ package_id: id, driver_id: session.driver_id, new_status: 6 }),
+      body: JSON.stringify({ package_id: id, driver_id: session.driver_id, new_status }),
     });
-    if (!accepted.ok) throw new Error(`Accepting ${id}: ${accepted.status}`);
+    if (!response.ok) throw new Error(`Status ${new_status} for ${id}: ${response.status}`);
+  };
+  for (const { pickup, dropoff, picked } of packages) {
+    const offered = await dispatch<{ package: { p_id: number } }>(
+      backendUrl,
+      "/dispatch/packages",
+      {
+        pickup_address_id: pickup,
+        dropoff_address_id: dropoff,
+        order_date: new Date(Date.now() - 3_600_000).toISOString(),
+      },
+    );
+    const id = offered.package.p_id;
+    await setStatus(id, 6);
+    if (picked) await setStatus(id, 7);
     ids.push(id);
   }
   return ids;
