@@ -81,6 +81,66 @@ describe.skipIf(!backendUrl)("navigation on a bad day", () => {
     await page.context().close();
   }, 120_000);
 
+  it.each([
+    ["en", "Re-planning failed. Guiding on the last route, trying again.", true],
+    ["no", "Omplanlegging mislyktes. Veileder på forrige rute, prøver igjen.", false],
+  ] as const)(
+    "with a third of the route answers failing guidance never stops and the car arrives (%s)",
+    async (language, notice, driveToTheStop) => {
+      const far = addressBeyond(addresses, 900);
+      const other = addressBeyond(addresses, 1300);
+      await tripOf(backendUrl, session, [{ pickup: far.id, dropoff: other.id }]);
+      const { page, errors, routeCalls } = await mapScreen(language);
+      // The second, fifth, eighth... route answer fails; the first (after Start) goes through.
+      let answered = 0;
+      await page.route("**/combined-route", async (route) => {
+        answered += 1;
+        if (answered % 3 === 2) {
+          await route.fulfill({
+            status: 503,
+            contentType: "application/json",
+            body: '{"error":"Unavailable"}',
+          });
+        } else await route.continue();
+      });
+      const leave = language === "en" ? "Leave route" : "Forlat ruten";
+      const guidanceStopped: string[] = [];
+      const watch = setInterval(() => {
+        void page
+          .locator(".nav-panel__primary, .nav-panel__status--error")
+          .count()
+          .then((n) => n > 0 && guidanceStopped.push(new Date().toISOString()))
+          .catch(() => {});
+      }, 250);
+      try {
+        await startTrip(page);
+        await page.getByRole("button", { name: "×2" }).click();
+        await page.waitForTimeout(3000);
+        await page.getByRole("button", { name: leave }).click();
+        const shown = page.getByText(notice);
+        await shown.waitFor({ timeout: 30_000 });
+        await page.locator(".current-step").waitFor();
+        await screenshot(page, `bad-day-replan-failed-${language}`);
+        // Tried again after the pause, and this one is answered.
+        await shown.waitFor({ state: "detached", timeout: 20_000 });
+        if (driveToTheStop) {
+          await page.getByRole("button", { name: "×4" }).click();
+          await page.waitForTimeout(4000);
+          await page.getByRole("button", { name: leave }).click();
+          await page.locator(".arrived-panel").waitFor({ timeout: 90_000 });
+          expect(answered).toBeGreaterThanOrEqual(5);
+        }
+        expect(detours(routeCalls).length).toBeGreaterThanOrEqual(2);
+        expect(guidanceStopped).toEqual([]);
+      } finally {
+        clearInterval(watch);
+      }
+      expect(pageErrors(errors)).toEqual([]);
+      await page.context().close();
+    },
+    150_000,
+  );
+
   it("at a stop: the arrived panel survives switching panels and a reload; done elsewhere, it closes and the trip is planned again", async () => {
     const near = addressBeyond(addresses, 400);
     const later = addressBeyond(addresses, 700);
