@@ -141,6 +141,82 @@ describe.skipIf(!backendUrl)("navigation on a bad day", () => {
     150_000,
   );
 
+  it("two packages at one address: both picked up, the next instruction is the new leg's, its distance falls and it is spoken", async () => {
+    const shared = addressBeyond(addresses, 450);
+    const [one, two] = await tripOf(backendUrl, session, [
+      { pickup: shared.id, dropoff: addressBeyond(addresses, 1000).id },
+      { pickup: shared.id, dropoff: addressBeyond(addresses, 1400).id },
+    ]);
+    const { page, errors } = await mapScreen("en", { recordSpeech: true });
+    await startTrip(page);
+    await page.getByRole("button", { name: "×4" }).click();
+    const heading = page.locator(".arrived-panel__heading");
+    const action = page.locator(".arrived-panel__action");
+    await heading.waitFor({ timeout: 60_000 });
+    await page.getByRole("button", { name: "×1" }).click();
+    const firstShown = await heading.textContent();
+    expect([`You’ve arrived Order ID: ${one}`, `You’ve arrived Order ID: ${two}`]).toContain(
+      firstShown,
+    );
+    await expect.poll(() => action.isEnabled(), { timeout: 15000 }).toBe(true);
+    await action.click();
+    // The other package at the same place comes up in the same panel.
+    await expect.poll(() => heading.textContent(), { timeout: 15000 }).not.toBe(firstShown);
+    await expect.poll(() => action.isEnabled(), { timeout: 15000 }).toBe(true);
+    const pickedAt = Date.now();
+    await action.click();
+    await page.locator(".arrived-panel").waitFor({ state: "detached", timeout: 15000 });
+
+    const instruction = page.locator(".current-step__instruction");
+    await instruction.waitFor({ timeout: 15000 });
+    const shownHtml = await instruction.innerHTML();
+    // It is the next manoeuvre of the legs still ahead, which now start at the shared address:
+    // the steps of the way on, less the setting off.
+    const legsAhead = () =>
+      page.evaluate(() => {
+        const root = JSON.parse(localStorage.getItem("root") ?? "{}") as {
+          globalState?: { legs?: { steps: { html_instructions?: string }[] }[] };
+        };
+        return root.globalState?.legs ?? [];
+      });
+    await expect.poll(async () => (await legsAhead()).length, { timeout: 5000 }).toBe(2);
+    const stepsAhead = (await legsAhead()).flatMap((leg) =>
+      leg.steps.map((s) => s.html_instructions),
+    );
+    expect(stepsAhead.slice(1)).toContain(shownHtml);
+
+    const distance = async () => {
+      const text = (await page.locator(".current-step__distance").textContent()) ?? "";
+      const [value, unit] = text.split(" ");
+      return Number(value) * (unit === "km" ? 1000 : 1);
+    };
+    await page.getByRole("button", { name: "×2" }).click();
+    const samples: number[] = [await distance()];
+    for (let i = 0; i < 4; i += 1) {
+      await page.waitForTimeout(1500);
+      if ((await instruction.innerHTML()) !== shownHtml) break;
+      samples.push(await distance());
+    }
+    expect(samples.length).toBeGreaterThan(1);
+    expect(samples.at(-1)!).toBeLessThan(samples[0]!);
+    await screenshot(page, "bad-day-after-two-pickups");
+
+    const street = shownHtml.replace(/<[^>]+>/g, "");
+    await expect
+      .poll(
+        async () => {
+          const spoken = await page.evaluate(
+            () => (window as unknown as { spoken: { text: string; at: number }[] }).spoken,
+          );
+          return spoken.some((u) => u.at > pickedAt && u.text.includes(street));
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    expect(pageErrors(errors)).toEqual([]);
+    await page.context().close();
+  }, 150_000);
+
   it("at a stop: the arrived panel survives switching panels and a reload; done elsewhere, it closes and the trip is planned again", async () => {
     const near = addressBeyond(addresses, 400);
     const later = addressBeyond(addresses, 700);
