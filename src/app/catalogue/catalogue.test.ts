@@ -12,9 +12,9 @@ function leafPaths(tree: Tree, prefix = ""): string[] {
 }
 
 describe("catalogues", () => {
-  it("hold the same 155 keys in 25 sections, in the same order, none empty", () => {
+  it("hold the same 156 keys in 25 sections, in the same order, none empty", () => {
     const enPaths = leafPaths(en);
-    expect(enPaths).toHaveLength(155);
+    expect(enPaths).toHaveLength(156);
     expect(Object.keys(en)).toHaveLength(25);
     expect(leafPaths(no)).toEqual(enPaths);
     for (const catalogue of [en, no]) {
