@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { echoConsoleWhenDebugging, seedPersistedStart } from "./support/journeySteps";
+import { clearFaults, setFault } from "./support/faults";
 import { loginAtBackend, type DemoSession } from "./support/session";
 import {
   addressBeyond,
@@ -91,17 +92,12 @@ describe.skipIf(!backendUrl)("navigation on a bad day", () => {
       const other = addressBeyond(addresses, 1300);
       await tripOf(backendUrl, session, [{ pickup: far.id, dropoff: other.id }]);
       const { page, errors, routeCalls } = await mapScreen(language);
-      // The second, fifth, eighth... route answer fails; the first (after Start) goes through.
-      let answered = 0;
-      await page.route("**/combined-route", async (route) => {
-        answered += 1;
-        if (answered % 3 === 2) {
-          await route.fulfill({
-            status: 503,
-            contentType: "application/json",
-            body: '{"error":"Unavailable"}',
-          });
-        } else await route.continue();
+      // Every third route answer fails (the stand-in's fault controls): Start's goes through.
+      await setFault(backendUrl, {
+        calls: ["/combined-route"],
+        mode: "status",
+        status: 503,
+        every: 3,
       });
       const leave = language === "en" ? "Leave route" : "Forlat ruten";
       const guidanceStopped: string[] = [];
@@ -115,10 +111,14 @@ describe.skipIf(!backendUrl)("navigation on a bad day", () => {
       try {
         await startTrip(page);
         await page.getByRole("button", { name: "×2" }).click();
-        await page.waitForTimeout(3000);
-        await page.getByRole("button", { name: leave }).click();
         const shown = page.getByText(notice);
-        await shown.waitFor({ timeout: 30_000 });
+        // Off the route until a detour is refused: the second or the third.
+        for (let tries = 0; tries < 3 && (await shown.count()) === 0; tries += 1) {
+          await page.waitForTimeout(3000);
+          await page.getByRole("button", { name: leave }).click();
+          await shown.waitFor({ timeout: 12_000 }).catch(() => {});
+        }
+        await shown.waitFor({ timeout: 1000 });
         await page.locator(".current-step").waitFor();
         await screenshot(page, `bad-day-replan-failed-${language}`);
         // Tried again after the pause, and this one is answered.
@@ -128,12 +128,13 @@ describe.skipIf(!backendUrl)("navigation on a bad day", () => {
           await page.waitForTimeout(4000);
           await page.getByRole("button", { name: leave }).click();
           await page.locator(".arrived-panel").waitFor({ timeout: 90_000 });
-          expect(answered).toBeGreaterThanOrEqual(5);
+          expect(routeCalls.length).toBeGreaterThanOrEqual(4);
         }
         expect(detours(routeCalls).length).toBeGreaterThanOrEqual(2);
         expect(guidanceStopped).toEqual([]);
       } finally {
         clearInterval(watch);
+        await clearFaults(backendUrl);
       }
       expect(pageErrors(errors)).toEqual([]);
       await page.context().close();
