@@ -28,12 +28,9 @@ export function useRequestInitialRoute() {
       ? initialRouteRequest(globalState, isMapLoaded)
       : (resumeRouteRequest(globalState, isMapLoaded) ??
         initialRouteRequest(globalState, isMapLoaded));
-    if (!planned) {
-      // Not asked yet: the pairs seen so far are not yet the trip's route.
-      if (!isMapLoaded) asked.current = null;
-      return;
-    }
-    asked.current = { loaded: isMapLoaded, pairs: packagePairs };
+    // Until the map is loaded nothing can be asked; from then on, these are the pairs seen.
+    asked.current = isMapLoaded ? { loaded: isMapLoaded, pairs: packagePairs } : null;
+    if (!planned) return;
     const resuming = planned.request.nextLocation !== undefined;
     sendRouteRequest(store.dispatch, resuming ? { ...planned, purpose: "detour" } : planned);
     if (store.getState().globalState.isUpdatingRoute) store.dispatch(setIsUpdatingRoute(false));
