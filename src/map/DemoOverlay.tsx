@@ -8,8 +8,22 @@ import {
 } from "../platform/simulator/simulatedPositionService";
 
 const TEXTS = {
-  en: { note: "Simulated position", pause: "Pause", resume: "Drive", leave: "Leave route" },
-  no: { note: "Simulert posisjon", pause: "Pause", resume: "Kjør", leave: "Forlat ruten" },
+  en: {
+    note: "Simulated position",
+    pause: "Pause",
+    resume: "Drive",
+    leave: "Leave route",
+    park: "Park off road",
+    unpark: "Back to road",
+  },
+  no: {
+    note: "Simulert posisjon",
+    pause: "Pause",
+    resume: "Kjør",
+    leave: "Forlat ruten",
+    park: "Parker utenfor",
+    unpark: "Tilbake til veien",
+  },
 };
 
 const FACTORS: SpeedFactor[] = [1, 2, 4];
@@ -72,6 +86,16 @@ function DemoControls({ simulator }: { simulator: SimulatorControls }) {
           onClick={() => simulator.leaveRoute()}
         >
           {texts.leave}
+        </button>
+        <button
+          type="button"
+          className="demo-overlay__button"
+          aria-pressed={status.mode === "parked"}
+          onClick={() =>
+            status.mode === "parked" ? simulator.leaveParking() : simulator.parkOffRoute()
+          }
+        >
+          {status.mode === "parked" ? texts.unpark : texts.park}
         </button>
       </div>
     </div>

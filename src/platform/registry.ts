@@ -53,6 +53,7 @@ import { createBrowserSpeechService, createFakeSpeechService, type SpeechService
 import {
   createSimulatedPositionService,
   loadDemoDepot,
+  rememberedPosition,
 } from "./simulator/simulatedPositionService";
 
 /**
@@ -91,7 +92,7 @@ export function createBrowserServices(settings: Settings): DeviceServices {
     keepAwake: createBrowserKeepAwakeService(),
     position:
       settings.positionSource === "simulated"
-        ? createSimulatedPositionService({ loadStart: loadDemoDepot(settings.backendBaseUrl) })
+        ? createSimulatedPositionService(rememberedPosition(loadDemoDepot(settings.backendBaseUrl)))
         : createBrowserPositionService(),
     orientation: createBrowserOrientationService(),
     push: createBrowserPushService(),

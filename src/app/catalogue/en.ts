@@ -173,6 +173,7 @@ export const en = {
     pressToCalculate: "Press to calculate route",
     loading: "Loading...",
     start: "Start",
+    replanFailed: "Re-planning failed. Guiding on the last route, trying again.",
   },
   noDeliveriesAccepted: {
     msg: "No deliveries accepted.",

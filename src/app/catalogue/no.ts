@@ -176,6 +176,7 @@ export const no: Catalogue = {
     pressToCalculate: "Trykk for å beregne rute",
     loading: "Laster...",
     start: "Start",
+    replanFailed: "Omplanlegging mislyktes. Veileder på forrige rute, prøver igjen.",
   },
   noDeliveriesAccepted: {
     msg: "Ingen leveranser akseptert.",

@@ -10,6 +10,7 @@ import { makeDetail } from "../../deliveries/testing/fixtures";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { setGlobalLocations } from "../../store/globalStateSlice";
 import { fixSouthOf } from "../steps/testing";
+import { fetchDeliveryByID } from "../../backend";
 import { ArrivedPanel } from "./ArrivedPanel";
 
 const STOP = { lat: 59.91, lng: 10.75 };
@@ -106,6 +107,23 @@ describe("ArrivedPanel", () => {
     fireEvent.click(screen.getByRole("button", { name: "Pick up" }));
     expect(backend.seen.some((r) => r.path === "/update_package_status")).toBe(false);
   });
+
+  it("fetches the record again after a failed fetch and after another package's record came in", async () => {
+    backend.details.clear();
+    const { store } = setup([stop({})]);
+    backend.details.clear();
+    await waitFor(() => expect(store.getState().deliveryByID.status).toBe("error"));
+    backend.details.set("5", makeDetail({ package_id: 5, status: "Accepted" }));
+    const button = screen.getByRole("button", { name: "Pick up" });
+    await waitFor(() => expect(button).toHaveProperty("disabled", false), { timeout: 3000 });
+    expect(button.textContent).toBe("Pick up");
+
+    // The toast's Details fetched another package meanwhile.
+    backend.details.set("8", makeDetail({ package_id: 8, status: "Accepted" }));
+    await act(() => store.dispatch(fetchDeliveryByID({ package_id: 8 })));
+    await waitFor(() => expect(button).toHaveProperty("disabled", false), { timeout: 5000 });
+    expect(store.getState().deliveryByID.delivery).toMatchObject({ package_id: 5 });
+  }, 10_000);
 
   it.each([
     ["no entry here qualifies", [stop({ lat: 60 })], 20],

@@ -109,6 +109,39 @@ describe("InstructionsPanel header", () => {
     expect(screen.queryByRole("button", { name: "Start" })).toBeNull();
   });
 
+  it.each([
+    ["en", "Re-planning failed. Guiding on the last route, trying again."],
+    ["no", "Omplanlegging mislyktes. Veileder på forrige rute, prøver igjen."],
+  ] as const)(
+    "a failed detour keeps the manoeuvre and the list, with a notice (%s)",
+    (language, text) => {
+      const { store } = setup({ status: "success", globalState: { ...started, language } });
+      expect(screen.queryByText(text)).toBeNull();
+      act(() => {
+        store.dispatch({
+          type: "directions/fetchDrivingRoute/rejected",
+          payload: "Unavailable",
+          meta: { arg: { purpose: "detour" } },
+          error: {},
+        });
+      });
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(document.querySelector(".current-step__distance")?.textContent).toBe("120 m");
+      expect(screen.getByTestId("route-instruction-list")).toBeTruthy();
+      act(() => {
+        store.dispatch({
+          type: "directions/fetchDrivingRoute/pending",
+          meta: { arg: { purpose: "detour" } },
+        });
+      });
+      // Asking again changes nothing on the panel; only an answer takes the notice away.
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(
+        screen.queryByText(language === "en" ? "Calculating Route" : "Beregner rute"),
+      ).toBeNull();
+    },
+  );
+
   it("reads the arrival line when no manoeuvre is left", () => {
     setup({ status: "success", globalState: { ...started, steps: [], language: "no" } });
     expect(screen.getByText("Ankommer destinasjonen")).toBeTruthy();

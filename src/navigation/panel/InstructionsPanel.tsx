@@ -17,6 +17,7 @@ import { NextStopCard } from "../nextStop/NextStopCard";
 import { CurrentStepView } from "./CurrentStepView";
 import { NoDeliveriesPanel } from "./NoDeliveriesPanel";
 import { buttonHeights, routeIsPresent } from "./panelRules";
+import { ReplanFailedNotice } from "./ReplanFailedNotice";
 import { RouteInstructionList } from "./RouteInstructionList";
 import { useNewDeliveryBanner } from "./useNewDeliveryBanner";
 import "./instructionsPanel.css";
@@ -171,6 +172,7 @@ export function InstructionsPanel() {
           New delivery added to your route!
         </p>
       )}
+      <ReplanFailedNotice />
       <header className="nav-panel__header" {...(canToggle ? swipe : {})}>
         {canToggle && (
           <button
