@@ -4,6 +4,7 @@ import {
   createFakeAppLifecycle,
   type AppLifecycle,
 } from "./appLifecycle";
+import { createBrowserAppUpdate, createFakeAppUpdate, type AppUpdate } from "./appUpdate";
 import { createBrowserBackButton, createFakeBackButton, type BackButton } from "./backButton";
 import {
   createBrowserInAppBrowser,
@@ -77,6 +78,8 @@ export interface DeviceServices {
   keyboard: KeyboardService;
   speech: SpeechService;
   camera: CameraService;
+  /** The service worker that keeps the app for offline starts, and its waiting new version. */
+  appUpdate: AppUpdate;
 }
 
 export function createBrowserServices(settings: Settings): DeviceServices {
@@ -99,6 +102,7 @@ export function createBrowserServices(settings: Settings): DeviceServices {
     keyboard: createBrowserKeyboardService(),
     speech: createBrowserSpeechService(),
     camera: createBrowserCameraService(),
+    appUpdate: createBrowserAppUpdate(),
   };
 }
 
@@ -119,6 +123,7 @@ function createDefaultFakes() {
     keyboard: createFakeKeyboardService(),
     speech: createFakeSpeechService(),
     camera: createFakeCameraService(),
+    appUpdate: createFakeAppUpdate(),
   } satisfies DeviceServices;
 }
 
