@@ -5,6 +5,11 @@ import {
   type AppLifecycle,
 } from "./appLifecycle";
 import { createBrowserAppUpdate, createFakeAppUpdate, type AppUpdate } from "./appUpdate";
+import {
+  createBrowserNetworkStatus,
+  createFakeNetworkStatus,
+  type NetworkStatus,
+} from "./networkStatus";
 import { createBrowserBackButton, createFakeBackButton, type BackButton } from "./backButton";
 import {
   createBrowserInAppBrowser,
@@ -80,6 +85,8 @@ export interface DeviceServices {
   camera: CameraService;
   /** The service worker that keeps the app for offline starts, and its waiting new version. */
   appUpdate: AppUpdate;
+  /** Whether the device is on a network (the offline bar also watches the backend requests). */
+  networkStatus: NetworkStatus;
 }
 
 export function createBrowserServices(settings: Settings): DeviceServices {
@@ -103,6 +110,7 @@ export function createBrowserServices(settings: Settings): DeviceServices {
     speech: createBrowserSpeechService(),
     camera: createBrowserCameraService(),
     appUpdate: createBrowserAppUpdate(),
+    networkStatus: createBrowserNetworkStatus(),
   };
 }
 
@@ -124,6 +132,7 @@ function createDefaultFakes() {
     speech: createFakeSpeechService(),
     camera: createFakeCameraService(),
     appUpdate: createFakeAppUpdate(),
+    networkStatus: createFakeNetworkStatus(),
   } satisfies DeviceServices;
 }
 
