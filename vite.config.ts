@@ -1,9 +1,14 @@
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { MAP_DATA_CACHE, MAP_STYLE_CACHE, SW_CACHE_ID } from "./src/app/offline/cacheNames";
-import { mapCachePatterns } from "./src/app/offline/mapCacheRule";
-import { parseSettings } from "./src/settings";
+import {
+  DEMO_WORLD_CACHE,
+  MAP_DATA_CACHE,
+  MAP_STYLE_CACHE,
+  SW_CACHE_ID,
+} from "./src/app/offline/cacheNames.ts";
+import { demoWorldPattern, mapCachePatterns } from "./src/app/offline/mapCacheRule.ts";
+import { parseSettings } from "./src/settings.ts";
 
 const DAY_SECONDS = 24 * 60 * 60;
 
@@ -17,6 +22,8 @@ export default defineConfig(({ mode }) => {
       react(),
       VitePWA({
         // A new version waits; the app decides when to take it (src/app/version/).
+        // The worker is the same in every build (the journeys build under NODE_ENV=test).
+        mode: "production",
         registerType: "prompt",
         injectRegister: false,
         filename: "sw.js",
@@ -66,6 +73,16 @@ export default defineConfig(({ mode }) => {
           clientsClaim: true,
           skipWaiting: false,
           runtimeCaching: [
+            {
+              urlPattern: demoWorldPattern(settings.backendBaseUrl),
+              handler: "NetworkFirst",
+              options: {
+                cacheName: DEMO_WORLD_CACHE,
+                networkTimeoutSeconds: 4,
+                cacheableResponse: { statuses: [200] },
+                expiration: { maxEntries: 2 },
+              },
+            },
             {
               urlPattern: mapPatterns.style,
               handler: "NetworkFirst",

@@ -45,7 +45,7 @@ function stateHolder() {
 export interface BrowserAppUpdateOptions {
   /** The worker the build writes (vite-plugin-pwa). */
   scriptUrl?: string;
-  /** The development server builds no worker. */
+  /** The development server has no worker (a build has one in every mode). */
   enabled?: boolean;
   container?: ServiceWorkerContainer | undefined;
 }
@@ -53,7 +53,7 @@ export interface BrowserAppUpdateOptions {
 /** Browser: workbox-window over the build's "/sw.js"; no worker where the browser has none. */
 export function createBrowserAppUpdate({
   scriptUrl = "/sw.js",
-  enabled = import.meta.env.PROD,
+  enabled = import.meta.env.MODE !== "development",
   container = globalThis.navigator?.serviceWorker,
 }: BrowserAppUpdateOptions = {}) {
   const holder = stateHolder();

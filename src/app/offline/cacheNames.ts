@@ -12,6 +12,9 @@ export const MAP_STYLE_CACHE = `${SW_CACHE_ID}-map-styles`;
 /** Map data, sprites, glyphs and tiles (cache first, oldest out when full). */
 export const MAP_DATA_CACHE = `${SW_CACHE_ID}-map-data`;
 
+/** The stand-in's demo world (the simulated car's start). */
+export const DEMO_WORLD_CACHE = `${SW_CACHE_ID}-demo-world`;
+
 /**
  * The precache holds the installed version's own shell and chunks, which the service worker
  * manages itself (it drops outdated entries when a new version activates). Deleting it would

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mapCachePatterns } from "./mapCacheRule";
+import { demoWorldPattern, mapCachePatterns } from "./mapCacheRule";
 
 const STAND_IN = "http://127.0.0.1:8787";
 const STAND_IN_STYLE = `${STAND_IN}/map/styles/v1/tamsa/{style}?access_token={token}`;
@@ -86,5 +86,16 @@ describe("mapCachePatterns", () => {
     // The service worker tries the style route first, then the data route.
     const found = patterns.style.test(url) ? "style" : patterns.data.test(url) ? "data" : null;
     expect(found).toBe(kind);
+  });
+});
+
+describe("demoWorldPattern", () => {
+  it.each([
+    [`${STAND_IN}/dispatch/world`, true],
+    [`${STAND_IN}/dispatch/faults`, false],
+    [`${STAND_IN}/dispatch/world/x`, false],
+    ["http://127.0.0.1:8788/dispatch/world", false],
+  ])("%s -> %s", (url, kept) => {
+    expect(demoWorldPattern(STAND_IN).test(url)).toBe(kept);
   });
 });

@@ -35,3 +35,13 @@ export function mapCachePatterns(mapStyleUrl: string, backendBaseUrl: string): M
     data: new RegExp(base),
   };
 }
+
+/**
+ * The demo world's description (where the simulated car starts), so demo mode opens offline with
+ * its car at the depot. Only the stand-in has it; it holds nothing about any driver.
+ */
+export function demoWorldPattern(backendBaseUrl: string): RegExp {
+  return new RegExp(
+    `^${escapeRegExp(backendBaseUrl.replace(/\/+$/, ""))}/dispatch/world(?:\\?.*)?$`,
+  );
+}
