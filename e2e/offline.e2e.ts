@@ -134,6 +134,16 @@ describe.skipIf(!backendUrl)("the installed app with no network", () => {
     expect(await page.locator(".order-card").count()).toBeGreaterThan(0);
     await screenshot(page, "offline-home-en");
 
+    // The bar speaks the driver's language.
+    await page.getByRole("button", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "English Flag" }).click();
+    await page.getByRole("button", { name: "Norway Flag" }).click();
+    await page.getByRole("button", { name: "Hjem" }).click();
+    await page.waitForURL("**/homepage");
+    expect(await bar.textContent()).toContain("Frakoblet");
+    await page.waitForTimeout(700);
+    await screenshot(page, "offline-home-no");
+
     // Back on the network: the next list refresh succeeds and the bar goes.
     const refreshed = page.waitForResponse(
       (response) => response.url().includes("/current_deliveries") && response.ok(),
