@@ -110,7 +110,9 @@ describe.skipIf(!backendUrl)("the installed app with no network", () => {
     await waitForMapCanvas(page);
     await page.waitForLoadState("networkidle");
     await expect.poll(() => cachedCount(page, MAP_STYLE_CACHE), { timeout: 15000 }).toBe(1);
-    await expect.poll(() => cachedCount(page, MAP_DATA_CACHE), { timeout: 15000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => cachedCount(page, MAP_DATA_CACHE), { timeout: 15000 })
+      .toBeGreaterThan(0);
     const colours = await mapColours(page);
     expect(colours, "the map draws online").toBeGreaterThan(8);
 

@@ -20,6 +20,8 @@ export function offlineTexts(language: string, waitingDeliveries: number): Offli
   return {
     message: "Offline – your work is kept and sent when the connection returns",
     waitingDeliveries:
-      count === 0 ? "" : `${count} ${count === 1 ? "delivery waits" : "deliveries wait"} to be sent`,
+      count === 0
+        ? ""
+        : `${count} ${count === 1 ? "delivery waits" : "deliveries wait"} to be sent`,
   };
 }
