@@ -104,6 +104,18 @@ describe.skipIf(!backendUrl)("the installed app with no network", () => {
     });
     expect(worker).toEqual({ state: "activated", script: `${appUrl}/sw.js` });
 
+    // Chromium's own installability check; a browser context is a private window to it, which
+    // is the one objection that says nothing about the app.
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(
+      installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito"),
+    ).toEqual([]);
+    const parsed = (await cdp.send("Page.getAppManifest")) as { errors: unknown[] };
+    expect(parsed.errors, "Chromium reads the manifest without complaint").toEqual([]);
+
     // The map, seen once while online, is kept as it is drawn.
     await page.getByRole("button", { name: "Map" }).click();
     await page.waitForURL("**/map");
