@@ -67,6 +67,8 @@ export default defineConfig(({ mode }) => {
           // The map chunk is over Workbox's 2 MiB default.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: "/index.html",
+          // The certificate download of `npm run start:phone` is a file, not an app page.
+          navigateFallbackDenylist: [/^\/tamsa-phone\.crt$/],
           cleanupOutdatedCaches: true,
           // The first install takes the open page at once, so the map seen on the first day is
           // kept; a later version waits for the app to take it (skipWaiting stays off).
