@@ -69,6 +69,9 @@ describe.skipIf(!backendUrl)("a new version of the installed app", () => {
     echoConsoleWhenDebugging(page);
     let loads = 0;
     page.on("load", () => (loads += 1));
+    const log: string[] = [];
+    page.on("console", (message) => log.push(`${message.type()}: ${message.text()}`));
+    page.on("load", () => log.push(`load ${page.url()}`));
 
     await page.goto("/");
     await logInOnScreen(page, demoEmail, demoPassword);
@@ -90,9 +93,14 @@ describe.skipIf(!backendUrl)("a new version of the installed app", () => {
     // The next start takes it: the new version runs, its one-time cleanup wipes the old state
     // (the driver logs in again), and the installed app itself survives the cleanup.
     await page.reload();
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem("app_version")), { timeout: 30000 })
-      .toBe(NEXT);
+    try {
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem("app_version")), { timeout: 60000 })
+        .toBe(NEXT);
+    } catch (error) {
+      console.error(`The page said:\n${log.join("\n")}`);
+      throw error;
+    }
     await page.waitForURL("**/login", { timeout: 30000 });
     await page.waitForFunction(
       async () => {
@@ -113,5 +121,6 @@ describe.skipIf(!backendUrl)("a new version of the installed app", () => {
     await page.getByLabel("Email").waitFor({ timeout: 15000 });
     expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
-  });
+    // Two builds and three starts; on a busy machine the switch alone has taken over 30 s.
+  }, 150_000);
 });
