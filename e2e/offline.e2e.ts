@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
+import { clearFaults, setFault } from "./support/faults";
 import { echoConsoleWhenDebugging, logInOnScreen, waitForMapCanvas } from "./support/journeySteps";
 import { MAP_DATA_CACHE, MAP_STYLE_CACHE } from "../src/app/offline/cacheNames";
 
@@ -170,4 +171,40 @@ describe.skipIf(!backendUrl)("the installed app with no network", () => {
     expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
     await context.close();
   });
+
+  it("says so while the backend cannot be reached with the phone online, not for an error answer", async () => {
+    const phone = await newPhonePage(browser, appUrl);
+    const { page } = phone;
+    echoConsoleWhenDebugging(page);
+    const bar = page.locator(".offline-bar");
+    const nextPoll = () =>
+      page.waitForResponse((response) => response.url().includes("/current_deliveries"), {
+        timeout: 30000,
+      });
+    try {
+      await page.goto("/");
+      await logInOnScreen(page, demoEmail, demoPassword);
+      await page.locator(".order-card").first().waitFor({ timeout: 15000 });
+
+      // An answer, even a 503, means the backend is there.
+      await setFault(backendUrl, { calls: ["/current_deliveries"], mode: "status", status: 503 });
+      expect((await nextPoll()).status()).toBe(503);
+      expect(await bar.count()).toBe(0);
+
+      // Connections refused: the bar, on a phone whose network is up.
+      await clearFaults(backendUrl);
+      await setFault(backendUrl, { mode: "refuse" });
+      await bar.waitFor({ timeout: 30000 });
+      expect(await page.locator(".order-card").count(), "the list stays").toBeGreaterThan(0);
+      await screenshot(page, "offline-refused-en");
+
+      await clearFaults(backendUrl);
+      expect((await nextPoll()).ok()).toBe(true);
+      await bar.waitFor({ state: "detached", timeout: 5000 });
+      expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await clearFaults(backendUrl);
+      await page.context().close();
+    }
+  }, 120_000);
 });
