@@ -14,9 +14,9 @@ describe("offlineTexts", () => {
   });
 
   it.each([
-    ["en", "Offline – your work is kept and sent when the connection returns"],
-    ["no", "Frakoblet – arbeidet ditt er lagret og sendes når forbindelsen er tilbake"],
-    ["de", "Offline – your work is kept and sent when the connection returns"],
+    ["en", "Offline — your work is kept and sent when the connection returns"],
+    ["no", "Frakoblet — arbeidet ditt er lagret og sendes når forbindelsen er tilbake"],
+    ["de", "Offline — your work is kept and sent when the connection returns"],
   ])("message in %s", (language, expected) => {
     expect(offlineTexts(language, 0).message).toBe(expected);
   });

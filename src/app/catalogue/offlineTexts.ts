@@ -10,7 +10,7 @@ export function offlineTexts(language: string, waitingDeliveries: number): Offli
   const count = Math.max(0, Math.floor(waitingDeliveries));
   if (language === "no") {
     return {
-      message: "Frakoblet – arbeidet ditt er lagret og sendes når forbindelsen er tilbake",
+      message: "Frakoblet — arbeidet ditt er lagret og sendes når forbindelsen er tilbake",
       waitingDeliveries:
         count === 0
           ? ""
@@ -18,7 +18,7 @@ export function offlineTexts(language: string, waitingDeliveries: number): Offli
     };
   }
   return {
-    message: "Offline – your work is kept and sent when the connection returns",
+    message: "Offline — your work is kept and sent when the connection returns",
     waitingDeliveries:
       count === 0
         ? ""

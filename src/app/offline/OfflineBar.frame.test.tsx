@@ -21,7 +21,7 @@ describe("the offline bar in the frame", () => {
     expect(bar(container)).toBeNull();
     act(() => services.networkStatus.setOnline(false));
     expect(bar(container)?.textContent).toBe(
-      "Offline – your work is kept and sent when the connection returns",
+      "Offline — your work is kept and sent when the connection returns",
     );
     dispatch(setLanguage("no"));
     expect(bar(container)?.textContent).toContain("Frakoblet");
