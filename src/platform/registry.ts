@@ -4,6 +4,12 @@ import {
   createFakeAppLifecycle,
   type AppLifecycle,
 } from "./appLifecycle";
+import { createBrowserAppUpdate, createFakeAppUpdate, type AppUpdate } from "./appUpdate";
+import {
+  createBrowserNetworkStatus,
+  createFakeNetworkStatus,
+  type NetworkStatus,
+} from "./networkStatus";
 import { createBrowserBackButton, createFakeBackButton, type BackButton } from "./backButton";
 import {
   createBrowserInAppBrowser,
@@ -78,6 +84,10 @@ export interface DeviceServices {
   keyboard: KeyboardService;
   speech: SpeechService;
   camera: CameraService;
+  /** The service worker that keeps the app for offline starts, and its waiting new version. */
+  appUpdate: AppUpdate;
+  /** Whether the device is on a network (the offline bar also watches the backend requests). */
+  networkStatus: NetworkStatus;
 }
 
 export function createBrowserServices(settings: Settings): DeviceServices {
@@ -100,6 +110,8 @@ export function createBrowserServices(settings: Settings): DeviceServices {
     keyboard: createBrowserKeyboardService(),
     speech: createBrowserSpeechService(),
     camera: createBrowserCameraService(),
+    appUpdate: createBrowserAppUpdate(),
+    networkStatus: createBrowserNetworkStatus(),
   };
 }
 
@@ -120,6 +132,8 @@ function createDefaultFakes() {
     keyboard: createFakeKeyboardService(),
     speech: createFakeSpeechService(),
     camera: createFakeCameraService(),
+    appUpdate: createFakeAppUpdate(),
+    networkStatus: createFakeNetworkStatus(),
   } satisfies DeviceServices;
 }
 
