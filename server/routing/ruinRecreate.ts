@@ -76,10 +76,11 @@ export function ruinAndRecreate(
   let bestCost = currentCost;
   let trial: Int32Array<ArrayBuffer> = new Int32Array(n);
   const meanLeg = currentCost / Math.max(1, n);
-  // Worse orders are kept with a chance that falls from about two legs' time to a hundredth.
-  const hot = 2 * meanLeg;
-  const cold = 0.01 * meanLeg;
-  const maxRemoved = Math.max(2, Math.min(tasks.length - 1, Math.round(8 + tasks.length * 0.08)));
+  // Worse orders are kept with a chance that falls from about five legs' time to a fiftieth of one.
+  const hot = 5 * meanLeg;
+  const cold = 0.02 * meanLeg;
+  // Large ruins pay: up to 12 packages and 15 % of the trip at once.
+  const maxRemoved = Math.max(2, Math.min(tasks.length - 1, Math.round(12 + tasks.length * 0.15)));
 
   for (let it = 0; it < options.iterations; it++) {
     if ((it & 63) === 0 && options.outOfTime()) break;

@@ -132,16 +132,10 @@ export class PathSearch {
       if (this.done[node] === this.generation) continue;
       this.done[node] = this.generation;
       const base = this.dist[node]!;
-      // Going back along the road the node was reached by is a U-turn.
-      const came = this.prev[node]!;
-      const inEdge = came >= 0 ? g.arcEdge[came]! : this.sourceEdge;
-      const inForward = came >= 0 ? g.arcForward[came] === 1 : this.sourceForward[-1 - came]!;
-      const turnCost = g.nodeDegree[node]! <= 1 ? DEAD_END_TURN_SECONDS : UTURN_SECONDS;
       for (let a = g.arcStart[node]!, end = g.arcStart[node + 1]!; a < end; a++) {
         const to = g.arcTo[a]!;
         if (this.done[to] === this.generation) continue;
-        const back = g.arcEdge[a] === inEdge && (g.arcForward[a] === 1) !== inForward;
-        const d = base + g.arcCost[a]! + (back ? turnCost : 0);
+        const d = base + g.arcCost[a]! + this.turnCost(node, g.arcEdge[a]!, g.arcForward[a] === 1);
         if (this.seen[to] !== this.generation || d < this.dist[to]!) {
           this.seen[to] = this.generation;
           this.dist[to] = d;
@@ -152,6 +146,25 @@ export class PathSearch {
       return node;
     }
     return -1;
+  }
+
+  /**
+   * Seconds for leaving a reached node along an edge in a direction: nothing, unless that goes
+   * back along the road the node was reached by (a U-turn; cheap only at a dead end).
+   */
+  private turnCost(node: number, edge: number, forward: boolean): number {
+    const g = this.graph;
+    const came = this.prev[node]!;
+    const inEdge = came >= 0 ? g.arcEdge[came]! : this.sourceEdge;
+    if (edge !== inEdge) return 0;
+    const inForward = came >= 0 ? g.arcForward[came] === 1 : this.sourceForward[-1 - came]!;
+    if (forward === inForward) return 0;
+    return g.nodeDegree[node]! <= 1 ? DEAD_END_TURN_SECONDS : UTURN_SECONDS;
+  }
+
+  /** Seconds to a target through one of its arrival links, once the link's node is reached. */
+  private arrivalCost(link: Link, to: RoadSnap): number {
+    return this.distanceTo(link.node) + link.cost + this.turnCost(link.node, to.edge, link.forward);
   }
 
   private distanceTo(node: number): number {
@@ -212,7 +225,7 @@ export class PathSearch {
       let end: Link | null = null;
       if (known[i]) {
         for (const l of targetLinks[i]!) {
-          const cost = this.distanceTo(l.node) + l.cost;
+          const cost = this.arrivalCost(l, t);
           if (cost < best) {
             best = cost;
             end = l;
@@ -245,7 +258,7 @@ export class PathSearch {
       if (node < 0) break;
       for (const l of ends) {
         if (l.node !== node) continue;
-        const cost = this.dist[node]! + l.cost;
+        const cost = this.arrivalCost(l, to);
         if (cost < best) {
           best = cost;
           bestEnd = l;

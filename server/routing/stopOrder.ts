@@ -44,7 +44,7 @@ export function defaultTimeBudgetMs(stops: number): number {
 
 /** Ruin-and-recreate rounds: each costs time linear in the trip, so larger trips get more time. */
 export function defaultIterations(stops: number): number {
-  return Math.min(30_000, 300 * stops);
+  return Math.min(21_000, 210 * stops);
 }
 
 /** Total seconds of driving the stops in this order from the start. */
@@ -290,7 +290,7 @@ function keepAddressesTogether(problem: StopOrderProblem, order: number[]): numb
 function inStopOrderAtEachAddress(problem: StopOrderProblem, order: number[]): number[] {
   const place = problem.place!;
   let result = order;
-  for (let from = 0; from < result.length; ) {
+  for (let from = 0; from < result.length;) {
     let to = from + 1;
     while (to < result.length && place[result[to]!] === place[result[from]!]) to++;
     if (to - from > 1) {
