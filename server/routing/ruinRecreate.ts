@@ -1,7 +1,8 @@
 /**
  * Improves a stop order by ruin and recreate: take out a few packages (a pickup together with
  * its drop-off, or a lone drop-off), chosen near each other on the map or along the order, and
- * put each back where it costs least; keep the result by simulated annealing. A final descent
+ * put each back where it costs least; keep the result by simulated annealing (going back to the
+ * best order now and then). A final descent
  * relocates every package on its own until none gets cheaper elsewhere. Deterministic: the
  * seeded generator drives every choice and the work is counted in iterations, not time.
  */
@@ -79,12 +80,18 @@ export function ruinAndRecreate(
   // Worse orders are kept with a chance that falls from about five legs' time to a fiftieth of one.
   const hot = 5 * meanLeg;
   const cold = 0.02 * meanLeg;
+  // Seven times over the run the search goes back to the best order found so far.
+  const restartEvery = Math.max(500, Math.round(options.iterations / 7));
   // Large ruins pay: up to 12 packages and 15 % of the trip at once.
   const maxRemoved = Math.max(2, Math.min(tasks.length - 1, Math.round(12 + tasks.length * 0.15)));
 
   for (let it = 0; it < options.iterations; it++) {
     if ((it & 63) === 0 && options.outOfTime()) break;
     const temperature = hot * (cold / hot) ** (it / options.iterations);
+    if (it % restartEvery === 0 && currentCost > bestCost) {
+      current = best.slice();
+      currentCost = bestCost;
+    }
     chooseRemoved(current, 1 + Math.floor(random() * maxRemoved));
     for (const t of picked) removed[t] = 1;
     let len = 0;
