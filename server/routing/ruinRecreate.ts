@@ -2,9 +2,9 @@
  * Improves a stop order by ruin and recreate: take out a few packages (a pickup together with
  * its drop-off, or a lone drop-off), chosen near each other on the map or along the order, and
  * put each back where it costs least; keep the result by simulated annealing (going back to the
- * best order now and then). A final descent
- * relocates every package on its own until none gets cheaper elsewhere. Deterministic: the
- * seeded generator drives every choice and the work is counted in iterations, not time.
+ * best order now and then). A final descent relocates every package on its own until none gets
+ * cheaper elsewhere. Deterministic: the seeded generator drives every choice and the work is
+ * counted in rounds, not time.
  */
 import type { StopOrderProblem } from "./stopOrder";
 
