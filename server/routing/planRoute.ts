@@ -184,7 +184,8 @@ export class RoutePlanner {
         ),
       );
       appendLine(coordinates, path);
-      facing = arrivalFacing(path, to) ?? facing;
+      // Two stops at one address: the van still faces the same way.
+      if (path.pieces.length > 0) facing = arrivalFacing(path, to);
       from = to;
       fromPlace = toPlace;
     }
