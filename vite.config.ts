@@ -5,4 +5,8 @@ export default defineConfig({
   plugins: [react()],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+  build: {
+    assetsInlineLimit: (file: string) => (file.endsWith(".svg") ? false : undefined),
+    modulePreload: { polyfill: false },
+  },
 });

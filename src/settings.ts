@@ -1,21 +1,40 @@
-// The small build of zod: the app bundle carries no more of it than this schema needs.
-import * as z from "zod/mini";
-
 /** Where the app finds the local dispatch stand-in when no setting says otherwise. */
 export const DEFAULT_BACKEND_BASE_URL = "http://127.0.0.1:8787";
 
-const settingsSchema = z.object({
-  backendBaseUrl: z.url(),
-  mapAccessToken: z.string().check(z.minLength(1)),
+export interface Settings {
+  backendBaseUrl: string;
+  mapAccessToken: string;
   /** Template with `{style}` and `{token}`. */
-  mapStyleUrl: z.string().check(z.includes("{style}")),
+  mapStyleUrl: string;
   /** Template with `{lng}`, `{lat}` and `{token}`. */
-  geocodingUrl: z.string().check(z.includes("{lng}"), z.includes("{lat}")),
-  appVersion: z.string().check(z.minLength(1)),
-  positionSource: z.enum(["device", "simulated"]),
-});
+  geocodingUrl: string;
+  appVersion: string;
+  positionSource: "device" | "simulated";
+}
 
-export type Settings = z.infer<typeof settingsSchema>;
+const isUrl = (value: string) => {
+  try {
+    new URL(value);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Each setting's check, with what is wrong when it fails. (Written out rather than a schema
+ * library: this runs before the first screen, whose code every phone downloads first.)
+ */
+const checks: { [K in keyof Settings]: (value: string) => string | null } = {
+  backendBaseUrl: (v) => (isUrl(v) ? null : "Invalid URL"),
+  mapAccessToken: (v) => (v.length >= 1 ? null : "Must not be empty"),
+  mapStyleUrl: (v) => (v.includes("{style}") ? null : 'Must include "{style}"'),
+  geocodingUrl: (v) =>
+    v.includes("{lng}") && v.includes("{lat}") ? null : 'Must include "{lng}" and "{lat}"',
+  appVersion: (v) => (v.length >= 1 ? null : "Must not be empty"),
+  positionSource: (v) =>
+    v === "device" || v === "simulated" ? null : 'Must be "device" or "simulated"',
+};
 
 export interface RawSettings {
   VITE_BACKEND_BASE_URL?: string;
@@ -32,7 +51,7 @@ export function parseSettings(env: RawSettings): Settings {
     /\/+$/,
     "",
   );
-  const result = settingsSchema.safeParse({
+  const values: Record<keyof Settings, string> = {
     backendBaseUrl,
     mapAccessToken: env.VITE_MAP_ACCESS_TOKEN || "demo-public-token",
     mapStyleUrl:
@@ -43,12 +62,13 @@ export function parseSettings(env: RawSettings): Settings {
       `${backendBaseUrl}/map/geocoding/v5/places/{lng},{lat}.json?types=place&access_token={token}`,
     appVersion: env.VITE_APP_VERSION || "1.0.0",
     positionSource: env.VITE_POSITION_SOURCE || "simulated",
+  };
+  const problems = (Object.keys(checks) as (keyof Settings)[]).flatMap((key) => {
+    const problem = checks[key](values[key]);
+    return problem === null ? [] : [`${key}: ${problem}`];
   });
-  if (!result.success) {
-    const problems = result.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`);
-    throw new Error(`Invalid settings:\n${problems.join("\n")}`);
-  }
-  return result.data;
+  if (problems.length > 0) throw new Error(`Invalid settings:\n${problems.join("\n")}`);
+  return values as Settings;
 }
 
 function readEnv(): RawSettings {
