@@ -3,7 +3,6 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { buildServer } from "./app";
 import type { ServerConfig } from "./config";
 
 /** Files worth sending compressed; pictures and sounds are compressed already. */
@@ -96,6 +95,8 @@ export async function serveBuildWithStandIn(options: {
   appPort: number;
   https?: AppBuildServerOptions["https"];
 }): Promise<ServedApp> {
+  // Loaded here, so that serving a build alone does not need the stand-in's database driver.
+  const { buildServer } = await import("./app");
   const backend = await buildServer(options.config);
   const backendUrl = await backend.listen({ port: options.config.PORT, host: options.config.HOST });
   try {
