@@ -3,7 +3,10 @@
  * stand-in (as `npm start` does) and loads it cold in headless Chromium, on three network and CPU
  * profiles. Per profile, median of BENCH_LOAD_RUNS (5) cold loads: the JS the login screen loaded
  * (gzip), the time to a usable login form (splash gone, e-mail field shown), and the time from
- * pressing "Log in" to the map drawn (home screen shown, map tab tapped at once, map loaded).
+ * pressing "Log in" to the map drawn (home screen shown, map tab tapped at once, map loaded);
+ * then, over BENCH_LOAD_PAUSED_RUNS (3) more loads, the time from tapping the map tab to the map
+ * drawn when the driver has first spent 10 s on the home screen (what the background fetch of
+ * the map is for).
  *
  * BENCH_LOAD_BEFORE=<folder> also builds and measures the app in that folder (a checkout of an
  * earlier commit with node_modules linked), load by load alternating with this one, so both are
@@ -28,6 +31,8 @@ import {
 } from "../e2e/support/throttle";
 
 const RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 5);
+/** Loads with a pause on the home screen before the map (medians of these too). */
+const PAUSED_RUNS = Number(process.env.BENCH_LOAD_PAUSED_RUNS ?? 3);
 const PROFILES = [UNTHROTTLED, MID_RANGE_PHONE, SLOW_NETWORK];
 const APP_VERSION = "1.0.0";
 const LOAD_TIMEOUT_MS = 180_000;
@@ -43,8 +48,14 @@ interface LoadResult {
   jsGzipBytes: number;
   jsFiles: number;
   loginUsableMs: number;
+  /** From pressing "Log in" to the map drawn, the map tab tapped as soon as home shows. */
   loginToMapMs: number;
+  /** From tapping the map tab to the map drawn. */
+  tapToMapMs: number;
 }
+
+/** How long a driver looks at the home screen before opening the map, in the second case. */
+const HOME_PAUSE_MS = 10_000;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -61,6 +72,7 @@ async function loadOnce(
   build: Build,
   profile: PhoneProfile,
   login: { email: string; password: string },
+  pauseOnHome: boolean,
 ): Promise<LoadResult> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -106,13 +118,21 @@ async function loadOnce(
     const pressed = await page.evaluate(() => performance.now());
     await page.locator("button[type=submit]").click();
     await page.waitForURL("**/homepage", { timeout: LOAD_TIMEOUT_MS });
+    if (pauseOnHome) await page.waitForTimeout(HOME_PAUSE_MS);
+    const tapped = await page.evaluate(() => performance.now());
     await page.locator(".tab-bar__button").nth(1).click();
     await page.locator(".maplibregl-canvas").waitFor({ timeout: LOAD_TIMEOUT_MS });
     await page
       .locator("[data-testid=map-placeholder]")
       .waitFor({ state: "detached", timeout: LOAD_TIMEOUT_MS });
     const drawn = await page.evaluate(() => performance.now());
-    return { jsGzipBytes, jsFiles: unique.length, loginUsableMs, loginToMapMs: drawn - pressed };
+    return {
+      jsGzipBytes,
+      jsFiles: unique.length,
+      loginUsableMs,
+      loginToMapMs: drawn - pressed,
+      tapToMapMs: drawn - tapped,
+    };
   } finally {
     await context.close();
   }
@@ -160,16 +180,23 @@ async function main() {
   try {
     for (const profile of PROFILES) {
       const results = new Map<string, LoadResult[]>(builds.map((b) => [b.label, []]));
+      const paused = new Map<string, LoadResult[]>(builds.map((b) => [b.label, []]));
       for (let run = 0; run < RUNS; run += 1) {
         for (const build of builds) {
-          results.get(build.label)!.push(await loadOnce(browser, build, profile, login));
+          results.get(build.label)!.push(await loadOnce(browser, build, profile, login, false));
+        }
+      }
+      for (let run = 0; run < PAUSED_RUNS; run += 1) {
+        for (const build of builds) {
+          paused.get(build.label)!.push(await loadOnce(browser, build, profile, login, true));
         }
       }
       for (const build of builds) {
         const list = results.get(build.label)!;
         const gzip = median(list.map((r) => r.jsGzipBytes));
+        const afterPause = paused.get(build.label)!;
         rows.push(
-          `| ${profile.name} | ${build.label} | ${(gzip / 1000).toFixed(1)} kB (${median(list.map((r) => r.jsFiles))} files) | ${(median(list.map((r) => r.loginUsableMs)) / 1000).toFixed(2)} s | ${(median(list.map((r) => r.loginToMapMs)) / 1000).toFixed(2)} s | ${list.length} |`,
+          `| ${profile.name} | ${build.label} | ${(gzip / 1000).toFixed(1)} kB (${median(list.map((r) => r.jsFiles))} files) | ${(median(list.map((r) => r.loginUsableMs)) / 1000).toFixed(2)} s | ${(median(list.map((r) => r.loginToMapMs)) / 1000).toFixed(2)} s | ${(median(afterPause.map((r) => r.tapToMapMs)) / 1000).toFixed(2)} s | ${list.length} + ${afterPause.length} |`,
         );
       }
       console.error(`done: ${profile.name}`);
@@ -181,9 +208,9 @@ async function main() {
     rmSync(work, { recursive: true, force: true });
   }
   console.log(
-    "| profile | build | first-screen JS (gzip) | login usable | login to map drawn | loads |",
+    `| profile | build | first-screen JS (gzip) | login usable | login to map drawn (map tapped at once) | map tapped after ${HOME_PAUSE_MS / 1000} s on home, to drawn | loads |`,
   );
-  console.log("| --- | --- | --- | --- | --- | --- |");
+  console.log("| --- | --- | --- | --- | --- | --- | --- |");
   for (const row of rows) console.log(row);
 }
 

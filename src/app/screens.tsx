@@ -21,7 +21,11 @@ import { LoginPage } from "../account/login/LoginPage";
 export type RoutedScreen = ComponentType<{ id?: string }>;
 
 const Homepage = lazyScreen(() => import("../deliveries/home/Homepage").then((m) => m.Homepage));
-const MapPage = lazyScreen(() => import("../map/MapPage").then((m) => m.MapPage));
+// The map screen asks for the renderer once it is shown; fetching both at once saves a round trip.
+const MapPage = lazyScreen(() => {
+  preloadMapRenderer().catch(() => {});
+  return import("../map/MapPage").then((m) => m.MapPage);
+});
 const ProfilePage = lazyScreen(() =>
   import("../account/profile/ProfilePage").then((m) => m.ProfilePage),
 );

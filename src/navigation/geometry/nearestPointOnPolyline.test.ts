@@ -1,7 +1,12 @@
 import { lineString, point } from "@turf/helpers";
 import { nearestPointOnLine } from "@turf/nearest-point-on-line";
 import { describe, expect, it } from "vitest";
-import { nearestPointOnPolyline, sharePackedSuffix, type LngLat } from "./nearestPointOnPolyline";
+import {
+  loadSegmentIndex,
+  nearestPointOnPolyline,
+  sharePackedSuffix,
+  type LngLat,
+} from "./nearestPointOnPolyline";
 
 const zigzag: LngLat[] = Array.from({ length: 400 }, (_, i) => [
   10.7 + i * 0.0002,
@@ -81,7 +86,8 @@ describe("the index of a route queried again", () => {
     return [p[1] + off, p[0] - off];
   });
 
-  it("answers as a pass over the whole line, also for trimmed lists sharing it", () => {
+  it("answers as a pass over the whole line, also for trimmed lists sharing it", async () => {
+    await loadSegmentIndex();
     const frozen = Object.freeze(route.slice()) as LngLat[];
     let view: readonly LngLat[] = frozen;
     for (const [k, [lat, lng]] of queries.entries()) {

@@ -1,6 +1,6 @@
 import { lineString, point } from "@turf/helpers";
 import { nearestPointOnLine } from "@turf/nearest-point-on-line";
-import Flatbush from "flatbush";
+import type Flatbush from "flatbush";
 import { haversineMeters, METERS_PER_DEGREE } from "./haversineMeters";
 
 /** A [longitude, latitude] pair, the order every route list uses. */
@@ -66,9 +66,29 @@ function packedView(line: readonly LngLat[]): PackedView {
   return view;
 }
 
-function buildIndex(xy: Float64Array): Flatbush {
+/**
+ * The spatial index library, loaded when a long route is first queried again: the first screen
+ * does not wait for it, and until it is there the plain pass answers.
+ */
+let FlatbushClass: typeof Flatbush | null = null;
+let flatbushLoading: Promise<void> | null = null;
+
+/** Loads the index library (at once if it is loaded already); a failed load is tried again. */
+export function loadSegmentIndex(): Promise<void> {
+  flatbushLoading ??= import("flatbush").then(
+    (module) => {
+      FlatbushClass = module.default;
+    },
+    () => {
+      flatbushLoading = null;
+    },
+  );
+  return flatbushLoading;
+}
+
+function buildIndex(Index: typeof Flatbush, xy: Float64Array): Flatbush {
   const segments = xy.length / 2 - 1;
-  const index = new Flatbush(segments);
+  const index = new Index(segments);
   for (let i = 0; i < segments; i += 1) {
     const ax = xy[2 * i]!;
     const ay = xy[2 * i + 1]!;
@@ -169,8 +189,8 @@ function candidatesByScan(
  * 10 000-point route polled twice a second. A flat (equirectangular) measure finds the few
  * segments that can hold the answer, and only those get the exact projection. A frozen route
  * queried again (a drive segment, and every list trimmed from it) gets a spatial index of its
- * segments, so the flat measure visits only the segments near the fix rather than the whole
- * route; the answer is the same as that of a pass over the whole line.
+ * segments (once its library has loaded), so the flat measure visits only the segments near the
+ * fix rather than the whole route; the answer is the same as that of a pass over the whole line.
  */
 export function nearestPointOnPolyline(
   line: readonly LngLat[],
@@ -185,7 +205,8 @@ export function nearestPointOnPolyline(
   const end = first + line.length - 1; // one past the view's last segment, in packing indices
   packing.queries += 1;
   if (!packing.index && packing.queries > 1 && packing.xy.length / 2 - 1 >= INDEX_MIN_SEGMENTS) {
-    packing.index = buildIndex(packing.xy);
+    if (FlatbushClass) packing.index = buildIndex(FlatbushClass, packing.xy);
+    else void loadSegmentIndex();
   }
   const candidates = packing.index
     ? candidatesByIndex(packing as Packing & { index: Flatbush }, first, end, lat, lng, kx)
