@@ -101,6 +101,9 @@ async function main() {
     for (const fix of fixes.slice(0, 50)) {
       applyNavigationFix(fix, { storedSpeed: 0, driveSegment: segment, now: Date.now() }, memory);
     }
+    // Fixes arrive one by one in the app: what the first ones set going (such as loading the
+    // snapping index) is done before the next.
+    await settle();
     const rulesTimes: number[] = [];
     for (const fix of fixes) {
       const start = performance.now();
