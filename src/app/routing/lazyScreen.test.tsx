@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { Component, type ReactNode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Provider } from "react-redux";
 import { makeStore } from "../../store/store";
 import { lazyScreen } from "./lazyScreen";
@@ -46,5 +47,43 @@ describe("lazyScreen", () => {
     );
     expect(await screen.findByText("screen")).toBeTruthy();
     expect(calls).toBe(2);
+  });
+});
+
+describe("lazyScreen after a failed fetch", () => {
+  it("throws to the error boundary, and fetches anew when shown again", async () => {
+    class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+      override state = { failed: false };
+      static getDerivedStateFromError() {
+        return { failed: true };
+      }
+      override render() {
+        return this.state.failed ? <p>failed</p> : this.props.children;
+      }
+    }
+    let fail = true;
+    const Screen = lazyScreen(async () => {
+      if (fail) throw new Error("offline");
+      return Named;
+    });
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
+    const view = render(
+      <Provider store={makeStore()}>
+        <Boundary key="first">
+          <Screen id="1" />
+        </Boundary>
+      </Provider>,
+    );
+    expect(await screen.findByText("failed")).toBeTruthy();
+    fail = false;
+    view.rerender(
+      <Provider store={makeStore()}>
+        <Boundary key="again">
+          <Screen id="2" />
+        </Boundary>
+      </Provider>,
+    );
+    expect(await screen.findByText("screen 2")).toBeTruthy();
+    spy.mockRestore();
   });
 });
