@@ -120,7 +120,8 @@ function appendUnseen(passed: readonly LngLat[], driven: readonly LngLat[]): Lng
     (added ??= []).push(p);
   }
   if (added === null) {
-    drivenKeys.set(passed, seen);
+    // Only a frozen list is sure to hold the same points next time.
+    if (Object.isFrozen(passed)) drivenKeys.set(passed, seen);
     return null;
   }
   const out = new Array<LngLat>(passed.length + added.length);
