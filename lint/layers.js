@@ -1,6 +1,7 @@
 // The app's layers as lint rules: a file may import only from the layers its own may reach, and
-// another feature (or the map handle) only through its `index.ts`. Test code may also reach the
-// frame and the `testing` entries. ARCHITECTURE.md ("Layers") says the same in words.
+// another feature (or the map handle) only through its `index.ts`; the frame (`src/app` but its
+// shared parts) may import anything. Test code may also reach the frame, `src/testing` and the
+// `testing` entries. ARCHITECTURE.md ("Layers") says the same in words.
 
 /** Each area with its folders (or files), and the areas its code may import besides its own. */
 export const areas = {
@@ -81,11 +82,9 @@ export function layerZones(forTests) {
       zones.push(...zone(area.folders, `./${FRAME}`, layerMessage(area.folders), shared));
     }
   }
-  const everyFolder = [
-    ...Object.values(areas).flatMap((area) => area.folders),
-    FRAME,
-    "src/main.tsx",
-  ];
+  // The frame is left out: it mounts the modules it needs one by one, so that each screen it loads
+  // lazily stays a chunk of its own and the first chunk holds no screen's code or styles.
+  const everyFolder = Object.values(areas).flatMap((area) => area.folders);
   for (const name of WITH_ENTRY) {
     const own = areas[name].folders;
     zones.push({

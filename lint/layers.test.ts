@@ -18,13 +18,13 @@ describe("the layer rule", () => {
     {
       name: "navigation reaching up into the map screen",
       file: "src/navigation/route/sample.ts",
-      source: `import { MapPage } from "../../map";\nexport const page = MapPage;\n`,
+      source: `import { MapPage } from "../../map/MapPage";\nexport const page = MapPage;\n`,
       finding: "src/navigation may not import this layer",
     },
     {
       name: "the map handle reaching into the map feature",
       file: "src/mapHandle/sample.ts",
-      source: `import { MapHost } from "../map";\nexport const host = MapHost;\n`,
+      source: `import { MapHost } from "../map/MapHost";\nexport const host = MapHost;\n`,
       finding: "src/mapHandle may not import this layer",
     },
     {
@@ -54,13 +54,11 @@ describe("the layer rule", () => {
     {
       name: "test support in production code",
       file: "src/navigation/stops/sample.ts",
-      source: `import { makePackage } from "../../deliveries/testing/fixtures";\nexport const make = makePackage;\n`,
+      source: `import { startScriptedBackend } from "../../deliveries/testing/scriptedBackend";\nexport const start = startScriptedBackend;\n`,
       finding: "Import src/deliveries through its index.ts",
     },
   ])("fails on $name", async ({ file, source, finding }) => {
-    const findings = await layerFindings(file, source);
-    expect(findings).toHaveLength(1);
-    expect(findings[0]).toContain(finding);
+    expect(await layerFindings(file, source)).toContainEqual(expect.stringContaining(finding));
   });
 
   it.each([
@@ -77,7 +75,7 @@ describe("the layer rule", () => {
     {
       name: "another feature's test entry from a test",
       file: "src/navigation/stops/sample.test.ts",
-      source: `import { makePackage } from "../../deliveries/testing/fixtures";\nexport const make = makePackage;\n`,
+      source: `import { startScriptedBackend } from "../../deliveries/testing/scriptedBackend";\nexport const start = startScriptedBackend;\n`,
     },
     {
       name: "the frame's watcher mounted by a feature's test",

@@ -4,7 +4,13 @@ import { requestRoute } from "./request";
 import { routeAnswerSchema } from "./answers";
 import { checkedAnswer, createRequestAction, requestContext } from "./requestAction";
 
-export type FetchDrivingRouteArgs = RouteRequest;
+/**
+ * A detour ("detour") is asked for while the driver is guided on a route already held: its progress
+ * is kept apart from that of the trip's own route, so that it neither hides nor ends guidance.
+ */
+export type RoutePurpose = "plan" | "detour";
+
+export type FetchDrivingRouteArgs = RouteRequest & { purpose?: RoutePurpose };
 
 /** A route answer as the route slice stores it. */
 export interface RouteResult {

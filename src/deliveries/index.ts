@@ -1,4 +1,4 @@
-/** What other features and the frame may use from the orders feature: its pure rules, the shared notice, its screens. */
+/** What other features may use from the orders feature: its pure rules and the shared notice. */
 export { PackageStatus, StatusCode, isFinalStatus, type PackageStatusWord } from "./packageStatus";
 export { orderInstant, utcDay } from "./orderDate";
 export {
@@ -21,18 +21,12 @@ export {
   type DriverAction,
   type StatusChangePlan,
 } from "./statusChanges";
+export { dialableNumber } from "./order/orderInfoRules";
 export { StatusPopup, type StatusPopupType } from "./ui/StatusPopup";
 export { useWaitingDeliveriesCount, useIsWaitingToSend } from "./proof/outbox/waitingDeliveries";
 export { WaitingToSendMark, WaitingDeliveriesCount } from "./proof/outbox/WaitingToSendMark";
 
-// The screens, panels and watchers the frame and the map screen mount.
-export { Homepage } from "./home/Homepage";
-export { OrderInfoPage } from "./order/OrderInfoPage";
-export { PackageListPage } from "./packagingList/PackageListPage";
-export { PostponePage } from "./postpone/PostponePage";
-export { SignaturePage } from "./proof/SignaturePage";
-export { DeliveryOutboxSender } from "./proof/outbox/DeliveryOutboxSender";
-export { OUTBOX_DATABASE_NAME } from "./proof/outbox/outboxDatabase";
+// The map screen's card panel and the spinner it shows while the map loads.
 export { CardsModeButton } from "./cards/CardsModeButton";
 export { PackageCardsPanel } from "./cards/PackageCardsPanel";
 export { Spinner } from "./ui/Spinner";

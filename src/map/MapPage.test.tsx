@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fetchDeliveries } from "../backend/deliveries";
-import { makePackage } from "../deliveries/testing/fixtures";
+import { makePackage } from "../backend/testing/fixtures";
 import { initialDeliveriesState } from "../store/deliveriesSlice";
 import { initialGlobalState, setIsInteractingWithMap } from "../store/globalStateSlice";
 import type { RootState } from "../store/store";

@@ -15,6 +15,7 @@ import {
   DropReachedStop,
   ArrivalDetector,
   VoiceGuidance,
+  TripStopTally,
 } from "../navigation";
 import type { SetMapToast } from "../navigation";
 import { AccuracyCircleWatcher } from "./layers/AccuracyCircleWatcher";
@@ -48,6 +49,7 @@ export function MapScreenWatchers({ setToast }: { setToast: SetMapToast }) {
       <NavigationMarkerWatcher />
       <VoiceGuidance />
       <CompassWatcher />
+      <TripStopTally />
     </>
   );
 }

@@ -24,4 +24,5 @@ export {
 } from "./stops/mapToastState";
 export { InitializePackagePairsHook } from "./stops/useInitializePackagePairsHook";
 export { RemoveCompletedStop } from "./stops/useRemoveCompletedStop";
+export { TripStopTally } from "./nextStop/tripStopTally";
 export { VoiceGuidance } from "./voice/useVoiceGuidance";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakeAppLifecycle } from "../../platform/appLifecycle";
 import { createMemoryKeyValueStorage } from "../../platform/keyValueStorage";
-import { OUTBOX_DATABASE_NAME } from "../../deliveries";
+import { OUTBOX_DATABASE_NAME } from "../../deliveries/proof/outbox/outboxDatabase";
 import { runVersionCleanup, type BrowserStores } from "./versionCleanup";
 
 function fakeStores(log: string[]): Required<BrowserStores> {
@@ -76,6 +76,24 @@ describe("runVersionCleanup", () => {
       expect(lifecycle.reloads).toBe(1);
     },
   );
+
+  it("keeps the service worker's precache (the installed app) and deletes the map caches", async () => {
+    const deleted: string[] = [];
+    const storage = createMemoryKeyValueStorage({ app_version: "1.0.0" });
+    const lifecycle = createFakeAppLifecycle({ version: "1.0.1" });
+    const caches = {
+      keys: async () => [
+        "tamsa-driver-precache-v2-https://phone.test/",
+        "tamsa-driver-map-styles",
+        "tamsa-driver-map-data",
+      ],
+      delete: async (name: string) => (deleted.push(name), true),
+    };
+    expect(
+      await runVersionCleanup({ lifecycle, storage, persistence: null, stores: { caches } }),
+    ).toBe("wiped");
+    expect(deleted).toEqual(["tamsa-driver-map-styles", "tamsa-driver-map-data"]);
+  });
 
   it("does not reload again on the start after the wipe", async () => {
     const { lifecycle, run } = setup({ ...filled, app_version: "1.0.0" });

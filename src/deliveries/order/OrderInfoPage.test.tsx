@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PackageDetail } from "../../backend/types";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
-import { makeDetail } from "../testing/fixtures";
+import { makeDetail } from "../../backend/testing/fixtures";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { RefreshAfterCancelWatcher } from "../../app/watchers/refreshAfterCancelWatcher";
 import { OrderInfoPage } from "./OrderInfoPage";

@@ -3,7 +3,7 @@ import { cleanup, fireEvent } from "@testing-library/react";
 import { useLocation } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import type { RouteLocation } from "../../backend/types";
-import { makePackage } from "../../deliveries/testing/fixtures";
+import { makePackage } from "../../backend/testing/fixtures";
 import { fetchDeliveries } from "../../backend";
 import { initialDeliveriesState } from "../../store/deliveriesSlice";
 import {

@@ -3,7 +3,7 @@ import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PackageRecord, RouteLocation } from "../../backend/types";
 import { fetchDeliveries, updateDelivery } from "../../backend";
-import { makePackage } from "../../deliveries/testing/fixtures";
+import { makePackage } from "../../backend/testing/fixtures";
 import type { MapToastState } from "./mapToastState";
 import { createFakeSoundService } from "../../platform/sound";
 import { createFakeServices } from "../../platform/registry";
@@ -93,6 +93,35 @@ describe("initializePackagePairsHook", () => {
     receive([list[1]!]);
     expect(toasts.map((t) => [t.text, t.deliveryId])).toEqual([["Package cancelled", 1]]);
     expect(pairIds()).toEqual([2]);
+  });
+
+  it("a stop whose package was delivered elsewhere leaves the stops at once and the trip is planned anew", () => {
+    const stop = (id: string, package_id: number): RouteLocation => ({
+      id,
+      type: id.startsWith("pickup") ? "pickup" : "delivery",
+      lat: 59.9,
+      lng: 10.7,
+      package_id,
+    });
+    const globalLocations = [
+      stop("delivery_12_2", 2),
+      stop("pickup_11_1", 1),
+      stop("delivery_13_1", 1),
+    ];
+    const { store, sound, toasts, receive, pairIds } = setup({ globalLocations });
+    const list = [accepted(1), accepted(2, { p_status: "Picked", status: 7 })];
+    receive(list);
+    const pairsBefore = store.getState().globalState.packagePairs;
+    receive([list[0]!]);
+    expect(store.getState().globalState.globalLocations.map((s) => s.id)).toEqual([
+      "pickup_11_1",
+      "delivery_13_1",
+    ]);
+    expect(pairIds()).toEqual([1]);
+    expect(store.getState().globalState.packagePairs).not.toBe(pairsBefore);
+    // Not one of the announced changes: no sound, no toast.
+    expect(sound.played).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 
   it("speaks the language of the moment", () => {
