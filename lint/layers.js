@@ -41,8 +41,15 @@ export const areas = {
 const FRAME = "src/app";
 const FRAME_SHARED_PARTS = ["./catalogue", "./shared", "./alerts"];
 
-/** Areas that others reach only through their `index.ts` (tests also through `testing`). */
-const WITH_ENTRY = ["deliveries", "navigation", "map", "account", "mapHandle"];
+/**
+ * Areas that others reach only through their entries (tests also through `testing`): `index.ts`,
+ * and `mapScreen.ts` for what only the map screen mounts, kept out of the first chunk.
+ */
+const ENTRIES = {
+  deliveries: ["./index.ts", "./mapScreen.ts"],
+  navigation: ["./index.ts", "./mapScreen.ts"],
+  mapHandle: ["./index.ts"],
+};
 const TEST_ENTRIES = ["./testing", "./testing.ts", "./testing.tsx"];
 
 /** Files that only tests run: the tests themselves and their harnesses and fixtures. */
@@ -85,12 +92,12 @@ export function layerZones(forTests) {
   // The frame is left out: it mounts the modules it needs one by one, so that each screen it loads
   // lazily stays a chunk of its own and the first chunk holds no screen's code or styles.
   const everyFolder = Object.values(areas).flatMap((area) => area.folders);
-  for (const name of WITH_ENTRY) {
+  for (const [name, entries] of Object.entries(ENTRIES)) {
     const own = areas[name].folders;
     zones.push({
       target: everyFolder.filter((folder) => !own.includes(folder)).map((folder) => `./${folder}`),
       from: `./${own[0]}`,
-      except: forTests ? ["./index.ts", ...TEST_ENTRIES] : ["./index.ts"],
+      except: forTests ? [...entries, ...TEST_ENTRIES] : entries,
       message: entryMessage(own[0]),
     });
   }

@@ -25,8 +25,3 @@ export { dialableNumber } from "./order/orderInfoRules";
 export { StatusPopup, type StatusPopupType } from "./ui/StatusPopup";
 export { useWaitingDeliveriesCount, useIsWaitingToSend } from "./proof/outbox/waitingDeliveries";
 export { WaitingToSendMark, WaitingDeliveriesCount } from "./proof/outbox/WaitingToSendMark";
-
-// The map screen's card panel and the spinner it shows while the map loads.
-export { CardsModeButton } from "./cards/CardsModeButton";
-export { PackageCardsPanel } from "./cards/PackageCardsPanel";
-export { Spinner } from "./ui/Spinner";

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useActiveCatalogue } from "../app/catalogue";
-import { Spinner } from "../deliveries";
+import { Spinner } from "../deliveries/mapScreen";
 import { useServices } from "../platform/ServicesContext";
 import { useAppStore } from "../store/hooks";
 import { useMapContext } from "../mapHandle";

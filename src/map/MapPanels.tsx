@@ -2,9 +2,9 @@
  * The map screen's bottom panel chosen by `selectedContainer`, and the cards-mode button.
  */
 import type { ComponentType } from "react";
-import { ArrivedPanel, InstructionsPanel } from "../navigation";
+import { ArrivedPanel, InstructionsPanel } from "../navigation/mapScreen";
 import type { BottomPanel } from "../store/mapResourcesSlice";
-import { PackageCardsPanel } from "../deliveries";
+import { PackageCardsPanel } from "../deliveries/mapScreen";
 
 export const panels: Record<BottomPanel, ComponentType> = {
   packageCards: PackageCardsPanel,
@@ -13,4 +13,4 @@ export const panels: Record<BottomPanel, ComponentType> = {
 };
 
 /** Shown with the package cards only; flips between new offers and active deliveries. */
-export { CardsModeButton } from "../deliveries";
+export { CardsModeButton } from "../deliveries/mapScreen";

@@ -16,7 +16,7 @@ import {
   ArrivalDetector,
   VoiceGuidance,
   TripStopTally,
-} from "../navigation";
+} from "../navigation/mapScreen";
 import type { SetMapToast } from "../navigation";
 import { AccuracyCircleWatcher } from "./layers/AccuracyCircleWatcher";
 import { PassedRouteWatcher } from "./layers/PassedRouteWatcher";
