@@ -5,7 +5,7 @@ import { settings } from "../settings";
 import { setCurrentLocation, setIsInteractingWithMap } from "../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../store/hooks";
 import { createLiveMap, mapStyleUrl } from "./createMap";
-import type { GeolocateHandle, MapApi, MapFactory } from "../mapHandle";
+import type { GeolocateHandle, MapApi, MapFactory, MarkerHandle } from "../mapHandle";
 import { MapContext, type MapContextValue } from "../mapHandle";
 import { RETURN_TO_FOLLOW_MS, subscribeMapHandlers, unsubscribeAll } from "./mapSubscriptions";
 
@@ -47,6 +47,7 @@ export function MapHost({
   const [map, setMap] = useState<MapApi | null>(null);
   const [isMapLoaded, setIsMapLoaded] = useState(false);
   const mapRef = useRef<MapApi | null>(null);
+  const navigationMarker = useRef<MarkerHandle | null>(null);
   const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const restartReturnTimer = useCallback(() => {
@@ -155,7 +156,7 @@ export function MapHost({
   ]);
 
   const value = useMemo<MapContextValue>(
-    () => ({ map, setMapContainer: setContainer, isMapLoaded, mapRef }),
+    () => ({ map, setMapContainer: setContainer, isMapLoaded, mapRef, navigationMarker }),
     [map, isMapLoaded],
   );
 

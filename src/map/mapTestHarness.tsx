@@ -7,7 +7,7 @@ import { makeRecordingStore, renderWithApp } from "../navigation/testing";
 import type { RootState } from "../store/store";
 import { initialUserState } from "../store/userSlice";
 import { createFakeMapFactory } from "../mapHandle/testing";
-import { useMapContext, type MapFactory } from "../mapHandle";
+import { useMapContext, type MapContextValue, type MapFactory } from "../mapHandle";
 import { MapHost } from "./MapHost";
 
 export const TEST_STYLE_TEMPLATE = "http://maps.test/styles/{style}?access_token={token}";
@@ -45,6 +45,12 @@ export function TestContainer() {
   return <div ref={ref} />;
 }
 
+/** Hands the host's map context out to the test. */
+function ContextProbe({ into }: { into: { current: MapContextValue | null } }) {
+  into.current = useMapContext();
+  return null;
+}
+
 /** MapHost with a fake map factory and a position service that answers at once. */
 export function renderMapHost(
   children: ReactNode,
@@ -61,6 +67,7 @@ export function renderMapHost(
   const services = createFakeServices({ position });
   const maps = createFakeMapFactory();
   const { store, requests } = makeRecordingStore(options.state);
+  const context: { current: MapContextValue | null } = { current: null };
   const view = renderWithApp(
     <MapHost
       createMap={options.createMap ?? maps.factory}
@@ -68,6 +75,7 @@ export function renderMapHost(
       accessToken="tok"
       trackDevice={options.trackDevice ?? true}
     >
+      <ContextProbe into={context} />
       {children}
     </MapHost>,
     { store, services, path: options.path ?? "/map" },
@@ -89,5 +97,19 @@ export function renderMapHost(
   };
   const dispatch = (action: Parameters<typeof store.dispatch>[0]) =>
     act(() => void store.dispatch(action));
-  return { view, store, requests, services, position, maps, flush, load, settle, dispatch };
+  /** The host's slot for the navigation marker of the moment. */
+  const navigationMarker = context.current!.navigationMarker;
+  return {
+    view,
+    store,
+    requests,
+    services,
+    position,
+    maps,
+    flush,
+    load,
+    settle,
+    dispatch,
+    navigationMarker,
+  };
 }

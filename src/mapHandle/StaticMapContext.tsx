@@ -1,5 +1,5 @@
-import type { ReactNode } from "react";
-import type { MapApi } from "./mapApi";
+import { useRef, type ReactNode } from "react";
+import type { MapApi, MarkerHandle } from "./mapApi";
 import { MapContext } from "./MapContext";
 
 /** A fixed map context, for code that only reads the map (or its absence) and the loaded flag. */
@@ -12,9 +12,16 @@ export function StaticMapContext({
   loaded: boolean;
   children: ReactNode;
 }) {
+  const navigationMarker = useRef<MarkerHandle | null>(null);
   return (
     <MapContext.Provider
-      value={{ map, setMapContainer: () => {}, isMapLoaded: loaded, mapRef: { current: map } }}
+      value={{
+        map,
+        setMapContainer: () => {},
+        isMapLoaded: loaded,
+        mapRef: { current: map },
+        navigationMarker,
+      }}
     >
       {children}
     </MapContext.Provider>
