@@ -3,7 +3,7 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import importPlugin from "eslint-plugin-import";
-import { layerZones, TEST_CODE } from "./lint/layers.js";
+import { layerZones, ROOT, TEST_CODE } from "./lint/layers.js";
 
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "data", "coverage", "e2e/output"] },
@@ -29,10 +29,12 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     plugins: { import: importPlugin },
     settings: { "import/resolver": { node: { extensions: [".ts", ".tsx", ".js"] } } },
-    rules: { "import/no-restricted-paths": ["error", { zones: layerZones(false) }] },
+    rules: {
+      "import/no-restricted-paths": ["error", { basePath: ROOT, zones: layerZones(false) }],
+    },
   },
   {
     files: TEST_CODE,
-    rules: { "import/no-restricted-paths": ["error", { zones: layerZones(true) }] },
+    rules: { "import/no-restricted-paths": ["error", { basePath: ROOT, zones: layerZones(true) }] },
   },
 );

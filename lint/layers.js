@@ -1,7 +1,12 @@
 // The app's layers as lint rules: a file may import only from the layers its own may reach, and
-// another feature (or the map handle) only through its `index.ts`; the frame (`src/app` but its
-// shared parts) may import anything. Test code may also reach the frame, `src/testing` and the
-// `testing` entries. ARCHITECTURE.md ("Layers") says the same in words.
+// a feature (or the map handle) only through its entries. The frame (`src/app` but its shared
+// parts) reaches a feature through its `index.ts` and loads its screens (`*Page.tsx`) lazily.
+// Test code may also reach the frame, `src/testing` and the `testing` entries. ARCHITECTURE.md
+// ("Layers") says the same in words.
+import { fileURLToPath, URL } from "node:url";
+
+/** The zones' paths are taken from the repository's root, wherever the lint runs from. */
+export const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 /** Each area with its folders (or files), and the areas its code may import besides its own. */
 export const areas = {
@@ -39,6 +44,7 @@ export const areas = {
 
 /** The frame: everything of `src/app` but its shared parts; only the entry file imports it. */
 const FRAME = "src/app";
+const FRAME_AND_ENTRY = ["src/app", "src/main.tsx"];
 const FRAME_SHARED_PARTS = ["./catalogue", "./shared", "./alerts"];
 
 /**
@@ -49,6 +55,8 @@ const ENTRIES = {
   deliveries: ["./index.ts", "./mapScreen.ts"],
   navigation: ["./index.ts", "./mapScreen.ts"],
   mapHandle: ["./index.ts"],
+  map: ["./index.ts"],
+  account: ["./index.ts"],
 };
 const TEST_ENTRIES = ["./testing", "./testing.ts", "./testing.tsx"];
 
@@ -64,6 +72,9 @@ const layerMessage = (folders) =>
   `${folders.join(", ")} may not import this layer (ARCHITECTURE.md, "Layers"); pass it down or move the shared part lower.`;
 const entryMessage = (folder) =>
   `Import ${folder} through its index.ts (tests: or its testing entry), not its inner files.`;
+
+/** An entry ("./index.ts", "./testing") as a glob inside its area's folder. */
+const entryGlob = (entry) => (/\.tsx?$/.test(entry) ? entry.slice(2) : `${entry.slice(2)}/**`);
 
 /** The zones of `import/no-restricted-paths` for production code (`forTests` false) or test code. */
 export function layerZones(forTests) {
@@ -89,16 +100,24 @@ export function layerZones(forTests) {
       zones.push(...zone(area.folders, `./${FRAME}`, layerMessage(area.folders), shared));
     }
   }
-  // The frame is left out: it mounts the modules it needs one by one, so that each screen it loads
-  // lazily stays a chunk of its own and the first chunk holds no screen's code or styles.
   const everyFolder = Object.values(areas).flatMap((area) => area.folders);
   for (const [name, entries] of Object.entries(ENTRIES)) {
     const own = areas[name].folders;
+    const allowed = forTests ? [...entries, ...TEST_ENTRIES] : entries;
     zones.push({
       target: everyFolder.filter((folder) => !own.includes(folder)).map((folder) => `./${folder}`),
       from: `./${own[0]}`,
-      except: forTests ? [...entries, ...TEST_ENTRIES] : entries,
+      except: allowed,
       message: entryMessage(own[0]),
+    });
+    // The frame also loads each screen by its own module, so that it stays a chunk of its own.
+    const inOwn = (glob) => `${ROOT}${own[0]}/${glob}`;
+    zones.push({
+      target: FRAME_AND_ENTRY.map((folder) => `./${folder}`),
+      from: [inOwn("**")],
+      // One brace glob: every exception of a glob zone must itself be a glob.
+      except: [inOwn(`{${[...allowed.map(entryGlob), "**/*[Pp]age.tsx"].join(",")}}`)],
+      message: `${entryMessage(own[0])} The frame may also load its screens (*Page.tsx) lazily.`,
     });
   }
   return zones;

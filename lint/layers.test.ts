@@ -57,6 +57,12 @@ describe("the layer rule", () => {
       source: `import { startScriptedBackend } from "../../deliveries/testing/scriptedBackend";\nexport const start = startScriptedBackend;\n`,
       finding: "Import src/deliveries through its index.ts",
     },
+    {
+      name: "the frame taking a feature's inner file past its index",
+      file: "src/app/sample.ts",
+      source: `import { SessionExpiryWatcher } from "../account/session/useSessionExpiryWatcher";\nexport const watch = SessionExpiryWatcher;\n`,
+      finding: "Import src/account through its index.ts",
+    },
   ])("fails on $name", async ({ file, source, finding }) => {
     expect(await layerFindings(file, source)).toContainEqual(expect.stringContaining(finding));
   });
@@ -86,6 +92,16 @@ describe("the layer rule", () => {
       name: "the map screen using navigation",
       file: "src/map/sample.ts",
       source: `import { VoiceGuidance } from "../navigation";\nexport const voice = VoiceGuidance;\n`,
+    },
+    {
+      name: "the frame through a feature's index",
+      file: "src/app/sample.ts",
+      source: `import { SessionExpiryWatcher } from "../account";\nexport const watch = SessionExpiryWatcher;\n`,
+    },
+    {
+      name: "the frame loading a screen by its own module",
+      file: "src/app/sample.ts",
+      source: `export const load = () => import("../deliveries/home/Homepage");\n`,
     },
   ])("passes $name", async ({ file, source }) => {
     expect(await layerFindings(file, source)).toEqual([]);

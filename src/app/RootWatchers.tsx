@@ -4,19 +4,16 @@
  * read it.
  */
 import type { SetAppToast } from "./shared/appToastState";
-import { GetLocation } from "../navigation/position/useGetLocation";
-import { IdlePositionWatch } from "../navigation/position/useIdlePositionWatch";
+import { GetLocation, IdlePositionWatch, RemoveCompletedStop, TrackSteps } from "../navigation";
 import { CurrentUrlWatcher } from "./watchers/currentUrlWatcher";
 import { DeliveriesPollWatcher } from "./watchers/deliveriesPollWatcher";
 import { FetchOnLoginWatcher } from "./watchers/fetchOnLoginWatcher";
 import { NavigationResetWatcher } from "./watchers/navigationResetWatcher";
 import { RefreshAfterCancelWatcher } from "./watchers/refreshAfterCancelWatcher";
-import { SessionExpiryWatcher } from "../account/session/useSessionExpiryWatcher";
-import { DeliveryOutboxSender } from "../deliveries/proof/outbox/DeliveryOutboxSender";
+import { SessionExpiryWatcher } from "../account";
+import { DeliveryOutboxSender } from "../deliveries";
 import { VersionCheckWatcher } from "./version/useVersionCheckWatcher";
 import { PushRegistrationWatcher } from "./push/usePushRegistrationWatcher";
-import { RemoveCompletedStop } from "../navigation/stops/useRemoveCompletedStop";
-import { TrackSteps } from "../navigation/steps/useTrackSteps";
 
 /** Runs once after the watchers at every start (app version cleanup). */
 export { VersionCleanup } from "./version/useVersionCleanup";
