@@ -141,7 +141,12 @@ describe("persistence", () => {
       store.dispatch(logoutUser());
       logIn(8);
       store.dispatch(
-        fetchDeliveries.rejected(null, "r", { driver_id: 8 }, { msg: "Failed to fetch" }),
+        fetchDeliveries.rejected(
+          null,
+          "r",
+          { driver_id: 8 },
+          { msg: "Failed to fetch", code: null },
+        ),
       );
       vi.runAllTimers();
       const state = store.getState();
