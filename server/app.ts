@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
 import { startCheckpointer } from "./db/checkpointer";
 import { openDatabase } from "./db/database";
+import { installFaultHook } from "./faults/faultHook";
+import { createFaultBook, type FaultBook } from "./faults/faultRules";
 import { installErrorHandler } from "./http/errors";
 import { registerMapRoutes } from "./map/mapRoutes";
 import { registerCombinedRoute } from "./routing/combinedRoute";
@@ -24,6 +26,8 @@ import { loadTown } from "./world/world";
 declare module "fastify" {
   interface FastifyInstance {
     services: Services;
+    /** The dispatcher's active faults (`/dispatch/faults`). */
+    faults: FaultBook;
   }
 }
 
@@ -81,6 +85,9 @@ export async function buildServer(
   });
   // Before the scoped plugins below, which take the handler over when they load.
   installErrorHandler(app);
+  // After CORS, so a faulted answer still carries its headers and the browser can read it.
+  app.decorate("faults", createFaultBook(services.now));
+  installFaultHook(app, app.faults);
   // Form bodies are parsed only by the three calls that take forms.
   await app.register(async (forms) => {
     await forms.register(multipart, {

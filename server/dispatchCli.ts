@@ -20,6 +20,11 @@ Commands:
   address PACKAGE_ID [--pickup ADDRESS_ID] [--dropoff ADDRESS_ID]
                                       change a package's pickup or drop-off address
   outbox                              mails the stand-in has "sent" (password reset links)
+  faults                              the active faults
+  faults set MODE [--calls /a,/b] [--status N] [--delay-ms N] [--for-ms N] [--count N] [--every N]
+                                      make app calls fail: MODE is status, hang, delay, null,
+                                      malformed or refuse; every app call unless --calls
+  faults clear [FAULT_ID]             clear one fault, or all
   reset                               reseed the demo world (all changes are lost)
 
 Options:
@@ -36,6 +41,12 @@ async function main(argv: string[]) {
       dropoff: { type: "string" },
       date: { type: "string" },
       url: { type: "string" },
+      calls: { type: "string" },
+      status: { type: "string" },
+      "delay-ms": { type: "string" },
+      "for-ms": { type: "string" },
+      count: { type: "string" },
+      every: { type: "string" },
       help: { type: "boolean", short: "h" },
     },
   });
@@ -48,7 +59,7 @@ async function main(argv: string[]) {
   const base = (values.url ?? `http://${config.HOST}:${config.PORT}`).replace(/\/+$/, "");
   const number = (text: string | undefined) => (text === undefined ? undefined : Number(text));
 
-  const call = async (method: "GET" | "POST", path: string, body?: unknown) => {
+  const call = async (method: "GET" | "POST" | "DELETE", path: string, body?: unknown) => {
     const response = await send(`${base}${path}`, {
       method,
       headers: {
@@ -107,6 +118,27 @@ async function main(argv: string[]) {
       });
     case "reset":
       return call("POST", "/dispatch/reset");
+    case "faults": {
+      const [, , faultArg] = positionals;
+      if (id === undefined || id === "list") return call("GET", "/dispatch/faults");
+      if (id === "clear")
+        return faultArg
+          ? call("DELETE", `/dispatch/faults/${encodeURIComponent(faultArg)}`)
+          : call("DELETE", "/dispatch/faults");
+      if (id === "set") {
+        if (!faultArg) throw new Error("faults set needs a mode");
+        return call("POST", "/dispatch/faults", {
+          mode: faultArg,
+          calls: values.calls?.split(",").map((c) => c.trim()),
+          status: number(values.status),
+          delayMs: number(values["delay-ms"]),
+          forMs: number(values["for-ms"]),
+          count: number(values.count),
+          every: number(values.every),
+        });
+      }
+      throw new Error(`Unknown faults command "${id}" (list, set, clear)`);
+    }
     default:
       console.error(`Unknown command "${command}"\n\n${HELP}`);
       return 2;

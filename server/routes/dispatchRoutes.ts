@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { registerFaultRoutes } from "../faults/faultRoutes";
 import { badRequest, conflict, HttpError, notFound, parseInput } from "../http/errors";
 import { idInput, isoInstant, text } from "../http/inputs";
 import { hashPassword } from "../auth/passwords";
@@ -179,6 +180,8 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
       );
       return { mails: services.outbox.latest(limit) };
     });
+
+    registerFaultRoutes(scope, app.faults);
 
     scope.post("/dispatch/reset", async () => {
       clearWorld(db);
