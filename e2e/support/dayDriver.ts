@@ -94,13 +94,13 @@ export async function acceptAll(page: Page, ids: readonly number[]): Promise<voi
   for (const id of ids) await orderAction(page, id, "Accept", "Order has been accepted");
 }
 
-/** On the map: Start the trip and let the simulated car drive four times as fast. */
-export async function startTrip(page: Page): Promise<void> {
+/** On the map: Start the trip and set the simulated car's speed (four times as fast unless told). */
+export async function startTrip(page: Page, speed: 1 | 2 | 4 = 4): Promise<void> {
   await tabTo(page, "Map");
   await page.locator(".maplibregl-canvas").waitFor({ timeout: 30_000 });
   await page.getByRole("button", { name: "Start", exact: true }).click();
   await page.locator(".current-step").waitFor({ timeout: 30_000 });
-  await page.getByRole("button", { name: "×4" }).click();
+  if (speed !== 1) await page.getByRole("button", { name: `×${speed}` }).click();
 }
 
 export const deliveryNote = (id: number) => `Delivered to the door of order ${id}`;
