@@ -4,7 +4,13 @@
  * 1 000 drivers x 50 packages, 50 concurrent connections, each request for a random driver.
  * Target: p99 under 10 ms for both.
  *
- *   npx tsx bench/server-throughput.ts [seconds per run, default 10] [only this path]
+ *   npx tsx bench/server-throughput.ts [seconds per run, default 10] [only this path, or "all"] [rounds, default 1]
+ *
+ * Each round measures, in this order, a bare Fastify route in the same process ("ceiling": a PUT
+ * that parses the same JSON body as a position report and answers a fixed reply, no plugins, no
+ * database), then the stand-in's calls; each call's req/s is printed as a ratio to the ceiling of
+ * its round, so runs on a machine loaded by other work compare. With several rounds the medians
+ * follow.
  *
  * Runs on 23 Dec 2026 (15-core VM shared with other jobs, load average 3-6, Node 20, 10 s per run
  * after a 2 s warm-up, the load generator in its own process), last six runs:
@@ -17,13 +23,14 @@
  * did 1 500 and 2 600 req/s with p99 61 and 36 ms. What changed: signature checks of bearer
  * tokens are remembered per token (one check costs ~250 us here), each driver's current list is
  * kept as JSON until a package changes, form parsing runs only on the form calls, position
- * reports are committed in groups every 50 ms without a time index, and write-ahead-log
+ * reports are committed in groups without a time index, and write-ahead-log
  * checkpoints (an fsync each) run in a worker thread instead of stalling requests.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { spawn } from "node:child_process";
+import Fastify from "fastify";
 import { hashPassword } from "../server/auth/passwords";
 import { buildServer } from "../server/app";
 import { loadConfig } from "../server/config";
@@ -33,7 +40,8 @@ const PACKAGES_PER_DRIVER = 50;
 const CONNECTIONS = 50;
 const TARGET_P99_MS = 10;
 const seconds = Number(process.argv[2] ?? 10);
-const only = process.argv[3];
+const only = process.argv[3] === "all" ? undefined : process.argv[3];
+const rounds = Math.max(1, Number(process.argv[4] ?? 1));
 
 const dir = mkdtempSync(join(tmpdir(), "tamsa-bench-"));
 const config = loadConfig({ DB_PATH: join(dir, "bench.sqlite"), LOG_LEVEL: "silent", PORT: "0" });
@@ -75,6 +83,11 @@ db.transaction(() => {
 const bearer = await Promise.all(driverIds.map((id) => tokens.issueAccessToken(id)));
 const url = await app.listen({ port: 0, host: "127.0.0.1" });
 
+// The ceiling: what Fastify alone does on this machine right now.
+const bare = Fastify({ logger: false });
+bare.put("/ceiling", async () => ({ msg: "Location updated" }));
+const bareUrl = await bare.listen({ port: 0, host: "127.0.0.1" });
+
 /**
  * The load generator runs in its own Node process, so that it does not steal the server's one
  * thread; it gets the requests to cycle through on stdin and answers autocannon's summary.
@@ -100,7 +113,7 @@ interface Summary {
   non2xx: number;
 }
 
-function loadTest(requests: object[], duration = seconds): Promise<Summary> {
+function loadTest(target: string, requests: object[], duration = seconds): Promise<Summary> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["-e", LOAD_GENERATOR], {
       stdio: ["pipe", "pipe", "inherit"],
@@ -113,7 +126,9 @@ function loadTest(requests: object[], duration = seconds): Promise<Summary> {
         ? resolve(JSON.parse(output) as Summary)
         : reject(new Error(`load generator exited ${code}`)),
     );
-    child.stdin.end(JSON.stringify({ url, connections: CONNECTIONS, seconds: duration, requests }));
+    child.stdin.end(
+      JSON.stringify({ url: target, connections: CONNECTIONS, seconds: duration, requests }),
+    );
   });
 }
 
@@ -122,43 +137,94 @@ function shuffledRequests(make: (driver: number) => object): object[] {
   return Array.from({ length: 5000 }, () => make(Math.floor(Math.random() * DRIVERS)));
 }
 
-async function run(name: string, requests: object[]) {
-  if (only && !name.includes(only)) return;
+const reqPerSecond = new Map<string, number[]>();
+const ratios = new Map<string, number[]>();
+
+async function run(name: string, requests: object[], target = url): Promise<number | undefined> {
+  if (only && !name.includes(only) && name !== "ceiling") return undefined;
   // Warm up first: compiled code, checked tokens and cached lists are the steady state.
-  await loadTest(requests, 2);
-  const result = await loadTest(requests);
+  await loadTest(target, requests, 2);
+  const result = await loadTest(target, requests);
   const ok = result.non2xx === 0 && result.errors === 0;
+  const rate = result.requests.average;
+  const ceilingRate = name === "ceiling" ? rate : reqPerSecond.get("ceiling")?.at(-1);
+  reqPerSecond.set(name, [...(reqPerSecond.get(name) ?? []), rate]);
+  const ratio = ceilingRate ? rate / ceilingRate : undefined;
+  if (ratio !== undefined && name !== "ceiling")
+    ratios.set(name, [...(ratios.get(name) ?? []), ratio]);
   console.log(
-    `${name.padEnd(22)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${result.latency.p50} ms   ` +
-      `p99 ${result.latency.p99} ms   max ${result.latency.max} ms   ` +
+    `${name.padEnd(22)} ${rate.toFixed(0).padStart(7)} req/s   ` +
+      `${ratio === undefined || name === "ceiling" ? "" : `x${ratio.toFixed(2)} of ceiling   `}` +
+      `p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   max ${result.latency.max} ms   ` +
       `${ok ? "" : `errors ${result.errors} non-2xx ${result.non2xx} `}` +
       `${result.latency.p99 < TARGET_P99_MS ? "(p99 within target)" : "(p99 OVER target)"}`,
   );
+  return rate;
 }
 
-await run(
-  "/current_deliveries",
-  shuffledRequests((d) => ({
-    method: "GET",
-    path: `/current_deliveries?driver_id=${driverIds[d]}`,
-    headers: { authorization: `Bearer ${bearer[d]}`, "content-type": "application/json" },
-  })),
-);
-await run(
-  "/update_driver_data",
-  shuffledRequests((d) => ({
-    method: "PUT",
-    path: "/update_driver_data",
-    headers: { authorization: `Bearer ${bearer[d]}`, "content-type": "application/json" },
-    body: JSON.stringify({
-      dr_uid: driverIds[d],
-      dr_current_location: {
-        type: "Point",
-        coordinates: [10.75 + Math.random() / 100, 59.91 + Math.random() / 100],
-      },
-    }),
-  })),
-);
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
 
+const positionBody = () =>
+  JSON.stringify({
+    dr_uid: driverIds[0],
+    dr_current_location: {
+      type: "Point",
+      coordinates: [10.75 + Math.random() / 100, 59.91 + Math.random() / 100],
+    },
+  });
+
+for (let round = 1; round <= rounds; round++) {
+  if (rounds > 1) console.log(`Round ${round} of ${rounds}`);
+  await run(
+    "ceiling",
+    shuffledRequests(() => ({
+      method: "PUT",
+      path: "/ceiling",
+      headers: { "content-type": "application/json" },
+      body: positionBody(),
+    })),
+    bareUrl,
+  );
+  await run(
+    "/current_deliveries",
+    shuffledRequests((d) => ({
+      method: "GET",
+      path: `/current_deliveries?driver_id=${driverIds[d]}`,
+      headers: { authorization: `Bearer ${bearer[d]}`, "content-type": "application/json" },
+    })),
+  );
+  await run(
+    "/update_driver_data",
+    shuffledRequests((d) => ({
+      method: "PUT",
+      path: "/update_driver_data",
+      headers: { authorization: `Bearer ${bearer[d]}`, "content-type": "application/json" },
+      body: JSON.stringify({
+        dr_uid: driverIds[d],
+        dr_current_location: {
+          type: "Point",
+          coordinates: [10.75 + Math.random() / 100, 59.91 + Math.random() / 100],
+        },
+      }),
+    })),
+  );
+}
+
+if (rounds > 1) {
+  console.log(`Medians of ${rounds} rounds:`);
+  for (const [name, rates] of reqPerSecond) {
+    const ratio = ratios.get(name);
+    console.log(
+      `${name.padEnd(22)} ${median(rates).toFixed(0).padStart(7)} req/s` +
+        (ratio ? `   x${median(ratio).toFixed(2)} of ceiling` : ""),
+    );
+  }
+}
+
+await bare.close();
 await app.close();
 rmSync(dir, { recursive: true, force: true });

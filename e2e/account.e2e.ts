@@ -4,6 +4,7 @@ import "./support/context";
 import { logInOnScreen, routeDefaultBackend } from "./support/journeySteps";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { loginAtBackend } from "./support/session";
+import { keptDeliveries } from "./support/proofSteps";
 
 const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
@@ -172,7 +173,7 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await page.getByLabel("Confirm password").fill(newPassword);
     await settled(page);
     await screenshot(page, "account-reset-en");
-    await page.getByRole("button", { name: "Ceate password" }).click();
+    await page.getByRole("button", { name: "Create password" }).click();
     await page.getByRole("heading", { name: "Password has been changed" }).waitFor();
     await page.getByRole("link", { name: "Back to log in" }).click();
     await logInOnScreen(page, email, newPassword);
@@ -181,7 +182,7 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await page.goto(link);
     await page.getByLabel("Enter password").fill("another-pass-2");
     await page.getByLabel("Confirm password").fill("another-pass-2");
-    await page.getByRole("button", { name: "Ceate password" }).click();
+    await page.getByRole("button", { name: "Create password" }).click();
     const expired = page.getByRole("alert");
     await expired.waitFor();
     expect(await expired.textContent()).toBe(
@@ -245,7 +246,21 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
       localStorage.setItem("app_version", "0.9.0");
       localStorage.setItem("user", JSON.stringify({ ...user, isLoggedIn: true }));
       localStorage.setItem("address", JSON.stringify({ name: "Old street 1" }));
-      localStorage.setItem("outbox:proof", "[]");
+      // A note the earlier key-value outbox still held.
+      localStorage.setItem(
+        "outbox:proof",
+        JSON.stringify([
+          {
+            id: "n1",
+            packageId: 1,
+            driverId: user.driver_id,
+            createdAt: 1,
+            attempts: 1,
+            nextAttemptAt: 1,
+            body: { kind: "note", note: "Kept through the update" },
+          },
+        ]),
+      );
     }, session);
     await page.reload();
     await page.waitForFunction(() => localStorage.getItem("app_version") === "1.0.0");
@@ -257,7 +272,9 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
       user: localStorage.getItem("user"),
     }));
     expect(kept.address).toBeNull();
-    expect(kept.outbox).toBe("[]");
+    // The unsent note survived the wipe and moved into the outbox's database.
+    expect(kept.outbox).toBeNull();
+    expect(await keptDeliveries(page)).toEqual([`${session.driver_id}|1`]);
     expect(JSON.parse(kept.user ?? "{}").access_token ?? null).toBeNull();
     // The restarted app finds its version stored and does not reload again.
     await page.evaluate(() => Object.assign(window, { journeyMarker: true }));

@@ -3,7 +3,7 @@ import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
 import { startCheckpointer } from "./db/checkpointer";
-import { openDatabase } from "./db/database";
+import { openDatabaseFile } from "./db/database";
 import { installFaultHook } from "./faults/faultHook";
 import { createFaultBook, type FaultBook } from "./faults/faultRules";
 import { installErrorHandler } from "./http/errors";
@@ -50,9 +50,12 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   // The town first: a bad road extract fails the start before anything is opened.
   const town = loadTown(config);
-  const db = openDatabase(config.DB_PATH);
+  const { db, created } = openDatabaseFile(config.DB_PATH);
   const checkpointer = config.DB_PATH === ":memory:" ? null : startCheckpointer(config.DB_PATH);
-  const services = makeServices(config, db, town, options.now);
+  const services = makeServices(config, db, town, options.now, {
+    // The server's logger, made below; the store logs only once requests run.
+    error: (details, message) => app.log.error(details, message),
+  });
   if (!isSeeded(db)) await seedWorld(db, town, config, services.now());
   else if (config.DEMO_KEEP_DATES_CURRENT) keepDemoDatesCurrent(db, services.now());
 
@@ -74,6 +77,8 @@ export async function buildServer(
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
+  if (created && config.DB_PATH !== ":memory:")
+    app.log.info({ path: config.DB_PATH }, "New database created");
   app.decorate("services", services);
 
   await app.register(cors, {
@@ -114,7 +119,12 @@ export async function buildServer(
 
   const retentionMs = config.POSITION_RETENTION_HOURS * 3_600_000;
   const prune = setInterval(() => {
-    services.drivers.prunePositionsBefore(new Date(services.now() - retentionMs).toISOString());
+    try {
+      services.drivers.prunePositionsBefore(new Date(services.now() - retentionMs).toISOString());
+    } catch (error) {
+      // Tried again at the next round; a background failure must not end the process.
+      app.log.error({ reason: (error as Error).message }, "Could not prune old position reports");
+    }
   }, 10 * 60_000);
   prune.unref();
   app.addHook("onClose", async () => {

@@ -43,6 +43,8 @@ const schema = z.object({
   RESET_TOKEN_TTL_MINUTES: z.coerce.number().int().positive().default(60),
   LOGIN_MAX_FAILURES: z.coerce.number().int().positive().default(5),
   LOGIN_LOCK_MINUTES: z.coerce.number().int().positive().default(15),
+  /** Failed logins from one client address (any e-mail) before that address waits the lock out. */
+  LOGIN_MAX_FAILURES_PER_CLIENT: z.coerce.number().int().positive().default(30),
   PHOTO_MAX_BYTES: z.coerce
     .number()
     .int()
@@ -82,6 +84,45 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new Error(`Invalid server settings:\n${problems.join("\n")}`);
   }
   return result.data;
+}
+
+/** Settings whose built-in values are known to everyone who has the code. */
+const SECRET_SETTINGS = [
+  "TOKEN_SECRET",
+  "DISPATCH_KEY",
+  "DEMO_DRIVER_PASSWORD",
+  "DEMO_OTHER_DRIVER_PASSWORD",
+] as const;
+
+/** A secret setting as it may be printed: its value only while it is the public built-in one. */
+export function printable(config: ServerConfig, key: (typeof SECRET_SETTINGS)[number]): string {
+  return config[key] === schema.parse({})[key] ? config[key] : `(your ${key})`;
+}
+
+/** Only this machine can reach the address (127.0.0.0/8, ::1, localhost). */
+export const isLoopback = (host: string) =>
+  /^127(?:\.\d{1,3}){3}$/.test(host) ||
+  ["localhost", "::1", "[::1]", "::ffff:127.0.0.1"].includes(host.toLowerCase());
+
+/**
+ * Whether the stand-in may start with these settings: with a built-in secret (anyone could forge
+ * a token or call the dispatcher controls) only on a loopback address, and it says so; anywhere
+ * else it refuses to start.
+ */
+export function secretsCheck(config: ServerConfig): { ok: boolean; message: string | null } {
+  const defaults = schema.parse({});
+  const builtIn = SECRET_SETTINGS.filter((key) => config[key] === defaults[key]);
+  if (builtIn.length === 0) return { ok: true, message: null };
+  const names = builtIn.join(", ");
+  return isLoopback(config.HOST)
+    ? {
+        ok: true,
+        message: `Using the built-in development ${names}: fine on ${config.HOST} (this machine only); set your own before listening anywhere else.`,
+      }
+    : {
+        ok: false,
+        message: `Refusing to listen on ${config.HOST} with the built-in development ${names}: anyone with the code knows them. Set ${names} (TOKEN_SECRET: 32+ random characters), or listen on 127.0.0.1.`,
+      };
 }
 
 /** Settings for tests: defaults, an in-memory database, no log, with overrides. */

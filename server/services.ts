@@ -1,10 +1,10 @@
 import type { FastifyRequest } from "fastify";
-import { makeLoginLimiter, type LoginLimiter } from "./auth/loginLimiter";
+import { makeAttemptLimiter, type AttemptLimiter } from "./auth/attemptLimiter";
 import { makeOutbox, makeResetTokens, type ResetTokens } from "./auth/resetTokens";
-import { makeTokenService, type TokenService } from "./auth/tokens";
+import { makeTokenService, tokenHash, type TokenService } from "./auth/tokens";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db/database";
-import { makeDriverStore, type DriverStore } from "./drivers/driverStore";
+import { makeDriverStore, type DriverStore, type StoreLog } from "./drivers/driverStore";
 import { HttpError, forbidden, notFound } from "./http/errors";
 import { makePackageStore, type PackageRow, type PackageStore } from "./packages/packageStore";
 import type { Town } from "./world/types";
@@ -17,7 +17,14 @@ export interface Services {
   packages: PackageStore;
   drivers: DriverStore;
   tokens: TokenService;
-  loginLimiter: LoginLimiter;
+  limiters: {
+    /** Login attempts per e-mail address. */
+    loginByEmail: AttemptLimiter;
+    /** Failed login attempts per client address (spraying many e-mails). */
+    loginByClient: AttemptLimiter;
+    /** Wrong current passwords on `/change_password`, per driver; never locks the login. */
+    changePassword: AttemptLimiter;
+  };
   resetTokens: ResetTokens;
   outbox: ReturnType<typeof makeOutbox>;
   now: () => number;
@@ -28,39 +35,67 @@ export function makeServices(
   db: Db,
   town: Town,
   now: () => number = Date.now,
+  log?: StoreLog,
 ): Services {
   return {
     config,
     db,
     town,
     packages: makePackageStore(db),
-    drivers: makeDriverStore(db),
+    drivers: makeDriverStore(db, log),
     tokens: makeTokenService(config.TOKEN_SECRET, config.TOKEN_TTL_SECONDS),
-    loginLimiter: makeLoginLimiter(config.LOGIN_MAX_FAILURES, config.LOGIN_LOCK_MINUTES * 60_000),
+    limiters: {
+      loginByEmail: makeAttemptLimiter(
+        config.LOGIN_MAX_FAILURES,
+        config.LOGIN_LOCK_MINUTES * 60_000,
+      ),
+      loginByClient: makeAttemptLimiter(
+        config.LOGIN_MAX_FAILURES_PER_CLIENT,
+        config.LOGIN_LOCK_MINUTES * 60_000,
+      ),
+      changePassword: makeAttemptLimiter(
+        config.LOGIN_MAX_FAILURES,
+        config.LOGIN_LOCK_MINUTES * 60_000,
+      ),
+    },
     resetTokens: makeResetTokens(db, config.RESET_TOKEN_TTL_MINUTES * 60_000),
     outbox: makeOutbox(db),
     now,
   };
 }
 
+/**
+ * The driver an `Authorization` header names, or why not: missing, forged or expired tokens,
+ * unknown drivers, and sessions a password change or reset ended.
+ */
+export async function authenticate(
+  services: Services,
+  authorization: string | undefined,
+): Promise<{ ok: true; driverId: number } | { ok: false; msg: string }> {
+  const check = await services.tokens.verifyAuthorization(authorization, services.now());
+  if (!check.ok) {
+    const msg =
+      check.reason === "expired"
+        ? "Token expired"
+        : check.reason === "missing"
+          ? "Missing token"
+          : "Invalid token";
+    return { ok: false, msg };
+  }
+  const session = services.drivers.session(check.driverId);
+  if (!session) return { ok: false, msg: "Unknown driver" };
+  // A password change or reset ends every session begun before it; a change keeps the session
+  // that made it.
+  if (check.version !== session.token_version && tokenHash(check.token) !== session.kept_token_hash)
+    return { ok: false, msg: "Session ended by a password change" };
+  return { ok: true, driverId: check.driverId };
+}
+
 /** The driver the request's bearer token names; a 401 when it is missing, forged or expired. */
 export async function requireDriver(services: Services, request: FastifyRequest): Promise<number> {
-  const check = await services.tokens.verifyAuthorization(
-    request.headers.authorization,
-    services.now(),
-  );
-  if (check.ok) {
-    if (services.drivers.exists(check.driverId)) return check.driverId;
-    throw new HttpError(401, "Unknown driver");
-  }
-  throw new HttpError(
-    401,
-    check.reason === "expired"
-      ? "Token expired"
-      : check.reason === "missing"
-        ? "Missing token"
-        : "Invalid token",
-  );
+  const result = await authenticate(services, request.headers.authorization);
+  if (result.ok) return result.driverId;
+  throw new HttpError(401, result.msg);
 }
 
 /** A driver may name only themself. */

@@ -1,5 +1,5 @@
 import { concurrently } from "concurrently";
-import { loadConfig } from "./config";
+import { loadConfig, printable } from "./config";
 
 /**
  * `npm start`: the stand-in and the app's dev server in one process tree. Ctrl-C (or either
@@ -32,8 +32,8 @@ console.log(
     "  Tamsa Driver (demo mode)",
     `  App:           ${appUrl}`,
     `  Stand-in:      ${backend}`,
-    `  Demo login:    ${config.DEMO_DRIVER_EMAIL} / ${config.DEMO_DRIVER_PASSWORD}`,
-    `  Dispatch key:  ${config.DISPATCH_KEY}   (npm run dispatch -- help)`,
+    `  Demo login:    ${config.DEMO_DRIVER_EMAIL} / ${printable(config, "DEMO_DRIVER_PASSWORD")}`,
+    `  Dispatch key:  ${printable(config, "DISPATCH_KEY")}   (npm run dispatch -- help)`,
     "  Ctrl-C stops both.",
     "",
   ].join("\n"),

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import type { Dispatcher, TownAddress } from "./dispatcher";
-import { cameraPicture, drawSignature } from "./proofSteps";
+import { drawSignature, takePhoto } from "./proofCapture";
 
 /** A driver's day on the phone, step by step; shared by the day journey and the day bench. */
 
@@ -110,12 +110,7 @@ export async function signFor(page: Page, id: number): Promise<void> {
   await page.waitForURL(`**/sign/${id}`);
   await drawSignature(page);
   await page.getByPlaceholder("Enter note about the delivery.").fill(deliveryNote(id));
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Take photo" }).click();
-  await (
-    await chooser
-  ).setFiles({ name: "camera.png", mimeType: "image/png", buffer: await cameraPicture(page) });
-  await page.getByRole("img", { name: "Photo taken" }).waitFor();
+  await takePhoto(page);
   const signButton = page.getByRole("button", { name: "Sign", exact: true });
   await waitUntil(() => signButton.isEnabled(), Boolean, { what: "the Sign button" });
   await signButton.click();

@@ -1,46 +1,147 @@
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
+import { expect } from "vitest";
+import type { DemoSession } from "./session";
 
-/** Draws a short signature with the mouse on the signature pad: two strokes across it. */
-export async function drawSignature(page: Page): Promise<void> {
-  const pad = page.locator('canvas.signature-pad[data-ready="true"]');
-  await pad.waitFor();
-  const box = await pad.boundingBox();
-  if (!box) throw new Error("the signature pad has no size");
-  const strokes: [number, number][][] = [
-    [
-      [0.15, 0.6],
-      [0.3, 0.3],
-      [0.45, 0.7],
-      [0.6, 0.35],
-    ],
-    [
-      [0.55, 0.55],
-      [0.85, 0.5],
-    ],
-  ];
-  for (const stroke of strokes) {
-    const [first, ...rest] = stroke;
-    await page.mouse.move(box.x + box.width * first![0], box.y + box.height * first![1]);
-    await page.mouse.down();
-    for (const [x, y] of rest) {
-      await page.mouse.move(box.x + box.width * x, box.y + box.height * y, { steps: 8 });
-    }
-    await page.mouse.up();
-  }
+export { cameraPicture, drawSignature, takePhoto } from "./proofCapture";
+
+export const dispatchKey = process.env.DISPATCH_KEY ?? "dispatch-dev-key";
+
+/** The calls that carry one delivery to the backend, in the order the app sends them. */
+export const DELIVERY_CALLS = [
+  "/update_package_status",
+  "/add_signature",
+  "/add_note",
+  "/upload_package_photo",
+] as const;
+
+export interface PackageDetailAnswer {
+  status: string;
+  signature: string | null;
+  note: string;
 }
 
-/** A small PNG drawn by the browser itself; the camera service hands it on as JPEG. */
-export async function cameraPicture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 64;
-    canvas.height = 48;
-    const context = canvas.getContext("2d")!;
-    context.fillStyle = "#8a6d3b";
-    context.fillRect(0, 0, 64, 48);
-    context.fillStyle = "#ffffff";
-    context.fillRect(16, 12, 32, 24);
-    return canvas.toDataURL("image/png");
+/** A package of the journey's own: offered by the dispatcher, then accepted and picked up. */
+export async function pickedPackage(
+  backendUrl: string,
+  session: DemoSession,
+  customer: string,
+): Promise<number> {
+  const offered = await fetch(`${backendUrl}/dispatch/packages`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-dispatch-key": dispatchKey },
+    body: JSON.stringify({ customer_name: customer, receiver_name: `${customer} Mottak` }),
   });
-  return Buffer.from(dataUrl.split(",")[1]!, "base64");
+  expect(offered.status).toBe(201);
+  const { package: record } = (await offered.json()) as { package: { p_id: number } };
+  for (const new_status of [6, 7]) {
+    const changed = await fetch(`${backendUrl}/update_package_status`, {
+      method: "PUT",
+      headers: {
+        "content-type": "application/json",
+        authorization: `Bearer ${session.access_token}`,
+      },
+      body: JSON.stringify({ package_id: record.p_id, driver_id: session.driver_id, new_status }),
+    });
+    expect(changed.status).toBe(200);
+  }
+  return record.p_id;
+}
+
+export async function detailAtBackend(
+  backendUrl: string,
+  session: DemoSession,
+  id: number,
+): Promise<PackageDetailAnswer> {
+  const response = await fetch(`${backendUrl}/get_delivery?package_id=${id}`, {
+    headers: { authorization: `Bearer ${session.access_token}` },
+  });
+  return (await response.json()) as PackageDetailAnswer;
+}
+
+/** The type of the package's stored photo, or the status when there is none. */
+export async function photoAtBackend(
+  backendUrl: string,
+  session: DemoSession,
+  id: number,
+): Promise<string> {
+  const response = await fetch(`${backendUrl}/get_package_image/${id}`, {
+    headers: { authorization: `Bearer ${session.access_token}` },
+  });
+  await response.arrayBuffer();
+  return response.ok ? String(response.headers.get("content-type")) : String(response.status);
+}
+
+/** How many times the stand-in recorded the package as Delivered. */
+export async function deliveredTimes(backendUrl: string, id: number): Promise<number> {
+  const response = await fetch(`${backendUrl}/dispatch/packages/${id}/history`, {
+    headers: { "x-dispatch-key": dispatchKey },
+  });
+  const { history } = (await response.json()) as { history: { status: string }[] };
+  return history.filter((row) => row.status === "Delivered").length;
+}
+
+/** Opens an app path the way the app's own links do, without loading the page again. */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState({}, "", target);
+    window.dispatchEvent(new PopStateEvent("popstate"));
+  }, path);
+  await page.waitForURL(`**${path}`);
+}
+
+/**
+ * The stand-in as the phone reaches it. `down` makes every call fail as a network error (as with
+ * no coverage); `downFor` limits that to some paths. Calls that reach the stand-in are listed in
+ * `passed` (path and the bearer token), those that do not in `refused`.
+ */
+export async function backendGate(page: Page, backendUrl: string) {
+  const gate = {
+    down: false,
+    downFor: null as readonly string[] | null,
+    passed: [] as { path: string; token: string | null }[],
+    refused: [] as string[],
+    /** How many calls to `path` reached the stand-in. */
+    count(path: string): number {
+      return gate.passed.filter((call) => call.path === path).length;
+    },
+  };
+  await page.context().route(`${backendUrl}/**`, (route) => {
+    const request: Request = route.request();
+    const path = new URL(request.url()).pathname;
+    if (gate.down && (!gate.downFor || gate.downFor.includes(path))) {
+      gate.refused.push(path);
+      return route.abort("internetdisconnected");
+    }
+    const auth = request.headers().authorization ?? null;
+    gate.passed.push({ path, token: auth?.replace(/^Bearer /, "") ?? null });
+    return route.continue();
+  });
+  return gate;
+}
+
+/**
+ * The deliveries the phone keeps in its outbox database ("driver|package"). Only once the app has
+ * opened the database: opening it first would create it without its store.
+ */
+export async function keptDeliveries(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("tamsa-delivery-outbox");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("units")) {
+            db.close();
+            return resolve([]);
+          }
+          const all = db.transaction("units").objectStore("units").getAllKeys();
+          all.onsuccess = () => {
+            db.close();
+            resolve(all.result.map(String));
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
 }

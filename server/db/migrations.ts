@@ -118,4 +118,8 @@ export const migrations: readonly string[] = [
   // Reports are written in time order, so their ids are in time order too: pruning goes by id,
   // and the time index only slowed down the busiest write.
   `DROP INDEX IF EXISTS position_reports_by_time;`,
+  // Sessions: a password change or reset moves the version on, which ends the tokens issued
+  // before it; the change keeps the one token that made it (stored as a hash).
+  `ALTER TABLE drivers ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE drivers ADD COLUMN kept_token_hash TEXT;`,
 ];

@@ -11,10 +11,34 @@ export const idInput = z.union([
     .pipe(z.number().int().positive()),
 ]);
 
+/**
+ * An ISO 8601 date ("2024-01-31") or date and time ("2024-01-31T23:00:00.000Z", with or without
+ * seconds, fraction and offset), as the app sends them; anything else (numbers, spaces, words
+ * that `Date.parse` would still read as some date) is refused.
+ */
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+
+function isIsoDateTime(text: string): boolean {
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) return false;
+  const [, year, month, day, hour = "0", minute = "0", second = "0"] = match;
+  const days = new Date(Date.UTC(Number(year), Number(month), 0)).getUTCDate();
+  return (
+    Number(month) >= 1 &&
+    Number(month) <= 12 &&
+    Number(day) >= 1 &&
+    Number(day) <= days &&
+    Number(hour) <= 23 &&
+    Number(minute) <= 59 &&
+    Number(second) <= 59 &&
+    !Number.isNaN(Date.parse(text))
+  );
+}
+
 export const isoInstant = z
   .string()
-  .trim()
-  .refine((text) => !Number.isNaN(Date.parse(text)), "must be a date and time")
+  .refine(isIsoDateTime, "must be an ISO 8601 date or date and time")
   .transform((text) => new Date(text).toISOString());
 
 export const text = (max: number) => z.string().max(max, `must be at most ${max} characters`);

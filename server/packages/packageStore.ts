@@ -109,6 +109,10 @@ export const invalidatePackageLists = (db: Db) => listCacheOf(db).clear();
 export function makePackageStore(db: Db) {
   const currentPlaceholders = CURRENT_STATUSES.map(() => "?").join(", ");
   const byId = db.prepare<[number], PackageRow>(`${SELECT} WHERE p.id = ?`);
+  const addressById = db.prepare<[number], { id: number }>("SELECT id FROM addresses WHERE id = ?");
+  const allAddresses = db.prepare<[], { id: number; name: string; lat: number; lng: number }>(
+    "SELECT id, name, lat, lng FROM addresses ORDER BY id",
+  );
   const current = db.prepare<unknown[], ListRow>(
     `${LIST_SELECT} WHERE p.driver_id = ? AND p.status IN (${currentPlaceholders}) ORDER BY p.id`,
   );
@@ -211,6 +215,9 @@ export function makePackageStore(db: Db) {
       insertPhoto.run(id, driverId, contentType, data),
     latestPhoto: (id: number) => latestPhoto.get(id),
     statusHistory: (id: number) => historyOf.all(id),
+    /** The town's addresses that packages are picked up at and dropped off at. */
+    addresses: () => allAddresses.all(),
+    addressExists: (id: number) => addressById.get(id) !== undefined,
   };
 }
 

@@ -1,13 +1,13 @@
 import type { CombinedRouteDeps, PlannerPackage } from "../routing/contract";
-import type { Services } from "../services";
+import { authenticate, type Services } from "../services";
 
 /** What the route planner gets from the service: token checks, the driver's own packages, the roads. */
 export function combinedRouteDeps(services: Services): CombinedRouteDeps {
   return {
     network: services.town.roads,
     async authenticate(authorization) {
-      const check = await services.tokens.verifyAuthorization(authorization, services.now());
-      return check.ok && services.drivers.exists(check.driverId) ? check.driverId : null;
+      const result = await authenticate(services, authorization);
+      return result.ok ? result.driverId : null;
     },
     findPackages(driverId, packageIds) {
       const found: PlannerPackage[] = [];

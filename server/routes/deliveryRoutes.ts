@@ -4,7 +4,7 @@ import { badRequest, conflict, notFound, parseInput } from "../http/errors";
 import { idInput, isoInstant, text } from "../http/inputs";
 import { imageTypeOf } from "../http/images";
 import { toPackageDetail, toPackageRecord } from "../packages/packageStore";
-import { driverTransition } from "../packages/statuses";
+import { driverTransition, STATUS_CODES } from "../packages/statuses";
 import { ownPackage, requireDriver, requireSelf, type Services } from "../services";
 
 const driverQuery = z.object({ driver_id: idInput });
@@ -82,10 +82,14 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
     ownPackage(services, driverId, id);
     const photo = packages.latestPhoto(id);
     if (!photo) throw notFound(`Package ${id} has no photo`);
-    return reply
-      .type(photo.content_type)
-      .header("Cache-Control", "private, no-store")
-      .send(photo.data);
+    return (
+      reply
+        .type(photo.content_type)
+        .header("Cache-Control", "private, no-store")
+        // Served as the type it was stored as, never as what a browser might guess from the bytes.
+        .header("X-Content-Type-Options", "nosniff")
+        .send(photo.data)
+    );
   });
 
   app.put("/cancel_delivery", async (request) => {
@@ -103,6 +107,11 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
     const body = parseInput(updateStatusBody, request.body);
     requireSelf(driverId, body.driver_id);
     const row = ownPackage(services, driverId, body.package_id);
+    // The app sends a delivery again when the answer to the first send was lost: a repeat of
+    // "Delivered" on a delivered package is accepted and changes nothing.
+    if (row.status === "Delivered" && body.new_status === STATUS_CODES.Delivered) {
+      return { msg: "Package is now Delivered", package: toPackageRecord(row) };
+    }
     const transition = driverTransition(row.status, body.new_status);
     if (!transition.ok)
       throw transition.kind === "unknown-code"
@@ -121,7 +130,8 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
     requireSelf(driverId, body.driver_id);
     const row = ownPackage(services, driverId, body.package_id);
     if (row.status === "Cancelled") throw conflict("A cancelled package takes no notes");
-    packages.addNote(body.package_id, driverId, body.note);
+    // A resend of the note the package already holds is accepted without a second entry.
+    if (row.note !== body.note) packages.addNote(body.package_id, driverId, body.note);
     return { msg: "Note saved", package_id: body.package_id, note: body.note };
   });
 
@@ -169,7 +179,10 @@ export function registerPhotoUploadRoute(app: FastifyInstance, services: Service
     }
     const type = imageTypeOf(body.image);
     if (!type) throw badRequest("image must be a JPEG or PNG picture");
-    packages.addPhoto(body.package_id, driverId, type, body.image);
+    // A resend of the latest photo (its answer was lost) is accepted without a second copy.
+    const latest = packages.latestPhoto(body.package_id);
+    if (!latest?.data.equals(body.image))
+      packages.addPhoto(body.package_id, driverId, type, body.image);
     return { msg: "Photo saved", package_id: body.package_id };
   });
 }

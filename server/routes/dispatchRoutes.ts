@@ -52,8 +52,6 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
       }
     });
 
-    const addressExists = (id: number) =>
-      db.prepare("SELECT 1 FROM addresses WHERE id = ?").get(id) !== undefined;
     const packageOrThrow = (id: unknown) => {
       const packageId = parseInput(idInput, id);
       const row = packages.get(packageId);
@@ -95,7 +93,7 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
     });
 
     scope.get("/dispatch/addresses", async () => ({
-      addresses: db.prepare("SELECT id, name, lat, lng FROM addresses ORDER BY id").all(),
+      addresses: packages.addresses(),
     }));
 
     scope.get("/dispatch/packages", async (request) => {
@@ -125,7 +123,7 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
         dropoff = randomAddress();
       }
       for (const id of [pickup, dropoff])
-        if (!addressExists(id)) throw notFound(`Address ${id} not found`);
+        if (!packages.addressExists(id)) throw notFound(`Address ${id} not found`);
       if (pickup === dropoff) throw badRequest("Pickup and drop-off must differ");
       const id = packages.create({
         driverId,
@@ -167,7 +165,7 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
       const pickup = body.pickup_address_id ?? row.pickup_address_id;
       const dropoff = body.dropoff_address_id ?? row.dropoff_address_id;
       for (const id of [pickup, dropoff])
-        if (!addressExists(id)) throw notFound(`Address ${id} not found`);
+        if (!packages.addressExists(id)) throw notFound(`Address ${id} not found`);
       if (pickup === dropoff) throw badRequest("Pickup and drop-off must differ");
       packages.setAddresses(row.id, pickup, dropoff);
       return { msg: "Address changed", package: toPackageRecord(packages.get(row.id)!) };
@@ -184,6 +182,7 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
     registerFaultRoutes(scope, app.faults);
 
     scope.post("/dispatch/reset", async () => {
+      services.drivers.flushPositions();
       clearWorld(db);
       const seeded = await seedWorld(db, town, config, services.now());
       return { msg: "Demo world reset", ...seeded };

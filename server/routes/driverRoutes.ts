@@ -11,7 +11,10 @@ const locationBody = z.object({
   dr_uid: idInput,
   dr_current_location: z.object({
     type: z.literal("Point").optional().default("Point"),
-    coordinates: z.tuple([z.number().min(-180).max(180), z.number().min(-90).max(90)]),
+    coordinates: z
+      .tuple([z.number().min(-180).max(180), z.number().min(-90).max(90)])
+      // (0, 0) is what a phone without a fix sends, not a place a driver is.
+      .refine(([lng, lat]) => lng !== 0 || lat !== 0, "[0, 0] is not a position"),
   }),
 });
 
@@ -40,7 +43,8 @@ export function registerDriverRoutes(app: FastifyInstance, services: Services): 
     const body = parseInput(locationBody, request.body);
     requireSelf(driverId, body.dr_uid);
     const [lng, lat] = body.dr_current_location.coordinates;
-    drivers.reportPosition(driverId, lng, lat, new Date(services.now()).toISOString());
+    // Answered only once the report is committed.
+    await drivers.reportPosition(driverId, lng, lat, new Date(services.now()).toISOString());
     return { msg: "Location updated" };
   });
 
@@ -53,10 +57,14 @@ export function registerDriverRoutes(app: FastifyInstance, services: Services): 
     const picture = drivers.avatar(avatar);
     if (!picture) throw notFound("No such picture");
     if (picture.driver_id !== driverId) throw forbidden("This picture belongs to another driver");
-    return reply
-      .type(picture.content_type)
-      .header("Cache-Control", "private, no-store")
-      .send(picture.data);
+    return (
+      reply
+        .type(picture.content_type)
+        .header("Cache-Control", "private, no-store")
+        // Served as the type it was stored as, never as what a browser might guess from the bytes.
+        .header("X-Content-Type-Options", "nosniff")
+        .send(picture.data)
+    );
   });
 
   app.get("/get_vehicle", async (request) => {

@@ -99,3 +99,56 @@ describe("password reset", () => {
     await loginAs(server.app, server.config.DEMO_DRIVER_EMAIL, "new-password-1");
   });
 });
+
+describe("sessions after a password change or reset", () => {
+  const vehicles = (auth: { authorization: string }) =>
+    server.app.inject({ url: "/get_vehicles", headers: auth });
+  const loginTwice = async () => {
+    const { DEMO_DRIVER_EMAIL: email, DEMO_DRIVER_PASSWORD: password } = server.config;
+    const phone = await loginAs(server.app, email, password);
+    server.advance(1000); // a second later, so the two tokens differ
+    const tablet = await loginAs(server.app, email, password);
+    // Both in use (and their signatures remembered) before the change.
+    for (const session of [phone, tablet])
+      expect((await vehicles(session.auth)).statusCode).toBe(200);
+    return { phone, tablet };
+  };
+
+  it("a change ends every other session and keeps the one that made it", async () => {
+    const { phone, tablet } = await loginTwice();
+    const change = await server.app.inject({
+      method: "PUT",
+      url: "/change_password",
+      headers: phone.auth,
+      payload: {
+        u_oldPassword: server.config.DEMO_DRIVER_PASSWORD,
+        u_newPassword: "new-password-1",
+        u_confirmNewPassword: "new-password-1",
+      },
+    });
+    expect(change.statusCode).toBe(200);
+    expect((await vehicles(phone.auth)).statusCode).toBe(200);
+    const ended = await vehicles(tablet.auth);
+    expect(ended.statusCode).toBe(401);
+    expect(ended.json()).toEqual({ msg: "Session ended by a password change" });
+    const fresh = await loginAs(server.app, server.config.DEMO_DRIVER_EMAIL, "new-password-1");
+    expect((await vehicles(fresh.auth)).statusCode).toBe(200);
+  });
+
+  it("a reset ends every session", async () => {
+    const { phone, tablet } = await loginTwice();
+    const [mail] = await requestReset(server.config.DEMO_DRIVER_EMAIL);
+    expect((await reset(tokenOf(mail!.link), "new-password-1")).statusCode).toBe(200);
+    for (const session of [phone, tablet])
+      expect((await vehicles(session.auth)).statusCode).toBe(401);
+    const route = await server.app.inject({
+      method: "POST",
+      url: "/combined-route",
+      headers: phone.auth,
+      payload: {},
+    });
+    expect(route.statusCode).toBe(401);
+    const fresh = await loginAs(server.app, server.config.DEMO_DRIVER_EMAIL, "new-password-1");
+    expect((await vehicles(fresh.auth)).statusCode).toBe(200);
+  });
+});

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import type { FastifyReply } from "fastify";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "../auth/passwords";
+import { bearerToken, tokenHash } from "../auth/tokens";
 import { badRequest, HttpError, parseInput } from "../http/errors";
 import { text } from "../http/inputs";
 import { requireDriver, type Services } from "../services";
@@ -25,6 +27,12 @@ const resetRequestBody = z.object({
 const resetQuery = z.object({ token: z.string().max(200).optional().default("") });
 const resetBody = z.object({ new_password: text(1024), confirm_password: text(1024) });
 
+/** A 429 that says when to try again. */
+function tooManyAttempts(reply: FastifyReply, retryAfterMs: number, msg: string): HttpError {
+  reply.header("Retry-After", Math.ceil(retryAfterMs / 1000));
+  return new HttpError(429, msg);
+}
+
 /** The same checks for a new password wherever it is set. */
 function checkNewPassword(password: string, confirmation: string): void {
   if (password !== confirmation) throw badRequest("Passwords do not match");
@@ -34,21 +42,27 @@ function checkNewPassword(password: string, confirmation: string): void {
 }
 
 export function registerSessionRoutes(app: FastifyInstance, services: Services): void {
-  const { drivers, loginLimiter, config } = services;
+  const { drivers, limiters, config } = services;
 
-  app.put("/change_password", async (request) => {
+  app.put("/change_password", async (request, reply) => {
     const driverId = await requireDriver(services, request);
     const body = parseInput(changePasswordBody, request.body);
     const driver = drivers.get(driverId)!;
-    if (loginLimiter.retryAfterMs(driver.email, services.now()) > 0) {
-      throw new HttpError(429, "Too many failed attempts. Try again later.");
-    }
+    const key = String(driverId);
+    // Counted before the slow check, so parallel guesses get no more checks than the limit.
+    const now = services.now();
+    const retryAfterMs = limiters.changePassword.retryAfterMs(key, now);
+    if (retryAfterMs > 0)
+      throw tooManyAttempts(reply, retryAfterMs, "Too many failed attempts. Try again later.");
+    limiters.changePassword.count(key, now);
     if (!(await verifyPassword(body.u_oldPassword, driver.password_hash))) {
-      loginLimiter.recordFailure(driver.email, services.now());
       throw badRequest("Current password is incorrect");
     }
+    limiters.changePassword.clear(key);
     checkNewPassword(body.u_newPassword, body.u_confirmNewPassword);
-    drivers.setPasswordHash(driverId, await hashPassword(body.u_newPassword));
+    const hash = await hashPassword(body.u_newPassword);
+    // Every other session ends; the phone that made the change stays logged in.
+    drivers.replacePassword(driverId, hash, tokenHash(bearerToken(request.headers.authorization)!));
     return { msg: "Password changed successfully" };
   });
 
@@ -85,37 +99,50 @@ export function registerSessionRoutes(app: FastifyInstance, services: Services):
     const hash = await hashPassword(body.new_password);
     // Consumed only after the hash is ready, and only once even when two requests race.
     if (!services.resetTokens.consume(token, now)) throw badRequest(INVALID_RESET_TOKEN);
-    drivers.setPasswordHash(driverId, hash);
-    loginLimiter.clear(drivers.get(driverId)?.email ?? "");
+    // A reset ends every session, the lost phone's too.
+    drivers.replacePassword(driverId, hash, null);
+    limiters.loginByEmail.clear(drivers.get(driverId)?.email ?? "");
+    limiters.changePassword.clear(String(driverId));
     return { msg: "Password has been reset" };
   });
 }
 
 /** The login form (multipart, or JSON); registered where form bodies are parsed. */
 export function registerLoginRoute(app: FastifyInstance, services: Services): void {
-  const { drivers, tokens, loginLimiter } = services;
+  const { drivers, tokens, limiters } = services;
 
   app.post("/login_mobile", async (request, reply) => {
     const { email, password } = parseInput(loginBody, request.body);
     const now = services.now();
-    const retryAfterMs = loginLimiter.retryAfterMs(email, now);
+    const client = request.ip;
+    const retryAfterMs = Math.max(
+      limiters.loginByEmail.retryAfterMs(email, now),
+      limiters.loginByClient.retryAfterMs(client, now),
+    );
     if (retryAfterMs > 0) {
-      reply.header("Retry-After", Math.ceil(retryAfterMs / 1000));
-      throw new HttpError(429, "Too many failed login attempts. Try again later.");
+      throw tooManyAttempts(
+        reply,
+        retryAfterMs,
+        "Too many failed login attempts. Try again later.",
+      );
     }
+    // Counted when the attempt starts (nothing runs between the check above and this), so a burst
+    // of parallel guesses gets at most the limit checked.
+    limiters.loginByEmail.count(email, now);
+    limiters.loginByClient.count(client, now);
     const driver = drivers.findByEmail(email);
     const valid = driver
       ? await verifyPassword(password, driver.password_hash)
       : (await burnPasswordCheck(password), false);
     if (!driver || !valid) {
-      loginLimiter.recordFailure(email, now);
       request.log.info({ event: "login_failed" }, "Login refused");
       throw new HttpError(401, "Invalid email or password");
     }
-    loginLimiter.clear(email);
+    limiters.loginByEmail.clear(email);
+    limiters.loginByClient.release(client);
     const [accessToken, refreshToken] = await Promise.all([
-      tokens.issueAccessToken(driver.id, now),
-      tokens.issueRefreshToken(driver.id, now),
+      tokens.issueAccessToken(driver.id, now, driver.token_version),
+      tokens.issueRefreshToken(driver.id, now, driver.token_version),
     ]);
     request.log.info({ driverId: driver.id }, "Driver logged in");
     return {

@@ -3,13 +3,14 @@ import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cancelDelivery, login } from "../backend";
 import { setLanguage } from "../store/globalStateSlice";
-import { mounts } from "./testing/placeholderScreens";
+import { failing, mounts } from "./testing/placeholderScreens";
 import { renderFrame } from "./testing/renderFrame";
 
 vi.mock("./screens", () => import("./testing/placeholderScreens"));
 
 beforeEach(() => {
   mounts.clear();
+  failing.clear();
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -147,6 +148,60 @@ describe("routed screens follow the language with the catalogue's delay", () => 
     expect(container.querySelector(".routed-area .language-fade")?.getAttribute("data-faded")).toBe(
       "false",
     );
+  });
+
+  it("fades the profile tab too", () => {
+    const { container, dispatch } = renderFrame({ path: "/profile" });
+    dispatch(setLanguage("no"));
+    expect(
+      container.querySelector('[data-tab="profile"] .language-fade')?.getAttribute("data-faded"),
+    ).toBe("true");
+  });
+});
+
+describe("a screen that fails to render", () => {
+  const errorView = (container: HTMLElement) => container.querySelector(".screen-error");
+
+  it.each([
+    ["en", "Something went wrong", "Try again"],
+    ["no", "Noe gikk galt", "Prøv igjen"],
+  ] as const)(
+    "shows the error view (%s) in its tab, logs, keeps the tab bar and the other tabs, and tries again",
+    (language, title, retry) => {
+      const log = vi.spyOn(console, "error").mockImplementation(() => {});
+      failing.add("MapPage");
+      const { container, getByRole, dispatch } = renderFrame({ path: "/map" });
+      dispatch(setLanguage(language));
+      advance(300);
+      const view = errorView(container);
+      expect(view?.closest('[data-tab="map"]')).not.toBeNull();
+      expect(view?.querySelector("h1")?.textContent).toBe(title);
+      expect(log.mock.calls.some(([line]) => String(line).startsWith('Screen "map" failed:'))).toBe(
+        true,
+      );
+
+      fireEvent.click(getByRole("button", { name: language === "en" ? "Home" : "Hjem" }));
+      expect(mounts.get("Homepage")).toBe(1);
+      expect(container.querySelector('[data-tab="homepage"]')?.hasAttribute("hidden")).toBe(false);
+
+      fireEvent.click(getByRole("button", { name: language === "en" ? "Map" : "Kart" }));
+      failing.delete("MapPage");
+      fireEvent.click(getByRole("button", { name: retry }));
+      expect(errorView(container)).toBeNull();
+      expect(mounts.get("MapPage")).toBe(1);
+      log.mockRestore();
+    },
+  );
+
+  it("in a full-screen flow offers the way home, and is left behind there", () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    failing.add("VehiclesPage");
+    const { container, getByRole, currentPath } = renderFrame({ path: "/change-vehicle" });
+    expect(errorView(container)?.closest(".routed-area")).not.toBeNull();
+    fireEvent.click(getByRole("button", { name: "Back to home" }));
+    expect(currentPath()).toBe("/homepage");
+    expect(errorView(container)).toBeNull();
+    log.mockRestore();
   });
 });
 

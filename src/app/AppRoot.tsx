@@ -1,11 +1,12 @@
 import { useCallback, useState } from "react";
-import { useLocation } from "react-router";
+import { useLocation, useNavigate } from "react-router";
 import { AppToast } from "./AppToast";
 import { initialAppToastState, type AppToastState } from "./appToastState";
 import { LanguageFade } from "./catalogue/LanguageFade";
+import { ScreenErrorBoundary } from "./shared/ScreenErrorBoundary";
 import { RootWatchers, VersionCleanup } from "./RootWatchers";
 import { RoutedArea } from "./routing/RoutedArea";
-import { isTabBarShown, tabOfPath, TAB_NAMES, type TabName } from "./routing/paths";
+import { HOME_PATH, isTabBarShown, tabOfPath, TAB_NAMES, type TabName } from "./routing/paths";
 import { tabScreens } from "./screens";
 import { BackButtonHandler } from "./startup/BackButtonHandler";
 import { MapStyleReload } from "./startup/MapStyleReload";
@@ -19,6 +20,8 @@ import { TabBar } from "./TabBar";
  */
 export function AppRoot() {
   const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const leaveToHome = useCallback(() => void navigate(HOME_PATH), [navigate]);
   const [toast, setToast] = useState<AppToastState>(initialAppToastState);
   const hideToast = useCallback(() => setToast((current) => ({ ...current, show: false })), []);
 
@@ -39,15 +42,22 @@ export function AppRoot() {
       <div className={tabBarShown ? "app-frame app-frame--with-tab-bar" : "app-frame"}>
         {TAB_NAMES.filter((tab) => visitedTabs.has(tab)).map((tab) => {
           const Screen = tabScreens[tab];
+          const screen = (
+            <ScreenErrorBoundary name={tab}>
+              <Screen />
+            </ScreenErrorBoundary>
+          );
           return (
             <div key={tab} className="tab-screen" data-tab={tab} hidden={currentTab !== tab}>
-              <Screen />
+              {tab === "profile" ? <LanguageFade>{screen}</LanguageFade> : screen}
             </div>
           );
         })}
         <div className="routed-area" hidden={currentTab !== null}>
           <LanguageFade>
-            <RoutedArea />
+            <ScreenErrorBoundary name={pathname} resetKey={pathname} onLeave={leaveToHome}>
+              <RoutedArea />
+            </ScreenErrorBoundary>
           </LanguageFade>
         </div>
       </div>

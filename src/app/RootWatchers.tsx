@@ -12,7 +12,7 @@ import { FetchOnLoginWatcher } from "./watchers/fetchOnLoginWatcher";
 import { NavigationResetWatcher } from "./watchers/navigationResetWatcher";
 import { RefreshAfterCancelWatcher } from "./watchers/refreshAfterCancelWatcher";
 import { SessionExpiryWatcher } from "../account/session/useSessionExpiryWatcher";
-import { ProofOutboxSender } from "../deliveries/proof/outbox/ProofOutboxSender";
+import { DeliveryOutboxSender } from "../deliveries/proof/outbox/DeliveryOutboxSender";
 import { VersionCheckWatcher } from "./version/useVersionCheckWatcher";
 import { PushRegistrationWatcher } from "./push/usePushRegistrationWatcher";
 import { RemoveCompletedStop } from "../navigation/stops/useRemoveCompletedStop";
@@ -36,8 +36,8 @@ export function RootWatchers({ setToast }: { setToast: SetAppToast }) {
       <PushRegistrationWatcher />
       <TrackSteps />
       <CurrentUrlWatcher />
-      {/* Not one of the twelve: resends kept proof-of-delivery uploads for the whole run. */}
-      <ProofOutboxSender />
+      {/* Not one of the twelve: sends kept deliveries for the whole run. */}
+      <DeliveryOutboxSender setToast={setToast} />
     </>
   );
 }

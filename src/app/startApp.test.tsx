@@ -5,6 +5,7 @@ import { createMemoryKeyValueStorage } from "../platform/keyValueStorage";
 import { createFakeServices } from "../platform/registry";
 import { setMapStyle } from "../store/globalStateSlice";
 import { startApp, type RunningApp } from "./startApp";
+import { failing, mounts } from "./testing/placeholderScreens";
 import { loggedInUser, recordingFetch } from "./testing/renderFrame";
 
 vi.mock("./screens", () => import("./testing/placeholderScreens"));
@@ -31,6 +32,28 @@ function run(storage: ReturnType<typeof createMemoryKeyValueStorage>, path: stri
   });
   return { services, app: running as unknown as RunningApp };
 }
+
+describe("a map host that fails to render", () => {
+  it("is logged and the app runs on without it, tab bar and screens included", () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    failing.add("AppHost");
+    try {
+      const storage = createMemoryKeyValueStorage({
+        user: JSON.stringify(loggedInUser()),
+        app_version: "1.0.0",
+      });
+      run(storage, "/homepage");
+      expect(document.querySelector(".tab-bar")).not.toBeNull();
+      expect(mounts.get("Homepage")).toBeGreaterThan(0);
+      expect(
+        log.mock.calls.some(([line]) => String(line).startsWith('Screen "map host" failed:')),
+      ).toBe(true);
+    } finally {
+      failing.clear();
+      log.mockRestore();
+    }
+  });
+});
 
 describe("a restart", () => {
   it("restores before the first render, keeps the last path as previousUrl and reloads only on a new style", () => {

@@ -8,6 +8,7 @@ import { makeStore, type AppStore, type StoreOptions } from "../store/store";
 import { restorePersistedState, startPersistence, type Persistence } from "../store/persistence";
 import { AppRoot } from "./AppRoot";
 import { AppHost } from "./screens";
+import { ScreenErrorBoundary } from "./shared/ScreenErrorBoundary";
 import { PersistenceProvider } from "./version/PersistenceContext";
 
 export interface StartAppOptions {
@@ -59,9 +60,12 @@ export function startApp({
       <ServicesProvider services={runServices}>
         <PersistenceProvider persistence={persistence}>
           <BrowserRouter>
-            <AppHost>
-              <AppRoot />
-            </AppHost>
+            {/* Without its host the app still runs; the map screen then reports the missing map. */}
+            <ScreenErrorBoundary name="map host" fallback={() => <AppRoot />}>
+              <AppHost>
+                <AppRoot />
+              </AppHost>
+            </ScreenErrorBoundary>
           </BrowserRouter>
         </PersistenceProvider>
       </ServicesProvider>

@@ -1,8 +1,9 @@
 import { jsonRequestAction } from "./jsonRequestAction";
+import { appVersionSchema } from "./answers";
 
 export interface LatestAppVersion {
   current_version: string;
-  url: string;
+  url?: string;
 }
 
 /** Works without a login: the request carries no headers at all. */
@@ -10,4 +11,5 @@ export const checkLatestAppVersion = jsonRequestAction<LatestAppVersion>(
   "latestAppVersion/checkLatestAppVersion",
   "Fetching latest app version failed:",
   () => ({ method: "GET", path: "/get_current_version", auth: false }),
+  appVersionSchema,
 );

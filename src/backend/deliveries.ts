@@ -1,7 +1,13 @@
 import type { Identifier, PackageDetail, PackageRecord } from "./types";
 import { requestBytes, requestJson, requestJsonWithCode, type MessageAndCode } from "./request";
 import { jsonRequestAction } from "./jsonRequestAction";
-import { createRequestAction, logFailure, requestContext } from "./requestAction";
+import {
+  acknowledgementSchema,
+  packageDetailSchema,
+  packageRecordSchema,
+  readListAnswer,
+} from "./answers";
+import { checkedAnswer, createRequestAction, logFailure, requestContext } from "./requestAction";
 
 export interface DeliveriesResponse {
   packages: PackageRecord[];
@@ -13,9 +19,10 @@ export const fetchDeliveries = createRequestAction.withTypes<{ rejectValue: Mess
   "deliveries/fetchDeliveries",
   async (
     arg: { driver_id: Identifier | null | undefined },
-    { getState, extra, rejectWithValue },
+    { getState, extra, rejectWithValue, signal },
   ) => {
-    const outcome = await requestJsonWithCode<DeliveriesResponse>(
+    const state = getState();
+    const outcome = await requestJsonWithCode(
       {
         method: "GET",
         path: "/current_deliveries",
@@ -23,11 +30,26 @@ export const fetchDeliveries = createRequestAction.withTypes<{ rejectValue: Mess
         auth: true,
         contentTypeJson: true,
       },
-      requestContext(getState(), extra),
+      requestContext(state, extra, signal),
       extra.fetch,
     );
     if (!outcome.ok) return rejectWithValue(outcome.failure);
-    return outcome.value;
+    const read = readListAnswer(
+      "/current_deliveries",
+      "packages",
+      packageRecordSchema,
+      outcome.value,
+      state.globalState.language,
+    );
+    if (!read.ok) return rejectWithValue({ msg: read.failure, code: null });
+    const { list, dropped, answer } = read.value;
+    const total = typeof answer.total_count === "number" ? answer.total_count : list.length;
+    // The newest package is the last of the list and is found by the count: dropped entries
+    // leave the count too.
+    return {
+      packages: list,
+      total_count: Math.max(0, total - dropped),
+    } satisfies DeliveriesResponse;
   },
 );
 
@@ -56,6 +78,10 @@ export const fetchDeliveryHistory = jsonRequestAction<
     auth: true,
     contentTypeJson: true,
   }),
+  (value, call, language) => {
+    const read = readListAnswer(call, "packages", packageRecordSchema, value, language);
+    return read.ok ? { ok: true, value: { packages: read.value.list } } : read;
+  },
 );
 
 export interface DeliveryByIDArgs {
@@ -82,12 +108,13 @@ export const fetchDeliveryByID = jsonRequestAction<PackageDetail, DeliveryByIDAr
     auth: true,
     contentTypeJson: true,
   }),
+  packageDetailSchema,
 );
 
 /** Downloads a delivered package's photo; the previously held photo is released. */
 export const getDeliveryImage = createRequestAction<string, { id: Identifier }>(
   "delivery/getDeliveryImage",
-  async ({ id }, { getState, extra, rejectWithValue }) => {
+  async ({ id }, { getState, extra, rejectWithValue, signal }) => {
     const state = getState();
     const outcome = await requestBytes(
       {
@@ -97,7 +124,7 @@ export const getDeliveryImage = createRequestAction<string, { id: Identifier }>(
         auth: true,
         contentTypeJson: true,
       },
-      requestContext(state, extra),
+      requestContext(state, extra, signal),
       extra.fetch,
     );
     const previous = getState().getDeliveryImage.image;
@@ -120,6 +147,7 @@ export const cancelDelivery = jsonRequestAction<unknown, { package_id: Identifie
     contentTypeJson: true,
     json: { package_id },
   }),
+  acknowledgementSchema,
 );
 
 /** Status codes the app sends: 6 accept, 7 pick up, 3 delivered, 9 postponed. */
@@ -135,8 +163,9 @@ export interface UpdateDeliveryArgs {
 /** Changes a package's status; on success the list is fetched again before the action ends. */
 export const updateDelivery = createRequestAction<unknown, UpdateDeliveryArgs>(
   "delivery/updateDelivery",
-  async (arg, { dispatch, getState, extra, rejectWithValue }) => {
-    const outcome = await requestJson<unknown>(
+  async (arg, { dispatch, getState, extra, rejectWithValue, signal }) => {
+    const state = getState();
+    const received = await requestJson(
       {
         method: "PUT",
         path: "/update_package_status",
@@ -149,9 +178,10 @@ export const updateDelivery = createRequestAction<unknown, UpdateDeliveryArgs>(
           notes: arg.note ?? "",
         },
       },
-      requestContext(getState(), extra),
+      requestContext(state, extra, signal),
       extra.fetch,
     );
+    const outcome = checkedAnswer(received, "/update_package_status", acknowledgementSchema, state);
     if (!outcome.ok) {
       logFailure("Updating delivery failed:", outcome.failure);
       return rejectWithValue(outcome.failure);

@@ -1,5 +1,6 @@
 import type { Identifier, LngLat, ReportedPosition } from "./types";
 import { jsonRequestAction } from "./jsonRequestAction";
+import { acknowledgementSchema } from "./answers";
 
 export interface UpdateDriverLocationArgs {
   dr_uid: Identifier | null | undefined;
@@ -20,4 +21,5 @@ export const updateDriverLocation = jsonRequestAction<unknown, UpdateDriverLocat
     contentTypeJson: true,
     json: { dr_uid, dr_current_location: reportedPosition(dr_current_location.coordinates) },
   }),
+  acknowledgementSchema,
 );

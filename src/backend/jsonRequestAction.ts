@@ -1,25 +1,32 @@
+import type * as z from "zod/mini";
 import type { RootState } from "../store/store";
-import { requestJson, type RequestSpec } from "./request";
-import { createRequestAction, logFailure, requestContext } from "./requestAction";
+import { requestJson, type Outcome, type RequestSpec } from "./request";
+import { checkedAnswer, createRequestAction, logFailure, requestContext } from "./requestAction";
 
 /**
  * A request action with a JSON answer (judgement M): builds its request from the argument and the
- * state at dispatch, logs a failure under its log text and rejects with the message.
+ * state at dispatch, reads the answer with its schema (or `read`, for list answers), logs a failure
+ * under its log text and rejects with the message.
  */
 export function jsonRequestAction<Result, Arg = void>(
   type: string,
   logText: string | null,
   specOf: (arg: Arg, state: RootState) => RequestSpec,
+  answer:
+    z.ZodMiniType<Result> | ((value: unknown, call: string, language: string) => Outcome<Result>),
 ) {
   return createRequestAction<Result, Arg>(
     type,
-    async (arg, { getState, extra, rejectWithValue }) => {
+    async (arg, { getState, extra, rejectWithValue, signal }) => {
       const state = getState();
-      const outcome = await requestJson<Result>(
-        specOf(arg, state),
-        requestContext(state, extra),
-        extra.fetch,
-      );
+      const spec = specOf(arg, state);
+      const received = await requestJson(spec, requestContext(state, extra, signal), extra.fetch);
+      const outcome =
+        typeof answer === "function"
+          ? received.ok
+            ? answer(received.value, spec.path, state.globalState.language)
+            : received
+          : checkedAnswer(received, spec.path, answer, state);
       if (!outcome.ok) {
         logFailure(logText, outcome.failure);
         return rejectWithValue(outcome.failure);

@@ -1,4 +1,5 @@
 import { jsonRequestAction } from "./jsonRequestAction";
+import { acknowledgementSchema } from "./answers";
 
 export interface ChangePasswordArgs {
   oldpassword: string;
@@ -20,6 +21,7 @@ export const changePassword = jsonRequestAction<unknown, ChangePasswordArgs>(
       u_confirmNewPassword: confirmnewpassword,
     },
   }),
+  acknowledgementSchema,
 );
 
 export const reqPassReset = jsonRequestAction<unknown, { email: string }>(
@@ -32,6 +34,7 @@ export const reqPassReset = jsonRequestAction<unknown, { email: string }>(
     contentTypeJson: true,
     json: { email },
   }),
+  acknowledgementSchema,
 );
 
 export interface ResetPasswordArgs {
@@ -46,9 +49,10 @@ export const resetPassword = jsonRequestAction<unknown, ResetPasswordArgs>(
   ({ new_password, confirm_password, token }) => ({
     method: "POST",
     path: "/reset_password",
-    query: [{ key: "token", value: token }],
+    query: [{ key: "token", value: token, always: true }],
     auth: false,
     contentTypeJson: true,
     json: { new_password, confirm_password },
   }),
+  acknowledgementSchema,
 );

@@ -1,27 +1,38 @@
 import type { Identifier } from "./types";
 import { jsonRequestAction } from "./jsonRequestAction";
+import { acknowledgementSchema } from "./answers";
 
 export const addNote = jsonRequestAction<
   unknown,
   { package_id: Identifier; driver_id: Identifier | null | undefined; note: string }
->("note/addNote", null, ({ package_id, driver_id, note }) => ({
-  method: "PUT",
-  path: "/add_note",
-  auth: true,
-  contentTypeJson: true,
-  json: { package_id, driver_id, note },
-}));
+>(
+  "note/addNote",
+  null,
+  ({ package_id, driver_id, note }) => ({
+    method: "PUT",
+    path: "/add_note",
+    auth: true,
+    contentTypeJson: true,
+    json: { package_id, driver_id, note },
+  }),
+  acknowledgementSchema,
+);
 
 export const addSignature = jsonRequestAction<
   unknown,
   { p_id: Identifier; driver_id: Identifier | null | undefined; p_signature: string }
->("signature/addSignature", "Adding signature failed:", ({ p_id, driver_id, p_signature }) => ({
-  method: "PUT",
-  path: "/add_signature",
-  auth: true,
-  contentTypeJson: true,
-  json: { p_id, driver_id, p_signature },
-}));
+>(
+  "signature/addSignature",
+  "Adding signature failed:",
+  ({ p_id, driver_id, p_signature }) => ({
+    method: "PUT",
+    path: "/add_signature",
+    auth: true,
+    contentTypeJson: true,
+    json: { p_id, driver_id, p_signature },
+  }),
+  acknowledgementSchema,
+);
 
 export interface SavePackagePhotoArgs {
   package_id: Identifier;
@@ -46,4 +57,5 @@ export const savePackagePhoto = jsonRequestAction<unknown, SavePackagePhotoArgs>
       },
     ],
   }),
+  acknowledgementSchema,
 );

@@ -2,6 +2,8 @@
  * How every backend request is built and how its response is judged. Request actions describe
  * their call as a `RequestSpec`; nothing else builds URLs, headers or bodies.
  */
+import { settings, type RequestTimeouts } from "../settings";
+import { failureTexts } from "./failureTexts";
 
 export type QueryValue = string | number | null | undefined;
 
@@ -32,11 +34,25 @@ export interface RequestSpec {
   json?: unknown;
   /** Multipart body; the HTTP client chooses the multipart Content-Type. */
   form?: FormField[];
+  /** Which time limit applies: "upload" for every form body unless said otherwise. */
+  timeout?: keyof RequestTimeouts;
 }
 
 export interface RequestContext {
   baseUrl: string;
   accessToken: string | null | undefined;
+  /** Time limits; the settings' when not given. */
+  timeouts?: RequestTimeouts;
+  /** Aborts the request (a request action's own signal). */
+  signal?: AbortSignal;
+  /** The language of the texts of network failures ("en", else Norwegian). */
+  language?: string;
+}
+
+/** The time limit of a request, in milliseconds. */
+export function timeoutOf(spec: RequestSpec, context: RequestContext): number {
+  const timeouts = context.timeouts ?? settings.requestTimeouts;
+  return timeouts[spec.timeout ?? (spec.form ? "upload" : "standard")];
 }
 
 function isEmpty(value: QueryValue): boolean {
@@ -79,7 +95,10 @@ export function buildRequest(
     body = JSON.stringify(spec.json);
   }
 
-  const init: RequestInit = { method: spec.method, headers, redirect: "follow" };
+  // The limit covers the whole exchange, the body's arrival included.
+  const limit = AbortSignal.timeout(timeoutOf(spec, context));
+  const signal = context.signal ? AbortSignal.any([limit, context.signal]) : limit;
+  const init: RequestInit = { method: spec.method, headers, redirect: "follow", signal };
   if (body !== undefined) init.body = body;
   return { url: buildUrl(context.baseUrl, spec.path, spec.query), init };
 }
@@ -107,6 +126,45 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * How a request that got no answer failed: "timeout" (no answer within its limit), "aborted" (its
+ * action was abandoned) or "network" (no connection, refused, cut off). Answers the backend gave,
+ * refusals included, are none of these.
+ */
+export type SendFailure = "timeout" | "aborted" | "network";
+
+export function sendFailureOf(error: unknown): SendFailure {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
+  if (name === "TimeoutError") return "timeout";
+  if (name === "AbortError") return "aborted";
+  return "network";
+}
+
+/** Whether a request failed for want of an answer (timeout or no connection), not by a refusal. */
+export function isNetworkFailure(error: unknown): boolean {
+  return sendFailureOf(error) !== "aborted";
+}
+
+/**
+ * The message of a request that got no answer: a timeout gets a text the driver understands; a
+ * lost connection keeps the browser's own text (or `networkText` when the call has its own).
+ */
+export function sendFailureMessage(
+  error: unknown,
+  context: RequestContext,
+  networkText = errorText(error),
+): string {
+  const texts = failureTexts(context.language);
+  switch (sendFailureOf(error)) {
+    case "timeout":
+      return texts.timeout;
+    case "aborted":
+      return texts.aborted;
+    case "network":
+      return networkText;
+  }
+}
+
 export type Outcome<T, F = string> = { ok: true; value: T } | { ok: false; failure: F };
 
 type Fetch = typeof fetch;
@@ -128,23 +186,48 @@ async function judgeByMessage<T>(
     if (!response.ok) return { ok: false, failure: responseErrorMessage(await response.text()) };
     return { ok: true, value: await readSuccess(response) };
   } catch (error) {
+    return { ok: false, failure: sendFailureMessage(error, context) };
+  }
+}
+
+/**
+ * Judgement M with a JSON result, not yet checked (see `answers.ts`); a success body that is not
+ * JSON fails with the parser's text.
+ */
+export async function requestJson(
+  spec: RequestSpec,
+  context: RequestContext,
+  fetchFn: Fetch = fetch,
+): Promise<Outcome<unknown>> {
+  const received = await judgeByMessage(spec, context, fetchFn, (response) => response.text());
+  if (!received.ok) return received;
+  try {
+    return { ok: true, value: JSON.parse(received.value) as unknown };
+  } catch (error) {
     return { ok: false, failure: errorText(error) };
   }
 }
 
-/** Judgement M with a JSON result; a success body that is not JSON fails with the parser's text. */
-export function requestJson<T>(spec: RequestSpec, context: RequestContext, fetchFn: Fetch = fetch) {
-  return judgeByMessage(
-    spec,
-    context,
-    fetchFn,
-    async (response) => JSON.parse(await response.text()) as T,
-  );
-}
+/** Bodies that are never a picture: a page or a JSON record answered in its place. */
+const NOT_A_PICTURE = /^(text\/|application\/(?:[\w.+-]*\+)?json)/i;
 
-/** Judgement M for the picture downloads: the body's bytes. */
-export function requestBytes(spec: RequestSpec, context: RequestContext, fetchFn: Fetch = fetch) {
-  return judgeByMessage(spec, context, fetchFn, (response) => response.blob());
+/**
+ * Judgement M for the picture downloads: the body's bytes. An empty body, a page or JSON is no
+ * picture and fails the download.
+ */
+export async function requestBytes(
+  spec: RequestSpec,
+  context: RequestContext,
+  fetchFn: Fetch = fetch,
+): Promise<Outcome<Blob>> {
+  const received = await judgeByMessage(spec, context, fetchFn, (response) => response.blob());
+  if (!received.ok) return received;
+  const picture = received.value;
+  if (picture.size === 0 || NOT_A_PICTURE.test(picture.type)) {
+    console.error(`Answer of ${spec.path} is not a picture:`, picture.type || "(no type)");
+    return { ok: false, failure: failureTexts(context.language).unreadable };
+  }
+  return received;
 }
 
 export interface MessageAndCode {
@@ -155,11 +238,11 @@ export interface MessageAndCode {
 const GENERIC_FAILURE = "An error occurred";
 
 /** Judgement C: a JSON result, or the backend's {msg, code} record. */
-export async function requestJsonWithCode<T>(
+export async function requestJsonWithCode(
   spec: RequestSpec,
   context: RequestContext,
   fetchFn: Fetch = fetch,
-): Promise<Outcome<T, MessageAndCode>> {
+): Promise<Outcome<unknown, MessageAndCode>> {
   let response: Response;
   let text: string;
   try {
@@ -167,7 +250,10 @@ export async function requestJsonWithCode<T>(
     text = await response.text();
   } catch (error) {
     console.error("Error parsing error response:", error);
-    return { ok: false, failure: { msg: GENERIC_FAILURE, code: null } };
+    return {
+      ok: false,
+      failure: { msg: sendFailureMessage(error, context, GENERIC_FAILURE), code: null },
+    };
   }
   let parsed: unknown;
   try {
@@ -176,21 +262,27 @@ export async function requestJsonWithCode<T>(
     console.error("Error parsing error response:", error);
     return { ok: false, failure: { msg: GENERIC_FAILURE, code: null } };
   }
-  if (response.ok) return { ok: true, value: parsed as T };
+  if (response.ok) return { ok: true, value: parsed };
   const body = isRecord(parsed) ? parsed : {};
   const msg = typeof body.msg === "string" && body.msg !== "" ? body.msg : GENERIC_FAILURE;
   return { ok: false, failure: { msg, code: body.code ?? null } };
 }
 
 /** Judgement R (route): a non-empty JSON result, or the answer's "error" text. */
-export async function requestRoute<T>(
+export async function requestRoute(
   spec: RequestSpec,
   context: RequestContext,
   fetchFn: Fetch = fetch,
-): Promise<Outcome<T>> {
+): Promise<Outcome<unknown>> {
+  let response: Response;
+  let text: string;
   try {
-    const response = await send(spec, context, fetchFn);
-    const text = await response.text();
+    response = await send(spec, context, fetchFn);
+    text = await response.text();
+  } catch (error) {
+    return { ok: false, failure: sendFailureMessage(error, context) };
+  }
+  try {
     if (!response.ok) {
       let message = `Request failed with status code ${response.status}`;
       try {
@@ -206,7 +298,7 @@ export async function requestRoute<T>(
     if (text.trim() === "") return { ok: false, failure: "Invalid response data" };
     const value: unknown = JSON.parse(text);
     if (value === null) return { ok: false, failure: "Invalid response data" };
-    return { ok: true, value: value as T };
+    return { ok: true, value };
   } catch (error) {
     return { ok: false, failure: errorText(error) };
   }

@@ -446,7 +446,19 @@ describe("deliveries list failures carry the backend's message and code", () => 
     const store = loggedInStore();
     await store.dispatch(fetchDeliveries({ driver_id: 7 }));
     server.answer("/current_deliveries", {
-      body: JSON.stringify({ packages: [{ p_id: 1 }], total_count: 1 }),
+      body: JSON.stringify({
+        packages: [
+          {
+            p_id: 1,
+            p_status: "New",
+            p_pickup_address: 3,
+            p_dropoff_address: 4,
+            p_pickup_address_name: "Storgata 1",
+            p_dropoff_address_name: "Havnegata 2",
+          },
+        ],
+        total_count: 1,
+      }),
     });
     await store.dispatch(fetchDeliveries({ driver_id: 7 }));
     expect(store.getState().deliveries).toMatchObject({

@@ -1,6 +1,7 @@
 import type { RouteRequest, RouteResponse } from "./types";
 import { requestRoute } from "./request";
-import { createRequestAction, requestContext } from "./requestAction";
+import { routeAnswerSchema } from "./answers";
+import { checkedAnswer, createRequestAction, requestContext } from "./requestAction";
 import { mergeRouteAnswer, type RouteResult } from "./routeAnswer";
 
 export type FetchDrivingRouteArgs = RouteRequest;
@@ -8,7 +9,7 @@ export type FetchDrivingRouteArgs = RouteRequest;
 /** Asks the backend to plan the trip; the answer is merged with the navigation state on arrival. */
 export const fetchDrivingRoute = createRequestAction<RouteResult, FetchDrivingRouteArgs>(
   "directions/fetchDrivingRoute",
-  async (arg, { getState, extra, rejectWithValue }) => {
+  async (arg, { getState, extra, rejectWithValue, signal }) => {
     const body: RouteRequest = {
       currentLocation: arg.currentLocation,
       pairs: arg.pairs,
@@ -17,10 +18,24 @@ export const fetchDrivingRoute = createRequestAction<RouteResult, FetchDrivingRo
     if (arg.bearing !== undefined && arg.bearing !== null) body.bearing = arg.bearing;
     if (arg.nextLocation !== undefined && arg.nextLocation !== null)
       body.nextLocation = arg.nextLocation;
-    const outcome = await requestRoute<RouteResponse>(
-      { method: "POST", path: "/combined-route", auth: true, contentTypeJson: true, json: body },
-      requestContext(getState(), extra),
+    const state = getState();
+    const received = await requestRoute(
+      {
+        method: "POST",
+        path: "/combined-route",
+        auth: true,
+        contentTypeJson: true,
+        json: body,
+        timeout: "route",
+      },
+      requestContext(state, extra, signal),
       extra.fetch,
+    );
+    const outcome = checkedAnswer<RouteResponse>(
+      received,
+      "/combined-route",
+      routeAnswerSchema,
+      state,
     );
     if (!outcome.ok) return rejectWithValue(outcome.failure);
     return mergeRouteAnswer(outcome.value, body, getState().globalState);

@@ -1,6 +1,7 @@
 import type { Identifier, DriverAddress, LoginResponse } from "./types";
 import { requestBytes, type FormField } from "./request";
 import { jsonRequestAction } from "./jsonRequestAction";
+import { loginSchema, updateUserInfoSchema } from "./answers";
 import { createRequestAction, logFailure, requestContext } from "./requestAction";
 
 export interface LoginArgs {
@@ -19,19 +20,22 @@ export const login = jsonRequestAction<LoginResponse, LoginArgs>(
       { name: "email", value: email },
       { name: "password", value: password },
     ],
+    // A login form is small: it waits as long as any other call, not as long as an upload.
+    timeout: "standard",
   }),
+  loginSchema,
 );
 
 /** Downloads the driver's picture; the previous picture is released once the new one is held. */
 export const fetchAvatar = createRequestAction<string | null, void>(
   "user/fetchAvatar",
-  async (_arg, { getState, extra, rejectWithValue }) => {
+  async (_arg, { getState, extra, rejectWithValue, signal }) => {
     const state = getState();
     const { avatar } = state.user;
     if (!avatar) return null;
     const outcome = await requestBytes(
       { method: "GET", path: "/avatar", query: [{ key: "avatar", value: avatar }], auth: true },
-      requestContext(state, extra),
+      requestContext(state, extra, signal),
       extra.fetch,
     );
     if (!outcome.ok) {
@@ -80,6 +84,7 @@ export const updateUserInfo = jsonRequestAction<UpdateUserInfoResponse, UpdateUs
     if (lastname) form.push({ name: "u_lastname", value: lastname });
     return { method: "PUT", path: "/update_driver", auth: true, form };
   },
+  updateUserInfoSchema,
 );
 
 export type { Identifier };

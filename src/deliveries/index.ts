@@ -22,3 +22,5 @@ export {
   type StatusChangePlan,
 } from "./statusChanges";
 export { StatusPopup, type StatusPopupType } from "./ui/StatusPopup";
+export { useWaitingDeliveriesCount, useIsWaitingToSend } from "./proof/outbox/waitingDeliveries";
+export { WaitingToSendMark, WaitingDeliveriesCount } from "./proof/outbox/WaitingToSendMark";

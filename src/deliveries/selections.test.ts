@@ -169,6 +169,15 @@ describe("package selections", () => {
     expect(hasDueDeliveries(list, now)).toBe(true);
   });
 
+  it("leaves a package whose delivery waits in the outbox out of the trip, still on the home list", () => {
+    const now = at("2026-05-04T12:00:00Z");
+    const picked = makePackage({ p_id: 41, p_status: "Picked", status: 7 });
+    const accepted = makePackage({ p_id: 42, p_status: "Accepted", status: 6 });
+    const waiting = new Set(["41"]);
+    expect(tripPackages([picked, accepted], now, waiting)).toEqual([accepted]);
+    expect(homeActiveList([picked, accepted], now)).toEqual([picked, accepted]);
+  });
+
   it("has no due deliveries for an empty list, only offers, or only future orders", () => {
     const now = at("2026-05-04T12:00:00Z");
     expect(hasDueDeliveries([], now)).toBe(false);

@@ -3,6 +3,7 @@ import { PackageStatus, StatusCode } from "./packageStatus";
 
 /** The fields of a list record that the selections read. */
 export interface SelectableRecord {
+  p_id?: number | string;
   p_status: string;
   status?: number | null;
   p_order_date?: string | null;
@@ -80,12 +81,18 @@ export function activeModeCards<T extends SelectableRecord>(
   return deliveries.filter((r) => isActiveCode(r) && orderedOnOrBeforeToday(r, now));
 }
 
-/** Packages in the trip (the stop pairs): accepted or picked, with an order instant at or before now. */
+const NONE_WAITING: ReadonlySet<string> = new Set();
+
+/**
+ * Packages in the trip (the stop pairs): accepted or picked, with an order instant at or before
+ * now. A package whose delivery waits in the outbox counts as delivered: it is not in the trip.
+ */
 export function tripPackages<T extends SelectableRecord>(
   deliveries: readonly T[],
   now: number,
+  waiting: ReadonlySet<string> = NONE_WAITING,
 ): T[] {
-  return deliveries.filter((r) => isActiveWord(r) && dueAt(r, now));
+  return deliveries.filter((r) => isActiveWord(r) && dueAt(r, now) && !waiting.has(String(r.p_id)));
 }
 
 /** Some package other than a new offer is due now (postponed ones count). */

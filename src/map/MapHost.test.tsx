@@ -7,6 +7,7 @@ import {
   setIsInteractingWithMap,
   setMapStyle,
 } from "../store/globalStateSlice";
+import { initialUserState } from "../store/userSlice";
 import { useMapContext } from "./MapContext";
 import { renderMapHost, TestContainer } from "./mapTestHarness";
 
@@ -43,6 +44,7 @@ describe("MapHost", () => {
         <ToggledContainer />
         <ContextProbe />
       </>,
+      { state: { user: { ...initialUserState, access_token: "t" } } },
     );
     await flush();
     const map = maps.last!;

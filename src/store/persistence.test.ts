@@ -138,4 +138,16 @@ describe("persistence", () => {
     const { user } = restart(storage).getState();
     expect([user.status, user.avatarStatus, user.access_token]).toEqual(["idle", "idle", "tok"]);
   });
+
+  it("the picture handle of the last run is dead: the restart shows the default picture until a fresh download", () => {
+    const storage = createMemoryKeyValueStorage({
+      user: JSON.stringify({
+        avatar: "me.jpg",
+        avatarUrl: "blob:http://app/old",
+        avatarStatus: "success",
+      }),
+    });
+    const { user } = restart(storage).getState();
+    expect([user.avatar, user.avatarUrl, user.avatarStatus]).toEqual(["me.jpg", null, "idle"]);
+  });
 });

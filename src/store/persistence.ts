@@ -72,7 +72,9 @@ export function restorePersistedState(storage: KeyValueStorage): Persisted {
   );
   // A request cannot outlive the run that started it.
   if (user.status === "loading") user.status = "idle";
-  if (user.avatarStatus === "loading") user.avatarStatus = "idle";
+  // A picture handle lives only as long as the run that made it.
+  user.avatarUrl = null;
+  user.avatarStatus = "idle";
 
   const mapResources: MapResourcesState = restoreFields(
     initialMapResourcesState,

@@ -43,6 +43,7 @@ it("has the store keys in their fixed order", () => {
     "vehicles",
     "updateDriverVehicle",
     "checkLatestAppVersion",
+    "deliveryOutbox",
   ]);
 });
 
@@ -156,6 +157,15 @@ const cases: ReducerCase[] = [
       s.updateUser.status,
     ],
     toEqual: ["Kari", "Name", "new.jpg", "a@b", { name: "Storgata 2" }, "success"],
+  },
+  {
+    name: "an address the driver typed survives the update's answer",
+    actions: [
+      setAddress("Kongens gate 5"),
+      updateUserInfo.fulfilled({ address: { name: "Storgata 2" } }, "r", {}),
+    ],
+    expect: (s) => [s.updateUser.address, s.updateUser.status],
+    toEqual: [{ name: "Kongens gate 5" }, "success"],
   },
   {
     name: "the cancel in flight is known from the start and reset clears it",

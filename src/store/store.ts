@@ -1,7 +1,7 @@
 import { combineReducers, configureStore } from "@reduxjs/toolkit";
 import { createBrowserImageHandles, type ImageHandles } from "../platform/imageHandles";
 import type { RequestEnvironment } from "../backend/requestAction";
-import { settings } from "../settings";
+import { settings, type RequestTimeouts } from "../settings";
 import user from "./userSlice";
 import deliveries from "./deliveriesSlice";
 import cancelDelivery from "./cancelDeliverySlice";
@@ -24,6 +24,7 @@ import vehicle from "./vehicleSlice";
 import vehicles from "./vehiclesSlice";
 import updateDriverVehicle from "./updateDriverVehicleSlice";
 import checkLatestAppVersion from "./checkLatestAppVersionSlice";
+import deliveryOutbox from "./deliveryOutboxSlice";
 
 /** The store's keys, in their fixed order. */
 export const rootReducer = combineReducers({
@@ -49,6 +50,7 @@ export const rootReducer = combineReducers({
   vehicles,
   updateDriverVehicle,
   checkLatestAppVersion,
+  deliveryOutbox,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -57,6 +59,8 @@ export interface StoreOptions {
   backendBaseUrl?: string;
   images?: ImageHandles;
   fetch?: typeof fetch;
+  /** Time limits of requests; the settings' when not given. */
+  timeouts?: RequestTimeouts;
 }
 
 /** Builds a fresh store; tests build one each, the app one per run. */
@@ -66,6 +70,7 @@ export function makeStore(preloadedState?: Partial<RootState>, options: StoreOpt
     images: options.images ?? createBrowserImageHandles(),
   };
   if (options.fetch) environment.fetch = options.fetch;
+  if (options.timeouts) environment.timeouts = options.timeouts;
   return configureStore({
     reducer: rootReducer,
     ...(preloadedState ? { preloadedState } : {}),

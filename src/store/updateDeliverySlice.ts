@@ -1,5 +1,6 @@
 import { createSlice } from "@reduxjs/toolkit";
 import { updateDelivery } from "../backend/deliveries";
+import { deliveryTakenOnPhone } from "./deliveryOutboxSlice";
 import {
   failureMessage,
   idleRequest,
@@ -31,9 +32,9 @@ const updateDeliverySlice = createSlice({
         state.delivery = payload;
         markSuccess(state);
       })
-      .addCase(updateDelivery.rejected, (state, action) =>
-        markError(state, failureMessage(action)),
-      );
+      .addCase(updateDelivery.rejected, (state, action) => markError(state, failureMessage(action)))
+      // A delivery kept in the outbox moves the app on as a successful status update does.
+      .addCase(deliveryTakenOnPhone, markSuccess);
   },
 });
 

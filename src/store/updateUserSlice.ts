@@ -50,7 +50,8 @@ const updateUserSlice = createSlice({
         state.email = payload.email ?? null;
         state.firstname = payload.firstname ?? null;
         state.lastname = payload.lastname ?? null;
-        state.address = payload.address ?? null;
+        // The address is not sent: one the driver typed stays, the backend's fills only a blank.
+        if (!state.address?.name) state.address = payload.address ?? null;
         markSuccess(state);
       })
       .addCase(updateUserInfo.rejected, (state, action) =>

@@ -131,7 +131,7 @@ describe("ResetPassPage", () => {
     open(<ResetPassPage />, "/reset?token=ab%2Bc", { user: { access_token: null } });
     type("Enter password", "new-pass-1");
     type("Confirm password", "new-pass-2");
-    fireEvent.click(screen.getByRole("button", { name: "Ceate password" }));
+    fireEvent.click(screen.getByRole("button", { name: "Create password" }));
     expect(await screen.findByText("Password has been changed")).toBeTruthy();
     expect(bodyOf("/reset_password")).toEqual({
       json: { new_password: "new-pass-1", confirm_password: "new-pass-2" },
@@ -147,9 +147,9 @@ describe("ResetPassPage", () => {
     open(<ResetPassPage />, "/reset");
     type("Enter password", "a");
     type("Confirm password", "a");
-    fireEvent.click(screen.getByRole("button", { name: "Ceate password" }));
+    fireEvent.click(screen.getByRole("button", { name: "Create password" }));
     await waitFor(() => expect(bodyOf("/reset_password")).toBeDefined());
-    expect(bodyOf("/reset_password")?.query).toBe("");
+    expect(bodyOf("/reset_password")?.query).toBe("token=");
   });
 
   it("shows the expired-link message for 3000 ms", async () => {
@@ -161,7 +161,7 @@ describe("ResetPassPage", () => {
     const store = open(<ResetPassPage />, "/reset?token=old");
     type("Enter password", "a");
     type("Confirm password", "a");
-    fireEvent.click(screen.getByRole("button", { name: "Ceate password" }));
+    fireEvent.click(screen.getByRole("button", { name: "Create password" }));
     await waitFor(() => expect(store.getState().resetPassword.status).toBe("error"));
     const failedAt = Date.now();
     expect((await screen.findByRole("alert")).textContent).toBe(
@@ -178,7 +178,7 @@ describe("ResetPassPage", () => {
     const store = open(<ResetPassPage />, "/reset?token=t");
     type("Enter password", "a");
     type("Confirm password", "b");
-    fireEvent.click(screen.getByRole("button", { name: "Ceate password" }));
+    fireEvent.click(screen.getByRole("button", { name: "Create password" }));
     await waitFor(() => expect(store.getState().resetPassword.status).toBe("error"));
     expect(screen.queryByRole("alert")).toBeNull();
   });

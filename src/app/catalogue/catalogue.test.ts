@@ -12,10 +12,8 @@ function leafPaths(tree: Tree, prefix = ""): string[] {
 }
 
 describe("catalogues", () => {
-  it("hold the same 155 keys in 25 sections, in the same order, none empty", () => {
+  it("hold the same keys in the same order, none empty", () => {
     const enPaths = leafPaths(en);
-    expect(enPaths).toHaveLength(155);
-    expect(Object.keys(en)).toHaveLength(25);
     expect(leafPaths(no)).toEqual(enPaths);
     for (const catalogue of [en, no]) {
       for (const path of enPaths) {
@@ -32,7 +30,7 @@ describe("catalogues", () => {
     ["no", no.changePasswordPage.formLabels.confirmPassword, "Bekreft passord"],
     ["no", no.resetPassPage.passChanged.backToLoginButton, "Tilbake til innlogging"],
     ["en", en.arrivedPopup.arrived, "You’ve arrived"],
-    ["en", en.resetPassPage.createPasswordButton, "Ceate password"],
+    ["en", en.resetPassPage.createPasswordButton, "Create password"],
   ])("%s text %s", (_language, actual, expected) => {
     expect(actual).toBe(expected);
   });

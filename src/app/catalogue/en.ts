@@ -34,7 +34,7 @@ export const en = {
       enterPasswordLabel: "Enter password",
       confirmPasswordLabel: "Confirm password",
     },
-    createPasswordButton: "Ceate password",
+    createPasswordButton: "Create password",
     backToLoginLink: "Back to login",
     errorExpiredToken: "The link for resetting the password is expired. Request a new one",
     passChanged: {
@@ -101,6 +101,8 @@ export const en = {
     textareaPlaceholder: "Enter note about the delivery.",
     signBtn: "Sign",
     takePhoto: "Take photo",
+    signingFor: "Signing for order",
+    receiver: "Receiver",
   },
   successMsg: {
     iconAlt: "Circle with a check",
@@ -218,6 +220,20 @@ export const en = {
     statusFromPostponedToAccepted: "Postponed → Accepted",
     bothAddressesChanged: "Pickup and dropoff address changed",
     details: "Details",
+  },
+  deliveryOutbox: {
+    waitingMark: "Waiting to send",
+    waitingCountOne: "1 delivery waiting to send",
+    waitingCountMany: "deliveries waiting to send",
+    refusedPrefix: "Order",
+    refusedMiddle: "was not delivered",
+    notStored: "could not be saved on this phone: keep the app open until it is sent",
+  },
+  screenError: {
+    title: "Something went wrong",
+    message: "This screen could not be shown. The rest of the app still works.",
+    tryAgain: "Try again",
+    toHome: "Back to home",
   },
 };
 

@@ -30,7 +30,7 @@ describe("texts chosen from the language", () => {
       "sv",
       "Home",
       "A new app version is available!",
-      "Your session has expired. Redictering to login page.",
+      "Økten din har utløpt. Omdirigerer til innloggingssiden.",
       "Arriving at destination",
       "In",
     ],

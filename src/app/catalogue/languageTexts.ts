@@ -1,6 +1,6 @@
 /**
- * Texts that follow `language` at once, without the catalogue's delay. Every function treats "no" as
- * Norwegian and any other value as English.
+ * Texts that follow `language` at once, without the catalogue's delay. Every function but
+ * `sessionExpiredNotice` treats "no" as Norwegian and any other value as English.
  */
 
 const isNorwegian = (language: string) => language === "no";
@@ -23,10 +23,11 @@ export function newVersionNotice(language: string): string {
     : "A new app version is available!";
 }
 
+/** The one text the other way round: "en" is English, any other value Norwegian. */
 export function sessionExpiredNotice(language: string): string {
-  return isNorwegian(language)
-    ? "Økten din har utløpt. Omdirigerer til innloggingssiden."
-    : "Your session has expired. Redictering to login page.";
+  return language === "en"
+    ? "Your session has expired. Redictering to login page."
+    : "Økten din har utløpt. Omdirigerer til innloggingssiden.";
 }
 
 export function arrivingAtDestination(language: string): string {

@@ -104,6 +104,8 @@ export const no: Catalogue = {
     textareaPlaceholder: "Skriv inn et notat om leveringen.",
     signBtn: "Signer",
     takePhoto: "Ta bilde",
+    signingFor: "Signerer for ordre",
+    receiver: "Mottaker",
   },
   successMsg: {
     iconAlt: "Sirkel med hake",
@@ -221,5 +223,19 @@ export const no: Catalogue = {
     statusFromPostponedToAccepted: "Utsettet → Akseptert",
     bothAddressesChanged: "Hente- og leveringsadresse endret",
     details: "Detaljer",
+  },
+  deliveryOutbox: {
+    waitingMark: "Venter på sending",
+    waitingCountOne: "1 levering venter på sending",
+    waitingCountMany: "leveringer venter på sending",
+    refusedPrefix: "Ordre",
+    refusedMiddle: "ble ikke levert",
+    notStored: "kunne ikke lagres på telefonen: hold appen åpen til den er sendt",
+  },
+  screenError: {
+    title: "Noe gikk galt",
+    message: "Denne skjermen kunne ikke vises. Resten av appen virker som før.",
+    tryAgain: "Prøv igjen",
+    toHome: "Til forsiden",
   },
 };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakeAppLifecycle } from "../../platform/appLifecycle";
 import { createMemoryKeyValueStorage } from "../../platform/keyValueStorage";
+import { OUTBOX_DATABASE_NAME } from "../../deliveries/proof/outbox/outboxDatabase";
 import { runVersionCleanup, type BrowserStores } from "./versionCleanup";
 
 function fakeStores(log: string[]): Required<BrowserStores> {
@@ -14,7 +15,10 @@ function fakeStores(log: string[]): Required<BrowserStores> {
     },
     sessionStorage: { clear: () => void log.push("session") },
     indexedDB: {
-      databases: async () => [{ name: "maps", version: 1 }],
+      databases: async () => [
+        { name: "maps", version: 1 },
+        { name: OUTBOX_DATABASE_NAME, version: 1 },
+      ],
       deleteDatabase: (name: string) => {
         log.push(`db:${name}`);
         const request = {} as IDBOpenDBRequest;
@@ -57,7 +61,7 @@ describe("runVersionCleanup", () => {
     ["an update", { ...filled, app_version: "1.0.0" }],
     ["the first start after installation", { ...filled }],
   ])(
-    "after %s stops persistence, wipes all but the kept keys and reloads once",
+    "after %s stops persistence, wipes all but the kept keys and the outbox's database, and reloads once",
     async (_c, stored) => {
       const { log, storage, lifecycle, run } = setup({
         ...stored,

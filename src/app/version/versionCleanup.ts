@@ -1,15 +1,20 @@
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { KeyValueStorage } from "../../platform/keyValueStorage";
 import { APP_VERSION_KEY, type Persistence } from "../../store/persistence";
+import { OUTBOX_DATABASE_NAME } from "../../deliveries/proof/outbox/outboxDatabase";
 
 /** Keys an app update must not wipe: the version record itself. */
 export const KEPT_STORAGE_KEYS: readonly string[] = [APP_VERSION_KEY];
 
 /**
- * Key prefixes an app update must not wipe: the proof-of-delivery outbox holds signatures, notes
- * and photos the backend has not accepted yet, and wiping them would lose proof of delivery.
+ * Key prefixes an app update must not wipe: the earlier proof-of-delivery outbox kept its
+ * signatures, notes and photos under "outbox:" keys; they move into the outbox's database at the
+ * next start, and wiping them first would lose proof of delivery.
  */
 export const KEPT_STORAGE_PREFIXES: readonly string[] = ["outbox:"];
+
+/** IndexedDB databases an app update must not wipe: the deliveries waiting to be sent. */
+export const KEPT_DATABASES: readonly string[] = [OUTBOX_DATABASE_NAME];
 
 export function isKeptKey(key: string): boolean {
   return (
@@ -51,7 +56,7 @@ async function wipeBrowserStores(stores: BrowserStores): Promise<void> {
   stores.sessionStorage?.clear();
   if (stores.indexedDB) {
     for (const { name } of await stores.indexedDB.databases()) {
-      if (name) await deleteDatabase(stores.indexedDB, name);
+      if (name && !KEPT_DATABASES.includes(name)) await deleteDatabase(stores.indexedDB, name);
     }
   }
 }
@@ -68,7 +73,7 @@ export function browserStores(): BrowserStores {
 
 /**
  * Once per start: when the installed version differs from the one seen at the last start, wipe
- * everything stored except the version record (and the unsent proof of delivery) and start afresh.
+ * everything stored except the version record (and the deliveries not sent yet) and start afresh.
  * Persistence is stopped before anything is deleted, so the fresh start finds only what was kept.
  */
 export async function runVersionCleanup({

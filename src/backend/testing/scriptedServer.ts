@@ -15,6 +15,8 @@ export interface ScriptedAnswer {
   status?: number;
   body?: string | Buffer;
   contentType?: string;
+  /** Never answers (the connection is dropped when the server closes). */
+  hang?: boolean;
 }
 
 /**
@@ -24,6 +26,7 @@ export interface ScriptedAnswer {
 export async function startScriptedServer() {
   const requests: RecordedRequest[] = [];
   const answers = new Map<string, ScriptedAnswer>();
+  let defaultAnswer: ScriptedAnswer | undefined;
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -36,7 +39,8 @@ export async function startScriptedServer() {
         headers: req.headers,
         body: Buffer.concat(chunks),
       });
-      const answer = answers.get(path) ?? {};
+      const answer = answers.get(path) ?? defaultAnswer ?? {};
+      if (answer.hang) return;
       res.writeHead(answer.status ?? 200, {
         "Content-Type": answer.contentType ?? "application/json",
       });
@@ -51,6 +55,10 @@ export async function startScriptedServer() {
     answer(path: string, answer: ScriptedAnswer) {
       answers.set(path, answer);
     },
+    /** The answer of every path nothing was scripted for. */
+    answerEverything(answer: ScriptedAnswer | undefined) {
+      defaultAnswer = answer;
+    },
     last(): RecordedRequest {
       const request = requests.at(-1);
       if (!request) throw new Error("no request arrived");
@@ -59,8 +67,13 @@ export async function startScriptedServer() {
     reset() {
       requests.length = 0;
       answers.clear();
+      defaultAnswer = undefined;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -89,6 +102,7 @@ export function scriptedServerForFile(): ScriptedServer {
       return current().requests;
     },
     answer: (path, answer) => current().answer(path, answer),
+    answerEverything: (answer) => current().answerEverything(answer),
     last: () => current().last(),
     reset: () => current().reset(),
     close: () => current().close(),

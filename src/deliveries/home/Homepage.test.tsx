@@ -11,6 +11,7 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fetchAvatar, fetchDeliveries, fetchDeliveryByID } from "../../backend";
 import { logoutUser } from "../../store/userSlice";
+import { waitingDeliveriesChanged } from "../../store/deliveryOutboxSlice";
 import type { LocationFix } from "../../backend/types";
 import { makePackage } from "../testing/fixtures";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
@@ -53,6 +54,26 @@ const cardNumbers = (root: HTMLElement) =>
     .map((a) => a.getAttribute("aria-label"));
 
 describe("Homepage lists", () => {
+  it("marks the orders whose delivery waits to be sent and counts the driver's own", async () => {
+    backend.current = [
+      makePackage({ p_id: 3, p_status: "Picked", status: 7 }),
+      makePackage({ p_id: 4, p_status: "Picked", status: 7 }),
+    ];
+    const store = await openHome();
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    act(() => {
+      store.dispatch(
+        waitingDeliveriesChanged([
+          { key: "7|3", packageId: "3", driverId: 7, createdAt: 1 },
+          { key: "8|4", packageId: "4", driverId: 8, createdAt: 2 },
+        ]),
+      );
+    });
+    expect(screen.getByText("1 delivery waiting to send")).toBeTruthy();
+    const marked = screen.getAllByText("Waiting to send").map((mark) => mark.closest("article"));
+    expect(marked.map((card) => card?.getAttribute("aria-label"))).toEqual(["Order No: 3"]);
+  });
+
   it("shows offers in New and due accepted or picked packages in Active, and History on request", async () => {
     const now = Date.now();
     backend.current = [

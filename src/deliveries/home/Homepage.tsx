@@ -1,4 +1,5 @@
 import { useMemo, useState } from "react";
+import { WaitingDeliveriesCount } from "../proof/outbox/WaitingToSendMark";
 import { useNavigate } from "react-router";
 import logoMark from "../../assets/logoMark.svg";
 import { useActiveCatalogue } from "../../app/catalogue";
@@ -121,6 +122,7 @@ export function Homepage() {
       <ResetFailedDeliveryByID />
       <ReleaseReplacedAvatar />
       <Heading />
+      <WaitingDeliveriesCount />
 
       <section className="home__section" aria-labelledby="home-new-title">
         <h2 id="home-new-title" className="home__section-title">

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { WaitingToSendMark } from "../proof/outbox/WaitingToSendMark";
 import { useNavigate } from "react-router";
 import { overdueLabel, statusLabel, useActiveCatalogue, useLanguage } from "../../app/catalogue";
 import { cancelDelivery } from "../../backend";
@@ -85,6 +86,7 @@ export function OrderCard({
           {statusLabel(status, language)}
         </span>
       </div>
+      <WaitingToSendMark packageId={orderNumber} />
       <p className="order-card__location">
         <MapPinIcon
           tone={newStyle ? "white" : "blue"}

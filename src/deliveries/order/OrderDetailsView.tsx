@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { WaitingToSendMark } from "../proof/outbox/WaitingToSendMark";
 import { statusLabel, useActiveCatalogue, useLanguage } from "../../app/catalogue";
 import type { PackageDetail } from "../../backend/types";
 import { Spinner } from "../ui/Spinner";
@@ -136,6 +137,7 @@ export function OrderDetailsView({
             <span className={`status-badge status-badge--${tone}`}>
               {statusLabel(status, language)}
             </span>
+            <WaitingToSendMark packageId={record.package_id} />
           </Line>
         </dl>
       </section>

@@ -95,16 +95,21 @@ describe("OrderInfoPage", () => {
       new_status: 6,
       notes: "",
     });
+    backend.details.set("5", makeDetail({ status: "Accepted" }));
     backend.release("/update_package_status");
     await screen.findByText("Order has been accepted");
-    // the list is fetched again; the record is not, so the New record stays on screen
+    // the list and the record are fetched again: the screen shows what the driver just did,
+    // with the popup kept for its 2 s and no return as after a pick-up
     await waitFor(() => expect(requestsTo("/current_deliveries")).toHaveLength(1));
-    expect(requestsTo("/get_delivery")).toHaveLength(1);
+    await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(2));
+    await waitFor(() => expect(buttonNames()).toEqual(["Postpone", "Pick up"]));
+    expect(screen.getByText("Order has been accepted")).toBeTruthy();
+    expect(screen.queryByTestId("location")).toBeNull();
 
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(store.getState().updateDelivery.status).toBe("idle");
     expect(screen.queryByText("Order has been accepted")).toBeNull();
-    expect(screen.getByRole("button", { name: "Accept" })).toHaveProperty("disabled", false);
+    expect(buttonNames()).toEqual(["Postpone", "Pick up"]);
   });
 
   it("after a failed accept the button can be pressed again, with no message", async () => {

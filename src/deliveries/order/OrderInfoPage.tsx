@@ -1,4 +1,4 @@
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
 import { ErrorMessage } from "../../app/shared/ErrorMessage";
@@ -47,14 +47,28 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
 
   const loaded = isDetail(byId.delivery) ? byId.delivery : null;
   // The store keeps the last package opened; until this one arrives, another's record is not shown.
+  // Nor is a record kept from an earlier visit: only what this visit fetched (the fetch starts
+  // in a child's effect, before this one marks the visit begun).
+  const [visitOf, setVisitOf] = useState<string | null>(null);
+  useEffect(() => setVisitOf(id), [id]);
+  const fresh =
+    visitOf === id && byId.status === "success" && loaded && String(loaded.package_id) === id
+      ? loaded
+      : null;
+  // While the record is fetched again after a status change, the one shown stays.
+  const [shown, setShown] = useState<PackageDetail | null>(null);
+  if (fresh && fresh !== shown) setShown(fresh);
   const record =
-    byId.status === "success" && loaded && String(loaded.package_id) === id ? loaded : null;
+    fresh ?? (byId.status === "loading" && shown && String(shown.package_id) === id ? shown : null);
+  // What this screen sent last: the popups and the return after a pick-up follow it.
+  const [sent, setSent] = useState<DriverAction | null>(null);
 
   const onAction = (action: DriverAction) => {
     if (!record) return;
     const plan = planDriverAction(action, record.package_id, driverId);
     switch (plan.kind) {
       case "statusUpdate":
+        setSent(action);
         if (plan.setsUpdatingRoute) dispatch(setIsUpdatingRoute(true));
         void dispatch(updateDelivery(plan.args));
         if (plan.setsPackageToDelete) dispatch(setPackageToDelete({ ...record }));
@@ -78,7 +92,8 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
     <div className="order-page">
       <FetchOrderWatcher id={id} />
       <AfterCancelWatcher />
-      <AfterUpdateWatcher id={id} loaded={loaded} />
+      <AfterUpdateWatcher id={id} />
+      <PickUpReturnWatcher sent={sent} />
       <MapPanelWatcher />
 
       <ScreenHeader
@@ -97,7 +112,6 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
       {record && (
         <>
           <PhotoWatcher id={id} displayedStatus={record.status} onPhotoFetched={onPhotoFetched} />
-          <PickUpReturnWatcher displayedStatus={record.status} />
           <OrderDetailsView
             record={record}
             cancelStatus={cancelStatus}
@@ -109,7 +123,7 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
       )}
 
       {cancelStatus === "success" && <StatusPopup type="cancelled" />}
-      {showsAcceptedPopup(updateStatus, record?.status ?? null) && <StatusPopup type="accepted" />}
+      {showsAcceptedPopup(updateStatus, sent) && <StatusPopup type="accepted" />}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { PackageStatus } from "../packageStatus";
+import type { DriverAction } from "../statusChanges";
 
 /** The back arrow never steps back through the history: it leads to the tab the flow began on. */
 export function backArrowTarget(shouldNavigateToMap: boolean): {
@@ -20,21 +21,18 @@ export function pickUpReturnPath(previousUrl: string): "/homepage" | "/map" | nu
   return null;
 }
 
-export function isPickUpSuccess(displayedStatus: string | null, updateStatus: string): boolean {
-  return displayedStatus === PackageStatus.Accepted && updateStatus === "success";
+/** The pick-up this screen sent has succeeded. */
+export function isPickUpSuccess(sent: DriverAction | null, updateStatus: string): boolean {
+  return sent === "pickUp" && updateStatus === "success";
 }
 
 export function needsPhoto(displayedStatus: string | null): boolean {
   return displayedStatus === PackageStatus.Delivered;
 }
 
-/** Only a successful pick-up refetches the record; after an Accept the screen keeps the New record. */
-export function refetchAfterUpdate(loadedStatus: string | null): boolean {
-  return loadedStatus === PackageStatus.Accepted;
-}
-
-export function showsAcceptedPopup(updateStatus: string, loadedStatus: string | null): boolean {
-  return updateStatus === "success" && loadedStatus === PackageStatus.New;
+/** The accept this screen sent has succeeded (the record fetched again already reads Accepted). */
+export function showsAcceptedPopup(updateStatus: string, sent: DriverAction | null): boolean {
+  return updateStatus === "success" && sent === "accept";
 }
 
 /** Digits and a leading plus, for a dial link; null when nothing dialable is left. */
@@ -47,6 +45,9 @@ export function dialableNumber(phone: string | null | undefined): string | null 
 }
 
 /** The signature is shown as a picture; the markup is never put into the page. */
+/** Half of a UTF-16 pair standing alone: the URI encoder refuses it. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 export function signatureImageSource(svgMarkup: string): string {
-  return `data:image/svg+xml,${encodeURIComponent(svgMarkup)}`;
+  return `data:image/svg+xml,${encodeURIComponent(svgMarkup.replace(LONE_SURROGATE, "\uFFFD"))}`;
 }

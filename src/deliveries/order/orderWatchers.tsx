@@ -1,17 +1,12 @@
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
 import { fetchDeliveryByID, getDeliveryImage } from "../../backend";
-import type { PackageDetail } from "../../backend/types";
+import type { DriverAction } from "../statusChanges";
 import { resetCancelDeliveryStatus } from "../../store/cancelDeliverySlice";
 import { setSelectedContainer } from "../../store/mapResourcesSlice";
 import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
-import {
-  isPickUpSuccess,
-  needsPhoto,
-  pickUpReturnPath,
-  refetchAfterUpdate,
-} from "./orderInfoRules";
+import { isPickUpSuccess, needsPhoto, pickUpReturnPath } from "./orderInfoRules";
 
 export const AFTER_ACTION_RESET_MS = 2000;
 export const AFTER_PICK_UP_RESET_MS = 300;
@@ -60,12 +55,12 @@ export function AfterCancelWatcher() {
   return null;
 }
 
-export function AfterUpdateWatcher({ id, loaded }: { id: string; loaded: PackageDetail | null }) {
+/** After every successful status change the record is fetched again: the screen shows what was done. */
+export function AfterUpdateWatcher({ id }: { id: string }) {
   const store = useAppStore();
   const status = useAppSelector((s) => s.updateDelivery.status);
   useOnTurnTo(status, "success", () => {
-    if (refetchAfterUpdate(loaded?.status ?? null))
-      void store.dispatch(fetchDeliveryByID({ package_id: id }));
+    void store.dispatch(fetchDeliveryByID({ package_id: id }));
     setTimeout(() => {
       if (store.getState().updateDelivery.status === "success")
         store.dispatch(resetUpdateDeliveryStatus());
@@ -114,18 +109,18 @@ export function PhotoWatcher({
 }
 
 /** After a pick-up the driver returns to the home or map tab shown before this screen. */
-export function PickUpReturnWatcher({ displayedStatus }: { displayedStatus: string | null }) {
+export function PickUpReturnWatcher({ sent }: { sent: DriverAction | null }) {
   const store = useAppStore();
   const navigate = useNavigate();
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   useEffect(() => {
-    if (!isPickUpSuccess(displayedStatus, updateStatus)) return;
+    if (!isPickUpSuccess(sent, updateStatus)) return;
     const target = pickUpReturnPath(store.getState().globalState.previousUrl);
     if (target) void navigate(target);
     setTimeout(() => {
       if (store.getState().updateDelivery.status === "success")
         store.dispatch(resetUpdateDeliveryStatus());
     }, AFTER_PICK_UP_RESET_MS);
-  }, [displayedStatus, updateStatus, store, navigate]);
+  }, [sent, updateStatus, store, navigate]);
   return null;
 }

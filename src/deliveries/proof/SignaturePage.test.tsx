@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeCameraService } from "../../platform/camera";
@@ -9,6 +11,8 @@ import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { SignaturePage } from "./SignaturePage";
 import { makeFakePad } from "./testing";
+import { selectWaitingDeliveriesCount } from "../../store/deliveryOutboxSlice";
+import { setLanguage } from "../../store/globalStateSlice";
 
 let backend: ScriptedBackend;
 beforeAll(async () => {
@@ -21,6 +25,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  backend.refusing.clear();
   backend.seen.length = 0;
   backend.details.clear();
   backend.failing.clear();
@@ -52,6 +58,12 @@ function openSignature(
   return { store, pad, camera };
 }
 
+const PROOF_PATHS = [
+  "/update_package_status",
+  "/add_signature",
+  "/add_note",
+  "/upload_package_photo",
+];
 const requestsTo = (path: string) => backend.seen.filter((r) => r.path === path);
 const signButton = () => screen.getByRole("button", { name: "Sign" });
 const clearButton = () => screen.getByRole("button", { name: "Clear" });
@@ -76,30 +88,59 @@ describe("SignaturePage", () => {
     expect(pad.listenerCount).toBe(1);
   });
 
-  it("sends signature, note and delivered status in that order, then confirms", async () => {
+  it.each([
+    ["en", "Signing for order 5", "Receiver: Ola Mottaker"],
+    ["no", "Signerer for ordre 5", "Mottaker: Ola Mottaker"],
+  ] as const)(
+    "in %s shows which order and which receiver it signs for",
+    async (language, order, receiver) => {
+      const { store } = openSignature();
+      act(() => void store.dispatch(setLanguage(language)));
+      const block = await screen.findByRole(
+        "region",
+        { name: order.replace(/ 5$/, "") },
+        { timeout: 2000 },
+      );
+      await waitFor(() => expect(block.textContent).toContain(receiver));
+      expect(block.textContent).toContain(order);
+      expect(block.textContent).toContain("Fjordveien 9, Tamsby");
+    },
+  );
+
+  it("sends the delivery as one unit, status first, with the latest photo, then confirms", async () => {
     const { store, pad } = openSignature();
     await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(1));
     await padReady(pad);
     act(() => pad.stroke());
+    const takePhoto = screen.getByRole("button", { name: "Take photo" });
+    fireEvent.click(takePhoto);
+    await screen.findByRole("img", { name: "Photo taken" });
+    fireEvent.click(takePhoto);
+    await waitFor(() =>
+      expect(screen.getAllByRole("img", { name: "Photo taken" })).toHaveLength(1),
+    );
+    // A photo waits for the press: nothing is uploaded before the delivery.
+    expect(requestsTo("/upload_package_photo")).toEqual([]);
     fireEvent.click(signButton());
 
     await screen.findByText("Order No 5 has been delivered");
-    const paths = backend.seen.map((r) => r.path).filter((p) => p !== "/get_delivery");
-    expect(paths.slice(0, 3)).toEqual(["/add_signature", "/add_note", "/update_package_status"]);
-    expect(requestsTo("/add_signature")[0]?.body).toEqual({
-      p_id: "5",
-      driver_id: 7,
-      p_signature: pad.toSVG(),
-    });
-    expect(requestsTo("/add_note")[0]?.body).toEqual({ package_id: "5", driver_id: 7, note: "" });
+    const paths = backend.seen.map((r) => r.path);
+    expect(paths.filter((p) => PROOF_PATHS.includes(p))).toEqual(PROOF_PATHS);
     expect(requestsTo("/update_package_status")[0]?.body).toEqual({
       package_id: "5",
       driver_id: 7,
       new_status: 3,
       notes: "",
     });
+    expect(requestsTo("/add_signature")[0]?.body).toEqual({
+      p_id: "5",
+      driver_id: 7,
+      p_signature: pad.toSVG(),
+    });
+    expect(requestsTo("/add_note")[0]?.body).toEqual({ package_id: "5", driver_id: 7, note: "" });
     expect(store.getState().globalState.packageToDelete).toMatchObject({ package_id: 5 });
     expect(screen.getByRole("img", { name: "Circle with a check" })).toBeTruthy();
+    expect(selectWaitingDeliveriesCount(store.getState())).toBe(0);
 
     fireEvent.click(screen.getByRole("button", { name: "Back to home" }));
     expect(location()).toBe("/homepage");
@@ -120,36 +161,54 @@ describe("SignaturePage", () => {
     expect(requestsTo("/add_note")[0]?.body).toMatchObject({ note: "Left with neighbour" });
   });
 
-  it("keeps the form when the status update fails, and sends all three again on the next press", async () => {
+  it("confirms a delivery the backend cannot take now, and keeps it waiting to be sent", async () => {
+    const { store, pad } = openSignature();
+    await padReady(pad);
+    act(() => pad.stroke());
+    backend.failing.add("/update_package_status");
+    fireEvent.click(signButton());
+    await screen.findByText("Order No 5 has been delivered");
+    expect(requestsTo("/add_note")).toEqual([]);
+    expect(selectWaitingDeliveriesCount(store.getState())).toBe(1);
+    expect(store.getState().updateDelivery.status).toBe("success");
+  });
+
+  it("keeps the form when the backend refuses the delivery, and tells why", async () => {
+    const { store, pad } = openSignature();
+    await padReady(pad);
+    act(() => pad.stroke());
+    backend.refusing.set("/update_package_status", { status: 409, msg: "Package is Cancelled" });
+    fireEvent.click(signButton());
+    await waitFor(() => expect(store.getState().deliveryOutbox.refusals).toHaveLength(1));
+    expect(store.getState().deliveryOutbox.refusals[0]).toMatchObject({
+      packageId: "5",
+      message: "Package is Cancelled",
+    });
+    await waitFor(() => expect(screen.queryByRole("status", { name: "Sign" })).toBeNull());
+    expect(screen.queryByText(/has been delivered/)).toBeNull();
+    expect(selectWaitingDeliveriesCount(store.getState())).toBe(0);
+  });
+
+  it("sends only the latest press when Sign is pressed again while the first is on its way", async () => {
     const { pad } = openSignature();
     await padReady(pad);
     act(() => pad.stroke());
+    const note = screen.getByPlaceholderText("Enter note about the delivery.");
     backend.hold("/update_package_status");
+    fireEvent.change(note, { target: { value: "first" } });
     fireEvent.click(signButton());
     await screen.findByRole("status", { name: "Sign" });
     expect(isDisabled(signButton())).toBe(false);
-    backend.failing.add("/update_package_status");
-    backend.release("/update_package_status");
-    await waitFor(() => expect(screen.queryByRole("status", { name: "Sign" })).toBeNull());
-    expect(screen.queryByText(/has been delivered/)).toBeNull();
+    await waitFor(() => expect(requestsTo("/update_package_status")).toHaveLength(1));
+    fireEvent.change(note, { target: { value: "second" } });
     fireEvent.click(signButton());
     await waitFor(() => expect(requestsTo("/update_package_status")).toHaveLength(2));
-    expect(requestsTo("/add_signature")).toHaveLength(2);
-    expect(requestsTo("/add_note")).toHaveLength(2);
-  });
-
-  it("sends all three again when Sign is pressed twice while the status update is on its way", async () => {
-    const { pad } = openSignature();
-    await padReady(pad);
-    act(() => pad.stroke());
-    backend.hold("/update_package_status");
-    fireEvent.click(signButton());
-    fireEvent.click(signButton());
-    await waitFor(() => expect(requestsTo("/update_package_status")).toHaveLength(2));
-    expect(requestsTo("/add_signature")).toHaveLength(2);
-    expect(requestsTo("/add_note")).toHaveLength(2);
     backend.release("/update_package_status");
     await screen.findByText("Order No 5 has been delivered");
+    expect(requestsTo("/add_note").map((r) => r.body)).toEqual([
+      { package_id: "5", driver_id: 7, note: "second" },
+    ]);
+    expect(requestsTo("/add_signature")).toHaveLength(1);
   });
 
   it.each([
@@ -179,17 +238,6 @@ describe("SignaturePage", () => {
     await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(location()).toBeUndefined();
-  });
-
-  it("sends each photo taken and previews the latest", async () => {
-    const { camera } = openSignature();
-    const takePhoto = screen.getByRole("button", { name: "Take photo" });
-    fireEvent.click(takePhoto);
-    await waitFor(() => expect(requestsTo("/upload_package_photo")).toHaveLength(1));
-    fireEvent.click(takePhoto);
-    await waitFor(() => expect(requestsTo("/upload_package_photo")).toHaveLength(2));
-    expect(camera.requests).toEqual([{ quality: 70 }, { quality: 70 }]);
-    expect(screen.getAllByRole("img", { name: "Photo taken" })).toHaveLength(1);
   });
 
   it("logs a camera failure and lets the driver try again", async () => {

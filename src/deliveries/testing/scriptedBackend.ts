@@ -24,6 +24,8 @@ export interface ScriptedBackend {
   release(path: string): void;
   /** Paths answered with a 500 and a message. */
   failing: Set<string>;
+  /** Paths answered with this refusal (status and message). */
+  refusing: Map<string, { status: number; msg: string }>;
   close(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
     current: [],
     history: [],
     failing: new Set(),
+    refusing: new Map(),
     hold: (path) => void holding.add(path),
     release(path) {
       holding.delete(path);
@@ -73,6 +76,8 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
     query: Record<string, string>,
   ) => {
     if (backend.failing.has(path)) return json(res, 500, { msg: "Scripted failure" });
+    const refusal = backend.refusing.get(path);
+    if (refusal) return json(res, refusal.status, { msg: refusal.msg });
     if (path === "/get_delivery") {
       const detail = backend.details.get(query.package_id ?? "");
       if (!detail) return json(res, 404, { msg: "Package not found" });
@@ -88,7 +93,15 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
     }
     if (path === "/history_deliveries") return json(res, 200, { packages: backend.history });
     if (path.startsWith("/geocoding/")) return json(res, 200, { features: [{ text: "Tamsby" }] });
-    if (path === "/update_package_status" || path === "/cancel_delivery")
+    if (
+      [
+        "/update_package_status",
+        "/cancel_delivery",
+        "/add_signature",
+        "/add_note",
+        "/upload_package_photo",
+      ].includes(path)
+    )
       return json(res, 200, { msg: "ok" });
     return json(res, 404, { msg: `No route ${path}` });
   };

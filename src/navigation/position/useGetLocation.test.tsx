@@ -10,6 +10,7 @@ import { createFakeServices } from "../../platform/registry";
 import type { LngLat } from "../../backend/types";
 import { initialGlobalState, setFirstDriveSegment } from "../../store/globalStateSlice";
 import { createNavigationFixMemory } from "./positionRules";
+import { initialUserState } from "../../store/userSlice";
 import { makeRecordingStore, renderWithApp } from "./testHarness";
 import { useGetLocation } from "./useGetLocation";
 import { northOf } from "../steps/testing";
@@ -30,6 +31,7 @@ function setup(
   position.answer =
     options.answer ?? (() => makeReading({ latitude: northOf(5), longitude: 0.005 }));
   const { store, requests } = makeRecordingStore({
+    user: { ...initialUserState, access_token: "t" },
     globalState: {
       ...initialGlobalState,
       isNavigating: true,

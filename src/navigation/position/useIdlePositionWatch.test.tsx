@@ -11,10 +11,10 @@ import { useIdlePositionWatch } from "./useIdlePositionWatch";
 
 const north = (meters: number) => 59.91 + ((meters / 6371000) * 180) / Math.PI;
 
-function setup(memory = createIdleWatchMemory()) {
+function setup(memory = createIdleWatchMemory(), accessToken: string | null = "t") {
   const position = createFakePositionService();
   const { store, requests } = makeRecordingStore({
-    user: { ...initialUserState, driver_id: 42, access_token: "t" },
+    user: { ...initialUserState, driver_id: 42, access_token: accessToken },
   });
   function Watch() {
     useIdlePositionWatch(memory);
@@ -33,6 +33,17 @@ describe("idlePositionWatch", () => {
   afterEach(() => {
     cleanup();
     vi.restoreAllMocks();
+  });
+
+  it("before login (no token) stores the fixes but reports none", async () => {
+    const { position, store, requests, flush } = setup(createIdleWatchMemory(), null);
+    await flush();
+    for (const latitude of [59.91, north(3), north(6)]) {
+      act(() => position.emit(makeReading({ latitude, longitude: 10.75 })));
+    }
+    await flush();
+    expect(store.getState().globalState.currentLocation?.latitude).toBe(north(6));
+    expect(requests).toEqual([]);
   });
 
   it("watches with high accuracy, no cached fixes and 10 s timeout; stores and reports moves of 2 m", async () => {

@@ -16,8 +16,12 @@ export type SnapshotEntry = Pick<
 >;
 
 /** Accepted or picked packages that are due now, in list order, as the route request sends them. */
-export function buildPackagePairs(deliveries: readonly PairSource[], now: number): PackagePair[] {
-  return tripPackages(deliveries, now).map((record) => ({
+export function buildPackagePairs(
+  deliveries: readonly PairSource[],
+  now: number,
+  waiting?: ReadonlySet<string>,
+): PackagePair[] {
+  return tripPackages(deliveries, now, waiting).map((record) => ({
     pickup_id: record.p_pickup_address,
     delivery_id: record.p_dropoff_address,
     package_id: record.p_id,

@@ -3,6 +3,7 @@ import { catalogueFor } from "../../app/catalogue";
 import { usePlayAlert } from "../../app/alerts/playAlert";
 import type { SetMapToast } from "../../map/mapToastState";
 import { setIsUpdatingRoute, setPackagePairs } from "../../store/globalStateSlice";
+import { selectWaitingPackageIds } from "../../store/deliveryOutboxSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import {
   buildPackagePairs,
@@ -31,7 +32,9 @@ export function useInitializePackagePairsHook(showNotice: SetMapToast) {
     const state = store.getState();
     const now = Date.now();
     if (snapshot.current === null) {
-      store.dispatch(setPackagePairs(buildPackagePairs(deliveries, now)));
+      store.dispatch(
+        setPackagePairs(buildPackagePairs(deliveries, now, selectWaitingPackageIds(state))),
+      );
       snapshot.current = takeSnapshot(deliveries);
       return;
     }
@@ -44,7 +47,9 @@ export function useInitializePackagePairsHook(showNotice: SetMapToast) {
         deliveryId: change.deliveryId,
         hasButton: change.showButton,
       });
-      store.dispatch(setPackagePairs(buildPackagePairs(deliveries, now)));
+      store.dispatch(
+        setPackagePairs(buildPackagePairs(deliveries, now, selectWaitingPackageIds(state))),
+      );
       if (store.getState().globalState.isUpdatingRoute) store.dispatch(setIsUpdatingRoute(false));
     }
     snapshot.current = takeSnapshot(deliveries);

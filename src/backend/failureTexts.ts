@@ -1,0 +1,26 @@
+/**
+ * Texts of the failures the request layer makes itself (no answer in time, an answer the app
+ * cannot read). Chosen by the stored language: "en" is English, any other value Norwegian.
+ */
+export interface FailureTexts {
+  timeout: string;
+  aborted: string;
+  unreadable: string;
+}
+
+const texts: Record<"en" | "no", FailureTexts> = {
+  en: {
+    timeout: "The server did not answer in time. Check your connection and try again.",
+    aborted: "The request was stopped.",
+    unreadable: "The server sent an answer the app cannot read. Try again later.",
+  },
+  no: {
+    timeout: "Serveren svarte ikke i tide. Sjekk tilkoblingen og prøv igjen.",
+    aborted: "Forespørselen ble stoppet.",
+    unreadable: "Serveren sendte et svar appen ikke kan lese. Prøv igjen senere.",
+  },
+};
+
+export function failureTexts(language: string | undefined): FailureTexts {
+  return language === undefined || language === "en" ? texts.en : texts.no;
+}

@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Provider } from "react-redux";
+import type { AppToastState } from "../../../app/appToastState";
+import { scriptedServerForFile } from "../../../backend/testing/scriptedServer";
+import { createMemoryKeyValueStorage } from "../../../platform/keyValueStorage";
+import { createFakeServices } from "../../../platform/registry";
+import { ServicesProvider } from "../../../platform/ServicesContext";
+import { selectWaitingDeliveriesCount } from "../../../store/deliveryOutboxSlice";
+import { setLanguage } from "../../../store/globalStateSlice";
+import { makeTestStore } from "../../../testing/renderScreen";
+import { createDeliveryOutbox } from "./deliveryOutbox";
+import { DeliveryOutboxSender, OUTBOX_TICK_MS } from "./DeliveryOutboxSender";
+import { openUnitStore } from "./outboxDatabase";
+import { newUnit } from "./outboxRules";
+
+const server = scriptedServerForFile();
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** What an earlier run kept: one delivery of driver 7, next due at `nextAttemptAt`. */
+async function keptEarlier(nextAttemptAt: number, packageId = "5") {
+  const earlier = createDeliveryOutbox({ openStore: () => openUnitStore() });
+  const unit = newUnit({
+    packageId,
+    driverId: 7,
+    signature: "<svg/>",
+    note: "x",
+    photo: null,
+    now: 1,
+  });
+  await earlier.keep({ ...unit, attempts: 1, nextAttemptAt });
+}
+
+function mount() {
+  const services = createFakeServices({ keyValueStorage: createMemoryKeyValueStorage() });
+  const { store } = makeTestStore(server.baseUrl);
+  const toasts: AppToastState[] = [];
+  render(
+    <Provider store={store}>
+      <ServicesProvider services={services}>
+        <DeliveryOutboxSender setToast={(toast) => toasts.push(toast)} />
+      </ServicesProvider>
+    </Provider>,
+  );
+  return { services, store, toasts };
+}
+
+const statusSent = () => server.requests.filter((r) => r.path === "/update_package_status").length;
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+
+describe("DeliveryOutboxSender", () => {
+  it("sends what an earlier run kept as soon as the app starts, and counts it until then", async () => {
+    await keptEarlier(Date.now() + 60_000);
+    const { store } = mount();
+    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toContain("/add_note"));
+    await vi.waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(0));
+    expect(statusSent()).toBe(1);
+  });
+
+  it("tries again on each return to the foreground and, once due, on its tick", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    server.answer("/update_package_status", { status: 503 });
+    await keptEarlier(Date.now());
+    const { services, store } = mount();
+    await vi.waitFor(() => expect(statusSent()).toBe(1));
+    await settle();
+    expect(selectWaitingDeliveriesCount(store.getState())).toBe(1);
+
+    services.appLifecycle.resume();
+    await vi.waitFor(() => expect(statusSent()).toBe(2));
+    await settle();
+
+    // After three failed attempts the next waits 20 s: the tick at 15 s leaves it alone.
+    act(() => vi.advanceTimersByTime(OUTBOX_TICK_MS));
+    await settle();
+    expect(statusSent()).toBe(2);
+
+    server.answer("/update_package_status", { status: 200 });
+    act(() => vi.advanceTimersByTime(OUTBOX_TICK_MS));
+    await vi.waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(0));
+    expect(statusSent()).toBe(3);
+  });
+
+  it("tells the driver which order the backend refused and why, in the driver's language", async () => {
+    server.answer("/update_package_status", {
+      status: 409,
+      body: '{"msg":"A package that is Cancelled cannot become Delivered"}',
+    });
+    await keptEarlier(0, "41");
+    const { store, toasts } = mount();
+    act(() => void store.dispatch(setLanguage("no")));
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0]).toMatchObject({
+      show: true,
+      message: "Ordre 41 ble ikke levert: A package that is Cancelled cannot become Delivered",
+    });
+    expect(selectWaitingDeliveriesCount(store.getState())).toBe(0);
+  });
+});
