@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
-import { fetchDeliveryByID, updateDelivery } from "../../backend";
-import type { Identifier, PackageDetail, RouteLocation } from "../../backend/types";
+import { updateDelivery } from "../../backend";
+import type { RouteLocation } from "../../backend/types";
 import { planDriverAction } from "../../deliveries";
 import {
   setIsUpdatingRoute,
@@ -11,12 +11,10 @@ import {
 } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { setSelectedContainer } from "../../store/mapResourcesSlice";
+import { ArrivalStopDetails } from "../nextStop/ArrivalStopDetails";
 import { stopIsDone, stopsAtHand } from "./arrivalRules";
+import { useShownPackageRecord } from "./useShownPackageRecord";
 import "./arrivedPanel.css";
-
-function isDetail(value: PackageDetail | [] | null | undefined): value is PackageDetail {
-  return !!value && !Array.isArray(value) && typeof value === "object";
-}
 
 /**
  * Keeps the arrived panel honest: remembers the stop being handled, goes back to the instructions
@@ -64,17 +62,6 @@ function useStopsAtHand(): RouteLocation[] {
   return atHand;
 }
 
-/** Fetches the record of the package shown, once each time another package comes up. */
-function useShownPackage(packageId: Identifier | undefined) {
-  const dispatch = useAppDispatch();
-  const lastChosen = useRef<Identifier | undefined>(undefined);
-  useEffect(() => {
-    if (packageId === lastChosen.current) return;
-    lastChosen.current = packageId;
-    if (packageId !== undefined) void dispatch(fetchDeliveryByID({ package_id: packageId }));
-  }, [packageId, dispatch]);
-}
-
 /** The map's bottom panel at a stop: which package, and the one action the stop calls for. */
 export function ArrivedPanel() {
   const texts = useActiveCatalogue().arrivedPopup;
@@ -83,19 +70,11 @@ export function ArrivedPanel() {
   const atHand = useStopsAtHand();
   const first = atHand[0];
   const packageId = first?.package_id;
-  useShownPackage(packageId);
+  // A pickup needs this package's own record, because the route logic removes the stop it names.
+  const record = useShownPackageRecord(packageId);
 
   const updateStatus = useAppSelector((state) => state.updateDelivery.status);
   const driverId = useAppSelector((state) => state.user.driver_id);
-  const byId = useAppSelector((state) => state.deliveryByID);
-  // The store keeps the last package fetched; a pickup needs this package's own record, because
-  // the route logic removes the stop that record names.
-  const record =
-    isDetail(byId.delivery) &&
-    packageId !== undefined &&
-    String(byId.delivery.package_id) === String(packageId)
-      ? byId.delivery
-      : null;
   const loading = updateStatus === "loading";
   const waitingForRecord = first?.type === "pickup" && !record;
 
@@ -136,6 +115,7 @@ export function ArrivedPanel() {
           {texts.orderId}: {packageId ?? ""}
         </span>
       </h2>
+      <ArrivalStopDetails stops={atHand} />
       <button
         type="button"
         className={`arrived-panel__action arrived-panel__action--${first?.type ?? "none"}`}
