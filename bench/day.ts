@@ -13,9 +13,6 @@ import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "playwright-core";
-import { build, preview } from "vite";
-import { buildServer } from "../server/app";
-import { loadConfig } from "../server/config";
 import { chromiumPath } from "../e2e/support/chromiumPath";
 import {
   acceptAll,
@@ -30,6 +27,7 @@ import { dispatcher } from "../e2e/support/dispatcher";
 import { freePort } from "../e2e/support/freePort";
 import { logInOnScreen } from "../e2e/support/screenSteps";
 import { recordSpeechInPage } from "../e2e/support/speech";
+import { buildAndServeApp, startBackend } from "../e2e/support/standIn";
 
 const { values } = parseArgs({
   options: {
@@ -119,27 +117,13 @@ function growth(samples: Sample[], field: "heapMB" | "domNodes" | "listeners") {
 
 const appPort = await freePort();
 const appUrl = `http://127.0.0.1:${appPort}`;
-const config = loadConfig({
-  ...process.env,
-  PORT: "0",
-  HOST: "127.0.0.1",
-  DB_PATH: ":memory:",
-  PUBLIC_URL: appUrl,
-  APP_CURRENT_VERSION: APP_VERSION,
-  LOG_LEVEL: "warn",
-});
-const backend = await buildServer(config);
-const backendUrl = await backend.listen({ port: 0, host: "127.0.0.1" });
+const backend = await startBackend(appUrl, APP_VERSION);
+if (!backend) throw new Error("The stand-in could not be started");
+const backendUrl = backend.url;
 process.env.VITE_BACKEND_BASE_URL = backendUrl;
 process.env.VITE_APP_VERSION = APP_VERSION;
 process.env.VITE_POSITION_SOURCE = "simulated";
-await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-const server = await preview({
-  root,
-  logLevel: "warn",
-  build: { outDir },
-  preview: { host: "127.0.0.1", port: appPort, strictPort: true },
-});
+const server = await buildAndServeApp(outDir, appPort);
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
