@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
@@ -69,6 +69,31 @@ async function books(control: Dispatcher, session: DemoSession, id: number): Pro
     note: detail.note,
     photo: image.ok ? String(image.headers.get("content-type")) : String(image.status),
   };
+}
+
+/** What the phone holds of the trip, for a journey that got stuck. */
+function tripState(page: Page) {
+  return page.evaluate(() => {
+    const root = JSON.parse(localStorage.getItem("root") ?? "{}") as {
+      globalState?: Record<string, unknown>;
+    };
+    const g = root.globalState ?? {};
+    const size = (key: string) => (Array.isArray(g[key]) ? (g[key] as unknown[]).length : g[key]);
+    return JSON.stringify({
+      isNavigating: g.isNavigating,
+      isStartClicked: g.isStartClicked,
+      currentLocation: g.currentLocation,
+      greedyRoute: g.greedyRoute,
+      globalLocations: g.globalLocations,
+      packagePairs: g.packagePairs,
+      legs: size("legs"),
+      coordinates: size("coordinates"),
+      firstDriveSegment: size("firstDriveSegment"),
+      afterFirstMarkerCoordinates: size("afterFirstMarkerCoordinates"),
+      packageToDelete: g.packageToDelete,
+      isUpdatingRoute: g.isUpdatingRoute,
+    });
+  });
 }
 
 /** Identical utterances closer together than this are one manoeuvre spoken twice. */
@@ -149,6 +174,7 @@ describe.skipIf(!backendUrl)("a driver's whole day", () => {
       for (;;) {
         const stop = await nextArrival(page).catch(async (error: unknown) => {
           await screenshot(page, "day-stuck");
+          note("stuck with", await tripState(page));
           throw error;
         });
         if (!stop) break;
