@@ -184,6 +184,7 @@ try {
 
   // Trip after trip until the time is up; each trip is six pickups and six drop-offs.
   let trip = 0;
+  const failures: string[] = [];
   while (!timer || Date.now() < endsAt) {
     const offered = await offerDay(
       control,
@@ -191,15 +192,24 @@ try {
       [...spread.slice(trip % 2), ...spread.slice(0, trip % 2)],
       6,
     );
-    await acceptAll(page, offered);
-    await startTrip(page, speed);
-    if (!timer) startSampling();
-    for (;;) {
-      const stop = await nextArrival(page, 600_000 / speed);
-      if (!stop || Date.now() >= endsAt) break;
-      if (stop.kind === "pickup") await pickUpHere(page);
-      else await deliverHere(page, stop.id);
-      stops += 1;
+    try {
+      await acceptAll(page, offered);
+      await startTrip(page, speed);
+      if (!timer) startSampling();
+      for (;;) {
+        const stop = await nextArrival(page, 600_000 / speed);
+        if (!stop || Date.now() >= endsAt) break;
+        if (stop.kind === "pickup") await pickUpHere(page);
+        else await deliverHere(page, stop.id);
+        stops += 1;
+      }
+    } catch (error) {
+      // A trip that gets stuck is a finding, not the end of the bench: it is written down, its
+      // packages are withdrawn and the driver starts afresh, as one would after a reload.
+      failures.push(`trip ${trip + 1}: ${error instanceof Error ? error.message : String(error)}`);
+      console.warn(`trip ${trip + 1} failed:`, error);
+      for (const id of offered) await control.cancel(id).catch(() => {});
+      await page.goto("/homepage");
     }
     trip += 1;
   }
@@ -224,6 +234,7 @@ try {
   console.log(
     `long tasks ${samples.reduce((n, s) => n + s.longTasks, 0)}, longest ${Math.max(0, ...samples.map((s) => s.longestTaskMs))} ms; longest frame gap ${Math.max(0, ...samples.map((s) => s.longestFrameGapMs))} ms`,
   );
+  if (failures.length > 0) console.log("trips that failed:", failures);
   if (pageErrors.length > 0) console.log("page errors:", pageErrors);
 } finally {
   await browser.close();

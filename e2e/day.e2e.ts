@@ -178,7 +178,7 @@ describe.skipIf(!backendUrl)("a driver's whole day", () => {
           throw error;
         });
         if (!stop) break;
-        note(`stop ${stopsDone + 1}: ${stop.kind} ${stop.id}`);
+        note(`stop ${stopsDone + 1}: ${stop.kind} ${stop.id}`, await tripState(page));
         if (stop.kind === "pickup") {
           await pickUpHere(page);
         } else if (postponed === null && stopsDone >= 4) {

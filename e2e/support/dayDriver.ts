@@ -98,8 +98,18 @@ export async function acceptAll(page: Page, ids: readonly number[]): Promise<voi
 export async function startTrip(page: Page, speed: 1 | 2 | 4 = 4): Promise<void> {
   await tabTo(page, "Map");
   await page.locator(".maplibregl-canvas").waitFor({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Start", exact: true }).click();
-  await page.locator(".current-step").waitFor({ timeout: 30_000 });
+  // Start right after the last accept can come before the new list has made the trip's stops;
+  // the panel then stays as it was, and a driver presses again.
+  const start = page.getByRole("button", { name: "Start", exact: true });
+  for (let attempt = 1; ; attempt += 1) {
+    await start.click();
+    try {
+      await page.locator(".current-step").waitFor({ timeout: 20_000 });
+      break;
+    } catch (error) {
+      if (attempt === 3 || (await start.count()) === 0) throw error;
+    }
+  }
   if (speed !== 1) await page.getByRole("button", { name: `×${speed}` }).click();
 }
 
