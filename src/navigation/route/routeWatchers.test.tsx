@@ -11,6 +11,7 @@ import { ServicesProvider } from "../../platform/ServicesContext";
 import {
   initialGlobalState,
   setCurrentLocation,
+  setGreedyRoute,
   setPackagePairs,
   setSpeed,
   type GlobalState,
@@ -195,6 +196,19 @@ describe("requestInitialRoute and applyFetchedRoute", () => {
       lastPayload: null,
     });
   });
+  it("a navigated trip whose stops were left without a visiting order is planned anew", async () => {
+    const { store, requests, settle } = setup(started);
+    await settle();
+    expect(requests).toHaveLength(1);
+    act(() => {
+      store.dispatch(setGreedyRoute([]));
+    });
+    await settle();
+    expect(requests).toHaveLength(2);
+    expect(requests[1]).not.toHaveProperty("nextLocation");
+    expect(store.getState().globalState.greedyRoute).toEqual(routeAnswer.greedy_route);
+  });
+
   it("a trip that changes on the way keeps its guidance when the new plan fails, and asks again with a growing pause", async () => {
     const { store, requests, route, settle } = setup(started);
     await settle();

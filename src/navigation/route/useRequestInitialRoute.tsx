@@ -4,7 +4,13 @@ import { useMapContext } from "../../map/MapContext";
 import { setIsUpdatingRoute } from "../../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import { detourRetryDelayMs } from "./detourGate";
-import { initialRouteRequest, resumeRouteRequest, routeIsHeld, samePairs } from "./routeRequests";
+import {
+  initialRouteRequest,
+  resumeRouteRequest,
+  routeIsHeld,
+  samePairs,
+  tripLostItsOrder,
+} from "./routeRequests";
 import { sendRouteRequest } from "./sendRouteRequest";
 
 /**
@@ -17,10 +23,14 @@ import { sendRouteRequest } from "./sendRouteRequest";
  * request is sent as a re-plan: its failure keeps the guidance and the driver is told, and it is
  * asked again with the detours' growing pause until it is answered or the trip changes again. Only
  * the first route of a trip, with nothing to guide along yet, ends in the error and Start.
+ *
+ * A navigated trip that still has stops but no visiting order left (nothing to arrive at: the
+ * arrival panel and the drive segment follow the order) is planned anew as well.
  */
 export function useRequestInitialRoute() {
   const { isMapLoaded } = useMapContext();
   const packagePairs = useAppSelector((state) => state.globalState.packagePairs);
+  const orderLost = useAppSelector((state) => tripLostItsOrder(state.globalState));
   const store = useAppStore();
   const asked = useRef<{ loaded: boolean; pairs: typeof packagePairs } | null>(null);
   // Each ask is one generation; a retry timer or a late answer of an older one does nothing.
@@ -37,10 +47,12 @@ export function useRequestInitialRoute() {
 
   useEffect(() => {
     const previous = asked.current;
-    if (previous && previous.loaded === isMapLoaded && samePairs(previous.pairs, packagePairs)) {
-      return;
-    }
-    const pairsChanged = previous !== null && !samePairs(previous.pairs, packagePairs);
+    const samePlan =
+      previous && previous.loaded === isMapLoaded && samePairs(previous.pairs, packagePairs);
+    if (samePlan && !orderLost) return;
+    // A trip whose stops are left without a visiting order gets a whole new plan.
+    const pairsChanged =
+      (previous !== null && !samePairs(previous.pairs, packagePairs)) || orderLost;
     // Until the map is loaded nothing can be asked; from then on, these are the pairs seen.
     asked.current = isMapLoaded ? { loaded: isMapLoaded, pairs: packagePairs } : null;
     if (retryTimer.current) clearTimeout(retryTimer.current);
@@ -63,16 +75,19 @@ export function useRequestInitialRoute() {
       if (!replan) return;
       void sent.then((outcome) => {
         if (generation.current !== mine || fetchDrivingRoute.fulfilled.match(outcome)) return;
-        retryTimer.current = setTimeout(() => {
-          retryTimer.current = null;
-          if (generation.current === mine && store.getState().globalState.isNavigating) {
-            ask(failures + 1);
-          }
-        }, detourRetryDelayMs(failures + 1));
+        retryTimer.current = setTimeout(
+          () => {
+            retryTimer.current = null;
+            if (generation.current === mine && store.getState().globalState.isNavigating) {
+              ask(failures + 1);
+            }
+          },
+          detourRetryDelayMs(failures + 1),
+        );
       });
     };
     ask(0);
-  }, [isMapLoaded, packagePairs, store]);
+  }, [isMapLoaded, packagePairs, orderLost, store]);
 }
 
 export function RequestInitialRoute() {
