@@ -96,16 +96,20 @@ function tripState(page: Page) {
   });
 }
 
-/** Identical utterances closer together than this are one manoeuvre spoken twice. */
+/** Identical utterances closer together than this are one manoeuvre spoken twice... */
 const REPEAT_WINDOW_MS = 20_000;
+/** ...unless the driver just came back to the map, where the current one is said again. */
+const BACK_ON_MAP_MS = 3_000;
 
-function repeatedUtterances(spoken: Utterance[]): Utterance[] {
-  return spoken.filter((utterance, index) =>
-    spoken
-      .slice(0, index)
-      .some(
-        (before) => before.text === utterance.text && utterance.at - before.at < REPEAT_WINDOW_MS,
-      ),
+function repeatedUtterances(spoken: Utterance[], backOnMap: number[]): Utterance[] {
+  return spoken.filter(
+    (utterance, index) =>
+      !backOnMap.some((at) => utterance.at >= at && utterance.at - at < BACK_ON_MAP_MS) &&
+      spoken
+        .slice(0, index)
+        .some(
+          (before) => before.text === utterance.text && utterance.at - before.at < REPEAT_WINDOW_MS,
+        ),
   );
 }
 
@@ -128,6 +132,12 @@ describe.skipIf(!backendUrl)("a driver's whole day", () => {
       echoConsoleWhenDebugging(page);
       await page.context().addInitScript(recordSpeechInPage);
       await routeDefaultBackend(page, backendUrl);
+      const backOnMap: number[] = [];
+      page.on("framenavigated", (frame) => {
+        if (frame === page.mainFrame() && new URL(frame.url()).pathname === "/map") {
+          backOnMap.push(Date.now());
+        }
+      });
       const routeRequests: number[] = [];
       page.on("request", (request) => {
         if (request.method() === "POST" && new URL(request.url()).pathname === "/combined-route") {
@@ -220,7 +230,7 @@ describe.skipIf(!backendUrl)("a driver's whole day", () => {
       expect(routeRequests.length).toBeLessThanOrEqual(1 + changes + 4 + stopsDone);
       const spoken = await spokenInPage(page);
       expect(spoken.length).toBeGreaterThan(0);
-      expect(repeatedUtterances(spoken)).toEqual([]);
+      expect(repeatedUtterances(spoken, backOnMap)).toEqual([]);
       expect(errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
       await page.context().close();
     },
