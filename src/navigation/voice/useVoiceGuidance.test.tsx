@@ -35,7 +35,7 @@ const stepAt = (
   makeStep({
     html_instructions: instruction,
     distance: { value: meters, text: "" },
-    end_location: end,
+    start_location: end,
   }),
 ];
 /** A turn 200 m north of the one at ORIGIN. */

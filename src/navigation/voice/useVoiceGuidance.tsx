@@ -32,10 +32,10 @@ export function useVoiceGuidance() {
   const [voices, setVoices] = useState<SpeechVoice[] | null>(null);
   const voicesRef = useRef<SpeechVoice[] | null>(null);
   voicesRef.current = voices;
-  // The same words at another turn are a new manoeuvre (announce compares where each one ends),
+  // The same words at another turn are a new manoeuvre (announce compares where each one is),
   // so a new route through the turn just announced does not say it again.
   const memory = useRef<VoiceMemory>(initialVoiceMemory);
-  const at = useAppSelector((state) => state.globalState.steps[0]?.end_location);
+  const at = useAppSelector((state) => state.globalState.steps[0]?.start_location);
 
   const speaker = useMemo(
     () =>

@@ -66,12 +66,8 @@ describe("announce", () => {
   });
 
   it.each([
-    ["the same turn (ends 10 m apart) is not said again", 0.00009, []],
-    [
-      "the same words at another turn (ends 200 m apart) are a new manoeuvre",
-      0.0018,
-      [[180, false]],
-    ],
+    ["the same turn (10 m apart) is not said again", 0.00009, []],
+    ["the same words at another turn (200 m apart) are a new manoeuvre", 0.0018, [[180, false]]],
   ])("%s", (_name, latitudeShift, said) => {
     const turn = { lat: 59.9, lng: 10.7 };
     const heard = announce(initialVoiceMemory, {

@@ -26,7 +26,7 @@ export interface Announcement {
 }
 
 /**
- * Two manoeuvres with the same words whose ends are closer than this (metres) are one manoeuvre:
+ * Two manoeuvres with the same words closer together than this (metres) are one manoeuvre:
  * a new route through the same turn (a detour answer, a re-plan) does not announce it again,
  * while the same words at another turn are a new manoeuvre.
  */
@@ -34,7 +34,7 @@ export const SAME_MANEUVER_M = 30;
 
 export interface VoiceMemory {
   lastInstruction: string | null;
-  /** Where the last instruction's manoeuvre ends, when the step said. */
+  /** Where the last instruction's manoeuvre is (the start of its step), when the step said. */
   lastAt?: LatLng | null;
   spoken200: boolean;
   spoken50: boolean;
@@ -56,7 +56,7 @@ function sameManeuver(memory: VoiceMemory, instruction: string, at: LatLng | und
 export interface FirstStep {
   instruction: string | undefined;
   distance: number | undefined;
-  /** Where the step's manoeuvre ends. */
+  /** Where the step's manoeuvre is: the start of the step. */
   at?: LatLng;
 }
 
