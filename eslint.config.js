@@ -6,7 +6,7 @@ import importPlugin from "eslint-plugin-import";
 import { layerZones, ROOT, TEST_CODE } from "./lint/layers.js";
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "data", "coverage", "e2e/output"] },
+  { ignores: ["dist", "node_modules", "data", "coverage", "e2e/output", "bench/output"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -26,9 +26,19 @@ beforeAll(async () => {
   await loadTransliterator();
 });
 
-const stepAt = (meters: number, instruction = "Turn <b>left</b>") => [
-  makeStep({ html_instructions: instruction, distance: { value: meters, text: "" } }),
+const stepAt = (
+  meters: number,
+  instruction = "Turn <b>left</b>",
+  end: { lat: number; lng: number } = ORIGIN,
+) => [
+  makeStep({
+    html_instructions: instruction,
+    distance: { value: meters, text: "" },
+    start_location: end,
+  }),
 ];
+/** A turn 200 m north of the one at ORIGIN. */
+const OTHER_TURN = { lat: ORIGIN.lat + northOf(200), lng: ORIGIN.lng };
 const along: LngLat[] = [
   [ORIGIN.lng, ORIGIN.lat - northOf(500)],
   [ORIGIN.lng, ORIGIN.lat + northOf(500)],
@@ -106,13 +116,27 @@ describe("VoiceGuidance", () => {
     await settle();
     expect(said()).toHaveLength(2);
     dispatch(setLegs([{ steps: [] }]));
-    dispatch(setSteps(stepAt(190)));
+    dispatch(setSteps(stepAt(190, "Turn <b>left</b>", OTHER_TURN)));
     await settle();
     expect(said()).toEqual([
       "In 180 meters, Turn left",
       "In 40 meters, Turn left",
       "In 190 meters, Turn left",
     ]);
+  });
+
+  it("a new route through the turn just announced does not say it again", async () => {
+    const { dispatch, said, settle } = setup();
+    dispatch(setSteps(stepAt(150)));
+    await settle();
+    // A detour answer and a re-plan arrive while the driver approaches the same turn.
+    dispatch(setLegs([{ steps: [] }]));
+    dispatch(setSteps(stepAt(150)));
+    await settle();
+    dispatch(setLegs([{ steps: [] }, { steps: [] }]));
+    dispatch(setSteps(stepAt(140)));
+    await settle();
+    expect(said()).toEqual(["In 150 meters, Turn left"]);
   });
 
   it("says the current instruction on arrival at the screen, twice when both rules answer", async () => {
