@@ -230,6 +230,7 @@ describe.skipIf(!backendUrl)("a driver's whole day", () => {
       expect(routeRequests.length).toBeLessThanOrEqual(1 + changes + 4 + stopsDone);
       const spoken = await spokenInPage(page);
       expect(spoken.length).toBeGreaterThan(0);
+      note("spoken", JSON.stringify(spoken), "back on the map at", JSON.stringify(backOnMap));
       expect(repeatedUtterances(spoken, backOnMap)).toEqual([]);
       expect(errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
       await page.context().close();
