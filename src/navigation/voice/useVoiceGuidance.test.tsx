@@ -200,11 +200,8 @@ describe("VoiceGuidance", () => {
     dispatch(setCurrentLocation(onRoute));
     await settle();
     expect(speech.stops).toBe(stops);
-    expect(said()).toEqual([
-      "In 170 meters, Turn left",
-      "In 40 meters, Turn left",
-      "In 40 meters, Turn left",
-    ]);
+    // The announcement and the return both answer; the words are said once.
+    expect(said()).toEqual(["In 170 meters, Turn left", "In 40 meters, Turn left"]);
   });
 
   it("stops when the driver leaves the map screen and resumes on return", async () => {

@@ -7,7 +7,13 @@ import { useAppSelector, useAppStore } from "../../store/hooks";
 import { useOffRouteFlag } from "../route/useOffRouteFlag";
 import { createInstructionSpeaker } from "./instructionSpeaker";
 import { loadTransliterator } from "./spokenText";
-import { announce, initialVoiceMemory, resumeAnnouncement, type VoiceMemory } from "./voiceRules";
+import {
+  announce,
+  initialVoiceMemory,
+  resumeAnnouncement,
+  type LastSpoken,
+  type VoiceMemory,
+} from "./voiceRules";
 
 /** More than this far (metres) from the drive segment, guidance is silent. */
 export const VOICE_OFF_ROUTE_M = 20;
@@ -35,6 +41,9 @@ export function useVoiceGuidance() {
   // The same words at another turn are a new manoeuvre (announce compares where each one is),
   // so a new route through the turn just announced does not say it again.
   const memory = useRef<VoiceMemory>(initialVoiceMemory);
+  // What was last handed to the speech service once its voices were known (before that an
+  // utterance waits and may be dropped, so it does not count as heard).
+  const lastSpoken = useRef<LastSpoken | null>(null);
   const at = useAppSelector((state) => state.globalState.steps[0]?.start_location);
 
   const speaker = useMemo(
@@ -82,6 +91,13 @@ export function useVoiceGuidance() {
     memory.current = outcome.memory;
     if (outcome.say) {
       speaker.speakInstruction(outcome.say.text, outcome.say.distance, outcome.say.continueForm);
+      if (voicesRef.current) {
+        lastSpoken.current = {
+          text: outcome.say.text,
+          distance: outcome.say.distance,
+          at: Date.now(),
+        };
+      }
     }
     // The screen path is left out on purpose: coming back to the map is the resume rule's business.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -105,11 +121,17 @@ export function useVoiceGuidance() {
       return;
     }
     const first = store.getState().globalState.steps[0];
-    const say = resumeAnnouncement({
-      instruction: first?.html_instructions,
-      distance: first?.distance?.value,
-    });
-    if (say) speaker.speakInstruction(say.text, say.distance, false);
+    const say = resumeAnnouncement(
+      { instruction: first?.html_instructions, distance: first?.distance?.value },
+      lastSpoken.current,
+      Date.now(),
+    );
+    if (say) {
+      speaker.speakInstruction(say.text, say.distance, false);
+      if (voicesRef.current) {
+        lastSpoken.current = { text: say.text, distance: say.distance, at: Date.now() };
+      }
+    }
     // Any change of panel counts, not only into or out of the arrived panel.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isNavigating, onMap, isMapLoaded, selectedContainer, offRoute, speaker, store]);

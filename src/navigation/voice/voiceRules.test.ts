@@ -115,6 +115,21 @@ describe("resumeAnnouncement", () => {
   ])("at %d m says %o", (distance, expected) => {
     expect(resumeAnnouncement({ instruction: "Continue", distance })).toEqual(expected);
   });
+
+  it.each([
+    ["the same instruction at 125 m 4.9 s ago", "Turn left", 125, 4_900, null],
+    ["the same instruction at 125 m 5 s ago", "Turn left", 125, 5_000, "Turn left"],
+    ["the same instruction at 170 m just now", "Turn left", 170, 100, "Turn left"],
+    ["another instruction just now", "Turn right", 120, 100, "Turn left"],
+  ])("after %s", (_name, text, distance, ago, said) => {
+    const now = 1_000_000;
+    const say = resumeAnnouncement(
+      { instruction: "Turn left", distance: 120 },
+      { text, distance, at: now - ago },
+      now,
+    );
+    expect(say?.text ?? null).toBe(said);
+  });
 });
 
 describe("chooseVoice", () => {

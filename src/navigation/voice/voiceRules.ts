@@ -98,10 +98,40 @@ export function announce(
   return { memory, say: null };
 }
 
-/** When the driver comes back to guidance, the current instruction is said again if it is near. */
-export function resumeAnnouncement({ instruction, distance }: FirstStep): Announcement | null {
+/**
+ * An instruction said this recently (ms) is not said again on coming back to guidance: a fix that
+ * strays past the off-route limit for a moment, or the announcement and the return answering the
+ * same change, would otherwise say it twice in a row.
+ */
+export const RESUME_REPEAT_MIN_MS = 5000;
+/** ...at much the same distance (metres): the words would be the same. */
+export const RESUME_REPEAT_NEAR_M = 30;
+
+export interface LastSpoken {
+  text: string;
+  distance: number;
+  at: number;
+}
+
+/**
+ * When the driver comes back to guidance, the current instruction is said again if it is near,
+ * unless it was just said at much the same distance.
+ */
+export function resumeAnnouncement(
+  { instruction, distance }: FirstStep,
+  lastSpoken: LastSpoken | null = null,
+  now = 0,
+): Announcement | null {
   if (!instruction) return null;
   const n = Math.round(distance ?? 0);
+  if (
+    lastSpoken &&
+    lastSpoken.text === instruction &&
+    now - lastSpoken.at < RESUME_REPEAT_MIN_MS &&
+    Math.abs(lastSpoken.distance - n) < RESUME_REPEAT_NEAR_M
+  ) {
+    return null;
+  }
   return n <= FAR_WINDOW_MAX_M ? { text: instruction, distance: n, continueForm: false } : null;
 }
 
