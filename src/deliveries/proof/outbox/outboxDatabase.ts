@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import type { DBSchema, IDBPDatabase } from "idb";
+import { importWithRetry } from "../../../platform/importWithRetry";
 import type { DeliveryUnit } from "./outboxRules";
 
 /**
@@ -19,7 +20,12 @@ export interface UnitStore {
   delete(key: string): Promise<void>;
 }
 
+/**
+ * Opens the database. The IndexedDB code is loaded here, after the first screen; the outbox's
+ * `ready` (which every keep waits for) waits for it, a failed load is tried again.
+ */
 export async function openUnitStore(name: string = OUTBOX_DATABASE_NAME): Promise<UnitStore> {
+  const { openDB } = await importWithRetry(() => import("idb"));
   const db: IDBPDatabase<OutboxSchema> = await openDB<OutboxSchema>(name, 1, {
     upgrade(database) {
       database.createObjectStore(UNITS, { keyPath: "key" });
