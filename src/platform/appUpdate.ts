@@ -1,5 +1,6 @@
 import type { Workbox } from "workbox-window";
 import { importWithRetry } from "./importWithRetry";
+import { afterFirstScreen } from "./splashScreen";
 
 /**
  * The installed web app's own updates: the service worker that keeps the app for offline starts,
@@ -53,8 +54,8 @@ export interface BrowserAppUpdateOptions {
 
 /**
  * Browser: workbox-window over the build's "/sw.js"; no worker where the browser has none.
- * workbox-window is loaded when `register` is called, after the first screen; a failed load is
- * tried again.
+ * workbox-window is loaded once `register` is called and the first screen is shown; a failed
+ * load is tried again.
  */
 export function createBrowserAppUpdate({
   scriptUrl = "/sw.js",
@@ -72,7 +73,8 @@ export function createBrowserAppUpdate({
         return;
       }
       registering = true;
-      importWithRetry(() => import("workbox-window"))
+      afterFirstScreen()
+        .then(() => importWithRetry(() => import("workbox-window")))
         .then(({ Workbox }) => {
           const started = new Workbox(scriptUrl, { scope: "/" });
           workbox = started;

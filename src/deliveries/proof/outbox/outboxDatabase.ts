@@ -1,5 +1,6 @@
 import type { DBSchema, IDBPDatabase } from "idb";
 import { importWithRetry } from "../../../platform/importWithRetry";
+import { afterFirstScreen } from "../../../platform/splashScreen";
 import type { DeliveryUnit } from "./outboxRules";
 
 /**
@@ -21,10 +22,12 @@ export interface UnitStore {
 }
 
 /**
- * Opens the database. The IndexedDB code is loaded here, after the first screen; the outbox's
- * `ready` (which every keep waits for) waits for it, a failed load is tried again.
+ * Opens the database. The IndexedDB code is loaded here, once the first screen is shown; the
+ * outbox's `ready` (which every keep and send waits for) waits for it, a failed load is tried
+ * again.
  */
 export async function openUnitStore(name: string = OUTBOX_DATABASE_NAME): Promise<UnitStore> {
+  await afterFirstScreen();
   const { openDB } = await importWithRetry(() => import("idb"));
   const db: IDBPDatabase<OutboxSchema> = await openDB<OutboxSchema>(name, 1, {
     upgrade(database) {
