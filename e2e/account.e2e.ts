@@ -266,6 +266,9 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await page.waitForFunction(() => localStorage.getItem("app_version") === "1.0.0");
     await page.waitForURL("**/login");
     await page.locator("#splash").waitFor({ state: "detached" });
+    // The outbox's database code loads once the first screen is shown; the earlier outbox moves
+    // in then.
+    await page.waitForFunction(() => localStorage.getItem("outbox:proof") === null);
     const kept = await page.evaluate(() => ({
       address: localStorage.getItem("address"),
       outbox: localStorage.getItem("outbox:proof"),

@@ -1,35 +1,26 @@
-// The small build of zod: the app bundle carries no more of it than this schema needs.
-import * as z from "zod/mini";
-
 /** Where the app finds the local dispatch stand-in when no setting says otherwise. */
 export const DEFAULT_BACKEND_BASE_URL = "http://127.0.0.1:8787";
 
-/** A time limit in milliseconds, given as text in the build settings. */
-const milliseconds = z.pipe(z.string().check(z.regex(/^\d+$/)), z.transform(Number));
-
 /** How long a request may take before it fails like a lost connection. */
-const timeoutsSchema = z.object({
-  standard: z.number().check(z.positive()),
+export interface RequestTimeouts {
+  standard: number;
   /** Multipart bodies: photos and pictures. */
-  upload: z.number().check(z.positive()),
+  upload: number;
   /** The route planner works longer than the other calls. */
-  route: z.number().check(z.positive()),
-});
-export type RequestTimeouts = z.infer<typeof timeoutsSchema>;
+  route: number;
+}
 
-const settingsSchema = z.object({
-  backendBaseUrl: z.url(),
-  mapAccessToken: z.string().check(z.minLength(1)),
+export interface Settings {
+  backendBaseUrl: string;
+  mapAccessToken: string;
   /** Template with `{style}` and `{token}`. */
-  mapStyleUrl: z.string().check(z.includes("{style}")),
+  mapStyleUrl: string;
   /** Template with `{lng}`, `{lat}` and `{token}`. */
-  geocodingUrl: z.string().check(z.includes("{lng}"), z.includes("{lat}")),
-  appVersion: z.string().check(z.minLength(1)),
-  positionSource: z.enum(["device", "simulated"]),
-  requestTimeouts: timeoutsSchema,
-});
-
-export type Settings = z.infer<typeof settingsSchema>;
+  geocodingUrl: string;
+  appVersion: string;
+  positionSource: "device" | "simulated";
+  requestTimeouts: RequestTimeouts;
+}
 
 export interface RawSettings {
   VITE_BACKEND_BASE_URL?: string;
@@ -50,10 +41,20 @@ export const DEFAULT_REQUEST_TIMEOUTS: RequestTimeouts = {
   route: 30_000,
 };
 
-function timeoutSetting(text: string | undefined, fallback: number): number {
+/** A time limit given as text: whole milliseconds above zero; null when the text is not that. */
+function milliseconds(text: string | undefined, fallback: number): number | null {
   if (!text) return fallback;
-  const parsed = milliseconds.safeParse(text);
-  return parsed.success ? parsed.data : Number.NaN;
+  const value = /^\d+$/.test(text) ? Number(text) : 0;
+  return value > 0 ? value : null;
+}
+
+function isUrl(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Parses the settings once; throws with the list of what is wrong, so a bad build fails at start. */
@@ -62,28 +63,40 @@ export function parseSettings(env: RawSettings): Settings {
     /\/+$/,
     "",
   );
-  const result = settingsSchema.safeParse({
-    backendBaseUrl,
-    mapAccessToken: env.VITE_MAP_ACCESS_TOKEN || "demo-public-token",
-    mapStyleUrl:
-      env.VITE_MAP_STYLE_URL ||
-      `${backendBaseUrl}/map/styles/v1/tamsa/{style}?access_token={token}`,
-    geocodingUrl:
-      env.VITE_GEOCODING_URL ||
-      `${backendBaseUrl}/map/geocoding/v5/places/{lng},{lat}.json?types=place&access_token={token}`,
-    appVersion: env.VITE_APP_VERSION || "1.0.0",
-    positionSource: env.VITE_POSITION_SOURCE || "simulated",
-    requestTimeouts: {
-      standard: timeoutSetting(env.VITE_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUTS.standard),
-      upload: timeoutSetting(env.VITE_UPLOAD_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUTS.upload),
-      route: timeoutSetting(env.VITE_ROUTE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUTS.route),
-    },
-  });
-  if (!result.success) {
-    const problems = result.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`);
+  const mapAccessToken = env.VITE_MAP_ACCESS_TOKEN || "demo-public-token";
+  const mapStyleUrl =
+    env.VITE_MAP_STYLE_URL || `${backendBaseUrl}/map/styles/v1/tamsa/{style}?access_token={token}`;
+  const geocodingUrl =
+    env.VITE_GEOCODING_URL ||
+    `${backendBaseUrl}/map/geocoding/v5/places/{lng},{lat}.json?types=place&access_token={token}`;
+  const appVersion = env.VITE_APP_VERSION || "1.0.0";
+  const source = env.VITE_POSITION_SOURCE || "simulated";
+  const positionSource = source === "device" || source === "simulated" ? source : null;
+  const standard = milliseconds(env.VITE_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUTS.standard);
+  const upload = milliseconds(env.VITE_UPLOAD_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUTS.upload);
+  const route = milliseconds(env.VITE_ROUTE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUTS.route);
+
+  const problems: string[] = [];
+  if (!isUrl(backendBaseUrl)) problems.push("backendBaseUrl: not a URL");
+  if (!mapStyleUrl.includes("{style}")) problems.push('mapStyleUrl: has no "{style}"');
+  if (!geocodingUrl.includes("{lng}") || !geocodingUrl.includes("{lat}"))
+    problems.push('geocodingUrl: has no "{lng}" and "{lat}"');
+  if (positionSource === null) problems.push('positionSource: is neither "device" nor "simulated"');
+  if (standard === null)
+    problems.push("requestTimeouts.standard: not a whole number of ms above 0");
+  if (upload === null) problems.push("requestTimeouts.upload: not a whole number of ms above 0");
+  if (route === null) problems.push("requestTimeouts.route: not a whole number of ms above 0");
+  if (problems.length > 0 || !positionSource || !standard || !upload || !route)
     throw new Error(`Invalid settings:\n${problems.join("\n")}`);
-  }
-  return result.data;
+  return {
+    backendBaseUrl,
+    mapAccessToken,
+    mapStyleUrl,
+    geocodingUrl,
+    appVersion,
+    positionSource,
+    requestTimeouts: { standard, upload, route },
+  };
 }
 
 function readEnv(): RawSettings {

@@ -1,5 +1,4 @@
-// The small build of zod, as the settings use it.
-import * as z from "zod/mini";
+import * as s from "./shapes";
 import { failureTexts } from "./failureTexts";
 import type { Outcome } from "./request";
 import type {
@@ -18,51 +17,51 @@ import type { UpdateUserInfoResponse } from "./session";
  * fit and drops the others. Fields the app never reads are passed on unchecked.
  */
 
-const identifier = z.union([z.number(), z.string()]);
-const optionalText = z.optional(z.nullable(z.string()));
-const finite = z.number().check(z.refine(Number.isFinite, "not a finite number"));
-const lngLat = z.tuple([finite, finite]);
-const latLng = z.looseObject({ lat: finite, lng: finite });
+const identifier = s.identifier;
+const optionalText = s.optional(s.nullable(s.string));
+const finite = s.number;
+const lngLat = s.tuple(finite, finite);
+const latLng = s.looseObject({ lat: finite, lng: finite });
 
-export const packageRecordSchema: z.ZodMiniType<PackageRecord> = z.looseObject({
-  p_id: z.number(),
-  p_status: z.string(),
-  status: z.optional(z.number()),
-  p_order_date: z.optional(z.string()),
+export const packageRecordSchema: s.Shape<PackageRecord> = s.looseObject({
+  p_id: s.number,
+  p_status: s.string,
+  status: s.optional(s.number),
+  p_order_date: s.optional(s.string),
   p_pickup_address: identifier,
   p_dropoff_address: identifier,
-  p_pickup_address_name: z.string(),
-  p_dropoff_address_name: z.string(),
+  p_pickup_address_name: s.string,
+  p_dropoff_address_name: s.string,
 });
 
-export const packageDetailSchema: z.ZodMiniType<PackageDetail> = z.looseObject({
-  package_id: z.number(),
-  order_date: z.string(),
-  status: z.string(),
-  customer: z.optional(
-    z.looseObject({ name: z.optional(z.string()), phonenumber: z.optional(z.string()) }),
+export const packageDetailSchema: s.Shape<PackageDetail> = s.looseObject({
+  package_id: s.number,
+  order_date: s.string,
+  status: s.string,
+  customer: s.optional(
+    s.looseObject({ name: s.optional(s.string), phonenumber: s.optional(s.string) }),
   ),
   pickup_address: identifier,
-  pickup_address_name: z.string(),
+  pickup_address_name: s.string,
   dropoff_address: identifier,
-  dropoff_address_name: z.string(),
-  pickup_location: z.optional(latLng),
-  dropoff_location: z.optional(latLng),
-  driver: z.optional(
-    z.looseObject({
-      name: z.optional(z.string()),
-      department: z.optional(z.looseObject({ phonenumber: z.optional(z.string()) })),
+  dropoff_address_name: s.string,
+  pickup_location: s.optional(latLng),
+  dropoff_location: s.optional(latLng),
+  driver: s.optional(
+    s.looseObject({
+      name: s.optional(s.string),
+      department: s.optional(s.looseObject({ phonenumber: s.optional(s.string) })),
     }),
   ),
-  signature: z.nullable(z.string()),
-  note: z.string(),
+  signature: s.nullable(s.string),
+  note: s.string,
 });
 
-const driverAddress = z.optional(z.nullable(z.looseObject({ name: z.string() })));
+const driverAddress = s.optional(s.nullable(s.looseObject({ name: s.string })));
 
 /** A login answer is a login only with a token and the driver it belongs to. */
-export const loginSchema: z.ZodMiniType<LoginResponse> = z.looseObject({
-  access_token: z.string().check(z.minLength(1)),
+export const loginSchema: s.Shape<LoginResponse> = s.looseObject({
+  access_token: s.nonEmptyString(),
   refresh_token: optionalText,
   driver_id: identifier,
   email: optionalText,
@@ -70,19 +69,19 @@ export const loginSchema: z.ZodMiniType<LoginResponse> = z.looseObject({
   lastname: optionalText,
   avatar: optionalText,
   address: driverAddress,
-  vehicle_id: z.optional(z.nullable(identifier)),
+  vehicle_id: s.optional(s.nullable(identifier)),
   fcm_token: optionalText,
   msg: optionalText,
 });
 
-export const updateUserInfoSchema: z.ZodMiniType<UpdateUserInfoResponse> = z.looseObject({
+export const updateUserInfoSchema: s.Shape<UpdateUserInfoResponse> = s.looseObject({
   u_avatar: optionalText,
   email: optionalText,
   firstname: optionalText,
   lastname: optionalText,
   address: driverAddress,
-  updated_fields: z.optional(
-    z.looseObject({
+  updated_fields: s.optional(
+    s.looseObject({
       u_avatar: optionalText,
       u_firstname: optionalText,
       u_lastname: optionalText,
@@ -91,52 +90,50 @@ export const updateUserInfoSchema: z.ZodMiniType<UpdateUserInfoResponse> = z.loo
   ),
 });
 
-export const vehicleRecordSchema: z.ZodMiniType<VehicleRecord> = z.looseObject({
+export const vehicleRecordSchema: s.Shape<VehicleRecord> = s.looseObject({
   v_id: identifier,
-  v_name: z.string(),
+  v_name: s.string,
 });
-export const vehicleAnswerSchema: z.ZodMiniType<{ vehicle?: VehicleRecord | null }> = z.looseObject(
-  {
-    vehicle: z.optional(z.nullable(vehicleRecordSchema)),
-  },
-);
-export const appVersionSchema: z.ZodMiniType<LatestAppVersion> = z.looseObject({
-  current_version: z.string(),
-  url: z.optional(z.string()),
+export const vehicleAnswerSchema: s.Shape<{ vehicle?: VehicleRecord | null }> = s.looseObject({
+  vehicle: s.optional(s.nullable(vehicleRecordSchema)),
+});
+export const appVersionSchema: s.Shape<LatestAppVersion> = s.looseObject({
+  current_version: s.string,
+  url: s.optional(s.string),
 });
 
 /** The answer of a call whose body the app only keeps: a JSON record, whatever it holds. */
-export const acknowledgementSchema: z.ZodMiniType<Record<string, unknown>> = z.looseObject({});
+export const acknowledgementSchema: s.Shape<Record<string, unknown>> = s.looseObject({});
 
-const routeStep = z.looseObject({
-  distance: z.looseObject({ value: finite, text: z.string() }),
-  html_instructions: z.string(),
-  maneuver: z.optional(z.string()),
+const routeStep = s.looseObject({
+  distance: s.looseObject({ value: finite, text: s.string }),
+  html_instructions: s.string,
+  maneuver: s.optional(s.string),
   start_location: latLng,
   end_location: latLng,
 });
-const routeLocation = z.looseObject({
-  id: z.string(),
-  type: z.enum(["pickup", "delivery"]),
+const routeLocation = s.looseObject({
+  id: s.string,
+  type: s.oneOf(["pickup", "delivery"]),
   lat: finite,
   lng: finite,
   package_id: identifier,
 });
-export const routeAnswerSchema: z.ZodMiniType<RouteResponse> = z.looseObject({
-  routes: z.optional(
-    z.array(
-      z.looseObject({ legs: z.optional(z.array(z.looseObject({ steps: z.array(routeStep) }))) }),
+export const routeAnswerSchema: s.Shape<RouteResponse> = s.looseObject({
+  routes: s.optional(
+    s.array(
+      s.looseObject({ legs: s.optional(s.array(s.looseObject({ steps: s.array(routeStep) }))) }),
     ),
   ),
-  coordinates: z.optional(z.array(lngLat)),
-  greedy_route: z.optional(z.array(lngLat)),
-  locations: z.optional(z.array(routeLocation)),
-  closest: z.optional(latLng),
-  all: z.optional(z.unknown()),
+  coordinates: s.optional(s.array(lngLat)),
+  greedy_route: s.optional(s.array(lngLat)),
+  locations: s.optional(s.array(routeLocation)),
+  closest: s.optional(latLng),
+  all: s.optional(s.unknown),
 });
 
 /** Where the answer did not fit, as a log reads it: "packages.0.p_id: expected number". */
-function describeIssues(issues: readonly z.core.$ZodIssue[]): string {
+function describeIssues(issues: readonly s.ShapeIssue[]): string {
   return issues
     .slice(0, 5)
     .map(
@@ -148,31 +145,23 @@ function describeIssues(issues: readonly z.core.$ZodIssue[]): string {
 /** Reads an answer with its schema; a misfit is logged with its call and fails the request. */
 export function readAnswer<T>(
   call: string,
-  schema: z.ZodMiniType<T>,
+  schema: s.Shape<T>,
   value: unknown,
   language?: string,
 ): Outcome<T> {
-  const parsed = schema.safeParse(value);
-  if (parsed.success) return { ok: true, value: parsed.data };
-  console.error(`Answer of ${call} does not fit:`, describeIssues(parsed.error.issues));
+  const parsed = s.readShape(schema, value);
+  if (parsed.ok) return { ok: true, value: parsed.value };
+  console.error(`Answer of ${call} does not fit:`, describeIssues(parsed.issues));
   return { ok: false, failure: failureTexts(language).unreadable };
 }
 
 /** The entries of a list answer that fit; each dropped entry is logged with its call and place. */
-export function keepFitting<T>(
-  call: string,
-  schema: z.ZodMiniType<T>,
-  entries: readonly unknown[],
-): T[] {
+export function keepFitting<T>(call: string, schema: s.Shape<T>, entries: readonly unknown[]): T[] {
   const kept: T[] = [];
   entries.forEach((entry, index) => {
-    const parsed = schema.safeParse(entry);
-    if (parsed.success) kept.push(parsed.data);
-    else
-      console.error(
-        `Answer of ${call}: entry ${index} dropped:`,
-        describeIssues(parsed.error.issues),
-      );
+    const parsed = s.readShape(schema, entry);
+    if (parsed.ok) kept.push(parsed.value);
+    else console.error(`Answer of ${call}: entry ${index} dropped:`, describeIssues(parsed.issues));
   });
   return kept;
 }
@@ -181,13 +170,13 @@ export function keepFitting<T>(
 export function readListAnswer<T>(
   call: string,
   key: string,
-  entry: z.ZodMiniType<T>,
+  entry: s.Shape<T>,
   value: unknown,
   language?: string,
 ): Outcome<{ list: T[]; dropped: number; answer: Record<string, unknown> }> {
   const envelope = readAnswer(
     call,
-    z.looseObject({ [key]: z.array(z.unknown()) }),
+    s.looseObject({ [key]: s.array(s.unknown) }) as s.Shape<Record<string, unknown[]>>,
     value,
     language,
   );

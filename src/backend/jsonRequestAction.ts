@@ -1,4 +1,4 @@
-import type * as z from "zod/mini";
+import type { Shape } from "./shapes";
 import type { RootState } from "../store/store";
 import { requestJson, type Outcome, type RequestSpec } from "./request";
 import { checkedAnswer, createRequestAction, logFailure, requestContext } from "./requestAction";
@@ -12,8 +12,7 @@ export function jsonRequestAction<Result, Arg = void>(
   type: string,
   logText: string | null,
   specOf: (arg: Arg, state: RootState) => RequestSpec,
-  answer:
-    z.ZodMiniType<Result> | ((value: unknown, call: string, language: string) => Outcome<Result>),
+  answer: Shape<Result> | ((value: unknown, call: string, language: string) => Outcome<Result>),
 ) {
   return createRequestAction<Result, Arg>(
     type,

@@ -1,5 +1,5 @@
 import { createAsyncThunk } from "@reduxjs/toolkit";
-import type * as z from "zod/mini";
+import type { Shape } from "./shapes";
 import type { ImageHandles } from "../platform/imageHandles";
 import type { RequestTimeouts } from "../settings";
 import type { AppDispatch, RootState } from "../store/store";
@@ -54,7 +54,7 @@ export function logFailure(logText: string | null, failure: string): void {
 export function checkedAnswer<T>(
   outcome: Outcome<unknown>,
   call: string,
-  schema: z.ZodMiniType<T>,
+  schema: Shape<T>,
   state: RootState,
 ): Outcome<T> {
   if (!outcome.ok) return outcome;

@@ -1,4 +1,6 @@
-import { Workbox } from "workbox-window";
+import type { Workbox } from "workbox-window";
+import { importWithRetry } from "./importWithRetry";
+import { afterFirstScreen } from "./splashScreen";
 
 /**
  * The installed web app's own updates: the service worker that keeps the app for offline starts,
@@ -50,7 +52,11 @@ export interface BrowserAppUpdateOptions {
   container?: ServiceWorkerContainer | undefined;
 }
 
-/** Browser: workbox-window over the build's "/sw.js"; no worker where the browser has none. */
+/**
+ * Browser: workbox-window over the build's "/sw.js"; no worker where the browser has none.
+ * workbox-window is loaded once `register` is called and the first screen is shown; a failed
+ * load is tried again.
+ */
 export function createBrowserAppUpdate({
   scriptUrl = "/sw.js",
   enabled = import.meta.env.MODE !== "development",
@@ -58,20 +64,28 @@ export function createBrowserAppUpdate({
 }: BrowserAppUpdateOptions = {}) {
   const holder = stateHolder();
   let workbox: Workbox | null = null;
+  let registering = false;
   return {
     register() {
-      if (workbox) return;
+      if (registering) return;
       if (!enabled || !container) {
         console.info("No service worker here: the app needs the network to open");
         return;
       }
-      workbox = new Workbox(scriptUrl, { scope: "/" });
-      workbox.addEventListener("waiting", (event) => {
-        holder.set({ waiting: true, waitingAtStart: event.wasWaitingBeforeRegister === true });
-      });
-      workbox.register({ immediate: true }).catch((error: unknown) => {
-        console.warn("Service worker registration failed:", error);
-      });
+      registering = true;
+      afterFirstScreen()
+        .then(() => importWithRetry(() => import("workbox-window")))
+        .then(({ Workbox }) => {
+          const started = new Workbox(scriptUrl, { scope: "/" });
+          workbox = started;
+          started.addEventListener("waiting", (event) => {
+            holder.set({ waiting: true, waitingAtStart: event.wasWaitingBeforeRegister === true });
+          });
+          return started.register({ immediate: true });
+        })
+        .catch((error: unknown) => {
+          console.warn("Service worker registration failed:", error);
+        });
     },
     getState: holder.get,
     subscribe: holder.subscribe,

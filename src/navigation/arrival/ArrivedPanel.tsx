@@ -28,7 +28,10 @@ function useStopsAtHand(): RouteLocation[] {
   const globalLocations = useAppSelector((state) => state.globalState.globalLocations);
   const selectedContainer = useAppSelector((state) => state.mapResources.selectedContainer);
   const remembered = useRef<{ lat: number; lng: number } | null>(null);
-  const [atHand, setAtHand] = useState<RouteLocation[]>([]);
+  // Shown again (the driver comes back to the panel), it names the stop from its first frame.
+  const [atHand, setAtHand] = useState<RouteLocation[]>(() =>
+    stopsAtHand(greedyRoute, globalLocations, store.getState().globalState.currentLocation),
+  );
 
   useEffect(() => {
     const next = greedyRoute[0];

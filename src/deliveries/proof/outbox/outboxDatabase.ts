@@ -1,4 +1,6 @@
-import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import type { DBSchema, IDBPDatabase } from "idb";
+import { importWithRetry } from "../../../platform/importWithRetry";
+import { afterFirstScreen } from "../../../platform/splashScreen";
 import type { DeliveryUnit } from "./outboxRules";
 
 /**
@@ -19,7 +21,14 @@ export interface UnitStore {
   delete(key: string): Promise<void>;
 }
 
+/**
+ * Opens the database. The IndexedDB code is loaded here, once the first screen is shown; the
+ * outbox's `ready` (which every keep and send waits for) waits for it, a failed load is tried
+ * again.
+ */
 export async function openUnitStore(name: string = OUTBOX_DATABASE_NAME): Promise<UnitStore> {
+  await afterFirstScreen();
+  const { openDB } = await importWithRetry(() => import("idb"));
   const db: IDBPDatabase<OutboxSchema> = await openDB<OutboxSchema>(name, 1, {
     upgrade(database) {
       database.createObjectStore(UNITS, { keyPath: "key" });
