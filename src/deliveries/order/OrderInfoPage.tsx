@@ -15,7 +15,8 @@ import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
 import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { OrderDetailsView } from "./OrderDetailsView";
-import { backArrowTarget, showsAcceptedPopup } from "./orderInfoRules";
+import { showsAcceptedPopup } from "./orderInfoRules";
+import { startTabReturn } from "../startTabReturn";
 import {
   AfterCancelWatcher,
   AfterUpdateWatcher,
@@ -83,7 +84,7 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
   };
 
   const goBack = () => {
-    const { path, clearMapFlag } = backArrowTarget(shouldNavigateToMap);
+    const { path, clearMapFlag } = startTabReturn(shouldNavigateToMap);
     if (clearMapFlag) dispatch(setShouldNavigateToMap(false));
     void navigate(path);
   };

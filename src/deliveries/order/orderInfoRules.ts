@@ -1,16 +1,6 @@
 import { PackageStatus } from "../packageStatus";
 import type { DriverAction } from "../statusChanges";
 
-/** The back arrow never steps back through the history: it leads to the tab the flow began on. */
-export function backArrowTarget(shouldNavigateToMap: boolean): {
-  path: "/map" | "/homepage";
-  clearMapFlag: boolean;
-} {
-  return shouldNavigateToMap
-    ? { path: "/map", clearMapFlag: true }
-    : { path: "/homepage", clearMapFlag: false };
-}
-
 /**
  * After a pick-up the driver goes back to the tab shown before this screen; from any other screen
  * (the postpone screen's back link, say) the driver stays.
@@ -44,10 +34,10 @@ export function dialableNumber(phone: string | null | undefined): string | null 
   return trimmed.startsWith("+") ? `+${digits}` : digits;
 }
 
-/** The signature is shown as a picture; the markup is never put into the page. */
 /** Half of a UTF-16 pair standing alone: the URI encoder refuses it. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+/** The signature is shown as a picture; the markup is never put into the page. */
 export function signatureImageSource(svgMarkup: string): string {
   return `data:image/svg+xml,${encodeURIComponent(svgMarkup.replace(LONE_SURROGATE, "\uFFFD"))}`;
 }

@@ -7,6 +7,7 @@ import { setSelectedContainer } from "../../store/mapResourcesSlice";
 import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { isPickUpSuccess, needsPhoto, pickUpReturnPath } from "./orderInfoRules";
+import { useOnTurnTo } from "../useOnTurnTo";
 
 export const AFTER_ACTION_RESET_MS = 2000;
 export const AFTER_PICK_UP_RESET_MS = 300;
@@ -17,23 +18,6 @@ export const PHOTO_DELAY_MS = 300;
  * and the outcome must still be consumed. A reset that fires after another reset already consumed
  * the outcome (or after a new request started) leaves the slice alone.
  */
-
-/**
- * Runs `act` when `status` becomes `target`; a status that already was `target` when the watcher
- * mounted is not a change. `act` is read at the moment of the change.
- */
-function useOnTurnTo(status: string, target: string, act: () => void): void {
-  const previous = useRef(status);
-  const latestAct = useRef(act);
-  useEffect(() => {
-    latestAct.current = act;
-  });
-  useEffect(() => {
-    const was = previous.current;
-    previous.current = status;
-    if (status === target && was !== target) latestAct.current();
-  }, [status, target]);
-}
 
 export function FetchOrderWatcher({ id }: { id: string }) {
   const dispatch = useAppDispatch();

@@ -8,7 +8,8 @@ import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
 import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { planPostpone } from "../statusChanges";
 import { Spinner } from "../ui/Spinner";
-import { canPostpone, postponePackageId, postponeReturn } from "./postponeRules";
+import { canPostpone, postponePackageId } from "./postponeRules";
+import { startTabReturn } from "../startTabReturn";
 import "../proof/screenFrame.css";
 import "./postpone.css";
 
@@ -25,7 +26,7 @@ function PostponeDoneWatcher() {
   const status = useAppSelector((s) => s.updateDelivery.status);
   useEffect(() => {
     if (status !== "success") return;
-    const { path, clearMapFlag } = postponeReturn(store.getState().globalState.shouldNavigateToMap);
+    const { path, clearMapFlag } = startTabReturn(store.getState().globalState.shouldNavigateToMap);
     if (clearMapFlag) store.dispatch(setShouldNavigateToMap(false));
     void navigate(path);
     setTimeout(() => store.dispatch(resetUpdateDeliveryStatus()), POSTPONE_RESET_MS);

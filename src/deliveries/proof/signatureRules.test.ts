@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeDetail } from "../testing/fixtures";
 import {
-  deliveredReturn,
   leavesSignatureScreen,
   loadedDetail,
   photoFileName,
@@ -46,13 +45,6 @@ describe("navigation", () => {
     ["", "/order/5"],
   ])("back arrow after %j opens %s", (previousUrl, target) => {
     expect(signatureBackTarget(previousUrl, "5")).toBe(target);
-  });
-
-  it.each([
-    [true, { path: "/map", clearMapFlag: true }],
-    [false, { path: "/homepage", clearMapFlag: false }],
-  ])("confirmation with shouldNavigateToMap %s", (flag, target) => {
-    expect(deliveredReturn(flag)).toEqual(target);
   });
 
   it("names photos by the time they were taken", () => {

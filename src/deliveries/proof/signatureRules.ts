@@ -26,16 +26,6 @@ export function signatureBackTarget(previousUrl: string, packageId: string): str
   return previousUrl === "/map" ? "/map" : `/order/${packageId}`;
 }
 
-/** Where the confirmation's button leads, and whether it clears the return-to-map flag. */
-export function deliveredReturn(shouldNavigateToMap: boolean): {
-  path: "/map" | "/homepage";
-  clearMapFlag: boolean;
-} {
-  return shouldNavigateToMap
-    ? { path: "/map", clearMapFlag: true }
-    : { path: "/homepage", clearMapFlag: false };
-}
-
 export function photoFileName(now: number): string {
   return `photo_${now}.jpg`;
 }

@@ -9,6 +9,7 @@ import { deliveryOutboxFor } from "./outbox/deliveryOutbox";
 import { newUnit, type UnitPhoto } from "./outbox/outboxRules";
 import { deliveredOnPhone, pressDelivery } from "./outbox/pressDelivery";
 import type { Pad } from "./SignaturePad";
+import { useOnTurnTo } from "../useOnTurnTo";
 import {
   leavesSignatureScreen,
   loadedDetail,
@@ -32,20 +33,6 @@ function usePhotoPreview() {
     [],
   );
   return [preview, show] as const;
-}
-
-/** Runs `act` when `status` changes to "success" (not when it already was at mount). */
-function useTurnsSuccess(status: string, act: () => void) {
-  const previous = useRef(status);
-  const latest = useRef(act);
-  useEffect(() => {
-    latest.current = act;
-  });
-  useEffect(() => {
-    const was = previous.current;
-    previous.current = status;
-    if (status === "success" && was !== "success") latest.current();
-  }, [status]);
 }
 
 /** Who the receiver is, as the order details show it: the record's receiver block and address. */
@@ -95,7 +82,7 @@ export function useSignDelivery(idProp?: string) {
     if (leavesSignatureScreen(record, id)) void navigate("/homepage");
   }, [record, id, navigate]);
 
-  useTurnsSuccess(updateStatus, () => setDelivered(true));
+  useOnTurnTo(updateStatus, "success", () => setDelivered(true));
 
   const onPad = useCallback((next: Pad) => {
     if (pad.current && endStroke.current)
