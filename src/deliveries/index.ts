@@ -17,7 +17,6 @@ export {
   planDriverAction,
   planDelivered,
   planPostpone,
-  statusUpdateBody,
   type DriverAction,
   type StatusChangePlan,
 } from "./statusChanges";

@@ -1,3 +1,4 @@
+import type { UpdateDeliveryArgs } from "../backend";
 import { PackageStatus, StatusCode } from "./packageStatus";
 
 export type DriverAction = "accept" | "cancel" | "pickUp" | "deliver" | "postpone";
@@ -19,20 +20,6 @@ export function orderActionsFor(status: string | null | undefined): DriverAction
   }
 }
 
-/** Codes a status update sends: accept, pick up, delivered, postponed. */
-export type SentStatusCode =
-  | typeof StatusCode.Accepted
-  | typeof StatusCode.Picked
-  | typeof StatusCode.Delivered
-  | typeof StatusCode.Postponed;
-
-export interface StatusUpdateArgs {
-  package_id: number | string;
-  driver_id: number | string | null;
-  new_status: SentStatusCode;
-  note?: string;
-}
-
 /**
  * What one driver action does before and with its request. `setsUpdatingRoute` and
  * `setsPackageToDelete` tell the route logic that a stop is about to leave the trip.
@@ -40,7 +27,7 @@ export interface StatusUpdateArgs {
 export type StatusChangePlan =
   | {
       kind: "statusUpdate";
-      args: StatusUpdateArgs;
+      args: UpdateDeliveryArgs;
       setsUpdatingRoute: boolean;
       setsPackageToDelete: boolean;
     }
@@ -98,14 +85,4 @@ export function planPostpone(packageId: number, driverId: number | string | null
     setsUpdatingRoute: false,
     setsPackageToDelete: false,
   } as const satisfies StatusChangePlan;
-}
-
-/** The body of "/update_package_status": `notes` is always present, "" when no note is given. */
-export function statusUpdateBody(args: StatusUpdateArgs) {
-  return {
-    package_id: args.package_id,
-    driver_id: args.driver_id,
-    new_status: args.new_status,
-    notes: args.note ?? "",
-  };
 }

@@ -9,7 +9,10 @@ export interface JpegOptions {
 }
 
 /** Re-encodes a picture as a JPEG of the same pixel size, through a canvas. */
-export async function encodeJpeg(picture: Blob, { quality, background }: JpegOptions): Promise<Blob> {
+export async function encodeJpeg(
+  picture: Blob,
+  { quality, background }: JpegOptions,
+): Promise<Blob> {
   const bitmap = await createImageBitmap(picture);
   try {
     const canvas = document.createElement("canvas");

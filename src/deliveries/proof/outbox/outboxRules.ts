@@ -1,5 +1,7 @@
 import type { Identifier } from "../../../backend/types";
 import type { RequestSpec } from "../../../backend/request";
+import { statusUpdateBody } from "../../../backend/deliveries";
+import { StatusCode } from "../../packageStatus";
 
 /**
  * The parts of one delivery, in the order they are sent. The status goes first: a package the
@@ -147,7 +149,11 @@ export function partRequest(unit: DeliveryUnit, part: UnitPart): RequestSpec | n
         path: "/update_package_status",
         auth: true,
         contentTypeJson: true,
-        json: { package_id: packageId, driver_id: driverId, new_status: 3, notes: "" },
+        json: statusUpdateBody({
+          package_id: packageId,
+          driver_id: driverId,
+          new_status: StatusCode.Delivered,
+        }),
       };
     case "signature":
       return {
