@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeDetail } from "../testing/fixtures";
-import {
-  leavesSignatureScreen,
-  loadedDetail,
-  photoFileName,
-  signatureBackTarget,
-} from "./signatureRules";
+import { leavesSignatureScreen, photoFileName, signatureBackTarget } from "./signatureRules";
 
 describe("leavesSignatureScreen", () => {
   it.each([
@@ -29,11 +24,6 @@ describe("leavesSignatureScreen", () => {
     ["no record yet decides nothing", null, false],
   ])("%s", (_name, record, leaves) => {
     expect(leavesSignatureScreen(record, "5")).toBe(leaves);
-  });
-
-  it("reads an empty store value as no record", () => {
-    expect(loadedDetail([])).toBeNull();
-    expect(loadedDetail(makeDetail())).not.toBeNull();
   });
 });
 

@@ -1,11 +1,6 @@
 import type { PackageDetail } from "../../backend/types";
 import { PackageStatus } from "../packageStatus";
 
-/** The loaded single-package record, or null while the store holds none. */
-export function loadedDetail(value: PackageDetail | [] | null | undefined): PackageDetail | null {
-  return value && !Array.isArray(value) && typeof value === "object" ? value : null;
-}
-
 /**
  * Whether the signature screen must leave for the home screen: the package is already signed, or
  * it is not out for delivery. Only the record of this screen's package decides; the store may

@@ -10,12 +10,8 @@ import { newUnit, type UnitPhoto } from "./outbox/outboxRules";
 import { deliveredOnPhone, pressDelivery } from "./outbox/pressDelivery";
 import type { Pad } from "./SignaturePad";
 import { useOnTurnTo } from "../useOnTurnTo";
-import {
-  leavesSignatureScreen,
-  loadedDetail,
-  photoFileName,
-  signatureBackTarget,
-} from "./signatureRules";
+import { recordOfPackage } from "../recordOfPackage";
+import { leavesSignatureScreen, photoFileName, signatureBackTarget } from "./signatureRules";
 
 /** Shows the latest photo; its object URL is released when replaced or when the screen goes. */
 function usePhotoPreview() {
@@ -54,7 +50,10 @@ export function useSignDelivery(idProp?: string) {
   const store = useAppStore();
   const navigate = useNavigate();
   const { camera, keyValueStorage } = useServices();
-  const record = loadedDetail(useAppSelector((s) => s.deliveryByID.delivery));
+  const record = recordOfPackage(
+    useAppSelector((s) => s.deliveryByID.delivery),
+    id,
+  );
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   const driverId = useAppSelector((s) => s.user.driver_id) ?? null;
   const previousUrl = useAppSelector((s) => s.globalState.previousUrl);
@@ -104,10 +103,7 @@ export function useSignDelivery(idProp?: string) {
     if (!pad.current || driverId === null) return;
     const signature = pad.current.toSVG();
     // The stop to take out of the route is this package's; the store may hold another record.
-    const own =
-      record && String(record.package_id) === id
-        ? record
-        : store.getState().deliveries.deliveries.find((r) => String(r.p_id) === id);
+    const own = record ?? store.getState().deliveries.deliveries.find((r) => String(r.p_id) === id);
     if (own) dispatch(setPackageToDelete({ ...own }));
     setPressesOnTheirWay((count) => count + 1);
     try {
@@ -146,8 +142,8 @@ export function useSignDelivery(idProp?: string) {
 
   const signingFor: SigningFor = {
     packageId: id,
-    receiverName: (record && String(record.package_id) === id && record.driver?.name) || null,
-    address: (record && String(record.package_id) === id && record.dropoff_address_name) || null,
+    receiverName: record?.driver?.name || null,
+    address: record?.dropoff_address_name || null,
   };
 
   return {

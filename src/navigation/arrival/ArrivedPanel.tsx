@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
 import { fetchDeliveryByID, updateDelivery } from "../../backend";
-import type { Identifier, PackageDetail, RouteLocation } from "../../backend/types";
-import { planDriverAction } from "../../deliveries";
+import type { Identifier, RouteLocation } from "../../backend/types";
+import { planDriverAction, recordOfPackage } from "../../deliveries";
 import {
   setIsUpdatingRoute,
   setPackageToDelete,
@@ -13,10 +13,6 @@ import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { setSelectedContainer } from "../../store/mapResourcesSlice";
 import { stopIsDone, stopsAtHand } from "./arrivalRules";
 import "./arrivedPanel.css";
-
-function isDetail(value: PackageDetail | [] | null | undefined): value is PackageDetail {
-  return !!value && !Array.isArray(value) && typeof value === "object";
-}
 
 /**
  * Keeps the arrived panel honest: remembers the stop being handled, goes back to the instructions
@@ -90,12 +86,7 @@ export function ArrivedPanel() {
   const byId = useAppSelector((state) => state.deliveryByID);
   // The store keeps the last package fetched; a pickup needs this package's own record, because
   // the route logic removes the stop that record names.
-  const record =
-    isDetail(byId.delivery) &&
-    packageId !== undefined &&
-    String(byId.delivery.package_id) === String(packageId)
-      ? byId.delivery
-      : null;
+  const record = recordOfPackage(byId.delivery, packageId);
   const loading = updateStatus === "loading";
   const waitingForRecord = first?.type === "pickup" && !record;
 
