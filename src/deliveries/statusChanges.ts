@@ -1,5 +1,6 @@
 import type { UpdateDeliveryArgs } from "../backend";
 import { PackageStatus, StatusCode } from "./packageStatus";
+import { POSTPONE_PATH, SIGN_PATH, pathWithId } from "../app/shared/screenPaths";
 
 export type DriverAction = "accept" | "cancel" | "pickUp" | "deliver" | "postpone";
 
@@ -57,9 +58,9 @@ export function planDriverAction(
     case "cancel":
       return { kind: "cancel", args: { package_id: packageId } };
     case "deliver":
-      return { kind: "open", path: `/sign/${packageId}` };
+      return { kind: "open", path: pathWithId(SIGN_PATH, packageId) };
     case "postpone":
-      return { kind: "open", path: `/postpone/${packageId}` };
+      return { kind: "open", path: pathWithId(POSTPONE_PATH, packageId) };
   }
 }
 

@@ -9,6 +9,7 @@ import {
   type MapToastState,
   type SetMapToast,
 } from "./mapToastState";
+import { MAP_PATH, ORDER_PATH, pathWithId } from "../app/shared/screenPaths";
 
 /** The map screen's toast at the top: 5 s, optionally with a "Details" button to the delivery. */
 export function MapToast({ toast, setToast }: { toast: MapToastState; setToast: SetMapToast }) {
@@ -26,8 +27,8 @@ export function MapToast({ toast, setToast }: { toast: MapToastState; setToast: 
   if (!toast.show) return null;
   const openDetails = () => {
     if (toast.deliveryId !== null) {
-      if (pathname === "/map") dispatch(setShouldNavigateToMap(true));
-      navigate(`/order/${encodeURIComponent(String(toast.deliveryId))}`);
+      if (pathname === MAP_PATH) dispatch(setShouldNavigateToMap(true));
+      navigate(pathWithId(ORDER_PATH, toast.deliveryId));
     }
     setToast(hiddenMapToast);
   };

@@ -10,9 +10,10 @@ import { SubmitButton } from "../profile/ui/SubmitButton";
 import { SuccessCheckPicture } from "../profile/ui/icons";
 import { changePasswordError } from "./passwordRules";
 import "../profile/ui/account.css";
+import { PROFILE_PATH, SETTINGS_PATH } from "../../app/shared/screenPaths";
 
 function backTarget(previousUrl: string): string {
-  return previousUrl && previousUrl !== "/settings" ? previousUrl : "/profile";
+  return previousUrl && previousUrl !== SETTINGS_PATH ? previousUrl : PROFILE_PATH;
 }
 
 function PasswordChangedView({ onDone }: { onDone: () => void }) {

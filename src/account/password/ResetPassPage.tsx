@@ -9,6 +9,7 @@ import { PasswordField } from "../profile/ui/PasswordField";
 import { SubmitButton } from "../profile/ui/SubmitButton";
 import { RESET_PASSWORD_ERROR_MS, showsExpiredLink, tokenFromQuery } from "./passwordRules";
 import { RecoveryFrame } from "./RecoveryFrame";
+import { LOGIN_PATH } from "../../app/shared/screenPaths";
 
 /** "/reset?token=...": the reset link's screen, where the driver sets a new password. */
 export function ResetPassPage() {
@@ -51,7 +52,7 @@ export function ResetPassPage() {
       <RecoveryFrame logoAlt={texts.logoAlt}>
         <h1 className="recovery-page__title">{texts.passChanged.passwordChangedTitle}</h1>
         <p className="recovery-page__text">{texts.passChanged.passwordChangedDescription}</p>
-        <Link className="account-link" to="/login">
+        <Link className="account-link" to={LOGIN_PATH}>
           {texts.passChanged.backToLoginButton}
         </Link>
       </RecoveryFrame>
@@ -83,7 +84,7 @@ export function ResetPassPage() {
           {texts.createPasswordButton}
         </SubmitButton>
         <ErrorMessage text={texts.errorExpiredToken} shown={showsExpiredLink(error)} />
-        <Link className="account-link" to="/login">
+        <Link className="account-link" to={LOGIN_PATH}>
           {texts.backToLoginLink}
         </Link>
       </form>

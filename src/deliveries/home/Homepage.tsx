@@ -17,6 +17,7 @@ import { cardLocation } from "./orderCardRules";
 import { useTownText } from "./useTownText";
 import type { PackageRecord } from "../../backend/types";
 import "./homepage.css";
+import { PACKAGE_LIST_PATH } from "../../app/shared/screenPaths";
 
 /** The history runs from this fixed instant with no upper end. */
 export const HISTORY_FROM_DATE = "2023-12-31T23:00:00.000Z";
@@ -157,7 +158,7 @@ export function Homepage() {
           className="home__list-button"
           aria-label={texts.packageListPage.title}
           title={texts.packageListPage.title}
-          onClick={() => void navigate("/package-list")}
+          onClick={() => void navigate(PACKAGE_LIST_PATH)}
         >
           <ClipboardListIcon />
         </button>

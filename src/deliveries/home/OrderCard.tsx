@@ -9,6 +9,7 @@ import { Spinner } from "../ui/Spinner";
 import { badgeTone, cardHighlighted } from "./orderCardRules";
 import "../ui/statusBadge.css";
 import "./orderCard.css";
+import { ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
 
 export const OVERDUE_REFRESH_MS = 60000;
 
@@ -114,7 +115,7 @@ export function OrderCard({
         <button
           type="button"
           className={`order-card__button order-card__button--details${showOverdue ? " order-card__button--plain" : ""}`}
-          onClick={() => void navigate(`/order/${orderNumber}`)}
+          onClick={() => void navigate(pathWithId(ORDER_PATH, orderNumber))}
         >
           {texts.order.detailsButtonText}
         </button>

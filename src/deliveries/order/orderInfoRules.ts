@@ -1,13 +1,14 @@
 import { PackageStatus } from "../packageStatus";
 import type { DriverAction } from "../statusChanges";
+import { HOME_PATH, MAP_PATH } from "../../app/shared/screenPaths";
 
 /**
  * After a pick-up the driver goes back to the tab shown before this screen; from any other screen
  * (the postpone screen's back link, say) the driver stays.
  */
-export function pickUpReturnPath(previousUrl: string): "/homepage" | "/map" | null {
-  if (previousUrl === "/homepage") return "/homepage";
-  if (previousUrl === "/map") return "/map";
+export function pickUpReturnPath(previousUrl: string): typeof HOME_PATH | typeof MAP_PATH | null {
+  if (previousUrl === HOME_PATH) return HOME_PATH;
+  if (previousUrl === MAP_PATH) return MAP_PATH;
   return null;
 }
 

@@ -8,6 +8,7 @@ import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { isPickUpSuccess, needsPhoto, pickUpReturnPath } from "./orderInfoRules";
 import { useOnTurnTo } from "../useOnTurnTo";
+import { MAP_PATH } from "../../app/shared/screenPaths";
 
 export const AFTER_ACTION_RESET_MS = 2000;
 export const AFTER_PICK_UP_RESET_MS = 300;
@@ -59,7 +60,7 @@ export function MapPanelWatcher() {
   const previousUrl = useAppSelector((s) => s.globalState.previousUrl);
   const status = useAppSelector((s) => s.updateDelivery.status);
   useEffect(() => {
-    if (previousUrl === "/map" && status === "success")
+    if (previousUrl === MAP_PATH && status === "success")
       dispatch(setSelectedContainer("instructionsSection"));
   }, [previousUrl, status, dispatch]);
   return null;

@@ -12,6 +12,7 @@ import { canPostpone, postponePackageId } from "./postponeRules";
 import { startTabReturn } from "../startTabReturn";
 import "../proof/screenFrame.css";
 import "./postpone.css";
+import { ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
 
 export const POSTPONE_RESET_MS = 300;
 
@@ -57,7 +58,7 @@ export function PostponePage({ id: idProp }: { id?: string }) {
       <ScreenHeader
         title={texts.postponePage.title}
         backLabel={texts.signaturePage.arrowIconAlt}
-        onBack={() => void navigate(previousUrl || `/order/${id}`)}
+        onBack={() => void navigate(previousUrl || pathWithId(ORDER_PATH, id))}
       />
       <div className="dl-screen__body">
         <section className="dl-card postpone-note">

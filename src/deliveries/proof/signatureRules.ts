@@ -1,5 +1,6 @@
 import type { PackageDetail } from "../../backend/types";
 import { PackageStatus } from "../packageStatus";
+import { MAP_PATH, ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
 
 /**
  * Whether the signature screen must leave for the home screen: the package is already signed, or
@@ -18,7 +19,7 @@ export function leavesSignatureScreen(record: PackageDetail | null, packageId: s
 
 /** The header's back arrow: back to the map when the driver came from it, else the order. */
 export function signatureBackTarget(previousUrl: string, packageId: string): string {
-  return previousUrl === "/map" ? "/map" : `/order/${packageId}`;
+  return previousUrl === MAP_PATH ? MAP_PATH : pathWithId(ORDER_PATH, packageId);
 }
 
 export function photoFileName(now: number): string {

@@ -12,6 +12,7 @@ import type { Pad } from "./SignaturePad";
 import { useOnTurnTo } from "../useOnTurnTo";
 import { recordOfPackage } from "../recordOfPackage";
 import { leavesSignatureScreen, photoFileName, signatureBackTarget } from "./signatureRules";
+import { HOME_PATH } from "../../app/shared/screenPaths";
 
 /** Shows the latest photo; its object URL is released when replaced or when the screen goes. */
 function usePhotoPreview() {
@@ -78,7 +79,7 @@ export function useSignDelivery(idProp?: string) {
   }, [id, dispatch]);
 
   useEffect(() => {
-    if (leavesSignatureScreen(record, id)) void navigate("/homepage");
+    if (leavesSignatureScreen(record, id)) void navigate(HOME_PATH);
   }, [record, id, navigate]);
 
   useOnTurnTo(updateStatus, "success", () => setDelivered(true));

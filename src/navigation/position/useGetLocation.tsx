@@ -13,8 +13,7 @@ import {
   type NavigationFixMemory,
 } from "./positionRules";
 import { reportPosition } from "./reportPosition";
-
-const MAP_PATH = "/map";
+import { MAP_PATH } from "../../app/shared/screenPaths";
 
 /**
  * While navigating on the map screen: asks for a fix every 500 ms (3000 ms after a failure),

@@ -8,10 +8,10 @@ import { useOffRouteFlag } from "../route/useOffRouteFlag";
 import { createInstructionSpeaker } from "./instructionSpeaker";
 import { loadTransliterator } from "./spokenText";
 import { announce, initialVoiceMemory, resumeAnnouncement, type VoiceMemory } from "./voiceRules";
+import { MAP_PATH } from "../../app/shared/screenPaths";
 
 /** More than this far (metres) from the drive segment, guidance is silent. */
 export const VOICE_OFF_ROUTE_M = 20;
-const MAP_PATH = "/map";
 
 /**
  * Speaks the next manoeuvre while the driver navigates on the map screen: once between 200 and
