@@ -1,8 +1,120 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import {
+  DEMO_WORLD_CACHE,
+  MAP_DATA_CACHE,
+  MAP_STYLE_CACHE,
+  SW_CACHE_ID,
+} from "./src/app/offline/cacheNames.ts";
+import { demoWorldPattern, mapCachePatterns } from "./src/app/offline/mapCacheRule.ts";
+import { parseSettings } from "./src/settings.ts";
 
-export default defineConfig({
-  plugins: [react()],
-  server: { host: "127.0.0.1", port: 5173, strictPort: true },
-  preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+const DAY_SECONDS = 24 * 60 * 60;
+
+export default defineConfig(({ mode }) => {
+  // The same settings the app reads, so the service worker keeps the map service the app uses.
+  const settings = parseSettings(loadEnv(mode, process.cwd(), "VITE_"));
+  const mapPatterns = mapCachePatterns(settings.mapStyleUrl, settings.backendBaseUrl);
+
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        // A new version waits; the app decides when to take it (src/app/version/).
+        // The worker is the same in every build (the journeys build under NODE_ENV=test).
+        mode: "production",
+        registerType: "prompt",
+        injectRegister: false,
+        filename: "sw.js",
+        manifestFilename: "manifest.webmanifest",
+        // public/ (icons, sounds) is in the precache through globPatterns already.
+        includeManifestIcons: false,
+        manifest: {
+          id: "/",
+          name: "Tamsa Driver",
+          short_name: "Tamsa",
+          description: "Orders, route and proof of delivery for Tamsa drivers.",
+          lang: "en",
+          start_url: "/",
+          scope: "/",
+          display: "standalone",
+          orientation: "portrait",
+          theme_color: "#0b5fff",
+          background_color: "#0b5fff",
+          icons: [
+            { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+            { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+            {
+              src: "/icons/maskable-192.png",
+              sizes: "192x192",
+              type: "image/png",
+              purpose: "maskable",
+            },
+            {
+              src: "/icons/maskable-512.png",
+              sizes: "512x512",
+              type: "image/png",
+              purpose: "maskable",
+            },
+          ],
+        },
+        workbox: {
+          cacheId: SW_CACHE_ID,
+          // The shell, every lazy chunk (map, transliteration tables, image compression), the
+          // styles, the sounds and the icons.
+          globPatterns: ["**/*.{html,js,mjs,css,svg,png,webp,jpg,wav,mp3,woff2}"],
+          // The map chunk is over Workbox's 2 MiB default.
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: "/index.html",
+          // The certificate download of `npm run start:phone` is a file, not an app page.
+          navigateFallbackDenylist: [/^\/tamsa-phone\.crt$/],
+          cleanupOutdatedCaches: true,
+          // The first install takes the open page at once, so the map seen on the first day is
+          // kept; a later version waits for the app to take it (skipWaiting stays off).
+          clientsClaim: true,
+          skipWaiting: false,
+          runtimeCaching: [
+            {
+              urlPattern: demoWorldPattern(settings.backendBaseUrl),
+              handler: "NetworkFirst",
+              options: {
+                cacheName: DEMO_WORLD_CACHE,
+                networkTimeoutSeconds: 4,
+                cacheableResponse: { statuses: [200] },
+                expiration: { maxEntries: 2 },
+              },
+            },
+            {
+              urlPattern: mapPatterns.style,
+              handler: "NetworkFirst",
+              options: {
+                cacheName: MAP_STYLE_CACHE,
+                networkTimeoutSeconds: 4,
+                cacheableResponse: { statuses: [200] },
+                expiration: { maxEntries: 30, purgeOnQuotaError: true },
+              },
+            },
+            {
+              urlPattern: mapPatterns.data,
+              handler: "CacheFirst",
+              options: {
+                cacheName: MAP_DATA_CACHE,
+                cacheableResponse: { statuses: [200] },
+                // Least recently used out first once full; a tile is at most tens of kB, so
+                // this bounds the cache to some tens of MB.
+                expiration: {
+                  maxEntries: 2000,
+                  maxAgeSeconds: 30 * DAY_SECONDS,
+                  purgeOnQuotaError: true,
+                },
+              },
+            },
+          ],
+        },
+      }),
+    ],
+    server: { host: "127.0.0.1", port: 5173, strictPort: true },
+    preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+  };
 });

@@ -48,14 +48,20 @@ export interface PhonePage {
  * A fresh phone-sized page (own storage) that records page errors. Its phone has run this app
  * version before (storage holds "app_version"), so the start does not wipe storage and reload
  * under a journey's hands; `firstStart` leaves storage empty, as on a new installation.
+ * The app's service worker is blocked unless `serviceWorkers` is set: it would fetch the whole
+ * precache in every journey, and requests it answers bypass the journeys' `page.route`.
  */
 export async function newPhonePage(
   browser: Browser,
   baseURL: string,
-  { firstStart = false }: { firstStart?: boolean } = {},
+  {
+    firstStart = false,
+    serviceWorkers = false,
+  }: { firstStart?: boolean; serviceWorkers?: boolean } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     baseURL,
+    serviceWorkers: serviceWorkers ? "allow" : "block",
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,5 +1,6 @@
 // The renderer's own style checker (comes with maplibre-gl).
 import { validateStyleMin } from "@maplibre/maplibre-gl-style-spec";
+import { PbfReader } from "pbf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing/testServer";
 
@@ -20,13 +21,25 @@ describe("map service stand-in", () => {
       const body = response.json<{
         version: number;
         sources: Record<string, { type: string; data: string }>;
-        layers: { id: string; type: string; source?: string }[];
+        glyphs: string;
+        layers: { id: string; type: string; source?: string; layout?: Record<string, unknown> }[];
       }>();
       expect(body.version).toBe(8);
       expect(validateStyleMin(body as never).map((e) => e.message)).toEqual([]);
       expect(body.layers[0]).toMatchObject({ id: "background", type: "background" });
-      // Without glyphs a symbol layer would break the style.
-      expect(body.layers.every((l) => ["background", "fill", "line"].includes(l.type))).toBe(true);
+      // Street names are the last layer, so nothing of the style is drawn over them, and the
+      // app's route lines (added after the style's layers) are drawn over the names.
+      const names = body.layers.at(-1)!;
+      expect(names).toMatchObject({ id: "road-names", type: "symbol", source: "tamsa-roads" });
+      const [fontstack] = (names.layout!["text-font"] as [string, string[]])[1];
+      const glyphs = new URL(
+        body.glyphs
+          .replace("{fontstack}", encodeURIComponent(fontstack!))
+          .replace("{range}", "0-255"),
+      );
+      const range = await server.app.inject({ url: glyphs.pathname + glyphs.search });
+      expect(range.statusCode).toBe(200);
+      expect(readGlyphIds(range.rawPayload)).toContain("A".charCodeAt(0));
       for (const layer of body.layers.filter((l) => l.source))
         expect(body.sources[layer.source!]).toBeDefined();
       for (const source of Object.values(body.sources)) {
@@ -52,7 +65,25 @@ describe("map service stand-in", () => {
     expect(new Set(colours).size).toBe(3);
   });
 
+  it("serves the Norwegian letters, and an empty range for letters the font lacks", async () => {
+    const url = (range: string) => `/map/fonts/v1/tamsa/DejaVu%20Sans%20Book/${range}.pbf?${token}`;
+    const latin = await server.app.inject({ url: url("0-255") });
+    expect(readGlyphIds(latin.rawPayload)).toEqual(
+      expect.arrayContaining([..."æøåÆØÅ"].map((c) => c.charCodeAt(0))),
+    );
+    const cjk = await server.app.inject({ url: url("19968-20223") });
+    expect(cjk.statusCode).toBe(200);
+    expect(readGlyphIds(cjk.rawPayload)).toEqual([]);
+  });
+
   it.each([
+    ["/map/fonts/v1/tamsa/DejaVu%20Sans%20Book/0-255.pbf", 401],
+    ["/map/fonts/v1/tamsa/Comic%20Sans/0-255.pbf?access_token=demo-public-token", 404],
+    ["/map/fonts/v1/tamsa/DejaVu%20Sans%20Book/1-256.pbf?access_token=demo-public-token", 404],
+    [
+      "/map/fonts/v1/tamsa/DejaVu%20Sans%20Book/..%2F..%2Fapp.pbf?access_token=demo-public-token",
+      404,
+    ],
     ["/map/styles/v1/tamsa/streets-v12", 401],
     ["/map/styles/v1/tamsa/streets-v12?access_token=wrong", 401],
     ["/map/styles/v1/tamsa/outdoors-v12?access_token=demo-public-token", 404],
@@ -76,3 +107,19 @@ describe("map service stand-in", () => {
     );
   });
 });
+
+/** The glyph ids of a glyph range PBF (fontstack 1 > glyph 3 > id 1). */
+function readGlyphIds(bytes: Buffer): number[] {
+  const ids: number[] = [];
+  const reader = new PbfReader(new Uint8Array(bytes));
+  reader.readFields((tag, _, outer) => {
+    if (tag !== 1) return;
+    outer.readMessage((stackTag, __, stack) => {
+      if (stackTag !== 3) return;
+      stack.readMessage((glyphTag, ___, glyph) => {
+        if (glyphTag === 1) ids.push(glyph.readVarint());
+      }, null);
+    }, null);
+  }, null);
+  return ids;
+}

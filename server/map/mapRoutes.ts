@@ -1,9 +1,12 @@
 import { timingSafeEqual } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { HttpError, notFound, parseInput } from "../http/errors";
 import type { Services } from "../services";
 import {
+  LABEL_FONTSTACK,
   MAP_LAYERS,
   MAP_STYLES,
   mapLayerData,
@@ -16,6 +19,31 @@ export function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const GLYPHS_DIR = resolve(import.meta.dirname, "glyphs", LABEL_FONTSTACK);
+
+/** The glyph ranges rendered from the label font (scripts/make-glyphs.ts), read once. */
+const glyphRanges = new Map<string, Buffer>();
+function glyphRange(range: string): Buffer | null {
+  if (!glyphRanges.has(range)) {
+    try {
+      glyphRanges.set(range, readFileSync(resolve(GLYPHS_DIR, `${range}.pbf`)));
+    } catch {
+      return null;
+    }
+  }
+  return glyphRanges.get(range) ?? null;
+}
+
+/** A glyph range with no glyphs: what a range the font has no letters for is answered with. */
+export function emptyGlyphRange(fontstack: string, range: string): Buffer {
+  const field = (tag: number, text: string) => {
+    const bytes = Buffer.from(text, "utf8");
+    return Buffer.concat([Buffer.from([(tag << 3) | 2, bytes.length]), bytes]);
+  };
+  const body = Buffer.concat([field(1, fontstack), field(2, range)]);
+  return Buffer.concat([Buffer.from([(1 << 3) | 2, body.length]), body]);
 }
 
 const tokenQuery = z
@@ -43,9 +71,29 @@ export function registerMapRoutes(app: FastifyInstance, services: Services): voi
     const origin = `${request.protocol}://${request.host}`;
     const dataUrl = (layer: MapLayerId) =>
       `${origin}/map/data/${layer}.geojson?access_token=${encodeURIComponent(token)}`;
+    const glyphsUrl = `${origin}/map/fonts/v1/tamsa/{fontstack}/{range}.pbf?access_token=${encodeURIComponent(token)}`;
     reply.header("Cache-Control", "public, max-age=300");
-    return mapStyle(style as MapStyleId, town, dataUrl);
+    return mapStyle(style as MapStyleId, town, dataUrl, glyphsUrl);
   });
+
+  app.get<{ Params: { fontstack: string; range: string } }>(
+    "/map/fonts/v1/tamsa/:fontstack/:range",
+    async (request, reply) => {
+      checkToken(request);
+      const { fontstack } = request.params;
+      const match = /^(\d{1,5})-(\d{1,5})\.pbf$/.exec(request.params.range);
+      const start = Number(match?.[1]);
+      const end = Number(match?.[2]);
+      if (!match || start % 256 !== 0 || end !== start + 255 || end > 65535)
+        throw notFound(`No glyph range ${request.params.range}`);
+      // A stack of several fonts asks for all of them; the one font served stands for each.
+      if (!fontstack.split(",").some((name) => name.trim() === LABEL_FONTSTACK))
+        throw notFound(`No font ${fontstack}`);
+      const range = `${start}-${end}`;
+      reply.header("Cache-Control", "public, max-age=86400").type("application/x-protobuf");
+      return glyphRange(range) ?? emptyGlyphRange(LABEL_FONTSTACK, range);
+    },
+  );
 
   app.get<{ Params: { file: string } }>("/map/data/:file", async (request, reply) => {
     checkToken(request);

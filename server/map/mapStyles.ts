@@ -16,6 +16,8 @@ interface Palette {
   road: Record<"primary" | "secondary" | "residential" | "service", string>;
   /** Road widths are multiplied by this (imagery shows roads narrower). */
   widthScale: number;
+  /** Street names: letters and the halo that keeps them readable on any road colour. */
+  label: { text: string; halo: string };
 }
 
 const PALETTES: Record<MapStyleId, Palette> = {
@@ -28,6 +30,7 @@ const PALETTES: Record<MapStyleId, Palette> = {
     casing: "#c7bfb2",
     road: { primary: "#f9d48b", secondary: "#fcebaf", residential: "#ffffff", service: "#fbfbf8" },
     widthScale: 1,
+    label: { text: "#3d3a35", halo: "#ffffff" },
   },
   "satellite-streets-v12": {
     background: "#4d5a3c",
@@ -43,6 +46,7 @@ const PALETTES: Record<MapStyleId, Palette> = {
       service: "rgba(255, 255, 255, 0.5)",
     },
     widthScale: 0.75,
+    label: { text: "#ffffff", halo: "rgba(0, 0, 0, 0.75)" },
   },
   "dark-v11": {
     background: "#1c1e23",
@@ -53,6 +57,7 @@ const PALETTES: Record<MapStyleId, Palette> = {
     casing: "#101114",
     road: { primary: "#6a6458", secondary: "#54575f", residential: "#40434b", service: "#363940" },
     widthScale: 1,
+    label: { text: "#d7d9de", halo: "#101114" },
   },
 };
 
@@ -89,11 +94,51 @@ const classFilter = (highway: string) =>
       ? ["in", ["get", "highway"], ["literal", ["primary", "trunk", "motorway"]]]
       : ["==", ["get", "highway"], highway];
 
+/** The font the street names are drawn in; its glyph ranges are in `glyphs/<fontstack>/`. */
+export const LABEL_FONTSTACK = "DejaVu Sans Book";
+
 /**
- * A MapLibre style drawn from the town: fills for water, parks and blocks and cased lines for the
- * roads. No symbol layers, so the style needs no glyphs or sprites.
+ * Street names along the roads. The app adds its route lines and markers after the style's
+ * layers, so the names are drawn under the route and never cover a pin; they also give way to
+ * each other instead of piling up.
  */
-export function mapStyle(style: MapStyleId, town: Town, dataUrl: (layer: MapLayerId) => string) {
+function roadNames(palette: Palette) {
+  return {
+    id: "road-names",
+    type: "symbol",
+    source: "tamsa-roads",
+    minzoom: 12,
+    filter: ["all", ["!=", ["get", "name"], ""], ["!=", ["get", "highway"], "service"]],
+    layout: {
+      "symbol-placement": "line",
+      "symbol-spacing": 300,
+      "text-field": ["get", "name"],
+      "text-font": ["literal", [LABEL_FONTSTACK]],
+      "text-size": ["interpolate", ["linear"], ["zoom"], 12, 10, 15, 12, 18, 15],
+      "text-max-angle": 30,
+      "text-padding": 4,
+      "text-rotation-alignment": "map",
+      "text-pitch-alignment": "viewport",
+    },
+    paint: {
+      "text-color": palette.label.text,
+      "text-halo-color": palette.label.halo,
+      "text-halo-width": 1.5,
+    },
+  };
+}
+
+/**
+ * A MapLibre style drawn from the town: fills for water, parks and blocks, cased lines for the
+ * roads and the street names along them (glyphs from `glyphsUrl`, a template with {fontstack}
+ * and {range}). No sprites.
+ */
+export function mapStyle(
+  style: MapStyleId,
+  town: Town,
+  dataUrl: (layer: MapLayerId) => string,
+  glyphsUrl: string,
+) {
   const palette = PALETTES[style];
   const roadClasses = ["service", "residential", "secondary", "primary"] as const;
   const blockColor =
@@ -105,6 +150,7 @@ export function mapStyle(style: MapStyleId, town: Town, dataUrl: (layer: MapLaye
     name: `Tamsa ${style}`,
     center: [town.depot.lng, town.depot.lat],
     zoom: 15,
+    glyphs: glyphsUrl,
     sources: Object.fromEntries(
       MAP_LAYERS.map((layer) => [`tamsa-${layer}`, { type: "geojson", data: dataUrl(layer) }]),
     ),
@@ -140,6 +186,7 @@ export function mapStyle(style: MapStyleId, town: Town, dataUrl: (layer: MapLaye
           "line-width": width(BASE_WIDTH[highway], palette.widthScale),
         },
       })),
+      roadNames(palette),
     ],
   };
 }

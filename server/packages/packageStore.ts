@@ -84,6 +84,9 @@ export function toPackageDetail(row: PackageRow) {
     pickup_address_name: row.pickup_name,
     dropoff_address: row.dropoff_address_id,
     dropoff_address_name: row.dropoff_name,
+    // Where the two addresses are, so the app can hand a stop to the phone's maps app.
+    pickup_location: { lat: row.pickup_lat, lng: row.pickup_lng },
+    dropoff_location: { lat: row.dropoff_lat, lng: row.dropoff_lng },
     driver: { name: row.receiver_name, department: { phonenumber: row.receiver_phone } },
     signature: row.signature,
     note: row.note,

@@ -3,6 +3,7 @@ import { useLocation, useNavigate } from "react-router";
 import { AppToast } from "./AppToast";
 import { initialAppToastState, type AppToastState } from "./appToastState";
 import { LanguageFade } from "./catalogue/LanguageFade";
+import { OfflineBar } from "./offline/OfflineBar";
 import { ScreenErrorBoundary } from "./shared/ScreenErrorBoundary";
 import { RootWatchers, VersionCleanup } from "./RootWatchers";
 import { RoutedArea } from "./routing/RoutedArea";
@@ -15,7 +16,7 @@ import { SplashTimer } from "./startup/useHideSplash";
 import { TabBar } from "./TabBar";
 
 /**
- * The frame: toast on top, the kept-alive tab screens and the routed area in one full-height frame,
+ * The frame: toast on top, the offline bar (while offline), the kept-alive tab screens and the routed area in one full-height frame,
  * the tab bar at the bottom. The null components at the end start, in this order, the splash timer,
  * the map-style watch, the app-wide watchers, the version cleanup and the back-button handler.
  */
@@ -40,6 +41,7 @@ export function AppRoot() {
   return (
     <div className="app-root">
       <AppToast state={toast} onHide={hideToast} />
+      <OfflineBar />
       <div className={tabBarShown ? "app-frame app-frame--with-tab-bar" : "app-frame"}>
         {TAB_NAMES.filter((tab) => visitedTabs.has(tab)).map((tab) => {
           const Screen = tabScreens[tab];

@@ -64,6 +64,15 @@ describe("AppToast", () => {
     expect(services.inAppBrowser.opened).toEqual(["https://example.com/tamsa.apk"]);
   });
 
+  it("takes a waiting new version of the installed app instead of opening the link", () => {
+    const { getByRole, services } = renderToast(versionToast);
+    act(() => services.appUpdate.announceWaiting());
+    fireEvent.click(getByRole("button", { name: "Download" }));
+    expect(services.appUpdate.takes).toBe(1);
+    expect(services.appLifecycle.reloads).toBe(1);
+    expect(services.inAppBrowser.opened).toEqual([]);
+  });
+
   it("shows no button for a message-only toast and restarts the 5 s when set again", () => {
     const { queryByRole, set } = renderToast(initialAppToastState);
     expect(queryByRole("alert")).toBeNull();

@@ -2,11 +2,13 @@ import { useEffect } from "react";
 import { useServices } from "../platform/ServicesContext";
 import { APP_TOAST_DURATION_MS, type AppToastState } from "./appToastState";
 import { useActiveCatalogue } from "./catalogue/useActiveCatalogue";
+import { useUpdateWaiting } from "./version/useAppUpdate";
 
 /** The frame's top toast: shown for 5 s from each new state with `show`, then hidden (other fields kept). */
 export function AppToast({ state, onHide }: { state: AppToastState; onHide: () => void }) {
-  const { inAppBrowser } = useServices();
+  const { inAppBrowser, appUpdate, appLifecycle } = useServices();
   const catalogue = useActiveCatalogue();
+  const updateWaiting = useUpdateWaiting();
   useEffect(() => {
     if (!state.show) return;
     const timer = setTimeout(onHide, APP_TOAST_DURATION_MS);
@@ -23,7 +25,9 @@ export function AppToast({ state, onHide }: { state: AppToastState; onHide: () =
           type="button"
           className="button button--primary app-toast__button"
           onClick={() => {
-            if (state.downloadLink) inAppBrowser.open(state.downloadLink);
+            // The installed web app's new version is already here: the press takes it.
+            if (updateWaiting) appUpdate.takeUpdate(appLifecycle.reload);
+            else if (state.downloadLink) inAppBrowser.open(state.downloadLink);
           }}
         >
           {catalogue.loginPage.downloadBtn}

@@ -46,6 +46,8 @@ export const packageDetailSchema: z.ZodMiniType<PackageDetail> = z.looseObject({
   pickup_address_name: z.string(),
   dropoff_address: identifier,
   dropoff_address_name: z.string(),
+  pickup_location: z.optional(latLng),
+  dropoff_location: z.optional(latLng),
   driver: z.optional(
     z.looseObject({
       name: z.optional(z.string()),

@@ -8,3 +8,4 @@ export * from "./passwords";
 export * from "./appVersion";
 export * from "./pushToken";
 export type * from "./types";
+export * from "./stopDetail";

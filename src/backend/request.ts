@@ -5,6 +5,8 @@
 import { settings, type RequestTimeouts } from "../settings";
 import { failureTexts } from "./failureTexts";
 
+import { outcomeOfFetchError, requestOutcomes } from "./connectivity";
+
 export type QueryValue = string | number | null | undefined;
 
 export interface QueryField {
@@ -171,7 +173,16 @@ type Fetch = typeof fetch;
 
 async function send(spec: RequestSpec, context: RequestContext, fetchFn: Fetch): Promise<Response> {
   const { url, init } = buildRequest(spec, context);
-  return fetchFn(url, init);
+  let response: Response;
+  try {
+    response = await fetchFn(url, init);
+  } catch (error) {
+    const outcome = outcomeOfFetchError(error);
+    if (outcome) requestOutcomes.report(outcome);
+    throw error;
+  }
+  requestOutcomes.report("reachable");
+  return response;
 }
 
 /** Judgement M: on 200-299 the body as `readSuccess` reads it, else the failure message. */

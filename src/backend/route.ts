@@ -4,7 +4,13 @@ import { routeAnswerSchema } from "./answers";
 import { checkedAnswer, createRequestAction, requestContext } from "./requestAction";
 import { mergeRouteAnswer, type RouteResult } from "./routeAnswer";
 
-export type FetchDrivingRouteArgs = RouteRequest;
+/**
+ * A detour ("detour") is asked for while the driver is guided on a route already held: its progress
+ * is kept apart from that of the trip's own route, so that it neither hides nor ends guidance.
+ */
+export type RoutePurpose = "plan" | "detour";
+
+export type FetchDrivingRouteArgs = RouteRequest & { purpose?: RoutePurpose };
 
 /** Asks the backend to plan the trip; the answer is merged with the navigation state on arrival. */
 export const fetchDrivingRoute = createRequestAction<RouteResult, FetchDrivingRouteArgs>(

@@ -146,6 +146,38 @@ describe("mergeRouteAnswer", () => {
     ]);
   });
 
+  it("a detour keeps the visiting order held; a plain answer brings its own", () => {
+    const held = {
+      ...current,
+      greedyRoute: [
+        [0.002, 0],
+        [0.003, 0],
+        [0.004, 0],
+      ] as LngLat[],
+      globalLocations: [
+        { id: "pickup_1_1", type: "pickup" as const, lat: 0, lng: 0.002, package_id: 1 },
+      ],
+    };
+    const reordered = {
+      ...answer,
+      greedy_route: [
+        [0.002, 0],
+        [0.004, 0],
+        [0.003, 0],
+      ] as LngLat[],
+      locations: [{ id: "pickup_9_9", type: "pickup" as const, lat: 0, lng: 0.004, package_id: 9 }],
+    };
+    const detour = mergeRouteAnswer(reordered, detourRequest, held);
+    expect(detour.greedy_route).toBe(held.greedyRoute);
+    expect(detour.locations).toBe(held.globalLocations);
+    const plain = mergeRouteAnswer(reordered, plainRequest, held);
+    expect(plain.greedy_route).toBe(reordered.greedy_route);
+    // With nothing held, a detour takes the answer's order.
+    expect(mergeRouteAnswer(reordered, detourRequest, current).greedy_route).toBe(
+      reordered.greedy_route,
+    );
+  });
+
   it("takes a plain answer as it is", () => {
     const result = mergeRouteAnswer(answer, plainRequest, current);
     expect(names(result.legs)).toEqual([["d1"]]);

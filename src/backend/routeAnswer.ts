@@ -92,6 +92,12 @@ function answeredOrHeld<T>(answered: T[] | undefined, held: T[]): T[] {
   return held.length > 0 ? held : (answered ?? []);
 }
 
+/** The list held so far when it holds something, else the answer's. */
+function heldOrAnswered<T>(held: T[], answered: T[] | undefined): T[] {
+  if (held.length > 0) return held;
+  return Array.isArray(answered) ? answered : [];
+}
+
 /**
  * Turns a route answer into what the app keeps. A detour answer (one asked for with the next
  * stop) is joined to the rest of the current plan, read from the navigation state on arrival.
@@ -114,8 +120,15 @@ export function mergeRouteAnswer(
         )
       : answer.coordinates
     : current.afterFirstMarkerCoordinates;
-  const greedy_route = answeredOrHeld(answer.greedy_route, current.greedyRoute);
-  const locations = answeredOrHeld(answer.locations, current.globalLocations);
+  // A detour's legs and polyline go on with the plan held after the next stop, so the visiting
+  // order held goes on too: a backend that re-orders the later stops in its answer would
+  // otherwise show stops in an order the route on the map does not drive.
+  const greedy_route = isDetour
+    ? heldOrAnswered(current.greedyRoute, answer.greedy_route)
+    : answeredOrHeld(answer.greedy_route, current.greedyRoute);
+  const locations = isDetour
+    ? heldOrAnswered(current.globalLocations, answer.locations)
+    : answeredOrHeld(answer.locations, current.globalLocations);
   const result: RouteResult = {
     legs,
     coordinates,

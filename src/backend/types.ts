@@ -44,6 +44,9 @@ export interface PackageDetail {
   pickup_address_name: string;
   dropoff_address: Identifier;
   dropoff_address_name: string;
+  /** Where the addresses are; the stand-in sends them, a backend may not. */
+  pickup_location?: LatLng;
+  dropoff_location?: LatLng;
   driver?: { name?: string; department?: { phonenumber?: string } };
   /** SVG markup, or null while unsigned. */
   signature: string | null;

@@ -11,7 +11,7 @@ export {
   hasDueDeliveries,
   type SelectableRecord,
 } from "./selections";
-export { recordOfPackage } from "./recordOfPackage";
+export { heldPackageRecord, recordOfPackage } from "./recordOfPackage";
 export { readPackageToDelete, type PackageToDeleteView } from "./packageToDelete";
 export {
   orderActionsFor,

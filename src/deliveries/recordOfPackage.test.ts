@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PackageDetail } from "../backend/types";
-import { recordOfPackage } from "./recordOfPackage";
+import { heldPackageRecord, recordOfPackage } from "./recordOfPackage";
 import { makeDetail } from "./testing/fixtures";
 
 describe("recordOfPackage", () => {
@@ -14,5 +14,14 @@ describe("recordOfPackage", () => {
     ["no package on screen takes no record", five, undefined, false],
   ])("%s", (_name, held, packageId, found) => {
     expect(recordOfPackage(held, packageId)).toBe(found ? held : null);
+  });
+});
+
+describe("heldPackageRecord", () => {
+  it("reads the store's empty value as no record", () => {
+    expect(heldPackageRecord([])).toBeNull();
+    expect(heldPackageRecord(null)).toBeNull();
+    const record = makeDetail({ package_id: 9 });
+    expect(heldPackageRecord(record)).toBe(record);
   });
 });

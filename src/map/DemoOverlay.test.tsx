@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { Provider } from "react-redux";
 import { MemoryRouter } from "react-router";
+import { createMemoryKeyValueStorage } from "../platform/keyValueStorage";
 import { createFakeServices } from "../platform/registry";
 import { ServicesProvider } from "../platform/ServicesContext";
 import { createManualClock } from "../platform/simulator/simulatorClock";
@@ -20,7 +21,7 @@ import { DemoOverlay } from "./DemoOverlay";
 
 afterEach(cleanup);
 
-function renderDemo(language: "en" | "no" = "en") {
+function renderDemo(language: "en" | "no" = "en", keyValueStorage = createMemoryKeyValueStorage()) {
   const position = createSimulatedPositionService({
     loadStart: async () => ({ lat: 59.9, lng: 10.7 }),
     clock: createManualClock(),
@@ -28,7 +29,7 @@ function renderDemo(language: "en" | "no" = "en") {
   const store = makeStore({ globalState: { ...initialGlobalState, language } });
   render(
     <Provider store={store}>
-      <ServicesProvider services={createFakeServices({ position })}>
+      <ServicesProvider services={createFakeServices({ position, keyValueStorage })}>
         <MemoryRouter>
           <SimulatorRouteFeed />
           <DemoOverlay />
@@ -50,6 +51,19 @@ describe("DemoOverlay", () => {
     fireEvent.click(screen.getByRole("button", { name: "×4" }));
     expect(sim.getStatus().speedFactor).toBe(4);
     expect(screen.getByRole("button", { name: "×4" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("keeps the chosen speed across a reload, and ignores a stored value it does not know", () => {
+    const storage = createMemoryKeyValueStorage();
+    renderDemo("en", storage);
+    fireEvent.click(screen.getByRole("button", { name: "×2" }));
+    cleanup();
+    const { sim } = renderDemo("en", storage);
+    expect(sim.getStatus().speedFactor).toBe(2);
+    expect(screen.getByRole("button", { name: "×2" }).getAttribute("aria-pressed")).toBe("true");
+    cleanup();
+    storage.setItem("demo_speed", "16");
+    expect(renderDemo("en", storage).sim.getStatus().speedFactor).toBe(1);
   });
 
   it("speaks Norwegian", () => {

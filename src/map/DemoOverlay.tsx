@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { useLanguage } from "../app/catalogue";
 import { useServices } from "../platform/ServicesContext";
 import {
@@ -8,11 +8,33 @@ import {
 } from "../platform/simulator/simulatedPositionService";
 
 const TEXTS = {
-  en: { note: "Simulated position", pause: "Pause", resume: "Drive", leave: "Leave route" },
-  no: { note: "Simulert posisjon", pause: "Pause", resume: "Kjør", leave: "Forlat ruten" },
+  en: {
+    note: "Simulated position",
+    pause: "Pause",
+    resume: "Drive",
+    leave: "Leave route",
+    park: "Park off road",
+    unpark: "Back to road",
+  },
+  no: {
+    note: "Simulert posisjon",
+    pause: "Pause",
+    resume: "Kjør",
+    leave: "Forlat ruten",
+    park: "Parker utenfor",
+    unpark: "Tilbake til veien",
+  },
 };
 
 const FACTORS: SpeedFactor[] = [1, 2, 4];
+
+/** Where the chosen speed is kept, so a reload in the middle of a demo drives on at it. */
+export const DEMO_SPEED_KEY = "demo_speed";
+
+export function storedSpeedFactor(value: string | null): SpeedFactor | null {
+  const factor = Number(value);
+  return (FACTORS as number[]).includes(factor) ? (factor as SpeedFactor) : null;
+}
 
 /** Demo mode only: controls for the simulated car, and a note that the position is not real. */
 export function DemoOverlay() {
@@ -22,7 +44,18 @@ export function DemoOverlay() {
 }
 
 function DemoControls({ simulator }: { simulator: SimulatorControls }) {
+  const { keyValueStorage } = useServices();
   const status = useSyncExternalStore(simulator.subscribe, simulator.getStatus);
+  useEffect(() => {
+    const stored = storedSpeedFactor(keyValueStorage.getItem(DEMO_SPEED_KEY));
+    if (stored !== null && stored !== simulator.getStatus().speedFactor) {
+      simulator.setSpeedFactor(stored);
+    }
+  }, [simulator, keyValueStorage]);
+  const chooseSpeed = (factor: SpeedFactor) => {
+    simulator.setSpeedFactor(factor);
+    keyValueStorage.setItem(DEMO_SPEED_KEY, String(factor));
+  };
   const language = useLanguage();
   const texts = language === "no" ? TEXTS.no : TEXTS.en;
   return (
@@ -42,7 +75,7 @@ function DemoControls({ simulator }: { simulator: SimulatorControls }) {
             type="button"
             className="demo-overlay__button"
             aria-pressed={status.speedFactor === factor}
-            onClick={() => simulator.setSpeedFactor(factor)}
+            onClick={() => chooseSpeed(factor)}
           >
             ×{factor}
           </button>
@@ -53,6 +86,16 @@ function DemoControls({ simulator }: { simulator: SimulatorControls }) {
           onClick={() => simulator.leaveRoute()}
         >
           {texts.leave}
+        </button>
+        <button
+          type="button"
+          className="demo-overlay__button"
+          aria-pressed={status.mode === "parked"}
+          onClick={() =>
+            status.mode === "parked" ? simulator.leaveParking() : simulator.parkOffRoute()
+          }
+        >
+          {status.mode === "parked" ? texts.unpark : texts.park}
         </button>
       </div>
     </div>

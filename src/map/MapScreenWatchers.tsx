@@ -14,6 +14,7 @@ import { BuildFirstDriveSegment } from "../navigation/progress/useBuildFirstDriv
 import { DropReachedStop } from "../navigation/progress/useDropReachedStop";
 import { ArrivalDetector } from "../navigation/arrival/useArrivalDetector";
 import { VoiceGuidance } from "../navigation/voice/useVoiceGuidance";
+import { TripStopTally } from "../navigation/nextStop/tripStopTally";
 import type { SetMapToast } from "./mapToastState";
 import { AccuracyCircleWatcher } from "./layers/AccuracyCircleWatcher";
 import { PassedRouteWatcher } from "./layers/PassedRouteWatcher";
@@ -46,6 +47,7 @@ export function MapScreenWatchers({ setToast }: { setToast: SetMapToast }) {
       <NavigationMarkerWatcher />
       <VoiceGuidance />
       <CompassWatcher />
+      <TripStopTally />
     </>
   );
 }

@@ -4,6 +4,12 @@ import {
   createFakeAppLifecycle,
   type AppLifecycle,
 } from "./appLifecycle";
+import { createBrowserAppUpdate, createFakeAppUpdate, type AppUpdate } from "./appUpdate";
+import {
+  createBrowserNetworkStatus,
+  createFakeNetworkStatus,
+  type NetworkStatus,
+} from "./networkStatus";
 import { createBrowserBackButton, createFakeBackButton, type BackButton } from "./backButton";
 import {
   createBrowserInAppBrowser,
@@ -53,6 +59,7 @@ import { createBrowserSpeechService, createFakeSpeechService, type SpeechService
 import {
   createSimulatedPositionService,
   loadDemoDepot,
+  rememberedPosition,
 } from "./simulator/simulatedPositionService";
 
 /**
@@ -77,6 +84,10 @@ export interface DeviceServices {
   keyboard: KeyboardService;
   speech: SpeechService;
   camera: CameraService;
+  /** The service worker that keeps the app for offline starts, and its waiting new version. */
+  appUpdate: AppUpdate;
+  /** Whether the device is on a network (the offline bar also watches the backend requests). */
+  networkStatus: NetworkStatus;
 }
 
 export function createBrowserServices(settings: Settings): DeviceServices {
@@ -91,7 +102,7 @@ export function createBrowserServices(settings: Settings): DeviceServices {
     keepAwake: createBrowserKeepAwakeService(),
     position:
       settings.positionSource === "simulated"
-        ? createSimulatedPositionService({ loadStart: loadDemoDepot(settings.backendBaseUrl) })
+        ? createSimulatedPositionService(rememberedPosition(loadDemoDepot(settings.backendBaseUrl)))
         : createBrowserPositionService(),
     orientation: createBrowserOrientationService(),
     push: createBrowserPushService(),
@@ -99,6 +110,8 @@ export function createBrowserServices(settings: Settings): DeviceServices {
     keyboard: createBrowserKeyboardService(),
     speech: createBrowserSpeechService(),
     camera: createBrowserCameraService(),
+    appUpdate: createBrowserAppUpdate(),
+    networkStatus: createBrowserNetworkStatus(),
   };
 }
 
@@ -119,6 +132,8 @@ function createDefaultFakes() {
     keyboard: createFakeKeyboardService(),
     speech: createFakeSpeechService(),
     camera: createFakeCameraService(),
+    appUpdate: createFakeAppUpdate(),
+    networkStatus: createFakeNetworkStatus(),
   } satisfies DeviceServices;
 }
 

@@ -2,6 +2,7 @@ import { createSlice } from "@reduxjs/toolkit";
 import type { LatLng, LngLat, RouteLeg, RouteLocation } from "../backend/types";
 import { fetchDrivingRoute } from "../backend/route";
 import { densifyLine } from "../backend/densifyLine";
+import type { RequestStatus } from "../backend/types";
 import { idleRequest, type RequestState } from "./requestState";
 
 /** Consecutive route points end up at most this far apart (metres)... */
@@ -16,6 +17,12 @@ export interface DrivingRouteState extends RequestState {
   closestCoordinate: LatLng | [];
   greedyRoute: LngLat[];
   locations: RouteLocation[];
+  /** Progress of the last detour request; `status` is that of the trip's own route requests. */
+  detourStatus: RequestStatus;
+  /** The last detour that ended failed; cleared by the next answer or a new plan. */
+  detourFailed: boolean;
+  /** How many answers have arrived (of either kind); each one is applied once. */
+  answered: number;
 }
 
 const emptyRoute = {
@@ -25,9 +32,20 @@ const emptyRoute = {
   closestCoordinate: [],
   greedyRoute: [],
   locations: [],
-} satisfies Omit<DrivingRouteState, keyof RequestState>;
+} satisfies Omit<
+  DrivingRouteState,
+  keyof RequestState | "detourStatus" | "detourFailed" | "answered"
+>;
 
-export const initialDrivingRouteState: DrivingRouteState = { ...idleRequest, ...emptyRoute };
+export const initialDrivingRouteState: DrivingRouteState = {
+  ...idleRequest,
+  ...emptyRoute,
+  detourStatus: "idle",
+  detourFailed: false,
+  answered: 0,
+};
+
+const isDetour = (arg: { purpose?: string } | undefined) => arg?.purpose === "detour";
 
 const drivingRouteSlice = createSlice({
   name: "directions",
@@ -38,11 +56,18 @@ const drivingRouteSlice = createSlice({
   },
   extraReducers: (builder) => {
     builder
-      .addCase(fetchDrivingRoute.pending, (state) => {
+      .addCase(fetchDrivingRoute.pending, (state, { meta }) => {
+        if (isDetour(meta?.arg)) {
+          state.detourStatus = "loading";
+          return;
+        }
         state.status = "loading";
         state.error = null;
+        // A new plan replaces whatever the last detour came to.
+        state.detourStatus = "idle";
+        state.detourFailed = false;
       })
-      .addCase(fetchDrivingRoute.fulfilled, (state, { payload }) => {
+      .addCase(fetchDrivingRoute.fulfilled, (state, { payload, meta }) => {
         if (Array.isArray(payload.coordinates)) {
           state.coordinates = densifyLine(
             payload.coordinates,
@@ -57,8 +82,17 @@ const drivingRouteSlice = createSlice({
         if (Array.isArray(payload.locations)) state.locations = payload.locations;
         state.status = "success";
         state.error = null;
+        if (isDetour(meta?.arg)) state.detourStatus = "success";
+        state.detourFailed = false;
+        state.answered += 1;
       })
       .addCase(fetchDrivingRoute.rejected, (state, action) => {
+        if (isDetour(action.meta?.arg)) {
+          // Guidance goes on along the route held; the detour is asked for again later.
+          state.detourStatus = "error";
+          state.detourFailed = true;
+          return;
+        }
         state.status = "error";
         const message = action.payload !== undefined ? action.payload : action.error.message;
         state.error = message || "Failed to fetch route";

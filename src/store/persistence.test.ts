@@ -5,6 +5,8 @@ import { restorePersistedState, startPersistence } from "./persistence";
 import { setCurrentLocation, setIsNavigating, setLanguage, setSteps } from "./globalStateSlice";
 import { setSelectedContainer } from "./mapResourcesSlice";
 import { setAddress } from "./updateUserSlice";
+import { logoutUser } from "./userSlice";
+import { makePackage } from "../deliveries/testing/fixtures";
 import { login } from "../backend/session";
 import { updateDriverLocation } from "../backend/driverLocation";
 import { fetchDeliveries } from "../backend/deliveries";
@@ -58,8 +60,67 @@ describe("persistence", () => {
     expect(next.driver.driver_position).toEqual({ type: "Point", coordinates: [10.7, 59.9] });
     expect(next.updateUser.address).toEqual({ name: "Storgata 1" });
     expect(JSON.parse(storage.getItem("address") ?? "")).toEqual({ name: "Storgata 1" });
-    // Not persisted: the lists are fetched again after start.
-    expect(next.deliveries.total_count).toBe(0);
+    // The list comes back for the same driver, so a start without network shows the orders.
+    expect(next.deliveries.total_count).toBe(3);
+    expect(next.deliveries.status).toBe("idle");
+  });
+
+  describe("the kept deliveries list", () => {
+    const loggedIn = (driverId: number) =>
+      JSON.stringify({ isLoggedIn: true, driver_id: driverId, access_token: "tok" });
+    const pkg = makePackage({ p_id: 1 });
+    it.each([
+      {
+        name: "comes back for the driver it was fetched for",
+        user: loggedIn(7),
+        record: { driver_id: 7, deliveries: [pkg], total_count: 1 },
+        restored: [pkg],
+      },
+      {
+        name: "is not shown to another driver",
+        user: loggedIn(8),
+        record: { driver_id: 7, deliveries: [pkg], total_count: 1 },
+        restored: [],
+      },
+      {
+        name: "is not restored while logged out",
+        user: JSON.stringify({ isLoggedIn: false, driver_id: null }),
+        record: { driver_id: 7, deliveries: [pkg], total_count: 1 },
+        restored: [],
+      },
+      {
+        name: "drops entries that are not records",
+        user: loggedIn(7),
+        record: { driver_id: 7, deliveries: [null, pkg, "x"], total_count: 3 },
+        restored: [pkg],
+      },
+      {
+        name: "ignores an unreadable record",
+        user: loggedIn(7),
+        record: { driver_id: 7, deliveries: "none" },
+        restored: [],
+      },
+    ])("$name", ({ user, record, restored }) => {
+      const storage = createMemoryKeyValueStorage({ user, deliveries: JSON.stringify(record) });
+      expect(restart(storage).getState().deliveries.deliveries).toEqual(restored);
+    });
+
+    it("is removed when the driver logs out", () => {
+      const storage = createMemoryKeyValueStorage();
+      const store = makeStore();
+      startPersistence(store, storage);
+      store.dispatch(
+        login.fulfilled({ access_token: "tok", driver_id: 7 }, "r", { email: "", password: "" }),
+      );
+      store.dispatch(
+        fetchDeliveries.fulfilled({ packages: [pkg], total_count: 1 }, "r", { driver_id: 7 }),
+      );
+      vi.runAllTimers();
+      expect(JSON.parse(storage.getItem("deliveries") ?? "").driver_id).toBe(7);
+      store.dispatch(logoutUser());
+      vi.runAllTimers();
+      expect(storage.getItem("deliveries")).toBeNull();
+    });
   });
 
   it("writes the user and mapResources records both alone and inside root", () => {

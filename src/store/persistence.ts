@@ -1,9 +1,10 @@
 /**
  * Writes the persisted part of the store to key-value storage and reads it back at start.
  *
- * Records: "root" (user, mapResources, globalState), "user", "mapResources" and "drivers"
- * (driver_position), each a JSON object; plus the plain key "address" (the driver's address as
- * last set). Writes are coalesced: a burst of changes (a position fix every 500 ms touches
+ * Records: "root" (user, mapResources, globalState), "user", "mapResources", "drivers"
+ * (driver_position) and "deliveries" (the last deliveries list with the driver it belongs to, so a
+ * start without network still shows the day's orders), each a JSON object; plus the plain key
+ * "address" (the driver's address as last set). Writes are coalesced: a burst of changes (a position fix every 500 ms touches
  * globalState) becomes one write of each changed record, and a pending write is flushed when the
  * page is hidden, so the state after the last change is what the next start restores.
  */
@@ -14,12 +15,17 @@ import { initialMapResourcesState, type MapResourcesState } from "./mapResources
 import { initialGlobalState, type GlobalState } from "./globalStateSlice";
 import { initialDriverState } from "./driverSlice";
 import { initialUpdateUserState } from "./updateUserSlice";
+import { initialDeliveriesState, type DeliveriesState } from "./deliveriesSlice";
 import type { DriverAddress, ReportedPosition } from "../backend/types";
 
 export const ADDRESS_KEY = "address";
 export const APP_VERSION_KEY = "app_version";
+export const DELIVERIES_KEY = "deliveries";
 
-type Persisted = Pick<RootState, "user" | "mapResources" | "globalState" | "driver" | "updateUser">;
+type Persisted = Pick<
+  RootState,
+  "user" | "mapResources" | "globalState" | "driver" | "updateUser" | "deliveries"
+>;
 
 function readJson(storage: KeyValueStorage, key: string): unknown {
   const text = storage.getItem(key);
@@ -61,6 +67,22 @@ function readAddress(storage: KeyValueStorage): DriverAddress | null {
   return isObject(stored) && typeof stored.name === "string" ? { name: stored.name } : null;
 }
 
+/**
+ * The list kept by the last run, only for the driver it was fetched for: another driver logged in
+ * on this phone never sees it. Entries that are not records are dropped.
+ */
+function readDeliveries(storage: KeyValueStorage, user: UserState): DeliveriesState {
+  const stored = readJson(storage, DELIVERIES_KEY);
+  if (!isObject(stored) || !Array.isArray(stored.deliveries)) return initialDeliveriesState;
+  if (!user.isLoggedIn || user.driver_id === null || stored.driver_id !== user.driver_id)
+    return initialDeliveriesState;
+  return {
+    ...initialDeliveriesState,
+    deliveries: stored.deliveries.filter(isObject) as unknown as DeliveriesState["deliveries"],
+    total_count: typeof stored.total_count === "number" ? stored.total_count : 0,
+  };
+}
+
 /** The persisted slices as the last run left them, ready to preload into a new store. */
 export function restorePersistedState(storage: KeyValueStorage): Persisted {
   const root = readJson(storage, "root");
@@ -92,6 +114,7 @@ export function restorePersistedState(storage: KeyValueStorage): Persisted {
     globalState,
     driver: { ...initialDriverState, driver_position: position as ReportedPosition | null },
     updateUser: { ...initialUpdateUserState, address: readAddress(storage) },
+    deliveries: readDeliveries(storage, user),
   };
 }
 
@@ -108,7 +131,12 @@ interface Written {
   globalState: RootState["globalState"] | null;
   driverPosition: RootState["driver"]["driver_position"] | null;
   address: DriverAddress | null;
+  deliveries: RootState["deliveries"]["deliveries"];
+  deliveriesOwner: RootState["user"]["driver_id"];
 }
+
+/** The driver a kept deliveries list belongs to; none while logged out. */
+const deliveriesOwner = (state: RootState) => (state.user.isLoggedIn ? state.user.driver_id : null);
 
 export function startPersistence(
   store: AppStore,
@@ -122,6 +150,8 @@ export function startPersistence(
     globalState: first.globalState,
     driverPosition: first.driver.driver_position,
     address: first.updateUser.address,
+    deliveries: first.deliveries.deliveries,
+    deliveriesOwner: deliveriesOwner(first),
   };
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopped = false;
@@ -153,12 +183,25 @@ export function startPersistence(
     if (address !== written.address && address !== null) {
       storage.setItem(ADDRESS_KEY, JSON.stringify(address));
     }
+    const owner = deliveriesOwner(state);
+    if (state.deliveries.deliveries !== written.deliveries || owner !== written.deliveriesOwner) {
+      if (owner === null) storage.removeItem(DELIVERIES_KEY);
+      else {
+        const { deliveries, total_count } = state.deliveries;
+        storage.setItem(
+          DELIVERIES_KEY,
+          JSON.stringify({ driver_id: owner, deliveries, total_count }),
+        );
+      }
+    }
     written = {
       user,
       mapResources,
       globalState,
       driverPosition: state.driver.driver_position,
       address,
+      deliveries: state.deliveries.deliveries,
+      deliveriesOwner: owner,
     };
   }
 
@@ -173,7 +216,9 @@ export function startPersistence(
       state.mapResources !== written.mapResources ||
       state.globalState !== written.globalState ||
       state.driver.driver_position !== written.driverPosition ||
-      state.updateUser.address !== written.address
+      state.updateUser.address !== written.address ||
+      state.deliveries.deliveries !== written.deliveries ||
+      deliveriesOwner(state) !== written.deliveriesOwner
     );
   }
 

@@ -213,6 +213,9 @@ const cases: ReducerCase[] = [
       closestCoordinate: [],
       greedyRoute: [],
       locations: [],
+      detourStatus: "idle",
+      detourFailed: false,
+      answered: 1,
     },
   },
   {

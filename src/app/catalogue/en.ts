@@ -173,6 +173,7 @@ export const en = {
     pressToCalculate: "Press to calculate route",
     loading: "Loading...",
     start: "Start",
+    replanFailed: "Re-planning failed. Guiding on the last route, trying again.",
   },
   noDeliveriesAccepted: {
     msg: "No deliveries accepted.",
@@ -234,6 +235,33 @@ export const en = {
     message: "This screen could not be shown. The rest of the app still works.",
     tryAgain: "Try again",
     toHome: "Back to home",
+  },
+  stopCard: {
+    nextStop: "Next stop",
+    pickup: "Pickup",
+    dropoff: "Drop-off",
+    /** "Stop 2 of 7": {n} and {total} are filled in. */
+    stopOf: "Stop {n} of {total}",
+    customer: "Customer",
+    receiver: "Receiver",
+    /** "Call Kari Nordmann" */
+    call: "Call {name}",
+    callNoName: "Call",
+    openInMaps: "Open in maps",
+    arrival: "Arrives {time}",
+    orderNo: "Order {id}",
+  },
+  postponeReasons: {
+    label: "Quick reasons",
+    notAtHome: "Not at home",
+    addressNotFound: "Address not found",
+    refused: "Refused by receiver",
+    damaged: "Damaged",
+    noSafePlace: "No safe place",
+    other: "Other",
+  },
+  newOffer: {
+    badge: "Just in",
   },
 };
 

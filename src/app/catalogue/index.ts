@@ -18,3 +18,4 @@ export {
   type TabLabels,
   type SpokenWords,
 } from "./languageTexts";
+export { readableDateTime, readableDay } from "./readableDate";

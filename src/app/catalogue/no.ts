@@ -176,6 +176,7 @@ export const no: Catalogue = {
     pressToCalculate: "Trykk for å beregne rute",
     loading: "Laster...",
     start: "Start",
+    replanFailed: "Omplanlegging mislyktes. Veileder på forrige rute, prøver igjen.",
   },
   noDeliveriesAccepted: {
     msg: "Ingen leveranser akseptert.",
@@ -237,5 +238,30 @@ export const no: Catalogue = {
     message: "Denne skjermen kunne ikke vises. Resten av appen virker som før.",
     tryAgain: "Prøv igjen",
     toHome: "Til forsiden",
+  },
+  stopCard: {
+    nextStop: "Neste stopp",
+    pickup: "Henting",
+    dropoff: "Levering",
+    stopOf: "Stopp {n} av {total}",
+    customer: "Kunde",
+    receiver: "Mottaker",
+    call: "Ring {name}",
+    callNoName: "Ring",
+    openInMaps: "Åpne i kart",
+    arrival: "Ankomst {time}",
+    orderNo: "Ordre {id}",
+  },
+  postponeReasons: {
+    label: "Raske grunner",
+    notAtHome: "Ikke hjemme",
+    addressNotFound: "Fant ikke adressen",
+    refused: "Avvist av mottaker",
+    damaged: "Skadet",
+    noSafePlace: "Ikke trygt sted",
+    other: "Annet",
+  },
+  newOffer: {
+    badge: "Nettopp kommet",
   },
 };

@@ -8,6 +8,12 @@ import "./LanguageSwitch.css";
 
 type Fade = "none" | "in" | "out";
 
+/** What the flag buttons do, said in the language shown; the flag's own name goes first. */
+const actions = {
+  en: { open: "change language", en: "switch to English", no: "switch to Norwegian" },
+  no: { open: "bytt språk", en: "bytt til engelsk", no: "bytt til norsk" },
+} as const;
+
 const flags = {
   en: { src: englishFlag, alt: "English Flag" },
   no: { src: norwayFlag, alt: "Norway Flag" },
@@ -28,6 +34,7 @@ export function LanguageSwitch() {
   const isNorwegian = language === "no";
   const shown = isNorwegian ? flags.no : flags.en;
   const offered = isNorwegian ? flags.en : flags.no;
+  const said = actions[isNorwegian ? "no" : "en"];
 
   const startClose = useCallback(() => {
     setFade("out");
@@ -77,6 +84,7 @@ export function LanguageSwitch() {
         className="language-switch__flag"
         onClick={pressShown}
         aria-expanded={open}
+        aria-label={`${shown.alt}: ${said.open}`}
       >
         <img src={shown.src} alt={shown.alt} />
       </button>
@@ -85,6 +93,7 @@ export function LanguageSwitch() {
           type="button"
           className={`language-switch__flag language-switch__flag--offered language-switch__flag--${fade}`}
           onClick={chooseOffered}
+          aria-label={`${offered.alt}: ${said[isNorwegian ? "en" : "no"]}`}
         >
           <img src={offered.src} alt={offered.alt} />
         </button>

@@ -1,11 +1,16 @@
 import { useEffect } from "react";
 import { useServices } from "../../platform/ServicesContext";
 import { usePersistence } from "./PersistenceContext";
+import { useTakeUpdateAtStart } from "./useAppUpdate";
 import { browserStores, runVersionCleanup, type BrowserStores } from "./versionCleanup";
 
-/** Runs the version cleanup once, when the frame is first shown. */
+/**
+ * Runs the version cleanup once, when the frame is first shown, then starts the service worker.
+ * The worker waits for the cleanup: a wipe while it fills its precache on a first start would
+ * leave the app unable to open offline. After a wipe the app reloads and the next start starts it.
+ */
 export function useVersionCleanup(stores: BrowserStores = browserStores()) {
-  const { appLifecycle, keyValueStorage } = useServices();
+  const { appLifecycle, keyValueStorage, appUpdate } = useServices();
   const persistence = usePersistence();
   useEffect(() => {
     void runVersionCleanup({
@@ -13,6 +18,8 @@ export function useVersionCleanup(stores: BrowserStores = browserStores()) {
       storage: keyValueStorage,
       persistence,
       stores,
+    }).then((outcome) => {
+      if (outcome !== "wiped") appUpdate.register();
     });
     // Once per start, with the services of that start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -21,5 +28,6 @@ export function useVersionCleanup(stores: BrowserStores = browserStores()) {
 
 export function VersionCleanup() {
   useVersionCleanup();
+  useTakeUpdateAtStart();
   return null;
 }

@@ -77,6 +77,24 @@ describe("runVersionCleanup", () => {
     },
   );
 
+  it("keeps the service worker's precache (the installed app) and deletes the map caches", async () => {
+    const deleted: string[] = [];
+    const storage = createMemoryKeyValueStorage({ app_version: "1.0.0" });
+    const lifecycle = createFakeAppLifecycle({ version: "1.0.1" });
+    const caches = {
+      keys: async () => [
+        "tamsa-driver-precache-v2-https://phone.test/",
+        "tamsa-driver-map-styles",
+        "tamsa-driver-map-data",
+      ],
+      delete: async (name: string) => (deleted.push(name), true),
+    };
+    expect(
+      await runVersionCleanup({ lifecycle, storage, persistence: null, stores: { caches } }),
+    ).toBe("wiped");
+    expect(deleted).toEqual(["tamsa-driver-map-styles", "tamsa-driver-map-data"]);
+  });
+
   it("does not reload again on the start after the wipe", async () => {
     const { lifecycle, run } = setup({ ...filled, app_version: "1.0.0" });
     await run();

@@ -2,6 +2,7 @@ import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { KeyValueStorage } from "../../platform/keyValueStorage";
 import { APP_VERSION_KEY, type Persistence } from "../../store/persistence";
 import { OUTBOX_DATABASE_NAME } from "../../deliveries/proof/outbox/outboxDatabase";
+import { isAppShellCache } from "../offline/cacheNames";
 
 /** Keys an app update must not wipe: the version record itself. */
 export const KEPT_STORAGE_KEYS: readonly string[] = [APP_VERSION_KEY];
@@ -51,7 +52,11 @@ function deleteDatabase(factory: Pick<IDBFactory, "deleteDatabase">, name: strin
 
 async function wipeBrowserStores(stores: BrowserStores): Promise<void> {
   if (stores.caches) {
-    for (const name of await stores.caches.keys()) await stores.caches.delete(name);
+    // The service worker's precache is this version's own code, not data of an older one: the
+    // worker that installed this version filled it, and the app opens offline from it.
+    for (const name of await stores.caches.keys()) {
+      if (!isAppShellCache(name)) await stores.caches.delete(name);
+    }
   }
   stores.sessionStorage?.clear();
   if (stores.indexedDB) {

@@ -2,7 +2,7 @@ import { useMemo, useState } from "react";
 import { WaitingDeliveriesCount } from "../proof/outbox/WaitingToSendMark";
 import { useNavigate } from "react-router";
 import logoMark from "../../assets/logoMark.svg";
-import { useActiveCatalogue } from "../../app/catalogue";
+import { useActiveCatalogue, useLanguage } from "../../app/catalogue";
 import { fetchDeliveries, fetchDeliveryHistory } from "../../backend";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { homeActiveList, homeHistoryList, homeNewList } from "../selections";
@@ -16,6 +16,8 @@ import { OrderCard } from "./OrderCard";
 import { cardLocation } from "./orderCardRules";
 import { useTownText } from "./useTownText";
 import type { PackageRecord } from "../../backend/types";
+import { useFreshOffers } from "./freshOffers";
+import { historyGroups } from "./historyGroups";
 import "./homepage.css";
 import { PACKAGE_LIST_PATH } from "../../app/shared/screenPaths";
 
@@ -33,19 +35,34 @@ function EmptyList({ text }: { text: string }) {
   );
 }
 
+/** Brings a new offer into view: the row of new cards scrolls sideways to it. */
+function bringIntoView(item: HTMLLIElement | null) {
+  item?.scrollIntoView?.({ block: "nearest", inline: "center", behavior: "smooth" });
+}
+
 function CardList({
   records,
   kind,
+  fresh = [],
+  freshLabel = "",
 }: {
   records: PackageRecord[];
   kind: "new" | "active" | "history";
+  /** New offers to bring into view and mark. */
+  fresh?: readonly number[];
+  freshLabel?: string;
 }) {
   return (
     <ul
       className={`home__cards home__cards--${kind}${kind === "new" && records.length > 1 ? " home__cards--row" : ""}`}
     >
       {records.map((r) => (
-        <li key={r.p_id}>
+        <li
+          key={r.p_id}
+          className={fresh.includes(r.p_id) ? "home__card--fresh" : undefined}
+          ref={fresh.includes(r.p_id) && r.p_id === fresh[0] ? bringIntoView : undefined}
+        >
+          {fresh.includes(r.p_id) && <span className="home__fresh-badge">{freshLabel}</span>}
           <OrderCard
             orderNumber={r.p_id}
             location={cardLocation(r)}
@@ -107,7 +124,10 @@ export function Homepage() {
   // "Today" is taken when the list arrives or the screen redraws; the 15 s poll keeps it fresh.
   const activeList = useMemo(() => homeActiveList(deliveries, Date.now()), [deliveries]);
   const historyList = useMemo(() => homeHistoryList(history), [history]);
+  const language = useLanguage();
+  const historyByDay = useMemo(() => historyGroups(historyList, language), [historyList, language]);
   const deliveriesLoading = deliveriesStatus === "loading";
+  const freshOffers = useFreshOffers(newList, deliveriesStatus);
 
   const showActive = () => {
     setTab("active");
@@ -137,7 +157,12 @@ export function Homepage() {
             <Spinner />
           </div>
         ) : newList.length ? (
-          <CardList records={newList} kind="new" />
+          <CardList
+            records={newList}
+            kind="new"
+            fresh={freshOffers}
+            freshLabel={texts.newOffer.badge}
+          />
         ) : (
           <EmptyList text={texts.homepage.noNewOrders} />
         )}
@@ -189,7 +214,12 @@ export function Homepage() {
             <Spinner />
           </div>
         ) : historyList.length ? (
-          <CardList records={historyList} kind="history" />
+          historyByDay.map((group) => (
+            <section key={group.day} className="home__day" aria-label={group.day || undefined}>
+              {group.day && <h3 className="home__day-title">{group.day}</h3>}
+              <CardList records={group.records} kind="history" />
+            </section>
+          ))
         ) : (
           <EmptyList text={texts.homepage.noOrdersHistory} />
         )}

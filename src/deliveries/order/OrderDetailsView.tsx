@@ -1,6 +1,14 @@
 import type { ReactNode } from "react";
 import { WaitingToSendMark } from "../proof/outbox/WaitingToSendMark";
-import { statusLabel, useActiveCatalogue, useLanguage } from "../../app/catalogue";
+import {
+  readableDateTime,
+  statusLabel,
+  useActiveCatalogue,
+  useLanguage,
+} from "../../app/catalogue";
+import { OpenInMapsButton } from "../../app/shared/OpenInMapsButton";
+import { orderStopPosition } from "../../navigation/nextStop/nextStopRules";
+import { useAppSelector } from "../../store/hooks";
 import type { PackageDetail } from "../../backend/types";
 import { Spinner } from "../ui/Spinner";
 import { orderActionsFor, type DriverAction } from "../statusChanges";
@@ -57,6 +65,8 @@ export function OrderDetailsView({
   const status = record.status;
   const tone = status === PackageStatus.New ? "new" : badgeTone(status);
   const actions = orderActionsFor(status);
+  const globalLocations = useAppSelector((state) => state.globalState.globalLocations);
+  const stopPosition = orderStopPosition(record, globalLocations);
   const cancelBusy = cancelStatus === "loading";
   const updateBusy = updateStatus === "loading";
 
@@ -123,7 +133,11 @@ export function OrderDetailsView({
           <Line label={t.orderNumberLabel} strong>
             {record.package_id}
           </Line>
-          <Line label={t.dateLabel}>{record.order_date}</Line>
+          <Line label={t.dateLabel}>
+            <time dateTime={record.order_date}>
+              {readableDateTime(record.order_date, language)}
+            </time>
+          </Line>
           <Line label={t.customerLabel} strong>
             {record.customer?.name}
           </Line>
@@ -155,6 +169,12 @@ export function OrderDetailsView({
           </Line>
         </dl>
       </section>
+
+      {status !== PackageStatus.Delivered && status !== PackageStatus.Cancelled && (
+        <div className="order-maps">
+          <OpenInMapsButton position={stopPosition} label={texts.stopCard.openInMaps} withText />
+        </div>
+      )}
 
       {actions.length > 0 && (
         <div className={`order-actions order-actions--${actions.length}`}>

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { PostponePage, POSTPONE_RESET_MS } from "./PostponePage";
-import { canPostpone, postponePackageId } from "./postponeRules";
+import { canPostpone, noteWithReason, postponePackageId } from "./postponeRules";
 
 let backend: ScriptedBackend;
 beforeAll(async () => {
@@ -39,6 +39,20 @@ describe("postpone rules", () => {
     ["", null],
   ])("path id %j is sent as %j", (pathId, id) => {
     expect(postponePackageId(pathId)).toBe(id);
+  });
+
+  const reasons = ["Not at home", "Damaged", "Other"];
+  it.each([
+    ["", "Damaged", "Damaged"],
+    ["   ", "Damaged", "Damaged"],
+    // A tapped reason is swapped for the next one tapped.
+    ["Not at home", "Damaged", "Damaged"],
+    // Words of the driver's own stay, with the reason in front, once.
+    ["rang twice", "Not at home", "Not at home. rang twice"],
+    ["Not at home. rang twice", "Damaged", "Damaged. rang twice"],
+    ["Damaged. box torn", "Damaged", "Damaged. box torn"],
+  ])("note %j with %j -> %j", (note, reason, expected) => {
+    expect(noteWithReason(note, reason, reasons)).toBe(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
 import { updateDelivery } from "../../backend";
@@ -8,7 +8,7 @@ import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
 import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { planPostpone } from "../statusChanges";
 import { Spinner } from "../ui/Spinner";
-import { canPostpone, postponePackageId } from "./postponeRules";
+import { canPostpone, noteWithReason, postponePackageId } from "./postponeRules";
 import { startTabReturn } from "../startTabReturn";
 import "../proof/screenFrame.css";
 import "./postpone.css";
@@ -45,7 +45,16 @@ export function PostponePage({ id: idProp }: { id?: string }) {
   const driverId = useAppSelector((s) => s.user.driver_id) ?? null;
   const previousUrl = useAppSelector((s) => s.globalState.previousUrl);
   const [note, setNote] = useState("");
+  const field = useRef<HTMLTextAreaElement>(null);
   const packageId = postponePackageId(id);
+  const r = texts.postponeReasons;
+  const reasons = [r.notAtHome, r.addressNotFound, r.refused, r.damaged, r.noSafePlace, r.other];
+
+  const pickReason = (reason: string) => {
+    setNote((current) => noteWithReason(current, reason, reasons));
+    // "Other" asks for words of the driver's own.
+    if (reason === r.other) field.current?.focus();
+  };
 
   const postpone = () => {
     if (packageId === null) return;
@@ -65,7 +74,21 @@ export function PostponePage({ id: idProp }: { id?: string }) {
           <label htmlFor="postpone-note" className="postpone-note__label">
             {texts.postponePage.note}
           </label>
+          <div className="postpone-reasons" role="group" aria-label={r.label}>
+            {reasons.map((reason) => (
+              <button
+                key={reason}
+                type="button"
+                className="postpone-reasons__chip"
+                aria-pressed={note.trim() === reason || note.startsWith(`${reason}. `)}
+                onClick={() => pickReason(reason)}
+              >
+                {reason}
+              </button>
+            ))}
+          </div>
           <textarea
+            ref={field}
             id="postpone-note"
             className="postpone-note__field"
             rows={10}

@@ -10,6 +10,7 @@ import { makeDetail } from "../../deliveries/testing/fixtures";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { setGlobalLocations } from "../../store/globalStateSlice";
 import { fixSouthOf } from "../steps/testing";
+import { fetchDeliveryByID } from "../../backend";
 import { ArrivedPanel } from "./ArrivedPanel";
 
 const STOP = { lat: 59.91, lng: 10.75 };
@@ -59,13 +60,19 @@ describe("ArrivedPanel", () => {
     backend.hold("/update_package_status");
     fireEvent.click(button);
     await waitFor(() => expect(store.getState().updateDelivery.status).toBe("loading"));
-    expect(screen.getByRole("button")).toHaveProperty("disabled", true);
+    expect(screen.getByRole("button", { name: "Pick up" })).toHaveProperty("disabled", true);
     expect(store.getState().globalState).toMatchObject({
       isUpdatingRoute: true,
       packageToDelete: { package_id: 5, status: "Accepted" },
     });
-    const update = backend.seen.find((r) => r.path === "/update_package_status");
-    expect(update?.body).toMatchObject({ package_id: 5, driver_id: 7, new_status: 7 });
+    // "loading" comes as the request leaves; the backend may not have read it yet.
+    await waitFor(() =>
+      expect(backend.seen.find((r) => r.path === "/update_package_status")?.body).toMatchObject({
+        package_id: 5,
+        driver_id: 7,
+        new_status: 7,
+      }),
+    );
     backend.release("/update_package_status");
     await waitFor(() => expect(store.getState().updateDelivery.status).toBe("success"));
     // The pickup leaves the stops: the panel hands back to the instructions.
@@ -97,9 +104,26 @@ describe("ArrivedPanel", () => {
     const { store } = setup([stop({})]);
     backend.details.clear();
     await waitFor(() => expect(store.getState().deliveryByID.status).not.toBe("loading"));
-    fireEvent.click(screen.getByRole("button"));
+    fireEvent.click(screen.getByRole("button", { name: "Pick up" }));
     expect(backend.seen.some((r) => r.path === "/update_package_status")).toBe(false);
   });
+
+  it("fetches the record again after a failed fetch and after another package's record came in", async () => {
+    backend.details.clear();
+    const { store } = setup([stop({})]);
+    backend.details.clear();
+    await waitFor(() => expect(store.getState().deliveryByID.status).toBe("error"));
+    backend.details.set("5", makeDetail({ package_id: 5, status: "Accepted" }));
+    const button = screen.getByRole("button", { name: "Pick up" });
+    await waitFor(() => expect(button).toHaveProperty("disabled", false), { timeout: 3000 });
+    expect(button.textContent).toBe("Pick up");
+
+    // The toast's Details fetched another package meanwhile.
+    backend.details.set("8", makeDetail({ package_id: 8, status: "Accepted" }));
+    await act(() => store.dispatch(fetchDeliveryByID({ package_id: 8 })));
+    await waitFor(() => expect(button).toHaveProperty("disabled", false), { timeout: 5000 });
+    expect(store.getState().deliveryByID.delivery).toMatchObject({ package_id: 5 });
+  }, 10_000);
 
   it.each([
     ["no entry here qualifies", [stop({ lat: 60 })], 20],

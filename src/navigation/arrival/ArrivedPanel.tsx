@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
-import { fetchDeliveryByID, updateDelivery } from "../../backend";
-import type { Identifier, RouteLocation } from "../../backend/types";
-import { planDriverAction, recordOfPackage } from "../../deliveries";
+import { updateDelivery } from "../../backend";
+import type { RouteLocation } from "../../backend/types";
+import { planDriverAction } from "../../deliveries";
 import {
   setIsUpdatingRoute,
   setPackageToDelete,
@@ -11,7 +11,9 @@ import {
 } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { setSelectedContainer } from "../../store/mapResourcesSlice";
+import { ArrivalStopDetails } from "../nextStop/ArrivalStopDetails";
 import { stopIsDone, stopsAtHand } from "./arrivalRules";
+import { useShownPackageRecord } from "./useShownPackageRecord";
 import "./arrivedPanel.css";
 
 /**
@@ -60,17 +62,6 @@ function useStopsAtHand(): RouteLocation[] {
   return atHand;
 }
 
-/** Fetches the record of the package shown, once each time another package comes up. */
-function useShownPackage(packageId: Identifier | undefined) {
-  const dispatch = useAppDispatch();
-  const lastChosen = useRef<Identifier | undefined>(undefined);
-  useEffect(() => {
-    if (packageId === lastChosen.current) return;
-    lastChosen.current = packageId;
-    if (packageId !== undefined) void dispatch(fetchDeliveryByID({ package_id: packageId }));
-  }, [packageId, dispatch]);
-}
-
 /** The map's bottom panel at a stop: which package, and the one action the stop calls for. */
 export function ArrivedPanel() {
   const texts = useActiveCatalogue().arrivedPopup;
@@ -79,14 +70,11 @@ export function ArrivedPanel() {
   const atHand = useStopsAtHand();
   const first = atHand[0];
   const packageId = first?.package_id;
-  useShownPackage(packageId);
+  // A pickup needs this package's own record, because the route logic removes the stop it names.
+  const record = useShownPackageRecord(packageId);
 
   const updateStatus = useAppSelector((state) => state.updateDelivery.status);
   const driverId = useAppSelector((state) => state.user.driver_id);
-  const byId = useAppSelector((state) => state.deliveryByID);
-  // The store keeps the last package fetched; a pickup needs this package's own record, because
-  // the route logic removes the stop that record names.
-  const record = recordOfPackage(byId.delivery, packageId);
   const loading = updateStatus === "loading";
   const waitingForRecord = first?.type === "pickup" && !record;
 
@@ -127,6 +115,7 @@ export function ArrivedPanel() {
           {texts.orderId}: {packageId ?? ""}
         </span>
       </h2>
+      <ArrivalStopDetails stops={atHand} />
       <button
         type="button"
         className={`arrived-panel__action arrived-panel__action--${first?.type ?? "none"}`}

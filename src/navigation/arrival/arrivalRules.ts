@@ -50,6 +50,24 @@ export function arrivalDecision(
   return { memory: { ...memory, lastCoords: here }, action: null };
 }
 
+/**
+ * The driver at a stop looked at the package cards and switched back to navigation: the arrived
+ * panel is what navigation shows there, so it comes back (without the sound, heard on arrival).
+ */
+export function returnsToArrivedPanel(
+  previous: BottomPanel,
+  { isNavigating, location, greedyRoute, selectedContainer }: ArrivalInput,
+): boolean {
+  if (previous !== "packageCards" || selectedContainer !== "instructionsSection") return false;
+  const next = greedyRoute[0];
+  if (!isNavigating || !location || !location.latitude || !location.longitude || !next) {
+    return false;
+  }
+  return (
+    haversineMeters(location.latitude, location.longitude, next[1], next[0]) <= ARRIVAL_RADIUS_M
+  );
+}
+
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
 /**

@@ -8,7 +8,7 @@ import {
   setCurrentLocation,
   setIsNavigating,
 } from "../../store/globalStateSlice";
-import { initialMapResourcesState } from "../../store/mapResourcesSlice";
+import { initialMapResourcesState, setSelectedContainer } from "../../store/mapResourcesSlice";
 import { makeRecordingStore, renderWithApp } from "../position/testHarness";
 import { fixSouthOf } from "../steps/testing";
 import { ArrivalDetector } from "./useArrivalDetector";
@@ -47,6 +47,25 @@ describe("ArrivalDetector", () => {
       selectedContainer: "instructionsSection",
       buttonHeight: "70px",
     });
+  });
+
+  it("switching from the package cards back to navigation at the stop shows the arrived panel, silently", async () => {
+    const { services, dispatch, panel } = setup();
+    dispatch(setCurrentLocation(fixSouthOf(STOP, 20)));
+    await act(async () => {});
+    dispatch(setSelectedContainer("packageCards"));
+    dispatch(setCurrentLocation(fixSouthOf(STOP, 21)));
+    expect(panel().selectedContainer).toBe("packageCards");
+    dispatch(setSelectedContainer("instructionsSection"));
+    expect(panel()).toMatchObject({ selectedContainer: "arrivedContainer", buttonHeight: "100px" });
+    dispatch(setCurrentLocation(fixSouthOf(STOP, 22)));
+    await act(async () => {});
+    expect(services.sound.played).toEqual(["arrival.wav"]);
+    // Away from the stop, navigation is the instructions.
+    dispatch(setCurrentLocation(fixSouthOf(STOP, 80)));
+    dispatch(setSelectedContainer("packageCards"));
+    dispatch(setSelectedContainer("instructionsSection"));
+    expect(panel().selectedContainer).toBe("instructionsSection");
   });
 
   it("brings the instructions back when navigation stops", () => {

@@ -7,13 +7,15 @@ import {
   arrivalDecision,
   initialArrivalMemory,
   LEFT_BUTTON_HEIGHT,
+  returnsToArrivedPanel,
   type ArrivalMemory,
 } from "./arrivalRules";
 
 /**
  * Switches the map's bottom panel to the arrived panel, with the arrival sound, when the navigating
  * driver comes within 50 m of the next stop, and back to the instructions on leaving. The sound
- * plays once per approach.
+ * plays once per approach. Switching from the package cards back to navigation at the stop shows
+ * the arrived panel again.
  */
 export function useArrivalDetector() {
   const currentLocation = useAppSelector((state) => state.globalState.currentLocation);
@@ -24,6 +26,7 @@ export function useArrivalDetector() {
   const store = useAppStore();
   const playAlert = usePlayAlert();
   const memory = useRef<ArrivalMemory>(initialArrivalMemory);
+  const lastContainer = useRef(selectedContainer);
 
   useEffect(() => {
     // A completed stop lets the next one at the same place sound again.
@@ -31,12 +34,16 @@ export function useArrivalDetector() {
   }, [updateStatus]);
 
   useEffect(() => {
-    const outcome = arrivalDecision(memory.current, {
-      isNavigating,
-      location: currentLocation,
-      greedyRoute,
-      selectedContainer,
-    });
+    const input = { isNavigating, location: currentLocation, greedyRoute, selectedContainer };
+    const previous = lastContainer.current;
+    lastContainer.current = selectedContainer;
+    if (returnsToArrivedPanel(previous, input)) {
+      memory.current = { ...memory.current, latched: true };
+      store.dispatch(setSelectedContainer("arrivedContainer"));
+      store.dispatch(setButtonHeight(ARRIVED_BUTTON_HEIGHT));
+      return;
+    }
+    const outcome = arrivalDecision(memory.current, input);
     memory.current = outcome.memory;
     if (outcome.action === "leave") {
       store.dispatch(setSelectedContainer("instructionsSection"));

@@ -9,6 +9,8 @@ import { makePackage } from "../../deliveries/testing/fixtures";
 import { makeTestStore } from "../../testing/renderScreen";
 import { createFakeMap } from "../../map/fakeMap";
 import { StaticMapContext } from "../../map/mapTestHarness";
+import { createFakeServices } from "../../platform/registry";
+import { ServicesProvider } from "../../platform/ServicesContext";
 import type { RequestStatus } from "../../backend/types";
 import { setGlobalLocations } from "../../store/globalStateSlice";
 import { useAppSelector } from "../../store/hooks";
@@ -59,11 +61,13 @@ function setup({
   });
   const view = render(
     <Provider store={store}>
-      <StaticMapContext map={map} loaded>
-        <MemoryRouter initialEntries={["/map"]}>
-          <ShownPanel />
-        </MemoryRouter>
-      </StaticMapContext>
+      <ServicesProvider services={createFakeServices()}>
+        <StaticMapContext map={map} loaded>
+          <MemoryRouter initialEntries={["/map"]}>
+            <ShownPanel />
+          </MemoryRouter>
+        </StaticMapContext>
+      </ServicesProvider>
     </Provider>,
   );
   return { store, map, view };
@@ -104,6 +108,39 @@ describe("InstructionsPanel header", () => {
     );
     expect(screen.queryByRole("button", { name: "Start" })).toBeNull();
   });
+
+  it.each([
+    ["en", "Re-planning failed. Guiding on the last route, trying again."],
+    ["no", "Omplanlegging mislyktes. Veileder på forrige rute, prøver igjen."],
+  ] as const)(
+    "a failed detour keeps the manoeuvre and the list, with a notice (%s)",
+    (language, text) => {
+      const { store } = setup({ status: "success", globalState: { ...started, language } });
+      expect(screen.queryByText(text)).toBeNull();
+      act(() => {
+        store.dispatch({
+          type: "directions/fetchDrivingRoute/rejected",
+          payload: "Unavailable",
+          meta: { arg: { purpose: "detour" } },
+          error: {},
+        });
+      });
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(document.querySelector(".current-step__distance")?.textContent).toBe("120 m");
+      expect(screen.getByTestId("route-instruction-list")).toBeTruthy();
+      act(() => {
+        store.dispatch({
+          type: "directions/fetchDrivingRoute/pending",
+          meta: { arg: { purpose: "detour" } },
+        });
+      });
+      // Asking again changes nothing on the panel; only an answer takes the notice away.
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(
+        screen.queryByText(language === "en" ? "Calculating Route" : "Beregner rute"),
+      ).toBeNull();
+    },
+  );
 
   it("reads the arrival line when no manoeuvre is left", () => {
     setup({ status: "success", globalState: { ...started, steps: [], language: "no" } });

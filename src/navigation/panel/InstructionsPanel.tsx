@@ -13,9 +13,11 @@ import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { setButtonHeight } from "../../store/mapResourcesSlice";
 import { selectHasDueDeliveries } from "../../store/selectors";
 import { sendRouteRequest, startRouteRequest } from "../route";
+import { NextStopCard } from "../nextStop/NextStopCard";
 import { CurrentStepView } from "./CurrentStepView";
 import { NoDeliveriesPanel } from "./NoDeliveriesPanel";
 import { buttonHeights, routeIsPresent } from "./panelRules";
+import { ReplanFailedNotice } from "./ReplanFailedNotice";
 import { RouteInstructionList } from "./RouteInstructionList";
 import { useNewDeliveryBanner } from "./useNewDeliveryBanner";
 import "./instructionsPanel.css";
@@ -170,6 +172,7 @@ export function InstructionsPanel() {
           New delivery added to your route!
         </p>
       )}
+      <ReplanFailedNotice />
       <header className="nav-panel__header" {...(canToggle ? swipe : {})}>
         {canToggle && (
           <button
@@ -199,6 +202,7 @@ export function InstructionsPanel() {
           </button>
         )}
       </header>
+      {isStartClicked && routePresent && !loading && <NextStopCard />}
       {isStartClicked && !loading && <RouteInstructionList expanded={expanded} />}
     </section>
   );

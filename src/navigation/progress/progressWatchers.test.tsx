@@ -18,7 +18,8 @@ import { NavigationStopBearing } from "./NavigationStopBearing";
 import { AdvancePassedRoute } from "./useAdvancePassedRoute";
 import { BuildFirstDriveSegment } from "./useBuildFirstDriveSegment";
 import { DropReachedStop } from "./useDropReachedStop";
-import { northOf } from "../steps/testing";
+import { makeLeg, makeStep, northOf } from "../steps/testing";
+import { TrackSteps } from "../steps/useTrackSteps";
 
 const fix = (latitude: number, longitude: number): LocationFix => ({
   latitude,
@@ -103,6 +104,46 @@ describe("route progress watchers", () => {
     expect(state().firstDriveSegment).toEqual([...road.slice(4, 9), stopB]);
     expect(state().afterFirstMarkerCoordinates).toEqual(road.slice(8));
     expect(state().passedRouteSegment).toEqual([]);
+  });
+
+  it("after a pickup the manoeuvres are those of the way to the next stop, measured from the driver", () => {
+    const at = (i: number) => ({ lat: 1, lng: road[i]![0] });
+    // The approach to A ends with a turn the driver, parked short of it, never passed.
+    const toA = makeLeg(
+      makeStep({ html_instructions: "Head east", start_location: at(0), end_location: at(3) }),
+      makeStep({
+        html_instructions: "Turn left onto Kaia",
+        start_location: at(3),
+        end_location: at(4),
+      }),
+    );
+    const toB = makeLeg(
+      makeStep({ html_instructions: "Head east", start_location: at(4), end_location: at(6) }),
+      makeStep({
+        html_instructions: "Turn right onto Storgata",
+        distance: { value: 30, text: "30 m" },
+        start_location: at(6),
+        end_location: at(8),
+      }),
+    );
+    const { store, state, moveTo } = setup({ legs: [toA, toB] });
+    renderWithApp(<TrackSteps />, { store, path: "/map" });
+    moveTo(fix(1, road[1]![0]));
+    expect(state().steps[0]?.html_instructions).toBe("Turn left onto Kaia");
+    act(() => {
+      store.dispatch(setPackageToDelete(makePackage({ p_id: 9, p_status: "Accepted", status: 6 })));
+      store.dispatch(
+        updateDelivery.fulfilled({}, "r", { package_id: 9, driver_id: 7, new_status: 7 }),
+      );
+    });
+    expect(state().legs).toEqual([toB]);
+    expect(state().steps.map((step) => step.html_instructions)).toEqual([
+      "Turn right onto Storgata",
+    ]);
+    // Five points (about 56 m) ahead of the driver, not the length of the step before it.
+    expect(state().steps[0]?.distance.value).toBeCloseTo(55.6, 0);
+    moveTo(fix(1, road[4]![0]));
+    expect(state().steps[0]?.distance.value).toBeCloseTo(22.2, 0);
   });
 
   it("accepting a new offer on the way keeps the visiting order", () => {

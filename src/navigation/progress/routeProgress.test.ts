@@ -7,6 +7,7 @@ import {
   canAdvance,
   cutRouteAtNextStop,
   dropNearestStop,
+  legsAfterReachedStop,
 } from "./routeProgress";
 import { sameCoordinateList } from "./sameCoordinateList";
 import { northOf } from "../steps/testing";
@@ -175,5 +176,22 @@ describe("sameCoordinateList", () => {
     [[], [], true],
   ] as [LngLat[], LngLat[], boolean][])("%j and %j: %s", (a, b, same) => {
     expect(sameCoordinateList(a, b)).toBe(same);
+  });
+});
+
+describe("legsAfterReachedStop", () => {
+  const [a, b, c] = [
+    [1, 1],
+    [2, 2],
+    [3, 3],
+  ] as LngLat[];
+  it.each([
+    ["the first stop went", ["toA", "toB", "toC"], [a!, b!, c!], [b!, c!], ["toB", "toC"]],
+    ["a later stop went", ["toA", "toB", "toC"], [a!, b!, c!], [a!, c!], ["toA", "toC"]],
+    ["the last stop went", ["toA"], [a!], [], []],
+    ["legs do not pair up with the stops", ["toA", "toB"], [a!, b!, c!], [b!, c!], null],
+    ["nothing went", ["toA", "toB"], [a!, b!], [a!, b!], null],
+  ])("%s", (_name, legs, before, after, expected) => {
+    expect(legsAfterReachedStop(legs, before, after)).toEqual(expected);
   });
 });

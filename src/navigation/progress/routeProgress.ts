@@ -195,6 +195,23 @@ export function dropNearestStop(
   return greedyRoute.filter((_, k) => k !== same);
 }
 
+/**
+ * The legs still ahead once a reached stop has left the visiting order: a plan has one leg per
+ * stop, leading to it, so the leg to the stop that went goes too. The steps built from the legs
+ * then start with the way to the new next stop, not with the manoeuvres of the approach just
+ * ended. Null when the legs do not pair up with the stops (nothing is then known to drop).
+ */
+export function legsAfterReachedStop<Leg>(
+  legs: readonly Leg[],
+  before: readonly LngLat[],
+  after: readonly LngLat[],
+): Leg[] | null {
+  if (legs.length !== before.length || after.length !== before.length - 1) return null;
+  let gone = before.findIndex((stop, i) => after[i] !== stop);
+  if (gone < 0) gone = before.length - 1;
+  return legs.filter((_, i) => i !== gone);
+}
+
 /** [latitude, longitude] of the next stop, or null when none is left. */
 export function nextVisitLocation(greedyRoute: readonly LngLat[]): [number, number] | null {
   const next = greedyRoute[0];

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from "react";
 import { PackageStatus } from "../../deliveries/packageStatus";
 import { readPackageToDelete } from "../../deliveries/packageToDelete";
-import { setFirstVisitLocation, setGreedyRoute } from "../../store/globalStateSlice";
+import { setFirstVisitLocation, setGreedyRoute, setLegs } from "../../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import type { PackageLike } from "../../store/globalStateSlice";
 import { hasPosition } from "../geometry/position";
-import { dropNearestStop, nextVisitLocation } from "./routeProgress";
+import { dropNearestStop, legsAfterReachedStop, nextVisitLocation } from "./routeProgress";
 
 /**
  * Only a pickup or a delivery completes a stop. Accepting a new offer while driving also succeeds
@@ -18,7 +18,8 @@ function completesStop(record: PackageLike | null): boolean {
 
 /**
  * Takes the reached stop (the one nearest the driver) out of the visiting order after a pickup or
- * a delivery, and aims at the next stop whenever the order changes, on the same route polyline.
+ * a delivery, with the leg that led to it, and aims at the next stop whenever the order changes,
+ * on the same route polyline.
  */
 export function useDropReachedStop() {
   const status = useAppSelector((state) => state.updateDelivery.status);
@@ -31,12 +32,21 @@ export function useDropReachedStop() {
     const was = lastStatus.current;
     lastStatus.current = status;
     if (status !== "success" || was === "success") return;
-    const { currentLocation, greedyRoute: order, packageToDelete } = store.getState().globalState;
+    const {
+      currentLocation,
+      greedyRoute: order,
+      packageToDelete,
+      legs,
+    } = store.getState().globalState;
     if (!hasPosition(currentLocation) || order.length === 0 || !completesStop(packageToDelete)) {
       return;
     }
     const shorter = dropNearestStop(order, currentLocation);
-    if (shorter) store.dispatch(setGreedyRoute(shorter));
+    if (!shorter) return;
+    // The legs first: the steps are rebuilt from them before anything measures the new order.
+    const ahead = legsAfterReachedStop(legs, order, shorter);
+    if (ahead) store.dispatch(setLegs(ahead));
+    store.dispatch(setGreedyRoute(shorter));
   }, [status, store]);
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import type { LatLng, LngLat, LocationFix, RouteRequest } from "../../backend/types";
+import type { LatLng, LngLat, LocationFix, PackagePair, RouteRequest } from "../../backend/types";
 import type { GlobalState } from "../../store/globalStateSlice";
 
 type RequestFields = Pick<
@@ -35,6 +35,39 @@ export function initialRouteRequest(
     request: { language, currentLocation, pairs: packagePairs, bearing },
     lastPayload: { currentLocation, pairs: packagePairs },
   };
+}
+
+/**
+ * A trip restored with its plan (after a reload, or when the map comes back): asked as a detour to
+ * the next stop held, so the plan goes on in the visiting order it had (the stop the driver stands
+ * at stays the next one) and only the way there is fresh. Null when there is no plan to go on with.
+ */
+export function resumeRouteRequest(
+  state: RequestFields & Pick<GlobalState, "isStartClicked" | "legs" | "firstDriveSegment">,
+  isMapLoaded: boolean,
+): PlannedRequest | null {
+  const initial = initialRouteRequest(state, isMapLoaded);
+  const nextStop = state.greedyRoute[0];
+  if (!initial || !nextStop || state.legs.length === 0 || state.firstDriveSegment.length === 0) {
+    return null;
+  }
+  return { ...initial, request: { ...initial.request, nextLocation: nextStop } };
+}
+
+/** Same pairs, field by field: a list rebuilt with the same content asks for nothing. */
+export function samePairs(a: readonly PackagePair[], b: readonly PackagePair[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((pair, i) => {
+      const other = b[i]!;
+      return (
+        String(pair.package_id) === String(other.package_id) &&
+        String(pair.pickup_id) === String(other.pickup_id) &&
+        String(pair.delivery_id) === String(other.delivery_id) &&
+        pair.status === other.status
+      );
+    })
+  );
 }
 
 /** The detour request: the travel heading and the next stop, so the answer leads back to it. */

@@ -32,7 +32,10 @@ export function appliedRouteActions(route: DrivingRouteState): UnknownAction[] {
   return actions;
 }
 
-/** A failed request of any origin ends navigation; the panel offers Start again. */
+/**
+ * A failed route request of the trip itself ends navigation; the panel offers Start again. A
+ * failed detour never comes here: guidance goes on along the route held.
+ */
 export function failedRouteActions(): UnknownAction[] {
   return [setLastPayload(null), setIsStartClicked(false), setIsNavigating(false)];
 }

@@ -136,18 +136,47 @@ describe("requestInitialRoute and applyFetchedRoute", () => {
     });
   });
 
-  it("asks again when the pairs change, and not for a trip that was never started", async () => {
+  it("asks again when the pairs change in content, and not for a trip that was never started", async () => {
     const { store, requests, settle } = setup(started);
     await settle();
+    // The first list after a start rebuilds the same pairs: nothing to plan anew.
     act(() => {
-      store.dispatch(setPackagePairs([...pairs]));
+      store.dispatch(setPackagePairs(pairs.map((pair) => ({ ...pair }))));
+    });
+    await settle();
+    expect(requests).toHaveLength(1);
+    act(() => {
+      store.dispatch(setPackagePairs([...pairs, { ...pairs[0]!, package_id: 4 }]));
     });
     await settle();
     expect(requests).toHaveLength(2);
+    expect(requests[1]).not.toHaveProperty("nextLocation");
 
     const idle = setup({ ...started, isStartClicked: false });
     await idle.settle();
     expect(idle.requests).toEqual([]);
+  });
+
+  it("a trip restored with its plan asks only for the way to its next stop and keeps its order", async () => {
+    const held: LngLat[] = [
+      [10.002, 0.0002],
+      [10.001, 0.0002],
+    ];
+    const { store, requests, settle } = setup({
+      ...started,
+      isNavigating: true,
+      legs: [{ steps: [] }, { steps: [] }],
+      greedyRoute: held,
+      firstDriveSegment: road,
+      globalLocations: routeAnswer.locations,
+    });
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ nextLocation: held[0], bearing: 42 });
+    // The backend put the other stop first; the restored order stands.
+    expect(store.getState().globalState.greedyRoute).toEqual(held);
+    expect(store.getState().globalState.firstVisitLocation).toEqual([0.0001, 10.001]);
+    expect(store.getState().globalState.isNavigating).toBe(true);
   });
 
   it("a failed answer stops navigation and forgets the payload", async () => {
@@ -220,6 +249,61 @@ describe("rerouteWhenOffRoute", () => {
     // The answer's first point was driven already: it is not repeated.
     expect(coordinates.filter(([lng, lat]) => lng === 10 && lat === 0.0001)).toHaveLength(1);
     expect(coordinates.at(-1)).toEqual(beyond[1]);
+  });
+
+  it("a driver parked 60 m off the road with jitter sends one detour, however long it jitters", async () => {
+    const { requests, moveTo, store } = setup(navigating, { loaded: false });
+    // The answer leads from the road again, so the parked driver stays off it.
+    for (let second = 0; second < 120; second += 1) {
+      const jitter = ((second * 7) % 11) - 5;
+      await moveTo(fix(0.0001 + northOf(60 + jitter), 10.0005 + jitter * 0.00001));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+    }
+    expect(requests).toHaveLength(1);
+    expect(store.getState().globalState.isNavigating).toBe(true);
+  });
+
+  it("a failed detour keeps guiding on the route held and tries again after 3 s, then 6 s", async () => {
+    const { requests, moveTo, store, route } = setup(
+      { ...navigating, legs: [{ steps: [] }], coordinates: road, isStartClicked: true },
+      { loaded: false },
+    );
+    route.status = 503;
+    route.body = { error: "Unavailable" };
+    const jitterAt = async (ms: number) => {
+      for (let t = 0; t < ms; t += 500) {
+        await moveTo(fix(0.0001 + northOf(60 + (t % 1000 === 0 ? 1 : 0)), 10.0005));
+        await act(() => vi.advanceTimersByTimeAsync(500));
+      }
+    };
+    await moveTo(fix(0.0001 + northOf(59), 10.0005));
+    await jitterAt(1000);
+    expect(requests).toHaveLength(1);
+    expect(store.getState().drivingRoute).toMatchObject({ status: "idle", detourStatus: "error" });
+    expect(store.getState().globalState).toMatchObject({
+      isNavigating: true,
+      isStartClicked: true,
+      firstDriveSegment: road,
+    });
+    await jitterAt(2500);
+    expect(requests).toHaveLength(2);
+    await jitterAt(5000);
+    expect(requests).toHaveLength(2);
+    route.status = 200;
+    route.body = routeAnswer;
+    await jitterAt(1500);
+    expect(requests).toHaveLength(3);
+    expect(store.getState().drivingRoute.detourStatus).toBe("success");
+  });
+
+  it("sends no detour while another route request is under way", async () => {
+    const { requests, moveTo, store } = setup(navigating, { loaded: false });
+    act(() => {
+      store.dispatch({ type: "directions/fetchDrivingRoute/pending", meta: { arg: {} } });
+    });
+    await moveTo(fix(0.0001 + northOf(40), 10.0003));
+    await moveTo(fix(0.0001 + northOf(40), 10.0004));
+    expect(requests).toEqual([]);
   });
 
   it("at 51 km/h 40 m off the route is still on it", async () => {

@@ -1,10 +1,19 @@
-import { fetchDrivingRoute } from "../../backend/route";
+import { fetchDrivingRoute, type RoutePurpose } from "../../backend/route";
 import { setLastPayload } from "../../store/globalStateSlice";
 import type { AppDispatch } from "../../store/store";
 import type { PlannedRequest } from "./routeRequests";
 
-/** Records the request in `lastPayload`, then sends it. Requests may overlap; the last answer wins. */
-export function sendRouteRequest(dispatch: AppDispatch, planned: PlannedRequest): void {
+/**
+ * Records the request in `lastPayload`, then sends it; resolves with the request's outcome.
+ * Requests may overlap; the last answer wins.
+ */
+export function sendRouteRequest(
+  dispatch: AppDispatch,
+  planned: PlannedRequest & { purpose?: RoutePurpose },
+) {
   dispatch(setLastPayload(planned.lastPayload));
-  void dispatch(fetchDrivingRoute(planned.request));
+  const request = planned.purpose
+    ? { ...planned.request, purpose: planned.purpose }
+    : planned.request;
+  return dispatch(fetchDrivingRoute(request));
 }

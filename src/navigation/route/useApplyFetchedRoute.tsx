@@ -4,27 +4,32 @@ import { useAppSelector, useAppStore } from "../../store/hooks";
 import { appliedRouteActions, CLEAR_APPLIED_ROUTE_MS, failedRouteActions } from "./routeState";
 
 /**
- * Copies a route answer into the navigation state when the route request's status turns to
- * "success", and ends navigation when it turns to "error". Only a change of status counts: a
- * second success in a row is not applied.
+ * Copies every route answer into the navigation state as it arrives (a detour answer too, which
+ * leaves the trip's own request status at "success"), and ends navigation when the trip's own
+ * route request fails. A failed detour changes nothing here: guidance goes on along the route held.
  */
 export function useApplyFetchedRoute() {
   const status = useAppSelector((state) => state.drivingRoute.status);
+  const answered = useAppSelector((state) => state.drivingRoute.answered);
   const store = useAppStore();
-  const handled = useRef(status);
+  const handledStatus = useRef(status);
+  const handledAnswer = useRef(answered);
 
   useEffect(() => {
-    if (handled.current === status) return;
-    handled.current = status;
+    if (handledStatus.current === status) return;
+    handledStatus.current = status;
     if (status === "error") {
       for (const action of failedRouteActions()) store.dispatch(action);
-      return;
     }
-    if (status !== "success") return;
+  }, [status, store]);
+
+  useEffect(() => {
+    if (handledAnswer.current === answered) return;
+    handledAnswer.current = answered;
     for (const action of appliedRouteActions(store.getState().drivingRoute)) store.dispatch(action);
     const timer = setTimeout(() => store.dispatch(clearRoute()), CLEAR_APPLIED_ROUTE_MS);
     return () => clearTimeout(timer);
-  }, [status, store]);
+  }, [answered, store]);
 }
 
 export function ApplyFetchedRoute() {

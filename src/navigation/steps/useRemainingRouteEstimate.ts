@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import type { LngLat } from "../../backend/types";
 import { useAppSelector } from "../../store/hooks";
 import {
   createEstimate,
@@ -12,13 +13,21 @@ export interface RemainingRoute {
   remainingTime: number | null;
 }
 
+const NOTHING_AFTER: readonly LngLat[] = [];
+
 /**
  * Remaining distance (m) and time (s) of the trip for one view; a new view starts afresh. The
  * estimate lives in a ref so that positions that change nothing shown cause no render.
+ * `toNextStop` measures only the drive segment, the way to the next stop.
  */
-export function useRemainingRouteEstimate(now: () => number = Date.now): RemainingRoute {
+export function useRemainingRouteEstimate(
+  now: () => number = Date.now,
+  { toNextStop = false }: { toNextStop?: boolean } = {},
+): RemainingRoute {
   const firstDriveSegment = useAppSelector((state) => state.globalState.firstDriveSegment);
-  const after = useAppSelector((state) => state.globalState.afterFirstMarkerCoordinates);
+  const after = useAppSelector((state) =>
+    toNextStop ? NOTHING_AFTER : state.globalState.afterFirstMarkerCoordinates,
+  );
   const currentLocation = useAppSelector((state) => state.globalState.currentLocation);
   const speed = useAppSelector((state) => state.globalState.speed);
   const estimate = useRef<RemainingEstimate | null>(null);

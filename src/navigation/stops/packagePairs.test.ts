@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { makePackage } from "../../deliveries/testing/fixtures";
 import type { PackageRecord } from "../../backend/types";
-import { buildPackagePairs, detectTripChange, takeSnapshot } from "./packagePairs";
+import type { RouteLocation } from "../../backend/types";
+import { buildPackagePairs, detectTripChange, stopsLeftBehind, takeSnapshot } from "./packagePairs";
 
 const NOW = Date.parse("2026-12-23T10:00:00Z");
 const accepted = (p_id: number, overrides: Partial<PackageRecord> = {}) =>
@@ -150,5 +151,42 @@ describe("detectTripChange", () => {
     expect(snapshot).toEqual([
       { p_id: 1, p_status: "Accepted", p_pickup_address: 11, p_dropoff_address: 21 },
     ]);
+  });
+});
+
+describe("stopsLeftBehind", () => {
+  const stop = (id: string, package_id: number | string): RouteLocation => ({
+    id,
+    type: "pickup",
+    lat: 59.9,
+    lng: 10.7,
+    package_id,
+  });
+  const stops = [
+    stop("pickup_1_1", 1),
+    { ...stop("delivery_2_1", 1), type: "delivery" as const },
+    stop("pickup_3_2", "2"),
+  ];
+  it.each([
+    ["both still the driver's", [accepted(1), accepted(2)], null],
+    ["one delivered elsewhere (gone from the list)", [accepted(1)], ["pickup_3_2"]],
+    ["one cancelled", [accepted(1), accepted(2, { p_status: "Cancelled" })], ["pickup_3_2"]],
+    [
+      "one picked up on another phone",
+      [accepted(1, { p_status: "Picked" }), accepted(2)],
+      ["pickup_1_1"],
+    ],
+    [
+      "one postponed",
+      [accepted(1, { p_status: "Postponed" }), accepted(2)],
+      ["pickup_1_1", "delivery_2_1"],
+    ],
+    [
+      "one moved to tomorrow",
+      [accepted(1), accepted(2, { p_order_date: "2026-12-24T08:00:00Z" })],
+      ["pickup_3_2"],
+    ],
+  ])("%s", (_name, list, expected) => {
+    expect(stopsLeftBehind(stops, list, NOW)?.map((s) => s.id) ?? null).toEqual(expected);
   });
 });

@@ -1,4 +1,4 @@
-import type { Identifier, PackagePair, PackageRecord } from "../../backend/types";
+import type { Identifier, PackagePair, PackageRecord, RouteLocation } from "../../backend/types";
 import type { Catalogue } from "../../app/catalogue";
 import { PackageStatus } from "../../deliveries/packageStatus";
 import { tripPackages } from "../../deliveries/selections";
@@ -27,6 +27,28 @@ export function buildPackagePairs(
     package_id: record.p_id,
     status: record.p_status as PackagePair["status"],
   }));
+}
+
+/**
+ * The stops whose package the list no longer holds as the driver's, due and accepted or picked
+ * up: delivered, cancelled, postponed or moved elsewhere by someone else, and pickups of packages
+ * picked up meanwhile. The app's own pickups and deliveries have taken their stops out already.
+ * Null when every stop still belongs to the trip.
+ */
+export function stopsLeftBehind(
+  globalLocations: readonly RouteLocation[],
+  deliveries: readonly PairSource[],
+  now: number,
+): RouteLocation[] | null {
+  const inTrip = new Map(
+    tripPackages(deliveries, now).map((record) => [String(record.p_id), record.p_status]),
+  );
+  const gone = globalLocations.filter((stop) => {
+    const status = inTrip.get(String(stop.package_id));
+    // A pickup of a package already picked up (on another phone) is done too.
+    return status === undefined || (stop.type === "pickup" && status === PackageStatus.Picked);
+  });
+  return gone.length > 0 ? gone : null;
 }
 
 export function takeSnapshot(deliveries: readonly SnapshotEntry[]): SnapshotEntry[] {

@@ -95,6 +95,35 @@ describe("initializePackagePairsHook", () => {
     expect(pairIds()).toEqual([2]);
   });
 
+  it("a stop whose package was delivered elsewhere leaves the stops at once and the trip is planned anew", () => {
+    const stop = (id: string, package_id: number): RouteLocation => ({
+      id,
+      type: id.startsWith("pickup") ? "pickup" : "delivery",
+      lat: 59.9,
+      lng: 10.7,
+      package_id,
+    });
+    const globalLocations = [
+      stop("delivery_12_2", 2),
+      stop("pickup_11_1", 1),
+      stop("delivery_13_1", 1),
+    ];
+    const { store, sound, toasts, receive, pairIds } = setup({ globalLocations });
+    const list = [accepted(1), accepted(2, { p_status: "Picked", status: 7 })];
+    receive(list);
+    const pairsBefore = store.getState().globalState.packagePairs;
+    receive([list[0]!]);
+    expect(store.getState().globalState.globalLocations.map((s) => s.id)).toEqual([
+      "pickup_11_1",
+      "delivery_13_1",
+    ]);
+    expect(pairIds()).toEqual([1]);
+    expect(store.getState().globalState.packagePairs).not.toBe(pairsBefore);
+    // Not one of the announced changes: no sound, no toast.
+    expect(sound.played).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
   it("speaks the language of the moment", () => {
     const { store, toasts, receive } = setup();
     const list = [accepted(1, { p_status: "Postponed", status: 9 })];

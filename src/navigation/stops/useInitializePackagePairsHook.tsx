@@ -2,12 +2,17 @@ import { useEffect, useRef } from "react";
 import { catalogueFor } from "../../app/catalogue";
 import { usePlayAlert } from "../../app/alerts/playAlert";
 import type { SetMapToast } from "../../map/mapToastState";
-import { setIsUpdatingRoute, setPackagePairs } from "../../store/globalStateSlice";
+import {
+  setGlobalLocations,
+  setIsUpdatingRoute,
+  setPackagePairs,
+} from "../../store/globalStateSlice";
 import { selectWaitingPackageIds } from "../../store/deliveryOutboxSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import {
   buildPackagePairs,
   detectTripChange,
+  stopsLeftBehind,
   takeSnapshot,
   type SnapshotEntry,
 } from "./packagePairs";
@@ -15,8 +20,9 @@ import {
 /**
  * Builds the stop pairs from the first non-empty deliveries list, then compares every later list
  * with the one before: a change to the trip is announced (sound and the map toast) and rebuilds
- * the pairs, which makes the route be requested again. The snapshot lives as long as the map
- * screen, which stays mounted once shown.
+ * the pairs, which makes the route be requested again. Stops whose package is no longer the
+ * driver's to pick up or deliver (done elsewhere) leave the stops at once and the pairs are rebuilt
+ * too. The snapshot lives as long as the map screen, which stays mounted once shown.
  */
 export function useInitializePackagePairsHook(showNotice: SetMapToast) {
   const deliveries = useAppSelector((state) => state.deliveries.deliveries);
@@ -31,6 +37,15 @@ export function useInitializePackagePairsHook(showNotice: SetMapToast) {
     if (!Array.isArray(deliveries) || deliveries.length === 0) return;
     const state = store.getState();
     const now = Date.now();
+    // A stop whose package was done elsewhere leaves at once (its markers and arrived panel with
+    // it), and the trip is planned again without it.
+    const { globalLocations } = state.globalState;
+    const leftBehind = stopsLeftBehind(globalLocations, deliveries, now);
+    if (leftBehind) {
+      store.dispatch(
+        setGlobalLocations(globalLocations.filter((stop) => !leftBehind.includes(stop))),
+      );
+    }
     if (snapshot.current === null) {
       store.dispatch(
         setPackagePairs(buildPackagePairs(deliveries, now, selectWaitingPackageIds(state))),
@@ -39,6 +54,9 @@ export function useInitializePackagePairsHook(showNotice: SetMapToast) {
       return;
     }
     const change = detectTripChange(snapshot.current, deliveries, state.deliveries.total_count);
+    if (leftBehind && !change) {
+      store.dispatch(setPackagePairs(buildPackagePairs(deliveries, now)));
+    }
     if (change) {
       alert("popupSound.mp3");
       notice.current({

@@ -12,6 +12,7 @@ import {
   setCurrentLocation,
   setFirstDriveSegment,
   setIsNavigating,
+  setLegs,
   setSteps,
 } from "../../store/globalStateSlice";
 import { setSelectedContainer } from "../../store/mapResourcesSlice";
@@ -96,6 +97,23 @@ describe("VoiceGuidance", () => {
       volume: 1,
       category: "ambient",
     });
+  });
+
+  it("a new route announces its first manoeuvre afresh, also in the words of the last one", async () => {
+    const { dispatch, said, settle } = setup();
+    dispatch(setSteps(stepAt(180)));
+    await settle();
+    dispatch(setSteps(stepAt(40)));
+    await settle();
+    expect(said()).toHaveLength(2);
+    dispatch(setLegs([{ steps: [] }]));
+    dispatch(setSteps(stepAt(190)));
+    await settle();
+    expect(said()).toEqual([
+      "In 180 meters, Turn left",
+      "In 40 meters, Turn left",
+      "In 190 meters, Turn left",
+    ]);
   });
 
   it("says the current instruction on arrival at the screen, twice when both rules answer", async () => {

@@ -33,6 +33,16 @@ export function useVoiceGuidance() {
   const voicesRef = useRef<SpeechVoice[] | null>(null);
   voicesRef.current = voices;
   const memory = useRef<VoiceMemory>(initialVoiceMemory);
+  const legs = useAppSelector((state) => state.globalState.legs);
+
+  // New legs are a new route: its first manoeuvre is announced afresh, also when its words are
+  // those of the last one heard (on the old route they may have been said already).
+  const lastLegs = useRef(legs);
+  useEffect(() => {
+    if (lastLegs.current === legs) return;
+    lastLegs.current = legs;
+    memory.current = initialVoiceMemory;
+  }, [legs]);
 
   const speaker = useMemo(
     () =>

@@ -23,9 +23,11 @@ const ON_ROUTE_M = 3;
 /** After leaving the route, how long to wait for a detour before rejoining the old route. */
 const OFF_ROUTE_PATIENCE_MS = 20000;
 const STANDING_JITTER_M = 1.5;
+/** A car parked off the road (a yard, a car park): the fix wanders this far, as under trees. */
+export const PARKED_JITTER_M = 8;
 const DRIVING_NOISE_M = 0.8;
 
-export type DriveMode = "standing" | "driving" | "leaving" | "offRoute";
+export type DriveMode = "standing" | "driving" | "leaving" | "offRoute" | "parked";
 
 export interface DriveSnapshot {
   lng: number;
@@ -67,6 +69,8 @@ export function createDriveModel(start: LngLat, random: () => number = Math.rand
   let along = 0;
   let excursion: [number, number] | null = null;
   let offRouteFor = 0;
+  /** The excursion ends parked (deaf to new routes) rather than waiting for a detour. */
+  let parkAtEnd = false;
 
   const segmentLength = (i: number) => flatDistance(path[i]!, path[i + 1]!);
 
@@ -143,7 +147,7 @@ export function createDriveModel(start: LngLat, random: () => number = Math.rand
       excursion = null;
       speed = 0;
       offRouteFor = 0;
-      mode = "offRoute";
+      mode = parkAtEnd ? "parked" : "offRoute";
       return;
     }
     heading = flatBearing(position, target);
@@ -156,8 +160,8 @@ export function createDriveModel(start: LngLat, random: () => number = Math.rand
       const usable = next && next.length >= 2 ? next : null;
       if (sameRoute(usable, route)) return;
       route = usable;
-      // While turning off, route changes wait; once off the route, a new route is the detour.
-      if (mode === "leaving") return;
+      // While turning off or parked, route changes wait; once off the route, a new route is the detour.
+      if (mode === "leaving" || mode === "parked") return;
       if (mode === "offRoute" && !usable) return;
       if (usable) anchor(usable);
       else {
@@ -167,9 +171,26 @@ export function createDriveModel(start: LngLat, random: () => number = Math.rand
     },
     /** Turns off the route by 60 m to the right of the course and waits there for a detour. */
     leaveRoute() {
-      if (mode === "leaving") return;
+      if (mode === "leaving" || mode === "parked") return;
       excursion = flatDestination(position, LEAVE_ROUTE_METERS, (heading + 90) % 360);
+      parkAtEnd = false;
       mode = "leaving";
+    },
+    /**
+     * Turns off by 60 m and parks there, whatever routes come, its fix jittering, until
+     * `leaveParking` drives it back along the route it was last given.
+     */
+    parkOffRoute() {
+      if (mode === "leaving" || mode === "parked") return;
+      excursion = flatDestination(position, LEAVE_ROUTE_METERS, (heading + 90) % 360);
+      parkAtEnd = true;
+      mode = "leaving";
+    },
+    leaveParking() {
+      if (mode !== "parked") return;
+      parkAtEnd = false;
+      if (route) anchor(route);
+      else mode = "standing";
     },
     advance(ms: number) {
       const dt = ms / 1000;
@@ -194,8 +215,13 @@ export function createDriveModel(start: LngLat, random: () => number = Math.rand
     },
     /** What a GPS would say: the position with a little noise. */
     noisyPosition(): [number, number] {
-      const radius =
-        (mode === "driving" ? DRIVING_NOISE_M : STANDING_JITTER_M) * Math.sqrt(random());
+      const spread =
+        mode === "driving"
+          ? DRIVING_NOISE_M
+          : mode === "parked"
+            ? PARKED_JITTER_M
+            : STANDING_JITTER_M;
+      const radius = spread * Math.sqrt(random());
       return flatDestination(position, radius, random() * 360);
     },
   };

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { haversineMeters } from "../../navigation/geometry/haversineMeters";
-import { CRUISE_SPEED_MS, LEAVE_ROUTE_METERS } from "./driveModel";
+import { CRUISE_SPEED_MS, LEAVE_ROUTE_METERS, PARKED_JITTER_M } from "./driveModel";
 import { flatDestination, flatDistance, type LngLat } from "./flatGeometry";
-import { createSimulatedPositionService, loadDemoDepot } from "./simulatedPositionService";
+import {
+  createSimulatedPositionService,
+  loadDemoDepot,
+  rememberedPosition,
+} from "./simulatedPositionService";
 import { createManualClock } from "./simulatorClock";
 
 const depot = { lat: 59.91, lng: 10.75 };
@@ -147,6 +151,34 @@ describe("simulated position service", () => {
     expect(onDetour.longitude).toBeGreaterThan(away.longitude);
   });
 
+  it("parks 60 m off the route, jittering, deaf to detours, until sent back to the road", async () => {
+    const { service, sim, step } = await setup();
+    await service.getCurrentPosition(options);
+    sim.setRoute(eastbound);
+    await step(20000);
+    sim.parkOffRoute();
+    await step(0);
+    await step(15000);
+    expect(sim.getStatus().mode).toBe("parked");
+    const spot = await service.getCurrentPosition(options);
+    sim.setRoute(street([spot.longitude, spot.latitude], 0, 300));
+    const fixes = [];
+    for (let i = 0; i < 20; i += 1) {
+      await step(1000);
+      fixes.push(await service.getCurrentPosition(options));
+    }
+    expect(sim.getStatus().mode).toBe("parked");
+    const spread = fixes.map((f) => distanceFrom(f, spot.latitude, spot.longitude));
+    expect(Math.max(...spread)).toBeLessThan(2 * PARKED_JITTER_M + 0.1);
+    expect(new Set(fixes.map((f) => f.latitude)).size).toBeGreaterThan(10);
+    expect(fixes.every((f) => f.speed === 0)).toBe(true);
+    sim.leaveParking();
+    await step(0);
+    await step(5000);
+    expect(sim.getStatus().mode).toBe("driving");
+    expect((await service.getCurrentPosition(options)).latitude).toBeGreaterThan(spot.latitude);
+  });
+
   it("feeds open watches every second and stops after clearWatch", async () => {
     const { service, step } = await setup();
     const fixes: unknown[] = [];
@@ -182,5 +214,24 @@ describe("loadDemoDepot", () => {
     const load = loadDemoDepot("http://x", fetchFn as typeof fetch);
     if (error) await expect(load()).rejects.toThrow(error);
     else await expect(load()).resolves.toEqual(result);
+  });
+});
+
+describe("rememberedPosition", () => {
+  it("starts the car where it last was in this tab, else at the depot", async () => {
+    const kept = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+    };
+    const remembered = rememberedPosition(async () => depot, storage);
+    expect(await remembered.loadStart()).toEqual(depot);
+    remembered.onFix({ lat: 59.92, lng: 10.76 });
+    expect(await rememberedPosition(async () => depot, storage).loadStart()).toEqual({
+      lat: 59.92,
+      lng: 10.76,
+    });
+    kept.set("simulator:position", "{not json");
+    expect(await rememberedPosition(async () => depot, storage).loadStart()).toEqual(depot);
   });
 });

@@ -23,6 +23,9 @@ export interface SimulatorControls {
   setPaused(paused: boolean): void;
   setSpeedFactor(factor: SpeedFactor): void;
   leaveRoute(): void;
+  /** Parks 60 m off the route with a jittering fix, until `leaveParking`. */
+  parkOffRoute(): void;
+  leaveParking(): void;
   getStatus(): SimulatorStatus;
   subscribe(listener: () => void): () => void;
 }
@@ -36,6 +39,8 @@ export interface SimulatedPositionOptions {
   tickMs?: number;
   /** How often open watches get a fix. */
   watchIntervalMs?: number;
+  /** Told where the car is at every fix (to keep it there across a reload). */
+  onFix?: (position: { lat: number; lng: number }) => void;
 }
 
 const RETRY_START_MS = 5000;
@@ -51,6 +56,7 @@ export function createSimulatedPositionService(options: SimulatedPositionOptions
     random = Math.random,
     tickMs = 250,
     watchIntervalMs = 1000,
+    onFix,
   } = options;
 
   let model: DriveModel | null = null;
@@ -101,6 +107,7 @@ export function createSimulatedPositionService(options: SimulatedPositionOptions
 
   function reading(m: DriveModel): PositionReading {
     const snapshot = m.snapshot();
+    onFix?.({ lat: snapshot.lat, lng: snapshot.lng });
     const [longitude, latitude] = m.noisyPosition();
     return { latitude, longitude, speed: snapshot.speed, heading: snapshot.heading, accuracy: 5 };
   }
@@ -139,6 +146,18 @@ export function createSimulatedPositionService(options: SimulatedPositionOptions
     leaveRoute() {
       void ensureModel().then((m) => {
         m.leaveRoute();
+        setStatus({ mode: m.snapshot().mode });
+      });
+    },
+    parkOffRoute() {
+      void ensureModel().then((m) => {
+        m.parkOffRoute();
+        setStatus({ mode: m.snapshot().mode });
+      });
+    },
+    leaveParking() {
+      void ensureModel().then((m) => {
+        m.leaveParking();
         setStatus({ mode: m.snapshot().mode });
       });
     },
@@ -190,6 +209,41 @@ export function loadDemoDepot(backendBaseUrl: string, fetchFn: typeof fetch = fe
       throw new Error("Demo world has no depot position");
     }
     return { lat, lng };
+  };
+}
+
+const REMEMBERED_KEY = "simulator:position";
+
+/**
+ * A phone reloaded at a stop is still at the stop: the simulated car starts where it last was in
+ * this tab (session storage), and only a new tab starts at `load`'s place.
+ */
+export function rememberedPosition(
+  load: () => Promise<{ lat: number; lng: number }>,
+  storage: Pick<Storage, "getItem" | "setItem"> | undefined = globalThis.sessionStorage,
+) {
+  return {
+    loadStart: async () => {
+      try {
+        const kept = JSON.parse(storage?.getItem(REMEMBERED_KEY) ?? "null") as {
+          lat?: unknown;
+          lng?: unknown;
+        } | null;
+        if (typeof kept?.lat === "number" && typeof kept.lng === "number") {
+          return { lat: kept.lat, lng: kept.lng };
+        }
+      } catch {
+        // Unreadable: start afresh.
+      }
+      return load();
+    },
+    onFix: (position: { lat: number; lng: number }) => {
+      try {
+        storage?.setItem(REMEMBERED_KEY, JSON.stringify(position));
+      } catch {
+        // Storage full or refused: the car starts at the depot after a reload.
+      }
+    },
   };
 }
 

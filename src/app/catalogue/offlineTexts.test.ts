@@ -1,0 +1,23 @@
+import { describe, expect, it } from "vitest";
+import { offlineTexts } from "./offlineTexts";
+
+describe("offlineTexts", () => {
+  it.each([
+    ["en", 0, ""],
+    ["en", 1, "1 delivery waits to be sent"],
+    ["en", 3, "3 deliveries wait to be sent"],
+    ["no", 0, ""],
+    ["no", 1, "1 levering venter på å bli sendt"],
+    ["no", 4, "4 leveringer venter på å bli sendt"],
+  ])("%s with %i waiting", (language, count, expected) => {
+    expect(offlineTexts(language, count).waitingDeliveries).toBe(expected);
+  });
+
+  it.each([
+    ["en", "Offline — your work is kept and sent when the connection returns"],
+    ["no", "Frakoblet — arbeidet ditt er lagret og sendes når forbindelsen er tilbake"],
+    ["de", "Offline — your work is kept and sent when the connection returns"],
+  ])("message in %s", (language, expected) => {
+    expect(offlineTexts(language, 0).message).toBe(expected);
+  });
+});

@@ -1,0 +1,109 @@
+import type { LngLat, PackageDetail, RouteLocation } from "../../backend/types";
+import type { MapsPosition } from "../../platform/mapsLink";
+
+const sameId = (a: unknown, b: unknown) => String(a) === String(b);
+
+/** A drop-off can be handled only once its package has no pickup left on the route. */
+function canHandle(stop: RouteLocation, globalLocations: readonly RouteLocation[]): boolean {
+  if (stop.type === "pickup") return true;
+  return !globalLocations.some(
+    (other) => other.type === "pickup" && sameId(other.package_id, stop.package_id),
+  );
+}
+
+/**
+ * The stop the driver is heading for: the first entry of the route's stops that lies at the next
+ * point of the visiting order and can be handled now; without one there (a plan still being
+ * trimmed), the first stop that can be handled at all.
+ */
+export function nextStopOf(
+  greedyRoute: readonly LngLat[],
+  globalLocations: readonly RouteLocation[],
+): RouteLocation | null {
+  const next = greedyRoute[0];
+  const handled = globalLocations.filter((stop) => canHandle(stop, globalLocations));
+  if (next) {
+    const [lng, lat] = next;
+    const atNext = handled.find((stop) => stop.lat === lat && stop.lng === lng);
+    if (atNext) return atNext;
+  }
+  return handled[0] ?? null;
+}
+
+/** The stops of the trip seen so far (ids), kept across the panels of one started trip. */
+export interface TripStopMemory {
+  seen: readonly string[];
+}
+
+export const emptyTripStopMemory: TripStopMemory = { seen: [] };
+
+/** Adds the stops of the current list; a trip that is not started forgets them all. */
+export function tallyTripStops(
+  memory: TripStopMemory,
+  globalLocations: readonly RouteLocation[],
+  isStartClicked: boolean,
+): TripStopMemory {
+  if (!isStartClicked) return memory.seen.length ? emptyTripStopMemory : memory;
+  const fresh = globalLocations.map((stop) => stop.id).filter((id) => !memory.seen.includes(id));
+  return fresh.length ? { seen: [...memory.seen, ...fresh] } : memory;
+}
+
+/**
+ * "Stop n of total": the stops of this trip that have left the list are done, the next is the
+ * one after them. Stops added on the way (a new offer) count from when they appear.
+ */
+export function stopNumber(
+  memory: TripStopMemory,
+  globalLocations: readonly RouteLocation[],
+): { n: number; total: number } {
+  const current = new Set(globalLocations.map((stop) => stop.id));
+  const seen = new Set([...memory.seen, ...current]);
+  const done = [...seen].filter((id) => !current.has(id)).length;
+  return { n: Math.min(done + 1, seen.size), total: seen.size };
+}
+
+/** Who the driver meets at a stop: the customer at a pickup, the receiver at a drop-off. */
+export function stopContact(
+  type: RouteLocation["type"],
+  detail: PackageDetail | null,
+): { name: string; phone: string; address: string } {
+  if (!detail) return { name: "", phone: "", address: "" };
+  return type === "pickup"
+    ? {
+        name: detail.customer?.name ?? "",
+        phone: detail.customer?.phonenumber ?? "",
+        address: detail.pickup_address_name ?? "",
+      }
+    : {
+        name: detail.driver?.name ?? "",
+        phone: detail.driver?.department?.phonenumber ?? "",
+        address: detail.dropoff_address_name ?? "",
+      };
+}
+
+/**
+ * Where an order's own stop is for the maps hand-off: the route's entry for it when the package is
+ * on the route (the pickup until it is picked up, then the drop-off), else the record's position.
+ */
+export function orderStopPosition(
+  detail: PackageDetail,
+  globalLocations: readonly RouteLocation[],
+): MapsPosition | null {
+  const dropoff = detail.status === "Picked" || detail.status === "Delivered";
+  const type = dropoff ? "delivery" : "pickup";
+  const onRoute = globalLocations.find(
+    (stop) => stop.type === type && sameId(stop.package_id, detail.package_id),
+  );
+  if (onRoute) return { lat: onRoute.lat, lng: onRoute.lng };
+  const own = dropoff ? detail.dropoff_location : detail.pickup_location;
+  return own && typeof own.lat === "number" && typeof own.lng === "number"
+    ? { lat: own.lat, lng: own.lng }
+    : null;
+}
+
+/** Fills "{name}"-style slots of a catalogue text. */
+export function fillText(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (slot, key: string) =>
+    key in values ? String(values[key]) : slot,
+  );
+}
