@@ -1,6 +1,6 @@
 import { setIsInteractingWithMap, setIsMapStylesModal } from "../store/globalStateSlice";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
-import { useLanguage } from "../app/catalogue";
+import { catalogueFor, useLanguage } from "../app/catalogue";
 import { useMapContext } from "./MapContext";
 
 /** Distance of the recenter button from the bottom: above the cards list, or by the open panel. */
@@ -45,12 +45,12 @@ export function RecenterButton() {
 /** Opens the map style chooser. */
 export function MapStyleButton() {
   const dispatch = useAppDispatch();
-  const language = useLanguage();
+  const names = catalogueFor(useLanguage()).mapControls;
   return (
     <button
       type="button"
       className="map-round-button map-style-button"
-      aria-label={language === "no" ? "Kartstil" : "Map style"}
+      aria-label={names.mapStyle}
       onClick={() => dispatch(setIsMapStylesModal(true))}
     >
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">

@@ -1,3 +1,7 @@
+import { catalogueFor } from "./catalogueFor";
+import { fillText } from "./fillText";
+import type { Language } from "./language";
+
 const SECONDS_PER_DAY = 86400;
 
 function localMidnight(instant: Date): number {
@@ -12,7 +16,7 @@ function localMidnight(instant: Date): number {
  */
 export function overdueLabel(
   orderDate: string | null | undefined,
-  language: string,
+  language: Language,
   now: Date | number,
 ): string | null {
   if (!orderDate) return null;
@@ -26,15 +30,9 @@ export function overdueLabel(
   const days = Math.floor(difference / SECONDS_PER_DAY);
   const hours = Math.floor((difference % SECONDS_PER_DAY) / 3600);
   const minutes = Math.floor((difference % 3600) / 60);
-  const norwegian = language === "no";
+  const texts = catalogueFor(language).overdue;
 
-  if (days > 0) {
-    return norwegian
-      ? `Forsinket ${days} dag${days === 1 ? "" : "er"}`
-      : `Overdue ${days} day${days === 1 ? "" : "s"}`;
-  }
-  if (hours > 0) {
-    return norwegian ? `Forsinket ${hours}t ${minutes}min` : `Overdue ${hours}h ${minutes}min`;
-  }
-  return norwegian ? `Forsinket ${minutes}min` : `Overdue ${minutes}min`;
+  if (days > 0) return fillText(days === 1 ? texts.oneDay : texts.days, { n: days });
+  if (hours > 0) return fillText(texts.hoursMinutes, { h: hours, m: minutes });
+  return fillText(texts.minutes, { m: minutes });
 }

@@ -1,7 +1,13 @@
 import { useEffect, useState } from "react";
 import { WaitingToSendMark } from "../proof/outbox/WaitingToSendMark";
 import { useNavigate } from "react-router";
-import { overdueLabel, statusLabel, useActiveCatalogue, useLanguage } from "../../app/catalogue";
+import {
+  overdueLabel,
+  statusLabel,
+  useActiveCatalogue,
+  useLanguage,
+  type Language,
+} from "../../app/catalogue";
 import { cancelDelivery } from "../../backend";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { ClockIcon, MapPinIcon } from "../ui/icons";
@@ -30,7 +36,7 @@ export interface OrderCardProps {
  */
 export function useOverdueText(
   orderDate: string | null | undefined,
-  language: string,
+  language: Language,
 ): string | null {
   const [text, setText] = useState(() => overdueLabel(orderDate, language, Date.now()));
   useEffect(() => {

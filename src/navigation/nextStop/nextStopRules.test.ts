@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import type { PackageDetail, RouteLocation } from "../../backend/types";
 import {
   emptyTripStopMemory,
-  fillText,
   nextStopOf,
   orderStopPosition,
   stopContact,
@@ -98,9 +97,4 @@ describe("orderStopPosition", () => {
   ])("takes %s", (_, record, locations, expected) => {
     expect(orderStopPosition(record, locations)).toEqual(expected);
   });
-});
-
-it("fills the slots of a text and leaves unknown ones", () => {
-  expect(fillText("Stop {n} of {total}", { n: 2, total: 7 })).toBe("Stop 2 of 7");
-  expect(fillText("Ring {name} {x}", { name: "Kari" })).toBe("Ring Kari {x}");
 });

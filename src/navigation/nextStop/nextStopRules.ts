@@ -100,10 +100,3 @@ export function orderStopPosition(
     ? { lat: own.lat, lng: own.lng }
     : null;
 }
-
-/** Fills "{name}"-style slots of a catalogue text. */
-export function fillText(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (slot, key: string) =>
-    key in values ? String(values[key]) : slot,
-  );
-}

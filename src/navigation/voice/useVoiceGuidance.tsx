@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import { selectLanguage, useLanguage } from "../../app/catalogue";
 import { useLocation } from "react-router";
 import { useMapContext } from "../../map/MapContext";
 import type { SpeechVoice } from "../../platform/speech";
@@ -23,7 +24,7 @@ export function useVoiceGuidance() {
   const { pathname } = useLocation();
   const store = useAppStore();
   const isNavigating = useAppSelector((state) => state.globalState.isNavigating);
-  const language = useAppSelector((state) => state.globalState.language);
+  const language = useLanguage();
   const instruction = useAppSelector((state) => state.globalState.steps[0]?.html_instructions);
   const distance = useAppSelector((state) => state.globalState.steps[0]?.distance?.value);
   const routeStatus = useAppSelector((state) => state.drivingRoute.status);
@@ -49,7 +50,7 @@ export function useVoiceGuidance() {
       createInstructionSpeaker({
         speech,
         isNavigating: () => store.getState().globalState.isNavigating,
-        language: () => store.getState().globalState.language,
+        language: () => selectLanguage(store.getState()),
         voices: () => voicesRef.current,
       }),
     [speech, store],
