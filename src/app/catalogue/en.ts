@@ -72,6 +72,8 @@ export const en = {
     deliverBtn: "Deliver",
     signature: "Signature:",
     noteLabel: "Note:",
+    /** The same words in both languages. */
+    packageImage: "Package image",
     failedFetching: "Failed fetching package",
     postpone: "Postpone",
   },
@@ -325,6 +327,12 @@ export const en = {
     toNorwegian: "switch to Norwegian",
     englishFlag: "English Flag",
     norwayFlag: "Norway Flag",
+  },
+  /** Names given to assistive technology only; the same words in both languages. */
+  screenReader: {
+    loading: "Loading",
+    photoTaken: "Photo taken",
+    recenter: "Recenter",
   },
 };
 

@@ -75,6 +75,7 @@ export const no: Catalogue = {
     deliverBtn: "Lever",
     signature: "Signatur:",
     noteLabel: "Notat:",
+    packageImage: "Package image",
     failedFetching: "Kunne ikke hente pakke",
     postpone: "Utsett",
   },
@@ -320,5 +321,10 @@ export const no: Catalogue = {
     toNorwegian: "bytt til norsk",
     englishFlag: "English Flag",
     norwayFlag: "Norway Flag",
+  },
+  screenReader: {
+    loading: "Loading",
+    photoTaken: "Photo taken",
+    recenter: "Recenter",
   },
 };

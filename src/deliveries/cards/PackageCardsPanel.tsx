@@ -188,7 +188,7 @@ export function PackageCardsPanel() {
     return (
       <section className="cards-panel cards-panel--loading">
         {watchers}
-        <span className="cards-dots" role="status" aria-label="Loading">
+        <span className="cards-dots" role="status" aria-label={texts.screenReader.loading}>
           <span />
           <span />
           <span />
