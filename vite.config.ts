@@ -116,5 +116,10 @@ export default defineConfig(({ mode }) => {
     ],
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+    build: {
+      // Pictures stay files: inlined into the script they would weigh on the first screen.
+      assetsInlineLimit: (file: string) => (file.endsWith(".svg") ? false : undefined),
+      modulePreload: { polyfill: false },
+    },
   };
 });

@@ -36,6 +36,31 @@ function fixesAlong(segment: LngLat[], count: number) {
   return fixes;
 }
 
+/**
+ * Fixes spread over the whole segment while driving it: `stretches` runs of consecutive fixes,
+ * 3 points (6 m, half a second at about 45 km/h) apart, 3 m beside the route, starting at evenly
+ * spaced places and ending well before the stop (no arrival).
+ */
+function drivingFixes(segment: LngLat[], count: number, stretches: number) {
+  const perStretch = Math.ceil(count / stretches);
+  const usable = segment.length - 60;
+  const fixes: { latitude: number; longitude: number; speed: number; heading: number }[] = [];
+  for (let k = 0; k < stretches; k += 1) {
+    const from = Math.floor((usable * k) / stretches);
+    for (let j = 0; j < perStretch && fixes.length < count; j += 1) {
+      const [lng, lat] = segment[Math.min(usable, from + j * 3)]!;
+      const i = fixes.length;
+      fixes.push({
+        latitude: lat + (i % 2 ? 3 : -3) / METERS_PER_DEGREE,
+        longitude: lng,
+        speed: 12 + (i % 3) * 0.3,
+        heading: 40 + (i % 7) * 2,
+      });
+    }
+  }
+  return fixes;
+}
+
 async function main() {
   const React = await import("react");
   const { createRoot } = await import("react-dom/client");
@@ -64,6 +89,7 @@ async function main() {
   let previousRules: number | null = null;
   let previousFresh: number | null = null;
   let previousSize: number | null = null;
+  let previousNav: number | null = null;
   for (const size of SIZES) {
     // Frozen, as every list the store hands out is.
     const segment = freeze(windingRoute(size), true);
@@ -75,6 +101,9 @@ async function main() {
     for (const fix of fixes.slice(0, 50)) {
       applyNavigationFix(fix, { storedSpeed: 0, driveSegment: segment, now: Date.now() }, memory);
     }
+    // Fixes arrive one by one in the app: what the first ones set going (such as loading the
+    // snapping index) is done before the next.
+    await settle();
     const rulesTimes: number[] = [];
     for (const fix of fixes) {
       const start = performance.now();
@@ -167,26 +196,125 @@ async function main() {
     root.unmount();
     await settle();
 
+    // (3) A real fix while navigating: the trip started, the drive segment cut from the route
+    // toward the stop at its end, the map created (a fake one) and loaded so the route lines are
+    // drawn, and fixes along the whole segment, so the route progress trims the segment and
+    // lengthens the driven line at every fix and both lines are redrawn.
+    const navFetch = (async (input: RequestInfo | URL) =>
+      String(input).includes("current_deliveries")
+        ? new Response("{}", { status: 503 })
+        : new Response("{}", {
+            status: 200,
+            headers: { "Content-Type": "application/json" },
+          })) as typeof fetch;
+    const route = windingRoute(size);
+    const end = route[route.length - 1]!;
+    const navStore = makeStore(
+      {
+        user: { ...initialUserState, driver_id: 7, access_token: "t", isLoggedIn: true },
+        globalState: {
+          ...initialGlobalState,
+          isNavigating: true,
+          isStartClicked: true,
+          coordinates: route,
+          greedyRoute: [end],
+          firstVisitLocation: [end[1], end[0]],
+          currentLocation: { latitude: route[0]![1], longitude: route[0]![0], timestamp: 0 },
+        },
+      },
+      // The orders list stays unanswered: an empty list would end the trip.
+      { backendBaseUrl: "http://127.0.0.1:9", fetch: navFetch },
+    );
+    const navPosition = createFakePositionService();
+    // The first-fix tries fail at once (the stored position is used); later the loop waits.
+    navPosition.answer = () => new Error("no fix in the bench");
+    const navMaps = createFakeMapFactory();
+    const navRoot = createRoot(document.getElementById("root")!);
+    flushSync(() => {
+      navRoot.render(
+        React.createElement(WatcherTree, {
+          store: navStore,
+          services: createFakeServices({ position: navPosition }),
+          createMap: navMaps.factory,
+          withMap: true,
+        }),
+      );
+    });
+    while (!navMaps.last) await settle();
+    navPosition.answer = () => "never";
+    const navMap = navMaps.last;
+    flushSync(() => {
+      navMap.fire("styledata");
+      navMap.fire("load");
+      navMap.fire("idle");
+    });
+    await settle();
+    const navFixes = drivingFixes(route, fixCount, 10);
+    const navMemory = createNavigationFixMemory();
+    const runNavFix = (fix: (typeof navFixes)[number]) => {
+      const { globalState } = navStore.getState();
+      const outcome = applyNavigationFix(
+        fix,
+        {
+          storedSpeed: globalState.speed,
+          driveSegment: globalState.firstDriveSegment,
+          now: Date.now(),
+        },
+        navMemory,
+      );
+      if (outcome.heading !== null) navStore.dispatch(setRouteHeading(outcome.heading));
+      if (outcome.speed !== null) navStore.dispatch(setSpeed(outcome.speed));
+      if (outcome.location) navStore.dispatch(setCurrentLocation(outcome.location));
+      if (outcome.report) {
+        void navStore.dispatch(
+          updateDriverLocation({ dr_uid: 7, dr_current_location: { coordinates: outcome.report } }),
+        );
+      }
+    };
+    const segmentBefore = navStore.getState().globalState.firstDriveSegment.length;
+    const navTimes: number[] = [];
+    for (const fix of navFixes) {
+      const start = performance.now();
+      flushSync(() => runNavFix(fix));
+      navTimes.push(performance.now() - start);
+    }
+    const navState = navStore.getState().globalState;
+    const drawn = navMap.sources.get("initialRoute");
+    if (
+      navState.firstDriveSegment.length >= segmentBefore * 0.7 ||
+      navState.passedRouteSegment.length < 2 ||
+      !drawn ||
+      !navMap.sources.get("passedRoute")
+    ) {
+      throw new Error(
+        `The navigating run did not drive the segment (${segmentBefore} -> ${navState.firstDriveSegment.length} points, ${navState.passedRouteSegment.length} driven)`,
+      );
+    }
+    navRoot.unmount();
+    await settle();
+
     const rulesUs = median(rulesTimes) * 1000;
     const freshUs = median(freshTimes) * 1000;
     const wholeUs = median(wholeTimes) * 1000;
+    const navUs = median(navTimes) * 1000;
     const growth = (now: number, before: number | null) =>
       before === null || previousSize === null
         ? "—"
         : `x${(now / before).toFixed(1)} for x${size / previousSize} points`;
     rows.push(
-      `| ${size.toLocaleString("en")} | ${rulesUs.toFixed(1)} µs | ${growth(rulesUs, previousRules)} | ${freshUs.toFixed(1)} µs | ${growth(freshUs, previousFresh)} | ${wholeUs.toFixed(1)} µs | ${growth(wholeUs, previousWhole)} | ${fixCount} |`,
+      `| ${size.toLocaleString("en")} | ${rulesUs.toFixed(1)} µs | ${growth(rulesUs, previousRules)} | ${freshUs.toFixed(1)} µs | ${growth(freshUs, previousFresh)} | ${wholeUs.toFixed(1)} µs | ${growth(wholeUs, previousWhole)} | ${navUs.toFixed(1)} µs | ${growth(navUs, previousNav)} | ${fixCount} |`,
     );
     previousRules = rulesUs;
     previousFresh = freshUs;
     previousWhole = wholeUs;
+    previousNav = navUs;
     previousSize = size;
   }
 
   console.log(
-    "| drive segment points | rules, same segment | growth | rules, new frozen segment each fix | growth | rules + store + watchers | growth | fixes |",
+    "| drive segment points | rules, same segment | growth | rules, new frozen segment each fix | growth | rules + store + watchers | growth | navigating: trimmed and drawn each fix | growth | fixes |",
   );
-  console.log("| --- | --- | --- | --- | --- | --- | --- | --- |");
+  console.log("| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |");
   for (const row of rows) console.log(row);
   dom.window.close();
   process.exit(0);

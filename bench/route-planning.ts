@@ -1,16 +1,34 @@
 /**
- * Route planning speed: plans of 5, 20, 50 and 200 stops on the demo town and on a generated
- * network of about 50 000 road segments. Prints a Markdown table (median and p95 per request,
- * peak memory). Run with `npm run bench:route`.
+ * Route planning: quality and speed of the "/combined-route" planner, in one run.
+ *
+ * 1. Small trips (2 to 6 packages, each a pickup and a drop-off) on the demo town and on small
+ *    generated grids: the planned order against the exact optimum found by exhaustive search over
+ *    every order that keeps each pickup before its drop-off (share optimal, mean and worst gap).
+ * 2. Big trips (100 and 200 stops, all pickup + drop-off pairs, 5 trips per size) on the demo town
+ *    and the large generated grid: the planned order against a long-run best-known (the best of
+ *    the default run and of the same search given ten times the rounds with three seeds), and the
+ *    time of a whole plan.
+ * 3. Speed of whole plans of 5, 20, 50 and 200 stops (median and p95, peak memory).
+ *
+ * Every gap is measured on the planner's own travel-time matrix (the one `plan()` builds).
+ * Run with `npm run bench:route`; `BENCH_QUICK=1` skips the long runs and the speed table.
  */
 import type { LngLat, RoadNetwork } from "../server/routing/contract";
 import { makeGridNetwork, randomAddress, seededRandom } from "../server/routing/gridNetwork";
 import { RoutePlanner } from "../server/routing/planRoute";
 import type { PlanPackage } from "../server/routing/planRoute";
 import { buildRoadGraph } from "../server/routing/roadGraph";
+import { defaultIterations, orderCost, planStopOrder } from "../server/routing/stopOrder";
+import type { StopOrderProblem } from "../server/routing/stopOrder";
 import { generateTown } from "../server/world/town";
 
-const SIZES = [5, 20, 50, 200];
+const QUICK = process.env.BENCH_QUICK === "1";
+const SPEED_SIZES = [5, 20, 50, 200];
+const BIG_SIZES = [100, 200];
+const BIG_TRIPS = 5;
+const LONG_RUN_FACTOR = 10;
+const LONG_RUN_SEEDS = [2, 3, 4];
+const SMALL_TRIPS = 1000;
 
 interface Scenario {
   label: string;
@@ -32,79 +50,204 @@ function town(): Scenario {
   };
 }
 
-function largeGrid(): Scenario {
-  const rows = 160;
-  const cols = 160;
-  const grid = makeGridNetwork({
+function grid(rows: number, cols: number, seed: number, label: string): Scenario {
+  const g = makeGridNetwork({
     rows,
     cols,
     spacing: 110,
     perBlock: true,
     onewayShare: 0.2,
     jitter: 15,
-    seed: 2026,
+    seed,
   });
   return {
-    label: "generated grid",
-    network: grid.network,
-    start: grid.junction(80, 80),
-    address: (random) => randomAddress(grid, rows, cols, random),
+    label,
+    network: g.network,
+    start: g.junction(Math.floor(rows / 2), Math.floor(cols / 2)),
+    address: (random) => randomAddress(g, rows, cols, random),
   };
 }
 
+const largeGrid = () => grid(160, 160, 2026, "generated grid");
+
 /** Packages giving exactly `stops` stops: mostly pickup + drop-off, some already picked up. */
-function packagesFor(scenario: Scenario, stops: number, seed: number): PlanPackage[] {
+function mixedPackages(scenario: Scenario, stops: number, seed: number): PlanPackage[] {
   const random = seededRandom(seed);
   const packages: PlanPackage[] = [];
   let left = stops;
   let id = 1;
-  let addressId = 1;
   while (left > 0) {
     const picked = left === 1 || id % 4 === 0;
-    const pickup = scenario.address(random);
-    const dropoff = scenario.address(random);
-    packages.push({
-      package_id: id++,
-      status: picked ? "Picked" : "Accepted",
-      pickup: { address_id: addressId++, lng: pickup[0], lat: pickup[1] },
-      dropoff: { address_id: addressId++, lng: dropoff[0], lat: dropoff[1] },
-    });
+    packages.push(makePackage(scenario, random, id++, picked ? "Picked" : "Accepted"));
     left -= picked ? 1 : 2;
   }
   return packages;
 }
 
-function percentile(sorted: number[], p: number): number {
+/** `pairs` packages still to be picked up: a pickup and a drop-off each. */
+function pairPackages(scenario: Scenario, pairs: number, seed: number): PlanPackage[] {
+  const random = seededRandom(seed);
+  return Array.from({ length: pairs }, (_, i) => makePackage(scenario, random, i + 1, "Accepted"));
+}
+
+function makePackage(
+  scenario: Scenario,
+  random: () => number,
+  id: number,
+  status: PlanPackage["status"],
+): PlanPackage {
+  const pickup = scenario.address(random);
+  const dropoff = scenario.address(random);
+  return {
+    package_id: id,
+    status,
+    pickup: { address_id: 2 * id, lng: pickup[0], lat: pickup[1] },
+    dropoff: { address_id: 2 * id + 1, lng: dropoff[0], lat: dropoff[1] },
+  };
+}
+
+/** The cheapest precedence-keeping order by depth-first search with pruning. */
+function exhaustiveBest(problem: StopOrderProblem): number {
+  const n = problem.fromStart.length;
+  const used = new Uint8Array(n);
+  let best = Infinity;
+  const visit = (last: number, cost: number, count: number) => {
+    if (cost >= best) return;
+    if (count === n) {
+      best = cost;
+      return;
+    }
+    for (let s = 0; s < n; s++) {
+      const p = problem.after[s]!;
+      if (used[s] || (p >= 0 && !used[p])) continue;
+      used[s] = 1;
+      visit(
+        s,
+        cost + (last < 0 ? problem.fromStart[s]! : problem.between[last * n + s]!),
+        count + 1,
+      );
+      used[s] = 0;
+    }
+  };
+  visit(-1, 0, 0);
+  return best;
+}
+
+function percentile(sorted: readonly number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, i)]!;
 }
 
-const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
-
-function run(): void {
-  const lines: string[] = [];
-  lines.push(
-    "| network | segments | graph build | stops | median | p95 | runs | peak RSS | peak heap | trip time vs all-pairs search |",
+const median = (values: readonly number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
   );
-  lines.push("|---|---|---|---|---|---|---|---|---|---|");
+const pct = (gap: number) => `${(gap * 100).toFixed(3)} %`;
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
+const gapOf = (cost: number, best: number) => (best > 0 ? cost / best - 1 : 0);
+
+function smallTrips(): string[] {
+  const scenarios = [town(), grid(12, 12, 7, "grid 12 x 12"), grid(20, 20, 11, "grid 20 x 20")];
+  const planners = scenarios.map((s) => new RoutePlanner(buildRoadGraph(s.network)));
+  const gaps: number[] = [];
+  const orderMs: number[] = [];
+  const twelveMs: number[] = [];
+  for (let i = 0; i < SMALL_TRIPS; i++) {
+    const which = i % scenarios.length;
+    const scenario = scenarios[which]!;
+    const pairs = 2 + (i % 5);
+    const packages = pairPackages(scenario, pairs, 50_000 + i);
+    const { problem, fixedFirst } = planners[which]!.orderProblem({
+      start: scenario.start,
+      language: "en",
+      packages,
+    });
+    const t0 = performance.now();
+    const order = planStopOrder(problem, { fixedFirst });
+    const ms = performance.now() - t0;
+    orderMs.push(ms);
+    if (pairs === 6) twelveMs.push(ms);
+    gaps.push(gapOf(orderCost(problem, order), exhaustiveBest(problem)));
+  }
+  const optimal = gaps.filter((g) => g < 1e-9).length;
+  const mean = gaps.reduce((a, b) => a + b, 0) / gaps.length;
+  const worst = Math.max(...gaps);
+  twelveMs.sort((a, b) => a - b);
+  return [
+    "| trips | stops | optimal | mean gap | worst gap | order time median | order time at 12 stops (median / max) |",
+    "|---|---|---|---|---|---|---|",
+    `| ${SMALL_TRIPS} (demo town, grids 12 x 12 and 20 x 20) | 4–12 | ${optimal} of ${SMALL_TRIPS} | ${pct(mean)} | ${pct(worst)} | ${median(orderMs).toFixed(2)} ms | ${percentile(twelveMs, 50).toFixed(2)} / ${twelveMs[twelveMs.length - 1]!.toFixed(2)} ms |`,
+  ];
+}
+
+function bigTrips(): string[] {
+  const lines = [
+    "| network | stops | trips | gap to best-known (mean / worst) | plan time (median / max) | order time (median) | long runs |",
+    "|---|---|---|---|---|---|---|",
+  ];
+  for (const make of [town, largeGrid]) {
+    const scenario = make();
+    const planner = new RoutePlanner(buildRoadGraph(scenario.network));
+    for (const stops of BIG_SIZES) {
+      const gaps: number[] = [];
+      const planMs: number[] = [];
+      const orderMs: number[] = [];
+      for (let trip = 0; trip < BIG_TRIPS; trip++) {
+        const input = {
+          start: scenario.start,
+          language: "en" as const,
+          packages: pairPackages(scenario, stops / 2, 70_000 + trip),
+        };
+        const t0 = performance.now();
+        planner.plan(input);
+        planMs.push(performance.now() - t0);
+        const { problem, fixedFirst } = planner.orderProblem(input);
+        const t1 = performance.now();
+        const cost = orderCost(problem, planStopOrder(problem, { fixedFirst }));
+        orderMs.push(performance.now() - t1);
+        let best = cost;
+        if (!QUICK) {
+          for (const seed of LONG_RUN_SEEDS) {
+            const long = planStopOrder(problem, {
+              fixedFirst,
+              seed,
+              iterations: defaultIterations(stops) * LONG_RUN_FACTOR,
+              timeBudgetMs: 60_000,
+            });
+            best = Math.min(best, orderCost(problem, long));
+          }
+        }
+        gaps.push(gapOf(cost, best));
+      }
+      const mean = gaps.reduce((a, b) => a + b, 0) / gaps.length;
+      planMs.sort((a, b) => a - b);
+      lines.push(
+        `| ${scenario.label} | ${stops} | ${BIG_TRIPS} | ${pct(mean)} / ${pct(Math.max(...gaps))} | ${median(planMs).toFixed(0)} / ${planMs[planMs.length - 1]!.toFixed(0)} ms | ${median(orderMs).toFixed(0)} ms | ${QUICK ? "skipped" : `${LONG_RUN_SEEDS.length} seeds x ${LONG_RUN_FACTOR} rounds`} |`,
+      );
+    }
+  }
+  return lines;
+}
+
+function speed(): string[] {
+  const lines = [
+    "| network | segments | graph build | stops | median | p95 | runs | peak RSS | peak heap |",
+    "|---|---|---|---|---|---|---|---|---|",
+  ];
   for (const make of [town, largeGrid]) {
     const scenario = make();
     const t0 = performance.now();
     const graph = buildRoadGraph(scenario.network);
     const buildMs = performance.now() - t0;
     const planner = new RoutePlanner(graph);
-    const exhaustive = new RoutePlanner(graph, { fullMatrixUpTo: Infinity });
-    const tripSeconds = (route: ReturnType<RoutePlanner["plan"]>) =>
-      route.routes[0]!.legs.reduce((sum, leg) => sum + leg.duration.value, 0);
-    for (const size of SIZES) {
+    for (const size of SPEED_SIZES) {
       const runs = size >= 200 ? 12 : size >= 50 ? 25 : 40;
       const times: number[] = [];
       let peakRss = 0;
       let peakHeap = 0;
-      let ratioSum = 0;
-      let ratioCount = 0;
       for (let i = -3; i < runs; i++) {
-        const packages = packagesFor(scenario, size, 1000 + i);
+        const packages = mixedPackages(scenario, size, 1000 + i);
         const s = performance.now();
         const route = planner.plan({ start: scenario.start, language: "en", packages });
         const ms = performance.now() - s;
@@ -113,26 +256,21 @@ function run(): void {
         peakRss = Math.max(peakRss, mem.rss);
         peakHeap = Math.max(peakHeap, mem.heapUsed);
         if (i >= 0) times.push(ms);
-        const addresses = new Set(
-          packages.flatMap((p) => [
-            `${p.pickup.lng},${p.pickup.lat}`,
-            `${p.dropoff.lng},${p.dropoff.lat}`,
-          ]),
-        );
-        // Only large trips on large networks use the nearest-places matrix; compare those.
-        if (i >= 0 && i < 4 && !planner.searchesAllPairs(addresses.size)) {
-          const full = exhaustive.plan({ start: scenario.start, language: "en", packages });
-          ratioSum += tripSeconds(route) / tripSeconds(full);
-          ratioCount++;
-        }
       }
       times.sort((a, b) => a - b);
       lines.push(
-        `| ${scenario.label} | ${graph.segmentCount} | ${buildMs.toFixed(0)} ms | ${size} | ${percentile(times, 50).toFixed(1)} ms | ${percentile(times, 95).toFixed(1)} ms | ${runs} | ${mb(peakRss)} MB | ${mb(peakHeap)} MB | ${ratioCount > 0 ? `${((ratioSum / ratioCount - 1) * 100).toFixed(1)}%` : "(all pairs)"} |`,
+        `| ${scenario.label} | ${graph.segmentCount} | ${buildMs.toFixed(0)} ms | ${size} | ${percentile(times, 50).toFixed(1)} ms | ${percentile(times, 95).toFixed(1)} ms | ${runs} | ${mb(peakRss)} MB | ${mb(peakHeap)} MB |`,
       );
     }
   }
-  console.log(lines.join("\n"));
+  return lines;
+}
+
+function run(): void {
+  const out = ["Small trips against the exact optimum:", "", ...smallTrips(), ""];
+  console.log(out.join("\n"));
+  console.log(["Big trips against a long-run best-known:", "", ...bigTrips(), ""].join("\n"));
+  if (!QUICK) console.log(["Whole plans:", "", ...speed()].join("\n"));
 }
 
 run();

@@ -68,6 +68,18 @@ async function main() {
         ).firstDriveSegment,
       ),
     );
+    // Fixes arrive one by one in the app: what the first one sets going (such as loading the
+    // snapping index) is done before the next.
+    offRouteCheck(
+      {
+        location: fixes[0]!,
+        driveSegment: rulesStore.getState().globalState.firstDriveSegment,
+        isNavigating: true,
+        onMapScreen: true,
+      },
+      30,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
     const rulesTimes: number[] = [];
     for (const fix of fixes) {
       rulesStore.dispatch(gs.setCurrentLocation(fix));

@@ -1,8 +1,9 @@
 import { rmSync } from "node:fs";
 import { resolve } from "node:path";
-import { build, preview, type PreviewServer } from "vite";
+import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import "./support/context";
+import { serveAppBuild } from "../server/appServer";
 import { freePort } from "./support/freePort";
 
 const root = resolve(import.meta.dirname, "..");
@@ -57,12 +58,8 @@ export default async function setup(project: TestProject) {
   process.env.VITE_APP_VERSION = APP_VERSION;
   process.env.VITE_POSITION_SOURCE ??= "simulated";
   await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server: PreviewServer = await preview({
-    root,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: appPort, strictPort: true },
-  });
+  // Served as `npm start` serves it: compressed, hashed files cached, pages routed by the app.
+  const server = await serveAppBuild({ distDir: outDir, host: "127.0.0.1", port: appPort });
 
   project.provide("appUrl", appUrl);
   project.provide("backendUrl", backend?.url ?? "");

@@ -1,45 +1,64 @@
-import { concurrently } from "concurrently";
+import { resolve } from "node:path";
+import { serveBuildWithStandIn } from "./appServer";
+import { buildAppIfChanged } from "./buildApp";
 import { loadConfig, printable } from "./config";
 
 /**
- * `npm start`: the stand-in and the app's dev server in one process tree. Ctrl-C (or either
- * process ending) stops both. Settings come from the same environment as `npm run server`.
+ * `npm start`: builds the app when its sources or settings changed since the last build (into
+ * dist/), then serves that production build and the stand-in from this one process. Ctrl-C stops
+ * both. Settings come from the same environment as `npm run server`; the app is served at
+ * PUBLIC_URL. The development server with hot reload is `npm run dev`.
  */
-const config = loadConfig();
-const backend = `http://${config.HOST}:${config.PORT}`;
-const appUrl = config.PUBLIC_URL;
+async function main() {
+  const config = loadConfig();
+  const backend = `http://${config.HOST}:${config.PORT}`;
+  const appAddress = new URL(config.PUBLIC_URL);
+  const root = resolve(import.meta.dirname, "..");
+  const outDir = resolve(root, "dist");
 
-const { result } = concurrently(
-  [
-    { name: "server", command: "tsx server/main.ts", prefixColor: "cyan" },
-    {
-      name: "app",
-      command: "vite",
-      prefixColor: "magenta",
-      env: {
-        VITE_BACKEND_BASE_URL: process.env.VITE_BACKEND_BASE_URL ?? backend,
-        VITE_MAP_ACCESS_TOKEN: process.env.VITE_MAP_ACCESS_TOKEN ?? config.MAP_ACCESS_TOKEN,
-        VITE_POSITION_SOURCE: process.env.VITE_POSITION_SOURCE ?? "simulated",
-      },
+  const built = await buildAppIfChanged({
+    root,
+    outDir,
+    env: {
+      ...process.env,
+      VITE_BACKEND_BASE_URL: process.env.VITE_BACKEND_BASE_URL ?? backend,
+      VITE_MAP_ACCESS_TOKEN: process.env.VITE_MAP_ACCESS_TOKEN ?? config.MAP_ACCESS_TOKEN,
+      VITE_POSITION_SOURCE: process.env.VITE_POSITION_SOURCE ?? "simulated",
     },
-  ],
-  { killOthersOn: ["failure", "success"], prefix: "name", handleInput: false },
-);
+  });
+  console.log(built === "built" ? "  Built the app into dist/." : "  dist/ is up to date.");
 
-console.log(
-  [
-    "",
-    "  Tamsa Driver (demo mode)",
-    `  App:           ${appUrl}`,
-    `  Stand-in:      ${backend}`,
-    `  Demo login:    ${config.DEMO_DRIVER_EMAIL} / ${printable(config, "DEMO_DRIVER_PASSWORD")}`,
-    `  Dispatch key:  ${printable(config, "DISPATCH_KEY")}   (npm run dispatch -- help)`,
-    "  Ctrl-C stops both.",
-    "",
-  ].join("\n"),
-);
+  const served = await serveBuildWithStandIn({
+    config,
+    distDir: outDir,
+    appHost: appAddress.hostname,
+    appPort: Number(appAddress.port || (appAddress.protocol === "https:" ? 443 : 80)),
+  });
 
-result.then(
-  () => process.exit(0),
-  () => process.exit(1),
-);
+  console.log(
+    [
+      "",
+      "  Tamsa Driver (demo mode, production build)",
+      `  App:           ${config.PUBLIC_URL}`,
+      `  Stand-in:      ${served.backendUrl}`,
+      `  Demo login:    ${config.DEMO_DRIVER_EMAIL} / ${printable(config, "DEMO_DRIVER_PASSWORD")}`,
+      `  Dispatch key:  ${printable(config, "DISPATCH_KEY")}   (npm run dispatch -- help)`,
+      "  Ctrl-C stops both.",
+      "",
+    ].join("\n"),
+  );
+
+  const stop = () => {
+    served.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

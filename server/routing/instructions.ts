@@ -165,12 +165,15 @@ interface Run {
  * Steps of one leg: a new step wherever the street changes or the road turns at a junction. A
  * step starts where its manoeuvre is made and runs to the next manoeuvre (or the stop).
  * `fallback` gives the place and heading of a leg that has no length (two stops at one address).
+ * `arrivalBearing` is the way the van faces where the leg begins, when known: a leg that sets
+ * off the other way begins with a U-turn.
  */
 export function buildSteps(
   graph: RoadGraph,
   pieces: readonly PathPiece[],
   language: Language,
   fallback: { point: LngLat; bearing: number; street: string },
+  arrivalBearing?: number,
 ): RouteStep[] {
   const runs: Run[] = [];
   pieces.forEach((p, i) => {
@@ -179,10 +182,14 @@ export function buildSteps(
     const prev = pieces[i - 1];
     const run = runs[runs.length - 1];
     if (!prev || !run) {
+      const bearing = bearingAhead(p.coords);
+      const turnsAround =
+        arrivalBearing !== undefined &&
+        maneuverFor(turnAngle(arrivalBearing, bearing)) === "uturn-left";
       runs.push({
-        maneuver: "depart",
-        street: edge.name,
-        bearing: bearingAhead(p.coords),
+        maneuver: turnsAround ? "uturn-left" : "depart",
+        street: turnsAround ? "" : edge.name,
+        bearing,
         coords: [...p.coords],
         length: p.length,
         seconds,
@@ -196,9 +203,11 @@ export function buildSteps(
     const renamed = edge.name.trim() !== prevEdge.name.trim();
     const turned = Math.abs(angle) >= (atJunction ? ANNOUNCED_TURN_DEGREES : 135);
     if (renamed || turned) {
+      const maneuver = maneuverFor(angle);
       runs.push({
-        maneuver: maneuverFor(angle),
-        street: edge.name,
+        maneuver,
+        // Turning around keeps to the street: no name to turn onto.
+        street: maneuver === "uturn-left" && !renamed ? "" : edge.name,
         bearing: bearingAhead(p.coords),
         coords: [...p.coords],
         length: p.length,

@@ -251,3 +251,91 @@ describe("RoutePlanner.plan", () => {
     }
   });
 });
+
+describe("turning around", () => {
+  // A block of 100 m sides with two-way streets, and a dead-end lane south from the middle of
+  // its south side. Metres east and north of the block's south-west corner.
+  const m = 1 / 111195;
+  const c = (x: number, y: number): LngLat => [
+    10 + (x * m) / Math.cos((60 * Math.PI) / 180),
+    60 + y * m,
+  ];
+  const road = (name: string, coordinates: LngLat[]) => ({
+    type: "Feature" as const,
+    geometry: { type: "LineString" as const, coordinates },
+    properties: { name, highway: "residential" },
+  });
+  const block = new RoutePlanner(
+    buildRoadGraph({
+      type: "FeatureCollection",
+      features: [
+        road("Sørsiden", [c(0, 0), c(50, 0), c(100, 0)]),
+        road("Østsiden", [c(100, 0), c(100, 100)]),
+        road("Nordsiden", [c(100, 100), c(0, 100)]),
+        road("Vestsiden", [c(0, 100), c(0, 0)]),
+        road("Blindveien", [c(50, 0), c(50, -100)]),
+      ],
+    }),
+  );
+  const uTurns = (legs: CombinedRouteResponse["routes"][0]["legs"]) =>
+    legs.flatMap((l) => l.steps).filter((s) => s.maneuver === "uturn-left");
+
+  it("goes round the block to a stop behind the driver instead of turning in the street", () => {
+    const packages = [makePackage(c(0, 0), c(15, 0), { package_id: 1, status: "Picked" })];
+    const route = block.plan({ start: c(25, 0), bearing: 90, language: "en", packages });
+    const legs = stepsOf(route);
+    expect(uTurns(legs)).toEqual([]);
+    expect(legs[0]!.steps[0]!.html_instructions).toMatch(/^Head east on <b>Sørsiden<\/b>/);
+    // East 75 m to the corner, round three sides, then 15 m along the south side.
+    expect(legs[0]!.distance.value).toBeGreaterThan(380);
+  });
+
+  it("leaves a stop the way it arrived and loops back to the next stop just behind it", () => {
+    // The pickup lies ahead of the driver; its drop-off 10 m back towards the driver.
+    const packages = [makePackage(c(70, 0), c(60, 0), { package_id: 2 })];
+    const route = block.plan({ start: c(20, 0), bearing: 90, language: "en", packages });
+    expect(route.locations.map((l) => l.type)).toEqual(["pickup", "delivery"]);
+    const legs = stepsOf(route);
+    expect(uTurns(legs)).toEqual([]);
+    expect(legs[1]!.steps[0]!.html_instructions).toMatch(/^Head east on <b>Sørsiden<\/b>/);
+    expect(legs[1]!.distance.value).toBeGreaterThan(350);
+  });
+
+  it.each([
+    ["en", "Make a U-turn"],
+    ["no", "Ta en U-sving"],
+  ] as const)("turns at the end of a dead end and says so (%s)", (language, words) => {
+    const packages = [makePackage(c(50, -50), c(100, 50), { package_id: 3 })];
+    const route = block.plan({ start: c(20, 0), bearing: 90, language, packages });
+    const legs = stepsOf(route);
+    // Into the lane, on to its end, turn, and back out: never a turn in the street at the stop.
+    const turns = uTurns(legs);
+    expect(turns).toHaveLength(1);
+    expect(turns[0]!.html_instructions).toBe(words);
+    const end = c(50, -100);
+    expect(turns[0]!.start_location.lat).toBeCloseTo(end[1], 6);
+    expect(turns[0]!.start_location.lng).toBeCloseTo(end[0], 6);
+    expect(legs[1]!.steps[0]!.maneuver).toBe("depart");
+  });
+
+  it("turns in the street where the only other way is far longer, and the first step says so", () => {
+    // A lone two-way street 5 km long: turning at its far end would take ten minutes more.
+    const street = new RoutePlanner(
+      buildRoadGraph({
+        type: "FeatureCollection",
+        features: [road("Langgata", [c(0, 0), c(5000, 0)])],
+      }),
+    );
+    const packages = [makePackage(c(0, 0), c(100, 0), { package_id: 4, status: "Picked" })];
+    for (const [language, words] of [
+      ["en", "Make a U-turn"],
+      ["no", "Ta en U-sving"],
+    ] as const) {
+      const route = street.plan({ start: c(200, 0), bearing: 90, language, packages });
+      const first = stepsOf(route)[0]!;
+      expect(first.steps[0]!.maneuver).toBe("uturn-left");
+      expect(first.steps[0]!.html_instructions).toBe(words);
+      expect(first.distance.value).toBeCloseTo(100, -1);
+    }
+  });
+});

@@ -4,9 +4,10 @@ import { buildSteps, formatDistance, formatDuration } from "./instructions";
 import type { Language, LatLng, RouteStep, TextValue } from "./instructions";
 import { snapBearing } from "./roadGraph";
 import type { RoadGraph, RoadSnap } from "./roadGraph";
-import { PathSearch, pathFromTree } from "./shortestPath";
+import { PathSearch, pathFromTree, UTURN_SECONDS } from "./shortestPath";
 import type { RoadPath, StartPenalty, TravelTimes } from "./shortestPath";
-import { defaultTimeBudgetMs, planStopOrder } from "./stopOrder";
+import { planStopOrder } from "./stopOrder";
+import type { StopOrderProblem } from "./stopOrder";
 
 /** Farther than this from every road, a position is taken to be outside the map. */
 export const MAX_SNAP_DISTANCE_M = 2000;
@@ -16,8 +17,6 @@ const NEXT_STOP_MATCH_M = 30;
 const NEAREST_PLACES = 10;
 /** m/s; only for estimating far travel times before any is known. */
 const TYPICAL_SPEED_MS = 8;
-/** Seconds charged for starting against the driver's heading (turning the van around). */
-const TURN_AROUND_SECONDS = 30;
 
 export interface PlanPackage {
   package_id: number;
@@ -84,6 +83,18 @@ interface Place {
   snap: RoadSnap;
 }
 
+type TravelMatrix = ReturnType<RoutePlanner["travelMatrix"]>;
+
+interface Trip {
+  start: RoadSnap;
+  stops: Stop[];
+  places: Place[];
+  penalty: StartPenalty | undefined;
+  matrix: TravelMatrix;
+  problem: StopOrderProblem;
+  fixedFirst: number[];
+}
+
 export interface PlannerOptions {
   /** Up to this many distinct stop addresses, every travel time between them is searched. */
   fullMatrixUpTo: number;
@@ -113,62 +124,68 @@ export class RoutePlanner {
   }
 
   plan(input: PlanInput): CombinedRouteResponse {
-    const { graph } = this;
-    const start = graph.snap(input.start, MAX_SNAP_DISTANCE_M);
+    const trip = this.prepareTrip(input);
+    const order = planStopOrder(trip.problem, {
+      fixedFirst: trip.fixedFirst,
+      timeBudgetMs: input.timeBudgetMs,
+    });
+    return this.drawRoute(trip, order, input.language);
+  }
+
+  /**
+   * The stop-order problem exactly as `plan` solves it: the stops, the travel times between them
+   * (from the same searches) and the stops a detour fixes first.
+   */
+  orderProblem(input: PlanInput): { problem: StopOrderProblem; fixedFirst: number[] } {
+    const { problem, fixedFirst } = this.prepareTrip(input);
+    return { problem, fixedFirst };
+  }
+
+  /** Snaps the driver and the stops, and searches the travel times between them. */
+  private prepareTrip(input: PlanInput): Trip {
+    const start = this.graph.snap(input.start, MAX_SNAP_DISTANCE_M);
     if (!start) {
       throw new RoutePlanError(422, "Current location is too far from the road network");
     }
     const { stops, places } = this.collectStops(input.packages);
     if (stops.length === 0) throw new RoutePlanError(422, "No stops left to visit");
-
-    const penalty = headingPenalty(graph, start, input.bearing);
+    const penalty = headingPenalty(this.graph, start, input.bearing);
     const matrix = this.travelMatrix(start, places, penalty);
-    const m = places.length;
-    const fromStartByPlace = matrix.fromStart.times;
-    const placeTimes = matrix.placeTimes;
-
-    const n = stops.length;
-    const between = new Float64Array(n * n);
-    stops.forEach((a, i) =>
-      stops.forEach((b, j) => (between[i * n + j] = placeTimes[a.place * m + b.place]!)),
-    );
-    const problem = {
-      fromStart: stops.map((s) => fromStartByPlace[s.place]!),
-      between,
-      after: stops.map((s) => s.after),
-      place: stops.map((s) => s.place),
-    };
+    const problem = stopProblem(stops, matrix.fromStart.times, matrix.placeTimes, places.length);
     const fixedFirst = input.nextLocation ? detourTarget(stops, places, input.nextLocation) : [];
-    const order = planStopOrder(problem, {
-      fixedFirst,
-      timeBudgetMs: input.timeBudgetMs ?? defaultTimeBudgetMs(n),
-    });
+    return { start, stops, places, penalty, matrix, problem, fixedFirst };
+  }
 
+  /** The answer: legs, steps and the line through the stops in this order. */
+  private drawRoute(trip: Trip, order: readonly number[], language: Language) {
+    const { start, stops, places, penalty, fixedFirst } = trip;
     // A detour answers only the way to the stop it aims at: the app keeps its plan from there.
     const legCount = fixedFirst.length > 0 ? 1 : order.length;
     const legs: RouteLeg[] = [];
     const coordinates: LngLat[] = [start.point];
     let from = start;
     let fromPlace = -1;
+    // The way the van faces at `from`: along its road's drawn direction or against it.
+    let facing = startFacing(penalty);
     for (let k = 0; k < legCount; k++) {
       const toPlace = stops[order[k]!]!.place;
       const to = places[toPlace]!.snap;
-      const row = fromPlace < 0 ? matrix.fromStart : matrix.rows[fromPlace]!;
       const path =
         fromPlace === toPlace
           ? { cost: 0, length: 0, pieces: [] }
-          : row.tree && row.known[toPlace]
-            ? pathFromTree(graph, row.tree, to, toPlace, row.times[toPlace]!)
-            : this.search.fastestPath(from, to, k === 0 ? penalty : undefined);
-      if (!path)
-        throw new RoutePlanError(422, "No route found between the stops on the road network");
-      legs.push(this.leg(from, to, path, input.language));
-      for (const piece of path.pieces) {
-        for (const p of piece.coords) {
-          const last = coordinates[coordinates.length - 1]!;
-          if (last[0] !== p[0] || last[1] !== p[1]) coordinates.push(p);
-        }
-      }
+          : this.legPath(trip, fromPlace, toPlace, from, facing);
+      legs.push(
+        this.leg(
+          from,
+          to,
+          path,
+          language,
+          facing === undefined ? undefined : facingBearing(this.graph, from, facing),
+        ),
+      );
+      appendLine(coordinates, path);
+      // Two stops at one address: the van still faces the same way.
+      if (path.pieces.length > 0) facing = arrivalFacing(path, to);
       from = to;
       fromPlace = toPlace;
     }
@@ -180,6 +197,37 @@ export class RoutePlanner {
       locations: order.map((s) => stops[s]!.location),
       closest: { lat: first[1], lng: first[0] },
     };
+  }
+
+  /**
+   * The way from one place (-1: the driver) to another that sets off the way the van faces:
+   * the matrix search's own path when it does, else a search that charges for turning around.
+   */
+  private legPath(
+    trip: Trip,
+    fromPlace: number,
+    toPlace: number,
+    from: RoadSnap,
+    facing: boolean | undefined,
+  ): RoadPath {
+    const { matrix, places } = trip;
+    const to = places[toPlace]!.snap;
+    const row = fromPlace < 0 ? matrix.fromStart : matrix.rows[fromPlace]!;
+    if (row.tree && row.known[toPlace]) {
+      const path = pathFromTree(this.graph, row.tree, to, toPlace, row.times[toPlace]!);
+      const first = path.pieces[0];
+      if (facing === undefined || !first || first.edge !== from.edge || first.forward === facing) {
+        return path;
+      }
+    }
+    const penalty =
+      facing === undefined
+        ? undefined
+        : { forward: facing ? 0 : UTURN_SECONDS, backward: facing ? UTURN_SECONDS : 0 };
+    const path = this.search.fastestPath(from, to, penalty);
+    if (!path)
+      throw new RoutePlanError(422, "No route found between the stops on the road network");
+    return path;
   }
 
   /** Whether a trip with this many distinct addresses gets every travel time searched. */
@@ -289,13 +337,21 @@ export class RoutePlanner {
     return { stops, places };
   }
 
-  private leg(from: RoadSnap, to: RoadSnap, path: RoadPath, language: Language): RouteLeg {
+  private leg(
+    from: RoadSnap,
+    to: RoadSnap,
+    path: RoadPath,
+    language: Language,
+    arrivalBearing: number | undefined,
+  ): RouteLeg {
     const edge = this.graph.edges[to.edge]!;
-    const steps = buildSteps(this.graph, path.pieces, language, {
-      point: to.point,
-      bearing: snapBearing(this.graph, to),
-      street: edge.name,
-    });
+    const steps = buildSteps(
+      this.graph,
+      path.pieces,
+      language,
+      { point: to.point, bearing: snapBearing(this.graph, to), street: edge.name },
+      arrivalBearing,
+    );
     return {
       distance: { value: Math.round(path.length), text: formatDistance(path.length, language) },
       duration: { value: Math.round(path.cost), text: formatDuration(path.cost) },
@@ -303,6 +359,36 @@ export class RoutePlanner {
       end_location: { lat: to.point[1], lng: to.point[0] },
       steps,
     };
+  }
+}
+
+/** Stop-to-stop travel times from the place-to-place ones (m places). */
+function stopProblem(
+  stops: readonly Stop[],
+  fromStartByPlace: readonly number[],
+  placeTimes: Float64Array,
+  m: number,
+): StopOrderProblem {
+  const n = stops.length;
+  const between = new Float64Array(n * n);
+  stops.forEach((a, i) =>
+    stops.forEach((b, j) => (between[i * n + j] = placeTimes[a.place * m + b.place]!)),
+  );
+  return {
+    fromStart: stops.map((s) => fromStartByPlace[s.place]!),
+    between,
+    after: stops.map((s) => s.after),
+    place: stops.map((s) => s.place),
+  };
+}
+
+/** Adds the path's points to the line, leaving out repeats of its last point. */
+function appendLine(coordinates: LngLat[], path: RoadPath): void {
+  for (const piece of path.pieces) {
+    for (const p of piece.coords) {
+      const last = coordinates[coordinates.length - 1]!;
+      if (last[0] !== p[0] || last[1] !== p[1]) coordinates.push(p);
+    }
   }
 }
 
@@ -315,8 +401,26 @@ function headingPenalty(
   if (bearing === undefined || !Number.isFinite(bearing)) return undefined;
   const road = snapBearing(graph, start);
   const against = (direction: number) =>
-    Math.abs(turnAngle(bearing, direction)) > 100 ? TURN_AROUND_SECONDS : 0;
+    Math.abs(turnAngle(bearing, direction)) > 100 ? UTURN_SECONDS : 0;
   return { forward: against(road), backward: against(road + 180) };
+}
+
+/** The way the driver faces at the start (along the road's drawn direction), when known. */
+function startFacing(penalty: StartPenalty | undefined): boolean | undefined {
+  if (!penalty || penalty.forward === penalty.backward) return undefined;
+  return penalty.forward < penalty.backward;
+}
+
+/** The way the van faces on arrival at a stop, when the path ends along the stop's road. */
+function arrivalFacing(path: RoadPath, to: RoadSnap): boolean | undefined {
+  const last = path.pieces[path.pieces.length - 1];
+  return last && last.edge === to.edge ? last.forward : undefined;
+}
+
+/** Compass bearing of facing along (true) or against (false) the road at a snapped point. */
+function facingBearing(graph: RoadGraph, at: RoadSnap, facing: boolean): number {
+  const road = snapBearing(graph, at);
+  return facing ? road : (road + 180) % 360;
 }
 
 /**

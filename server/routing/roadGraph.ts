@@ -115,8 +115,25 @@ function isOneway(value: string | undefined): "forward" | "backward" | "both" {
  * then reachable from each other, whatever one-way streets or stray fragments the data holds.
  */
 export function buildRoadGraph(network: RoadNetwork): RoadGraph {
-  const lines: { coords: LngLat[]; name: string; highway: string; oneway: string | undefined }[] =
-    [];
+  const lines = drivableLines(network);
+  const { edges, nodeCoords } = cutAtSharedVertices(lines);
+  const nodeCount = nodeCoords.length;
+  const arcs = directedArcs(nodeCount, edges);
+  const routable = edgesInMainComponent(nodeCount, edges, arcs);
+  const { segmentCount, snap } = snapIndex(edges, routable, nodeCoords);
+  return { nodeCount, nodeCoords, edges, ...arcs, segmentCount, snap };
+}
+
+interface Line {
+  coords: LngLat[];
+  name: string;
+  highway: string;
+  oneway: string | undefined;
+}
+
+/** The network's lines a van can drive, without invalid or repeated points. */
+function drivableLines(network: RoadNetwork): Line[] {
+  const lines: Line[] = [];
   for (const feature of network.features) {
     const highway = feature.properties.highway;
     if (NOT_DRIVABLE.has(highway)) continue;
@@ -135,7 +152,11 @@ export function buildRoadGraph(network: RoadNetwork): RoadGraph {
       oneway: feature.properties.oneway,
     });
   }
+  return lines;
+}
 
+/** How many times each vertex occurs over all lines. */
+function vertexUses(lines: readonly Line[]): Map<string, number> {
   const uses = new Map<string, number>();
   for (const line of lines) {
     for (const p of line.coords) {
@@ -143,7 +164,12 @@ export function buildRoadGraph(network: RoadNetwork): RoadGraph {
       uses.set(k, (uses.get(k) ?? 0) + 1);
     }
   }
+  return uses;
+}
 
+/** Edges between graph nodes: each line cut at its ends and at every vertex used twice. */
+function cutAtSharedVertices(lines: readonly Line[]): { edges: RoadEdge[]; nodeCoords: LngLat[] } {
+  const uses = vertexUses(lines);
   const nodeIds = new Map<string, number>();
   const nodeCoords: LngLat[] = [];
   const nodeOf = (p: LngLat): number => {
@@ -166,32 +192,45 @@ export function buildRoadGraph(network: RoadNetwork): RoadGraph {
       const p = line.coords[i]!;
       piece.push(p);
       const isLast = i === line.coords.length - 1;
-      if (isLast || (uses.get(vertexKey(p)) ?? 0) > 1) {
-        const cumulative = [0];
-        for (let j = 1; j < piece.length; j++) {
-          cumulative.push(cumulative[j - 1]! + haversineMeters(piece[j - 1]!, piece[j]!));
-        }
-        const length = cumulative[cumulative.length - 1]!;
-        if (length > 0) {
-          edges.push({
-            from: nodeOf(piece[0]!),
-            to: nodeOf(p),
-            coords: piece,
-            cumulative,
-            length,
-            speed,
-            forward: direction !== "backward",
-            backward: direction !== "forward",
-            name: line.name,
-            highway: line.highway,
-          });
-        }
-        piece = [p];
+      if (!isLast && (uses.get(vertexKey(p)) ?? 0) <= 1) continue;
+      const cumulative = cumulativeLengths(piece);
+      const length = cumulative[cumulative.length - 1]!;
+      if (length > 0) {
+        edges.push({
+          from: nodeOf(piece[0]!),
+          to: nodeOf(p),
+          coords: piece,
+          cumulative,
+          length,
+          speed,
+          forward: direction !== "backward",
+          backward: direction !== "forward",
+          name: line.name,
+          highway: line.highway,
+        });
       }
+      piece = [p];
     }
   }
+  return { edges, nodeCoords };
+}
 
-  const nodeCount = nodeCoords.length;
+/** Metres from a line's start to each of its vertices. */
+function cumulativeLengths(coords: readonly LngLat[]): number[] {
+  const cumulative = [0];
+  for (let j = 1; j < coords.length; j++) {
+    cumulative.push(cumulative[j - 1]! + haversineMeters(coords[j - 1]!, coords[j]!));
+  }
+  return cumulative;
+}
+
+type Arcs = Pick<
+  RoadGraph,
+  "nodeDegree" | "arcStart" | "arcTo" | "arcEdge" | "arcForward" | "arcCost" | "maxSpeed"
+>;
+
+/** Node degrees and the drivable directions of every edge as arcs in compressed rows. */
+function directedArcs(nodeCount: number, edges: readonly RoadEdge[]): Arcs {
   const nodeDegree = new Uint16Array(nodeCount);
   const outCount = new Int32Array(nodeCount + 1);
   for (const e of edges) {
@@ -209,26 +248,29 @@ export function buildRoadGraph(network: RoadNetwork): RoadGraph {
   const arcCost = new Float64Array(arcTotal);
   const fill = arcStart.slice(0, nodeCount);
   let maxSpeed = 1;
+  const addArc = (from: number, to: number, edge: number, forward: boolean, cost: number) => {
+    const a = fill[from]!++;
+    arcTo[a] = to;
+    arcEdge[a] = edge;
+    arcForward[a] = forward ? 1 : 0;
+    arcCost[a] = cost;
+  };
   edges.forEach((e, id) => {
     const cost = e.length / e.speed;
     maxSpeed = Math.max(maxSpeed, e.speed);
-    if (e.forward) {
-      const a = fill[e.from]!++;
-      arcTo[a] = e.to;
-      arcEdge[a] = id;
-      arcForward[a] = 1;
-      arcCost[a] = cost;
-    }
-    if (e.backward) {
-      const a = fill[e.to]!++;
-      arcTo[a] = e.from;
-      arcEdge[a] = id;
-      arcForward[a] = 0;
-      arcCost[a] = cost;
-    }
+    if (e.forward) addArc(e.from, e.to, id, true, cost);
+    if (e.backward) addArc(e.to, e.from, id, false, cost);
   });
+  return { nodeDegree, arcStart, arcTo, arcEdge, arcForward, arcCost, maxSpeed };
+}
 
-  const component = strongComponents(nodeCount, arcStart, arcTo);
+/** Per edge: whether both its ends lie in the largest strongly connected part. */
+function edgesInMainComponent(
+  nodeCount: number,
+  edges: readonly RoadEdge[],
+  arcs: Arcs,
+): boolean[] {
+  const component = strongComponents(nodeCount, arcs.arcStart, arcs.arcTo);
   const sizes = new Map<number, number>();
   for (let n = 0; n < nodeCount; n++) sizes.set(component[n]!, (sizes.get(component[n]!) ?? 0) + 1);
   let main = -1;
@@ -239,46 +281,29 @@ export function buildRoadGraph(network: RoadNetwork): RoadGraph {
       mainSize = size;
     }
   }
-  const routable = edges.map((e) => component[e.from] === main && component[e.to] === main);
+  return edges.map((e) => component[e.from] === main && component[e.to] === main);
+}
 
+/** A spatial index over the segments of the routable edges, and the nearest-point query on it. */
+function snapIndex(
+  edges: readonly RoadEdge[],
+  routable: readonly boolean[],
+  nodeCoords: readonly LngLat[],
+): Pick<RoadGraph, "segmentCount" | "snap"> {
   const [minLng, minLat, maxLng, maxLat] = lineBounds(nodeCoords);
   const projection = localProjection(
     Number.isFinite(minLng) ? (minLng + maxLng) / 2 : 0,
     Number.isFinite(minLat) ? (minLat + maxLat) / 2 : 0,
   );
 
-  const segmentEdge: number[] = [];
-  const segmentIndex: number[] = [];
-  edges.forEach((e, id) => {
-    if (!routable[id]) return;
-    for (let i = 0; i < e.coords.length - 1; i++) {
-      segmentEdge.push(id);
-      segmentIndex.push(i);
-    }
-  });
+  const { segmentEdge, segmentIndex, index } = segmentBoxes(edges, routable, projection);
   const segmentCount = segmentEdge.length;
-  const index = segmentCount > 0 ? new Flatbush(segmentCount) : null;
-  if (index) {
-    for (let s = 0; s < segmentCount; s++) {
-      const e = edges[segmentEdge[s]!]!;
-      const a = e.coords[segmentIndex[s]!]!;
-      const b = e.coords[segmentIndex[s]! + 1]!;
-      const ax = projection.x(a[0]);
-      const ay = projection.y(a[1]);
-      const bx = projection.x(b[0]);
-      const by = projection.y(b[1]);
-      index.add(Math.min(ax, bx), Math.min(ay, by), Math.max(ax, bx), Math.max(ay, by));
-    }
-    index.finish();
-  }
 
-  const snap = (position: LngLat, maxDistance: number): RoadSnap | null => {
+  /** The nearest segment to a projected point: its number and the point's place along it. */
+  const nearestSegment = (px: number, py: number, maxDistance: number) => {
     if (!index) return null;
-    const px = projection.x(position[0]);
-    const py = projection.y(position[1]);
     // Boxes are never farther than their segments, so the nearest boxes bound the search radius.
-    let radius = maxDistance * 1.05;
-    const first = index.neighbors(px, py, 8, radius);
+    const first = index.neighbors(px, py, 8, maxDistance * 1.05);
     if (first.length === 0) return null;
     let bestS = -1;
     let bestT = 0;
@@ -292,53 +317,79 @@ export function buildRoadGraph(network: RoadNetwork): RoadGraph {
       }
     };
     first.forEach(consider);
-    radius = Math.sqrt(bestD2);
+    const radius = Math.sqrt(bestD2);
     index.search(px - radius, py - radius, px + radius, py + radius).forEach(consider);
-    const found = { s: bestS, t: bestT };
+    return { s: bestS, t: bestT };
+  };
+
+  const snap = (position: LngLat, maxDistance: number): RoadSnap | null => {
+    const found = nearestSegment(projection.x(position[0]), projection.y(position[1]), maxDistance);
+    if (!found) return null;
     const edgeId = segmentEdge[found.s]!;
     const segment = segmentIndex[found.s]!;
-    const e = edges[edgeId]!;
-    const a = e.coords[segment]!;
-    const b = e.coords[segment + 1]!;
-    let point: LngLat;
-    let offset: number;
-    if (found.t <= 0) {
-      point = a;
-      offset = e.cumulative[segment]!;
-    } else if (found.t >= 1) {
-      point = b;
-      offset = e.cumulative[segment + 1]!;
-    } else {
-      point = [
-        roundCoordinate(a[0] + (b[0] - a[0]) * found.t),
-        roundCoordinate(a[1] + (b[1] - a[1]) * found.t),
-      ];
-      offset = e.cumulative[segment]! + haversineMeters(a, point);
-      offset = Math.min(offset, e.cumulative[segment + 1]!);
-    }
+    const { point, offset } = pointOnSegment(edges[edgeId]!, segment, found.t);
     const distance = haversineMeters(position, point);
     if (distance > maxDistance) return null;
     return { edge: edgeId, offset, point, segment, distance };
   };
 
-  return {
-    nodeCount,
-    nodeCoords,
-    nodeDegree,
-    edges,
-    arcStart,
-    arcTo,
-    arcEdge,
-    arcForward,
-    arcCost,
-    maxSpeed,
-    segmentCount,
-    snap,
-  };
+  return { segmentCount, snap };
+}
+
+/** Every segment of the routable edges (its edge and place in it) and their boxes, indexed. */
+function segmentBoxes(
+  edges: readonly RoadEdge[],
+  routable: readonly boolean[],
+  projection: LocalProjection,
+): { segmentEdge: number[]; segmentIndex: number[]; index: Flatbush | null } {
+  const segmentEdge: number[] = [];
+  const segmentIndex: number[] = [];
+  edges.forEach((e, id) => {
+    if (!routable[id]) return;
+    for (let i = 0; i < e.coords.length - 1; i++) {
+      segmentEdge.push(id);
+      segmentIndex.push(i);
+    }
+  });
+  if (segmentEdge.length === 0) return { segmentEdge, segmentIndex, index: null };
+  const index = new Flatbush(segmentEdge.length);
+  segmentEdge.forEach((edge, s) => {
+    const e = edges[edge]!;
+    const a = e.coords[segmentIndex[s]!]!;
+    const b = e.coords[segmentIndex[s]! + 1]!;
+    const ax = projection.x(a[0]);
+    const ay = projection.y(a[1]);
+    const bx = projection.x(b[0]);
+    const by = projection.y(b[1]);
+    index.add(Math.min(ax, bx), Math.min(ay, by), Math.max(ax, bx), Math.max(ay, by));
+  });
+  index.finish();
+  return { segmentEdge, segmentIndex, index };
+}
+
+/** The point at share t of an edge's segment, and its metres along the edge. */
+function pointOnSegment(
+  e: RoadEdge,
+  segment: number,
+  t: number,
+): { point: LngLat; offset: number } {
+  const a = e.coords[segment]!;
+  const b = e.coords[segment + 1]!;
+  if (t <= 0) return { point: a, offset: e.cumulative[segment]! };
+  if (t >= 1) return { point: b, offset: e.cumulative[segment + 1]! };
+  const point: LngLat = [
+    roundCoordinate(a[0] + (b[0] - a[0]) * t),
+    roundCoordinate(a[1] + (b[1] - a[1]) * t),
+  ];
+  const offset = Math.min(
+    e.cumulative[segment]! + haversineMeters(a, point),
+    e.cumulative[segment + 1]!,
+  );
+  return { point, offset };
 }
 
 function projectOnSegment(
-  edges: RoadEdge[],
+  edges: readonly RoadEdge[],
   edgeId: number,
   segment: number,
   projection: LocalProjection,

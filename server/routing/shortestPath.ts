@@ -3,6 +3,14 @@ import type { LngLat } from "./contract";
 import { haversineMeters } from "./geo";
 import type { RoadGraph, RoadSnap } from "./roadGraph";
 
+/**
+ * Seconds charged for turning around in the street or at a junction. High enough that any
+ * way round a block or two wins: the driver turns around only where no other way exists.
+ */
+export const UTURN_SECONDS = 300;
+/** Seconds for turning around at the end of a dead-end street. */
+export const DEAD_END_TURN_SECONDS = 20;
+
 /** Extra seconds for leaving a snapped point in one direction (e.g. a U-turn against the heading). */
 export interface StartPenalty {
   forward: number;
@@ -88,6 +96,9 @@ export class PathSearch {
   private readonly mark: Uint32Array;
   private readonly queue: FlatQueue<number>;
   private generation = 0;
+  /** The edge every departure of the current search leaves along, and in which direction. */
+  private sourceEdge = -1;
+  private sourceForward: boolean[] = [];
 
   constructor(private readonly graph: RoadGraph) {
     this.dist = new Float64Array(graph.nodeCount);
@@ -98,9 +109,11 @@ export class PathSearch {
     this.queue = new FlatQueue<number>();
   }
 
-  private start(sources: Link[], heuristic: (node: number) => number): void {
+  private start(sources: Link[], edge: number, heuristic: (node: number) => number): void {
     this.generation++;
     this.queue.clear();
+    this.sourceEdge = edge;
+    this.sourceForward = sources.map((s) => s.forward);
     sources.forEach((s, i) => {
       if (this.seen[s.node] === this.generation && this.dist[s.node]! <= s.cost) return;
       this.seen[s.node] = this.generation;
@@ -122,7 +135,7 @@ export class PathSearch {
       for (let a = g.arcStart[node]!, end = g.arcStart[node + 1]!; a < end; a++) {
         const to = g.arcTo[a]!;
         if (this.done[to] === this.generation) continue;
-        const d = base + g.arcCost[a]!;
+        const d = base + g.arcCost[a]! + this.turnCost(node, g.arcEdge[a]!, g.arcForward[a] === 1);
         if (this.seen[to] !== this.generation || d < this.dist[to]!) {
           this.seen[to] = this.generation;
           this.dist[to] = d;
@@ -133,6 +146,25 @@ export class PathSearch {
       return node;
     }
     return -1;
+  }
+
+  /**
+   * Seconds for leaving a reached node along an edge in a direction: nothing, unless that goes
+   * back along the road the node was reached by (a U-turn; cheap only at a dead end).
+   */
+  private turnCost(node: number, edge: number, forward: boolean): number {
+    const g = this.graph;
+    const came = this.prev[node]!;
+    const inEdge = came >= 0 ? g.arcEdge[came]! : this.sourceEdge;
+    if (edge !== inEdge) return 0;
+    const inForward = came >= 0 ? g.arcForward[came] === 1 : this.sourceForward[-1 - came]!;
+    if (forward === inForward) return 0;
+    return g.nodeDegree[node]! <= 1 ? DEAD_END_TURN_SECONDS : UTURN_SECONDS;
+  }
+
+  /** Seconds to a target through one of its arrival links, once the link's node is reached. */
+  private arrivalCost(link: Link, to: RoadSnap): number {
+    return this.distanceTo(link.node) + link.cost + this.turnCost(link.node, to.edge, link.forward);
   }
 
   private distanceTo(node: number): number {
@@ -173,7 +205,7 @@ export class PathSearch {
     for (const node of waiting.keys()) this.mark[node] = gen;
     const none = () => 0;
     const sources = departures(this.graph, from, penalty);
-    this.start(sources, none);
+    this.start(sources, from.edge, none);
     let knownCount = 0;
     let radius = 0;
     while (knownCount < enough) {
@@ -193,7 +225,7 @@ export class PathSearch {
       let end: Link | null = null;
       if (known[i]) {
         for (const l of targetLinks[i]!) {
-          const cost = this.distanceTo(l.node) + l.cost;
+          const cost = this.arrivalCost(l, t);
           if (cost < best) {
             best = cost;
             end = l;
@@ -220,13 +252,13 @@ export class PathSearch {
     const ends = arrivals(g, to);
     let best = direct(g, from, to, penalty)?.cost ?? Infinity;
     let bestEnd: Link | null = null;
-    this.start(sources, heuristic);
+    this.start(sources, from.edge, heuristic);
     while (this.queue.length > 0 && this.queue.peekValue()! < best) {
       const node = this.step(heuristic);
       if (node < 0) break;
       for (const l of ends) {
         if (l.node !== node) continue;
-        const cost = this.dist[node]! + l.cost;
+        const cost = this.arrivalCost(l, to);
         if (cost < best) {
           best = cost;
           bestEnd = l;

@@ -108,6 +108,43 @@ describe("planStopOrder", () => {
     expect(exact).toBeGreaterThan(0.8);
   });
 
+  it.each([
+    [2, 1, 0],
+    [3, 2, 0],
+    [4, 2, 2],
+    [5, 5, 0],
+    [6, 6, 0],
+    [7, 4, 4],
+    [8, 0, 12],
+  ])(
+    "seed %d: %d accepted and %d picked packages get the exact optimum",
+    (seed, accepted, picked) => {
+      const problem = makeProblem(200 + seed, accepted, picked);
+      const order = planStopOrder(problem, { seed });
+      expect(isPrecedenceFeasible(problem, order)).toBe(true);
+      expect(orderCost(problem, order)).toBeCloseTo(bruteForceBest(problem), 6);
+    },
+  );
+
+  it("goes for a pickup first when the nearest stop is its drop-off", () => {
+    // On a line: pickup at 10, its drop-off at 1, a picked package's drop-off at -5. Nearest
+    // feasible first would take the drop-off at -5 (5 + 15 + 9 = 29); the best is 10 + 9 + 6.
+    const x = [10, 1, -5];
+    const problem: StopOrderProblem = {
+      fromStart: x.map(Math.abs),
+      between: x.flatMap((a) => x.map((b) => Math.abs(a - b))),
+      after: [-1, 0, -1],
+    };
+    expect(planStopOrder(problem)).toEqual([0, 1, 2]);
+  });
+
+  it("answers the same large trip the same way every time", () => {
+    const problem = makeProblem(31, 30, 10);
+    const first = planStopOrder(problem, { seed: 5 });
+    expect(planStopOrder(problem, { seed: 5 })).toEqual(first);
+    expect(isPrecedenceFeasible(problem, first)).toBe(true);
+  });
+
   it("improves on the greedy order where nearest-first misleads", () => {
     // On a line: stops at 1, -2 and 4 from the driver. Greedy goes 1, -2, 4 (1 + 3 + 6 = 10);
     // going -2 first costs 2 + 3 + 3 = 8.

@@ -2,7 +2,9 @@
  * Orders a trip's stops: every pickup before its drop-off, the whole trip short. Pure: travel
  * times come in as numbers, so the search can be tested against brute force on small cases.
  */
+import { EXACT_ORDER_MAX_STOPS, exactStopOrder } from "./exactOrder";
 import { seededRandom } from "./random";
+import { ruinAndRecreate, tasksOf } from "./ruinRecreate";
 
 export interface StopOrderProblem {
   /** Seconds from the driver to each stop. */
@@ -18,19 +20,31 @@ export interface StopOrderProblem {
 export interface StopOrderOptions {
   /** Stops that come first, in this order (a detour leads to the stop it was aiming at). */
   fixedFirst?: readonly number[];
-  /** Milliseconds the improvement may take; the greedy order is always returned at least. */
+  /**
+   * Milliseconds the improvement may take at most; the greedy order is always returned at least.
+   * A safety net: the work itself is counted in rounds, so that the same input gives the same
+   * order however busy the machine is.
+   */
   timeBudgetMs?: number;
-  /** Perturbation rounds after the first local optimum. */
-  maxRounds?: number;
+  /** Ruin-and-recreate rounds for trips too large for the exact search. */
+  iterations?: number;
+  /** Up to this many stops the order is found by exact search. */
+  exactUpTo?: number;
   seed?: number;
   now?: () => number;
 }
 
-/** Perturbation rounds in a row without a shorter trip after which the search stops. */
-const STALE_ROUNDS = 40;
-
+/**
+ * The safety net on the search's time: about four times what its rounds take on a quiet machine,
+ * growing with the trip.
+ */
 export function defaultTimeBudgetMs(stops: number): number {
-  return Math.min(200, 10 + stops);
+  return Math.min(1500, 50 + 6 * stops);
+}
+
+/** Ruin-and-recreate rounds: each costs time linear in the trip, so larger trips get more time. */
+export function defaultIterations(stops: number): number {
+  return Math.min(21_000, 210 * stops);
 }
 
 /** Total seconds of driving the stops in this order from the start. */
@@ -80,35 +94,29 @@ export function planStopOrder(problem: StopOrderProblem, options: StopOrderOptio
   return [...fixed, ...tail];
 }
 
-/** Nearest feasible stop first, then local search with random restarts while time allows. */
+/**
+ * Small trips: the exact optimum. Larger ones: nearest feasible stop first, local search, then
+ * ruin and recreate, and a last local search.
+ */
 function solve(problem: StopOrderProblem, options: StopOrderOptions): number[] {
   const n = problem.fromStart.length;
   if (n === 0) return [];
+  if (n <= (options.exactUpTo ?? EXACT_ORDER_MAX_STOPS)) return exactStopOrder(problem);
   const now = options.now ?? (() => performance.now());
   const deadline = now() + (options.timeBudgetMs ?? defaultTimeBudgetMs(n));
-  const maxRounds = options.maxRounds ?? 200;
-  const random = seededRandom(options.seed ?? 1);
   const dependents: number[][] = Array.from({ length: n }, () => []);
   problem.after.forEach((p, s) => {
     if (p >= 0) dependents[p]!.push(s);
   });
-
-  let best = localSearch(problem, dependents, greedyOrder(problem), deadline, now);
-  let bestCost = orderCost(problem, best);
-  let stale = 0;
-  for (let round = 0; round < maxRounds && stale < STALE_ROUNDS && n > 2; round++) {
-    if (now() >= deadline) break;
-    const candidate = perturb(problem, dependents, best, random);
-    const improved = localSearch(problem, dependents, candidate, deadline, now);
-    const cost = orderCost(problem, improved);
-    stale++;
-    if (cost < bestCost - 1e-9) {
-      best = improved;
-      bestCost = cost;
-      stale = 0;
-    }
-  }
-  return best;
+  const first = localSearch(problem, dependents, greedyOrder(problem), deadline, now);
+  const tasks = tasksOf(problem);
+  if (!tasks) return first;
+  const improved = ruinAndRecreate(problem, tasks, first, {
+    iterations: options.iterations ?? defaultIterations(n),
+    random: seededRandom(options.seed ?? 1),
+    outOfTime: () => now() >= deadline,
+  });
+  return localSearch(problem, dependents, improved, Infinity, () => 0);
 }
 
 function greedyOrder(problem: StopOrderProblem): number[] {
@@ -241,31 +249,6 @@ function localSearch(
   }
 }
 
-/** A few random feasible relocations: a kick out of the current local optimum. */
-function perturb(
-  problem: StopOrderProblem,
-  dependents: readonly number[][],
-  base: readonly number[],
-  random: () => number,
-): number[] {
-  const n = base.length;
-  const order = [...base];
-  const moves = 2 + Math.floor(random() * Math.min(4, n - 1));
-  for (let m = 0; m < moves; m++) {
-    const i = Math.floor(random() * n);
-    const s = order[i]!;
-    order.splice(i, 1);
-    let lo = 0;
-    let hi = n - 1;
-    const p = problem.after[s]!;
-    if (p >= 0) lo = order.indexOf(p) + 1;
-    for (const d of dependents[s]!) hi = Math.min(hi, order.indexOf(d));
-    const j = lo + Math.floor(random() * (hi - lo + 1));
-    order.splice(j, 0, s);
-  }
-  return order;
-}
-
 /**
  * Pulls later stops at the same address forward to the visit there, when their pickup is
  * already behind. With travel times that obey the triangle inequality this never lengthens the
@@ -296,6 +279,33 @@ function keepAddressesTogether(problem: StopOrderProblem, order: number[]): numb
       insertAt++;
       k++;
     }
+  }
+  return inStopOrderAtEachAddress(problem, result);
+}
+
+/**
+ * Within each visit to one address, the stops in their own order (a pickup still before its
+ * drop-off), where that costs nothing: equal trips then always get the same answer.
+ */
+function inStopOrderAtEachAddress(problem: StopOrderProblem, order: number[]): number[] {
+  const place = problem.place!;
+  let result = order;
+  for (let from = 0; from < result.length;) {
+    let to = from + 1;
+    while (to < result.length && place[result[to]!] === place[result[from]!]) to++;
+    if (to - from > 1) {
+      const visit = result.slice(from, to);
+      const sorted: number[] = [];
+      const left = new Set(visit);
+      while (left.size > 0) {
+        const next = Math.min(...[...left].filter((s) => !left.has(problem.after[s]!)));
+        sorted.push(next);
+        left.delete(next);
+      }
+      const candidate = [...result.slice(0, from), ...sorted, ...result.slice(to)];
+      if (orderCost(problem, candidate) <= orderCost(problem, result) + 1e-6) result = candidate;
+    }
+    from = to;
   }
   return result;
 }

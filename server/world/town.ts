@@ -84,13 +84,49 @@ function shrinkTowardCentre(ring: LngLat[], factor: number): LngLat[] {
 export function generateTown(seed: number | string = DEFAULT_TOWN_SEED): Town {
   const random = seededRandom(seed);
   const jitter = (meters: number) => (random() * 2 - 1) * meters;
+  // The phases draw from one generator in this order; reordering them would move the town.
+  const nodes = junctionGrid(random, jitter);
+  const mids = blockSideMidpoints(nodes, jitter);
+  const { features, streetLines } = streetFeatures(nodes, mids);
+  const { cells, parkCells, blocks, parks } = blocksAndParks(nodes, random);
+  const lanes = serviceLanes(cells, parkCells, mids.eastWest, random);
+  for (const { name, line } of lanes) {
+    features.push({
+      type: "Feature",
+      geometry: { type: "LineString", coordinates: line },
+      properties: { name, highway: "service" },
+    });
+  }
+  const bounds = lineBounds(features.flatMap((f) => f.geometry.coordinates));
+  const addresses = streetAddresses(streetLines, lanes, bounds);
 
+  // The depot sits on the harbour street, between the second and third cross streets.
+  const depotPoint = mids.eastWest[0]![1]!;
+  const depot = { lat: depotPoint[1], lng: depotPoint[0], name: `${TOWN_NAME} Terminal` };
+
+  return {
+    name: TOWN_NAME,
+    roads: { type: "FeatureCollection", features },
+    blocks: { type: "FeatureCollection", features: blocks },
+    water: { type: "FeatureCollection", features: fjord(nodes[0]!, bounds) },
+    parks: { type: "FeatureCollection", features: parks },
+    addresses,
+    depot,
+    bbox: townBox(bounds),
+  };
+}
+
+type Jitter = (meters: number) => number;
+type StreetLine = { name: string; line: LngLat[] };
+type Bounds = [number, number, number, number];
+
+/** Junctions by row (south to north) and column (west to east), unevenly spaced and jittered. */
+function junctionGrid(random: () => number, jitter: Jitter): LngLat[][] {
   // Uneven spacing between streets, as in a town that grew over time.
   const rowSpacing = Array.from({ length: ROWS - 1 }, () => 180 + random() * 90);
   const colSpacing = Array.from({ length: COLS - 1 }, () => 190 + random() * 100);
   const height = rowSpacing.reduce((a, b) => a + b, 0);
   const width = colSpacing.reduce((a, b) => a + b, 0);
-
   const nodes: LngLat[][] = [];
   let northMeters = -height / 2;
   for (let r = 0; r < ROWS; r++) {
@@ -108,9 +144,15 @@ export function generateTown(seed: number | string = DEFAULT_TOWN_SEED): Town {
     nodes.push(row);
     northMeters += rowSpacing[r] ?? 0;
   }
-  const node = (r: number, c: number): LngLat => nodes[r]![c]!;
+  return nodes;
+}
 
-  // Mid vertices of each block side, bent a little so the streets are not ruler-straight.
+/** Mid vertices of each block side, bent a little so the streets are not ruler-straight. */
+function blockSideMidpoints(
+  nodes: LngLat[][],
+  jitter: Jitter,
+): { eastWest: LngLat[][]; northSouth: LngLat[][] } {
+  const node = (r: number, c: number): LngLat => nodes[r]![c]!;
   const bend = (a: LngLat, b: LngLat): LngLat => {
     const mid = lerp(a, b, 0.5);
     return [
@@ -118,15 +160,22 @@ export function generateTown(seed: number | string = DEFAULT_TOWN_SEED): Town {
       round6(mid[1] + jitter(8) / METERS_PER_DEG_LAT),
     ];
   };
-  const eastWestMid: LngLat[][] = nodes.map((_, r) =>
+  const eastWest = nodes.map((_, r) =>
     Array.from({ length: COLS - 1 }, (_, c) => bend(node(r, c), node(r, c + 1))),
   );
-  const northSouthMid: LngLat[][] = Array.from({ length: COLS }, (_, c) =>
+  const northSouth = Array.from({ length: COLS }, (_, c) =>
     Array.from({ length: ROWS - 1 }, (_, r) => bend(node(r, c), node(r + 1, c))),
   );
+  return { eastWest, northSouth };
+}
 
+/** The named streets through the junctions and mid vertices, with their class and one-way rule. */
+function streetFeatures(
+  nodes: LngLat[][],
+  mids: { eastWest: LngLat[][]; northSouth: LngLat[][] },
+): { features: RoadFeature[]; streetLines: StreetLine[] } {
   const features: RoadFeature[] = [];
-  const streetLines: { name: string; line: LngLat[] }[] = [];
+  const streetLines: StreetLine[] = [];
   const addStreet = (name: string, line: LngLat[], rule: { highway: string; oneway?: string }) => {
     // One-way streets use both spellings found in real extracts ("yes" and "-1").
     const properties: RoadFeature["properties"] = { name, highway: rule.highway };
@@ -138,26 +187,34 @@ export function generateTown(seed: number | string = DEFAULT_TOWN_SEED): Town {
     });
     streetLines.push({ name, line });
   };
-
   for (let r = 0; r < ROWS; r++) {
     const line: LngLat[] = [];
     for (let c = 0; c < COLS; c++) {
-      line.push(node(r, c));
-      if (c < COLS - 1) line.push(eastWestMid[r]![c]!);
+      line.push(nodes[r]![c]!);
+      if (c < COLS - 1) line.push(mids.eastWest[r]![c]!);
     }
     addStreet(EAST_WEST_NAMES[r]!, line, EAST_WEST_CLASS[r] ?? { highway: "residential" });
   }
   for (let c = 0; c < COLS; c++) {
     const line: LngLat[] = [];
     for (let r = 0; r < ROWS; r++) {
-      line.push(node(r, c));
-      if (r < ROWS - 1) line.push(northSouthMid[c]![r]!);
+      line.push(nodes[r]![c]!);
+      if (r < ROWS - 1) line.push(mids.northSouth[c]![r]!);
     }
     addStreet(NORTH_SOUTH_NAMES[c]!, line, NORTH_SOUTH_CLASS[c] ?? { highway: "residential" });
   }
+  return { features, streetLines };
+}
 
-  // Parks and blocks: one per grid cell; the depot's cell (south-west, by the harbour) stays built.
-  const cells: { r: number; c: number }[] = [];
+type Cell = { r: number; c: number };
+
+/** One block or park per grid cell; the depot's cell (south-west, by the harbour) stays built. */
+function blocksAndParks(
+  nodes: LngLat[][],
+  random: () => number,
+): { cells: Cell[]; parkCells: Set<string>; blocks: PolygonFeature[]; parks: PolygonFeature[] } {
+  const node = (r: number, c: number): LngLat => nodes[r]![c]!;
+  const cells: Cell[] = [];
   for (let r = 0; r < ROWS - 1; r++) for (let c = 0; c < COLS - 1; c++) cells.push({ r, c });
   const parkCells = new Set<string>();
   while (parkCells.size < PARK_NAMES.length) {
@@ -183,28 +240,36 @@ export function generateTown(seed: number | string = DEFAULT_TOWN_SEED): Town {
       });
     }
   }
+  return { cells, parkCells, blocks, parks };
+}
 
-  // Dead-end service lanes into a few built blocks, from the mid vertex of the block's south side.
+/** Dead-end service lanes into a few built blocks, from the mid vertex of the block's south side. */
+function serviceLanes(
+  cells: readonly Cell[],
+  parkCells: ReadonlySet<string>,
+  eastWestMid: LngLat[][],
+  random: () => number,
+): StreetLine[] {
   const laneCells = cells.filter(({ r, c }) => !parkCells.has(`${r}:${c}`) && r > 0);
-  const lanes: { name: string; line: LngLat[] }[] = [];
+  const lanes: StreetLine[] = [];
   for (const name of LANE_NAMES) {
     const index = Math.floor(random() * laneCells.length);
     const [cell] = laneCells.splice(index, 1);
     if (!cell) break;
     const start = eastWestMid[cell.r]![cell.c]!;
     const across = eastWestMid[cell.r + 1]![cell.c]!;
-    const line = [start, lerp(start, across, 0.22), lerp(start, across, 0.42)];
-    features.push({
-      type: "Feature",
-      geometry: { type: "LineString", coordinates: line },
-      properties: { name, highway: "service" },
-    });
-    lanes.push({ name, line });
+    lanes.push({ name, line: [start, lerp(start, across, 0.22), lerp(start, across, 0.42)] });
   }
+  return lanes;
+}
 
-  // Addresses on the street centre lines, one in the middle of each piece between vertices.
+/** Addresses on the street centre lines, one in the middle of each piece between vertices. */
+function streetAddresses(
+  streetLines: readonly StreetLine[],
+  lanes: readonly StreetLine[],
+  [west, south, east, north]: Bounds,
+): TownAddress[] {
   const addresses: TownAddress[] = [];
-  const [west, south, east, north] = lineBounds(features.flatMap((f) => f.geometry.coordinates));
   const postalCode = (point: LngLat) => {
     const bandX = Math.min(2, Math.floor(((point[0] - west) / (east - west)) * 3));
     const bandY = Math.min(2, Math.floor(((point[1] - south) / (north - south)) * 3));
@@ -227,9 +292,12 @@ export function generateTown(seed: number | string = DEFAULT_TOWN_SEED): Town {
     }
   }
   for (const { name, line } of lanes) addOn(name, line[line.length - 1]!, 1);
+  return addresses;
+}
 
-  // The fjord south of the harbour street, its shore following the street at a small distance.
-  const shore = nodes[0]!.map((p): LngLat => [p[0], round6(p[1] - 70 / METERS_PER_DEG_LAT)]);
+/** The fjord south of the harbour street, its shore following the street at a small distance. */
+function fjord(harbourRow: readonly LngLat[], [west, south, east]: Bounds): PolygonFeature[] {
+  const shore = harbourRow.map((p): LngLat => [p[0], round6(p[1] - 70 / METERS_PER_DEG_LAT)]);
   const farWest = round6(west - 400 / METERS_PER_DEG_LNG);
   const farEast = round6(east + 400 / METERS_PER_DEG_LNG);
   const farSouth = round6(south - 900 / METERS_PER_DEG_LAT);
@@ -243,34 +311,22 @@ export function generateTown(seed: number | string = DEFAULT_TOWN_SEED): Town {
     [farWest, farSouth],
     [farWest, firstShore[1]],
   ];
-  const water: PolygonFeature[] = [
+  return [
     {
       type: "Feature",
       geometry: { type: "Polygon", coordinates: [fjordRing] },
       properties: { kind: "water", name: "Tamsfjorden" },
     },
   ];
+}
 
-  // The depot sits on the harbour street, between the second and third cross streets.
-  const depotPoint = eastWestMid[0]![1]!;
-  const depot = { lat: depotPoint[1], lng: depotPoint[0], name: `${TOWN_NAME} Terminal` };
-
+/** The roads' bounds with a margin of 150 m. */
+function townBox([west, south, east, north]: Bounds): BBox {
   const margin = { lng: 150 / METERS_PER_DEG_LNG, lat: 150 / METERS_PER_DEG_LAT };
-  const bbox: BBox = [
+  return [
     round6(west - margin.lng),
     round6(south - margin.lat),
     round6(east + margin.lng),
     round6(north + margin.lat),
   ];
-
-  return {
-    name: TOWN_NAME,
-    roads: { type: "FeatureCollection", features },
-    blocks: { type: "FeatureCollection", features: blocks },
-    water: { type: "FeatureCollection", features: water },
-    parks: { type: "FeatureCollection", features: parks },
-    addresses,
-    depot,
-    bbox,
-  };
 }

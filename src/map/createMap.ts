@@ -12,3 +12,12 @@ export function mapStyleUrl(template: string, style: string, token: string): str
     .replaceAll("{style}", encodeURIComponent(style))
     .replaceAll("{token}", encodeURIComponent(token));
 }
+
+/**
+ * Fetches the renderer's code and its worker into the cache ahead of the first map, so the map
+ * screen opens without waiting for them.
+ */
+export async function preloadMapRenderer(): Promise<void> {
+  const { prefetchRendererWorker } = await import("./maplibreMap");
+  prefetchRendererWorker();
+}

@@ -23,6 +23,15 @@ import type {
 // Bundled, the renderer cannot find its worker next to itself; point it at the emitted file.
 setWorkerUrl(workerUrl);
 
+/** Asks the browser to fetch the renderer's worker into its cache while it is idle. */
+export function prefetchRendererWorker(): void {
+  if (document.querySelector(`link[rel=prefetch][href="${workerUrl}"]`)) return;
+  const link = document.createElement("link");
+  link.rel = "prefetch";
+  link.href = workerUrl;
+  document.head.append(link);
+}
+
 export function createMapLibreMap(container: HTMLElement, options: MapCreateOptions): MapApi {
   const map = new MapLibreMap({
     container,

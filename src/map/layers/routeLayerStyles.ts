@@ -51,11 +51,15 @@ export const accuracyCircleLayer: LayerSpec = {
   paint: { "fill-color": "#007cbf", "fill-opacity": 0.3 },
 };
 
+/**
+ * The line as a GeoJSON feature. Its points are handed over as they are, not copied: the route
+ * lists are redrawn at every fix and are never changed in place, and the renderer only reads them.
+ */
 export function lineFeature(coordinates: readonly LngLat[]): Feature<LineString> {
   return {
     type: "Feature",
     properties: {},
-    geometry: { type: "LineString", coordinates: coordinates.map(([lng, lat]) => [lng, lat]) },
+    geometry: { type: "LineString", coordinates: coordinates as LngLat[] },
   };
 }
 

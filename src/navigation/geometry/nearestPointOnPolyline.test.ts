@@ -1,7 +1,12 @@
 import { lineString, point } from "@turf/helpers";
 import { nearestPointOnLine } from "@turf/nearest-point-on-line";
 import { describe, expect, it } from "vitest";
-import { nearestPointOnPolyline, sharePackedSuffix, type LngLat } from "./nearestPointOnPolyline";
+import {
+  loadSegmentIndex,
+  nearestPointOnPolyline,
+  sharePackedSuffix,
+  type LngLat,
+} from "./nearestPointOnPolyline";
 
 const zigzag: LngLat[] = Array.from({ length: 400 }, (_, i) => [
   10.7 + i * 0.0002,
@@ -63,6 +68,38 @@ describe("sharePackedSuffix", () => {
       expect(nearestPointOnPolyline(child, lat, lng)).toEqual(
         nearestPointOnPolyline(fresh, lat, lng),
       );
+    }
+  });
+});
+
+describe("the index of a route queried again", () => {
+  // A long winding route that passes close by itself: the nearest point is not always on the
+  // stretch around the last answer.
+  const route: LngLat[] = Array.from({ length: 3000 }, (_, i) => [
+    10.7 + Math.cos(i / 150) * 0.01 + i * 0.000002,
+    59.9 + Math.sin(i / 150) * 0.005,
+  ]);
+  const queries: [number, number][] = Array.from({ length: 120 }, (_, k) => {
+    const p = route[(k * 97) % route.length]!;
+    // Beside the route, far off it, and now and then a jump back or far ahead.
+    const off = k % 5 === 0 ? 0.004 : (k % 3) * 0.00003;
+    return [p[1] + off, p[0] - off];
+  });
+
+  it("answers as a pass over the whole line, also for trimmed lists sharing it", async () => {
+    await loadSegmentIndex();
+    const frozen = Object.freeze(route.slice()) as LngLat[];
+    let view: readonly LngLat[] = frozen;
+    for (const [k, [lat, lng]] of queries.entries()) {
+      if (k > 0 && k % 20 === 0) {
+        const start = 150;
+        const trimmed = Object.freeze(view.slice(start)) as LngLat[];
+        sharePackedSuffix(view, trimmed, start);
+        view = trimmed;
+      }
+      // A list that is not frozen is never indexed: the plain pass.
+      const plain = nearestPointOnPolyline(view.slice(), lat, lng);
+      expect(nearestPointOnPolyline(view, lat, lng)).toEqual(plain);
     }
   });
 });

@@ -100,36 +100,37 @@ function firstReachedIndex(segment: readonly LngLat[], lat: number, lng: number)
   return -1;
 }
 
-/** Small batches are checked by scanning, large ones through a set of exact keys. */
-const SCAN_LIMIT = 8;
+const pointKey = (p: LngLat) => `${p[0]},${p[1]}`;
+
+/**
+ * The point keys of a driven line made here, handed on to the line that extends it, so that a
+ * fix costs the points it adds, not the length of the line driven so far. A line holds its set
+ * only until it is extended (the set moves on to the longer line).
+ */
+const drivenKeys = new WeakMap<readonly LngLat[], Set<string>>();
 
 function appendUnseen(passed: readonly LngLat[], driven: readonly LngLat[]): LngLat[] | null {
+  let seen = drivenKeys.get(passed);
+  if (!seen) seen = new Set(passed.map(pointKey));
   let added: LngLat[] | null = null;
-  if (driven.length <= SCAN_LIMIT) {
-    const occurs = (p: LngLat) => {
-      for (let k = passed.length - 1; k >= 0; k -= 1) {
-        const q = passed[k]!;
-        if (q[0] === p[0] && q[1] === p[1]) return true;
-      }
-      return added !== null && added.some((q) => q[0] === p[0] && q[1] === p[1]);
-    };
-    for (const p of driven) {
-      if (!occurs(p)) (added ??= []).push(p);
-    }
-  } else {
-    const seen = new Set(passed.map((q) => `${q[0]},${q[1]}`));
-    for (const p of driven) {
-      const key = `${p[0]},${p[1]}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      (added ??= []).push(p);
-    }
+  for (const p of driven) {
+    const key = pointKey(p);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    (added ??= []).push(p);
   }
-  if (added === null) return null;
+  if (added === null) {
+    // Only a frozen list is sure to hold the same points next time.
+    if (Object.isFrozen(passed)) drivenKeys.set(passed, seen);
+    return null;
+  }
   const out = new Array<LngLat>(passed.length + added.length);
   for (let k = 0; k < passed.length; k += 1) out[k] = passed[k]!;
   for (let k = 0; k < added.length; k += 1) out[passed.length + k] = added[k]!;
-  return Object.freeze(out) as LngLat[];
+  Object.freeze(out);
+  drivenKeys.delete(passed);
+  drivenKeys.set(out, seen);
+  return out as LngLat[];
 }
 
 /** The segment from index `start` on; the snapping cache is told it repeats the old one's points. */

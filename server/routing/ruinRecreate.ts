@@ -1,0 +1,277 @@
+/**
+ * Improves a stop order by ruin and recreate: take out a few packages (a pickup together with
+ * its drop-off, or a lone drop-off), chosen near each other on the map or along the order, and
+ * put each back where it costs least; keep the result by simulated annealing (going back to the
+ * best order now and then). A final descent relocates every package on its own until none gets
+ * cheaper elsewhere. Deterministic: the seeded generator drives every choice and the work is
+ * counted in rounds, not time.
+ */
+import type { StopOrderProblem } from "./stopOrder";
+
+/** A package's stops: a lone stop, or a pickup and the drop-off that has to follow it. */
+type Task = readonly [number] | readonly [number, number];
+
+export interface RuinRecreateOptions {
+  iterations: number;
+  random: () => number;
+  /** Stops early (keeping the best so far) once this returns true; checked every 64 rounds. */
+  outOfTime: () => boolean;
+}
+
+/** Tasks of the problem, or null when some stop's dependencies are not simple pairs. */
+export function tasksOf(problem: StopOrderProblem): Task[] | null {
+  const n = problem.fromStart.length;
+  const dependent = new Int32Array(n).fill(-1);
+  for (let s = 0; s < n; s++) {
+    const p = problem.after[s]!;
+    if (p < 0) continue;
+    if (problem.after[p]! >= 0 || dependent[p] !== -1) return null;
+    dependent[p] = s;
+  }
+  const tasks: Task[] = [];
+  for (let s = 0; s < n; s++) {
+    if (problem.after[s]! >= 0) continue;
+    tasks.push(dependent[s]! >= 0 ? [s, dependent[s]!] : [s]);
+  }
+  return tasks;
+}
+
+export function ruinAndRecreate(
+  problem: StopOrderProblem,
+  tasks: readonly Task[],
+  start: readonly number[],
+  options: RuinRecreateOptions,
+): number[] {
+  const n = problem.fromStart.length;
+  const { random } = options;
+  // Node 0 is the driver at the start and the (free) end of the trip; stop s is node s + 1.
+  const size = n + 1;
+  const m = new Float64Array(size * size);
+  for (let b = 0; b < n; b++) m[b + 1] = problem.fromStart[b]!;
+  for (let a = 0; a < n; a++) {
+    for (let b = 0; b < n; b++) m[(a + 1) * size + b + 1] = problem.between[a * n + b]!;
+  }
+  const taskOf = new Int32Array(size);
+  tasks.forEach((t, i) => t.forEach((s) => (taskOf[s + 1] = i)));
+  const near = nearestStops(problem);
+  const edge = new Float64Array(size + 1);
+  const dropFrom = new Float64Array(size + 2);
+  const dropAt = new Int32Array(size + 2);
+  const removed = new Uint8Array(tasks.length);
+  const picked: number[] = [];
+
+  /** Seconds of driving the nodes in this order (the first `len` entries). */
+  const cost = (order: Int32Array, len: number) => {
+    let total = 0;
+    let prev = 0;
+    for (let k = 0; k < len; k++) {
+      total += m[prev * size + order[k]!]!;
+      prev = order[k]!;
+    }
+    return total;
+  };
+
+  let current: Int32Array<ArrayBuffer> = Int32Array.from(start, (s) => s + 1);
+  let currentCost = cost(current, n);
+  let best = current.slice();
+  let bestCost = currentCost;
+  let trial: Int32Array<ArrayBuffer> = new Int32Array(n);
+  const meanLeg = currentCost / Math.max(1, n);
+  // Worse orders are kept with a chance that falls from about five legs' time to a fiftieth of one.
+  const hot = 5 * meanLeg;
+  const cold = 0.02 * meanLeg;
+  // Seven times over the run the search goes back to the best order found so far.
+  const restartEvery = Math.max(500, Math.round(options.iterations / 7));
+  // Large ruins pay: up to 12 packages and 15 % of the trip at once.
+  const maxRemoved = Math.max(2, Math.min(tasks.length - 1, Math.round(12 + tasks.length * 0.15)));
+
+  for (let it = 0; it < options.iterations; it++) {
+    if ((it & 63) === 0 && options.outOfTime()) break;
+    const temperature = hot * (cold / hot) ** (it / options.iterations);
+    if (it % restartEvery === 0 && currentCost > bestCost) {
+      current = best.slice();
+      currentCost = bestCost;
+    }
+    chooseRemoved(current, 1 + Math.floor(random() * maxRemoved));
+    for (const t of picked) removed[t] = 1;
+    let len = 0;
+    for (let k = 0; k < n; k++) {
+      if (removed[taskOf[current[k]!]!] === 0) trial[len++] = current[k]!;
+    }
+    for (const t of picked) removed[t] = 0;
+    sortForInsertion(picked);
+    for (const t of picked) len = insertCheapest(trial, len, tasks[t]!);
+    const trialCost = cost(trial, n);
+    if (trialCost < currentCost - temperature * Math.log(random() || 1e-12)) {
+      [current, trial] = [trial, current];
+      currentCost = trialCost;
+      if (trialCost < bestCost - 1e-9) {
+        best = current.slice();
+        bestCost = trialCost;
+      }
+    }
+  }
+  return [...relocateEach(best)].map((node) => node - 1);
+
+  /** Tasks near a random stop on the map, or along a stretch of the order, or at random. */
+  function chooseRemoved(order: Int32Array, count: number): void {
+    picked.length = 0;
+    const add = (t: number) => {
+      if (removed[t] === 0) {
+        removed[t] = 1;
+        picked.push(t);
+      }
+    };
+    const kind = random();
+    if (kind < 0.5) {
+      const seed = Math.floor(random() * n);
+      add(taskOf[seed + 1]!);
+      for (const s of near[seed]!) {
+        if (picked.length >= count) break;
+        add(taskOf[s + 1]!);
+      }
+    } else if (kind < 0.85) {
+      let k = Math.floor(random() * n);
+      while (picked.length < count && k < n) add(taskOf[order[k++]!]!);
+      k = Math.floor(random() * n);
+      while (picked.length < count) add(taskOf[order[k++ % n]!]!);
+    } else {
+      while (picked.length < count) add(Math.floor(random() * tasks.length));
+    }
+    for (const t of picked) removed[t] = 0;
+  }
+
+  function sortForInsertion(out: number[]): void {
+    const kind = random();
+    const key = (t: number) => m[tasks[t]![0] + 1]!;
+    if (kind < 0.4) {
+      for (let i = out.length - 1; i > 0; i--) {
+        const j = Math.floor(random() * (i + 1));
+        [out[i], out[j]] = [out[j]!, out[i]!];
+      }
+    } else if (kind < 0.7) {
+      out.sort((a, b) => key(a) - key(b) || a - b);
+    } else {
+      out.sort((a, b) => key(b) - key(a) || a - b);
+    }
+  }
+
+  /**
+   * Puts the task's stops into order[0 .. len) where they add the least, the drop-off after its
+   * pickup; answers the new length.
+   */
+  function insertCheapest(order: Int32Array, len: number, task: Task): number {
+    let prev = 0;
+    for (let k = 0; k < len; k++) {
+      edge[k] = m[prev * size + order[k]!]!;
+      prev = order[k]!;
+    }
+    edge[len] = 0;
+    if (task.length === 1) {
+      const s = task[0] + 1;
+      let bestAt = 0;
+      let bestDelta = Infinity;
+      let a = 0;
+      for (let k = 0; k <= len; k++) {
+        const b = k < len ? order[k]! : 0;
+        const delta = m[a * size + s]! + m[s * size + b]! - edge[k]!;
+        if (delta < bestDelta) {
+          bestDelta = delta;
+          bestAt = k;
+        }
+        a = b;
+      }
+      order.copyWithin(bestAt + 1, bestAt, len);
+      order[bestAt] = s;
+      return len + 1;
+    }
+    const p = task[0] + 1;
+    const d = task[1] + 1;
+    // Cheapest place for the drop-off before order[j], over every j >= k, for each k.
+    dropFrom[len + 1] = Infinity;
+    for (let j = len; j >= 1; j--) {
+      const a = order[j - 1]!;
+      const b = j < len ? order[j]! : 0;
+      const delta = m[a * size + d]! + m[d * size + b]! - edge[j]!;
+      if (delta < dropFrom[j + 1]!) {
+        dropFrom[j] = delta;
+        dropAt[j] = j;
+      } else {
+        dropFrom[j] = dropFrom[j + 1]!;
+        dropAt[j] = dropAt[j + 1]!;
+      }
+    }
+    let bestPick = 0;
+    let bestDrop = 0;
+    let bestDelta = Infinity;
+    const pd = m[p * size + d]!;
+    let a = 0;
+    for (let k = 0; k <= len; k++) {
+      const b = k < len ? order[k]! : 0;
+      const ap = m[a * size + p]!;
+      const together = ap + pd + m[d * size + b]! - edge[k]!;
+      if (together < bestDelta) {
+        bestDelta = together;
+        bestPick = k;
+        bestDrop = k;
+      }
+      if (k < len) {
+        const apart = ap + m[p * size + b]! - edge[k]! + dropFrom[k + 1]!;
+        if (apart < bestDelta) {
+          bestDelta = apart;
+          bestPick = k;
+          bestDrop = dropAt[k + 1]!;
+        }
+      }
+      a = b;
+    }
+    // The drop-off goes in first, so that the pickup's place stays where it was measured.
+    order.copyWithin(bestDrop + 1, bestDrop, len);
+    order[bestDrop] = d;
+    order.copyWithin(bestPick + 1, bestPick, len + 1);
+    order[bestPick] = p;
+    return len + 2;
+  }
+
+  /** Takes each task out in turn and puts it back at its cheapest place, until none moves. */
+  function relocateEach(order: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+    let total = cost(order, n);
+    let candidate = new Int32Array(n);
+    for (let pass = 0; pass < 20; pass++) {
+      let moved = false;
+      for (let t = 0; t < tasks.length; t++) {
+        let len = 0;
+        for (let k = 0; k < n; k++) if (taskOf[order[k]!] !== t) candidate[len++] = order[k]!;
+        insertCheapest(candidate, len, tasks[t]!);
+        const candidateCost = cost(candidate, n);
+        if (candidateCost < total - 1e-9) {
+          [order, candidate] = [candidate, order];
+          total = candidateCost;
+          moved = true;
+        }
+      }
+      if (!moved) break;
+    }
+    return order;
+  }
+}
+
+/** For each stop, the other stops by travel time either way, nearest first (at most 30). */
+function nearestStops(problem: StopOrderProblem): number[][] {
+  const n = problem.fromStart.length;
+  const keep = Math.min(n - 1, 30);
+  const result: number[][] = [];
+  const others = new Array<number>(n - 1);
+  const key = new Float64Array(n);
+  for (let a = 0; a < n; a++) {
+    let k = 0;
+    for (let b = 0; b < n; b++) {
+      if (b === a) continue;
+      others[k++] = b;
+      key[b] = Math.min(problem.between[a * n + b]!, problem.between[b * n + a]!);
+    }
+    const sorted = others.slice().sort((x, y) => key[x]! - key[y]! || x - y);
+    result.push(sorted.slice(0, keep));
+  }
+  return result;
+}
