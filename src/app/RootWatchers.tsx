@@ -4,7 +4,7 @@
  * read it.
  */
 import type { SetAppToast } from "./appToastState";
-import { GetLocation } from "../navigation/position/useGetLocation";
+import { LocationWatcher } from "../navigation/position/useLocationWatcher";
 import { IdlePositionWatch } from "../navigation/position/useIdlePositionWatch";
 import { CurrentUrlWatcher } from "./watchers/currentUrlWatcher";
 import { DeliveriesPollWatcher } from "./watchers/deliveriesPollWatcher";
@@ -16,7 +16,7 @@ import { DeliveryOutboxSender } from "../deliveries/proof/outbox/DeliveryOutboxS
 import { VersionCheckWatcher } from "./version/useVersionCheckWatcher";
 import { PushRegistrationWatcher } from "./push/usePushRegistrationWatcher";
 import { RemoveCompletedStop } from "../navigation/stops/useRemoveCompletedStop";
-import { TrackSteps } from "../navigation/steps/useTrackSteps";
+import { StepsWatcher } from "../navigation/steps/useStepsWatcher";
 
 /** Runs once after the watchers at every start (app version cleanup). */
 export { VersionCleanup } from "./version/useVersionCleanup";
@@ -25,7 +25,7 @@ export function RootWatchers({ setToast }: { setToast: SetAppToast }) {
   return (
     <>
       <VersionCheckWatcher setToast={setToast} />
-      <GetLocation />
+      <LocationWatcher />
       <IdlePositionWatch />
       <RefreshAfterCancelWatcher />
       <NavigationResetWatcher />
@@ -34,7 +34,7 @@ export function RootWatchers({ setToast }: { setToast: SetAppToast }) {
       <SessionExpiryWatcher setToast={setToast} />
       <DeliveriesPollWatcher />
       <PushRegistrationWatcher />
-      <TrackSteps />
+      <StepsWatcher />
       <CurrentUrlWatcher />
       {/* Not one of the twelve: sends kept deliveries for the whole run. */}
       <DeliveryOutboxSender setToast={setToast} />

@@ -4,7 +4,7 @@
  */
 import { KeepAwakeWatcher } from "../app/alerts/useKeepAwakeWatcher";
 import { CameraFollowWatcher } from "./CameraFollowWatcher";
-import { InitializePackagePairsHook } from "../navigation/stops/useInitializePackagePairsHook";
+import { PackagePairsWatcher } from "../navigation/stops/usePackagePairsWatcher";
 import { ApplyFetchedRoute } from "../navigation/route/useApplyFetchedRoute";
 import { RequestInitialRoute } from "../navigation/route/useRequestInitialRoute";
 import { RerouteWhenOffRoute } from "../navigation/route/useRerouteWhenOffRoute";
@@ -37,7 +37,7 @@ export function MapScreenWatchers({ setToast }: { setToast: SetMapToast }) {
         {(bearing) => <CameraFollowWatcher navigationStopBearing={bearing} />}
       </NavigationStopBearing>
       <BuildFirstDriveSegment />
-      <InitializePackagePairsHook setToast={setToast} />
+      <PackagePairsWatcher setToast={setToast} />
       <StopMarkersWatcher />
       <RequestInitialRoute />
       <ArrivalDetector />

@@ -22,7 +22,7 @@ import { MAP_PATH } from "../../app/shared/screenPaths";
  * Every change of navigation, screen or drive segment abandons the running loop and starts a new
  * one; `current` is that loop's flag, tested before asking and again when the answer arrives.
  */
-export function useGetLocation(memory: NavigationFixMemory = appNavigationFixMemory) {
+export function useLocationWatcher(memory: NavigationFixMemory = appNavigationFixMemory) {
   const isNavigating = useAppSelector((state) => state.globalState.isNavigating);
   const firstDriveSegment = useAppSelector((state) => state.globalState.firstDriveSegment);
   const { pathname } = useLocation();
@@ -85,7 +85,7 @@ export function useGetLocation(memory: NavigationFixMemory = appNavigationFixMem
   }, [isNavigating, pathname, firstDriveSegment, position, store, memory]);
 }
 
-export function GetLocation() {
-  useGetLocation();
+export function LocationWatcher() {
+  useLocationWatcher();
   return null;
 }
