@@ -12,7 +12,8 @@ function localMidnight(instant: Date): number {
  * How long an order is overdue, counted in local calendar days: from the local midnight of the order
  * day to today's local midnight. Across a daylight-saving change that span is 23 or 25 hours, which
  * is when the hour and minute forms appear. No label for a missing or unreadable date, or an order
- * day of today or later.
+ * day of today or later. Local days, unlike the lists' UTC days (`deliveries/selections.ts`): the
+ * label speaks of the driver's own calendar, while the lists keep the one dispatch day.
  */
 export function overdueLabel(
   orderDate: string | null | undefined,
