@@ -7,7 +7,7 @@ import { mapStyles } from "./mapStyles";
 
 /**
  * Picks one of the three map styles. Every press also reaches the backdrop, which fades out and
- * closes again 300 ms later; that second close changes nothing.
+ * closes again `FADE_OUT_MS` later; that second close changes nothing.
  */
 export function MapStyleChooser() {
   const texts = useActiveCatalogue();

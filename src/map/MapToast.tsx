@@ -11,7 +11,7 @@ import {
 } from "./mapToastState";
 import { MAP_PATH, ORDER_PATH, pathWithId } from "../app/shared/screenPaths";
 
-/** The map screen's toast at the top: 5 s, optionally with a "Details" button to the delivery. */
+/** The map screen's toast at the top: `MAP_TOAST_MS`, optionally with a "Details" button to the delivery. */
 export function MapToast({ toast, setToast }: { toast: MapToastState; setToast: SetMapToast }) {
   const texts = useActiveCatalogue();
   const navigate = useNavigate();

@@ -121,7 +121,7 @@ export function Homepage() {
   const cancelStatus = useAppSelector((s) => s.cancelDelivery.status);
 
   const newList = useMemo(() => homeNewList(deliveries), [deliveries]);
-  // "Today" is taken when the list arrives or the screen redraws; the 15 s poll keeps it fresh.
+  // "Today" is taken when the list arrives or the screen redraws; the list poll (`DELIVERIES_POLL_MS`) keeps it fresh.
   const activeList = useMemo(() => homeActiveList(deliveries, Date.now()), [deliveries]);
   const historyList = useMemo(() => homeHistoryList(history), [history]);
   const language = useLanguage();

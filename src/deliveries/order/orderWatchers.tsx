@@ -66,7 +66,7 @@ export function MapPanelWatcher() {
   return null;
 }
 
-/** A delivered package's photo is fetched 300 ms after its record shows. */
+/** A delivered package's photo is fetched `PHOTO_DELAY_MS` after its record shows. */
 export function PhotoWatcher({
   id,
   displayedStatus,

@@ -18,7 +18,7 @@ export const POSTPONE_RESET_MS = 300;
 
 /**
  * Leaves for the map or the home screen once a status change has succeeded, also one that had
- * already succeeded when the screen opened; the status is reset 300 ms later, even if the screen
+ * already succeeded when the screen opened; the status is reset `POSTPONE_RESET_MS` later, even if the screen
  * has gone by then.
  */
 function PostponeDoneWatcher() {

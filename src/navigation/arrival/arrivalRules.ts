@@ -71,7 +71,7 @@ export function returnsToArrivedPanel(
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
 /**
- * The stops the driver can handle here: those exactly at the next stop and within 50 m, pickups,
+ * The stops the driver can handle here: those exactly at the next stop and within `ARRIVAL_RADIUS_M`, pickups,
  * and drop-offs of packages already picked up (no pickup entry left), in the order of the list.
  */
 export function stopsAtHand(

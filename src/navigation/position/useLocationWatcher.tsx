@@ -16,8 +16,8 @@ import { reportPosition } from "./reportPosition";
 import { MAP_PATH } from "../../app/shared/screenPaths";
 
 /**
- * While navigating on the map screen: asks for a fix every 500 ms (3000 ms after a failure),
- * sets speed and heading, snaps fixes onto the route ahead and reports them.
+ * While navigating on the map screen: asks for a fix every `NAVIGATION_POLL_DELAY_MS`
+ * (`NAVIGATION_RETRY_DELAY_MS` after a failure), sets speed and heading, snaps fixes onto the route ahead and reports them.
  *
  * Every change of navigation, screen or drive segment abandons the running loop and starts a new
  * one; `current` is that loop's flag, tested before asking and again when the answer arrives.

@@ -76,7 +76,7 @@ export interface Movement {
 
 /**
  * Between trims of the drive segment: the distance falls by the way driven along the line, and the
- * time is re-estimated from recent speeds at most every 10 s.
+ * time is re-estimated from recent speeds at most every `TIME_ESTIMATE_INTERVAL_MS`.
  */
 export function estimateOnMove(
   estimate: RemainingEstimate,

@@ -90,7 +90,10 @@ export function verdictOf(httpStatus: number | null): SendVerdict {
 export const FIRST_RETRY_DELAY_MS = 5_000;
 export const MAX_RETRY_DELAY_MS = 5 * 60_000;
 
-/** Waiting time after the `attempts`-th failed attempt: doubling from 5 s, at most 5 min. */
+/**
+ * Waiting time after the `attempts`-th failed attempt: doubling from `FIRST_RETRY_DELAY_MS`, at most
+ * `MAX_RETRY_DELAY_MS`.
+ */
 export function retryDelayMs(attempts: number): number {
   const exponent = Math.max(0, attempts - 1);
   return Math.min(FIRST_RETRY_DELAY_MS * 2 ** Math.min(exponent, 20), MAX_RETRY_DELAY_MS);
