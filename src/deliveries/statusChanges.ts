@@ -42,16 +42,14 @@ export function planDriverAction(
 ): StatusChangePlan {
   switch (action) {
     case "accept":
-      return {
-        kind: "statusUpdate",
-        args: { package_id: packageId, driver_id: driverId, new_status: StatusCode.Accepted },
-        setsUpdatingRoute: true,
-        setsPackageToDelete: true,
-      };
     case "pickUp":
       return {
         kind: "statusUpdate",
-        args: { package_id: packageId, driver_id: driverId, new_status: StatusCode.Picked },
+        args: {
+          package_id: packageId,
+          driver_id: driverId,
+          new_status: action === "accept" ? StatusCode.Accepted : StatusCode.Picked,
+        },
         setsUpdatingRoute: true,
         setsPackageToDelete: true,
       };
