@@ -1,8 +1,10 @@
 import { useActiveCatalogue } from "../../app/catalogue";
 import "./spinner.css";
 
-/** A busy indicator; `label` (the catalogue's loading text unless given) is announced to assistive
- * technology. */
+/**
+ * A busy indicator; `label` (the catalogue's loading text unless given) is announced to assistive
+ * technology.
+ */
 export function Spinner({ label, size = "md" }: { label?: string; size?: "sm" | "md" }) {
   const loading = useActiveCatalogue().screenReader.loading;
   return (

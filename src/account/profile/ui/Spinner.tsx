@@ -1,7 +1,9 @@
 import { useActiveCatalogue } from "../../../app/catalogue/useActiveCatalogue";
 
-/** A busy indicator; `label` (the catalogue's loading text unless given) is announced to assistive
- * technology. */
+/**
+ * A busy indicator; `label` (the catalogue's loading text unless given) is announced to assistive
+ * technology.
+ */
 export function Spinner({
   label,
   tone = "primary",
