@@ -98,30 +98,11 @@ export function buildRequest(
   }
 
   // The limit covers the whole exchange, the body's arrival included.
-  const limit = timeoutSignal(timeoutOf(spec, context));
+  const limit = AbortSignal.timeout(timeoutOf(spec, context));
   const signal = context.signal ? AbortSignal.any([limit, context.signal]) : limit;
   const init: RequestInit = { method: spec.method, headers, redirect: "follow", signal };
   if (body !== undefined) init.body = body;
   return { url: buildUrl(context.baseUrl, spec.path, spec.query), init };
-}
-
-/**
- * A signal that aborts with a "TimeoutError" after `ms`, as `AbortSignal.timeout` does, but held
- * by its own timer: Node's timer holds a timeout signal only weakly, so one reached only through
- * `AbortSignal.any` may be collected before it fires, and the request then waits for good.
- */
-function timeoutSignal(ms: number): AbortSignal {
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () =>
-      controller.abort(
-        new DOMException("The operation was aborted due to timeout", "TimeoutError"),
-      ),
-    ms,
-  );
-  // Where timers keep a process alive (Node), this one must not.
-  (timer as { unref?: () => void }).unref?.();
-  return controller.signal;
 }
 
 /** The message of a failed response (status outside 200-299). */
