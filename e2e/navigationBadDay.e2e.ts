@@ -238,7 +238,8 @@ describe.skipIf(!backendUrl)("navigation on a bad day", () => {
     await page.locator(".arrived-panel").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Navigation", exact: true }).click();
     await heading.waitFor({ timeout: 5000 });
-    expect(await heading.textContent()).toBe(`You’ve arrived Order ID: ${first}`);
+    // The panel comes back at once; the stop at hand is filled in by its next render.
+    await expect.poll(() => heading.textContent()).toBe(`You’ve arrived Order ID: ${first}`);
 
     const beforeReload = routeCalls.length;
     await page.reload();
