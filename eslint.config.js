@@ -2,9 +2,11 @@ import js from "@eslint/js";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import importPlugin from "eslint-plugin-import";
+import { layerZones, ROOT, TEST_CODE } from "./lint/layers.js";
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "data", "coverage", "e2e/output"] },
+  { ignores: ["dist", "node_modules", "data", "coverage", "e2e/output", "bench/output"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -15,8 +17,24 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
       "@typescript-eslint/no-explicit-any": "error",
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
       "@typescript-eslint/consistent-type-imports": "error",
     },
+  },
+  {
+    // The layers: a wrong-layer import fails the lint (lint/layers.js).
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { import: importPlugin },
+    settings: { "import/resolver": { node: { extensions: [".ts", ".tsx", ".js"] } } },
+    rules: {
+      "import/no-restricted-paths": ["error", { basePath: ROOT, zones: layerZones(false) }],
+    },
+  },
+  {
+    files: TEST_CODE,
+    rules: { "import/no-restricted-paths": ["error", { basePath: ROOT, zones: layerZones(true) }] },
   },
 );

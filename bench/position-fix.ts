@@ -79,7 +79,7 @@ async function main() {
   const { updateDriverLocation } = await import("../src/backend/driverLocation");
   const { createFakeServices } = await import("../src/platform/registry");
   const { createFakePositionService } = await import("../src/platform/position");
-  const { createFakeMapFactory } = await import("../src/map/fakeMap");
+  const { createFakeMapFactory } = await import("../src/mapHandle/fakeMap");
   const { freeze } = await import("@reduxjs/toolkit");
   const { WatcherTree } = await import("./position-tree");
   const settle = () => new Promise((resolve) => setTimeout(resolve, 20));

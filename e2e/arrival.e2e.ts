@@ -4,6 +4,7 @@ import "./support/context";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { echoConsoleWhenDebugging, seedPersistedStart } from "./support/journeySteps";
 import { loginAtBackend, type DemoSession } from "./support/session";
+import { recordSpeechInPage } from "./support/speech";
 
 const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
@@ -33,23 +34,6 @@ async function mapScreen(language: "en" | "no", { recordSpeech = false } = {}) {
   await page.locator(".nav-panel").waitFor({ timeout: 30000 });
   await page.locator("#splash").waitFor({ state: "detached" });
   return phone;
-}
-
-/** Runs in the page: replaces the speech synthesiser with one that records and ends at once. */
-function recordSpeechInPage() {
-  const spoken: { text: string; lang: string }[] = [];
-  (window as unknown as { spoken: typeof spoken }).spoken = spoken;
-  const synth = {
-    getVoices: () => [],
-    speak(utterance: SpeechSynthesisUtterance) {
-      spoken.push({ text: utterance.text, lang: utterance.lang });
-      setTimeout(() => utterance.onend?.(new Event("end") as SpeechSynthesisEvent), 200);
-    },
-    cancel() {},
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(window, "speechSynthesis", { value: synth, configurable: true });
 }
 
 async function startTrip(page: Page, startLabel: string) {

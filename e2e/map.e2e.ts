@@ -97,6 +97,27 @@ async function mapShown(page: Page): Promise<void> {
   await page.waitForTimeout(800);
 }
 
+/** The map's round buttons (style, recenter) and the renderer's controls that cover part of the demo overlay. */
+function controlsOverDemoOverlay(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const overlay = document.querySelector("[data-testid=demo-overlay]")?.getBoundingClientRect();
+    if (!overlay) return ["no demo overlay"];
+    const controls = [...document.querySelectorAll(".map-round-button, .maplibregl-ctrl-group")];
+    return controls
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        return (
+          box.left < overlay.right &&
+          box.right > overlay.left &&
+          box.top < overlay.bottom &&
+          box.bottom > overlay.top
+        );
+      })
+      .map((control) => control.getAttribute("aria-label") ?? control.className);
+  });
+}
+
 describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", () => {
   it("logs in, shows the demo town, follows the simulated driver, and reloads once into the dark style", async () => {
     const phone = await newPhonePage(browser, appUrl);
@@ -114,6 +135,7 @@ describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", ()
     expect(streets.colours, "the map is not blank").toBeGreaterThan(8);
     expect(streets.luminance, "streets are light").toBeGreaterThan(150);
     expect(await page.getByTestId("demo-overlay").textContent()).toContain("Simulated position");
+    expect(await controlsOverDemoOverlay(page)).toEqual([]);
 
     // Choosing the dark style reloads the app once and brings the map back dark.
     let loads = 0;
@@ -175,6 +197,7 @@ describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", ()
       "the camera moved with the car",
     ).toBeGreaterThan(0.05);
     expect(await page.getByTestId("demo-overlay").textContent()).toContain("Simulert posisjon");
+    expect(await controlsOverDemoOverlay(page)).toEqual([]);
     expect(await page.locator(".maplibregl-canvas").count()).toBe(1);
     expect(await page.locator(".maplibregl-canvas").getAttribute("data-probe")).toBe("first");
 

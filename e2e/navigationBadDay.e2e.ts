@@ -232,13 +232,12 @@ describe.skipIf(!backendUrl)("navigation on a bad day", () => {
     await page.getByRole("button", { name: "×4" }).click();
     const heading = page.locator(".arrived-panel__heading");
     await heading.waitFor({ timeout: 60_000 });
-    expect(await heading.textContent()).toBe(`You’ve arrived Order ID: ${first}`);
+    await expect.poll(() => heading.textContent()).toBe(`You’ve arrived Order ID: ${first}`);
 
     await page.getByRole("button", { name: "Deliveries", exact: true }).click();
     await page.locator(".arrived-panel").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Navigation", exact: true }).click();
     await heading.waitFor({ timeout: 5000 });
-    // The panel comes back at once; the stop at hand is filled in by its next render.
     await expect.poll(() => heading.textContent()).toBe(`You’ve arrived Order ID: ${first}`);
 
     const beforeReload = routeCalls.length;
@@ -249,7 +248,7 @@ describe.skipIf(!backendUrl)("navigation on a bad day", () => {
     await expect.poll(() => routeCalls.length, { timeout: 30000 }).toBeGreaterThan(beforeReload);
     expect(routeCalls[beforeReload]!.body).toHaveProperty("nextLocation");
     await page.waitForTimeout(3000);
-    expect(await heading.textContent()).toBe(`You’ve arrived Order ID: ${first}`);
+    await expect.poll(() => heading.textContent()).toBe(`You’ve arrived Order ID: ${first}`);
     await expect
       .poll(() => page.locator(".arrived-panel__action").isEnabled(), { timeout: 15000 })
       .toBe(true);

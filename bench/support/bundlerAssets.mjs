@@ -3,7 +3,9 @@
 // would hand over), and "?raw" imports the file's text.
 import { register } from "node:module";
 
-register("data:text/javascript," + encodeURIComponent(`
+register(
+  "data:text/javascript," +
+    encodeURIComponent(`
 import { readFile } from "node:fs/promises";
 const ASSET = /\\.(svg|png|webp|jpe?g|mp3|wav)$/;
 export async function load(url, context, nextLoad) {
@@ -15,4 +17,5 @@ export async function load(url, context, nextLoad) {
   }
   if (ASSET.test(path)) return { format: "module", source: "export default " + JSON.stringify(path) + ";", shortCircuit: true };
   return nextLoad(url, context);
-}`));
+}`),
+);

@@ -1,27 +1,14 @@
 import { existsSync, mkdirSync } from "node:fs";
-import { execFileSync } from "node:child_process";
 import { resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { inject } from "vitest";
 import "./context";
+import { chromiumPath } from "./chromiumPath";
+
+export { chromiumPath };
 
 export const OUTPUT_DIR = resolve(import.meta.dirname, "../output");
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
-
-/** Debian's chromium: CHROMIUM_PATH, else the first chromium on PATH, else /usr/bin/chromium. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return "/usr/bin/chromium";
-}
 
 export function launchChromium(): Promise<Browser> {
   const executablePath = chromiumPath();

@@ -2,6 +2,8 @@ import type { Page } from "playwright-core";
 import { DEFAULT_BACKEND_BASE_URL } from "../../src/settings";
 import type { DemoSession } from "./session";
 
+export { logInOnScreen } from "./screenSteps";
+
 type LngLat = [number, number];
 
 /** With E2E_DEBUG set, the page's console is printed alongside the run. */
@@ -20,16 +22,6 @@ export async function routeDefaultBackend(page: Page, backendUrl: string): Promi
     .route(`${DEFAULT_BACKEND_BASE_URL}/**`, (route) =>
       route.continue({ url: route.request().url().replace(DEFAULT_BACKEND_BASE_URL, backendUrl) }),
     );
-}
-
-/** Logs in through the (English) login screen the page is on or heading to, and lands home. */
-export async function logInOnScreen(page: Page, email: string, password: string): Promise<void> {
-  await page.waitForURL("**/login");
-  await page.locator("#splash").waitFor({ state: "detached" });
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(password);
-  await page.locator("button[type=submit]").click();
-  await page.waitForURL("**/homepage");
 }
 
 /**

@@ -123,19 +123,4 @@ export function recordRouteCalls(page: Page): RouteCall[] {
   return calls;
 }
 
-/** Runs in the page: replaces the speech synthesiser with one that records and ends at once. */
-export function recordSpeechInPage() {
-  const spoken: { text: string; lang: string; at: number }[] = [];
-  (window as unknown as { spoken: typeof spoken }).spoken = spoken;
-  const synth = {
-    getVoices: () => [],
-    speak(utterance: SpeechSynthesisUtterance) {
-      spoken.push({ text: utterance.text, lang: utterance.lang, at: Date.now() });
-      setTimeout(() => utterance.onend?.(new Event("end") as SpeechSynthesisEvent), 200);
-    },
-    cancel() {},
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(window, "speechSynthesis", { value: synth, configurable: true });
-}
+export { recordSpeechInPage } from "./speech";

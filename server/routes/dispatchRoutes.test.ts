@@ -130,4 +130,30 @@ describe("dispatcher controls", () => {
     const statuses = new Set(list.json<{ packages: Listed[] }>().packages.map((p) => p.p_status));
     expect([...statuses].sort()).toEqual(["Accepted", "New", "Picked", "Postponed"]);
   });
+
+  it("creates a driver of its own, who logs in to an empty list; the e-mail is taken after", async () => {
+    const created = await dispatch("POST", "/dispatch/drivers", {
+      email: "New.Driver@tamsa.test",
+      password: "new-driver-1",
+    });
+    expect(created.statusCode).toBe(201);
+    const driver = await loginAs(server.app, "new.driver@tamsa.test", "new-driver-1");
+    expect(driver.driverId).toBe(created.json<{ driver_id: number }>().driver_id);
+    const list = await server.app.inject({
+      url: `/current_deliveries?driver_id=${driver.driverId}`,
+      headers: driver.auth,
+    });
+    expect(list.json<{ packages: unknown[] }>().packages).toEqual([]);
+
+    const again = await dispatch("POST", "/dispatch/drivers", {
+      email: "new.driver@tamsa.test",
+      password: "other-pass-2",
+    });
+    expect(again.statusCode).toBe(409);
+    const short = await dispatch("POST", "/dispatch/drivers", {
+      email: "x@tamsa.test",
+      password: "1",
+    });
+    expect(short.statusCode).toBe(400);
+  });
 });

@@ -3,6 +3,7 @@ import { z } from "zod";
 import { registerFaultRoutes } from "../faults/faultRoutes";
 import { badRequest, conflict, HttpError, notFound, parseInput } from "../http/errors";
 import { idInput, isoInstant, text } from "../http/inputs";
+import { hashPassword } from "../auth/passwords";
 import { sameSecret } from "../map/mapRoutes";
 import { toPackageRecord } from "../packages/packageStore";
 import { dispatchTransition, FINAL_STATUSES } from "../packages/statuses";
@@ -16,6 +17,12 @@ const offerBody = z.object({
   order_date: isoInstant.optional(),
   customer_name: text(100).optional(),
   receiver_name: text(100).optional(),
+});
+const driverBody = z.object({
+  email: z.string().trim().toLowerCase().email().max(200),
+  password: z.string().min(8).max(200),
+  firstname: text(100).optional(),
+  lastname: text(100).optional(),
 });
 const addressBody = z
   .object({ pickup_address_id: idInput.optional(), dropoff_address_id: idInput.optional() })
@@ -67,6 +74,22 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
               : { lng: d.last_lng, lat: d.last_lat, at: d.last_position_at },
         })),
       };
+    });
+
+    // A driver of their own for a demo or a journey, so it can change packages without touching
+    // the demo drivers'.
+    scope.post("/dispatch/drivers", async (request, reply) => {
+      const body = parseInput(driverBody, request.body);
+      if (drivers.findByEmail(body.email)) throw conflict("A driver with this e-mail exists");
+      const id = drivers.create({
+        email: body.email,
+        passwordHash: await hashPassword(body.password),
+        firstname: body.firstname ?? "Demo",
+        lastname: body.lastname ?? "Driver",
+        address: null,
+        vehicleId: null,
+      });
+      return reply.status(201).send({ msg: "Driver created", driver_id: id });
     });
 
     scope.get("/dispatch/addresses", async () => ({

@@ -1,7 +1,7 @@
 import { useCallback, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { AppToast } from "./AppToast";
-import { initialAppToastState, type AppToastState } from "./appToastState";
+import { initialAppToastState, type AppToastState } from "./shared/appToastState";
 import { LanguageFade } from "./catalogue/LanguageFade";
 import { OfflineBar } from "./offline/OfflineBar";
 import { ScreenErrorBoundary } from "./shared/ScreenErrorBoundary";

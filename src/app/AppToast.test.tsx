@@ -7,7 +7,7 @@ import { createFakeServices } from "../platform/registry";
 import { ServicesProvider } from "../platform/ServicesContext";
 import { makeStore } from "../store/store";
 import { AppToast } from "./AppToast";
-import { initialAppToastState, type AppToastState } from "./appToastState";
+import { initialAppToastState, type AppToastState } from "./shared/appToastState";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

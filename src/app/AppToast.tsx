@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { useServices } from "../platform/ServicesContext";
-import { APP_TOAST_DURATION_MS, type AppToastState } from "./appToastState";
+import { APP_TOAST_DURATION_MS, type AppToastState } from "./shared/appToastState";
 import { useActiveCatalogue } from "./catalogue/useActiveCatalogue";
 import { useUpdateWaiting } from "./version/useAppUpdate";
 

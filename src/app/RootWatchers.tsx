@@ -10,20 +10,17 @@
  * change of path, every watcher above it still reads the `currentUrl` and `previousUrl` of the
  * screen being left. A new watcher is added where its reactions belong in that sequence.
  */
-import type { SetAppToast } from "./appToastState";
-import { LocationWatcher } from "../navigation/position/useLocationWatcher";
-import { IdlePositionWatch } from "../navigation/position/useIdlePositionWatch";
+import type { SetAppToast } from "./shared/appToastState";
+import { IdlePositionWatch, LocationWatcher, RemoveCompletedStop, StepsWatcher } from "../navigation";
 import { CurrentUrlWatcher } from "./watchers/currentUrlWatcher";
 import { DeliveriesPollWatcher } from "./watchers/deliveriesPollWatcher";
 import { FetchOnLoginWatcher } from "./watchers/fetchOnLoginWatcher";
 import { NavigationResetWatcher } from "./watchers/navigationResetWatcher";
 import { RefreshAfterCancelWatcher } from "./watchers/refreshAfterCancelWatcher";
-import { SessionExpiryWatcher } from "../account/session/useSessionExpiryWatcher";
-import { DeliveryOutboxSender } from "../deliveries/proof/outbox/DeliveryOutboxSender";
+import { SessionExpiryWatcher } from "../account";
+import { DeliveryOutboxSender } from "../deliveries";
 import { VersionCheckWatcher } from "./version/useVersionCheckWatcher";
 import { PushRegistrationWatcher } from "./push/usePushRegistrationWatcher";
-import { RemoveCompletedStop } from "../navigation/stops/useRemoveCompletedStop";
-import { StepsWatcher } from "../navigation/steps/useStepsWatcher";
 
 /** Runs once after the watchers at every start (app version cleanup). */
 export { VersionCleanup } from "./version/useVersionCleanup";

@@ -10,13 +10,12 @@
  * opens next, in the background (`PREFETCHED`).
  */
 import type { ComponentType, ReactNode } from "react";
-import { MapHost } from "../map/MapHost";
-import { preloadMapRenderer } from "../map/createMap";
+import { MapHost, preloadMapRenderer } from "../map";
 import type { RoutedScreenName } from "./routing/routeTable";
 import type { TabName } from "./routing/paths";
 import { lazyScreen } from "./routing/lazyScreen";
 import { ScreenPrefetch } from "./startup/ScreenPrefetch";
-import { LoginPage } from "../account/login/LoginPage";
+import { LoginPage } from "../account";
 
 /** Routed screens get the path's `id` segment, where their path has one. */
 export type RoutedScreen = ComponentType<{ id?: string }>;

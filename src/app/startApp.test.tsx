@@ -3,7 +3,14 @@ import { act } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryKeyValueStorage } from "../platform/keyValueStorage";
 import { createFakeServices } from "../platform/registry";
-import { setMapStyle } from "../store/globalStateSlice";
+import { fetchDrivingRoute } from "../backend/route";
+import type { LngLat } from "../backend/types";
+import {
+  setAfterFirstMarkerCoordinates,
+  setFirstDriveSegment,
+  setMapStyle,
+  setPassedRouteSegment,
+} from "../store/globalStateSlice";
 import { startApp, type RunningApp } from "./startApp";
 import { failing, mounts } from "./testing/placeholderScreens";
 import { loggedInUser, recordingFetch } from "./testing/renderFrame";
@@ -18,7 +25,11 @@ afterEach(() => {
 });
 
 /** One run of the app on the given storage, starting at `path` as a phone would after a restart. */
-function run(storage: ReturnType<typeof createMemoryKeyValueStorage>, path: string) {
+function run(
+  storage: ReturnType<typeof createMemoryKeyValueStorage>,
+  path: string,
+  fetchFn: typeof fetch = recordingFetch().fetch,
+) {
   act(() => running?.unmount());
   window.history.replaceState(null, "", path);
   const services = createFakeServices({ keyValueStorage: storage });
@@ -27,7 +38,7 @@ function run(storage: ReturnType<typeof createMemoryKeyValueStorage>, path: stri
     running = startApp({
       services,
       container,
-      store: { backendBaseUrl: "http://127.0.0.1:9", fetch: recordingFetch().fetch },
+      store: { backendBaseUrl: "http://127.0.0.1:9", fetch: fetchFn },
     });
   });
   return { services, app: running as unknown as RunningApp };
@@ -79,5 +90,50 @@ describe("a restart", () => {
     expect(second.services.appLifecycle.reloads).toBe(0);
     act(() => void second.app.store.dispatch(setMapStyle("dark-v11")));
     expect(second.services.appLifecycle.reloads).toBe(0);
+  });
+});
+
+describe("the app's store", () => {
+  it("joins a detour answer to the trip being driven", async () => {
+    const driven: LngLat[] = [
+      [10.7, 59.9],
+      [10.701, 59.9],
+    ];
+    const beyond: LngLat[] = [
+      [10.71, 59.91],
+      [10.711, 59.91],
+    ];
+    const detour: LngLat[] = [
+      [10.701, 59.9],
+      [10.702, 59.901],
+    ];
+    const answers = recordingFetch({
+      "/combined-route": { routes: [{ legs: [] }], coordinates: detour },
+    });
+    const { app } = run(
+      createMemoryKeyValueStorage({ user: JSON.stringify(loggedInUser()), app_version: "1.0.0" }),
+      "/map",
+      answers.fetch,
+    );
+    act(() => {
+      app.store.dispatch(setPassedRouteSegment(driven));
+      app.store.dispatch(
+        setFirstDriveSegment([
+          [10.702, 59.901],
+          [10.71, 59.91],
+        ]),
+      );
+      app.store.dispatch(setAfterFirstMarkerCoordinates(beyond));
+    });
+    const fix = { latitude: 59.9, longitude: 10.701, timestamp: 1 };
+    const answer = await app.store.dispatch(
+      fetchDrivingRoute({
+        currentLocation: fix,
+        pairs: [],
+        language: "en",
+        nextLocation: [10.71, 59.91],
+      }),
+    );
+    expect(answer.payload).toMatchObject({ coordinates: [...driven, detour[1], ...beyond] });
   });
 });

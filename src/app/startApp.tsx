@@ -4,6 +4,7 @@ import { BrowserRouter } from "react-router";
 import type { AppLifecycle } from "../platform/appLifecycle";
 import type { DeviceServices } from "../platform/registry";
 import { ServicesProvider } from "../platform/ServicesContext";
+import { arriveWithNavigationState } from "../navigation";
 import { makeStore, type AppStore, type StoreOptions } from "../store/store";
 import { restorePersistedState, startPersistence, type Persistence } from "../store/persistence";
 import { AppRoot } from "./AppRoot";
@@ -48,7 +49,10 @@ export function startApp({
   container,
   store: storeOptions,
 }: StartAppOptions): RunningApp {
-  const store = makeStore(restorePersistedState(services.keyValueStorage), storeOptions);
+  const store = makeStore(restorePersistedState(services.keyValueStorage), {
+    routeArrival: arriveWithNavigationState,
+    ...storeOptions,
+  });
   const persistence = startPersistence(store, services.keyValueStorage);
   const runServices: DeviceServices = {
     ...services,

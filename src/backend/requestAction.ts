@@ -5,6 +5,7 @@ import type { RequestTimeouts } from "../settings";
 import type { AppDispatch, RootState } from "../store/store";
 import { readAnswer } from "./answers";
 import type { Outcome, RequestContext } from "./request";
+import type { RouteArrival } from "./route";
 
 /** What every request action gets besides the store: where the backend is and how to hold pictures. */
 export interface RequestEnvironment {
@@ -13,6 +14,8 @@ export interface RequestEnvironment {
   fetch?: typeof fetch;
   /** Time limits of requests; the settings' when not given. */
   timeouts?: RequestTimeouts;
+  /** What becomes of a route answer on arrival; `answerOnItsOwn` when not given. */
+  routeArrival?: RouteArrival;
 }
 
 export const createRequestAction = createAsyncThunk.withTypes<{

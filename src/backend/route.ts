@@ -1,8 +1,8 @@
-import type { RouteRequest, RouteResponse } from "./types";
+import type { RootState } from "../store/store";
+import type { LatLng, LngLat, RouteLeg, RouteLocation, RouteRequest, RouteResponse } from "./types";
 import { requestRoute } from "./request";
 import { routeAnswerSchema } from "./answers";
 import { checkedAnswer, createRequestAction, requestContext } from "./requestAction";
-import { mergeRouteAnswer, type RouteResult } from "./routeAnswer";
 
 /**
  * A detour ("detour") is asked for while the driver is guided on a route already held: its progress
@@ -12,7 +12,54 @@ export type RoutePurpose = "plan" | "detour";
 
 export type FetchDrivingRouteArgs = RouteRequest & { purpose?: RoutePurpose };
 
-/** Asks the backend to plan the trip; the answer is merged with the navigation state on arrival. */
+/** A route answer as the route slice stores it. */
+export interface RouteResult {
+  legs: RouteLeg[];
+  coordinates: LngLat[];
+  greedy_route: LngLat[];
+  locations: RouteLocation[];
+  closest?: LatLng;
+  all?: unknown;
+  hasClosest: boolean;
+  hasAll: boolean;
+}
+
+/**
+ * What becomes of a checked route answer when it arrives, read with the state of that moment.
+ * The app passes the navigation feature's through the store options (`routeArrival`): it joins a
+ * detour to the trip being driven.
+ */
+export type RouteArrival = (
+  answer: RouteResponse,
+  request: RouteRequest,
+  state: RootState,
+) => RouteResult;
+
+/** The answer's lists with what the answer says about `closest` and `all`. */
+export function routeResult(
+  answer: RouteResponse,
+  lists: Pick<RouteResult, "legs" | "coordinates" | "greedy_route" | "locations">,
+): RouteResult {
+  const result: RouteResult = {
+    ...lists,
+    hasClosest: "closest" in answer,
+    hasAll: "all" in answer,
+  };
+  if (answer.closest !== undefined) result.closest = answer.closest;
+  if ("all" in answer) result.all = answer.all;
+  return result;
+}
+
+/** A store without navigation takes each answer on its own. */
+export const answerOnItsOwn: RouteArrival = (answer) =>
+  routeResult(answer, {
+    legs: answer.routes?.[0]?.legs ?? [],
+    coordinates: Array.isArray(answer.coordinates) ? answer.coordinates : [],
+    greedy_route: answer.greedy_route ?? [],
+    locations: answer.locations ?? [],
+  });
+
+/** Asks the backend to plan the trip; the environment's `routeArrival` reads the answer on arrival. */
 export const fetchDrivingRoute = createRequestAction<RouteResult, FetchDrivingRouteArgs>(
   "directions/fetchDrivingRoute",
   async (arg, { getState, extra, rejectWithValue, signal }) => {
@@ -44,6 +91,6 @@ export const fetchDrivingRoute = createRequestAction<RouteResult, FetchDrivingRo
       state,
     );
     if (!outcome.ok) return rejectWithValue(outcome.failure);
-    return mergeRouteAnswer(outcome.value, body, getState().globalState);
+    return (extra.routeArrival ?? answerOnItsOwn)(outcome.value, body, getState());
   },
 );

@@ -21,6 +21,9 @@ export {
   type DriverAction,
   type StatusChangePlan,
 } from "./statusChanges";
+export { dialableNumber } from "./order/orderInfoRules";
 export { StatusPopup, type StatusPopupType } from "./ui/StatusPopup";
 export { useWaitingDeliveriesCount, useIsWaitingToSend } from "./proof/outbox/waitingDeliveries";
 export { WaitingToSendMark, WaitingDeliveriesCount } from "./proof/outbox/WaitingToSendMark";
+export { DeliveryOutboxSender } from "./proof/outbox/DeliveryOutboxSender";
+export { OUTBOX_DATABASE_NAME } from "./proof/outbox/outboxDatabase";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PackageDetail } from "../backend/types";
 import { heldPackageRecord, recordOfPackage } from "./recordOfPackage";
-import { makeDetail } from "./testing/fixtures";
+import { makeDetail } from "../backend/testing/fixtures";
 
 describe("recordOfPackage", () => {
   const five = makeDetail({ package_id: 5 });

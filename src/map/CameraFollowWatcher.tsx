@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useAppSelector, useAppStore } from "../store/hooks";
 import { headingForMove, planCameraMove } from "./cameraRules";
-import { useMapContext } from "./MapContext";
+import { useMapContext } from "../mapHandle";
 
 /**
  * Keeps the camera on the driver, tilted and turned to the direction of travel, unless the driver

@@ -8,7 +8,7 @@ import { createFakeServices } from "../platform/registry";
 import { ServicesProvider } from "../platform/ServicesContext";
 import { createManualClock } from "../platform/simulator/simulatorClock";
 import { createSimulatedPositionService } from "../platform/simulator/simulatedPositionService";
-import { SimulatorRouteFeed } from "../navigation/position/useSimulatorRouteFeed";
+import { SimulatorRouteFeed } from "../navigation";
 import {
   initialGlobalState,
   setCoordinates,

@@ -1,7 +1,7 @@
 import { setIsInteractingWithMap, setIsMapStylesModal } from "../store/globalStateSlice";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { catalogueFor, useLanguage } from "../app/catalogue";
-import { useMapContext } from "./MapContext";
+import { useMapContext } from "../mapHandle";
 
 /** Distance of the recenter button from the bottom: above the cards list, or by the open panel. */
 export function recenterBottom(

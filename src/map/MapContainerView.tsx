@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { useActiveCatalogue } from "../app/catalogue";
-import { Spinner } from "../deliveries/ui/Spinner";
+import { Spinner } from "../deliveries/mapScreen";
 import { useServices } from "../platform/ServicesContext";
 import { useAppStore } from "../store/hooks";
-import { useMapContext } from "./MapContext";
-import { navigationMarkerHandle } from "./navigationMarkerHandle";
+import { useMapContext } from "../mapHandle";
 
 export const MAP_LOAD_ERROR_MS = 10000;
 export const WINDOW_RESIZE_DELAY_MS = 250;
@@ -15,7 +14,7 @@ export function MapContainerView({ mapTransitioning }: { mapTransitioning: boole
   const texts = useActiveCatalogue();
   const { appLifecycle } = useServices();
   const store = useAppStore();
-  const { map, isMapLoaded, setMapContainer } = useMapContext();
+  const { map, isMapLoaded, setMapContainer, navigationMarker } = useMapContext();
   const containerRef = useRef<HTMLDivElement>(null);
   const [placeholderShown, setPlaceholderShown] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -61,8 +60,7 @@ export function MapContainerView({ mapTransitioning }: { mapTransitioning: boole
       timer = setTimeout(() => {
         map?.resize();
         const location = store.getState().globalState.currentLocation;
-        if (location)
-          navigationMarkerHandle.current?.setLngLat([location.longitude, location.latitude]);
+        if (location) navigationMarker.current?.setLngLat([location.longitude, location.latitude]);
       }, WINDOW_RESIZE_DELAY_MS);
     };
     window.addEventListener("resize", onResize);
@@ -70,7 +68,7 @@ export function MapContainerView({ mapTransitioning }: { mapTransitioning: boole
       clearTimeout(timer);
       window.removeEventListener("resize", onResize);
     };
-  }, [map, store]);
+  }, [map, store, navigationMarker]);
 
   return (
     <div className="map-container-view">

@@ -8,7 +8,7 @@ import {
   setMapStyle,
 } from "../store/globalStateSlice";
 import { initialUserState } from "../store/userSlice";
-import { useMapContext } from "./MapContext";
+import { useMapContext } from "../mapHandle";
 import { renderMapHost, TestContainer } from "./mapTestHarness";
 
 let contextSeen: ReturnType<typeof useMapContext> | null = null;

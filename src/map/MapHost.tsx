@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { acquireFirstFix } from "../navigation/position/acquireFirstFix";
-import { reportPosition } from "../navigation/position/reportPosition";
-import { SimulatorRouteFeed } from "../navigation/position/useSimulatorRouteFeed";
+import { acquireFirstFix, reportPosition, SimulatorRouteFeed } from "../navigation";
 import type { PositionService } from "../platform/position";
 import { useServices } from "../platform/ServicesContext";
 import { settings } from "../settings";
 import { setCurrentLocation, setIsInteractingWithMap } from "../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../store/hooks";
 import { createLiveMap, mapStyleUrl } from "./createMap";
-import type { GeolocateHandle, MapApi, MapFactory } from "./mapApi";
-import { MapContext, type MapContextValue } from "./MapContext";
+import type { GeolocateHandle, MapApi, MapFactory, MarkerHandle } from "../mapHandle";
+import { MapContext, type MapContextValue } from "../mapHandle";
 import { RETURN_TO_FOLLOW_MS, subscribeMapHandlers, unsubscribeAll } from "./mapSubscriptions";
 
 export const INITIAL_ZOOM = 12;
@@ -115,6 +113,7 @@ export function MapHost({
   const [map, setMap] = useState<MapApi | null>(null);
   const [isMapLoaded, setIsMapLoaded] = useState(false);
   const mapRef = useRef<MapApi | null>(null);
+  const navigationMarker = useRef<MarkerHandle | null>(null);
   const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const restartReturnTimer = useCallback(() => {
@@ -191,7 +190,7 @@ export function MapHost({
   ]);
 
   const value = useMemo<MapContextValue>(
-    () => ({ map, setMapContainer: setContainer, isMapLoaded, mapRef }),
+    () => ({ map, setMapContainer: setContainer, isMapLoaded, mapRef, navigationMarker }),
     [map, isMapLoaded],
   );
 

@@ -2,7 +2,7 @@
 import { act } from "@testing-library/react";
 import { Profiler } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { makePackage } from "../deliveries/testing/fixtures";
+import { makePackage } from "../backend/testing/fixtures";
 import { initialDeliveriesState } from "../store/deliveriesSlice";
 import { setCurrentLocation } from "../store/globalStateSlice";
 import { MapPage } from "./MapPage";

@@ -2,16 +2,15 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fetchDeliveries } from "../backend/deliveries";
-import { makePackage } from "../deliveries/testing/fixtures";
+import { makePackage } from "../backend/testing/fixtures";
 import { initialDeliveriesState } from "../store/deliveriesSlice";
 import { initialGlobalState, setIsInteractingWithMap } from "../store/globalStateSlice";
 import type { RootState } from "../store/store";
 import { MapPage } from "./MapPage";
 import { loggedInUser, renderMapHost } from "./mapTestHarness";
 import { recenterBottom } from "./MapButtons";
-import { removeRouteLayers } from "./removeRouteLayers";
-import { createFakeMap } from "./fakeMap";
-import { navigationMarkerHandle } from "./navigationMarkerHandle";
+import { removeRouteLayers } from "../mapHandle";
+import { createFakeMap } from "../mapHandle/testing";
 
 const due = makePackage({ status: 2, p_status: "Accepted" });
 
@@ -54,7 +53,7 @@ describe("MapPage", () => {
   });
 
   it("handles window size changes once, 250 ms after the last, and puts the marker back", async () => {
-    const { maps, settle, store } = renderPage();
+    const { maps, settle, store, navigationMarker } = renderPage();
     await settle();
     const map = maps.last!;
     const marker = map.addMarker({
@@ -62,7 +61,7 @@ describe("MapPage", () => {
       anchor: "center",
       position: [0, 0],
     });
-    navigationMarkerHandle.current = marker;
+    navigationMarker.current = marker;
     const before = map.resizes;
     for (let i = 0; i < 3; i += 1) {
       window.dispatchEvent(new Event("resize"));
@@ -73,7 +72,6 @@ describe("MapPage", () => {
     expect(map.resizes).toBe(before + 1);
     const location = store.getState().globalState.currentLocation!;
     expect(marker.getLngLat()).toEqual([location.longitude, location.latitude]);
-    navigationMarkerHandle.current = null;
   });
 
   it("removes the route layers when no delivery is due any more", async () => {

@@ -1,20 +1,19 @@
 import { useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
-import { StatusPopup } from "../deliveries/ui/StatusPopup";
+import { StatusPopup } from "../deliveries";
 import { selectHasDueDeliveries } from "../store/selectors";
 import { setSelectedContainer } from "../store/mapResourcesSlice";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { DemoOverlay } from "./DemoOverlay";
 import { MapButtonsColumn } from "./MapButtonsColumn";
 import { MapContainerView } from "./MapContainerView";
-import { useMapContext } from "./MapContext";
+import { useMapContext, removeRouteLayers } from "../mapHandle";
 import { CardsModeButton, panels } from "./MapPanels";
 import { MapScreenWatchers } from "./MapScreenWatchers";
 import { MapStyleChooser } from "./MapStyleChooser";
 import { MapToast } from "./MapToast";
-import { hiddenMapToast, type MapToastState } from "./mapToastState";
+import { hiddenMapToast, type MapToastState } from "../navigation";
 import { PanelSwitch } from "./PanelSwitch";
-import { removeRouteLayers } from "./removeRouteLayers";
 import "./mapPage.css";
 
 export const PATH_CHANGE_SECOND_RESIZE_MS = 150;

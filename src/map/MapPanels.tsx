@@ -2,10 +2,9 @@
  * The map screen's bottom panel chosen by `selectedContainer`, and the cards-mode button.
  */
 import type { ComponentType } from "react";
-import { ArrivedPanel } from "../navigation/arrival/ArrivedPanel";
-import { InstructionsPanel } from "../navigation/panel/InstructionsPanel";
+import { ArrivedPanel, InstructionsPanel } from "../navigation/mapScreen";
 import type { BottomPanel } from "../store/mapResourcesSlice";
-import { PackageCardsPanel } from "../deliveries/cards/PackageCardsPanel";
+import { PackageCardsPanel } from "../deliveries/mapScreen";
 
 export const panels: Record<BottomPanel, ComponentType> = {
   packageCards: PackageCardsPanel,
@@ -14,4 +13,4 @@ export const panels: Record<BottomPanel, ComponentType> = {
 };
 
 /** Shown with the package cards only; flips between new offers and active deliveries. */
-export { CardsModeButton } from "../deliveries/cards/CardsModeButton";
+export { CardsModeButton } from "../deliveries/mapScreen";

@@ -4,18 +4,20 @@
  */
 import { KeepAwakeWatcher } from "../app/alerts/useKeepAwakeWatcher";
 import { CameraFollowWatcher } from "./CameraFollowWatcher";
-import { PackagePairsWatcher } from "../navigation/stops/usePackagePairsWatcher";
-import { ApplyFetchedRoute } from "../navigation/route/useApplyFetchedRoute";
-import { RequestInitialRoute } from "../navigation/route/useRequestInitialRoute";
-import { RerouteWhenOffRoute } from "../navigation/route/useRerouteWhenOffRoute";
-import { NavigationStopBearing } from "../navigation/progress/NavigationStopBearing";
-import { AdvancePassedRoute } from "../navigation/progress/useAdvancePassedRoute";
-import { BuildFirstDriveSegment } from "../navigation/progress/useBuildFirstDriveSegment";
-import { DropReachedStop } from "../navigation/progress/useDropReachedStop";
-import { ArrivalDetector } from "../navigation/arrival/useArrivalDetector";
-import { VoiceGuidance } from "../navigation/voice/useVoiceGuidance";
-import { TripStopTally } from "../navigation/nextStop/tripStopTally";
-import type { SetMapToast } from "./mapToastState";
+import {
+  PackagePairsWatcher,
+  ApplyFetchedRoute,
+  RequestInitialRoute,
+  RerouteWhenOffRoute,
+  NavigationStopBearing,
+  AdvancePassedRoute,
+  BuildFirstDriveSegment,
+  DropReachedStop,
+  ArrivalDetector,
+  VoiceGuidance,
+  TripStopTally,
+} from "../navigation/mapScreen";
+import type { SetMapToast } from "../navigation";
 import { AccuracyCircleWatcher } from "./layers/AccuracyCircleWatcher";
 import { PassedRouteWatcher } from "./layers/PassedRouteWatcher";
 import { RouteLayersWatcher } from "./layers/RouteLayersWatcher";

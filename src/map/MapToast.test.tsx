@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeRecordingStore, renderWithApp } from "../navigation/position/testHarness";
+import { makeRecordingStore, renderWithApp } from "../navigation/testing";
 import { MapToast } from "./MapToast";
-import { hiddenMapToast, type MapToastState } from "./mapToastState";
+import { hiddenMapToast, type MapToastState } from "../navigation";
 
 let shown: MapToastState = hiddenMapToast;
 function Host({ initial }: { initial: MapToastState }) {

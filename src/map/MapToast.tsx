@@ -3,12 +3,7 @@ import { useLocation, useNavigate } from "react-router";
 import { useActiveCatalogue } from "../app/catalogue";
 import { setShouldNavigateToMap } from "../store/globalStateSlice";
 import { useAppDispatch } from "../store/hooks";
-import {
-  hiddenMapToast,
-  MAP_TOAST_MS,
-  type MapToastState,
-  type SetMapToast,
-} from "./mapToastState";
+import { hiddenMapToast, MAP_TOAST_MS, type MapToastState, type SetMapToast } from "../navigation";
 import { MAP_PATH, ORDER_PATH, pathWithId } from "../app/shared/screenPaths";
 
 /** The map screen's toast at the top: `MAP_TOAST_MS`, optionally with a "Details" button to the delivery. */

@@ -1,5 +1,5 @@
 import type { RouteStep } from "../backend/types";
-import type { CameraEase, LngLatPair } from "./mapApi";
+import type { CameraEase, LngLatPair } from "../mapHandle";
 
 export const CAMERA_MIN_SPACING_MS = 150;
 export const CAMERA_EASE_MS = 800;

@@ -1,4 +1,4 @@
-import type { MapFactory } from "./mapApi";
+import type { MapFactory } from "../mapHandle";
 
 /** The default map factory: loads maplibre-gl (its own chunk) on first use. */
 export const createLiveMap: MapFactory = async (container, options) => {

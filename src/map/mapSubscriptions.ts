@@ -1,4 +1,4 @@
-import type { MapApi, MapEventHandler, MapEventName } from "./mapApi";
+import type { MapApi, MapEventHandler, MapEventName } from "../mapHandle";
 
 export const RETURN_TO_FOLLOW_MS = 10000;
 

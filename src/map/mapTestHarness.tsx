@@ -3,12 +3,11 @@ import { useEffect, useRef, type ReactNode } from "react";
 import { afterEach, beforeEach, vi } from "vitest";
 import { createFakePositionService, makeReading } from "../platform/position";
 import { createFakeServices } from "../platform/registry";
-import { makeRecordingStore, renderWithApp } from "../navigation/position/testHarness";
+import { makeRecordingStore, renderWithApp } from "../navigation/testing";
 import type { RootState } from "../store/store";
 import { initialUserState } from "../store/userSlice";
-import { createFakeMapFactory } from "./fakeMap";
-import type { MapApi, MapFactory } from "./mapApi";
-import { MapContext, useMapContext } from "./MapContext";
+import { createFakeMapFactory } from "../mapHandle/testing";
+import { useMapContext, type MapContextValue, type MapFactory } from "../mapHandle";
 import { MapHost } from "./MapHost";
 
 export const TEST_STYLE_TEMPLATE = "http://maps.test/styles/{style}?access_token={token}";
@@ -35,25 +34,6 @@ export function withFakeTimersAndQuietWarnings(): void {
   });
 }
 
-/** A fixed map context, for code that only reads the map (or its absence) and the loaded flag. */
-export function StaticMapContext({
-  map = null,
-  loaded,
-  children,
-}: {
-  map?: MapApi | null;
-  loaded: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <MapContext.Provider
-      value={{ map, setMapContainer: () => {}, isMapLoaded: loaded, mapRef: { current: map } }}
-    >
-      {children}
-    </MapContext.Provider>
-  );
-}
-
 /** Hands a container to the host while mounted, as the map container view does. */
 export function TestContainer() {
   const ref = useRef<HTMLDivElement>(null);
@@ -63,6 +43,12 @@ export function TestContainer() {
     return () => setMapContainer(null);
   }, [setMapContainer]);
   return <div ref={ref} />;
+}
+
+/** Hands the host's map context out to the test. */
+function ContextProbe({ into }: { into: { current: MapContextValue | null } }) {
+  into.current = useMapContext();
+  return null;
 }
 
 /** MapHost with a fake map factory and a position service that answers at once. */
@@ -81,6 +67,7 @@ export function renderMapHost(
   const services = createFakeServices({ position });
   const maps = createFakeMapFactory();
   const { store, requests } = makeRecordingStore(options.state);
+  const context: { current: MapContextValue | null } = { current: null };
   const view = renderWithApp(
     <MapHost
       createMap={options.createMap ?? maps.factory}
@@ -88,6 +75,7 @@ export function renderMapHost(
       accessToken="tok"
       trackDevice={options.trackDevice ?? true}
     >
+      <ContextProbe into={context} />
       {children}
     </MapHost>,
     { store, services, path: options.path ?? "/map" },
@@ -109,5 +97,19 @@ export function renderMapHost(
   };
   const dispatch = (action: Parameters<typeof store.dispatch>[0]) =>
     act(() => void store.dispatch(action));
-  return { view, store, requests, services, position, maps, flush, load, settle, dispatch };
+  /** The host's slot for the navigation marker of the moment. */
+  const navigationMarker = context.current!.navigationMarker;
+  return {
+    view,
+    store,
+    requests,
+    services,
+    position,
+    maps,
+    flush,
+    load,
+    settle,
+    dispatch,
+    navigationMarker,
+  };
 }

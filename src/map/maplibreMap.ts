@@ -18,7 +18,7 @@ import type {
   MapCreateOptions,
   MarkerHandle,
   PopupHandle,
-} from "./mapApi";
+} from "../mapHandle";
 
 // Bundled, the renderer cannot find its worker next to itself; point it at the emitted file.
 setWorkerUrl(workerUrl);

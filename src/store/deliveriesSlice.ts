@@ -1,6 +1,7 @@
 import { createSlice } from "@reduxjs/toolkit";
 import type { PackageRecord } from "../backend/types";
 import { fetchDeliveries } from "../backend/deliveries";
+import { logoutUser } from "./userSlice";
 import { idleRequest, markLoading, markSuccess, type RequestState } from "./requestState";
 
 export interface DeliveriesState extends RequestState {
@@ -22,6 +23,8 @@ const deliveriesSlice = createSlice({
   reducers: {},
   extraReducers: (builder) => {
     builder
+      // The list is the session's: a driver logging in next on this phone never sees it.
+      .addCase(logoutUser, () => initialDeliveriesState)
       .addCase(fetchDeliveries.pending, markLoading)
       .addCase(fetchDeliveries.fulfilled, (state, { payload }) => {
         state.deliveries = Array.isArray(payload.packages) ? payload.packages : [];

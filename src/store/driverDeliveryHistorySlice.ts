@@ -1,6 +1,7 @@
 import { createSlice } from "@reduxjs/toolkit";
 import type { PackageRecord } from "../backend/types";
 import { fetchDeliveryHistory } from "../backend/deliveries";
+import { logoutUser } from "./userSlice";
 import {
   failureMessage,
   idleRequest,
@@ -25,6 +26,7 @@ const driverDeliveryHistorySlice = createSlice({
   reducers: {},
   extraReducers: (builder) => {
     builder
+      .addCase(logoutUser, () => initialDriverDeliveryHistoryState)
       .addCase(fetchDeliveryHistory.pending, markLoading)
       .addCase(fetchDeliveryHistory.fulfilled, (state, { payload }) => {
         state.deliveries = Array.isArray(payload.packages) ? payload.packages : [];

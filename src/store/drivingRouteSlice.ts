@@ -1,7 +1,7 @@
 import { createSlice } from "@reduxjs/toolkit";
 import type { LatLng, LngLat, RouteLeg, RouteLocation } from "../backend/types";
 import { fetchDrivingRoute } from "../backend/route";
-import { densifyLine } from "../backend/densifyLine";
+import { densifyLine } from "../geo/densifyLine";
 import type { RequestStatus } from "../backend/types";
 import { idleRequest, type RequestState } from "./requestState";
 

@@ -6,10 +6,10 @@ import { setCurrentLocation, setIsNavigating, setLanguage, setSteps } from "./gl
 import { setSelectedContainer } from "./mapResourcesSlice";
 import { setAddress } from "./updateUserSlice";
 import { logoutUser } from "./userSlice";
-import { makePackage } from "../deliveries/testing/fixtures";
+import { makePackage } from "../backend/testing/fixtures";
 import { login } from "../backend/session";
 import { updateDriverLocation } from "../backend/driverLocation";
-import { fetchDeliveries } from "../backend/deliveries";
+import { fetchDeliveries, fetchDeliveryHistory } from "../backend/deliveries";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -120,6 +120,39 @@ describe("persistence", () => {
       store.dispatch(logoutUser());
       vi.runAllTimers();
       expect(storage.getItem("deliveries")).toBeNull();
+    });
+
+    it("is never shown or kept as the next driver's on the same phone, even when their list cannot be fetched", () => {
+      const storage = createMemoryKeyValueStorage();
+      const store = makeStore();
+      startPersistence(store, storage);
+      const logIn = (driver_id: number) =>
+        store.dispatch(
+          login.fulfilled({ access_token: `tok${driver_id}`, driver_id }, "r", {
+            email: "",
+            password: "",
+          }),
+        );
+      logIn(7);
+      store.dispatch(
+        fetchDeliveries.fulfilled({ packages: [pkg], total_count: 1 }, "r", { driver_id: 7 }),
+      );
+      store.dispatch(fetchDeliveryHistory.fulfilled({ packages: [pkg] }, "r", { driver_id: 7 }));
+      store.dispatch(logoutUser());
+      logIn(8);
+      store.dispatch(
+        fetchDeliveries.rejected(
+          null,
+          "r",
+          { driver_id: 8 },
+          { msg: "Failed to fetch", code: null },
+        ),
+      );
+      vi.runAllTimers();
+      const state = store.getState();
+      expect([state.deliveries.deliveries, state.deliveries.total_count]).toEqual([[], 0]);
+      expect(state.driverDeliveryHistory.deliveries).toEqual([]);
+      expect(restart(storage).getState().deliveries.deliveries).toEqual([]);
     });
   });
 

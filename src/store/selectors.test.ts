@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { PackageRecord } from "../backend/types";
-import { hasDueDeliveriesAt, selectHasDueDeliveries } from "./selectors";
+import { hasDueDeliveriesAt, selectDriveSegmentMeasure, selectHasDueDeliveries } from "./selectors";
 import { makeStore } from "./store";
+import { initialGlobalState, setCurrentLocation, setFirstDriveSegment } from "./globalStateSlice";
 import { fetchDeliveries } from "../backend/deliveries";
 
 const now = Date.parse("2026-12-23T12:00:00Z");
@@ -51,5 +52,25 @@ describe("hasDueDeliveries", () => {
     expect(selectHasDueDeliveries.recomputations()).toBe(2);
     selectHasDueDeliveries(store.getState());
     expect(selectHasDueDeliveries.recomputations()).toBe(2);
+  });
+});
+
+describe("selectDriveSegmentMeasure", () => {
+  const segment: [number, number][] = [
+    [10, 0],
+    [10.001, 0],
+  ];
+  it("measures a fix once for every reader and again for a new fix or segment", () => {
+    const store = makeStore({ globalState: { ...initialGlobalState, firstDriveSegment: segment } });
+    expect(selectDriveSegmentMeasure(store.getState())).toBeNull();
+    store.dispatch(setCurrentLocation({ latitude: 0.001, longitude: 10.0005, timestamp: 1 }));
+    const first = selectDriveSegmentMeasure(store.getState());
+    expect(first).toMatchObject({ line: segment, lat: 0.001, lng: 10.0005 });
+    expect(first?.meters).toBeCloseTo(111.2, 1);
+    expect(selectDriveSegmentMeasure(store.getState())).toBe(first);
+    store.dispatch(setCurrentLocation({ latitude: 0, longitude: 10.0005, timestamp: 2 }));
+    expect(selectDriveSegmentMeasure(store.getState())?.meters).toBe(0);
+    store.dispatch(setFirstDriveSegment(segment.slice(0, 1)));
+    expect(selectDriveSegmentMeasure(store.getState())).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { combineReducers, configureStore } from "@reduxjs/toolkit";
 import { createBrowserImageHandles, type ImageHandles } from "../platform/imageHandles";
 import type { RequestEnvironment } from "../backend/requestAction";
+import type { RouteArrival } from "../backend/route";
 import { settings, type RequestTimeouts } from "../settings";
 import user from "./userSlice";
 import deliveries from "./deliveriesSlice";
@@ -66,6 +67,11 @@ export interface StoreOptions {
   fetch?: typeof fetch;
   /** Time limits of requests; the settings' when not given. */
   timeouts?: RequestTimeouts;
+  /**
+   * What becomes of a route answer on arrival. The app passes the navigation feature's
+   * `arriveWithNavigationState` (a detour is joined to the trip); without it each answer stands alone.
+   */
+  routeArrival?: RouteArrival;
 }
 
 /** Builds a fresh store; tests build one each, the app one per run. */
@@ -76,6 +82,7 @@ export function makeStore(preloadedState?: Partial<RootState>, options: StoreOpt
   };
   if (options.fetch) environment.fetch = options.fetch;
   if (options.timeouts) environment.timeouts = options.timeouts;
+  if (options.routeArrival) environment.routeArrival = options.routeArrival;
   return configureStore({
     reducer: rootReducer,
     ...(preloadedState ? { preloadedState } : {}),

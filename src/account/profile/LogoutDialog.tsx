@@ -1,7 +1,7 @@
 import { useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue/useActiveCatalogue";
 import { ModalBackdrop } from "../../app/shared/ModalBackdrop";
-import { useMapContext } from "../../map/MapContext";
+import { useMapContext } from "../../mapHandle";
 import { useAppDispatch } from "../../store/hooks";
 import { endSession } from "../session/endSession";
 

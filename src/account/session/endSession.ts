@@ -1,5 +1,5 @@
 import type { AppDispatch } from "../../store/store";
-import { removeRouteLayers, type RouteLayerHost } from "../../map/removeRouteLayers";
+import { removeRouteLayers, type RouteLayerHost } from "../../mapHandle";
 import { clearRoute } from "../../store/drivingRouteSlice";
 import { setIsNavigating, setIsStartClicked } from "../../store/globalStateSlice";
 import { logoutUser } from "../../store/userSlice";

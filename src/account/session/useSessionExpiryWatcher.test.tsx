@@ -8,10 +8,10 @@ import { initialUserState } from "../../store/userSlice";
 import { initialGlobalState, type GlobalState } from "../../store/globalStateSlice";
 import { ServicesProvider } from "../../platform/ServicesContext";
 import { createFakeServices } from "../../platform/registry";
-import type { AppToastState } from "../../app/appToastState";
+import type { AppToastState } from "../../app/shared/appToastState";
 import { SessionExpiryWatcher } from "./useSessionExpiryWatcher";
-import { StaticMapContext } from "../../map/mapTestHarness";
-import { createFakeMap } from "../../map/fakeMap";
+import { StaticMapContext } from "../../mapHandle/testing";
+import { createFakeMap } from "../../mapHandle/testing";
 
 const NOW = 1_750_000_000_000;
 

@@ -213,6 +213,7 @@ export const en = {
     title: "Postpone delivery",
     postpone: "Postpone",
     note: "Note",
+    failed: "The delivery was not postponed. Check your connection and try again.",
   },
   initializePackagePairsHook: {
     lengthIncreased: "New package added",

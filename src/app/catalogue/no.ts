@@ -215,6 +215,7 @@ export const no: Catalogue = {
     title: "Utsett levering",
     postpone: "Utsett",
     note: "Notat",
+    failed: "Leveringen ble ikke utsatt. Sjekk tilkoblingen og prøv igjen.",
   },
   initializePackagePairsHook: {
     lengthIncreased: "Ny pakke lagt til",

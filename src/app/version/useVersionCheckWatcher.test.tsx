@@ -6,7 +6,7 @@ import { createFakeAppLifecycle } from "../../platform/appLifecycle";
 import { createFakeServices } from "../../platform/registry";
 import { setLanguage } from "../../store/globalStateSlice";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
-import type { AppToastState } from "../appToastState";
+import type { AppToastState } from "../shared/appToastState";
 import { VersionCheckWatcher } from "./useVersionCheckWatcher";
 
 const server = scriptedServerForFile();

@@ -3,7 +3,7 @@ import { checkLatestAppVersion } from "../../backend";
 import { useServices } from "../../platform/ServicesContext";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { usePlayAlert } from "../alerts/playAlert";
-import type { SetAppToast } from "../appToastState";
+import type { SetAppToast } from "../shared/appToastState";
 import { useLanguage } from "../catalogue/useLanguage";
 import { versionNotice } from "./versionNotice";
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakeAppLifecycle } from "../../platform/appLifecycle";
 import { createMemoryKeyValueStorage } from "../../platform/keyValueStorage";
-import { OUTBOX_DATABASE_NAME } from "../../deliveries/proof/outbox/outboxDatabase";
+import { OUTBOX_DATABASE_NAME } from "../../deliveries";
 import { runVersionCleanup, type BrowserStores } from "./versionCleanup";
 
 function fakeStores(log: string[]): Required<BrowserStores> {

@@ -1,7 +1,7 @@
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { KeyValueStorage } from "../../platform/keyValueStorage";
 import { APP_VERSION_KEY, type Persistence } from "../../store/persistence";
-import { OUTBOX_DATABASE_NAME } from "../../deliveries/proof/outbox/outboxDatabase";
+import { OUTBOX_DATABASE_NAME } from "../../deliveries";
 import { isAppShellCache } from "../offline/cacheNames";
 
 /** Keys an app update must not wipe: the version record itself. */

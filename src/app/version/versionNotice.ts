@@ -1,4 +1,4 @@
-import type { AppToastState } from "../appToastState";
+import type { AppToastState } from "../shared/appToastState";
 import { newVersionNotice } from "../catalogue/languageTexts";
 import type { Language } from "../catalogue/language";
 import { compareVersions } from "./compareVersions";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makePackage } from "../testing/fixtures";
+import { makePackage } from "../../backend/testing/fixtures";
 import { cardButtonStates, cardsFor, isSwipe, mainButtonKind, planMainButton } from "./cardsRules";
 
 const NOW = Date.parse("2026-12-23T12:00:00Z");

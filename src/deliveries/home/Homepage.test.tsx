@@ -13,7 +13,7 @@ import { fetchAvatar, fetchDeliveries, fetchDeliveryByID } from "../../backend";
 import { logoutUser } from "../../store/userSlice";
 import { waitingDeliveriesChanged } from "../../store/deliveryOutboxSlice";
 import type { LocationFix } from "../../backend/types";
-import { makePackage } from "../testing/fixtures";
+import { makePackage } from "../../backend/testing/fixtures";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { HISTORY_FROM_DATE, Homepage } from "./Homepage";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makePackage } from "../testing/fixtures";
+import { makePackage } from "../../backend/testing/fixtures";
 import { freshOfferIds } from "./freshOffers";
 import { historyGroups } from "./historyGroups";
 

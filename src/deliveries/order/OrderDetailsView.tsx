@@ -8,7 +8,7 @@ import {
   type Catalogue,
 } from "../../app/catalogue";
 import { OpenInMapsButton } from "../../app/shared/OpenInMapsButton";
-import { orderStopPosition } from "../../navigation/nextStop/nextStopRules";
+import { orderStopPosition } from "./orderStopPosition";
 import { useAppSelector } from "../../store/hooks";
 import type { PackageDetail } from "../../backend/types";
 import { Spinner } from "../ui/Spinner";

@@ -3,9 +3,10 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PackageDetail } from "../../backend/types";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
-import { makeDetail } from "../testing/fixtures";
+import { makeDetail } from "../../backend/testing/fixtures";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { RefreshAfterCancelWatcher } from "../../app/watchers/refreshAfterCancelWatcher";
+import { ResetFailedDeliveryByID } from "../home/homeWatchers";
 import { OrderInfoPage } from "./OrderInfoPage";
 
 let backend: ScriptedBackend;
@@ -232,12 +233,25 @@ describe("OrderInfoPage", () => {
     expect(screen.getByText("Left by the door")).toBeTruthy();
   });
 
-  it("shows the failure text when the record cannot be fetched", async () => {
+  it.each([
+    ["alone", false],
+    ["with the home screen kept alive behind it (which consumes the failure at once)", true],
+  ])("shows the failure text when the record cannot be fetched, %s", async (_, withHome) => {
     backend.details.set("5", { fail: 500 });
-    openOrder(null);
+    const { store } = makeTestStore(backend.baseUrl);
+    renderScreen(
+      store,
+      <>
+        {withHome && <ResetFailedDeliveryByID />}
+        <OrderInfoPage />
+      </>,
+      { path: "/order/5", route: "/order/:id" },
+    );
     await waitFor(() =>
       expect(screen.getByRole("alert").textContent).toBe("Failed fetching package"),
     );
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByRole("alert").textContent).toBe("Failed fetching package");
     expect(within(document.body).queryByText("Storgata 1, Tamsby")).toBeNull();
   });
 });

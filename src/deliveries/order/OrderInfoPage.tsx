@@ -55,6 +55,13 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
   if (fresh && fresh !== shown) setShown(fresh);
   const record =
     fresh ?? (byId.status === "loading" && shown && String(shown.package_id) === id ? shown : null);
+  // The home screen, kept alive behind this one, consumes a failed fetch at once: the failure of
+  // this visit is remembered here until the record is fetched again.
+  const [failedOf, setFailedOf] = useState<string | null>(null);
+  if (byId.status === "error" && visitOf === id && failedOf !== id) setFailedOf(id);
+  if (failedOf !== null && (failedOf !== id || byId.status === "loading" || fresh))
+    setFailedOf(null);
+  const failed = byId.status === "error" || failedOf === id;
   // What this screen sent last: the popups and the return after a pick-up follow it.
   const [sent, setSent] = useState<DriverAction | null>(null);
 
@@ -102,7 +109,7 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
           <Spinner />
         </div>
       )}
-      <ErrorMessage text={texts.orderInfo.failedFetching} shown={byId.status === "error"} />
+      <ErrorMessage text={texts.orderInfo.failedFetching} shown={failed} />
 
       {record && (
         <>

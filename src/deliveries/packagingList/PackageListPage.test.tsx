@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RequestStatus } from "../../backend/types";
-import { makePackage } from "../testing/fixtures";
+import { makePackage } from "../../backend/testing/fixtures";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { PackageListPage } from "./PackageListPage";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LngLat, RouteLocation } from "../../backend/types";
-import { makePackage } from "../testing/fixtures";
+import { makePackage } from "../../backend/testing/fixtures";
 import { packagingOrder } from "./packagingOrder";
 
 const NOW = Date.parse("2026-12-23T10:00:00Z");

@@ -100,7 +100,7 @@ describe("PostponePage", () => {
     expect(store.getState().updateDelivery.status).toBe("idle");
   });
 
-  it("keeps the note and enables the button again after a failure", async () => {
+  it("keeps the note, enables the button again and says the package was not postponed after a failure", async () => {
     backend.failing.add("/update_package_status");
     const store = openPostpone();
     fireEvent.change(screen.getByLabelText("Note"), { target: { value: "Gate locked" } });
@@ -109,5 +109,15 @@ describe("PostponePage", () => {
     expect(button().disabled).toBe(false);
     expect((screen.getByLabelText("Note") as HTMLTextAreaElement).value).toBe("Gate locked");
     expect(location()).toBeUndefined();
+    // Nothing of a postpone is kept on the phone: the driver is told it did not go.
+    await waitFor(() =>
+      expect(screen.getByRole("alert").textContent).toBe(
+        "The delivery was not postponed. Check your connection and try again.",
+      ),
+    );
+
+    backend.failing.delete("/update_package_status");
+    fireEvent.click(button());
+    await waitFor(() => expect(location()).toBe("/homepage"));
   });
 });

@@ -5,6 +5,7 @@ import { updateDelivery } from "../../backend";
 import { setShouldNavigateToMap } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
+import { ErrorMessage } from "../../app/shared/ErrorMessage";
 import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { planPostpone } from "../statusChanges";
 import { Spinner } from "../ui/Spinner";
@@ -56,9 +57,14 @@ export function PostponePage({ id: idProp }: { id?: string }) {
     if (reason === r.other) field.current?.focus();
   };
 
+  // A postpone is not kept on the phone to be sent later: a failed one is said to the driver.
+  const [failed, setFailed] = useState(false);
   const postpone = () => {
     if (packageId === null) return;
-    void dispatch(updateDelivery(planPostpone(packageId, driverId, note).args));
+    setFailed(false);
+    void dispatch(updateDelivery(planPostpone(packageId, driverId, note).args)).then((result) =>
+      setFailed(updateDelivery.rejected.match(result)),
+    );
   };
 
   return (
@@ -98,6 +104,7 @@ export function PostponePage({ id: idProp }: { id?: string }) {
         </section>
       </div>
       <div className="dl-screen__actions">
+        <ErrorMessage text={texts.postponePage.failed} shown={failed} />
         <button
           type="button"
           className="dl-button dl-button--primary dl-button--wide"

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeCameraService } from "../../platform/camera";
 import { createFakeServices } from "../../platform/registry";
-import { makeDetail, makePackage } from "../testing/fixtures";
+import { makeDetail, makePackage } from "../../backend/testing/fixtures";
 import { stubNodeFileTypes } from "../../testing/nodeFileTypes";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";

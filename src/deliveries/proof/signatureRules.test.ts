@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeDetail } from "../testing/fixtures";
+import { makeDetail } from "../../backend/testing/fixtures";
 import { leavesSignatureScreen, photoFileName, signatureBackTarget } from "./signatureRules";
 
 describe("leavesSignatureScreen", () => {

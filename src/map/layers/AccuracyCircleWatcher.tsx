@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
 import type { LocationFix } from "../../backend/types";
 import { useAppSelector, useAppStore } from "../../store/hooks";
-import type { LngLatPair } from "../mapApi";
-import { useMapContext } from "../MapContext";
+import type { LngLatPair } from "../../mapHandle";
+import { useMapContext } from "../../mapHandle";
 import { useFrameScheduler } from "../marker/frameScheduler";
 import { accuracyCirclePolygon, circleCentreAt } from "./accuracyCircle";
 import { ACCURACY_LAYER_ID, ACCURACY_SOURCE_ID, accuracyCircleLayer } from "./routeLayerStyles";

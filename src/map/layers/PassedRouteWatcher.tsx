@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { setPassedRouteSegment } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
-import { useMapContext } from "../MapContext";
+import { useMapContext } from "../../mapHandle";
 import { planPassedRoute } from "./routeLayerRules";
 import { removeRouteLine, showRouteLine } from "./RouteLayersWatcher";
 

@@ -1,9 +1,8 @@
 import { useEffect } from "react";
 import type { LngLat } from "../../backend/types";
 import { useAppSelector, useAppStore } from "../../store/hooks";
-import type { MapApi } from "../mapApi";
-import { useMapContext } from "../MapContext";
-import { removeRouteLayers } from "../removeRouteLayers";
+import type { MapApi } from "../../mapHandle";
+import { useMapContext, removeRouteLayers } from "../../mapHandle";
 import { planRouteLayers } from "./routeLayerRules";
 import { lineFeature, routeLineLayers } from "./routeLayerStyles";
 

@@ -1,5 +1,5 @@
 import circle from "@turf/circle";
-import type { LngLatPair } from "../mapApi";
+import type { LngLatPair } from "../../mapHandle";
 
 export const ACCURACY_RADIUS_M = 5;
 export const ACCURACY_GLIDE_MS = 1000;

@@ -10,9 +10,9 @@ import {
   setIsNavigating,
   setPassedRouteSegment,
 } from "../../store/globalStateSlice";
-import type { FakeMap } from "../fakeMap";
+import type { FakeMap } from "../../mapHandle/testing";
 import { renderOnLoadedMap } from "../marker/watcherTestHarness";
-import { removeRouteLayers } from "../removeRouteLayers";
+import { removeRouteLayers } from "../../mapHandle";
 import { AccuracyCircleWatcher } from "./AccuracyCircleWatcher";
 import { PassedRouteWatcher } from "./PassedRouteWatcher";
 import { RouteLayersWatcher } from "./RouteLayersWatcher";

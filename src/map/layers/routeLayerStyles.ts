@@ -1,6 +1,6 @@
 import type { Feature, LineString, Polygon } from "geojson";
 import type { LngLat } from "../../backend/types";
-import type { LayerSpec } from "../mapApi";
+import type { LayerSpec } from "../../mapHandle";
 
 export const ACCURACY_SOURCE_ID = "accuracy-circle-source";
 export const ACCURACY_LAYER_ID = "accuracy-circle-layer";

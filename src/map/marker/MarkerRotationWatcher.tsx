@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { useAppSelector } from "../../store/hooks";
-import { useMapContext } from "../MapContext";
+import { useMapContext } from "../../mapHandle";
 import { markerImageRotation } from "./headingRules";
 import { NAVIGATION_MARKER_CLASS } from "./navigationMarkerElement";
 

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef } from "react";
 import type { LocationFix } from "../../backend/types";
-import { samePosition } from "../../navigation/geometry/position";
+import { samePosition } from "../../geo/position";
 import { useServices } from "../../platform/ServicesContext";
 import { useAppSelector, useAppStore } from "../../store/hooks";
-import type { MarkerHandle } from "../mapApi";
-import { useMapContext } from "../MapContext";
-import { navigationMarkerHandle } from "../navigationMarkerHandle";
+import type { MarkerHandle } from "../../mapHandle";
+import { useMapContext } from "../../mapHandle";
 import { addNavigationMarker } from "./addNavigationMarker";
 import { animateMarkerPosition } from "./animateMarkerPosition";
 import { createFrameGroup, useFrameScheduler } from "./frameScheduler";
@@ -20,7 +19,7 @@ export const PRESENCE_CHECK_MS = 10000;
  * again when it was lost (a re-created map, a return from the background, a new login).
  */
 export function useNavigationMarkerWatcher() {
-  const { map, isMapLoaded } = useMapContext();
+  const { map, isMapLoaded, navigationMarker: navigationMarkerHandle } = useMapContext();
   const loggedIn = useAppSelector((state) => Boolean(state.user.access_token));
   const store = useAppStore();
   const scheduler = useFrameScheduler();
@@ -35,7 +34,7 @@ export function useNavigationMarkerWatcher() {
     held.current?.remove();
     if (navigationMarkerHandle.current === held.current) navigationMarkerHandle.current = null;
     held.current = null;
-  }, []);
+  }, [navigationMarkerHandle]);
 
   const isPresent = useCallback(() => {
     const marker = held.current;
@@ -58,7 +57,7 @@ export function useNavigationMarkerWatcher() {
     } catch (error) {
       console.error("Error managing navigation marker:", error);
     }
-  }, [store, isPresent, forget]);
+  }, [store, isPresent, forget, navigationMarkerHandle]);
 
   const canPlace = useCallback(
     () => mapNow.current.isMapLoaded && store.getState().globalState.currentLocation !== null,

@@ -1,12 +1,11 @@
 import type { LocationFix } from "../../backend/types";
-import type { MapApi, MarkerHandle } from "../mapApi";
-import { navigationMarkerHandle } from "../navigationMarkerHandle";
+import type { MapApi, MarkerHandle } from "../../mapHandle";
 import { createNavigationMarkerElement } from "./navigationMarkerElement";
 
 const isNumber = (value: unknown): value is number =>
   typeof value === "number" && !Number.isNaN(value);
 
-/** Puts a new navigation marker on the map at `position` and makes it the app-wide one. */
+/** Puts a new navigation marker on the map at `position`. */
 export function addNavigationMarker(
   map: MapApi | null,
   position: Partial<LocationFix> | null | undefined,
@@ -23,7 +22,6 @@ export function addNavigationMarker(
       anchor: "center",
       position: [position.longitude, position.latitude],
     });
-    navigationMarkerHandle.current = marker;
     return marker;
   } catch (error) {
     console.error("[addNavigationMarker] Error creating marker:", error);

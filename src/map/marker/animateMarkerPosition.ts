@@ -1,5 +1,5 @@
 import type { LocationFix } from "../../backend/types";
-import type { LngLatPair, MarkerHandle } from "../mapApi";
+import type { LngLatPair, MarkerHandle } from "../../mapHandle";
 import { browserFrameScheduler, type FrameScheduler } from "./frameScheduler";
 import { easeOut, pointBetween } from "./headingRules";
 

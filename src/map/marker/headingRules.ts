@@ -1,4 +1,4 @@
-import type { LngLatPair } from "../mapApi";
+import type { LngLatPair } from "../../mapHandle";
 
 /** Ease-out: fast at first, slowing to the end. */
 export const easeOut = (f: number) => f * (2 - f);

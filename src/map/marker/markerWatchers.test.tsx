@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { setBearing, setCurrentLocation } from "../../store/globalStateSlice";
 import { act, render } from "@testing-library/react";
 import { Provider } from "react-redux";
@@ -9,8 +9,7 @@ import { createFakeServices } from "../../platform/registry";
 import { ServicesProvider } from "../../platform/ServicesContext";
 import { makeStore } from "../../store/store";
 import { logoutUser } from "../../store/userSlice";
-import type { FakeMap, FakeMarker } from "../fakeMap";
-import { navigationMarkerHandle } from "../navigationMarkerHandle";
+import type { FakeMap, FakeMarker } from "../../mapHandle/testing";
 import { addNavigationMarker } from "./addNavigationMarker";
 import { CompassWatcher } from "./CompassWatcher";
 import { MarkerRotationWatcher } from "./MarkerRotationWatcher";
@@ -24,13 +23,10 @@ const live = (map: FakeMap) => map.markers.filter((marker) => !marker.removed);
 const shown = (map: FakeMap) => map.getContainer().querySelectorAll(".navigation-marker").length;
 
 withFakeTimersAndQuietWarnings();
-afterEach(() => {
-  navigationMarkerHandle.current = null;
-});
 
 describe("navigation marker", () => {
   it("is placed once at the first position and glides to the next ones without re-creation", async () => {
-    const { map, dispatch, runFrames, advance } = await renderOnLoadedMap(
+    const { map, dispatch, runFrames, advance, navigationMarker } = await renderOnLoadedMap(
       <NavigationMarkerWatcher />,
     );
     await advance(600);
@@ -38,7 +34,7 @@ describe("navigation marker", () => {
     expect(live(map)).toHaveLength(1);
     const marker = live(map)[0]!;
     expect(marker.getLngLat()).toEqual([10.75, 59.91]);
-    expect(navigationMarkerHandle.current).toBe(marker);
+    expect(navigationMarker.current).toBe(marker);
     expect(marker.getElement().style.width).toBe("40px");
 
     dispatch(fix(59.92));
@@ -70,11 +66,13 @@ describe("navigation marker", () => {
   });
 
   it("goes with the logout and comes back with the next position, before any login", async () => {
-    const { map, dispatch, advance } = await renderOnLoadedMap(<NavigationMarkerWatcher />);
+    const { map, dispatch, advance, navigationMarker } = await renderOnLoadedMap(
+      <NavigationMarkerWatcher />,
+    );
     await advance(600);
     dispatch(logoutUser());
     expect(live(map)).toHaveLength(0);
-    expect(navigationMarkerHandle.current).toBeNull();
+    expect(navigationMarker.current).toBeNull();
     await advance(PRESENCE_CHECK_MS);
     expect(live(map)).toHaveLength(0);
     dispatch(fix(59.93));
@@ -116,16 +114,15 @@ describe("navigation marker", () => {
   });
 
   it("leaves nothing behind when the map screen goes away", async () => {
-    const { map, dispatch, frames, advance, view, services } = await renderOnLoadedMap(
-      <NavigationMarkerWatcher />,
-    );
+    const { map, dispatch, frames, advance, view, services, navigationMarker } =
+      await renderOnLoadedMap(<NavigationMarkerWatcher />);
     await advance(600);
     act(() => frames.run(600));
     dispatch(fix(59.92));
     expect(frames.pending).toBe(1);
     view.unmount();
     expect(live(map)).toHaveLength(0);
-    expect(navigationMarkerHandle.current).toBeNull();
+    expect(navigationMarker.current).toBeNull();
     expect(frames.pending).toBe(0);
     expect(services.appLifecycle.resumeListenerCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);

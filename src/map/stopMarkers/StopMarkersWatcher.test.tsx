@@ -3,7 +3,7 @@ import { cleanup, fireEvent } from "@testing-library/react";
 import { useLocation } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import type { RouteLocation } from "../../backend/types";
-import { makePackage } from "../../deliveries/testing/fixtures";
+import { makePackage } from "../../backend/testing/fixtures";
 import { fetchDeliveries } from "../../backend";
 import { initialDeliveriesState } from "../../store/deliveriesSlice";
 import {
@@ -11,7 +11,7 @@ import {
   setGlobalLocations,
   setIsStartClicked,
 } from "../../store/globalStateSlice";
-import type { FakeMap } from "../fakeMap";
+import type { FakeMap } from "../../mapHandle/testing";
 import { renderOnLoadedMap } from "../marker/watcherTestHarness";
 import { StopMarkersWatcher } from "./StopMarkersWatcher";
 import { withFakeTimersAndQuietWarnings } from "../mapTestHarness";

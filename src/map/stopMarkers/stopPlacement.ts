@@ -1,5 +1,5 @@
 import type { RouteLocation } from "../../backend/types";
-import type { LngLatPair } from "../mapApi";
+import type { LngLatPair } from "../../mapHandle";
 
 export const SPREAD_RADIUS_M = 2;
 export const EARTH_CIRCUMFERENCE_M = 40075000;

@@ -6,7 +6,7 @@ import {
   startScriptedBackend,
   type ScriptedBackend,
 } from "../../deliveries/testing/scriptedBackend";
-import { makeDetail } from "../../deliveries/testing/fixtures";
+import { makeDetail } from "../../backend/testing/fixtures";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { setGlobalLocations } from "../../store/globalStateSlice";
 import { fixSouthOf } from "../steps/testing";

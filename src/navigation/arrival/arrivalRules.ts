@@ -1,7 +1,7 @@
 import type { LngLat, LocationFix, RouteLocation } from "../../backend/types";
 import type { BottomPanel } from "../../store/mapResourcesSlice";
-import { haversineMeters } from "../geometry/haversineMeters";
-import { samePosition } from "../geometry/position";
+import { haversineMeters } from "../../geo/haversineMeters";
+import { samePosition } from "../../geo/position";
 
 /** Within this distance (metres) of the next stop the driver has arrived. */
 export const ARRIVAL_RADIUS_M = 50;

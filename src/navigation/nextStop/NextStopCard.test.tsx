@@ -6,7 +6,7 @@ import {
   startScriptedBackend,
   type ScriptedBackend,
 } from "../../deliveries/testing/scriptedBackend";
-import { makeDetail, makePackage } from "../../deliveries/testing/fixtures";
+import { makeDetail, makePackage } from "../../backend/testing/fixtures";
 import { createFakeInAppBrowser } from "../../platform/inAppBrowser";
 import { createFakeServices } from "../../platform/registry";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";

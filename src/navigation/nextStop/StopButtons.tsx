@@ -1,4 +1,4 @@
-import { dialableNumber } from "../../deliveries/order/orderInfoRules";
+import { dialableNumber } from "../../deliveries";
 
 function PhoneIcon() {
   return (

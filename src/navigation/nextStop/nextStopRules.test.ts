@@ -3,7 +3,6 @@ import type { PackageDetail, RouteLocation } from "../../backend/types";
 import {
   emptyTripStopMemory,
   nextStopOf,
-  orderStopPosition,
   stopContact,
   stopNumber,
   tallyTripStops,
@@ -79,22 +78,5 @@ describe("stopContact", () => {
   it("leaves missing people empty", () => {
     expect(stopContact("delivery", detail({ driver: undefined }))).toMatchObject({ name: "" });
     expect(stopContact("pickup", null)).toEqual({ name: "", phone: "", address: "" });
-  });
-});
-
-describe("orderStopPosition", () => {
-  const route = [stop("pickup", 7, A), stop("delivery", 7, B)];
-  it.each([
-    ["the pickup of an accepted order on the route", detail(), route, A],
-    ["the drop-off once picked", detail({ status: "Picked" }), route, B],
-    [
-      "the record's own position off the route",
-      detail({ pickup_location: { lat: 1, lng: 2 } }),
-      [],
-      { lat: 1, lng: 2 },
-    ],
-    ["nothing without either", detail(), [], null],
-  ])("takes %s", (_, record, locations, expected) => {
-    expect(orderStopPosition(record, locations)).toEqual(expected);
   });
 });

@@ -3,15 +3,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { Provider } from "react-redux";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { LngLat, RouteLocation } from "../../backend/types";
+import type { LngLat, RouteLocation, RequestStatus } from "../../backend/types";
 import { scriptedServerForFile } from "../../backend/testing/scriptedServer";
-import { makePackage } from "../../deliveries/testing/fixtures";
+import { makePackage } from "../../backend/testing/fixtures";
 import { makeTestStore } from "../../testing/renderScreen";
-import { createFakeMap } from "../../map/fakeMap";
-import { StaticMapContext } from "../../map/mapTestHarness";
+import { createFakeMap, StaticMapContext } from "../../mapHandle/testing";
 import { createFakeServices } from "../../platform/registry";
 import { ServicesProvider } from "../../platform/ServicesContext";
-import type { RequestStatus } from "../../backend/types";
 import { setGlobalLocations } from "../../store/globalStateSlice";
 import { useAppSelector } from "../../store/hooks";
 import type { GlobalState } from "../../store/globalStateSlice";

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type TouchEvent } from "react";
 import { catalogueFor, useActiveCatalogue, useLanguage } from "../../app/catalogue";
-import { useMapContext } from "../../map/MapContext";
-import { removeRouteLayers } from "../../map/removeRouteLayers";
+import { useMapContext, removeRouteLayers } from "../../mapHandle";
 import { clearRoute } from "../../store/drivingRouteSlice";
 import {
   setIsInteractingWithMap,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LngLat } from "../geometry/nearestPointOnPolyline";
+import type { LngLat } from "../../geo/nearestPointOnPolyline";
 import {
   acceptIdleFix,
   applyNavigationFix,

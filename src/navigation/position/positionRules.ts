@@ -1,6 +1,5 @@
-import { haversineMeters } from "../geometry/haversineMeters";
-import { rememberMetersFromPolyline } from "../geometry/metersFromPolyline";
-import { nearestPointOnPolyline, type LngLat } from "../geometry/nearestPointOnPolyline";
+import { haversineMeters } from "../../geo/haversineMeters";
+import { nearestPointOnPolyline, type LngLat } from "../../geo/nearestPointOnPolyline";
 
 export interface LatLng {
   latitude: number;
@@ -136,14 +135,6 @@ export function applyNavigationFix(
     return { heading, speed, location, report, error: null };
   }
 
-  // The fix is kept as read, so the off-route flags will measure this very point against this
-  // very segment: they get the distance already taken.
-  rememberMetersFromPolyline(
-    context.driveSegment,
-    reading.latitude,
-    reading.longitude,
-    nearest.meters,
-  );
   const location = {
     latitude: reading.latitude,
     longitude: reading.longitude,

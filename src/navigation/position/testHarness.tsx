@@ -6,6 +6,7 @@ import type { DeviceServices } from "../../platform/registry";
 import { createFakeServices } from "../../platform/registry";
 import { ServicesProvider } from "../../platform/ServicesContext";
 import { makeStore, type RootState } from "../../store/store";
+import { arriveWithNavigationState } from "../route/routeAnswer";
 
 export interface RecordedRequest {
   method: string;
@@ -24,7 +25,11 @@ export function makeRecordingStore(preloaded?: Partial<RootState>) {
     });
     return new Response("{}", { status: 200, headers: { "Content-Type": "application/json" } });
   }) as typeof fetch;
-  const store = makeStore(preloaded, { backendBaseUrl: "http://backend.test", fetch: fetchFn });
+  const store = makeStore(preloaded, {
+    backendBaseUrl: "http://backend.test",
+    fetch: fetchFn,
+    routeArrival: arriveWithNavigationState,
+  });
   return { store, requests };
 }
 

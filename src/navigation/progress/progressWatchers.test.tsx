@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LngLat, LocationFix } from "../../backend/types";
 import { updateDelivery } from "../../backend";
 import { navigationResetActions } from "../../app/watchers/navigationResetWatcher";
-import { makePackage } from "../../deliveries/testing/fixtures";
+import { makePackage } from "../../backend/testing/fixtures";
 import {
   initialGlobalState,
   setCurrentLocation,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LngLat } from "../../backend/types";
-import { haversineMeters } from "../geometry/haversineMeters";
+import { haversineMeters } from "../../geo/haversineMeters";
 import {
   advanceAlongSegment,
   bearingTowardRoute,

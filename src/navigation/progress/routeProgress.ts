@@ -1,8 +1,8 @@
 import turfBearing from "@turf/bearing";
 import type { LngLat, LocationFix } from "../../backend/types";
-import { haversineMeters, METERS_PER_DEGREE } from "../geometry/haversineMeters";
-import { hasPosition } from "../geometry/position";
-import { sharePackedSuffix } from "../geometry/nearestPointOnPolyline";
+import { haversineMeters, METERS_PER_DEGREE } from "../../geo/haversineMeters";
+import { hasPosition } from "../../geo/position";
+import { sharePackedSuffix } from "../../geo/nearestPointOnPolyline";
 
 /** A driven point counts as reached within this distance (metres). */
 export const REACHED_POINT_M = 10;

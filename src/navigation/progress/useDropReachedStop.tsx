@@ -1,10 +1,9 @@
 import { useEffect, useRef } from "react";
-import { PackageStatus } from "../../deliveries/packageStatus";
-import { readPackageToDelete } from "../../deliveries/packageToDelete";
+import { PackageStatus, readPackageToDelete } from "../../deliveries";
 import { setFirstVisitLocation, setGreedyRoute, setLegs } from "../../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import type { PackageLike } from "../../store/globalStateSlice";
-import { hasPosition } from "../geometry/position";
+import { hasPosition } from "../../geo/position";
 import { dropNearestStop, legsAfterReachedStop, nextVisitLocation } from "./routeProgress";
 
 /**

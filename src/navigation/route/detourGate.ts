@@ -1,4 +1,4 @@
-import { haversineMeters } from "../geometry/haversineMeters";
+import { haversineMeters } from "../../geo/haversineMeters";
 
 /**
  * How far (metres) the driver must have moved from where the last detour was asked before the

@@ -1,5 +1,5 @@
 import type { LngLat, LocationFix } from "../../backend/types";
-import { metersFromPolyline } from "../geometry/metersFromPolyline";
+import { metersFromLine, type LineMeasure } from "../../geo/metersFromLine";
 
 export interface OffRouteInput {
   location: Pick<LocationFix, "latitude" | "longitude"> | null;
@@ -11,10 +11,14 @@ export interface OffRouteInput {
 /**
  * `offRouteCheck`: the navigating driver on the map screen is farther than `thresholdM` from every
  * piece of the drive segment. False whenever it cannot be told (no position, a segment of fewer
- * than two points).
+ * than two points). `measured` is the fix's measure against the drive segment, when taken already.
  */
-export function offRouteCheck(input: OffRouteInput, thresholdM: number): boolean {
+export function offRouteCheck(
+  input: OffRouteInput,
+  thresholdM: number,
+  measured?: LineMeasure | null,
+): boolean {
   const { location, driveSegment, isNavigating, onMapScreen } = input;
   if (!location || driveSegment.length < 2 || !isNavigating || !onMapScreen) return false;
-  return metersFromPolyline(driveSegment, location.latitude, location.longitude) > thresholdM;
+  return metersFromLine(driveSegment, location.latitude, location.longitude, measured) > thresholdM;
 }

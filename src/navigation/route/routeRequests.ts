@@ -54,6 +54,29 @@ export function resumeRouteRequest(
   return { ...initial, request: { ...initial.request, nextLocation: nextStop } };
 }
 
+/**
+ * A route is being guided along: a new request for it is a re-plan, whose failure leaves the
+ * guidance as it is.
+ */
+export function routeIsHeld(state: Pick<GlobalState, "isNavigating" | "coordinates">): boolean {
+  return state.isNavigating && state.coordinates.length > 0;
+}
+
+/**
+ * Stops are left on a navigated trip, but no visiting order to reach them by: arrival, the drive
+ * segment and the stop markers all follow the order, so the trip could never go on.
+ */
+export function tripLostItsOrder(
+  state: Pick<GlobalState, "isNavigating" | "greedyRoute" | "globalLocations" | "packagePairs">,
+): boolean {
+  return (
+    state.isNavigating &&
+    state.greedyRoute.length === 0 &&
+    state.globalLocations.length > 0 &&
+    state.packagePairs.length > 0
+  );
+}
+
 /** Same pairs, field by field: a list rebuilt with the same content asks for nothing. */
 export function samePairs(a: readonly PackagePair[], b: readonly PackagePair[]): boolean {
   return (

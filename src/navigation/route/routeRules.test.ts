@@ -196,4 +196,14 @@ describe("offRouteCheck", () => {
     ];
     expect(offRouteCheck({ ...onMap, driveSegment: moved, location: off(50) }, 30)).toBe(false);
   });
+
+  it("takes a measure handed over only when it is of this position against this segment", () => {
+    const location = off(50);
+    const far = { line: segment, lat: location.latitude, lng: location.longitude, meters: 500 };
+    expect(offRouteCheck({ ...onMap, location }, 100, far)).toBe(true);
+    const ofAnotherLine = { ...far, line: [...segment] };
+    const ofAnotherPlace = { ...far, lat: location.latitude + 0.001 };
+    expect(offRouteCheck({ ...onMap, location }, 100, ofAnotherLine)).toBe(false);
+    expect(offRouteCheck({ ...onMap, location }, 100, ofAnotherPlace)).toBe(false);
+  });
 });

@@ -12,7 +12,7 @@ import {
   setPassedRouteSegment,
 } from "../../store/globalStateSlice";
 import { firstVisitFromAnswer } from "./routeRequests";
-import { hasPosition, samePosition } from "../geometry/position";
+import { hasPosition, samePosition } from "../../geo/position";
 
 /** How long a route answer stays in the route slice after it has been applied. */
 export const CLEAR_APPLIED_ROUTE_MS = 1000;

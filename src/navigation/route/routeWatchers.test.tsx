@@ -5,17 +5,19 @@ import { Provider } from "react-redux";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LngLat, LocationFix, PackagePair, RouteResponse } from "../../backend/types";
-import { StaticMapContext } from "../../map/mapTestHarness";
+import { StaticMapContext } from "../../mapHandle/testing";
 import { createFakeServices } from "../../platform/registry";
 import { ServicesProvider } from "../../platform/ServicesContext";
 import {
   initialGlobalState,
   setCurrentLocation,
+  setGreedyRoute,
   setPackagePairs,
   setSpeed,
   type GlobalState,
 } from "../../store/globalStateSlice";
 import { makeStore } from "../../store/store";
+import { arriveWithNavigationState } from "./routeAnswer";
 import { ApplyFetchedRoute } from "./useApplyFetchedRoute";
 import { RequestInitialRoute } from "./useRequestInitialRoute";
 import { RerouteWhenOffRoute } from "./useRerouteWhenOffRoute";
@@ -59,7 +61,11 @@ function setup(
   }) as typeof fetch;
   const store = makeStore(
     { globalState: { ...initialGlobalState, ...globalState } },
-    { backendBaseUrl: "http://backend.test", fetch: fetchFn },
+    {
+      backendBaseUrl: "http://backend.test",
+      fetch: fetchFn,
+      routeArrival: arriveWithNavigationState,
+    },
   );
   const tree = (loaded: boolean, children: ReactNode) => (
     <Provider store={store}>
@@ -194,6 +200,51 @@ describe("requestInitialRoute and applyFetchedRoute", () => {
       isStartClicked: false,
       lastPayload: null,
     });
+  });
+  it("a navigated trip whose stops were left without a visiting order is planned anew", async () => {
+    const { store, requests, settle } = setup(started);
+    await settle();
+    expect(requests).toHaveLength(1);
+    act(() => {
+      store.dispatch(setGreedyRoute([]));
+    });
+    await settle();
+    expect(requests).toHaveLength(2);
+    expect(requests[1]).not.toHaveProperty("nextLocation");
+    expect(store.getState().globalState.greedyRoute).toEqual(routeAnswer.greedy_route);
+  });
+
+  it("a trip that changes on the way keeps its guidance when the new plan fails, and asks again with a growing pause", async () => {
+    const { store, requests, route, settle } = setup(started);
+    await settle();
+    expect(store.getState().globalState.isNavigating).toBe(true);
+    route.status = 503;
+    route.body = { msg: "down" };
+    act(() => {
+      store.dispatch(setPackagePairs([{ ...pairs[0]!, package_id: 4 }]));
+    });
+    await settle();
+    expect(requests).toHaveLength(2);
+    const guided = store.getState().globalState;
+    expect(guided).toMatchObject({ isNavigating: true, isStartClicked: true });
+    expect(guided.coordinates.length).toBeGreaterThan(0);
+    expect(store.getState().drivingRoute.detourFailed).toBe(true);
+
+    await act(() => vi.advanceTimersByTimeAsync(2999));
+    expect(requests).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(requests).toHaveLength(3);
+    expect(requests[2]).toMatchObject({ pairs: [{ package_id: 4 }] });
+    // The second failure waits twice as long; then the backend answers again.
+    route.status = 200;
+    route.body = routeAnswer;
+    await act(() => vi.advanceTimersByTimeAsync(5999));
+    expect(requests).toHaveLength(3);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(requests).toHaveLength(4);
+    expect(store.getState().drivingRoute.detourFailed).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(requests).toHaveLength(4);
   });
 });
 

@@ -7,7 +7,7 @@ import { MemoryRouter } from "react-router";
 import type { UnknownAction } from "@reduxjs/toolkit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LngLat, LocationFix } from "../../backend/types";
-import { StaticMapContext } from "../../map/mapTestHarness";
+import { StaticMapContext } from "../../mapHandle/testing";
 import { createFakeServices } from "../../platform/registry";
 import { ServicesProvider } from "../../platform/ServicesContext";
 import {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { useAppSelector, useAppStore } from "../../store/hooks";
+import { selectDriveSegmentMeasure } from "../../store/selectors";
 import { offRouteCheck } from "./offRouteCheck";
 import { MAP_PATH } from "../../app/shared/screenPaths";
 
@@ -27,7 +28,8 @@ export function useOffRouteFlag(thresholdM: number): boolean {
   const held = useRef(false);
 
   useEffect(() => {
-    const { firstDriveSegment } = store.getState().globalState;
+    const state = store.getState();
+    const { firstDriveSegment } = state.globalState;
     const next = offRouteCheck(
       {
         location: currentLocation,
@@ -36,6 +38,7 @@ export function useOffRouteFlag(thresholdM: number): boolean {
         onMapScreen: pathname === MAP_PATH,
       },
       threshold.current,
+      selectDriveSegmentMeasure(state),
     );
     if (next === held.current) return;
     held.current = next;

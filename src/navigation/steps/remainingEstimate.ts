@@ -1,6 +1,6 @@
 import type { LngLat, LocationFix } from "../../backend/types";
-import { haversineMeters } from "../geometry/haversineMeters";
-import { metersFromPolyline } from "../geometry/metersFromPolyline";
+import { haversineMeters } from "../../geo/haversineMeters";
+import { metersFromLine, type LineMeasure } from "../../geo/metersFromLine";
 
 /** Assumed speed (m/s, 50 km/h) until the driver has been measured going at least 30 km/h. */
 export const DEFAULT_SPEED_MPS = 13.89;
@@ -76,11 +76,13 @@ export interface Movement {
 
 /**
  * Between trims of the drive segment: the distance falls by the way driven along the line, and the
- * time is re-estimated from recent speeds at most every `TIME_ESTIMATE_INTERVAL_MS`.
+ * time is re-estimated from recent speeds at most every `TIME_ESTIMATE_INTERVAL_MS`. `measured` is
+ * the fix's measure against the drive segment, when taken already.
  */
 export function estimateOnMove(
   estimate: RemainingEstimate,
   { location, speed, now }: Movement,
+  measured?: LineMeasure | null,
 ): RemainingEstimate {
   const { remainingDistance, remainingTime, polyline, lastPosition } = estimate;
   if (!location || remainingDistance === null || remainingTime === null || !polyline) {
@@ -91,7 +93,7 @@ export function estimateOnMove(
   if (lastPosition.lat === here.lat && lastPosition.lng === here.lng) return estimate;
 
   const moved = haversineMeters(lastPosition.lat, lastPosition.lng, here.lat, here.lng);
-  const onLine = metersFromPolyline(polyline, here.lat, here.lng) < ON_LINE_M;
+  const onLine = metersFromLine(polyline, here.lat, here.lng, measured) < ON_LINE_M;
   if (!(moved > MIN_MOVE_M && onLine)) return { ...estimate, lastPosition: here };
 
   const distance = Math.max(remainingDistance - moved, 0);

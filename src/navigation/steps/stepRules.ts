@@ -1,5 +1,5 @@
 import type { LocationFix, RouteLeg, RouteStep } from "../../backend/types";
-import { haversineMeters } from "../geometry/haversineMeters";
+import { haversineMeters } from "../../geo/haversineMeters";
 import { formatStepDistance } from "./formatters";
 
 /** Closer than this (metres) to the manoeuvre point while on the route, the step counts as passed. */

@@ -1,9 +1,7 @@
 import type { LocationFix, RouteLeg, RouteStep } from "../../backend/types";
+import { northOf } from "../../geo/testing";
 
-/** Degrees of latitude for `meters` due north: the great-circle distance is then exact. */
-export function northOf(meters: number): number {
-  return ((meters / 6371000) * 180) / Math.PI;
-}
+export { northOf };
 
 export const ORIGIN = { lat: 59.91, lng: 10.75 };
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { LngLat } from "../../backend/types";
-import { useAppSelector } from "../../store/hooks";
+import { useAppSelector, useAppStore } from "../../store/hooks";
+import { selectDriveSegmentMeasure } from "../../store/selectors";
 import {
   createEstimate,
   estimateFromRoute,
@@ -30,6 +31,7 @@ export function useRemainingRouteEstimate(
   );
   const currentLocation = useAppSelector((state) => state.globalState.currentLocation);
   const speed = useAppSelector((state) => state.globalState.speed);
+  const store = useAppStore();
   const estimate = useRef<RemainingEstimate | null>(null);
   const [shown, setShown] = useState<RemainingRoute>({
     remainingDistance: null,
@@ -52,13 +54,25 @@ export function useRemainingRouteEstimate(
     const base = estimate.current ?? createEstimate(now());
     const fromRoute = estimateFromRoute(base, firstDriveSegment, after);
     // A new distance, time or polyline is itself a change the movement rule answers.
-    publish(estimateOnMove(fromRoute, { ...latest.current, now: now() }));
+    publish(
+      estimateOnMove(
+        fromRoute,
+        { ...latest.current, now: now() },
+        selectDriveSegmentMeasure(store.getState()),
+      ),
+    );
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [firstDriveSegment, after]);
 
   useEffect(() => {
     if (!estimate.current) return;
-    publish(estimateOnMove(estimate.current, { location: currentLocation, speed, now: now() }));
+    publish(
+      estimateOnMove(
+        estimate.current,
+        { location: currentLocation, speed, now: now() },
+        selectDriveSegmentMeasure(store.getState()),
+      ),
+    );
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [currentLocation, speed]);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RouteLocation } from "../../backend/types";
-import { makeDetail, makePackage } from "../../deliveries/testing/fixtures";
+import { makeDetail, makePackage } from "../../backend/testing/fixtures";
 import { sameStops, stopsAfterCompletion } from "./completedStop";
 
 const stop = (id: string, overrides: Partial<RouteLocation> = {}): RouteLocation => ({

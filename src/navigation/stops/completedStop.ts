@@ -1,6 +1,5 @@
 import type { RouteLocation } from "../../backend/types";
-import { PackageStatus } from "../../deliveries/packageStatus";
-import { readPackageToDelete } from "../../deliveries/packageToDelete";
+import { PackageStatus, readPackageToDelete } from "../../deliveries";
 import type { PackageLike } from "../../store/globalStateSlice";
 
 /**

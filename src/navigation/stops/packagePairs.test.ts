@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makePackage } from "../../deliveries/testing/fixtures";
+import { makePackage } from "../../backend/testing/fixtures";
 import type { PackageRecord } from "../../backend/types";
 import type { RouteLocation } from "../../backend/types";
 import { buildPackagePairs, detectTripChange, stopsLeftBehind, takeSnapshot } from "./packagePairs";

@@ -1,7 +1,6 @@
 import type { Identifier, PackagePair, PackageRecord, RouteLocation } from "../../backend/types";
 import type { Catalogue } from "../../app/catalogue";
-import { PackageStatus } from "../../deliveries/packageStatus";
-import { tripPackages } from "../../deliveries/selections";
+import { PackageStatus, tripPackages } from "../../deliveries";
 
 /** The fields of a list record that the pairs and the change notices read. */
 export type PairSource = Pick<

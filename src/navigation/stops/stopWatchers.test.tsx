@@ -3,8 +3,10 @@ import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PackageRecord, RouteLocation } from "../../backend/types";
 import { fetchDeliveries, updateDelivery } from "../../backend";
-import { makePackage } from "../../deliveries/testing/fixtures";
-import type { MapToastState } from "../../map/mapToastState";
+import { login } from "../../backend/session";
+import { logoutUser } from "../../store/userSlice";
+import { makePackage } from "../../backend/testing/fixtures";
+import type { MapToastState } from "./mapToastState";
 import { createFakeSoundService } from "../../platform/sound";
 import { createFakeServices } from "../../platform/registry";
 import {
@@ -120,6 +122,31 @@ describe("initializePackagePairsHook", () => {
     expect(pairIds()).toEqual([1]);
     expect(store.getState().globalState.packagePairs).not.toBe(pairsBefore);
     // Not one of the announced changes: no sound, no toast.
+    expect(sound.played).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("takes the first list of the next driver on the phone as a new trip, without an announcement", () => {
+    const { store, sound, toasts, receive, pairIds } = setup();
+    const logIn = (driver_id: number) =>
+      act(() => {
+        store.dispatch(
+          login.fulfilled({ access_token: `t${driver_id}`, driver_id }, "r", {
+            email: "",
+            password: "",
+          }),
+        );
+      });
+    logIn(7);
+    receive([
+      accepted(1, { p_status: "Picked", status: 7 }),
+      accepted(2, { p_status: "Picked", status: 7 }),
+    ]);
+    expect(pairIds()).toEqual([1, 2]);
+    act(() => void store.dispatch(logoutUser()));
+    logIn(8);
+    receive([accepted(5)]);
+    expect(pairIds()).toEqual([5]);
     expect(sound.played).toEqual([]);
     expect(toasts).toEqual([]);
   });

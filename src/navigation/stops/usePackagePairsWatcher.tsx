@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { catalogueFor } from "../../app/catalogue";
 import { usePlayAlert } from "../../app/alerts/playAlert";
-import type { SetMapToast } from "../../map/mapToastState";
+import type { SetMapToast } from "./mapToastState";
 import {
   setGlobalLocations,
   setIsUpdatingRoute,
@@ -29,6 +29,9 @@ export function usePackagePairsWatcher(showNotice: SetMapToast) {
   const store = useAppStore();
   const alert = usePlayAlert();
   const snapshot = useRef<SnapshotEntry[] | null>(null);
+  // The snapshot is the list of the driver it was taken for: the next driver on the phone starts
+  // a trip of their own, with nothing compared or announced.
+  const snapshotDriver = useRef<unknown>(null);
   // The toast setter is read when a list arrives; it is no trigger.
   const notice = useRef(showNotice);
   notice.current = showNotice;
@@ -46,6 +49,9 @@ export function usePackagePairsWatcher(showNotice: SetMapToast) {
         setGlobalLocations(globalLocations.filter((stop) => !leftBehind.includes(stop))),
       );
     }
+    const driver = state.user.driver_id;
+    if (snapshot.current !== null && snapshotDriver.current !== driver) snapshot.current = null;
+    snapshotDriver.current = driver;
     if (snapshot.current === null) {
       store.dispatch(
         setPackagePairs(buildPackagePairs(deliveries, now, selectWaitingPackageIds(state))),

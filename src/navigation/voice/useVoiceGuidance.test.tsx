@@ -3,7 +3,7 @@ import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadTransliterator } from "./spokenText";
 import type { LngLat } from "../../backend/types";
-import { StaticMapContext } from "../../map/mapTestHarness";
+import { StaticMapContext } from "../../mapHandle/testing";
 import { createFakeServices } from "../../platform/registry";
 import { createFakeSpeechService, type SpeechVoice } from "../../platform/speech";
 import { initialDrivingRouteState } from "../../store/drivingRouteSlice";
@@ -15,8 +15,7 @@ import {
   setLegs,
   setSteps,
 } from "../../store/globalStateSlice";
-import { setSelectedContainer } from "../../store/mapResourcesSlice";
-import { initialMapResourcesState } from "../../store/mapResourcesSlice";
+import { setSelectedContainer, initialMapResourcesState } from "../../store/mapResourcesSlice";
 import { makeRecordingStore, renderWithApp } from "../position/testHarness";
 import { makeStep, northOf, ORIGIN } from "../steps/testing";
 import { UTTERANCE_GAP_MS } from "./instructionSpeaker";
@@ -27,9 +26,19 @@ beforeAll(async () => {
   await loadTransliterator();
 });
 
-const stepAt = (meters: number, instruction = "Turn <b>left</b>") => [
-  makeStep({ html_instructions: instruction, distance: { value: meters, text: "" } }),
+const stepAt = (
+  meters: number,
+  instruction = "Turn <b>left</b>",
+  end: { lat: number; lng: number } = ORIGIN,
+) => [
+  makeStep({
+    html_instructions: instruction,
+    distance: { value: meters, text: "" },
+    start_location: end,
+  }),
 ];
+/** A turn 200 m north of the one at ORIGIN. */
+const OTHER_TURN = { lat: ORIGIN.lat + northOf(200), lng: ORIGIN.lng };
 const along: LngLat[] = [
   [ORIGIN.lng, ORIGIN.lat - northOf(500)],
   [ORIGIN.lng, ORIGIN.lat + northOf(500)],
@@ -107,13 +116,27 @@ describe("VoiceGuidance", () => {
     await settle();
     expect(said()).toHaveLength(2);
     dispatch(setLegs([{ steps: [] }]));
-    dispatch(setSteps(stepAt(190)));
+    dispatch(setSteps(stepAt(190, "Turn <b>left</b>", OTHER_TURN)));
     await settle();
     expect(said()).toEqual([
       "In 180 meters, Turn left",
       "In 40 meters, Turn left",
       "In 190 meters, Turn left",
     ]);
+  });
+
+  it("a new route through the turn just announced does not say it again", async () => {
+    const { dispatch, said, settle } = setup();
+    dispatch(setSteps(stepAt(150)));
+    await settle();
+    // A detour answer and a re-plan arrive while the driver approaches the same turn.
+    dispatch(setLegs([{ steps: [] }]));
+    dispatch(setSteps(stepAt(150)));
+    await settle();
+    dispatch(setLegs([{ steps: [] }, { steps: [] }]));
+    dispatch(setSteps(stepAt(140)));
+    await settle();
+    expect(said()).toEqual(["In 150 meters, Turn left"]);
   });
 
   it("says the current instruction on arrival at the screen, twice when both rules answer", async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { selectLanguage, useLanguage } from "../../app/catalogue";
 import { useLocation } from "react-router";
-import { useMapContext } from "../../map/MapContext";
+import { useMapContext } from "../../mapHandle";
 import type { SpeechVoice } from "../../platform/speech";
 import { useServices } from "../../platform/ServicesContext";
 import { useAppSelector, useAppStore } from "../../store/hooks";
@@ -33,17 +33,10 @@ export function useVoiceGuidance() {
   const [voices, setVoices] = useState<SpeechVoice[] | null>(null);
   const voicesRef = useRef<SpeechVoice[] | null>(null);
   voicesRef.current = voices;
+  // The same words at another turn are a new manoeuvre (announce compares where each one is),
+  // so a new route through the turn just announced does not say it again.
   const memory = useRef<VoiceMemory>(initialVoiceMemory);
-  const legs = useAppSelector((state) => state.globalState.legs);
-
-  // New legs are a new route: its first manoeuvre is announced afresh, also when its words are
-  // those of the last one heard (on the old route they may have been said already).
-  const lastLegs = useRef(legs);
-  useEffect(() => {
-    if (lastLegs.current === legs) return;
-    lastLegs.current = legs;
-    memory.current = initialVoiceMemory;
-  }, [legs]);
+  const at = useAppSelector((state) => state.globalState.steps[0]?.start_location);
 
   const speaker = useMemo(
     () =>
@@ -86,7 +79,7 @@ export function useVoiceGuidance() {
       !arrived &&
       !offRoute;
     if (!mayspeak) return;
-    const outcome = announce(memory.current, { instruction, distance });
+    const outcome = announce(memory.current, { instruction, distance, at });
     memory.current = outcome.memory;
     if (outcome.say) {
       speaker.speakInstruction(outcome.say.text, outcome.say.distance, outcome.say.continueForm);
@@ -97,6 +90,7 @@ export function useVoiceGuidance() {
     isNavigating,
     instruction,
     distance,
+    at,
     isMapLoaded,
     language,
     voices,

@@ -65,6 +65,24 @@ describe("announce", () => {
     expect(approach("Turn left", [180, 40], seen)).toEqual([[40, false]]);
   });
 
+  it.each([
+    ["the same turn (10 m apart) is not said again", 0.00009, []],
+    ["the same words at another turn (200 m apart) are a new manoeuvre", 0.0018, [[180, false]]],
+  ])("%s", (_name, latitudeShift, said) => {
+    const turn = { lat: 59.9, lng: 10.7 };
+    const heard = announce(initialVoiceMemory, {
+      instruction: "Turn left",
+      distance: 180,
+      at: turn,
+    });
+    const next = announce(heard.memory, {
+      instruction: "Turn left",
+      distance: 180,
+      at: { lat: turn.lat + latitudeShift, lng: turn.lng },
+    });
+    expect(next.say ? [[next.say.distance, next.say.continueForm]] : []).toEqual(said);
+  });
+
   it("says nothing without an instruction and counts a missing distance as 0", () => {
     expect(announce(initialVoiceMemory, { instruction: "", distance: 50 }).say).toBeNull();
     expect(

@@ -1,4 +1,6 @@
 import { spokenWords, type Language } from "../../app/catalogue";
+import type { LatLng } from "../../backend/types";
+import { haversineMeters } from "../../geo/haversineMeters";
 import type { SpeechVoice } from "../../platform/speech";
 
 /** Far announcement window (metres): once between 100 and 200 m before the manoeuvre. */
@@ -23,27 +25,45 @@ export interface Announcement {
   continueForm: boolean;
 }
 
+/**
+ * Two manoeuvres with the same words closer together than this (metres) are one manoeuvre:
+ * a new route through the same turn (a detour answer, a re-plan) does not announce it again,
+ * while the same words at another turn are a new manoeuvre.
+ */
+export const SAME_MANEUVER_M = 30;
+
 export interface VoiceMemory {
   lastInstruction: string | null;
+  /** Where the last instruction's manoeuvre is (the start of its step), when the step said. */
+  lastAt?: LatLng | null;
   spoken200: boolean;
   spoken50: boolean;
 }
 
 export const initialVoiceMemory: VoiceMemory = {
   lastInstruction: null,
+  lastAt: null,
   spoken200: false,
   spoken50: false,
 };
 
+function sameManeuver(memory: VoiceMemory, instruction: string, at: LatLng | undefined): boolean {
+  if (instruction !== memory.lastInstruction) return false;
+  if (!at || !memory.lastAt) return true;
+  return haversineMeters(memory.lastAt.lat, memory.lastAt.lng, at.lat, at.lng) < SAME_MANEUVER_M;
+}
+
 export interface FirstStep {
   instruction: string | undefined;
   distance: number | undefined;
+  /** Where the step's manoeuvre is: the start of the step. */
+  at?: LatLng;
 }
 
 /** What the announcement rule says for the first step, given that guidance may speak. */
 export function announce(
   memory: VoiceMemory,
-  { instruction, distance }: FirstStep,
+  { instruction, distance, at }: FirstStep,
 ): { memory: VoiceMemory; say: Announcement | null } {
   if (!instruction) return { memory, say: null };
   const n = Math.round(distance ?? 0);
@@ -54,8 +74,13 @@ export function announce(
     continueForm,
   });
 
-  if (instruction !== memory.lastInstruction) {
-    const fresh: VoiceMemory = { lastInstruction: instruction, spoken200: false, spoken50: false };
+  if (!sameManeuver(memory, instruction, at)) {
+    const fresh: VoiceMemory = {
+      lastInstruction: instruction,
+      lastAt: at ?? null,
+      spoken200: false,
+      spoken50: false,
+    };
     if (continueKind) return { memory: fresh, say: say(true) };
     if (n > FIRST_SEEN_FAR_MIN_M && n <= FAR_WINDOW_MAX_M) {
       return { memory: { ...fresh, spoken200: true }, say: say(false) };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { haversineMeters } from "../../navigation/geometry/haversineMeters";
+import { haversineMeters } from "../../geo/haversineMeters";
 import { CRUISE_SPEED_MS, LEAVE_ROUTE_METERS, PARKED_JITTER_M } from "./driveModel";
 import { flatDestination, flatDistance, type LngLat } from "./flatGeometry";
 import {

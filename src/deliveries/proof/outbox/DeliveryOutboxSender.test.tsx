@@ -4,7 +4,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Provider } from "react-redux";
-import type { AppToastState } from "../../../app/appToastState";
+import type { AppToastState } from "../../../app/shared/appToastState";
 import { scriptedServerForFile } from "../../../backend/testing/scriptedServer";
 import { createMemoryKeyValueStorage } from "../../../platform/keyValueStorage";
 import { createFakeServices } from "../../../platform/registry";

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import type { SetAppToast } from "../../../app/appToastState";
+import type { SetAppToast } from "../../../app/shared/appToastState";
 import { catalogueFor } from "../../../app/catalogue";
 import { useServices } from "../../../platform/ServicesContext";
 import {

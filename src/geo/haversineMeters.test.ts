@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { haversineMeters } from "./haversineMeters";
-import { northOf } from "../steps/testing";
+import { northOf } from "./testing";
 
 describe("haversineMeters", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { MapApi } from "./mapApi";
+import type { MapApi, MarkerHandle } from "./mapApi";
 
 export interface MapContextValue {
   /** The live map, or null before it is created and after it is removed. */
@@ -10,6 +10,8 @@ export interface MapContextValue {
   isMapLoaded: boolean;
   /** Updated at once, before `map` re-renders anyone; teardown and marker rotation read it. */
   mapRef: { readonly current: MapApi | null };
+  /** The navigation marker of the moment: its watcher sets it, the map container puts it back after a resize. */
+  navigationMarker: { current: MarkerHandle | null };
 }
 
 export const MapContext = createContext<MapContextValue>({
@@ -17,6 +19,7 @@ export const MapContext = createContext<MapContextValue>({
   setMapContainer: () => {},
   isMapLoaded: false,
   mapRef: { current: null },
+  navigationMarker: { current: null },
 });
 
 export const useMapContext = () => useContext(MapContext);

@@ -1,5 +1,13 @@
-import { haversineMeters } from "../navigation/geometry/haversineMeters";
-import type { LatLng, LngLat, RouteLeg, RouteLocation, RouteRequest, RouteResponse } from "./types";
+import { haversineMeters } from "../../geo/haversineMeters";
+import { routeResult, type RouteArrival, type RouteResult } from "../../backend/route";
+import type {
+  LatLng,
+  LngLat,
+  RouteLeg,
+  RouteLocation,
+  RouteRequest,
+  RouteResponse,
+} from "../../backend/types";
 
 /** The navigation state the merge reads, taken when the answer arrives. */
 export interface RouteMergeState {
@@ -9,18 +17,6 @@ export interface RouteMergeState {
   firstDriveSegment: LngLat[];
   passedRouteSegment: LngLat[];
   afterFirstMarkerCoordinates: LngLat[];
-}
-
-/** The route answer after merging, as the route slice stores it. */
-export interface RouteResult {
-  legs: RouteLeg[];
-  coordinates: LngLat[];
-  greedy_route: LngLat[];
-  locations: RouteLocation[];
-  closest?: LatLng;
-  all?: unknown;
-  hasClosest: boolean;
-  hasAll: boolean;
 }
 
 /** A point's exact key: only identical longitude and latitude count as the same point. */
@@ -129,15 +125,14 @@ export function mergeRouteAnswer(
   const locations = isDetour
     ? heldOrAnswered(current.globalLocations, answer.locations)
     : answeredOrHeld(answer.locations, current.globalLocations);
-  const result: RouteResult = {
+  return routeResult(answer, {
     legs,
     coordinates,
     greedy_route,
     locations,
-    hasClosest: "closest" in answer,
-    hasAll: "all" in answer,
-  };
-  if (answer.closest !== undefined) result.closest = answer.closest;
-  if ("all" in answer) result.all = answer.all;
-  return result;
+  });
 }
+
+/** The app's route arrival: each answer merged with the navigation state of its moment. */
+export const arriveWithNavigationState: RouteArrival = (answer, request, state) =>
+  mergeRouteAnswer(answer, request, state.globalState);

@@ -1,6 +1,8 @@
-import type { LocationFix } from "../../backend/types";
-
-type Position = Pick<LocationFix, "latitude" | "longitude">;
+/** A point as the position services report it, in degrees. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
 
 /** A real position: (0, 0) and a zero on either axis stand for none yet. */
 export function hasPosition(location: Position | null | undefined): location is Position {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LngLat, RouteLeg, RouteRequest, RouteStep } from "./types";
+import type { LngLat, RouteLeg, RouteRequest, RouteStep } from "../../backend/types";
 import {
   mergeDetourCoordinates,
   mergeDetourLegs,

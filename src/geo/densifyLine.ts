@@ -1,7 +1,8 @@
 import destination from "@turf/destination";
 import distance from "@turf/distance";
 import bearing from "@turf/bearing";
-import type { LngLat } from "./types";
+/** Longitude, latitude. */
+type LngLat = [number, number];
 
 /**
  * Inserts evenly spaced points wherever two consecutive points are farther apart than

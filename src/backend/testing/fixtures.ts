@@ -1,4 +1,4 @@
-import type { PackageDetail, PackageRecord } from "../../backend/types";
+import type { PackageDetail, PackageRecord } from "../types";
 
 let nextId = 100;
 

@@ -1,4 +1,4 @@
-import type { Identifier } from "../backend/types";
+import type { Identifier } from "../../backend/types";
 
 /** The map screen's own toast; the stop-pairs watcher sets its text and button. */
 export interface MapToastState {

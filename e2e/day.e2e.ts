@@ -1,0 +1,240 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import "./support/context";
+import { launchChromium, newPhonePage, screenshot } from "./support/browser";
+import {
+  acceptAll,
+  deliverHere,
+  deliveryNote,
+  nextArrival,
+  offerDay,
+  pickUpHere,
+  postpone,
+  spreadAddresses,
+  startTrip,
+  tabTo,
+  waitUntil,
+} from "./support/dayDriver";
+import { dispatcher, type Dispatcher } from "./support/dispatcher";
+import { clearFaults, setFault } from "./support/faults";
+import {
+  echoConsoleWhenDebugging,
+  logInOnScreen,
+  routeDefaultBackend,
+} from "./support/journeySteps";
+import { loginAtBackend, type DemoSession } from "./support/session";
+import { recordSpeechInPage, spokenInPage, type Utterance } from "./support/speech";
+
+const appUrl = inject("appUrl");
+const backendUrl = inject("backendUrl");
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterEach(async () => {
+  if (backendUrl) await clearFaults(backendUrl);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** With E2E_DEBUG set, the journey says where it is. */
+const note = (...parts: unknown[]) => {
+  if (process.env.E2E_DEBUG) console.log("[day]", ...parts);
+};
+
+interface Books {
+  status: string;
+  /** How often the package entered each status, as the stand-in's history records it. */
+  entered: Record<string, number>;
+  signature: string | null;
+  note: string | null;
+  photo: string;
+}
+
+async function books(control: Dispatcher, session: DemoSession, id: number): Promise<Books> {
+  const auth = { authorization: `Bearer ${session.access_token}` };
+  const detail = (await (
+    await fetch(`${backendUrl}/get_delivery?package_id=${id}`, { headers: auth })
+  ).json()) as { status: string; signature: string | null; note: string | null };
+  const image = await fetch(`${backendUrl}/get_package_image/${id}`, { headers: auth });
+  await image.arrayBuffer();
+  const entered: Record<string, number> = {};
+  for (const { status } of await control.history(id)) entered[status] = (entered[status] ?? 0) + 1;
+  return {
+    status: detail.status,
+    entered,
+    signature: detail.signature,
+    note: detail.note,
+    photo: image.ok ? String(image.headers.get("content-type")) : String(image.status),
+  };
+}
+
+/** What the phone holds of the trip, for a journey that got stuck. */
+function tripState(page: Page) {
+  return page.evaluate(() => {
+    const root = JSON.parse(localStorage.getItem("root") ?? "{}") as {
+      globalState?: Record<string, unknown>;
+    };
+    const g = root.globalState ?? {};
+    const size = (key: string) => (Array.isArray(g[key]) ? (g[key] as unknown[]).length : g[key]);
+    return JSON.stringify({
+      isNavigating: g.isNavigating,
+      isStartClicked: g.isStartClicked,
+      currentLocation: g.currentLocation,
+      greedyRoute: g.greedyRoute,
+      globalLocations: g.globalLocations,
+      packagePairs: g.packagePairs,
+      legs: size("legs"),
+      coordinates: size("coordinates"),
+      firstDriveSegment: size("firstDriveSegment"),
+      afterFirstMarkerCoordinates: size("afterFirstMarkerCoordinates"),
+      packageToDelete: g.packageToDelete,
+      isUpdatingRoute: g.isUpdatingRoute,
+    });
+  });
+}
+
+/** Identical utterances closer together than this are one manoeuvre spoken twice... */
+const REPEAT_WINDOW_MS = 20_000;
+/** ...unless the driver just came back to the map, where the current one is said again. */
+const BACK_ON_MAP_MS = 3_000;
+
+function repeatedUtterances(spoken: Utterance[], backOnMap: number[]): Utterance[] {
+  return spoken.filter(
+    (utterance, index) =>
+      !backOnMap.some((at) => utterance.at >= at && utterance.at - at < BACK_ON_MAP_MS) &&
+      spoken
+        .slice(0, index)
+        .some(
+          (before) => before.text === utterance.text && utterance.at - before.at < REPEAT_WINDOW_MS,
+        ),
+  );
+}
+
+type FinalStatus = "Delivered" | "Cancelled" | "Postponed";
+
+describe.skipIf(!backendUrl)("a driver's whole day", () => {
+  it(
+    "accepts the day's offers, drives through every stop, picks up and delivers each, copes with the dispatcher's changes and a backend outage, and the books agree",
+    async () => {
+      const control = dispatcher(backendUrl);
+      const email = `day-${process.pid}-${Date.now()}@tamsa.test`;
+      const password = "day-journey-1";
+      const { driver_id: driverId } = await control.createDriver(email, password);
+      const spread = spreadAddresses(await control.addresses(), 14, (await control.world()).depot);
+      const offered = await offerDay(control, driverId, spread, 6);
+      const session = await loginAtBackend(backendUrl, email, password);
+      const expected = new Map<number, FinalStatus>(offered.map((id) => [id, "Delivered"]));
+
+      const { page, errors } = await newPhonePage(browser, appUrl);
+      echoConsoleWhenDebugging(page);
+      await page.context().addInitScript(recordSpeechInPage);
+      await routeDefaultBackend(page, backendUrl);
+      const backOnMap: number[] = [];
+      page.on("framenavigated", (frame) => {
+        if (frame === page.mainFrame() && new URL(frame.url()).pathname === "/map") {
+          backOnMap.push(Date.now());
+        }
+      });
+      const routeRequests: number[] = [];
+      page.on("request", (request) => {
+        if (request.method() === "POST" && new URL(request.url()).pathname === "/combined-route") {
+          routeRequests.push(Date.now());
+        }
+      });
+
+      await page.goto("/");
+      await logInOnScreen(page, email, password);
+      await acceptAll(page, offered);
+      await startTrip(page);
+
+      /** The dispatcher offers one more order, re-addresses a drop-off and withdraws one. */
+      const midwayChanges = async () => {
+        const list = await control.packages(driverId);
+        const late = await control.offer({
+          driver_id: driverId,
+          pickup_address_id: spread[12]!.id,
+          dropoff_address_id: spread[13]!.id,
+          customer_name: "Day Shop Late",
+        });
+        expected.set(late.p_id, "Delivered");
+        await acceptAll(page, [late.p_id]);
+        const toCancel = list.filter((p) => p.p_status === "Accepted").at(-1);
+        if (toCancel) {
+          await control.cancel(toCancel.p_id);
+          expected.set(toCancel.p_id, "Cancelled");
+        }
+        const toMove = list.filter((p) => p.p_status === "Picked").at(-1);
+        if (toMove) {
+          const elsewhere = spread.find(
+            (a) => a.id !== toMove.p_dropoff_address && a.id !== toMove.p_pickup_address,
+          )!;
+          await control.readdress(toMove.p_id, { dropoff_address_id: elsewhere.id });
+        }
+        await tabTo(page, "Map");
+        return 3;
+      };
+
+      let stopsDone = 0;
+      let changes = 0;
+      let postponed: number | null = null;
+      let deliveredOffline: number | null = null;
+      for (;;) {
+        const stop = await nextArrival(page).catch(async (error: unknown) => {
+          await screenshot(page, "day-stuck");
+          note("stuck with", await tripState(page));
+          throw error;
+        });
+        if (!stop) break;
+        note(`stop ${stopsDone + 1}: ${stop.kind} ${stop.id}`, await tripState(page));
+        if (stop.kind === "pickup") {
+          await pickUpHere(page);
+        } else if (postponed === null && stopsDone >= 4) {
+          // The receiver is not at home.
+          postponed = stop.id;
+          expected.set(stop.id, "Postponed");
+          await postpone(page, stop.id, "Receiver not at home");
+        } else if (deliveredOffline === null && changes > 0) {
+          // A dead spot: the backend cannot be reached for a minute while the receiver signs.
+          deliveredOffline = stop.id;
+          await setFault(backendUrl, { mode: "refuse", forMs: 60_000 });
+          await deliverHere(page, stop.id);
+        } else {
+          await deliverHere(page, stop.id);
+        }
+        stopsDone += 1;
+        if (stopsDone === 3) changes = await midwayChanges();
+      }
+      await screenshot(page, "day-end-en");
+      note("trip over after", stopsDone, "stops;", routeRequests.length, "route requests");
+
+      // Every package ends where it should, entered that status once, with its proof.
+      for (const [id, status] of expected) {
+        const record = await waitUntil(
+          () => books(control, session, id),
+          (b) => b.status === status && (status !== "Delivered" || b.photo.startsWith("image/")),
+          { timeout: 90_000, what: `package ${id} to be ${status}` },
+        );
+        expect({ id, entered: record.entered[status] }).toEqual({ id, entered: 1 });
+        if (status === "Delivered") {
+          expect(record.signature).toMatch(/^<svg/);
+          expect(record.note).toBe(deliveryNote(id));
+          expect(record.photo).toMatch(/^image\/jpeg/);
+        }
+      }
+      expect(postponed).not.toBeNull();
+      expect(deliveredOffline).not.toBeNull();
+      // One route at the start, one per change of the trip, a few detours at most: no loops.
+      expect(routeRequests.length).toBeLessThanOrEqual(1 + changes + 4 + stopsDone);
+      const spoken = await spokenInPage(page);
+      expect(spoken.length).toBeGreaterThan(0);
+      note("spoken", JSON.stringify(spoken), "back on the map at", JSON.stringify(backOnMap));
+      expect(repeatedUtterances(spoken, backOnMap)).toEqual([]);
+      expect(errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
+      await page.context().close();
+    },
+    15 * 60_000,
+  );
+});

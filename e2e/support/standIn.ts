@@ -1,0 +1,54 @@
+import { resolve } from "node:path";
+import { build } from "vite";
+import { serveAppBuild } from "../../server/appServer";
+
+/** The stand-in and the app's build as journeys and benches run them, on one machine. */
+
+const root = resolve(import.meta.dirname, "../..");
+
+export interface Backend {
+  url: string;
+  demoEmail: string;
+  demoPassword: string;
+  close(): Promise<void>;
+}
+
+/** The stand-in in this process, on a random port, with a fresh in-memory database. */
+export async function startBackend(appUrl: string, appVersion: string): Promise<Backend | null> {
+  const modules = await Promise.all([
+    import("../../server/app"),
+    import("../../server/config"),
+  ]).catch((error: unknown) => {
+    console.warn("[e2e] No stand-in available, journeys run without a backend:", error);
+    return null;
+  });
+  if (!modules) return null;
+  const [serverModule, configModule] = modules;
+  const config = configModule.loadConfig({
+    ...process.env,
+    PORT: "0",
+    HOST: "127.0.0.1",
+    DB_PATH: ":memory:",
+    PUBLIC_URL: appUrl,
+    APP_CURRENT_VERSION: appVersion,
+    LOG_LEVEL: "warn",
+  });
+  const app = await serverModule.buildServer(config);
+  const url = await app.listen({ port: 0, host: "127.0.0.1" });
+  return {
+    url,
+    demoEmail: config.DEMO_DRIVER_EMAIL,
+    demoPassword: config.DEMO_DRIVER_PASSWORD,
+    close: () => app.close(),
+  };
+}
+
+/**
+ * Builds the app (against the stand-in named by the VITE_* settings of this process) into
+ * `outDir` and serves it as `npm start` does: compressed, hashed files cached, pages routed by
+ * the app.
+ */
+export async function buildAndServeApp(outDir: string, port: number) {
+  await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  return serveAppBuild({ distDir: outDir, host: "127.0.0.1", port });
+}

@@ -1,4 +1,0 @@
-import type { MarkerHandle } from "./mapApi";
-
-/** The navigation marker of the moment, app-wide; the map container puts it back after a resize. */
-export const navigationMarkerHandle: { current: MarkerHandle | null } = { current: null };
