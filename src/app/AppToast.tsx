@@ -4,7 +4,10 @@ import { APP_TOAST_DURATION_MS, type AppToastState } from "./shared/appToastStat
 import { useActiveCatalogue } from "./catalogue/useActiveCatalogue";
 import { useUpdateWaiting } from "./version/useAppUpdate";
 
-/** The frame's top toast: shown for 5 s from each new state with `show`, then hidden (other fields kept). */
+/**
+ * The frame's top toast: shown for `APP_TOAST_DURATION_MS` from each new state with `show`, then
+ * hidden (other fields kept).
+ */
 export function AppToast({ state, onHide }: { state: AppToastState; onHide: () => void }) {
   const { inAppBrowser, appUpdate, appLifecycle } = useServices();
   const catalogue = useActiveCatalogue();
@@ -13,7 +16,7 @@ export function AppToast({ state, onHide }: { state: AppToastState; onHide: () =
     if (!state.show) return;
     const timer = setTimeout(onHide, APP_TOAST_DURATION_MS);
     return () => clearTimeout(timer);
-    // A new state object restarts the 5 s; onHide is stable by contract.
+    // A new state object restarts the wait; onHide is stable by contract.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   if (!state.show) return null;

@@ -2,9 +2,16 @@
  * The twelve app-wide watchers, mounted in this order for the whole run, whatever screen is shown.
  * Each is its own null-rendering component, so a store change re-renders only the watchers that
  * read it.
+ *
+ * Why the order is fixed: React runs the effects of sibling components in the order they are
+ * mounted, so when one store change or one change of path reaches several watchers, they act in
+ * this order, at start too. The version check goes first, so a newer published version is asked
+ * for before the requests of the watchers below it. The current-URL watcher goes last: during a
+ * change of path, every watcher above it still reads the `currentUrl` and `previousUrl` of the
+ * screen being left. A new watcher is added where its reactions belong in that sequence.
  */
 import type { SetAppToast } from "./shared/appToastState";
-import { GetLocation, IdlePositionWatch, RemoveCompletedStop, TrackSteps } from "../navigation";
+import { IdlePositionWatch, LocationWatcher, RemoveCompletedStop, StepsWatcher } from "../navigation";
 import { CurrentUrlWatcher } from "./watchers/currentUrlWatcher";
 import { DeliveriesPollWatcher } from "./watchers/deliveriesPollWatcher";
 import { FetchOnLoginWatcher } from "./watchers/fetchOnLoginWatcher";
@@ -22,7 +29,7 @@ export function RootWatchers({ setToast }: { setToast: SetAppToast }) {
   return (
     <>
       <VersionCheckWatcher setToast={setToast} />
-      <GetLocation />
+      <LocationWatcher />
       <IdlePositionWatch />
       <RefreshAfterCancelWatcher />
       <NavigationResetWatcher />
@@ -31,7 +38,7 @@ export function RootWatchers({ setToast }: { setToast: SetAppToast }) {
       <SessionExpiryWatcher setToast={setToast} />
       <DeliveriesPollWatcher />
       <PushRegistrationWatcher />
-      <TrackSteps />
+      <StepsWatcher />
       <CurrentUrlWatcher />
       {/* Not one of the twelve: sends kept deliveries for the whole run. */}
       <DeliveryOutboxSender setToast={setToast} />

@@ -3,7 +3,7 @@ import { useNavigate } from "react-router";
 import { HomeIcon, MapIcon, ProfileIcon } from "../assets/TabIcons";
 import { tabLabels, type TabLabels } from "./catalogue/languageTexts";
 import { useLanguage } from "./catalogue/useLanguage";
-import type { TabName } from "./routing/paths";
+import { tabOfPath, tabPath, type TabName } from "./routing/paths";
 
 const BUTTONS: readonly {
   tab: TabName;
@@ -22,14 +22,14 @@ export function TabBar({ path }: { path: string }) {
   return (
     <nav className="tab-bar">
       {BUTTONS.map(({ tab, label, Icon }) => {
-        const active = path.slice(1) === tab;
+        const active = tabOfPath(path) === tab;
         return (
           <button
             key={tab}
             type="button"
             className={active ? "tab-bar__button tab-bar__button--active" : "tab-bar__button"}
             aria-current={active ? "page" : undefined}
-            onClick={() => navigate(`/${tab}`)}
+            onClick={() => navigate(tabPath(tab))}
           >
             <Icon className="tab-bar__icon" />
             <span className="tab-bar__label">{labels[label]}</span>

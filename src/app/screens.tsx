@@ -1,6 +1,7 @@
 /**
  * The screen registry: which component the frame shows for each routed screen and each tab, and what
- * wraps the whole app. Landing a screen is one line here. (Frame tests swap these for named
+ * wraps the whole app. Landing a screen is its entry in `routing/routeTable.ts` and one line here
+ * (the compiler asks for both). (Frame tests swap these for named
  * placeholders from `testing/placeholderScreens.tsx`.)
  *
  * The login screen is in the first chunk; every other screen is its own chunk, loaded when it is

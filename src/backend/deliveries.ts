@@ -160,6 +160,16 @@ export interface UpdateDeliveryArgs {
   note?: string;
 }
 
+/** The body of "/update_package_status": `notes` is always present, "" when no note is given. */
+export function statusUpdateBody(args: UpdateDeliveryArgs) {
+  return {
+    package_id: args.package_id,
+    driver_id: args.driver_id,
+    new_status: args.new_status,
+    notes: args.note ?? "",
+  };
+}
+
 /** Changes a package's status; on success the list is fetched again before the action ends. */
 export const updateDelivery = createRequestAction<unknown, UpdateDeliveryArgs>(
   "delivery/updateDelivery",
@@ -171,12 +181,7 @@ export const updateDelivery = createRequestAction<unknown, UpdateDeliveryArgs>(
         path: "/update_package_status",
         auth: true,
         contentTypeJson: true,
-        json: {
-          package_id: arg.package_id,
-          driver_id: arg.driver_id,
-          new_status: arg.new_status,
-          notes: arg.note ?? "",
-        },
+        json: statusUpdateBody(arg),
       },
       requestContext(state, extra, signal),
       extra.fetch,

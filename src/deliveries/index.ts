@@ -11,13 +11,13 @@ export {
   hasDueDeliveries,
   type SelectableRecord,
 } from "./selections";
+export { heldPackageRecord, recordOfPackage } from "./recordOfPackage";
 export { readPackageToDelete, type PackageToDeleteView } from "./packageToDelete";
 export {
   orderActionsFor,
   planDriverAction,
   planDelivered,
   planPostpone,
-  statusUpdateBody,
   type DriverAction,
   type StatusChangePlan,
 } from "./statusChanges";

@@ -9,7 +9,12 @@ export interface SelectableRecord {
   p_order_date?: string | null;
 }
 
-/** Day tests compare UTC calendar dates; a record without a readable date fails them all. */
+/**
+ * Day tests compare UTC calendar dates; a record without a readable date fails them all. The lists
+ * keep the dispatch day, which is one for everybody: a phone in any zone, the dispatcher and the
+ * backend put a package in the same day's list. The overdue label (`overdueLabel`) counts local
+ * days instead, because it tells the driver how late a package is by the driver's own calendar.
+ */
 function orderUtcDay(record: SelectableRecord): number | null {
   const ms = orderInstant(record.p_order_date);
   return ms === null ? null : utcDay(ms);

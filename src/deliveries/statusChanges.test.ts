@@ -5,7 +5,6 @@ import {
   planDelivered,
   planDriverAction,
   planPostpone,
-  statusUpdateBody,
   type DriverAction,
 } from "./statusChanges";
 
@@ -61,18 +60,6 @@ describe("what each driver action sends", () => {
       setsUpdatingRoute: false,
       setsPackageToDelete: false,
     });
-  });
-
-  it("sends notes as empty text when no note is given", () => {
-    expect(statusUpdateBody({ package_id: 41, driver_id: 7, new_status: 6 })).toEqual({
-      package_id: 41,
-      driver_id: 7,
-      new_status: 6,
-      notes: "",
-    });
-    expect(
-      statusUpdateBody({ package_id: 41, driver_id: 7, new_status: 9, note: "gate locked" }).notes,
-    ).toBe("gate locked");
   });
 });
 

@@ -1,4 +1,6 @@
+import type { UpdateDeliveryArgs } from "../backend";
 import { PackageStatus, StatusCode } from "./packageStatus";
+import { POSTPONE_PATH, SIGN_PATH, pathWithId } from "../app/shared/screenPaths";
 
 export type DriverAction = "accept" | "cancel" | "pickUp" | "deliver" | "postpone";
 
@@ -19,20 +21,6 @@ export function orderActionsFor(status: string | null | undefined): DriverAction
   }
 }
 
-/** Codes a status update sends: accept, pick up, delivered, postponed. */
-export type SentStatusCode =
-  | typeof StatusCode.Accepted
-  | typeof StatusCode.Picked
-  | typeof StatusCode.Delivered
-  | typeof StatusCode.Postponed;
-
-export interface StatusUpdateArgs {
-  package_id: number | string;
-  driver_id: number | string | null;
-  new_status: SentStatusCode;
-  note?: string;
-}
-
 /**
  * What one driver action does before and with its request. `setsUpdatingRoute` and
  * `setsPackageToDelete` tell the route logic that a stop is about to leave the trip.
@@ -40,7 +28,7 @@ export interface StatusUpdateArgs {
 export type StatusChangePlan =
   | {
       kind: "statusUpdate";
-      args: StatusUpdateArgs;
+      args: UpdateDeliveryArgs;
       setsUpdatingRoute: boolean;
       setsPackageToDelete: boolean;
     }
@@ -54,25 +42,23 @@ export function planDriverAction(
 ): StatusChangePlan {
   switch (action) {
     case "accept":
-      return {
-        kind: "statusUpdate",
-        args: { package_id: packageId, driver_id: driverId, new_status: StatusCode.Accepted },
-        setsUpdatingRoute: true,
-        setsPackageToDelete: true,
-      };
     case "pickUp":
       return {
         kind: "statusUpdate",
-        args: { package_id: packageId, driver_id: driverId, new_status: StatusCode.Picked },
+        args: {
+          package_id: packageId,
+          driver_id: driverId,
+          new_status: action === "accept" ? StatusCode.Accepted : StatusCode.Picked,
+        },
         setsUpdatingRoute: true,
         setsPackageToDelete: true,
       };
     case "cancel":
       return { kind: "cancel", args: { package_id: packageId } };
     case "deliver":
-      return { kind: "open", path: `/sign/${packageId}` };
+      return { kind: "open", path: pathWithId(SIGN_PATH, packageId) };
     case "postpone":
-      return { kind: "open", path: `/postpone/${packageId}` };
+      return { kind: "open", path: pathWithId(POSTPONE_PATH, packageId) };
   }
 }
 
@@ -98,14 +84,4 @@ export function planPostpone(packageId: number, driverId: number | string | null
     setsUpdatingRoute: false,
     setsPackageToDelete: false,
   } as const satisfies StatusChangePlan;
-}
-
-/** The body of "/update_package_status": `notes` is always present, "" when no note is given. */
-export function statusUpdateBody(args: StatusUpdateArgs) {
-  return {
-    package_id: args.package_id,
-    driver_id: args.driver_id,
-    new_status: args.new_status,
-    notes: args.note ?? "",
-  };
 }

@@ -1,30 +1,11 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { useLanguage } from "../app/catalogue";
+import { catalogueFor, useLanguage } from "../app/catalogue";
 import { useServices } from "../platform/ServicesContext";
 import {
   simulatorOf,
   type SimulatorControls,
   type SpeedFactor,
 } from "../platform/simulator/simulatedPositionService";
-
-const TEXTS = {
-  en: {
-    note: "Simulated position",
-    pause: "Pause",
-    resume: "Drive",
-    leave: "Leave route",
-    park: "Park off road",
-    unpark: "Back to road",
-  },
-  no: {
-    note: "Simulert posisjon",
-    pause: "Pause",
-    resume: "Kjør",
-    leave: "Forlat ruten",
-    park: "Parker utenfor",
-    unpark: "Tilbake til veien",
-  },
-};
 
 const FACTORS: SpeedFactor[] = [1, 2, 4];
 
@@ -56,8 +37,7 @@ function DemoControls({ simulator }: { simulator: SimulatorControls }) {
     simulator.setSpeedFactor(factor);
     keyValueStorage.setItem(DEMO_SPEED_KEY, String(factor));
   };
-  const language = useLanguage();
-  const texts = language === "no" ? TEXTS.no : TEXTS.en;
+  const texts = catalogueFor(useLanguage()).demoOverlay;
   return (
     <div className="demo-overlay" data-testid="demo-overlay">
       <span className="demo-overlay__note">{texts.note}</span>

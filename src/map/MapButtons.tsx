@@ -1,6 +1,6 @@
 import { setIsInteractingWithMap, setIsMapStylesModal } from "../store/globalStateSlice";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
-import { useLanguage } from "../app/catalogue";
+import { catalogueFor, useLanguage } from "../app/catalogue";
 import { useMapContext } from "../mapHandle";
 
 /** Distance of the recenter button from the bottom: above the cards list, or by the open panel. */
@@ -17,6 +17,7 @@ export function recenterBottom(
 export function RecenterButton() {
   const { isMapLoaded } = useMapContext();
   const dispatch = useAppDispatch();
+  const { screenReader } = catalogueFor(useLanguage());
   const selectedContainer = useAppSelector((state) => state.mapResources.selectedContainer);
   const buttonHeight = useAppSelector((state) => state.mapResources.buttonHeight);
   const isContOpenGlobal = useAppSelector((state) => state.globalState.isContOpenGlobal);
@@ -28,7 +29,7 @@ export function RecenterButton() {
       style={{ bottom: recenterBottom(selectedContainer, isContOpenGlobal, buttonHeight) }}
       onClick={() => dispatch(setIsInteractingWithMap(false))}
     >
-      <svg viewBox="0 0 24 24" width="24" height="24" role="img" aria-label="Recenter">
+      <svg viewBox="0 0 24 24" width="24" height="24" role="img" aria-label={screenReader.recenter}>
         <circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" strokeWidth="2" />
         <circle cx="12" cy="12" r="2.5" fill="currentColor" />
         <path
@@ -45,12 +46,12 @@ export function RecenterButton() {
 /** Opens the map style chooser. */
 export function MapStyleButton() {
   const dispatch = useAppDispatch();
-  const language = useLanguage();
+  const names = catalogueFor(useLanguage()).mapControls;
   return (
     <button
       type="button"
       className="map-round-button map-style-button"
-      aria-label={language === "no" ? "Kartstil" : "Map style"}
+      aria-label={names.mapStyle}
       onClick={() => dispatch(setIsMapStylesModal(true))}
     >
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">

@@ -25,7 +25,7 @@ export function MapContainerView({ mapTransitioning }: { mapTransitioning: boole
   }, [map, setMapContainer]);
   useEffect(() => () => setMapContainer(null), [setMapContainer]);
 
-  // Shown for 10 s without a map, the placeholder turns into the error with a refresh button.
+  // Shown for `MAP_LOAD_ERROR_MS` without a map, the placeholder turns into the error with a refresh button.
   useEffect(() => {
     if (!placeholderShown) return;
     const timer = setTimeout(() => setFailed(true), MAP_LOAD_ERROR_MS);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { acquireFirstFix, reportPosition, SimulatorRouteFeed } from "../navigation";
+import type { PositionService } from "../platform/position";
 import { useServices } from "../platform/ServicesContext";
 import { settings } from "../settings";
 import { setCurrentLocation, setIsInteractingWithMap } from "../store/globalStateSlice";
@@ -26,6 +27,71 @@ interface MapHostProps {
   accessToken?: string;
   /** Whether the geolocate control may track the device; the demo car is not the device. */
   trackDevice?: boolean;
+}
+
+type Store = ReturnType<typeof useAppStore>;
+
+/**
+ * The fix the map is first centred on: the stored one when it is fresh, else the first the
+ * position service reports. Each fix published on the way is reported and stored.
+ */
+function firstFixFor(store: Store, position: PositionService, isCancelled: () => boolean) {
+  return acquireFirstFix({
+    position,
+    storedLocation: store.getState().globalState.currentLocation,
+    monotonicNow: () => Math.round(performance.now()),
+    publish: (first) => {
+      reportPosition(store, [first.longitude, first.latitude]);
+      store.dispatch(setCurrentLocation(first));
+    },
+    isCancelled,
+  });
+}
+
+/**
+ * When the map counts as loaded: once its style has arrived, it has fully loaded and it has been
+ * idle, in any order. `onLoaded` runs at each event once all three have been seen.
+ */
+function loadTracker(onLoaded: () => void) {
+  const seen = { style: false, load: false, idle: false };
+  let loaded = false;
+  const check = () => {
+    if (seen.style && seen.load && seen.idle) {
+      loaded = true;
+      onLoaded();
+    }
+  };
+  return {
+    styleLoaded: () => {
+      seen.style = true;
+      check();
+    },
+    /** True at the first full load only. */
+    fullyLoaded: () => {
+      const first = !seen.load;
+      seen.load = true;
+      check();
+      return first;
+    },
+    idle: () => {
+      seen.idle = true;
+      check();
+    },
+    isLoaded: () => loaded,
+  };
+}
+
+/** The driver's hands on the map: a gesture stops following, and each movement restarts the wait. */
+function handsOnHandlers(store: Store, restartReturnTimer: () => void) {
+  return {
+    onGestureStart: () => {
+      if (!store.getState().globalState.isInteractingWithMap) {
+        store.dispatch(setIsInteractingWithMap(true));
+      }
+      restartReturnTimer();
+    },
+    onMovementEnd: restartReturnTimer,
+  };
 }
 
 /**
@@ -67,28 +133,9 @@ export function MapHost({
     let created: MapApi | null = null;
     let subscriptions: ReturnType<typeof subscribeMapHandlers> = [];
     let stopButtonWatch: (() => void) | null = null;
-    let geolocate: GeolocateHandle | null = null;
-    const flags = { isStyleLoaded: false, isFullyLoaded: false, isIdle: false };
-    let loaded = false;
-    const checkLoaded = () => {
-      if (flags.isStyleLoaded && flags.isFullyLoaded && flags.isIdle) {
-        loaded = true;
-        setIsMapLoaded(true);
-      }
-    };
 
     void (async () => {
-      const stored = store.getState().globalState.currentLocation;
-      const fix = await acquireFirstFix({
-        position,
-        storedLocation: stored,
-        monotonicNow: () => Math.round(performance.now()),
-        publish: (first) => {
-          reportPosition(store, [first.longitude, first.latitude]);
-          store.dispatch(setCurrentLocation(first));
-        },
-        isCancelled: () => cancelled,
-      });
+      const fix = await firstFixFor(store, position, () => cancelled);
       if (!fix || cancelled) return;
       const next = await createMap(container, {
         style: mapStyleUrl(styleTemplate, mapStyle, accessToken),
@@ -104,32 +151,19 @@ export function MapHost({
       mapRef.current = next;
       setMap(next);
 
+      const tracker = loadTracker(() => setIsMapLoaded(true));
+      let geolocate: GeolocateHandle | null = null;
       subscriptions = subscribeMapHandlers(next, {
-        onGestureStart: () => {
-          if (!store.getState().globalState.isInteractingWithMap) {
-            store.dispatch(setIsInteractingWithMap(true));
-          }
-          restartReturnTimer();
-        },
-        onMovementEnd: restartReturnTimer,
-        onStyleData: () => {
-          flags.isStyleLoaded = true;
-          checkLoaded();
-        },
+        ...handsOnHandlers(store, restartReturnTimer),
+        onStyleData: tracker.styleLoaded,
         onLoad: () => {
-          const first = !flags.isFullyLoaded;
-          flags.isFullyLoaded = true;
-          checkLoaded();
-          if (first && trackDevice) geolocate?.trigger();
+          if (tracker.fullyLoaded() && trackDevice) geolocate?.trigger();
         },
-        onIdle: () => {
-          flags.isIdle = true;
-          checkLoaded();
-        },
+        onIdle: tracker.idle,
       });
       geolocate = next.addGeolocateControl(GEOLOCATE_OPTIONS);
       stopButtonWatch = geolocate.onButtonPress(() => {
-        if (loaded) store.dispatch(setIsInteractingWithMap(true));
+        if (tracker.isLoaded()) store.dispatch(setIsInteractingWithMap(true));
       });
     })().catch((error: unknown) => console.error("Map initialization error:", error));
 

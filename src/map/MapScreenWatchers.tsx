@@ -5,7 +5,7 @@
 import { KeepAwakeWatcher } from "../app/alerts/useKeepAwakeWatcher";
 import { CameraFollowWatcher } from "./CameraFollowWatcher";
 import {
-  InitializePackagePairsHook,
+  PackagePairsWatcher,
   ApplyFetchedRoute,
   RequestInitialRoute,
   RerouteWhenOffRoute,
@@ -39,7 +39,7 @@ export function MapScreenWatchers({ setToast }: { setToast: SetMapToast }) {
         {(bearing) => <CameraFollowWatcher navigationStopBearing={bearing} />}
       </NavigationStopBearing>
       <BuildFirstDriveSegment />
-      <InitializePackagePairsHook setToast={setToast} />
+      <PackagePairsWatcher setToast={setToast} />
       <StopMarkersWatcher />
       <RequestInitialRoute />
       <ArrivalDetector />

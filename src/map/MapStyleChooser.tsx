@@ -1,5 +1,5 @@
 import type { MouseEvent } from "react";
-import { useActiveCatalogue, useLanguage } from "../app/catalogue";
+import { catalogueFor, useActiveCatalogue, useLanguage } from "../app/catalogue";
 import { ModalBackdrop } from "../app/shared/ModalBackdrop";
 import { setIsMapStylesModal, setMapStyle } from "../store/globalStateSlice";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
@@ -7,11 +7,11 @@ import { mapStyles } from "./mapStyles";
 
 /**
  * Picks one of the three map styles. Every press also reaches the backdrop, which fades out and
- * closes again 300 ms later; that second close changes nothing.
+ * closes again `FADE_OUT_MS` later; that second close changes nothing.
  */
 export function MapStyleChooser() {
   const texts = useActiveCatalogue();
-  const language = useLanguage();
+  const names = catalogueFor(useLanguage()).mapControls;
   const current = useAppSelector((state) => state.globalState.mapStyle);
   const dispatch = useAppDispatch();
   const close = () => dispatch(setIsMapStylesModal(false));
@@ -27,7 +27,7 @@ export function MapStyleChooser() {
           <button
             type="button"
             className="map-style-chooser__close"
-            aria-label={language === "no" ? "Lukk" : "Close"}
+            aria-label={names.close}
             onClick={close}
           >
             <svg viewBox="0 0 28 28" width="28" height="28" aria-hidden="true">

@@ -4,8 +4,9 @@ import { useActiveCatalogue } from "../app/catalogue";
 import { setShouldNavigateToMap } from "../store/globalStateSlice";
 import { useAppDispatch } from "../store/hooks";
 import { hiddenMapToast, MAP_TOAST_MS, type MapToastState, type SetMapToast } from "../navigation";
+import { MAP_PATH, ORDER_PATH, pathWithId } from "../app/shared/screenPaths";
 
-/** The map screen's toast at the top: 5 s, optionally with a "Details" button to the delivery. */
+/** The map screen's toast at the top: `MAP_TOAST_MS`, optionally with a "Details" button to the delivery. */
 export function MapToast({ toast, setToast }: { toast: MapToastState; setToast: SetMapToast }) {
   const texts = useActiveCatalogue();
   const navigate = useNavigate();
@@ -21,8 +22,8 @@ export function MapToast({ toast, setToast }: { toast: MapToastState; setToast: 
   if (!toast.show) return null;
   const openDetails = () => {
     if (toast.deliveryId !== null) {
-      if (pathname === "/map") dispatch(setShouldNavigateToMap(true));
-      navigate(`/order/${encodeURIComponent(String(toast.deliveryId))}`);
+      if (pathname === MAP_PATH) dispatch(setShouldNavigateToMap(true));
+      navigate(pathWithId(ORDER_PATH, toast.deliveryId));
     }
     setToast(hiddenMapToast);
   };

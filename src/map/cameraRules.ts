@@ -36,7 +36,7 @@ export function zoomAndOffset(steps: readonly RouteStep[], height: number) {
     : { zoom: 17, offsetY: height / 5 };
 }
 
-/** Where the camera should go now, if anywhere; a move within 150 ms of the last is dropped. */
+/** Where the camera should go now, if anywhere; a move within `CAMERA_MIN_SPACING_MS` of the last is dropped. */
 export function planCameraMove(input: CameraInput): CameraDecision {
   if (!input.location || input.isInteracting) return { move: false };
   if (input.lastMoveAt !== null && input.now - input.lastMoveAt < CAMERA_MIN_SPACING_MS) {

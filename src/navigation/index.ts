@@ -5,11 +5,11 @@
  */
 export { acquireFirstFix } from "./position/acquireFirstFix";
 export { reportPosition } from "./position/reportPosition";
-export { GetLocation } from "./position/useGetLocation";
+export { LocationWatcher } from "./position/useLocationWatcher";
 export { IdlePositionWatch } from "./position/useIdlePositionWatch";
 export { SimulatorRouteFeed } from "./position/useSimulatorRouteFeed";
 export { arriveWithNavigationState } from "./route/routeAnswer";
-export { TrackSteps } from "./steps/useTrackSteps";
+export { StepsWatcher } from "./steps/useStepsWatcher";
 export {
   hiddenMapToast,
   MAP_TOAST_MS,

@@ -10,5 +10,5 @@ export { DropReachedStop } from "./progress/useDropReachedStop";
 export { ApplyFetchedRoute } from "./route/useApplyFetchedRoute";
 export { RequestInitialRoute } from "./route/useRequestInitialRoute";
 export { RerouteWhenOffRoute } from "./route/useRerouteWhenOffRoute";
-export { InitializePackagePairsHook } from "./stops/useInitializePackagePairsHook";
+export { PackagePairsWatcher } from "./stops/usePackagePairsWatcher";
 export { VoiceGuidance } from "./voice/useVoiceGuidance";

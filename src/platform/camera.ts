@@ -1,3 +1,5 @@
+import { encodeJpeg } from "./encodeJpeg";
+
 /** The device camera: one new photo at a time, from the camera (never the gallery). */
 export interface CameraPhotoOptions {
   /** JPEG quality, 0-100. */
@@ -20,28 +22,6 @@ export interface CameraService {
 
 export const PHOTO_QUALITY = 70;
 
-/** Re-encodes a picture as JPEG at `quality` (0-100), full size. */
-export async function encodeJpeg(picture: Blob, quality: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(picture);
-  try {
-    const canvas = document.createElement("canvas");
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("Canvas 2D is not available");
-    context.drawImage(bitmap, 0, 0);
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob(
-        (blob) => (blob ? resolve(blob) : reject(new Error("JPEG encoding failed"))),
-        "image/jpeg",
-        quality / 100,
-      ),
-    );
-  } finally {
-    bitmap.close();
-  }
-}
-
 /**
  * Browser implementation: a file input that asks for the rear camera (`capture`), its picture
  * re-encoded as JPEG at the requested quality. `takePhoto` must be called from the tap itself, as
@@ -61,7 +41,7 @@ export function createBrowserCameraService(doc: Document = globalThis.document) 
           const file = input.files?.[0];
           done();
           if (!file) return reject(new Error("No photo was taken"));
-          encodeJpeg(file, options.quality).then(
+          encodeJpeg(file, { quality: options.quality / 100 }).then(
             (jpeg) => resolve({ webPath: URL.createObjectURL(jpeg), format: "jpeg" }),
             (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
           );

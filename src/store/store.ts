@@ -27,7 +27,12 @@ import updateDriverVehicle from "./updateDriverVehicleSlice";
 import checkLatestAppVersion from "./checkLatestAppVersionSlice";
 import deliveryOutbox from "./deliveryOutboxSlice";
 
-/** The store's keys, in their fixed order. */
+/**
+ * The store's keys, in their fixed order. The order is the key order of the state, so the state
+ * reads the same wherever it is listed (the developer tools, the store-shape test); every action
+ * reaches the slices in this order, and since no slice reads another's state, the order never
+ * changes a result. A new key goes at the end.
+ */
 export const rootReducer = combineReducers({
   user,
   deliveries,

@@ -10,6 +10,7 @@ import logo from "./companyLogo.svg";
 import { useLoginStatusWatcher } from "./useLoginStatusWatcher";
 import "../profile/ui/account.css";
 import "./LoginPage.css";
+import { FORGOT_PASS_PATH } from "../../app/shared/screenPaths";
 
 /** The public login screen at "/login". */
 export function LoginPage() {
@@ -82,7 +83,7 @@ export function LoginPage() {
               texts.loginBtn
             )}
           </button>
-          <Link className="account-link" to="/forgot-pass">
+          <Link className="account-link" to={FORGOT_PASS_PATH}>
             {texts.forgotPassBtn}
           </Link>
           <ErrorMessage text={status === "rejected" ? msg : lastFailure} shown={errorShown} />

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { resetState } from "../../store/userSlice";
+import { HOME_PATH } from "../../app/shared/screenPaths";
 
 /** How long a failed login's message stays under the form. */
 export const LOGIN_ERROR_MS = 3000;
@@ -21,7 +22,7 @@ export function useLoginStatusWatcher(): { errorShown: boolean } {
 
   useEffect(() => {
     if (status === "success") {
-      void navigate("/homepage");
+      void navigate(HOME_PATH);
       return;
     }
     if (status !== "rejected") {

@@ -1,19 +1,19 @@
-import { useState, type FormEvent } from "react";
+import type { FormEvent } from "react";
 import { useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue/useActiveCatalogue";
 import { changePassword } from "../../backend/passwords";
 import { resetPasswordState } from "../../store/changePasswordSlice";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
-import { PasswordField } from "../profile/ui/PasswordField";
+import { PasswordFields, usePasswordValues } from "../profile/ui/PasswordFields";
 import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { SubmitButton } from "../profile/ui/SubmitButton";
 import { SuccessCheckPicture } from "../profile/ui/icons";
 import { changePasswordError } from "./passwordRules";
 import "../profile/ui/account.css";
+import { SETTINGS_PATH } from "../../app/shared/screenPaths";
+import { backFromProfileScreen } from "../profile/profileRules";
 
-function backTarget(previousUrl: string): string {
-  return previousUrl && previousUrl !== "/settings" ? previousUrl : "/profile";
-}
+const FIELD_NAMES = ["current-password", "new-password", "confirm-password"] as const;
 
 function PasswordChangedView({ onDone }: { onDone: () => void }) {
   const texts = useActiveCatalogue().successView;
@@ -41,11 +41,9 @@ export function ChangePasswordPage() {
   const status = useAppSelector((state) => state.changePassword.status);
   const error = useAppSelector((state) => state.changePassword.error);
   const previousUrl = useAppSelector((state) => state.globalState.previousUrl);
-  const [current, setCurrent] = useState("");
-  const [next, setNext] = useState("");
-  const [confirmation, setConfirmation] = useState("");
+  const [values, setValue] = usePasswordValues(FIELD_NAMES);
 
-  const goBack = () => void navigate(backTarget(previousUrl));
+  const goBack = () => void navigate(backFromProfileScreen(previousUrl, SETTINGS_PATH));
 
   if (status === "success") {
     return (
@@ -66,7 +64,11 @@ export function ChangePasswordPage() {
     event.preventDefault();
     // Sent as typed, empty fields too: the backend alone judges passwords.
     void dispatch(
-      changePassword({ oldpassword: current, newpassword: next, confirmnewpassword: confirmation }),
+      changePassword({
+        oldpassword: values["current-password"],
+        newpassword: values["new-password"],
+        confirmnewpassword: values["confirm-password"],
+      }),
     );
   };
   const errorText = changePasswordError(status, error, texts.errorMessage);
@@ -80,29 +82,15 @@ export function ChangePasswordPage() {
       />
       <div className="account-body">
         <form className="account-form" onSubmit={submit} noValidate>
-          <PasswordField
-            name="current-password"
-            autoComplete="current-password"
-            label={texts.formLabels.currentPassword}
+          <PasswordFields
+            fields={[
+              { name: "current-password", label: texts.formLabels.currentPassword },
+              { name: "new-password", label: texts.formLabels.newPassword },
+              { name: "confirm-password", label: texts.formLabels.confirmPassword },
+            ]}
             toggleLabel={texts.togglePasswordAlt}
-            value={current}
-            onChange={setCurrent}
-          />
-          <PasswordField
-            name="new-password"
-            autoComplete="new-password"
-            label={texts.formLabels.newPassword}
-            toggleLabel={texts.togglePasswordAlt}
-            value={next}
-            onChange={setNext}
-          />
-          <PasswordField
-            name="confirm-password"
-            autoComplete="new-password"
-            label={texts.formLabels.confirmPassword}
-            toggleLabel={texts.togglePasswordAlt}
-            value={confirmation}
-            onChange={setConfirmation}
+            values={values}
+            onChange={setValue}
           />
           {errorText !== null && (
             <p className="account-form-error" role="alert">

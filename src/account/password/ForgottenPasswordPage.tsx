@@ -9,6 +9,7 @@ import { SubmitButton } from "../profile/ui/SubmitButton";
 import { TextField } from "../profile/ui/TextField";
 import { isWellFormedEmail, RESET_REQUEST_ERROR_MS } from "./passwordRules";
 import { RecoveryFrame } from "./RecoveryFrame";
+import { LOGIN_PATH } from "../../app/shared/screenPaths";
 
 /** "/forgot-pass": asks the backend to mail a reset link. */
 export function ForgottenPasswordPage() {
@@ -72,7 +73,7 @@ export function ForgottenPasswordPage() {
         </>
       )}
       <div className="account-form">
-        <Link className="account-link" to="/login">
+        <Link className="account-link" to={LOGIN_PATH}>
           {texts.backToLoginBtn}
         </Link>
         <ErrorMessage text={status === "error" ? error : lastError} shown={status === "error"} />

@@ -5,10 +5,13 @@ import { ErrorMessage } from "../../app/shared/ErrorMessage";
 import { resetPassword } from "../../backend/passwords";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { resetPasswordState } from "../../store/resetPasswordSlice";
-import { PasswordField } from "../profile/ui/PasswordField";
+import { PasswordFields, usePasswordValues } from "../profile/ui/PasswordFields";
 import { SubmitButton } from "../profile/ui/SubmitButton";
 import { RESET_PASSWORD_ERROR_MS, showsExpiredLink, tokenFromQuery } from "./passwordRules";
 import { RecoveryFrame } from "./RecoveryFrame";
+import { LOGIN_PATH } from "../../app/shared/screenPaths";
+
+const FIELD_NAMES = ["new-password", "confirm-password"] as const;
 
 /** "/reset?token=...": the reset link's screen, where the driver sets a new password. */
 export function ResetPassPage() {
@@ -18,8 +21,9 @@ export function ResetPassPage() {
   const status = useAppSelector((state) => state.resetPassword.status);
   const error = useAppSelector((state) => state.resetPassword.error);
   const [token, setToken] = useState("");
-  const [password, setPassword] = useState("");
-  const [confirmation, setConfirmation] = useState("");
+  const [values, setValue] = usePasswordValues(FIELD_NAMES);
+  const password = values["new-password"];
+  const confirmation = values["confirm-password"];
 
   // Before the first paint, so an outcome left from an earlier visit never flashes up.
   useLayoutEffect(() => {
@@ -51,7 +55,7 @@ export function ResetPassPage() {
       <RecoveryFrame logoAlt={texts.logoAlt}>
         <h1 className="recovery-page__title">{texts.passChanged.passwordChangedTitle}</h1>
         <p className="recovery-page__text">{texts.passChanged.passwordChangedDescription}</p>
-        <Link className="account-link" to="/login">
+        <Link className="account-link" to={LOGIN_PATH}>
           {texts.passChanged.backToLoginButton}
         </Link>
       </RecoveryFrame>
@@ -63,27 +67,20 @@ export function ResetPassPage() {
       <h1 className="recovery-page__title">{texts.resetPassword}</h1>
       <p className="recovery-page__text">{texts.resetPasswordDescription}</p>
       <form className="account-form" onSubmit={submit}>
-        <PasswordField
-          name="new-password"
-          autoComplete="new-password"
-          label={texts.form.enterPasswordLabel}
+        <PasswordFields
+          fields={[
+            { name: "new-password", label: texts.form.enterPasswordLabel },
+            { name: "confirm-password", label: texts.form.confirmPasswordLabel },
+          ]}
           toggleLabel={texts.togglePasswordVisibilityAlt}
-          value={password}
-          onChange={setPassword}
-        />
-        <PasswordField
-          name="confirm-password"
-          autoComplete="new-password"
-          label={texts.form.confirmPasswordLabel}
-          toggleLabel={texts.togglePasswordVisibilityAlt}
-          value={confirmation}
-          onChange={setConfirmation}
+          values={values}
+          onChange={setValue}
         />
         <SubmitButton busy={loading} disabled={!canSubmit}>
           {texts.createPasswordButton}
         </SubmitButton>
         <ErrorMessage text={texts.errorExpiredToken} shown={showsExpiredLink(error)} />
-        <Link className="account-link" to="/login">
+        <Link className="account-link" to={LOGIN_PATH}>
           {texts.backToLoginLink}
         </Link>
       </form>

@@ -22,6 +22,7 @@ import { PencilIcon } from "./ui/icons";
 import { TextField } from "./ui/TextField";
 import "./ui/account.css";
 import "./profile.css";
+import { PROFILE_PATH } from "../../app/shared/screenPaths";
 
 /** "/my-profile": the driver edits first name, last name, address and picture. */
 export function MyProfilePage() {
@@ -68,7 +69,7 @@ export function MyProfileEditor({ avatarTools }: { avatarTools: AvatarTools }) {
   useEffect(() => {
     if (!submitted || status !== "success") return;
     setSubmitted(false);
-    void navigate("/profile");
+    void navigate(PROFILE_PATH);
   }, [submitted, status, navigate]);
 
   const choosePicture = async () => {

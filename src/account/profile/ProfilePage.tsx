@@ -10,8 +10,12 @@ import { currentVehicle, profileName } from "./profileRules";
 import { ChevronIcon, GearIcon, LogOutIcon, PersonIcon, TruckIcon } from "./ui/icons";
 import "./ui/account.css";
 import "./profile.css";
-
-export const PROFILE_PATH = "/profile";
+import {
+  CHANGE_VEHICLE_PATH,
+  MY_PROFILE_PATH,
+  PROFILE_PATH,
+  SETTINGS_PATH,
+} from "../../app/shared/screenPaths";
 
 /** Each return to the profile tab asks for the current vehicle, so a new choice shows at once. */
 function useVehicleOnProfile() {
@@ -75,7 +79,7 @@ export function ProfilePage() {
         <button
           type="button"
           className="profile-vehicle"
-          onClick={() => void navigate("/change-vehicle")}
+          onClick={() => void navigate(CHANGE_VEHICLE_PATH)}
         >
           <span className="profile-vehicle__icon">
             <TruckIcon />
@@ -94,13 +98,13 @@ export function ProfilePage() {
             icon={<PersonIcon label={`${texts.myProfile} icon`} />}
             name={texts.myProfile}
             arrowLabel={texts.arrowIconAlt}
-            onPress={() => void navigate("/my-profile")}
+            onPress={() => void navigate(MY_PROFILE_PATH)}
           />
           <MenuEntry
             icon={<GearIcon label={`${texts.settings} icon`} />}
             name={texts.settings}
             arrowLabel={texts.arrowIconAlt}
-            onPress={() => void navigate("/settings")}
+            onPress={() => void navigate(SETTINGS_PATH)}
           />
           <MenuEntry
             icon={<LogOutIcon label={`${texts.logOut} icon`} />}

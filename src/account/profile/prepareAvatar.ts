@@ -1,6 +1,7 @@
 import imageCompression from "browser-image-compression";
 // The compression worker loads the library by URL; served from this app, not from a public CDN.
 import compressionLibUrl from "browser-image-compression/dist/browser-image-compression.js?url";
+import { encodeJpeg } from "../../platform/encodeJpeg";
 import { jpegFileName } from "./profileRules";
 
 /** The steps that turn a chosen picture into the JPEG the backend keeps; swappable in tests. */
@@ -39,26 +40,10 @@ export async function prepareAvatar(file: File, tools: AvatarTools): Promise<Pre
   return { file: jpeg, dataUrl: await tools.readDataUrl(jpeg) };
 }
 
-async function encodeJpeg(picture: Blob, name: string, quality: number): Promise<File> {
-  const bitmap = await createImageBitmap(picture);
-  try {
-    const canvas = document.createElement("canvas");
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("No 2D canvas to encode the picture");
-    // JPEG has no transparency; a white ground keeps transparent parts from turning black.
-    context.fillStyle = "#ffffff";
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(bitmap, 0, 0);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, "image/jpeg", quality),
-    );
-    if (!blob) throw new Error("The picture could not be encoded as JPEG");
-    return new File([blob], name, { type: "image/jpeg", lastModified: Date.now() });
-  } finally {
-    bitmap.close();
-  }
+async function toJpegFile(picture: Blob, name: string, quality: number): Promise<File> {
+  // JPEG has no transparency: a white ground keeps transparent parts from turning black.
+  const blob = await encodeJpeg(picture, { quality, background: "#ffffff" });
+  return new File([blob], name, { type: "image/jpeg", lastModified: Date.now() });
 }
 
 function readDataUrl(picture: Blob): Promise<string> {
@@ -73,6 +58,6 @@ function readDataUrl(picture: Blob): Promise<string> {
 export const browserAvatarTools: AvatarTools = {
   compress: (file, maxSizeMB) =>
     imageCompression(file, { maxSizeMB, useWebWorker: true, libURL: compressionLibUrl }),
-  toJpeg: encodeJpeg,
+  toJpeg: toJpegFile,
   readDataUrl,
 };

@@ -1,4 +1,13 @@
 import type { DriverAddress, VehicleRecord } from "../../backend/types";
+import { PROFILE_PATH } from "../../app/shared/screenPaths";
+
+/**
+ * Where a screen opened from the profile returns to: the screen it was opened from, the profile
+ * when that is unknown or is this screen itself.
+ */
+export function backFromProfileScreen(previousUrl: string, screenPath: string): string {
+  return previousUrl && previousUrl !== screenPath ? previousUrl : PROFILE_PATH;
+}
 
 /** First name, one blank, last name; a missing part is left out rather than shown as "null". */
 export function profileName(firstname: string | null, lastname: string | null): string {

@@ -3,7 +3,7 @@ import { removeRouteLayers, type RouteLayerHost } from "../../mapHandle";
 import { clearRoute } from "../../store/drivingRouteSlice";
 import { setIsNavigating, setIsStartClicked } from "../../store/globalStateSlice";
 import { logoutUser } from "../../store/userSlice";
-import { LOGIN_PATH } from "./sessionExpiryRule";
+import { LOGIN_PATH } from "../../app/shared/screenPaths";
 
 export type { RouteLayerHost };
 

@@ -1,6 +1,7 @@
+import { FORGOT_PASS_PATH, LOGIN_PATH, RESET_PATH } from "../../app/shared/screenPaths";
+
 /** Paths a logged-out driver may stay on besides the login screen itself. */
-export const PUBLIC_RECOVERY_PATHS: readonly string[] = ["/forgot-pass", "/reset"];
-export const LOGIN_PATH = "/login";
+export const PUBLIC_RECOVERY_PATHS: readonly string[] = [FORGOT_PASS_PATH, RESET_PATH];
 
 export type SessionCheck = "none" | "toLogin" | "expired";
 

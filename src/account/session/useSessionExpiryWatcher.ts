@@ -6,7 +6,8 @@ import { sessionExpiredNotice } from "../../app/catalogue/languageTexts";
 import type { SetAppToast } from "../../app/shared/appToastState";
 import { useMapContext } from "../../mapHandle";
 import { endSession } from "./endSession";
-import { checkSession, LOGIN_PATH } from "./sessionExpiryRule";
+import { checkSession } from "./sessionExpiryRule";
+import { LOGIN_PATH } from "../../app/shared/screenPaths";
 
 /** Time between the expiry notice and the end of the session, so the driver can read it. */
 export const SESSION_END_DELAY_MS = 2000;

@@ -10,7 +10,9 @@ import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { Spinner } from "../profile/ui/Spinner";
 import { SubmitButton } from "../profile/ui/SubmitButton";
 import { CheckIcon, TruckIcon } from "../profile/ui/icons";
-import { selectionFromCurrent, vehicleFormValue, vehiclesBackTarget } from "./vehicleRules";
+import { selectionFromCurrent, vehicleFormValue } from "./vehicleRules";
+import { backFromProfileScreen } from "../profile/profileRules";
+import { CHANGE_VEHICLE_PATH } from "../../app/shared/screenPaths";
 import "../profile/ui/account.css";
 import "./vehicles.css";
 
@@ -40,12 +42,15 @@ export function VehiclesPage() {
       setSelection(selectionFromCurrent(vehicles, currentId));
   }, [listStatus, vehicles, currentId]);
 
-  const goBack = () => void navigate(vehiclesBackTarget(store.getState().globalState.previousUrl));
+  const goBack = () =>
+    void navigate(
+      backFromProfileScreen(store.getState().globalState.previousUrl, CHANGE_VEHICLE_PATH),
+    );
 
   useEffect(() => {
     // Read from the store: the outcome of a change saved before this opening was reset just now.
     if (saveStatus === "success" && store.getState().updateDriverVehicle.status === "success")
-      void navigate(vehiclesBackTarget(previousUrl));
+      void navigate(backFromProfileScreen(previousUrl, CHANGE_VEHICLE_PATH));
   }, [saveStatus, store, navigate, previousUrl]);
 
   const save = () =>

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { selectionFromCurrent, vehicleFormValue, vehiclesBackTarget } from "./vehicleRules";
+import { CHANGE_VEHICLE_PATH } from "../../app/shared/screenPaths";
+import { backFromProfileScreen } from "../profile/profileRules";
+import { selectionFromCurrent, vehicleFormValue } from "./vehicleRules";
 
 const vehicles = [
   { v_id: 1, v_name: "Van 1" },
@@ -21,14 +23,14 @@ describe("selectionFromCurrent", () => {
   });
 });
 
-describe("vehiclesBackTarget and vehicleFormValue", () => {
+describe("backFromProfileScreen and vehicleFormValue", () => {
   it.each([
     ["/profile", "/profile"],
     ["/homepage", "/homepage"],
     ["", "/profile"],
     ["/change-vehicle", "/profile"],
   ])("back from %j goes to %s", (previous, expected) => {
-    expect(vehiclesBackTarget(previous)).toBe(expected);
+    expect(backFromProfileScreen(previous, CHANGE_VEHICLE_PATH)).toBe(expected);
   });
 
   it("sends no choice as the text null", () => {

@@ -9,11 +9,6 @@ export function selectionFromCurrent(
   return vehicles.find((vehicle) => vehicle.v_id === currentId)?.v_id ?? null;
 }
 
-/** Where the vehicle screen returns to: the screen it was opened from, the profile when unknown. */
-export function vehiclesBackTarget(previousUrl: string): string {
-  return previousUrl && previousUrl !== "/change-vehicle" ? previousUrl : "/profile";
-}
-
 /** The form value of the chosen vehicle; no choice is sent as the text "null", as the backend expects. */
 export function vehicleFormValue(selection: Identifier | null): Identifier {
   return selection ?? "null";

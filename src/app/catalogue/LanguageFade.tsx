@@ -4,7 +4,7 @@ import { useLanguage } from "./useLanguage";
 
 /**
  * Hides a language switch: on each change of `language` after the first showing, the content fades
- * out and stays out for 300 ms (the catalogue's follow delay), then fades back in the new language.
+ * out and stays out for the catalogue's follow delay (`LANGUAGE_FOLLOW_MS`), then fades back in the new language.
  */
 export function LanguageFade({ children }: { children: ReactNode }) {
   const language = useLanguage();

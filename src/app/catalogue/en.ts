@@ -72,6 +72,8 @@ export const en = {
     deliverBtn: "Deliver",
     signature: "Signature:",
     noteLabel: "Note:",
+    /** The same words in both languages. */
+    packageImage: "Package image",
     failedFetching: "Failed fetching package",
     postpone: "Postpone",
   },
@@ -263,6 +265,75 @@ export const en = {
   },
   newOffer: {
     badge: "Just in",
+  },
+  // The sections below follow `language` at once, without the fade: read with `catalogueFor`.
+  tabBar: {
+    home: "Home",
+    map: "Map",
+    profile: "Profile",
+  },
+  notices: {
+    newVersion: "A new app version is available!",
+    sessionExpired: "Your session has expired. Redictering to login page.",
+  },
+  /** Display names of the package status words; a word missing here is shown as it is. */
+  statusNames: {
+    New: "New",
+    Accepted: "Accepted",
+    Picked: "Picked",
+    Delivered: "Delivered",
+    Cancelled: "Cancelled",
+  },
+  /** Words of a spoken instruction: "In 200 meters ...". */
+  spokenWords: {
+    in: "In",
+    for: "for",
+    meters: "meters",
+  },
+  /** {n} days, {h} hours and {m} minutes are filled in. */
+  overdue: {
+    oneDay: "Overdue {n} day",
+    days: "Overdue {n} days",
+    hoursMinutes: "Overdue {h}h {m}min",
+    minutes: "Overdue {m}min",
+  },
+  offlineBar: {
+    message: "Offline — your work is kept and sent when the connection returns",
+    /** {n} is filled in. */
+    oneWaiting: "{n} delivery waits to be sent",
+    manyWaiting: "{n} deliveries wait to be sent",
+  },
+  instructionsControls: {
+    arriving: "Arriving at destination",
+    expand: "Show route list",
+    collapse: "Hide route list",
+    reset: "End trip",
+  },
+  mapControls: {
+    mapStyle: "Map style",
+    close: "Close",
+  },
+  demoOverlay: {
+    note: "Simulated position",
+    pause: "Pause",
+    resume: "Drive",
+    leave: "Leave route",
+    park: "Park off road",
+    unpark: "Back to road",
+  },
+  /** What the flag buttons do; each flag's name is the same in both languages. */
+  languageSwitch: {
+    open: "change language",
+    toEnglish: "switch to English",
+    toNorwegian: "switch to Norwegian",
+    englishFlag: "English Flag",
+    norwayFlag: "Norway Flag",
+  },
+  /** Names given to assistive technology only; the same words in both languages. */
+  screenReader: {
+    loading: "Loading",
+    photoTaken: "Photo taken",
+    recenter: "Recenter",
   },
 };
 

@@ -11,11 +11,11 @@ export {
   newVersionNotice,
   sessionExpiredNotice,
   arrivingAtDestination,
-  statusLabels,
   statusLabel,
   spokenWords,
-  flagNames,
   type TabLabels,
   type SpokenWords,
 } from "./languageTexts";
 export { readableDateTime, readableDay } from "./readableDate";
+export { languageOf, type Language } from "./language";
+export { fillText } from "./fillText";

@@ -7,6 +7,7 @@ import {
   statusLabel,
   tabLabels,
 } from "./languageTexts";
+import { languageOf } from "./language";
 
 describe("texts chosen from the language", () => {
   it.each([
@@ -35,11 +36,11 @@ describe("texts chosen from the language", () => {
       "In",
     ],
   ])("%s", (language, home, version, expiry, arriving, spokenIn) => {
-    expect(tabLabels(language).home).toBe(home);
-    expect(newVersionNotice(language)).toBe(version);
+    expect(tabLabels(languageOf(language)).home).toBe(home);
+    expect(newVersionNotice(languageOf(language))).toBe(version);
     expect(sessionExpiredNotice(language)).toBe(expiry);
-    expect(arrivingAtDestination(language)).toBe(arriving);
-    expect(spokenWords(language).in).toBe(spokenIn);
+    expect(arrivingAtDestination(languageOf(language))).toBe(arriving);
+    expect(spokenWords(languageOf(language)).in).toBe(spokenIn);
   });
 
   it.each([
@@ -51,6 +52,6 @@ describe("texts chosen from the language", () => {
     ["Returned", "en", "Returned"],
     ["toString", "en", "toString"],
   ])("status %s in %s is %s", (status, language, expected) => {
-    expect(statusLabel(status, language)).toBe(expected);
+    expect(statusLabel(status, languageOf(language))).toBe(expected);
   });
 });

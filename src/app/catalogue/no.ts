@@ -75,6 +75,7 @@ export const no: Catalogue = {
     deliverBtn: "Lever",
     signature: "Signatur:",
     noteLabel: "Notat:",
+    packageImage: "Package image",
     failedFetching: "Kunne ikke hente pakke",
     postpone: "Utsett",
   },
@@ -264,5 +265,67 @@ export const no: Catalogue = {
   },
   newOffer: {
     badge: "Nettopp kommet",
+  },
+  tabBar: {
+    home: "Hjem",
+    map: "Kart",
+    profile: "Profil",
+  },
+  notices: {
+    newVersion: "En ny appversjon er tilgjengelig!",
+    sessionExpired: "Økten din har utløpt. Omdirigerer til innloggingssiden.",
+  },
+  statusNames: {
+    New: "Ny",
+    Accepted: "Akseptert",
+    Picked: "Hentet",
+    Delivered: "Levert",
+    Cancelled: "Kansellert",
+  },
+  spokenWords: {
+    in: "Om",
+    for: "for",
+    meters: "meter",
+  },
+  overdue: {
+    oneDay: "Forsinket {n} dag",
+    days: "Forsinket {n} dager",
+    hoursMinutes: "Forsinket {h}t {m}min",
+    minutes: "Forsinket {m}min",
+  },
+  offlineBar: {
+    message: "Frakoblet — arbeidet ditt er lagret og sendes når forbindelsen er tilbake",
+    oneWaiting: "{n} levering venter på å bli sendt",
+    manyWaiting: "{n} leveringer venter på å bli sendt",
+  },
+  instructionsControls: {
+    arriving: "Ankommer destinasjonen",
+    expand: "Vis ruteliste",
+    collapse: "Skjul ruteliste",
+    reset: "Avslutt tur",
+  },
+  mapControls: {
+    mapStyle: "Kartstil",
+    close: "Lukk",
+  },
+  demoOverlay: {
+    note: "Simulert posisjon",
+    pause: "Pause",
+    resume: "Kjør",
+    leave: "Forlat ruten",
+    park: "Parker utenfor",
+    unpark: "Tilbake til veien",
+  },
+  languageSwitch: {
+    open: "bytt språk",
+    toEnglish: "bytt til engelsk",
+    toNorwegian: "bytt til norsk",
+    englishFlag: "English Flag",
+    norwayFlag: "Norway Flag",
+  },
+  screenReader: {
+    loading: "Loading",
+    photoTaken: "Photo taken",
+    recenter: "Recenter",
   },
 };

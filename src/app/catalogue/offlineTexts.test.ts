@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { offlineTexts } from "./offlineTexts";
+import { languageOf } from "./language";
 
 describe("offlineTexts", () => {
   it.each([
@@ -10,7 +11,7 @@ describe("offlineTexts", () => {
     ["no", 1, "1 levering venter på å bli sendt"],
     ["no", 4, "4 leveringer venter på å bli sendt"],
   ])("%s with %i waiting", (language, count, expected) => {
-    expect(offlineTexts(language, count).waitingDeliveries).toBe(expected);
+    expect(offlineTexts(languageOf(language), count).waitingDeliveries).toBe(expected);
   });
 
   it.each([
@@ -18,6 +19,6 @@ describe("offlineTexts", () => {
     ["no", "Frakoblet — arbeidet ditt er lagret og sendes når forbindelsen er tilbake"],
     ["de", "Offline — your work is kept and sent when the connection returns"],
   ])("message in %s", (language, expected) => {
-    expect(offlineTexts(language, 0).message).toBe(expected);
+    expect(offlineTexts(languageOf(language), 0).message).toBe(expected);
   });
 });

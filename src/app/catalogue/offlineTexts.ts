@@ -1,4 +1,7 @@
 /** Texts of the offline bar; they follow `language` at once, like the tab labels. */
+import { catalogueFor } from "./catalogueFor";
+import { fillText } from "./fillText";
+import type { Language } from "./language";
 
 export interface OfflineTexts {
   message: string;
@@ -6,22 +9,12 @@ export interface OfflineTexts {
   waitingDeliveries: string;
 }
 
-export function offlineTexts(language: string, waitingDeliveries: number): OfflineTexts {
+export function offlineTexts(language: Language, waitingDeliveries: number): OfflineTexts {
+  const texts = catalogueFor(language).offlineBar;
   const count = Math.max(0, Math.floor(waitingDeliveries));
-  if (language === "no") {
-    return {
-      message: "Frakoblet — arbeidet ditt er lagret og sendes når forbindelsen er tilbake",
-      waitingDeliveries:
-        count === 0
-          ? ""
-          : `${count} ${count === 1 ? "levering venter" : "leveringer venter"} på å bli sendt`,
-    };
-  }
   return {
-    message: "Offline — your work is kept and sent when the connection returns",
+    message: texts.message,
     waitingDeliveries:
-      count === 0
-        ? ""
-        : `${count} ${count === 1 ? "delivery waits" : "deliveries wait"} to be sent`,
+      count === 0 ? "" : fillText(count === 1 ? texts.oneWaiting : texts.manyWaiting, { n: count }),
   };
 }

@@ -3,6 +3,7 @@ process.env.TZ = "Europe/Oslo";
 
 import { describe, expect, it } from "vitest";
 import { overdueLabel } from "./overdueLabel";
+import { languageOf } from "./language";
 
 /** A local wall-clock time in Oslo. */
 const local = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
@@ -69,7 +70,7 @@ describe("overdueLabel", () => {
   ])("%s", (_case, orderDate, now, english, norwegian) => {
     expect(overdueLabel(orderDate, "en", now)).toBe(english);
     expect(overdueLabel(orderDate, "no", now)).toBe(norwegian);
-    expect(overdueLabel(orderDate, "de", now)).toBe(english);
+    expect(overdueLabel(orderDate, languageOf("de"), now)).toBe(english);
   });
 
   it.each([

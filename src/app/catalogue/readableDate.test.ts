@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readableDateTime, readableDay } from "./readableDate";
+import { languageOf } from "./language";
 
 describe("readableDateTime", () => {
   it.each([
@@ -14,7 +15,7 @@ describe("readableDateTime", () => {
     ["tomorrow-ish", "en", "UTC", "tomorrow-ish"],
     ["", "en", "UTC", ""],
   ])("%s in %s (%s) reads %s", (value, language, zone, expected) => {
-    expect(readableDateTime(value, language, zone)).toBe(expected);
+    expect(readableDateTime(value, languageOf(language), zone)).toBe(expected);
   });
 
   it("reads a missing date as empty", () => {

@@ -1,14 +1,14 @@
+import type { Language } from "./language";
+
 /** The locale dates are written in for each app language. */
-function localeOf(language: string): string {
-  return language === "no" ? "nb-NO" : "en-GB";
-}
+const LOCALES: Record<Language, string> = { en: "en-GB", no: "nb-NO" };
 
 const formats = new Map<string, Intl.DateTimeFormat>();
-function formatOf(language: string, withTime: boolean, timeZone: string | undefined) {
+function formatOf(language: Language, withTime: boolean, timeZone: string | undefined) {
   const key = `${language}|${withTime}|${timeZone ?? ""}`;
   let format = formats.get(key);
   if (!format) {
-    format = new Intl.DateTimeFormat(localeOf(language), {
+    format = new Intl.DateTimeFormat(LOCALES[language], {
       day: "numeric",
       month: "short",
       year: "numeric",
@@ -27,7 +27,7 @@ function formatOf(language: string, withTime: boolean, timeZone: string | undefi
  */
 export function readableDateTime(
   value: string | null | undefined,
-  language: string,
+  language: Language,
   timeZone?: string,
 ): string {
   if (typeof value !== "string" || value.trim() === "") return "";
@@ -37,6 +37,6 @@ export function readableDateTime(
 }
 
 /** The calendar day alone ("24 Dec 2026" / "24. des. 2026"), for headings over a day's orders. */
-export function readableDay(ms: number, language: string, timeZone?: string): string {
+export function readableDay(ms: number, language: Language, timeZone?: string): string {
   return formatOf(language, false, timeZone).format(ms);
 }

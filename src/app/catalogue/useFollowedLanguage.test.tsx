@@ -5,6 +5,7 @@ import { Provider } from "react-redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LanguageFade } from "./LanguageFade";
 import { useActiveCatalogue } from "./useActiveCatalogue";
+import type { Language } from "./language";
 import { useFollowedLanguage } from "./useFollowedLanguage";
 
 beforeEach(() => vi.useFakeTimers());
@@ -16,7 +17,7 @@ afterEach(() => {
 describe("useFollowedLanguage", () => {
   it("shows the language at creation at once", () => {
     const { result } = renderHook(({ language }) => useFollowedLanguage(language), {
-      initialProps: { language: "no" },
+      initialProps: { language: "no" as Language },
     });
     expect(result.current).toBe("no");
   });
@@ -29,7 +30,7 @@ describe("useFollowedLanguage", () => {
         if (seen.at(-1) !== shown) seen.push(shown);
         return shown;
       },
-      { initialProps: { language: "en" } },
+      { initialProps: { language: "en" as Language } },
     );
     rerender({ language: "no" });
     act(() => vi.advanceTimersByTime(100));

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import type { Language } from "./language";
 
 export const LANGUAGE_FOLLOW_MS = 300;
 
@@ -7,9 +8,9 @@ export const LANGUAGE_FOLLOW_MS = 300;
  * held for `delayMs`. A newer change restarts the wait; leaving the screen cancels it.
  */
 export function useFollowedLanguage(
-  language: string,
+  language: Language,
   delayMs: number = LANGUAGE_FOLLOW_MS,
-): string {
+): Language {
   const [shown, setShown] = useState(language);
   useEffect(() => {
     if (language === shown) return;

@@ -1,12 +1,15 @@
 import { useSelector } from "react-redux";
+import { languageOf, type Language } from "./language";
 
 interface StateWithLanguage {
   globalState: { language: string };
 }
 
-export const selectLanguage = (state: StateWithLanguage) => state.globalState.language;
+/** `language` of `globalState`, read as one of the app's languages. */
+export const selectLanguage = (state: StateWithLanguage): Language =>
+  languageOf(state.globalState.language);
 
 /** `language` of `globalState` as it is now (for the texts that follow it without delay). */
-export function useLanguage(): string {
+export function useLanguage(): Language {
   return useSelector(selectLanguage);
 }

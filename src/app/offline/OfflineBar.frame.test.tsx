@@ -50,7 +50,7 @@ describe("OfflineBarView", () => {
     ["en", 0, null],
     ["en", 2, "2 deliveries wait to be sent"],
     ["no", 1, "1 levering venter på å bli sendt"],
-  ])("in %s with %i waiting deliveries", (language, waiting, countText) => {
+  ] as const)("in %s with %i waiting deliveries", (language, waiting, countText) => {
     const { container } = render(
       <OfflineBarView language={language} waitingDeliveries={waiting} />,
     );

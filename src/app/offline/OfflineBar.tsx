@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from "react";
 import { offlineTexts } from "../catalogue/offlineTexts";
 import { useLanguage } from "../catalogue/useLanguage";
+import type { Language } from "../catalogue/language";
 import { useOffline } from "./useOffline";
 import { useWaitingDeliveriesCount } from "../../deliveries";
 import "./offlineBar.css";
@@ -24,7 +25,7 @@ function CloudOffIcon() {
 }
 
 export interface OfflineBarViewProps {
-  language: string;
+  language: Language;
   /** Deliveries kept on the phone that wait to be sent; 0 shows no count. */
   waitingDeliveries: number;
 }

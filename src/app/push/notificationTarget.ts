@@ -1,4 +1,5 @@
 import type { PushData } from "../../platform/push";
+import { ORDER_PATH, pathWithId } from "../shared/screenPaths";
 
 export type NotificationTarget =
   { kind: "open"; path: string } | { kind: "none"; warning: string; detail?: unknown };
@@ -32,7 +33,6 @@ export function notificationTarget(data: PushData): NotificationTarget {
     if (!present(packageId))
       return { kind: "none", warning: NOT_APP_PATH_WARNING, detail: targetUrl };
   }
-  if (present(packageId))
-    return { kind: "open", path: `/order/${encodeURIComponent(String(packageId))}` };
+  if (present(packageId)) return { kind: "open", path: pathWithId(ORDER_PATH, packageId) };
   return { kind: "none", warning: NO_ROUTE_WARNING };
 }

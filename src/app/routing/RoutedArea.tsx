@@ -1,8 +1,8 @@
 import { Navigate, Route, Routes, useParams } from "react-router";
 import { routedScreens, type RoutedScreen } from "../screens";
-import { HOME_PATH, TAB_NAMES } from "./paths";
+import { HOME_PATH } from "../shared/screenPaths";
 import { PrivateRoute } from "./PrivateRoute";
-import { ROUTE_TABLE } from "./routeTable";
+import { ROUTED_ENTRIES, TAB_ENTRIES } from "./routeTable";
 
 function WithIdParam({ screen: Screen }: { screen: RoutedScreen }) {
   const { id } = useParams();
@@ -13,7 +13,7 @@ function WithIdParam({ screen: Screen }: { screen: RoutedScreen }) {
 export function RoutedArea() {
   return (
     <Routes>
-      {ROUTE_TABLE.map(({ path, screen, guarded }) => {
+      {ROUTED_ENTRIES.map(({ path, screen, guarded }) => {
         const element = <WithIdParam screen={routedScreens[screen]} />;
         return (
           <Route
@@ -24,8 +24,8 @@ export function RoutedArea() {
           />
         );
       })}
-      {TAB_NAMES.map((tab) => (
-        <Route key={tab} path={`/${tab}`} caseSensitive element={null} />
+      {TAB_ENTRIES.map(({ path }) => (
+        <Route key={path} path={path} caseSensitive element={null} />
       ))}
       <Route path="*" element={<Navigate to={HOME_PATH} replace />} />
     </Routes>

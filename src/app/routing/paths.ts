@@ -1,32 +1,31 @@
-/** The three tab screens, kept alive once visited. Their paths are "/" + the name. */
-export const TAB_NAMES = ["homepage", "map", "profile"] as const;
-export type TabName = (typeof TAB_NAMES)[number];
+import { matchPath } from "react-router";
+import { HOME_PATH, MAP_PATH } from "../shared/screenPaths";
+import { ROUTE_TABLE, TAB_ENTRIES, type TabName } from "./routeTable";
 
-export const HOME_PATH = "/homepage";
-export const LOGIN_PATH = "/login";
+export type { TabName } from "./routeTable";
+
+/** The three tab screens, kept alive once visited, in tab-bar order. */
+export const TAB_NAMES: readonly TabName[] = TAB_ENTRIES.map((entry) => entry.screen);
 
 /** The tab a path shows, when it is exactly a tab path. */
 export function tabOfPath(path: string): TabName | null {
-  const name = path.startsWith("/") ? path.slice(1) : null;
-  return (TAB_NAMES as readonly string[]).includes(name ?? "") ? (name as TabName) : null;
+  return TAB_ENTRIES.find((entry) => entry.path === path)?.screen ?? null;
 }
 
-/** Screens that bring their own way back and need the whole height. */
-export const TAB_BAR_HIDDEN_PREFIXES = [
-  "/order",
-  "/sign",
-  "/my-profile",
-  "/settings",
-  "/login",
-  "/reset",
-  "/forgot-pass",
-  "/change-vehicle",
-  "/package-list",
-  "/postpone",
-] as const;
+export function tabPath(tab: TabName): string {
+  return TAB_ENTRIES.find((entry) => entry.screen === tab)?.path ?? HOME_PATH;
+}
 
+/** The route table's entry a path shows, if any (any other path is redirected home). */
+export function routeOfPath(path: string) {
+  return ROUTE_TABLE.find(
+    (entry) => matchPath({ path: entry.path, caseSensitive: true, end: true }, path) !== null,
+  );
+}
+
+/** The tab bar shows under tab screens and under paths about to be redirected home. */
 export function isTabBarShown(path: string): boolean {
-  return !TAB_BAR_HIDDEN_PREFIXES.some((prefix) => path.startsWith(prefix));
+  return routeOfPath(path)?.tabBar ?? true;
 }
 
 /** What the hardware back button does on a path: close the app on the home screen, else step back. */
@@ -36,5 +35,5 @@ export function backButtonAction(path: string): "close" | "back" {
 
 /** Paths on which the deliveries list is polled. */
 export function isPolledPath(path: string): boolean {
-  return path === "/homepage" || path === "/map";
+  return path === HOME_PATH || path === MAP_PATH;
 }

@@ -1,5 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { useAppDispatch } from "../../store/hooks";
+import { catalogueFor } from "../catalogue/catalogueFor";
+import type { Catalogue } from "../catalogue/en";
+import type { Language } from "../catalogue/language";
+import { useLanguage } from "../catalogue/useLanguage";
 import { setLanguage } from "../../store/globalStateSlice";
 import englishFlag from "../../assets/flags/english.svg";
 import norwayFlag from "../../assets/flags/norway.svg";
@@ -8,33 +12,37 @@ import "./LanguageSwitch.css";
 
 type Fade = "none" | "in" | "out";
 
-/** What the flag buttons do, said in the language shown; the flag's own name goes first. */
-const actions = {
-  en: { open: "change language", en: "switch to English", no: "switch to Norwegian" },
-  no: { open: "bytt språk", en: "bytt til engelsk", no: "bytt til norsk" },
-} as const;
+type SwitchTexts = Catalogue["languageSwitch"];
 
-const flags = {
-  en: { src: englishFlag, alt: "English Flag" },
-  no: { src: norwayFlag, alt: "Norway Flag" },
-} as const;
+/** The language the switch offers beside the shown one. */
+const OTHER: Record<Language, Language> = { en: "no", no: "en" };
+
+/** Each language's flag: its picture, its name and the words of switching to it. */
+const FLAGS: Record<
+  Language,
+  { src: string; name: keyof SwitchTexts; switchTo: keyof SwitchTexts }
+> = {
+  en: { src: englishFlag, name: "englishFlag", switchTo: "toEnglish" },
+  no: { src: norwayFlag, name: "norwayFlag", switchTo: "toNorwegian" },
+};
 
 /**
  * Flag button that switches the interface between English and Norwegian. It shows the flag of the
  * current language; pressing it offers the other one beside it, and choosing that one switches.
  */
 export function LanguageSwitch() {
-  const language = useAppSelector((state) => state.globalState.language);
+  const language = useLanguage();
   const dispatch = useAppDispatch();
   const [open, setOpen] = useState(false);
   const [fade, setFade] = useState<Fade>("none");
   const root = useRef<HTMLDivElement>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const isNorwegian = language === "no";
-  const shown = isNorwegian ? flags.no : flags.en;
-  const offered = isNorwegian ? flags.en : flags.no;
-  const said = actions[isNorwegian ? "no" : "en"];
+  // What the flag buttons do is said in the language shown; the flag's own name goes first.
+  const said = catalogueFor(language).languageSwitch;
+  const other = OTHER[language];
+  const shown = { src: FLAGS[language].src, alt: said[FLAGS[language].name] };
+  const offered = { src: FLAGS[other].src, alt: said[FLAGS[other].name] };
 
   const startClose = useCallback(() => {
     setFade("out");
@@ -74,7 +82,7 @@ export function LanguageSwitch() {
     // A flag that is already fading away is not a choice any more; a second press would switch back.
     if (fade === "out") return;
     startClose();
-    dispatch(setLanguage(isNorwegian ? "en" : "no"));
+    dispatch(setLanguage(other));
   };
 
   return (
@@ -93,7 +101,7 @@ export function LanguageSwitch() {
           type="button"
           className={`language-switch__flag language-switch__flag--offered language-switch__flag--${fade}`}
           onClick={chooseOffered}
-          aria-label={`${offered.alt}: ${said[isNorwegian ? "en" : "no"]}`}
+          aria-label={`${offered.alt}: ${said[FLAGS[other].switchTo]}`}
         >
           <img src={offered.src} alt={offered.alt} />
         </button>

@@ -4,7 +4,10 @@ import { useServices } from "../../platform/ServicesContext";
 export const SPLASH_DELAY_MS = 500;
 export const SPLASH_FADE_MS = 300;
 
-/** Hides the splash 500 ms after the frame is first shown; a frame that goes away first cancels it. */
+/**
+ * Hides the splash `SPLASH_DELAY_MS` after the frame is first shown; a frame that goes away first
+ * cancels it.
+ */
 export function useHideSplash() {
   const { splashScreen } = useServices();
   useEffect(() => {

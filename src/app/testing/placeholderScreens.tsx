@@ -4,7 +4,7 @@
  */
 import { Fragment, useEffect, type ComponentType, type ReactNode } from "react";
 import { placeholderScreen } from "../placeholders/placeholderScreen";
-import type { RoutedScreenName } from "../routing/routeTable";
+import { ROUTED_ENTRIES, type RoutedScreenName } from "../routing/routeTable";
 import type { TabName } from "../routing/paths";
 
 export const mounts = new Map<string, number>();
@@ -22,21 +22,8 @@ function counted(name: string): ComponentType<{ id?: string }> {
   };
 }
 
-const ROUTED: RoutedScreenName[] = [
-  "LoginPage",
-  "ForgottenPasswordPage",
-  "ResetPassPage",
-  "OrderInfoPage",
-  "SignaturePage",
-  "MyProfilePage",
-  "VehiclesPage",
-  "ChangePasswordPage",
-  "PackageListPage",
-  "PostponePage",
-];
-
 export const routedScreens = Object.fromEntries(
-  ROUTED.map((name) => [name, counted(name)]),
+  ROUTED_ENTRIES.map(({ screen }) => [screen, counted(screen)]),
 ) as Record<RoutedScreenName, ComponentType<{ id?: string }>>;
 
 export const tabScreens: Record<TabName, ComponentType> = {

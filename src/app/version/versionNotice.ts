@@ -1,5 +1,6 @@
 import type { AppToastState } from "../shared/appToastState";
 import { newVersionNotice } from "../catalogue/languageTexts";
+import type { Language } from "../catalogue/language";
 import { compareVersions } from "./compareVersions";
 
 export interface VersionNoticeInput {
@@ -7,7 +8,7 @@ export interface VersionNoticeInput {
   published: string | null | undefined;
   installed: string | null | undefined;
   downloadLink: string;
-  language: string;
+  language: Language;
 }
 
 /** The toast announcing a newer published version, or null when there is nothing to announce. */

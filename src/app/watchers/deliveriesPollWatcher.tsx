@@ -15,7 +15,10 @@ export function deliveriesPollNeeded(
   return driverId !== null && driverId !== undefined && driverId !== "" && isPolledPath(path);
 }
 
-/** Every 15 s while polled; each change of driver or path restarts the count (first fetch 15 s later). */
+/**
+ * Every `DELIVERIES_POLL_MS` while polled; each change of driver or path restarts the count (the
+ * first fetch comes one period later).
+ */
 export function useDeliveriesPoll() {
   const driverId = useAppSelector((state) => state.user.driver_id);
   const { pathname } = useLocation();

@@ -6,7 +6,10 @@ import { useAppDispatch, useAppSelector } from "../../store/hooks";
 
 export const CANCEL_RESET_DELAY_MS = 1500;
 
-/** A successful cancel refetches the list at once and resets the cancel state after 1.5 s. */
+/**
+ * A successful cancel refetches the list at once and resets the cancel state
+ * `CANCEL_RESET_DELAY_MS` later.
+ */
 export function refreshAfterCancelNeeded(cancelStatus: RequestStatus): boolean {
   return cancelStatus === "success";
 }

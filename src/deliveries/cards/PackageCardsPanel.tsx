@@ -53,7 +53,7 @@ function OpenStateWatcher({ open }: { open: boolean }) {
   return null;
 }
 
-/** A cancel or pick-up from the cards is consumed 1.5 s after it succeeded. */
+/** A cancel or pick-up from the cards is consumed `CARDS_RESET_MS` after it succeeded. */
 function ResetAfterSuccessWatcher() {
   const dispatch = useAppDispatch();
   const cancelStatus = useAppSelector((s) => s.cancelDelivery.status);
@@ -156,7 +156,7 @@ export function PackageCardsPanel() {
   const [open, setOpen] = useState(false);
   const [selectedId, setSelectedId] = useState<Identifier | null>(null);
   const swipe = useSwipeToggle(() => setOpen((was) => !was));
-  // "Today" is read whenever the list or the mode changes; the 15 s poll keeps it fresh.
+  // "Today" is read whenever the list or the mode changes; the list poll (`DELIVERIES_POLL_MS`) keeps it fresh.
   const cards = useMemo(
     () => cardsFor(activeOrders, deliveries, Date.now()),
     [activeOrders, deliveries],
@@ -188,7 +188,7 @@ export function PackageCardsPanel() {
     return (
       <section className="cards-panel cards-panel--loading">
         {watchers}
-        <span className="cards-dots" role="status" aria-label="Loading">
+        <span className="cards-dots" role="status" aria-label={texts.screenReader.loading}>
           <span />
           <span />
           <span />

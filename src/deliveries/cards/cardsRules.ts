@@ -1,6 +1,7 @@
 import type { Identifier, PackageRecord, RequestStatus } from "../../backend/types";
 import { activeModeCards, newModeCards } from "../selections";
 import { StatusCode } from "../packageStatus";
+import { ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
 
 /** The cards of a mode, in backend order. */
 export function cardsFor(
@@ -39,7 +40,7 @@ export function planMainButton(
   record: Pick<PackageRecord, "p_id" | "status">,
   currentPath: string,
 ): MainButtonPlan {
-  const orderPath = `/order/${record.p_id}`;
+  const orderPath = pathWithId(ORDER_PATH, record.p_id);
   const open = orderPath === currentPath ? null : orderPath;
   switch (record.status) {
     case StatusCode.New:

@@ -19,6 +19,7 @@ import type { PackageRecord } from "../../backend/types";
 import { useFreshOffers } from "./freshOffers";
 import { historyGroups } from "./historyGroups";
 import "./homepage.css";
+import { PACKAGE_LIST_PATH } from "../../app/shared/screenPaths";
 
 /** The history runs from this fixed instant with no upper end. */
 export const HISTORY_FROM_DATE = "2023-12-31T23:00:00.000Z";
@@ -120,7 +121,7 @@ export function Homepage() {
   const cancelStatus = useAppSelector((s) => s.cancelDelivery.status);
 
   const newList = useMemo(() => homeNewList(deliveries), [deliveries]);
-  // "Today" is taken when the list arrives or the screen redraws; the 15 s poll keeps it fresh.
+  // "Today" is taken when the list arrives or the screen redraws; the list poll (`DELIVERIES_POLL_MS`) keeps it fresh.
   const activeList = useMemo(() => homeActiveList(deliveries, Date.now()), [deliveries]);
   const historyList = useMemo(() => homeHistoryList(history), [history]);
   const language = useLanguage();
@@ -182,7 +183,7 @@ export function Homepage() {
           className="home__list-button"
           aria-label={texts.packageListPage.title}
           title={texts.packageListPage.title}
-          onClick={() => void navigate("/package-list")}
+          onClick={() => void navigate(PACKAGE_LIST_PATH)}
         >
           <ClipboardListIcon />
         </button>

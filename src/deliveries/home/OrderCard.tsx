@@ -1,7 +1,13 @@
 import { useEffect, useState } from "react";
 import { WaitingToSendMark } from "../proof/outbox/WaitingToSendMark";
 import { useNavigate } from "react-router";
-import { overdueLabel, statusLabel, useActiveCatalogue, useLanguage } from "../../app/catalogue";
+import {
+  overdueLabel,
+  statusLabel,
+  useActiveCatalogue,
+  useLanguage,
+  type Language,
+} from "../../app/catalogue";
 import { cancelDelivery } from "../../backend";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { ClockIcon, MapPinIcon } from "../ui/icons";
@@ -9,6 +15,7 @@ import { Spinner } from "../ui/Spinner";
 import { badgeTone, cardHighlighted } from "./orderCardRules";
 import "../ui/statusBadge.css";
 import "./orderCard.css";
+import { ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
 
 export const OVERDUE_REFRESH_MS = 60000;
 
@@ -29,7 +36,7 @@ export interface OrderCardProps {
  */
 export function useOverdueText(
   orderDate: string | null | undefined,
-  language: string,
+  language: Language,
 ): string | null {
   const [text, setText] = useState(() => overdueLabel(orderDate, language, Date.now()));
   useEffect(() => {
@@ -114,7 +121,7 @@ export function OrderCard({
         <button
           type="button"
           className={`order-card__button order-card__button--details${showOverdue ? " order-card__button--plain" : ""}`}
-          onClick={() => void navigate(`/order/${orderNumber}`)}
+          onClick={() => void navigate(pathWithId(ORDER_PATH, orderNumber))}
         >
           {texts.order.detailsButtonText}
         </button>

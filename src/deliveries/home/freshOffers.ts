@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { usePlayAlert } from "../../app/alerts/playAlert";
 import type { PackageRecord, RequestStatus } from "../../backend/types";
+import { HOME_PATH } from "../../app/shared/screenPaths";
 
 /** How long a new offer keeps its mark. */
 export const FRESH_MARK_MS = 15000;
@@ -29,8 +30,8 @@ export function useFreshOffers(newList: readonly PackageRecord[], status: Reques
   const [fresh, setFresh] = useState<number[]>([]);
   const alert = usePlayAlert();
   const { pathname } = useLocation();
-  const onHome = useRef(pathname === "/homepage");
-  onHome.current = pathname === "/homepage";
+  const onHome = useRef(pathname === HOME_PATH);
+  onHome.current = pathname === HOME_PATH;
 
   useEffect(() => {
     if (status === "success") loadedOnce.current = true;

@@ -1,4 +1,4 @@
-import { readableDay } from "../../app/catalogue";
+import { readableDay, type Language } from "../../app/catalogue";
 import type { PackageRecord } from "../../backend/types";
 import { orderInstant } from "../orderDate";
 
@@ -14,7 +14,7 @@ export interface HistoryGroup {
  */
 export function historyGroups(
   records: readonly PackageRecord[],
-  language: string,
+  language: Language,
   timeZone?: string,
 ): HistoryGroup[] {
   const groups = new Map<string, PackageRecord[]>();

@@ -5,6 +5,7 @@ import {
   statusLabel,
   useActiveCatalogue,
   useLanguage,
+  type Catalogue,
 } from "../../app/catalogue";
 import { OpenInMapsButton } from "../../app/shared/OpenInMapsButton";
 import { orderStopPosition } from "./orderStopPosition";
@@ -52,6 +53,27 @@ function Phone({ number }: { number: string | undefined }) {
   return dial ? <a href={`tel:${dial}`}>{number}</a> : <>{number}</>;
 }
 
+type OrderInfoTexts = Catalogue["orderInfo"];
+
+/**
+ * Each action's button: its tone, its label, and the request whose progress makes it busy (a busy
+ * button is disabled and shows a spinner); actions that only open a screen are never busy.
+ */
+const ACTION_BUTTONS: Record<
+  DriverAction,
+  {
+    tone: "primary" | "secondary" | "danger";
+    label: keyof OrderInfoTexts;
+    busyWith: "cancel" | "update" | null;
+  }
+> = {
+  postpone: { tone: "secondary", label: "postpone", busyWith: null },
+  cancel: { tone: "danger", label: "cancelBtn", busyWith: "cancel" },
+  accept: { tone: "primary", label: "acceptBtn", busyWith: "update" },
+  pickUp: { tone: "primary", label: "pickupBtn", busyWith: "update" },
+  deliver: { tone: "primary", label: "deliverBtn", busyWith: null },
+};
+
 export function OrderDetailsView({
   record,
   cancelStatus,
@@ -67,63 +89,24 @@ export function OrderDetailsView({
   const actions = orderActionsFor(status);
   const globalLocations = useAppSelector((state) => state.globalState.globalLocations);
   const stopPosition = orderStopPosition(record, globalLocations);
-  const cancelBusy = cancelStatus === "loading";
-  const updateBusy = updateStatus === "loading";
+  const busyOf = { cancel: cancelStatus === "loading", update: updateStatus === "loading" };
 
   const button = (action: DriverAction) => {
-    switch (action) {
-      case "postpone":
-        return (
-          <button
-            key={action}
-            type="button"
-            className="order-action order-action--secondary"
-            onClick={() => onAction(action)}
-          >
-            {t.postpone}
-          </button>
-        );
-      case "cancel":
-        return (
-          <button
-            key={action}
-            type="button"
-            className="order-action order-action--danger"
-            disabled={cancelBusy}
-            aria-busy={cancelBusy}
-            onClick={() => onAction(action)}
-          >
-            {cancelBusy ? <Spinner size="sm" label={t.cancelBtn} /> : t.cancelBtn}
-          </button>
-        );
-      case "accept":
-      case "pickUp": {
-        const label = action === "accept" ? t.acceptBtn : t.pickupBtn;
-        return (
-          <button
-            key={action}
-            type="button"
-            className="order-action order-action--primary"
-            disabled={updateBusy}
-            aria-busy={updateBusy}
-            onClick={() => onAction(action)}
-          >
-            {updateBusy ? <Spinner size="sm" label={label} /> : label}
-          </button>
-        );
-      }
-      case "deliver":
-        return (
-          <button
-            key={action}
-            type="button"
-            className="order-action order-action--primary"
-            onClick={() => onAction(action)}
-          >
-            {t.deliverBtn}
-          </button>
-        );
-    }
+    const { tone, label: labelKey, busyWith } = ACTION_BUTTONS[action];
+    const label = t[labelKey];
+    const busy = busyWith ? busyOf[busyWith] : false;
+    return (
+      <button
+        key={action}
+        type="button"
+        className={`order-action order-action--${tone}`}
+        disabled={busy}
+        aria-busy={busyWith ? busy : undefined}
+        onClick={() => onAction(action)}
+      >
+        {busy ? <Spinner size="sm" label={label} /> : label}
+      </button>
+    );
   };
 
   return (
@@ -202,8 +185,8 @@ export function OrderDetailsView({
 
       {photo ? (
         <section className="order-block">
-          <h2 className="order-block__title">Package image</h2>
-          <img className="order-photo" src={photo} alt="Package image" />
+          <h2 className="order-block__title">{t.packageImage}</h2>
+          <img className="order-photo" src={photo} alt={t.packageImage} />
         </section>
       ) : null}
     </div>

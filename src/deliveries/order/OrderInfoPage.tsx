@@ -15,7 +15,9 @@ import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
 import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { OrderDetailsView } from "./OrderDetailsView";
-import { backArrowTarget, showsAcceptedPopup } from "./orderInfoRules";
+import { showsAcceptedPopup } from "./orderInfoRules";
+import { startTabReturn } from "../startTabReturn";
+import { recordOfPackage } from "../recordOfPackage";
 import {
   AfterCancelWatcher,
   AfterUpdateWatcher,
@@ -25,10 +27,6 @@ import {
   PickUpReturnWatcher,
 } from "./orderWatchers";
 import "./orderInfo.css";
-
-function isDetail(value: PackageDetail | [] | null | undefined): value is PackageDetail {
-  return !!value && !Array.isArray(value) && typeof value === "object";
-}
 
 export function OrderInfoPage({ id: idProp }: { id?: string }) {
   const params = useParams();
@@ -45,16 +43,13 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
   const [photoOf, setPhotoOf] = useState<string | null>(null);
   const onPhotoFetched = useCallback((fetchedFor: string) => setPhotoOf(fetchedFor), []);
 
-  const loaded = isDetail(byId.delivery) ? byId.delivery : null;
   // The store keeps the last package opened; until this one arrives, another's record is not shown.
   // Nor is a record kept from an earlier visit: only what this visit fetched (the fetch starts
   // in a child's effect, before this one marks the visit begun).
+  const loaded = recordOfPackage(byId.delivery, id);
   const [visitOf, setVisitOf] = useState<string | null>(null);
   useEffect(() => setVisitOf(id), [id]);
-  const fresh =
-    visitOf === id && byId.status === "success" && loaded && String(loaded.package_id) === id
-      ? loaded
-      : null;
+  const fresh = visitOf === id && byId.status === "success" ? loaded : null;
   // While the record is fetched again after a status change, the one shown stays.
   const [shown, setShown] = useState<PackageDetail | null>(null);
   if (fresh && fresh !== shown) setShown(fresh);
@@ -90,7 +85,7 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
   };
 
   const goBack = () => {
-    const { path, clearMapFlag } = backArrowTarget(shouldNavigateToMap);
+    const { path, clearMapFlag } = startTabReturn(shouldNavigateToMap);
     if (clearMapFlag) dispatch(setShouldNavigateToMap(false));
     void navigate(path);
   };

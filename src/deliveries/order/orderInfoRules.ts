@@ -1,23 +1,14 @@
 import { PackageStatus } from "../packageStatus";
 import type { DriverAction } from "../statusChanges";
-
-/** The back arrow never steps back through the history: it leads to the tab the flow began on. */
-export function backArrowTarget(shouldNavigateToMap: boolean): {
-  path: "/map" | "/homepage";
-  clearMapFlag: boolean;
-} {
-  return shouldNavigateToMap
-    ? { path: "/map", clearMapFlag: true }
-    : { path: "/homepage", clearMapFlag: false };
-}
+import { HOME_PATH, MAP_PATH } from "../../app/shared/screenPaths";
 
 /**
  * After a pick-up the driver goes back to the tab shown before this screen; from any other screen
  * (the postpone screen's back link, say) the driver stays.
  */
-export function pickUpReturnPath(previousUrl: string): "/homepage" | "/map" | null {
-  if (previousUrl === "/homepage") return "/homepage";
-  if (previousUrl === "/map") return "/map";
+export function pickUpReturnPath(previousUrl: string): typeof HOME_PATH | typeof MAP_PATH | null {
+  if (previousUrl === HOME_PATH) return HOME_PATH;
+  if (previousUrl === MAP_PATH) return MAP_PATH;
   return null;
 }
 
@@ -44,10 +35,10 @@ export function dialableNumber(phone: string | null | undefined): string | null 
   return trimmed.startsWith("+") ? `+${digits}` : digits;
 }
 
-/** The signature is shown as a picture; the markup is never put into the page. */
 /** Half of a UTF-16 pair standing alone: the URI encoder refuses it. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+/** The signature is shown as a picture; the markup is never put into the page. */
 export function signatureImageSource(svgMarkup: string): string {
   return `data:image/svg+xml,${encodeURIComponent(svgMarkup.replace(LONE_SURROGATE, "\uFFFD"))}`;
 }

@@ -7,6 +7,8 @@ import { setSelectedContainer } from "../../store/mapResourcesSlice";
 import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { isPickUpSuccess, needsPhoto, pickUpReturnPath } from "./orderInfoRules";
+import { useOnTurnTo } from "../useOnTurnTo";
+import { MAP_PATH } from "../../app/shared/screenPaths";
 
 export const AFTER_ACTION_RESET_MS = 2000;
 export const AFTER_PICK_UP_RESET_MS = 300;
@@ -17,23 +19,6 @@ export const PHOTO_DELAY_MS = 300;
  * and the outcome must still be consumed. A reset that fires after another reset already consumed
  * the outcome (or after a new request started) leaves the slice alone.
  */
-
-/**
- * Runs `act` when `status` becomes `target`; a status that already was `target` when the watcher
- * mounted is not a change. `act` is read at the moment of the change.
- */
-function useOnTurnTo(status: string, target: string, act: () => void): void {
-  const previous = useRef(status);
-  const latestAct = useRef(act);
-  useEffect(() => {
-    latestAct.current = act;
-  });
-  useEffect(() => {
-    const was = previous.current;
-    previous.current = status;
-    if (status === target && was !== target) latestAct.current();
-  }, [status, target]);
-}
 
 export function FetchOrderWatcher({ id }: { id: string }) {
   const dispatch = useAppDispatch();
@@ -75,13 +60,13 @@ export function MapPanelWatcher() {
   const previousUrl = useAppSelector((s) => s.globalState.previousUrl);
   const status = useAppSelector((s) => s.updateDelivery.status);
   useEffect(() => {
-    if (previousUrl === "/map" && status === "success")
+    if (previousUrl === MAP_PATH && status === "success")
       dispatch(setSelectedContainer("instructionsSection"));
   }, [previousUrl, status, dispatch]);
   return null;
 }
 
-/** A delivered package's photo is fetched 300 ms after its record shows. */
+/** A delivered package's photo is fetched `PHOTO_DELAY_MS` after its record shows. */
 export function PhotoWatcher({
   id,
   displayedStatus,

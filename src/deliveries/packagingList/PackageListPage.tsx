@@ -8,6 +8,7 @@ import { EmptyBoxIcon, MapPinIcon } from "../ui/icons";
 import { packagingOrder } from "./packagingOrder";
 import "../proof/screenFrame.css";
 import "./packageList.css";
+import { HOME_PATH } from "../../app/shared/screenPaths";
 
 /** The packages of the current route in the order to load them: the last drop-off first. */
 export function PackageListPage() {
@@ -27,7 +28,7 @@ export function PackageListPage() {
       <ScreenHeader
         title={texts.packageListPage.title}
         backLabel={texts.signaturePage.arrowIconAlt}
-        onBack={() => void navigate("/homepage")}
+        onBack={() => void navigate(HOME_PATH)}
       />
       <div className="dl-screen__body">
         {status === "loading" ? (

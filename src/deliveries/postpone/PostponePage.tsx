@@ -9,15 +9,17 @@ import { ErrorMessage } from "../../app/shared/ErrorMessage";
 import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { planPostpone } from "../statusChanges";
 import { Spinner } from "../ui/Spinner";
-import { canPostpone, noteWithReason, postponePackageId, postponeReturn } from "./postponeRules";
+import { canPostpone, noteWithReason, postponePackageId } from "./postponeRules";
+import { startTabReturn } from "../startTabReturn";
 import "../proof/screenFrame.css";
 import "./postpone.css";
+import { ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
 
 export const POSTPONE_RESET_MS = 300;
 
 /**
  * Leaves for the map or the home screen once a status change has succeeded, also one that had
- * already succeeded when the screen opened; the status is reset 300 ms later, even if the screen
+ * already succeeded when the screen opened; the status is reset `POSTPONE_RESET_MS` later, even if the screen
  * has gone by then.
  */
 function PostponeDoneWatcher() {
@@ -26,7 +28,7 @@ function PostponeDoneWatcher() {
   const status = useAppSelector((s) => s.updateDelivery.status);
   useEffect(() => {
     if (status !== "success") return;
-    const { path, clearMapFlag } = postponeReturn(store.getState().globalState.shouldNavigateToMap);
+    const { path, clearMapFlag } = startTabReturn(store.getState().globalState.shouldNavigateToMap);
     if (clearMapFlag) store.dispatch(setShouldNavigateToMap(false));
     void navigate(path);
     setTimeout(() => store.dispatch(resetUpdateDeliveryStatus()), POSTPONE_RESET_MS);
@@ -71,7 +73,7 @@ export function PostponePage({ id: idProp }: { id?: string }) {
       <ScreenHeader
         title={texts.postponePage.title}
         backLabel={texts.signaturePage.arrowIconAlt}
-        onBack={() => void navigate(previousUrl || `/order/${id}`)}
+        onBack={() => void navigate(previousUrl || pathWithId(ORDER_PATH, id))}
       />
       <div className="dl-screen__body">
         <section className="dl-card postpone-note">

@@ -5,16 +5,6 @@ export function canPostpone(note: string, updateStatus: RequestStatus): boolean 
   return note !== "" && updateStatus !== "loading";
 }
 
-/** Where the driver goes once the package is postponed, and whether the map flag is cleared. */
-export function postponeReturn(shouldNavigateToMap: boolean): {
-  path: "/map" | "/homepage";
-  clearMapFlag: boolean;
-} {
-  return shouldNavigateToMap
-    ? { path: "/map", clearMapFlag: true }
-    : { path: "/homepage", clearMapFlag: false };
-}
-
 /** The path's id as the postpone request sends it; null when it is not a number. */
 export function postponePackageId(pathId: string): number | null {
   if (pathId.trim() === "") return null;

@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { resetSignatureStatus } from "../../store/addSignatureSlice";
 import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
 import { DeliveredPicture } from "./proofIcons";
-import { deliveredReturn } from "./signatureRules";
+import { startTabReturn } from "../startTabReturn";
 import "./screenFrame.css";
 import "./signature.css";
 
@@ -19,7 +19,7 @@ export function DeliveredView({ packageId }: { packageId: string }) {
   const leave = () => {
     dispatch(resetUpdateDeliveryStatus());
     dispatch(resetSignatureStatus());
-    const { path, clearMapFlag } = deliveredReturn(shouldNavigateToMap);
+    const { path, clearMapFlag } = startTabReturn(shouldNavigateToMap);
     if (clearMapFlag) dispatch(setShouldNavigateToMap(false));
     void navigate(path);
   };

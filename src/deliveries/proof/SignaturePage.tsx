@@ -82,7 +82,11 @@ export function SignaturePage({ id, createPad }: { id?: string; createPad?: PadF
             </div>
           ) : (
             screen.preview && (
-              <img className="proof-camera__preview" src={screen.preview} alt="Photo taken" />
+              <img
+                className="proof-camera__preview"
+                src={screen.preview}
+                alt={texts.screenReader.photoTaken}
+              />
             )
           )}
         </section>

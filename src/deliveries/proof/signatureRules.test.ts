@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeDetail } from "../../backend/testing/fixtures";
-import {
-  deliveredReturn,
-  leavesSignatureScreen,
-  loadedDetail,
-  photoFileName,
-  signatureBackTarget,
-} from "./signatureRules";
+import { leavesSignatureScreen, photoFileName, signatureBackTarget } from "./signatureRules";
 
 describe("leavesSignatureScreen", () => {
   it.each([
@@ -31,11 +25,6 @@ describe("leavesSignatureScreen", () => {
   ])("%s", (_name, record, leaves) => {
     expect(leavesSignatureScreen(record, "5")).toBe(leaves);
   });
-
-  it("reads an empty store value as no record", () => {
-    expect(loadedDetail([])).toBeNull();
-    expect(loadedDetail(makeDetail())).not.toBeNull();
-  });
 });
 
 describe("navigation", () => {
@@ -46,13 +35,6 @@ describe("navigation", () => {
     ["", "/order/5"],
   ])("back arrow after %j opens %s", (previousUrl, target) => {
     expect(signatureBackTarget(previousUrl, "5")).toBe(target);
-  });
-
-  it.each([
-    [true, { path: "/map", clearMapFlag: true }],
-    [false, { path: "/homepage", clearMapFlag: false }],
-  ])("confirmation with shouldNavigateToMap %s", (flag, target) => {
-    expect(deliveredReturn(flag)).toEqual(target);
   });
 
   it("names photos by the time they were taken", () => {

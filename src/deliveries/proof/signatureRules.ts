@@ -1,10 +1,6 @@
 import type { PackageDetail } from "../../backend/types";
 import { PackageStatus } from "../packageStatus";
-
-/** The loaded single-package record, or null while the store holds none. */
-export function loadedDetail(value: PackageDetail | [] | null | undefined): PackageDetail | null {
-  return value && !Array.isArray(value) && typeof value === "object" ? value : null;
-}
+import { MAP_PATH, ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
 
 /**
  * Whether the signature screen must leave for the home screen: the package is already signed, or
@@ -23,17 +19,7 @@ export function leavesSignatureScreen(record: PackageDetail | null, packageId: s
 
 /** The header's back arrow: back to the map when the driver came from it, else the order. */
 export function signatureBackTarget(previousUrl: string, packageId: string): string {
-  return previousUrl === "/map" ? "/map" : `/order/${packageId}`;
-}
-
-/** Where the confirmation's button leads, and whether it clears the return-to-map flag. */
-export function deliveredReturn(shouldNavigateToMap: boolean): {
-  path: "/map" | "/homepage";
-  clearMapFlag: boolean;
-} {
-  return shouldNavigateToMap
-    ? { path: "/map", clearMapFlag: true }
-    : { path: "/homepage", clearMapFlag: false };
+  return previousUrl === MAP_PATH ? MAP_PATH : pathWithId(ORDER_PATH, packageId);
 }
 
 export function photoFileName(now: number): string {

@@ -9,12 +9,10 @@ import { deliveryOutboxFor } from "./outbox/deliveryOutbox";
 import { newUnit, type UnitPhoto } from "./outbox/outboxRules";
 import { deliveredOnPhone, pressDelivery } from "./outbox/pressDelivery";
 import type { Pad } from "./SignaturePad";
-import {
-  leavesSignatureScreen,
-  loadedDetail,
-  photoFileName,
-  signatureBackTarget,
-} from "./signatureRules";
+import { useOnTurnTo } from "../useOnTurnTo";
+import { recordOfPackage } from "../recordOfPackage";
+import { leavesSignatureScreen, photoFileName, signatureBackTarget } from "./signatureRules";
+import { HOME_PATH } from "../../app/shared/screenPaths";
 
 /** Shows the latest photo; its object URL is released when replaced or when the screen goes. */
 function usePhotoPreview() {
@@ -32,20 +30,6 @@ function usePhotoPreview() {
     [],
   );
   return [preview, show] as const;
-}
-
-/** Runs `act` when `status` changes to "success" (not when it already was at mount). */
-function useTurnsSuccess(status: string, act: () => void) {
-  const previous = useRef(status);
-  const latest = useRef(act);
-  useEffect(() => {
-    latest.current = act;
-  });
-  useEffect(() => {
-    const was = previous.current;
-    previous.current = status;
-    if (status === "success" && was !== "success") latest.current();
-  }, [status]);
 }
 
 /** Who the receiver is, as the order details show it: the record's receiver block and address. */
@@ -67,7 +51,10 @@ export function useSignDelivery(idProp?: string) {
   const store = useAppStore();
   const navigate = useNavigate();
   const { camera, keyValueStorage } = useServices();
-  const record = loadedDetail(useAppSelector((s) => s.deliveryByID.delivery));
+  const record = recordOfPackage(
+    useAppSelector((s) => s.deliveryByID.delivery),
+    id,
+  );
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   const driverId = useAppSelector((s) => s.user.driver_id) ?? null;
   const previousUrl = useAppSelector((s) => s.globalState.previousUrl);
@@ -92,10 +79,10 @@ export function useSignDelivery(idProp?: string) {
   }, [id, dispatch]);
 
   useEffect(() => {
-    if (leavesSignatureScreen(record, id)) void navigate("/homepage");
+    if (leavesSignatureScreen(record, id)) void navigate(HOME_PATH);
   }, [record, id, navigate]);
 
-  useTurnsSuccess(updateStatus, () => setDelivered(true));
+  useOnTurnTo(updateStatus, "success", () => setDelivered(true));
 
   const onPad = useCallback((next: Pad) => {
     if (pad.current && endStroke.current)
@@ -117,10 +104,7 @@ export function useSignDelivery(idProp?: string) {
     if (!pad.current || driverId === null) return;
     const signature = pad.current.toSVG();
     // The stop to take out of the route is this package's; the store may hold another record.
-    const own =
-      record && String(record.package_id) === id
-        ? record
-        : store.getState().deliveries.deliveries.find((r) => String(r.p_id) === id);
+    const own = record ?? store.getState().deliveries.deliveries.find((r) => String(r.p_id) === id);
     if (own) dispatch(setPackageToDelete({ ...own }));
     setPressesOnTheirWay((count) => count + 1);
     try {
@@ -159,8 +143,8 @@ export function useSignDelivery(idProp?: string) {
 
   const signingFor: SigningFor = {
     packageId: id,
-    receiverName: (record && String(record.package_id) === id && record.driver?.name) || null,
-    address: (record && String(record.package_id) === id && record.dropoff_address_name) || null,
+    receiverName: record?.driver?.name || null,
+    address: record?.dropoff_address_name || null,
   };
 
   return {

@@ -22,13 +22,11 @@ export function useNavigationMarkerWatcher() {
   const { map, isMapLoaded, navigationMarker: navigationMarkerHandle } = useMapContext();
   const loggedIn = useAppSelector((state) => Boolean(state.user.access_token));
   const store = useAppStore();
-  const { appLifecycle } = useServices();
   const scheduler = useFrameScheduler();
 
   const mapNow = useRef({ map, isMapLoaded });
   mapNow.current = { map, isMapLoaded };
   const held = useRef<MarkerHandle | null>(null);
-  const lastHandled = useRef<{ latitude: number; longitude: number } | null>(null);
   const frames = useRef<ReturnType<typeof createFrameGroup> | null>(null);
   frames.current ??= createFrameGroup(scheduler);
 
@@ -67,8 +65,23 @@ export function useNavigationMarkerWatcher() {
   );
   const isLoggedIn = useCallback(() => Boolean(store.getState().user.access_token), [store]);
 
-  // A new position: glide (or place) at once, whoever is logged in. Positions are read from the
-  // store without re-rendering, so a fix re-renders nothing on the map screen.
+  useGlideToEachFix(store, isMapLoaded, place);
+  const isHeld = useCallback(() => held.current !== null, []);
+  usePlaceOnLoginAndNewMap({ loggedIn, isMapLoaded, map, canPlace, place, forget, isHeld });
+  useBringBackLostMarker({ canPlace, isLoggedIn, isPresent, place });
+  useRemoveWhenGone(frames.current, forget);
+}
+
+/**
+ * A new position: glide (or place) at once, whoever is logged in. Positions are read from the
+ * store without re-rendering, so a fix re-renders nothing on the map screen.
+ */
+function useGlideToEachFix(
+  store: ReturnType<typeof useAppStore>,
+  isMapLoaded: boolean,
+  place: () => void,
+) {
+  const lastHandled = useRef<{ latitude: number; longitude: number } | null>(null);
   useEffect(() => {
     if (!isMapLoaded) return;
     const handle = (location: LocationFix | null) => {
@@ -87,19 +100,50 @@ export function useNavigationMarkerWatcher() {
       handle(next);
     });
   }, [isMapLoaded, place, store]);
+}
 
-  // Login, a loaded or a new map: place shortly after; logout takes the marker away.
+/** Login, a loaded or a new map: place shortly after; logout takes the marker away. */
+function usePlaceOnLoginAndNewMap({
+  loggedIn,
+  isMapLoaded,
+  map,
+  canPlace,
+  place,
+  forget,
+  isHeld,
+}: {
+  loggedIn: boolean;
+  isMapLoaded: boolean;
+  map: unknown;
+  canPlace: () => boolean;
+  place: () => void;
+  forget: () => void;
+  isHeld: () => boolean;
+}) {
   useEffect(() => {
     if (!loggedIn) {
-      if (held.current) forget();
+      if (isHeld()) forget();
       return;
     }
     if (!isMapLoaded || !canPlace()) return;
     const timer = setTimeout(place, PLACE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [loggedIn, isMapLoaded, map, canPlace, place, forget]);
+  }, [loggedIn, isMapLoaded, map, canPlace, place, forget, isHeld]);
+}
 
-  // Back from the background, and every 10 s: bring a lost marker back.
+/** Back from the background, and every `PRESENCE_CHECK_MS`: bring a lost marker back. */
+function useBringBackLostMarker({
+  canPlace,
+  isLoggedIn,
+  isPresent,
+  place,
+}: {
+  canPlace: () => boolean;
+  isLoggedIn: () => boolean;
+  isPresent: () => boolean;
+  place: () => void;
+}) {
+  const { appLifecycle } = useServices();
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const stopResume = appLifecycle.onResume(() => {
@@ -119,15 +163,17 @@ export function useNavigationMarkerWatcher() {
       timers.forEach(clearTimeout);
     };
   }, [appLifecycle, canPlace, isLoggedIn, isPresent, place]);
+}
 
-  // The map screen goes away: so does its marker, with any glide still running.
-  useEffect(() => {
-    const group = frames.current;
-    return () => {
+/** The map screen goes away: so does its marker, with any glide still running. */
+function useRemoveWhenGone(group: { cancelAll: () => void } | null, forget: () => void) {
+  useEffect(
+    () => () => {
       group?.cancelAll();
       forget();
-    };
-  }, [forget]);
+    },
+    [group, forget],
+  );
 }
 
 export function NavigationMarkerWatcher() {

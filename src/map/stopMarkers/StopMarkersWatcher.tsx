@@ -7,6 +7,7 @@ import type { MapApi } from "../../mapHandle";
 import { useMapContext } from "../../mapHandle";
 import { placeStops } from "./stopPlacement";
 import "./stopMarkers.css";
+import { ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
 
 export const STOP_TAG = "data-package-id";
 export const LABEL_OFFSET_PX = 30;
@@ -70,7 +71,7 @@ export function useStopMarkersWatcher() {
           if (!record) return;
           dispatch(setShouldNavigateToMap(true));
           dispatch(setClickedMarkerInfo(record));
-          navigateNow.current(`/order/${encodeURIComponent(String(record.p_id))}`);
+          navigateNow.current(pathWithId(ORDER_PATH, record.p_id));
         });
       } catch (error) {
         console.error(`Error creating marker for location ${stop.id}:`, error);

@@ -71,8 +71,9 @@ export function returnsToArrivedPanel(
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
 /**
- * The stops the driver can handle here: those exactly at the next stop and within 50 m, pickups,
- * and drop-offs of packages already picked up (no pickup entry left), in the order of the list.
+ * The stops the driver can handle here: those exactly at the next stop and within
+ * `ARRIVAL_RADIUS_M`, pickups, and drop-offs of packages already picked up (no pickup entry
+ * left), in the order of the list.
  */
 export function stopsAtHand(
   greedyRoute: readonly LngLat[],

@@ -13,8 +13,8 @@ import {
 
 /**
  * Switches the map's bottom panel to the arrived panel, with the arrival sound, when the navigating
- * driver comes within 50 m of the next stop, and back to the instructions on leaving. The sound
- * plays once per approach. Switching from the package cards back to navigation at the stop shows
+ * driver comes within `ARRIVAL_RADIUS_M` of the next stop, and back to the instructions on
+ * leaving. The sound plays once per approach. Switching from the package cards back to navigation at the stop shows
  * the arrived panel again.
  */
 export function useArrivalDetector() {

@@ -1,12 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { fetchDeliveryByID } from "../../backend";
 import type { Identifier, PackageDetail } from "../../backend/types";
+import { heldPackageRecord, recordOfPackage } from "../../deliveries";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { shownRecordAction } from "./shownRecordRule";
-
-function isDetail(value: PackageDetail | [] | null | undefined): value is PackageDetail {
-  return !!value && !Array.isArray(value) && typeof value === "object";
-}
 
 /**
  * Keeps the record of the package the arrived panel shows in the single-package slice, fetching
@@ -17,8 +14,7 @@ export function useShownPackageRecord(packageId: Identifier | undefined): Packag
   const dispatch = useAppDispatch();
   const delivery = useAppSelector((state) => state.deliveryByID.delivery);
   const status = useAppSelector((state) => state.deliveryByID.status);
-  const record = isDetail(delivery) ? delivery : null;
-  const recordId = record?.package_id;
+  const recordId = heldPackageRecord(delivery)?.package_id;
   const tries = useRef<{ id: Identifier | undefined; count: number; lastAt: number }>({
     id: undefined,
     count: 0,
@@ -45,7 +41,5 @@ export function useShownPackageRecord(packageId: Identifier | undefined): Packag
     }
   }, [packageId, recordId, status, wakeUps, dispatch]);
 
-  return record && packageId !== undefined && String(record.package_id) === String(packageId)
-    ? record
-    : null;
+  return recordOfPackage(delivery, packageId);
 }

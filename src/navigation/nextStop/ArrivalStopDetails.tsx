@@ -1,6 +1,7 @@
 import { useActiveCatalogue } from "../../app/catalogue";
 import type { RouteLocation } from "../../backend/types";
-import { fillText, stopContact } from "./nextStopRules";
+import { fillText } from "../../app/catalogue";
+import { stopContact } from "./nextStopRules";
 import { CallButton, OpenInMapsButton } from "./StopButtons";
 import { useStopDetail } from "./useStopDetail";
 import "./nextStop.css";

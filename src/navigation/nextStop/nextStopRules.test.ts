@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import type { PackageDetail, RouteLocation } from "../../backend/types";
 import {
   emptyTripStopMemory,
-  fillText,
   nextStopOf,
   stopContact,
   stopNumber,
@@ -80,9 +79,4 @@ describe("stopContact", () => {
     expect(stopContact("delivery", detail({ driver: undefined }))).toMatchObject({ name: "" });
     expect(stopContact("pickup", null)).toEqual({ name: "", phone: "", address: "" });
   });
-});
-
-it("fills the slots of a text and leaves unknown ones", () => {
-  expect(fillText("Stop {n} of {total}", { n: 2, total: 7 })).toBe("Stop 2 of 7");
-  expect(fillText("Ring {name} {x}", { name: "Kari" })).toBe("Ring Kari {x}");
 });

@@ -79,10 +79,3 @@ export function stopContact(
         address: detail.dropoff_address_name ?? "",
       };
 }
-
-/** Fills "{name}"-style slots of a catalogue text. */
-export function fillText(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (slot, key: string) =>
-    key in values ? String(values[key]) : slot,
-  );
-}

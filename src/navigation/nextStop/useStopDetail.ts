@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { fetchStopDetail } from "../../backend";
 import type { PackageDetail, RouteLocation } from "../../backend/types";
+import { heldPackageRecord } from "../../deliveries";
 import { useAppDispatch } from "../../store/hooks";
 
 /** Records fetched for stops, by stop id (a moved address is a new id, so it is fetched anew). */
@@ -18,10 +19,6 @@ export function clearStopDetails(): void {
   details.clear();
 }
 
-function isDetail(value: unknown): value is PackageDetail {
-  return !!value && typeof value === "object" && !Array.isArray(value);
-}
-
 /** The package record behind a stop: fetched once per stop, null until it has arrived. */
 export function useStopDetail(stop: RouteLocation | null | undefined): PackageDetail | null {
   const dispatch = useAppDispatch();
@@ -33,9 +30,11 @@ export function useStopDetail(stop: RouteLocation | null | undefined): PackageDe
     if (id === undefined || packageId === undefined || details.has(id)) return;
     let live = true;
     void dispatch(fetchStopDetail({ package_id: packageId })).then((action) => {
-      if (!fetchStopDetail.fulfilled.match(action) || !isDetail(action.payload)) return;
-      remember(id, action.payload);
-      if (live) setFetched({ id, detail: action.payload });
+      if (!fetchStopDetail.fulfilled.match(action)) return;
+      const detail = heldPackageRecord(action.payload);
+      if (!detail) return;
+      remember(id, detail);
+      if (live) setFetched({ id, detail });
     });
     return () => {
       live = false;

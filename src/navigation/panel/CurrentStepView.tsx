@@ -1,4 +1,4 @@
-import { arrivingAtDestination } from "../../app/catalogue";
+import { arrivingAtDestination, useLanguage } from "../../app/catalogue";
 import { useAppSelector } from "../../store/hooks";
 import { InstructionMarkup } from "./InstructionMarkup";
 import { ManeuverIcon } from "./ManeuverIcon";
@@ -6,7 +6,7 @@ import { ManeuverIcon } from "./ManeuverIcon";
 /** The next manoeuvre, big: arrow, distance and instruction; at the last stretch, the arrival line. */
 export function CurrentStepView() {
   const first = useAppSelector((state) => state.globalState.steps[0]);
-  const language = useAppSelector((state) => state.globalState.language);
+  const language = useLanguage();
   if (!first) {
     return (
       <div className="current-step current-step--arriving">

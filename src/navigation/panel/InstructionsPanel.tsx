@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type TouchEvent } from "react";
-import { useActiveCatalogue } from "../../app/catalogue";
+import { catalogueFor, useActiveCatalogue, useLanguage } from "../../app/catalogue";
 import { useMapContext, removeRouteLayers } from "../../mapHandle";
 import { clearRoute } from "../../store/drivingRouteSlice";
 import {
@@ -90,11 +90,6 @@ function CrossIcon() {
   );
 }
 
-const controlNames = {
-  en: { expand: "Show route list", collapse: "Hide route list", reset: "End trip" },
-  no: { expand: "Vis ruteliste", collapse: "Skjul ruteliste", reset: "Avslutt tur" },
-} as const;
-
 /** The map's navigation panel: route state, the next manoeuvre, the list, Start and reset. */
 export function InstructionsPanel() {
   const texts = useActiveCatalogue().instructionsSection;
@@ -110,8 +105,7 @@ export function InstructionsPanel() {
   const isStartClicked = useAppSelector((state) => state.globalState.isStartClicked);
   const routePresent = useAppSelector((state) => routeIsPresent(state.globalState.coordinates));
   const hasDueDeliveries = useAppSelector(selectHasDueDeliveries);
-  const language = useAppSelector((state) => state.globalState.language);
-  const names = controlNames[language === "no" ? "no" : "en"];
+  const names = catalogueFor(useLanguage()).instructionsControls;
 
   if (!isMapLoaded) return null;
   if (!hasDueDeliveries) return <NoDeliveriesPanel />;

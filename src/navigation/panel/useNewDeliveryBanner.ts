@@ -4,7 +4,7 @@ import { stopsWereAdded } from "./panelRules";
 
 export const NEW_DELIVERY_BANNER_MS = 2000;
 
-/** True for 2 s after stops were added to a trip that already had some. */
+/** True for `NEW_DELIVERY_BANNER_MS` after stops were added to a trip that already had some. */
 export function useNewDeliveryBanner(): boolean {
   const count = useAppSelector((state) => state.globalState.globalLocations.length);
   const lastSeen = useRef<number | null>(null);
@@ -15,7 +15,7 @@ export function useNewDeliveryBanner(): boolean {
     const added = stopsWereAdded(lastSeen.current, count);
     lastSeen.current = count;
     if (!added) return;
-    // A later addition shows the banner for its own full 2 s.
+    // A later addition shows the banner for its own full time.
     clearTimeout(timer.current);
     setShowing(true);
     timer.current = setTimeout(() => setShowing(false), NEW_DELIVERY_BANNER_MS);

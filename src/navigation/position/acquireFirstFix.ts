@@ -41,8 +41,9 @@ function attempt(position: AcquireFirstFixOptions["position"]): Promise<LatLng> 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * The fix the map is centred on when it is created: up to three tries of 1500 ms, 1000 ms apart,
- * or the stored location after one failed try. Resolves with null when there is none (or the run
+ * The fix the map is centred on when it is created: up to `FIRST_FIX_ATTEMPTS` tries of
+ * `FIRST_FIX_ATTEMPT_TIMEOUT_MS`, `FIRST_FIX_RETRY_DELAY_MS` apart, or the stored location after
+ * one failed try. Resolves with null when there is none (or the run
  * was cancelled); never rejects.
  */
 export async function acquireFirstFix(options: AcquireFirstFixOptions): Promise<FirstFix | null> {

@@ -19,7 +19,7 @@ import { AdvancePassedRoute } from "./useAdvancePassedRoute";
 import { BuildFirstDriveSegment } from "./useBuildFirstDriveSegment";
 import { DropReachedStop } from "./useDropReachedStop";
 import { makeLeg, makeStep, northOf } from "../steps/testing";
-import { TrackSteps } from "../steps/useTrackSteps";
+import { StepsWatcher } from "../steps/useStepsWatcher";
 
 const fix = (latitude: number, longitude: number): LocationFix => ({
   latitude,
@@ -127,7 +127,7 @@ describe("route progress watchers", () => {
       }),
     );
     const { store, state, moveTo } = setup({ legs: [toA, toB] });
-    renderWithApp(<TrackSteps />, { store, path: "/map" });
+    renderWithApp(<StepsWatcher />, { store, path: "/map" });
     moveTo(fix(1, road[1]![0]));
     expect(state().steps[0]?.html_instructions).toBe("Turn left onto Kaia");
     act(() => {

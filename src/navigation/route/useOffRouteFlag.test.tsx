@@ -17,7 +17,7 @@ import {
   type GlobalState,
 } from "../../store/globalStateSlice";
 import { makeStore, rootReducer } from "../../store/store";
-import { TrackSteps } from "../steps/useTrackSteps";
+import { StepsWatcher } from "../steps/useStepsWatcher";
 import { VoiceGuidance } from "../voice/useVoiceGuidance";
 import { RerouteWhenOffRoute } from "./useRerouteWhenOffRoute";
 import { useOffRouteFlag } from "./useOffRouteFlag";
@@ -35,7 +35,7 @@ const fixAt = (i: number, besideM: number): LocationFix => ({
 });
 
 /** The watchers that hold their own off-route flag, each counted by its renders. */
-const WATCHERS = { TrackSteps, RerouteWhenOffRoute, VoiceGuidance };
+const WATCHERS = { StepsWatcher, RerouteWhenOffRoute, VoiceGuidance };
 const PROBE_THRESHOLD_M = 20;
 
 function setup(globalState: Partial<GlobalState>) {

@@ -3,8 +3,7 @@ import { useLocation } from "react-router";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import { selectDriveSegmentMeasure } from "../../store/selectors";
 import { offRouteCheck } from "./offRouteCheck";
-
-const MAP_PATH = "/map";
+import { MAP_PATH } from "../../app/shared/screenPaths";
 
 /**
  * This watcher's own off-route flag (`offRouteCheck`). It is re-evaluated only when the position,

@@ -76,8 +76,8 @@ export interface Movement {
 
 /**
  * Between trims of the drive segment: the distance falls by the way driven along the line, and the
- * time is re-estimated from recent speeds at most every 10 s. `measured` is the fix's measure
- * against the drive segment, when taken already.
+ * time is re-estimated from recent speeds at most every `TIME_ESTIMATE_INTERVAL_MS`. `measured` is
+ * the fix's measure against the drive segment, when taken already.
  */
 export function estimateOnMove(
   estimate: RemainingEstimate,

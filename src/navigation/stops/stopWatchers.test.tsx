@@ -17,7 +17,7 @@ import {
 } from "../../store/globalStateSlice";
 import { initialMapResourcesState, type BottomPanel } from "../../store/mapResourcesSlice";
 import { makeRecordingStore, renderWithApp } from "../position/testHarness";
-import { InitializePackagePairsHook } from "./useInitializePackagePairsHook";
+import { PackagePairsWatcher } from "./usePackagePairsWatcher";
 import { RemoveCompletedStop } from "./useRemoveCompletedStop";
 
 const accepted = (p_id: number, overrides: Partial<PackageRecord> = {}) =>
@@ -42,7 +42,7 @@ describe("initializePackagePairsHook", () => {
     });
     const sound = createFakeSoundService();
     const toasts: MapToastState[] = [];
-    renderWithApp(<InitializePackagePairsHook setToast={(t) => toasts.push(t)} />, {
+    renderWithApp(<PackagePairsWatcher setToast={(t) => toasts.push(t)} />, {
       store,
       services: createFakeServices({ sound }),
       path: "/map",

@@ -1,3 +1,4 @@
+import type { Language } from "../../app/catalogue";
 import type { SpeechService, SpeechVoice } from "../../platform/speech";
 import { loadTransliterator, loadedTransliterator, spokenText } from "./spokenText";
 import { chooseVoice, phrase } from "./voiceRules";
@@ -8,7 +9,7 @@ export const UTTERANCE_GAP_MS = 100;
 export interface SpeakerDeps {
   speech: SpeechService;
   isNavigating: () => boolean;
-  language: () => string;
+  language: () => Language;
   voices: () => readonly SpeechVoice[] | null;
 }
 

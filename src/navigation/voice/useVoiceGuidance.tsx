@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import { selectLanguage, useLanguage } from "../../app/catalogue";
 import { useLocation } from "react-router";
 import { useMapContext } from "../../mapHandle";
 import type { SpeechVoice } from "../../platform/speech";
@@ -14,10 +15,10 @@ import {
   type LastSpoken,
   type VoiceMemory,
 } from "./voiceRules";
+import { MAP_PATH } from "../../app/shared/screenPaths";
 
 /** More than this far (metres) from the drive segment, guidance is silent. */
 export const VOICE_OFF_ROUTE_M = 20;
-const MAP_PATH = "/map";
 
 /**
  * Speaks the next manoeuvre while the driver navigates on the map screen: once between 200 and
@@ -29,7 +30,7 @@ export function useVoiceGuidance() {
   const { pathname } = useLocation();
   const store = useAppStore();
   const isNavigating = useAppSelector((state) => state.globalState.isNavigating);
-  const language = useAppSelector((state) => state.globalState.language);
+  const language = useLanguage();
   const instruction = useAppSelector((state) => state.globalState.steps[0]?.html_instructions);
   const distance = useAppSelector((state) => state.globalState.steps[0]?.distance?.value);
   const routeStatus = useAppSelector((state) => state.drivingRoute.status);
@@ -51,7 +52,7 @@ export function useVoiceGuidance() {
       createInstructionSpeaker({
         speech,
         isNavigating: () => store.getState().globalState.isNavigating,
-        language: () => store.getState().globalState.language,
+        language: () => selectLanguage(store.getState()),
         voices: () => voicesRef.current,
       }),
     [speech, store],

@@ -1,4 +1,4 @@
-import { spokenWords } from "../../app/catalogue";
+import { spokenWords, type Language } from "../../app/catalogue";
 import type { LatLng } from "../../backend/types";
 import { haversineMeters } from "../../geo/haversineMeters";
 import type { SpeechVoice } from "../../platform/speech";
@@ -147,8 +147,11 @@ const ENGLISH_VOICE: ChosenVoice = { lang: "en-US", voice: "Samantha" };
  * voice reads the Norwegian words. Throws while the voice list has not arrived, because a
  * Norwegian voice cannot be chosen yet.
  */
-export function chooseVoice(language: string, voices: readonly SpeechVoice[] | null): ChosenVoice {
-  if (language !== "no") return ENGLISH_VOICE;
+export function chooseVoice(
+  language: Language,
+  voices: readonly SpeechVoice[] | null,
+): ChosenVoice {
+  if (language === "en") return ENGLISH_VOICE;
   if (!voices) throw new Error("The list of voices has not arrived yet");
   const tag = (voice: SpeechVoice) => voice.lang.toLowerCase();
   const found =
@@ -160,7 +163,7 @@ export function chooseVoice(language: string, voices: readonly SpeechVoice[] | n
 
 /** "In 180 meters, Turn left" or, for a stretch of road, "Continue onto Storgata for 450 meters". */
 export function phrase(
-  language: string,
+  language: Language,
   text: string,
   distance: number,
   continueForm: boolean,

@@ -1,5 +1,7 @@
 import type { Identifier } from "../../../backend/types";
 import type { RequestSpec } from "../../../backend/request";
+import { statusUpdateBody } from "../../../backend/deliveries";
+import { StatusCode } from "../../packageStatus";
 
 /**
  * The parts of one delivery, in the order they are sent. The status goes first: a package the
@@ -88,7 +90,10 @@ export function verdictOf(httpStatus: number | null): SendVerdict {
 export const FIRST_RETRY_DELAY_MS = 5_000;
 export const MAX_RETRY_DELAY_MS = 5 * 60_000;
 
-/** Waiting time after the `attempts`-th failed attempt: doubling from 5 s, at most 5 min. */
+/**
+ * Waiting time after the `attempts`-th failed attempt: doubling from `FIRST_RETRY_DELAY_MS`, at most
+ * `MAX_RETRY_DELAY_MS`.
+ */
 export function retryDelayMs(attempts: number): number {
   const exponent = Math.max(0, attempts - 1);
   return Math.min(FIRST_RETRY_DELAY_MS * 2 ** Math.min(exponent, 20), MAX_RETRY_DELAY_MS);
@@ -147,7 +152,11 @@ export function partRequest(unit: DeliveryUnit, part: UnitPart): RequestSpec | n
         path: "/update_package_status",
         auth: true,
         contentTypeJson: true,
-        json: { package_id: packageId, driver_id: driverId, new_status: 3, notes: "" },
+        json: statusUpdateBody({
+          package_id: packageId,
+          driver_id: driverId,
+          new_status: StatusCode.Delivered,
+        }),
       };
     case "signature":
       return {

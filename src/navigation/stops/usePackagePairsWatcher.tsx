@@ -24,7 +24,7 @@ import {
  * driver's to pick up or deliver (done elsewhere) leave the stops at once and the pairs are rebuilt
  * too. The snapshot lives as long as the map screen, which stays mounted once shown.
  */
-export function useInitializePackagePairsHook(showNotice: SetMapToast) {
+export function usePackagePairsWatcher(showNotice: SetMapToast) {
   const deliveries = useAppSelector((state) => state.deliveries.deliveries);
   const store = useAppStore();
   const alert = usePlayAlert();
@@ -80,7 +80,7 @@ export function useInitializePackagePairsHook(showNotice: SetMapToast) {
   }, [deliveries, store, alert]);
 }
 
-export function InitializePackagePairsHook({ setToast }: { setToast: SetMapToast }) {
-  useInitializePackagePairsHook(setToast);
+export function PackagePairsWatcher({ setToast }: { setToast: SetMapToast }) {
+  usePackagePairsWatcher(setToast);
   return null;
 }

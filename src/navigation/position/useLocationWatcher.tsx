@@ -13,17 +13,16 @@ import {
   type NavigationFixMemory,
 } from "./positionRules";
 import { reportPosition } from "./reportPosition";
-
-const MAP_PATH = "/map";
+import { MAP_PATH } from "../../app/shared/screenPaths";
 
 /**
- * While navigating on the map screen: asks for a fix every 500 ms (3000 ms after a failure),
- * sets speed and heading, snaps fixes onto the route ahead and reports them.
+ * While navigating on the map screen: asks for a fix every `NAVIGATION_POLL_DELAY_MS`
+ * (`NAVIGATION_RETRY_DELAY_MS` after a failure), sets speed and heading, snaps fixes onto the route ahead and reports them.
  *
  * Every change of navigation, screen or drive segment abandons the running loop and starts a new
  * one; `current` is that loop's flag, tested before asking and again when the answer arrives.
  */
-export function useGetLocation(memory: NavigationFixMemory = appNavigationFixMemory) {
+export function useLocationWatcher(memory: NavigationFixMemory = appNavigationFixMemory) {
   const isNavigating = useAppSelector((state) => state.globalState.isNavigating);
   const firstDriveSegment = useAppSelector((state) => state.globalState.firstDriveSegment);
   const { pathname } = useLocation();
@@ -86,7 +85,7 @@ export function useGetLocation(memory: NavigationFixMemory = appNavigationFixMem
   }, [isNavigating, pathname, firstDriveSegment, position, store, memory]);
 }
 
-export function GetLocation() {
-  useGetLocation();
+export function LocationWatcher() {
+  useLocationWatcher();
   return null;
 }

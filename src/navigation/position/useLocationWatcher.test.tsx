@@ -12,7 +12,7 @@ import { initialGlobalState, setFirstDriveSegment } from "../../store/globalStat
 import { createNavigationFixMemory } from "./positionRules";
 import { initialUserState } from "../../store/userSlice";
 import { makeRecordingStore, renderWithApp } from "./testHarness";
-import { useGetLocation } from "./useGetLocation";
+import { useLocationWatcher } from "./useLocationWatcher";
 import { northOf } from "../steps/testing";
 
 const road: LngLat[] = [
@@ -39,7 +39,7 @@ function setup(
     },
   });
   function Loop() {
-    useGetLocation(createNavigationFixMemory());
+    useLocationWatcher(createNavigationFixMemory());
     return null;
   }
   const view = renderWithApp(<Loop />, {
@@ -148,7 +148,7 @@ describe("getLocation", () => {
     });
     position.getCurrentPosition = () => new Promise((resolve) => (answerFix = resolve));
     function Loop() {
-      useGetLocation(createNavigationFixMemory());
+      useLocationWatcher(createNavigationFixMemory());
       return null;
     }
     const view = renderWithApp(<Loop />, {

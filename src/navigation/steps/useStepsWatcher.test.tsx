@@ -11,7 +11,7 @@ import {
 } from "../../store/globalStateSlice";
 import { makeRecordingStore, renderWithApp } from "../position/testHarness";
 import { fixSouthOf, makeLeg, makeStep, northOf, ORIGIN } from "./testing";
-import { TrackSteps } from "./useTrackSteps";
+import { StepsWatcher } from "./useStepsWatcher";
 
 afterEach(cleanup);
 
@@ -43,7 +43,7 @@ function setup(path = "/map") {
   const { store } = makeRecordingStore({
     globalState: { ...initialGlobalState, isNavigating: true },
   });
-  renderWithApp(<TrackSteps />, { store, path });
+  renderWithApp(<StepsWatcher />, { store, path });
   const dispatch = (action: Parameters<typeof store.dispatch>[0]) =>
     act(() => void store.dispatch(action));
   const instructions = () =>
@@ -51,7 +51,7 @@ function setup(path = "/map") {
   return { store, dispatch, instructions };
 }
 
-describe("TrackSteps", () => {
+describe("StepsWatcher", () => {
   it("builds the steps from new legs and measures the first from the driver", () => {
     const { dispatch, instructions } = setup();
     dispatch(setLegs(legs));

@@ -12,7 +12,7 @@ export const TRACK_STEPS_OFF_ROUTE_M = 20;
  * dropping it once passed. Both effects read the store at run time: a render's `steps` may already
  * be replaced by the rebuild that ran just before in the same commit.
  */
-export function useTrackSteps() {
+export function useStepsWatcher() {
   const legs = useAppSelector((state) => state.globalState.legs);
   const steps = useAppSelector((state) => state.globalState.steps);
   const currentLocation = useAppSelector((state) => state.globalState.currentLocation);
@@ -40,7 +40,7 @@ export function useTrackSteps() {
   }, [currentLocation, steps, offRoute, store]);
 }
 
-export function TrackSteps() {
-  useTrackSteps();
+export function StepsWatcher() {
+  useStepsWatcher();
   return null;
 }
