@@ -97,6 +97,22 @@ describe("initializePackagePairsHook", () => {
     expect(pairIds()).toEqual([2]);
   });
 
+  it("an offer accepted after the last trip ended joins the pairs, without an announcement", () => {
+    const { sound, toasts, receive, pairIds } = setup();
+    receive([accepted(1, { p_status: "Picked", status: 7 })]);
+    expect(pairIds()).toEqual([1]);
+    // Delivered: the trip is over; then a new offer comes and is accepted.
+    receive([accepted(1, { p_status: "Delivered", status: 3 })]);
+    receive([
+      accepted(1, { p_status: "Delivered", status: 3 }),
+      accepted(5, { p_status: "New", status: 8 }),
+    ]);
+    receive([accepted(1, { p_status: "Delivered", status: 3 }), accepted(5)]);
+    expect(pairIds()).toEqual([5]);
+    expect(sound.played.length).toBeLessThanOrEqual(1);
+    expect(toasts.length).toBeLessThanOrEqual(1);
+  });
+
   it("a stop whose package was delivered elsewhere leaves the stops at once and the trip is planned anew", () => {
     const stop = (id: string, package_id: number): RouteLocation => ({
       id,

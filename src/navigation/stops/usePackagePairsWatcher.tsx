@@ -61,7 +61,9 @@ export function usePackagePairsWatcher(showNotice: SetMapToast) {
     }
     const change = detectTripChange(snapshot.current, deliveries, state.deliveries.total_count);
     if (leftBehind && !change) {
-      store.dispatch(setPackagePairs(buildPackagePairs(deliveries, now)));
+      store.dispatch(
+        setPackagePairs(buildPackagePairs(deliveries, now, selectWaitingPackageIds(state))),
+      );
     }
     if (change) {
       alert("popupSound.mp3");
@@ -75,6 +77,14 @@ export function usePackagePairsWatcher(showNotice: SetMapToast) {
         setPackagePairs(buildPackagePairs(deliveries, now, selectWaitingPackageIds(state))),
       );
       if (store.getState().globalState.isUpdatingRoute) store.dispatch(setIsUpdatingRoute(false));
+    }
+    // A package that joined the trip some other way (an offer accepted, a new trip after the last
+    // one ended) joins the pairs without an announcement; else Start would go off with the last
+    // trip's stops, or none. Packages leaving (a delivery) change nothing here, as above.
+    const pairs = buildPackagePairs(deliveries, now, selectWaitingPackageIds(state));
+    const held = store.getState().globalState.packagePairs;
+    if (pairs.some((pair) => !held.some((h) => String(h.package_id) === String(pair.package_id)))) {
+      store.dispatch(setPackagePairs(pairs));
     }
     snapshot.current = takeSnapshot(deliveries);
   }, [deliveries, store, alert]);
