@@ -31,6 +31,8 @@ const backendUrl = inject("backendUrl");
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
+  // Whatever an earlier journey left set, the day starts on a good backend.
+  if (backendUrl) await clearFaults(backendUrl);
 });
 afterEach(async () => {
   if (backendUrl) await clearFaults(backendUrl);

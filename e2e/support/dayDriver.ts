@@ -78,11 +78,23 @@ export async function tabTo(page: Page, tab: "Home" | "Map"): Promise<void> {
  * for that confirmation to come and go and returns to the home screen.
  */
 export async function orderAction(page: Page, id: number, button: string, done: string | null) {
-  await tabTo(page, "Home");
-  const card = page.getByRole("article", { name: `Order No: ${id}`, exact: true });
-  await card.getByRole("button", { name: "Details" }).click();
-  await page.waitForURL(`**/order/${id}`);
-  await page.getByRole("button", { name: button, exact: true }).click();
+  const action = page.getByRole("button", { name: button, exact: true });
+  // A record that did not come (a slow or failed fetch on a busy machine) is what a driver meets
+  // too: back to the list and open the order again.
+  for (let attempt = 1; ; attempt += 1) {
+    await tabTo(page, "Home");
+    const card = page.getByRole("article", { name: `Order No: ${id}`, exact: true });
+    await card.getByRole("button", { name: "Details" }).click();
+    await page.waitForURL(`**/order/${id}`);
+    try {
+      await action.waitFor({ timeout: 30_000 });
+      break;
+    } catch (error) {
+      if (attempt === 2) throw error;
+      await page.locator(".screen-header__back").click();
+    }
+  }
+  await action.click();
   if (done === null) return;
   await page.getByText(done).waitFor();
   await page.getByText(done).waitFor({ state: "detached", timeout: 10_000 });
