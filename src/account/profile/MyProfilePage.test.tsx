@@ -99,7 +99,8 @@ describe("MyProfilePage", () => {
       ["u_firstname", "Ola"],
     ]);
     await waitFor(() => expect(screen.getByTestId("location").textContent).toBe("/profile"));
-    expect(server.requests.some((r) => r.path === "/avatar")).toBe(true);
+    // The picture is asked for as the profile opens; the server may read it a moment later.
+    await waitFor(() => expect(server.requests.some((r) => r.path === "/avatar")).toBe(true));
   });
 
   it("uploads a chosen picture at once as a JPEG, stays, and sends its data URL on Update", async () => {
