@@ -100,6 +100,9 @@ export function buildRequest(
   // The limit covers the whole exchange, the body's arrival included.
   const limit = AbortSignal.timeout(timeoutOf(spec, context));
   const signal = context.signal ? AbortSignal.any([limit, context.signal]) : limit;
+  // Node holds the sources of a combined signal weakly, so the time limit could be collected
+  // before it fires; the listener keeps it alive as long as the request's signal is.
+  if (signal !== limit) signal.addEventListener("abort", () => void limit, { once: true });
   const init: RequestInit = { method: spec.method, headers, redirect: "follow", signal };
   if (body !== undefined) init.body = body;
   return { url: buildUrl(context.baseUrl, spec.path, spec.query), init };
