@@ -71,8 +71,8 @@ describe("fault controls", () => {
     [{ mode: "hang", calls: ["current_deliveries"] }, "calls.0"],
     [{ mode: "hang", calls: [] }, "calls"],
     [{ mode: "hang", count: 0 }, "count"],
-  ])("refuse the spec %j", async (spec, field) => {
-    const answer = await control("POST", "/dispatch/faults", spec);
+  ])("refuses the fault %j", async (fault, field) => {
+    const answer = await control("POST", "/dispatch/faults", fault);
     expect(answer.status).toBe(400);
     expect(String(answer.body.msg)).toMatch(new RegExp(`^${field.replace(".", "\\.")}:`));
   });
