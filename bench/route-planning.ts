@@ -19,8 +19,8 @@ import { RoutePlanner } from "../server/routing/planRoute";
 import type { PlanPackage } from "../server/routing/planRoute";
 import { buildRoadGraph } from "../server/routing/roadGraph";
 import { defaultIterations, orderCost, planStopOrder } from "../server/routing/stopOrder";
-import type { StopOrderProblem } from "../server/routing/stopOrder";
 import { generateTown } from "../server/world/town";
+import { exhaustiveBestCost } from "../server/routing/testFixtures";
 
 const QUICK = process.env.BENCH_QUICK === "1";
 const SPEED_SIZES = [5, 20, 50, 200];
@@ -106,33 +106,6 @@ function makePackage(
   };
 }
 
-/** The cheapest precedence-keeping order by depth-first search with pruning. */
-function exhaustiveBest(problem: StopOrderProblem): number {
-  const n = problem.fromStart.length;
-  const used = new Uint8Array(n);
-  let best = Infinity;
-  const visit = (last: number, cost: number, count: number) => {
-    if (cost >= best) return;
-    if (count === n) {
-      best = cost;
-      return;
-    }
-    for (let s = 0; s < n; s++) {
-      const p = problem.after[s]!;
-      if (used[s] || (p >= 0 && !used[p])) continue;
-      used[s] = 1;
-      visit(
-        s,
-        cost + (last < 0 ? problem.fromStart[s]! : problem.between[last * n + s]!),
-        count + 1,
-      );
-      used[s] = 0;
-    }
-  };
-  visit(-1, 0, 0);
-  return best;
-}
-
 function percentile(sorted: readonly number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, i)]!;
@@ -168,7 +141,7 @@ function smallTrips(): string[] {
     const ms = performance.now() - t0;
     orderMs.push(ms);
     if (pairs === 6) twelveMs.push(ms);
-    gaps.push(gapOf(orderCost(problem, order), exhaustiveBest(problem)));
+    gaps.push(gapOf(orderCost(problem, order), exhaustiveBestCost(problem)));
   }
   const optimal = gaps.filter((g) => g < 1e-9).length;
   const mean = gaps.reduce((a, b) => a + b, 0) / gaps.length;

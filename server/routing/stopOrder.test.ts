@@ -5,6 +5,7 @@ import type { RoadSnap } from "./roadGraph";
 import { PathSearch } from "./shortestPath";
 import { isPrecedenceFeasible, orderCost, planStopOrder } from "./stopOrder";
 import type { StopOrderProblem } from "./stopOrder";
+import { exhaustiveBestCost } from "./testFixtures";
 
 const ROWS = 12;
 const COLS = 12;
@@ -46,32 +47,6 @@ function makeProblem(seed: number, accepted: number, picked: number): StopOrderP
   return { fromStart: search.travelTimes(start, snaps).times, between, after };
 }
 
-function bruteForceBest(problem: StopOrderProblem): number {
-  const n = problem.fromStart.length;
-  const used = new Uint8Array(n);
-  let best = Infinity;
-  const visit = (last: number, cost: number, count: number) => {
-    if (cost >= best) return;
-    if (count === n) {
-      best = cost;
-      return;
-    }
-    for (let s = 0; s < n; s++) {
-      const p = problem.after[s]!;
-      if (used[s] || (p >= 0 && !used[p])) continue;
-      used[s] = 1;
-      visit(
-        s,
-        cost + (last < 0 ? problem.fromStart[s]! : problem.between[last * n + s]!),
-        count + 1,
-      );
-      used[s] = 0;
-    }
-  };
-  visit(-1, 0, 0);
-  return best;
-}
-
 describe("planStopOrder", () => {
   it.each([
     [1, 3, 0],
@@ -94,7 +69,7 @@ describe("planStopOrder", () => {
       const accepted = 1 + (seed % 3);
       const picked = seed % 2;
       const problem = makeProblem(seed, accepted, Math.min(picked, 7 - 2 * accepted));
-      const best = bruteForceBest(problem);
+      const best = exhaustiveBestCost(problem);
       const cost = orderCost(problem, planStopOrder(problem, { seed, timeBudgetMs: 1000 }));
       expect(cost).toBeGreaterThanOrEqual(best - 1e-6);
       gaps.push(best > 0 ? cost / best - 1 : 0);
@@ -122,7 +97,7 @@ describe("planStopOrder", () => {
       const problem = makeProblem(200 + seed, accepted, picked);
       const order = planStopOrder(problem, { seed });
       expect(isPrecedenceFeasible(problem, order)).toBe(true);
-      expect(orderCost(problem, order)).toBeCloseTo(bruteForceBest(problem), 6);
+      expect(orderCost(problem, order)).toBeCloseTo(exhaustiveBestCost(problem), 6);
     },
   );
 

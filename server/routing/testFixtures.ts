@@ -2,6 +2,7 @@ import type { LngLat } from "./contract";
 import type { GridNetwork } from "./gridNetwork";
 import { randomAddress } from "./gridNetwork";
 import type { PlanPackage } from "./planRoute";
+import type { StopOrderProblem } from "./stopOrder";
 
 let nextAddress = 1000;
 
@@ -38,4 +39,31 @@ export function randomPackages(
       status: i % 3 === 2 ? "Picked" : "Accepted",
     }),
   );
+}
+
+/** The cheapest precedence-keeping order by depth-first search with pruning. */
+export function exhaustiveBestCost(problem: StopOrderProblem): number {
+  const n = problem.fromStart.length;
+  const used = new Uint8Array(n);
+  let best = Infinity;
+  const visit = (last: number, cost: number, count: number) => {
+    if (cost >= best) return;
+    if (count === n) {
+      best = cost;
+      return;
+    }
+    for (let s = 0; s < n; s++) {
+      const p = problem.after[s]!;
+      if (used[s] || (p >= 0 && !used[p])) continue;
+      used[s] = 1;
+      visit(
+        s,
+        cost + (last < 0 ? problem.fromStart[s]! : problem.between[last * n + s]!),
+        count + 1,
+      );
+      used[s] = 0;
+    }
+  };
+  visit(-1, 0, 0);
+  return best;
 }
