@@ -11,6 +11,23 @@ function canHandle(stop: RouteLocation, globalLocations: readonly RouteLocation[
 }
 
 /**
+ * The stops at the next point of the visiting order that the driver can handle there. None means
+ * the order leads to a place with nothing to do: a stop already done, or a drop-off whose package
+ * is still to be picked up.
+ */
+export function stopsToHandleAtNext(
+  greedyRoute: readonly LngLat[],
+  globalLocations: readonly RouteLocation[],
+): RouteLocation[] {
+  const next = greedyRoute[0];
+  if (!next) return [];
+  const [lng, lat] = next;
+  return globalLocations.filter(
+    (stop) => stop.lat === lat && stop.lng === lng && canHandle(stop, globalLocations),
+  );
+}
+
+/**
  * The stop the driver is heading for: the first entry of the route's stops that lies at the next
  * point of the visiting order and can be handled now; without one there (a plan still being
  * trimmed), the first stop that can be handled at all.
@@ -19,14 +36,9 @@ export function nextStopOf(
   greedyRoute: readonly LngLat[],
   globalLocations: readonly RouteLocation[],
 ): RouteLocation | null {
-  const next = greedyRoute[0];
-  const handled = globalLocations.filter((stop) => canHandle(stop, globalLocations));
-  if (next) {
-    const [lng, lat] = next;
-    const atNext = handled.find((stop) => stop.lat === lat && stop.lng === lng);
-    if (atNext) return atNext;
-  }
-  return handled[0] ?? null;
+  const atNext = stopsToHandleAtNext(greedyRoute, globalLocations)[0];
+  if (atNext) return atNext;
+  return globalLocations.find((stop) => canHandle(stop, globalLocations)) ?? null;
 }
 
 /** The stops of the trip seen so far (ids), kept across the panels of one started trip. */

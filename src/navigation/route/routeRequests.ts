@@ -1,5 +1,6 @@
 import type { LatLng, LngLat, LocationFix, PackagePair, RouteRequest } from "../../backend/types";
 import type { GlobalState } from "../../store/globalStateSlice";
+import { stopsToHandleAtNext } from "../nextStop/nextStopRules";
 
 type RequestFields = Pick<
   GlobalState,
@@ -63,17 +64,19 @@ export function routeIsHeld(state: Pick<GlobalState, "isNavigating" | "coordinat
 }
 
 /**
- * Stops are left on a navigated trip, but no visiting order to reach them by: arrival, the drive
- * segment and the stop markers all follow the order, so the trip could never go on.
+ * Stops are left on a navigated trip, but the visiting order does not lead to one the driver can
+ * handle: it is empty, or its next point is a stop already done or a drop-off whose package is
+ * still to be picked up. Arrival, the drive segment and the stop markers all follow the order, so
+ * the car would stand at that point with nothing to do, and the trip could never go on.
  */
 export function tripLostItsOrder(
   state: Pick<GlobalState, "isNavigating" | "greedyRoute" | "globalLocations" | "packagePairs">,
 ): boolean {
   return (
     state.isNavigating &&
-    state.greedyRoute.length === 0 &&
     state.globalLocations.length > 0 &&
-    state.packagePairs.length > 0
+    state.packagePairs.length > 0 &&
+    stopsToHandleAtNext(state.greedyRoute, state.globalLocations).length === 0
   );
 }
 

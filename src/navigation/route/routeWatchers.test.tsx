@@ -4,13 +4,20 @@ import type { ReactNode } from "react";
 import { Provider } from "react-redux";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LngLat, LocationFix, PackagePair, RouteResponse } from "../../backend/types";
+import type {
+  LngLat,
+  LocationFix,
+  PackagePair,
+  RouteLocation,
+  RouteResponse,
+} from "../../backend/types";
 import { StaticMapContext } from "../../mapHandle/testing";
 import { createFakeServices } from "../../platform/registry";
 import { ServicesProvider } from "../../platform/ServicesContext";
 import {
   initialGlobalState,
   setCurrentLocation,
+  setGlobalLocations,
   setGreedyRoute,
   setPackagePairs,
   setSpeed,
@@ -174,7 +181,10 @@ describe("requestInitialRoute and applyFetchedRoute", () => {
       legs: [{ steps: [] }, { steps: [] }],
       greedyRoute: held,
       firstDriveSegment: road,
-      globalLocations: routeAnswer.locations,
+      globalLocations: [
+        { id: "pickup_7_4", type: "pickup", lat: 0.0002, lng: 10.002, package_id: 4 },
+        ...routeAnswer.locations!,
+      ],
     });
     await settle();
     expect(requests).toHaveLength(1);
@@ -201,17 +211,65 @@ describe("requestInitialRoute and applyFetchedRoute", () => {
       lastPayload: null,
     });
   });
-  it("a navigated trip whose stops were left without a visiting order is planned anew", async () => {
+  // The answer's trip: one package whose pickup is the only stop left (a second one is added
+  // where a case needs a drop-off still waiting for its pickup).
+  const pickup = routeAnswer.locations![0]!;
+  const dropOff: RouteLocation = {
+    id: "delivery_9_3",
+    type: "delivery",
+    lat: 0.0003,
+    lng: 10.002,
+    package_id: 3,
+  };
+  it.each([
+    { order: "empty", greedyRoute: [] as LngLat[], globalLocations: [pickup] },
+    {
+      order: "leading to a stop already done",
+      greedyRoute: [
+        [10.003, 0.0004],
+        [10.001, 0.0002],
+      ] as LngLat[],
+      globalLocations: [pickup],
+    },
+    {
+      order: "leading to a drop-off whose package is still to be picked up",
+      greedyRoute: [
+        [10.002, 0.0003],
+        [10.001, 0.0002],
+      ] as LngLat[],
+      globalLocations: [pickup, dropOff],
+    },
+  ])("a navigated trip whose visiting order is $order is planned anew", async (lost) => {
     const { store, requests, settle } = setup(started);
     await settle();
     expect(requests).toHaveLength(1);
     act(() => {
-      store.dispatch(setGreedyRoute([]));
+      store.dispatch(setGlobalLocations(lost.globalLocations));
+      store.dispatch(setGreedyRoute(lost.greedyRoute));
     });
     await settle();
     expect(requests).toHaveLength(2);
     expect(requests[1]).not.toHaveProperty("nextLocation");
     expect(store.getState().globalState.greedyRoute).toEqual(routeAnswer.greedy_route);
+    // An answer that leaves the order as it was is not asked again and again.
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(requests).toHaveLength(2);
+  });
+
+  it("an order whose next point is a stop the driver can handle asks for nothing", async () => {
+    const { store, requests, settle } = setup(started);
+    await settle();
+    act(() => {
+      store.dispatch(setGlobalLocations([pickup, { ...dropOff, package_id: 5 }]));
+      store.dispatch(
+        setGreedyRoute([
+          [10.001, 0.0002],
+          [10.002, 0.0003],
+        ]),
+      );
+    });
+    await settle();
+    expect(requests).toHaveLength(1);
   });
 
   it("a trip that changes on the way keeps its guidance when the new plan fails, and asks again with a growing pause", async () => {
