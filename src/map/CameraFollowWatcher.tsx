@@ -6,9 +6,9 @@ import { useMapContext } from "../mapHandle";
 /**
  * Keeps the camera on the driver, tilted and turned to the direction of travel, unless the driver
  * is handling the map. A new position alone does not move the camera: it moves when the heading,
- * the steps, the interaction state or navigation change.
+ * the steps, the interaction state, navigation or the bottom panel's height change.
  */
-export function useCameraFollowWatcher(navigationStopBearing: number) {
+export function useCameraFollowWatcher(navigationStopBearing: number, bottomInset = 0) {
   const steps = useAppSelector((state) => state.globalState.steps);
   const isInteracting = useAppSelector((state) => state.globalState.isInteractingWithMap);
   const routeHeading = useAppSelector((state) => state.globalState.routeHeading);
@@ -38,6 +38,7 @@ export function useCameraFollowWatcher(navigationStopBearing: number) {
       heading: 0,
       steps,
       height: current ? current.getCanvasHeight() : 0,
+      bottomInset,
     });
     if (!decision.move) return;
     lastMoveAt.current = now;
@@ -50,14 +51,26 @@ export function useCameraFollowWatcher(navigationStopBearing: number) {
       navigationStopBearing,
     );
     if (current && loaded) current.easeTo({ ...decision.ease, bearing: heading });
-  }, [steps, isInteracting, routeHeading, bearing, isNavigating, navigationStopBearing, store]);
+  }, [
+    steps,
+    isInteracting,
+    routeHeading,
+    bearing,
+    isNavigating,
+    navigationStopBearing,
+    bottomInset,
+    store,
+  ]);
 }
 
 export function CameraFollowWatcher({
   navigationStopBearing = 0,
+  bottomInset,
 }: {
   navigationStopBearing?: number;
+  /** How far the bottom panel covers the map (pixels); the camera moves when it changes. */
+  bottomInset?: number;
 }) {
-  useCameraFollowWatcher(navigationStopBearing);
+  useCameraFollowWatcher(navigationStopBearing, bottomInset);
   return null;
 }

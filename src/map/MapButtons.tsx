@@ -26,7 +26,10 @@ export function RecenterButton() {
     <button
       type="button"
       className="map-round-button map-recenter-button"
-      style={{ bottom: recenterBottom(selectedContainer, isContOpenGlobal, buttonHeight) }}
+      // Never behind the bottom panel, however tall it has grown.
+      style={{
+        bottom: `max(${recenterBottom(selectedContainer, isContOpenGlobal, buttonHeight)}, calc(var(--map-panel-inset, 0px) + 12px))`,
+      }}
       onClick={() => dispatch(setIsInteractingWithMap(false))}
     >
       <svg viewBox="0 0 24 24" width="24" height="24" role="img" aria-label={screenReader.recenter}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { useLocation } from "react-router";
 import { StatusPopup } from "../deliveries";
 import { selectHasDueDeliveries } from "../store/selectors";
@@ -14,6 +14,7 @@ import { MapStyleChooser } from "./MapStyleChooser";
 import { MapToast } from "./MapToast";
 import { hiddenMapToast, type MapToastState } from "../navigation";
 import { PanelSwitch } from "./PanelSwitch";
+import { usePanelInset } from "./usePanelInset";
 import "./mapPage.css";
 
 export const PATH_CHANGE_SECOND_RESIZE_MS = 150;
@@ -92,10 +93,17 @@ export function MapPage() {
   const cancelStatus = useAppSelector((state) => state.cancelDelivery.status);
   const isMapStylesModal = useAppSelector((state) => state.globalState.isMapStylesModal);
   const Panel = panels[selectedContainer];
+  const page = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const inset = usePanelInset(page, panel);
 
   return (
-    <div className="map-page">
-      <MapScreenWatchers setToast={setToast} />
+    <div
+      className="map-page"
+      ref={page}
+      style={{ "--map-panel-inset": `${inset}px` } as CSSProperties}
+    >
+      <MapScreenWatchers setToast={setToast} panelInset={inset} />
       <MapContainerView mapTransitioning={mapTransitioning} />
       <MapToast toast={toast} setToast={setToast} />
       <div className="map-page__top">
@@ -103,7 +111,7 @@ export function MapPage() {
       </div>
       <DemoOverlay />
       <MapButtonsColumn showStyleButton={!isMapStylesModal} />
-      <div className="map-page__panel">
+      <div className="map-page__panel" ref={panel}>
         <Panel />
       </div>
       {selectedContainer === "packageCards" && <CardsModeButton />}

@@ -26,7 +26,14 @@ import { MarkerRotationWatcher } from "./marker/MarkerRotationWatcher";
 import { NavigationMarkerWatcher } from "./marker/NavigationMarkerWatcher";
 import { StopMarkersWatcher } from "./stopMarkers/StopMarkersWatcher";
 
-export function MapScreenWatchers({ setToast }: { setToast: SetMapToast }) {
+export function MapScreenWatchers({
+  setToast,
+  panelInset,
+}: {
+  setToast: SetMapToast;
+  /** How far the bottom panel covers the map (pixels), for the camera. */
+  panelInset?: number;
+}) {
   return (
     <>
       <RouteLayersWatcher />
@@ -36,7 +43,9 @@ export function MapScreenWatchers({ setToast }: { setToast: SetMapToast }) {
       <PassedRouteWatcher />
       <AccuracyCircleWatcher />
       <NavigationStopBearing>
-        {(bearing) => <CameraFollowWatcher navigationStopBearing={bearing} />}
+        {(bearing) => (
+          <CameraFollowWatcher navigationStopBearing={bearing} bottomInset={panelInset} />
+        )}
       </NavigationStopBearing>
       <BuildFirstDriveSegment />
       <PackagePairsWatcher setToast={setToast} />

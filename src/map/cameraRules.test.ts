@@ -41,6 +41,21 @@ describe("planCameraMove", () => {
     });
   });
 
+  // Height 700: the driver rests at 350 + offset from the top, always above the panel's edge.
+  it.each([
+    { name: "a panel of 280 px", bottomInset: 280, steps: [], offset: -56, above: 420 },
+    { name: "near a manoeuvre", bottomInset: 280, steps: [makeStep(50)], offset: -80, above: 420 },
+    { name: "a panel over most of the map", bottomInset: 600, steps: [], offset: -154, above: 280 },
+  ])(
+    "$name: the driver stays in view at offset $offset",
+    ({ bottomInset, steps, offset, above }) => {
+      const decision = planCameraMove(makeInput({ bottomInset, steps }));
+      if (!decision.move) throw new Error("expected a move");
+      expect(decision.ease.offset).toEqual([0, offset]);
+      expect(350 + offset).toBeLessThan(above);
+    },
+  );
+
   it.each([
     { name: "no location", input: { location: null }, move: false },
     { name: "driver handles the map", input: { isInteracting: true }, move: false },

@@ -19,6 +19,8 @@ export interface CameraInput {
   steps: readonly RouteStep[];
   /** Height of the drawing surface, 0 without a map. */
   height: number;
+  /** How far the bottom panel covers the map from below (pixels); 0 when it covers nothing. */
+  bottomInset?: number;
 }
 
 export type CameraDecision =
@@ -29,11 +31,23 @@ function firstStepMeters(steps: readonly RouteStep[]): number | null {
   return typeof value === "number" ? value : null;
 }
 
-export function zoomAndOffset(steps: readonly RouteStep[], height: number) {
+/** However tall the bottom panel, the driver is placed as if it covered at most this share. */
+export const MAX_PANEL_SHARE = 0.6;
+
+/**
+ * The zoom, and how far below the middle of the map the driver comes to rest: a fifth (a seventh
+ * near a manoeuvre) of the height, measured in the part of the map the bottom panel leaves
+ * uncovered, so that the driver's marker is never hidden behind the panel.
+ */
+export function zoomAndOffset(steps: readonly RouteStep[], height: number, bottomInset = 0) {
+  const covered = Math.min(Math.max(bottomInset, 0), height * MAX_PANEL_SHARE);
+  const visible = height - covered;
   const meters = firstStepMeters(steps);
-  return meters !== null && meters < CLOSE_MANOEUVRE_M
-    ? { zoom: 18.5, offsetY: height / 7 }
-    : { zoom: 17, offsetY: height / 5 };
+  const close = meters !== null && meters < CLOSE_MANOEUVRE_M;
+  return {
+    zoom: close ? 18.5 : 17,
+    offsetY: (close ? visible / 7 : visible / 5) - covered / 2,
+  };
 }
 
 /** Where the camera should go now, if anywhere; a move within `CAMERA_MIN_SPACING_MS` of the last is dropped. */
@@ -42,7 +56,7 @@ export function planCameraMove(input: CameraInput): CameraDecision {
   if (input.lastMoveAt !== null && input.now - input.lastMoveAt < CAMERA_MIN_SPACING_MS) {
     return { move: false };
   }
-  const { zoom, offsetY } = zoomAndOffset(input.steps, input.height);
+  const { zoom, offsetY } = zoomAndOffset(input.steps, input.height, input.bottomInset);
   const center: LngLatPair = [input.location.longitude, input.location.latitude];
   return {
     move: true,
