@@ -1,5 +1,5 @@
 import { createSlice } from "@reduxjs/toolkit";
-import type { LatLng, LngLat, RouteLeg, RouteLocation } from "../backend/types";
+import type { LatLng, LngLat, PackagePair, RouteLeg, RouteLocation } from "../backend/types";
 import { fetchDrivingRoute } from "../backend/route";
 import { densifyLine } from "../geo/densifyLine";
 import type { RequestStatus } from "../backend/types";
@@ -23,6 +23,8 @@ export interface DrivingRouteState extends RequestState {
   detourFailed: boolean;
   /** How many answers have arrived (of either kind); each one is applied once. */
   answered: number;
+  /** The stop pairs the last answer was asked for. */
+  answeredPairs: PackagePair[];
 }
 
 const emptyRoute = {
@@ -34,7 +36,7 @@ const emptyRoute = {
   locations: [],
 } satisfies Omit<
   DrivingRouteState,
-  keyof RequestState | "detourStatus" | "detourFailed" | "answered"
+  keyof RequestState | "detourStatus" | "detourFailed" | "answered" | "answeredPairs"
 >;
 
 export const initialDrivingRouteState: DrivingRouteState = {
@@ -43,6 +45,7 @@ export const initialDrivingRouteState: DrivingRouteState = {
   detourStatus: "idle",
   detourFailed: false,
   answered: 0,
+  answeredPairs: [],
 };
 
 const isDetour = (arg: { purpose?: string } | undefined) => arg?.purpose === "detour";
@@ -85,6 +88,7 @@ const drivingRouteSlice = createSlice({
         if (isDetour(meta?.arg)) state.detourStatus = "success";
         state.detourFailed = false;
         state.answered += 1;
+        state.answeredPairs = meta?.arg?.pairs ?? [];
       })
       .addCase(fetchDrivingRoute.rejected, (state, action) => {
         if (isDetour(action.meta?.arg)) {

@@ -216,6 +216,7 @@ const cases: ReducerCase[] = [
       detourStatus: "idle",
       detourFailed: false,
       answered: 1,
+      answeredPairs: [],
     },
   },
   {

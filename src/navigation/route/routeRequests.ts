@@ -80,6 +80,17 @@ export function tripLostItsOrder(
   );
 }
 
+/**
+ * A route is guided along and the answer was asked for other stop pairs than the trip has now: a
+ * newer request (asked when the pairs changed) brings the route of the trip as it is.
+ */
+export function answerIsOutdated(
+  answeredPairs: readonly PackagePair[],
+  state: Pick<GlobalState, "isNavigating" | "coordinates" | "packagePairs">,
+): boolean {
+  return routeIsHeld(state) && !samePairs(answeredPairs, state.packagePairs);
+}
+
 /** Same pairs, field by field: a list rebuilt with the same content asks for nothing. */
 export function samePairs(a: readonly PackagePair[], b: readonly PackagePair[]): boolean {
   return (

@@ -58,9 +58,22 @@ function setup(
   options: { loaded?: boolean; path?: string } = {},
 ) {
   const requests: Record<string, unknown>[] = [];
-  const route = { status: 200, body: routeAnswer as unknown };
+  const route = {
+    status: 200,
+    body: routeAnswer as unknown,
+    /** While set, answers wait for it (each answer its own body, as it was when asked). */
+    gate: null as Promise<void> | null,
+  };
   const fetchFn = (async (_input: RequestInfo | URL, init?: RequestInit) => {
     requests.push(JSON.parse(String(init?.body)));
+    const { status, body, gate } = route;
+    if (gate) {
+      await gate;
+      return new Response(JSON.stringify(body), {
+        status,
+        headers: { "Content-Type": "application/json" },
+      });
+    }
     return new Response(JSON.stringify(route.body), {
       status: route.status,
       headers: { "Content-Type": "application/json" },
@@ -270,6 +283,38 @@ describe("requestInitialRoute and applyFetchedRoute", () => {
     });
     await settle();
     expect(requests).toHaveLength(1);
+  });
+
+  it("an answer asked for the trip as it was before a change is not applied over the newer one", async () => {
+    const { store, requests, route, settle } = setup(started);
+    await settle();
+    expect(requests).toHaveLength(1);
+    // Two changes in a row; the first one's answer comes last.
+    let releaseFirst = () => {};
+    route.gate = new Promise((resolve) => (releaseFirst = resolve));
+    route.body = {
+      ...routeAnswer,
+      greedy_route: [[10.005, 0.0005]],
+      locations: [{ id: "pickup_8_4", type: "pickup", lat: 0.0005, lng: 10.005, package_id: 4 }],
+    };
+    act(() => {
+      store.dispatch(setPackagePairs([...pairs, { ...pairs[0]!, package_id: 4 }]));
+    });
+    await settle();
+    route.gate = null;
+    route.body = { ...routeAnswer, greedy_route: [[10.001, 0.0002]] };
+    const newest = [{ ...pairs[0]!, package_id: 5 }];
+    act(() => {
+      store.dispatch(setPackagePairs(newest));
+    });
+    await settle();
+    expect(requests).toHaveLength(3);
+    expect(store.getState().globalState.greedyRoute).toEqual([[10.001, 0.0002]]);
+    releaseFirst();
+    await settle();
+    expect(store.getState().globalState.greedyRoute).toEqual([[10.001, 0.0002]]);
+    expect(requests).toHaveLength(3);
+    expect(store.getState().globalState.packagePairs).toEqual(newest);
   });
 
   it("a trip that changes on the way keeps its guidance when the new plan fails, and asks again with a growing pause", async () => {

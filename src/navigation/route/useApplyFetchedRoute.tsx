@@ -1,12 +1,14 @@
 import { useEffect, useRef } from "react";
 import { clearRoute } from "../../store/drivingRouteSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
+import { answerIsOutdated } from "./routeRequests";
 import { appliedRouteActions, CLEAR_APPLIED_ROUTE_MS, failedRouteActions } from "./routeState";
 
 /**
  * Copies every route answer into the navigation state as it arrives (a detour answer too, which
- * leaves the trip's own request status at "success"), and ends navigation when the trip's own
- * route request fails. A failed detour changes nothing here: guidance goes on along the route held.
+ * leaves the trip's own request status at "success"), but for one asked for stop pairs the trip no
+ * longer has while a route is guided along; and ends navigation when the trip's own route request
+ * fails. A failed detour changes nothing here: guidance goes on along the route held.
  */
 export function useApplyFetchedRoute() {
   const status = useAppSelector((state) => state.drivingRoute.status);
@@ -26,7 +28,11 @@ export function useApplyFetchedRoute() {
   useEffect(() => {
     if (handledAnswer.current === answered) return;
     handledAnswer.current = answered;
-    for (const action of appliedRouteActions(store.getState().drivingRoute)) store.dispatch(action);
+    const { drivingRoute, globalState } = store.getState();
+    // The answer to a trip that has changed since it was asked would bring back stops done or
+    // withdrawn meanwhile (or miss new ones): the route held stays until the newer request's answer.
+    if (answerIsOutdated(drivingRoute.answeredPairs, globalState)) return;
+    for (const action of appliedRouteActions(drivingRoute)) store.dispatch(action);
     const timer = setTimeout(() => store.dispatch(clearRoute()), CLEAR_APPLIED_ROUTE_MS);
     return () => clearTimeout(timer);
   }, [answered, store]);
