@@ -144,8 +144,10 @@ describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", ()
     await page.locator(".map-style-chooser").waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, "map-style-chooser-en");
+    // Listening before the click: a quick reload could otherwise load before anyone waits for it.
+    const reloaded = page.waitForEvent("load", { timeout: 60_000 });
     await page.locator('[data-style="dark-v11"]').click();
-    await page.waitForEvent("load");
+    await reloaded;
     await mapShown(page);
     await page.waitForTimeout(1500);
     expect(loads).toBe(1);
