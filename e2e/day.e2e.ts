@@ -171,9 +171,31 @@ describe.skipIf(!backendUrl)("a driver's whole day", () => {
         }
       });
       const routeRequests: number[] = [];
+      // Route requests that got no answer: the outage's, tried again with a growing pause.
+      let unansweredRouteRequests = 0;
+      page.on("requestfailed", (request) => {
+        if (request.method() === "POST" && new URL(request.url()).pathname === "/combined-route") {
+          unansweredRouteRequests += 1;
+        }
+      });
       page.on("request", (request) => {
         if (request.method() === "POST" && new URL(request.url()).pathname === "/combined-route") {
           routeRequests.push(Date.now());
+          if (process.env.E2E_DEBUG) {
+            const body = JSON.parse(request.postData() ?? "{}") as {
+              pairs?: { package_id: unknown; status: unknown }[];
+              nextLocation?: unknown;
+            };
+            const pairs = (body.pairs ?? []).map(
+              (p) => `${String(p.package_id)}:${String(p.status)}`,
+            );
+            const n = routeRequests.length;
+            note(`route request ${n} on ${new URL(page.url()).pathname}`, pairs, body.nextLocation);
+            void request
+              .response()
+              .then((answer) => note(`route answer ${n}: ${answer?.status() ?? "none"}`))
+              .catch(() => {});
+          }
         }
       });
 
@@ -241,7 +263,15 @@ describe.skipIf(!backendUrl)("a driver's whole day", () => {
         if (stopsDone === 3) changes = await midwayChanges();
       }
       await screenshot(page, "day-end-en");
-      note("trip over after", stopsDone, "stops;", routeRequests.length, "route requests");
+      note(
+        "trip over after",
+        stopsDone,
+        "stops;",
+        routeRequests.length,
+        "route requests,",
+        unansweredRouteRequests,
+        "unanswered",
+      );
 
       // Every package ends where it should, entered that status once, with its proof.
       for (const [id, status] of expected) {
@@ -260,7 +290,11 @@ describe.skipIf(!backendUrl)("a driver's whole day", () => {
       expect(postponed).not.toBeNull();
       expect(deliveredOffline).not.toBeNull();
       // One route at the start, one per change of the trip, a few detours at most: no loops.
-      expect(routeRequests.length).toBeLessThanOrEqual(1 + changes + 4 + stopsDone);
+      // Tries during the minute without a backend come at most every 3 s.
+      expect(unansweredRouteRequests).toBeLessThanOrEqual(60_000 / 3_000);
+      expect(routeRequests.length - unansweredRouteRequests).toBeLessThanOrEqual(
+        1 + changes + 4 + stopsDone,
+      );
       const spoken = await spokenInPage(page);
       expect(spoken.length).toBeGreaterThan(0);
       note("spoken", JSON.stringify(spoken), "back on the map at", JSON.stringify(backOnMap));

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LngLat, LocationFix } from "../../backend/types";
 import { updateDelivery } from "../../backend";
 import { navigationResetActions } from "../../app/watchers/navigationResetWatcher";
-import { makePackage } from "../../backend/testing/fixtures";
+import { makeDetail, makePackage } from "../../backend/testing/fixtures";
 import {
   initialGlobalState,
   setCurrentLocation,
@@ -144,6 +144,32 @@ describe("route progress watchers", () => {
     expect(state().steps[0]?.distance.value).toBeCloseTo(55.6, 0);
     moveTo(fix(1, road[4]![0]));
     expect(state().steps[0]?.distance.value).toBeCloseTo(22.2, 0);
+  });
+
+  // A detail record names its places: the stop it completes is dropped only while the order
+  // holds it (a plan asked after the stop was done, answered before the success, does not).
+  it.each([
+    { name: "still in the order: the nearest stop goes", order: [stopA, stopB], left: [stopB] },
+    { name: "left out by a newer plan: the order stays", order: [stopB], left: [stopB] },
+  ])("a pickup whose stop is $name", ({ order, left }) => {
+    const { store, state, moveTo } = setup({ greedyRoute: order });
+    moveTo(fix(1, road[4]![0]));
+    act(() => {
+      store.dispatch(
+        setPackageToDelete(
+          makeDetail({
+            package_id: 9,
+            status: "Accepted",
+            pickup_location: { lat: stopA[1], lng: stopA[0] },
+            dropoff_location: { lat: 2, lng: 11 },
+          }),
+        ),
+      );
+      store.dispatch(
+        updateDelivery.fulfilled({}, "r", { package_id: 9, driver_id: 7, new_status: 7 }),
+      );
+    });
+    expect(state().greedyRoute).toEqual(left);
   });
 
   it("accepting a new offer on the way keeps the visiting order", () => {

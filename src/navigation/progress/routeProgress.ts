@@ -196,6 +196,18 @@ export function dropNearestStop(
   return greedyRoute.filter((_, k) => k !== same);
 }
 
+/** Some entry of the visiting order lies at practically this place ({lat, lng}). */
+export function orderHoldsPlace(
+  greedyRoute: readonly LngLat[],
+  place: { lat: number; lng: number },
+): boolean {
+  return greedyRoute.some(
+    (p) =>
+      Math.abs(p[0] - place.lng) < SAME_STOP_DEGREES &&
+      Math.abs(p[1] - place.lat) < SAME_STOP_DEGREES,
+  );
+}
+
 /**
  * The legs still ahead once a reached stop has left the visiting order: a plan has one leg per
  * stop, leading to it, so the leg to the stop that went goes too. The steps built from the legs

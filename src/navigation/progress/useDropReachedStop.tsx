@@ -4,7 +4,12 @@ import { setFirstVisitLocation, setGreedyRoute, setLegs } from "../../store/glob
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import type { PackageLike } from "../../store/globalStateSlice";
 import { hasPosition } from "../../geo/position";
-import { dropNearestStop, legsAfterReachedStop, nextVisitLocation } from "./routeProgress";
+import {
+  dropNearestStop,
+  legsAfterReachedStop,
+  nextVisitLocation,
+  orderHoldsPlace,
+} from "./routeProgress";
 
 /**
  * Only a pickup or a delivery completes a stop. Accepting a new offer while driving also succeeds
@@ -13,6 +18,22 @@ import { dropNearestStop, legsAfterReachedStop, nextVisitLocation } from "./rout
 function completesStop(record: PackageLike | null): boolean {
   const status = readPackageToDelete(record)?.status;
   return status === PackageStatus.Accepted || status === PackageStatus.Picked;
+}
+
+/**
+ * Where the stop this record completes lies, when the record says (a detail record carries its
+ * places): the pickup of an accepted package, the drop-off of a picked one.
+ */
+function completedPlace(record: PackageLike | null): { lat: number; lng: number } | null {
+  if (!record || !("pickup_location" in record || "dropoff_location" in record)) return null;
+  const status = readPackageToDelete(record)?.status;
+  const place =
+    status === PackageStatus.Accepted
+      ? record.pickup_location
+      : status === PackageStatus.Picked
+        ? record.dropoff_location
+        : undefined;
+  return place && Number.isFinite(place.lat) && Number.isFinite(place.lng) ? place : null;
 }
 
 /**
@@ -40,6 +61,10 @@ export function useDropReachedStop() {
     if (!hasPosition(currentLocation) || order.length === 0 || !completesStop(packageToDelete)) {
       return;
     }
+    // A plan asked after the stop was done (its answer came before this success) no longer holds
+    // the stop: the nearest entry is then the next stop, which must stay.
+    const place = completedPlace(packageToDelete);
+    if (place && !orderHoldsPlace(order, place)) return;
     const shorter = dropNearestStop(order, currentLocation);
     if (!shorter) return;
     // The legs first: the steps are rebuilt from them before anything measures the new order.
