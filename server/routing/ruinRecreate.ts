@@ -62,8 +62,6 @@ export function ruinAndRecreate(
   const near = nearestStops(problem);
   // edge[k]: the time into order[k] from the stop before it; edge[len] = 0 (the free end).
   const edge = new Float64Array(size + 1);
-  const dropFrom = new Float64Array(size + 2);
-  const dropAt = new Int32Array(size + 2);
   const removed = new Uint8Array(tasks.length);
   const picked: number[] = [];
 
@@ -85,12 +83,18 @@ export function ruinAndRecreate(
   let trial: Int32Array<ArrayBuffer> = new Int32Array(n);
   const meanLeg = currentCost / Math.max(1, n);
   // Worse orders are kept with a chance that falls from about five legs' time to a fiftieth of one.
-  const hot = 5 * meanLeg;
-  const cold = 0.02 * meanLeg;
+  const E = (k: string, d: number) => Number(process.env[k] ?? d);
+  const hot = E("RR_HOT", 5) * meanLeg;
+  const cold = E("RR_COLD", 0.02) * meanLeg;
+  const pNear = E("RR_PNEAR", 0.5);
+  const pStretch = pNear + E("RR_PSTRETCH", 0.35);
+  const pString = pStretch + E("RR_PSTRING", 0);
+  const maxString = E("RR_LMAX", 10);
+  const posCur = new Int32Array(size);
   // Seven times over the run the search goes back to the best order found so far.
-  const restartEvery = Math.max(500, Math.round(options.iterations / 7));
+  const restartEvery = Math.max(500, Math.round(options.iterations / E("RR_RESTARTS", 7)));
   // Large ruins pay: up to 12 packages and 15 % of the trip at once.
-  const maxRemoved = Math.max(2, Math.min(tasks.length - 1, Math.round(12 + tasks.length * 0.15)));
+  const maxRemoved = Math.max(2, Math.min(tasks.length - 1, Math.round(E("RR_REMBASE", 12) + tasks.length * E("RR_REMSHARE", 0.15))));
 
   for (let it = 0; it < options.iterations; it++) {
     if ((it & 63) === 0 && options.outOfTime()) break;
@@ -128,18 +132,32 @@ export function ruinAndRecreate(
       }
     };
     const kind = random();
-    if (kind < 0.5) {
+    if (kind < pNear) {
       const seed = Math.floor(random() * n);
       add(taskOf[seed + 1]!);
       for (const s of near[seed]!) {
         if (picked.length >= count) break;
         add(taskOf[s + 1]!);
       }
-    } else if (kind < 0.85) {
+    } else if (kind < pStretch) {
       let k = Math.floor(random() * n);
       while (picked.length < count && k < n) add(taskOf[order[k++]!]!);
       k = Math.floor(random() * n);
       while (picked.length < count) add(taskOf[order[k++ % n]!]!);
+    } else if (kind < pString) {
+      // Strings of the order through a random stop and the stops nearest to it on the map.
+      for (let k = 0; k < n; k++) posCur[order[k]!] = k;
+      const seed = Math.floor(random() * n);
+      for (let i = -1; i < near[seed]!.length && picked.length < count; i++) {
+        const s = i < 0 ? seed : near[seed]![i]!;
+        if (removed[taskOf[s + 1]!] !== 0) continue;
+        const length = 1 + Math.floor(random() * maxString);
+        const from = Math.max(0, posCur[s + 1]! - Math.floor(random() * length));
+        for (let k = from; k < from + length && k < n && picked.length < count; k++) {
+          add(taskOf[order[k]!]!);
+        }
+      }
+      while (picked.length < count) add(Math.floor(random() * tasks.length));
     } else {
       while (picked.length < count) add(Math.floor(random() * tasks.length));
     }
@@ -216,43 +234,38 @@ export function ruinAndRecreate(
     const d = task[1] + 1;
     const pRow = p * size;
     const dRow = d * size;
-    // Cheapest place for the drop-off before order[j], over every j >= k, for each k.
-    dropFrom[len + 1] = Infinity;
-    for (let j = len; j >= 1; j--) {
-      const a = order[j - 1]!;
-      const b = j < len ? order[j]! : 0;
-      const delta = mt[dRow + a]! + m[dRow + b]! - edge[j]!;
-      if (delta < dropFrom[j + 1]!) {
-        dropFrom[j] = delta;
-        dropAt[j] = j;
-      } else {
-        dropFrom[j] = dropFrom[j + 1]!;
-        dropAt[j] = dropAt[j + 1]!;
-      }
-    }
-    let bestPick = 0;
-    let bestDrop = 0;
+    // One pass from the end: at slot k, `dropDelta` is the cheapest place for the drop-off in a
+    // later slot. Ties go to the earlier slot, and to the pickup and drop-off side by side.
+    let dropDelta = Infinity;
+    let dropAt = len;
+    let bestPick = len;
+    let bestDrop = len;
     let bestDelta = Infinity;
     const pd = m[pRow + d]!;
-    let a = 0;
-    for (let k = 0; k <= len; k++) {
-      const b = k < len ? order[k]! : 0;
+    let b = 0;
+    for (let k = len; k >= 0; k--) {
+      const a = k > 0 ? order[k - 1]! : 0;
+      const e = edge[k]!;
       const ap = mt[pRow + a]!;
-      const together = ap + pd + m[dRow + b]! - edge[k]!;
-      if (together < bestDelta) {
+      const db = m[dRow + b]!;
+      const apart = ap + m[pRow + b]! - e + dropDelta;
+      if (apart <= bestDelta) {
+        bestDelta = apart;
+        bestPick = k;
+        bestDrop = dropAt;
+      }
+      const together = ap + pd + db - e;
+      if (together <= bestDelta) {
         bestDelta = together;
         bestPick = k;
         bestDrop = k;
       }
-      if (k < len) {
-        const apart = ap + m[pRow + b]! - edge[k]! + dropFrom[k + 1]!;
-        if (apart < bestDelta) {
-          bestDelta = apart;
-          bestPick = k;
-          bestDrop = dropAt[k + 1]!;
-        }
+      const drop = mt[dRow + a]! + db - e;
+      if (drop < dropDelta) {
+        dropDelta = drop;
+        dropAt = k;
       }
-      a = b;
+      b = a;
     }
     // The drop-off goes in first, so that the pickup's place stays where it was measured.
     insertAt(order, len, bestDrop, d);
