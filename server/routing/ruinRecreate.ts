@@ -82,19 +82,14 @@ export function ruinAndRecreate(
   let bestCost = currentCost;
   let trial: Int32Array<ArrayBuffer> = new Int32Array(n);
   const meanLeg = currentCost / Math.max(1, n);
-  // Worse orders are kept with a chance that falls from about five legs' time to a fiftieth of one.
-  const E = (k: string, d: number) => Number(process.env[k] ?? d);
-  const hot = E("RR_HOT", 5) * meanLeg;
-  const cold = E("RR_COLD", 0.02) * meanLeg;
-  const pNear = E("RR_PNEAR", 0.5);
-  const pStretch = pNear + E("RR_PSTRETCH", 0.35);
-  const pString = pStretch + E("RR_PSTRING", 0);
-  const maxString = E("RR_LMAX", 10);
-  const posCur = new Int32Array(size);
+  // Worse orders are kept with a chance that falls from about five legs' time to a tenth of one
+  // (ending colder left big trips stuck in worse orders more often).
+  const hot = 5 * meanLeg;
+  const cold = 0.1 * meanLeg;
   // Seven times over the run the search goes back to the best order found so far.
-  const restartEvery = Math.max(500, Math.round(options.iterations / E("RR_RESTARTS", 7)));
+  const restartEvery = Math.max(500, Math.round(options.iterations / 7));
   // Large ruins pay: up to 12 packages and 15 % of the trip at once.
-  const maxRemoved = Math.max(2, Math.min(tasks.length - 1, Math.round(E("RR_REMBASE", 12) + tasks.length * E("RR_REMSHARE", 0.15))));
+  const maxRemoved = Math.max(2, Math.min(tasks.length - 1, Math.round(12 + tasks.length * 0.15)));
 
   for (let it = 0; it < options.iterations; it++) {
     if ((it & 63) === 0 && options.outOfTime()) break;
@@ -125,57 +120,58 @@ export function ruinAndRecreate(
   /** Tasks near a random stop on the map, or along a stretch of the order, or at random. */
   function chooseRemoved(order: Int32Array, count: number): void {
     picked.length = 0;
-    const add = (t: number) => {
-      if (removed[t] === 0) {
-        removed[t] = 1;
-        picked.push(t);
-      }
-    };
     const kind = random();
-    if (kind < pNear) {
+    if (kind < 0.5) {
       const seed = Math.floor(random() * n);
-      add(taskOf[seed + 1]!);
+      pick(taskOf[seed + 1]!);
       for (const s of near[seed]!) {
         if (picked.length >= count) break;
-        add(taskOf[s + 1]!);
+        pick(taskOf[s + 1]!);
       }
-    } else if (kind < pStretch) {
+    } else if (kind < 0.85) {
       let k = Math.floor(random() * n);
-      while (picked.length < count && k < n) add(taskOf[order[k++]!]!);
+      while (picked.length < count && k < n) pick(taskOf[order[k++]!]!);
       k = Math.floor(random() * n);
-      while (picked.length < count) add(taskOf[order[k++ % n]!]!);
-    } else if (kind < pString) {
-      // Strings of the order through a random stop and the stops nearest to it on the map.
-      for (let k = 0; k < n; k++) posCur[order[k]!] = k;
-      const seed = Math.floor(random() * n);
-      for (let i = -1; i < near[seed]!.length && picked.length < count; i++) {
-        const s = i < 0 ? seed : near[seed]![i]!;
-        if (removed[taskOf[s + 1]!] !== 0) continue;
-        const length = 1 + Math.floor(random() * maxString);
-        const from = Math.max(0, posCur[s + 1]! - Math.floor(random() * length));
-        for (let k = from; k < from + length && k < n && picked.length < count; k++) {
-          add(taskOf[order[k]!]!);
-        }
-      }
-      while (picked.length < count) add(Math.floor(random() * tasks.length));
+      while (picked.length < count) pick(taskOf[order[k++ % n]!]!);
     } else {
-      while (picked.length < count) add(Math.floor(random() * tasks.length));
+      while (picked.length < count) pick(Math.floor(random() * tasks.length));
     }
     for (const t of picked) removed[t] = 0;
   }
 
+  function pick(t: number): void {
+    if (removed[t] === 0) {
+      removed[t] = 1;
+      picked.push(t);
+    }
+  }
+
+  /** Shuffled, or nearest the start first, or farthest first (ties: lower task first). */
   function sortForInsertion(out: number[]): void {
     const kind = random();
-    const key = (t: number) => m[tasks[t]![0] + 1]!;
     if (kind < 0.4) {
       for (let i = out.length - 1; i > 0; i--) {
         const j = Math.floor(random() * (i + 1));
-        [out[i], out[j]] = [out[j]!, out[i]!];
+        const swap = out[i]!;
+        out[i] = out[j]!;
+        out[j] = swap;
       }
-    } else if (kind < 0.7) {
-      out.sort((a, b) => key(a) - key(b) || a - b);
-    } else {
-      out.sort((a, b) => key(b) - key(a) || a - b);
+      return;
+    }
+    // Insertion sort on the time from the start to the task's first stop (the lists are short).
+    const sign = kind < 0.7 ? 1 : -1;
+    for (let i = 1; i < out.length; i++) {
+      const t = out[i]!;
+      const key = sign * m[tasks[t]![0] + 1]!;
+      let j = i - 1;
+      while (j >= 0) {
+        const u = out[j]!;
+        const other = sign * m[tasks[u]![0] + 1]!;
+        if (other < key || (other === key && u < t)) break;
+        out[j + 1] = u;
+        j--;
+      }
+      out[j + 1] = t;
     }
   }
 
