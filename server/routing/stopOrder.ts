@@ -45,7 +45,7 @@ export function defaultTimeBudgetMs(stops: number): number {
 
 /** Ruin-and-recreate rounds: each costs time linear in the trip, so larger trips get more time. */
 export function defaultIterations(stops: number): number {
-  return Math.min(32_000, 210 * stops);
+  return Math.min(42_000, 210 * stops);
 }
 
 /** Total seconds of driving the stops in this order from the start. */
