@@ -48,6 +48,15 @@ export function defaultIterations(stops: number): number {
   return Math.min(42_000, 210 * stops);
 }
 
+/**
+ * The seed of the index-th of several searches run side by side: the first keeps the trip's own
+ * seed (so one search alone answers what it always did), the others are drawn from it.
+ */
+export function searchSeed(seed: number, index: number): number {
+  if (index === 0) return seed;
+  return (seededRandom((seed >>> 0) * 31 + index)() * 4294967296) >>> 0;
+}
+
 /** Total seconds of driving the stops in this order from the start. */
 export function orderCost(problem: StopOrderProblem, order: readonly number[]): number {
   const n = problem.fromStart.length;
