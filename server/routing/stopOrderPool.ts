@@ -152,9 +152,10 @@ export class StopOrderPool {
     return best;
   }
 
-  /** Ends the search threads (a later big trip starts them again). */
+  /** Ends the search threads (a later big trip starts them again, failed ones included). */
   async close(): Promise<void> {
     const slots = this.slots.splice(0);
+    this.failuresInARow = 0;
     await Promise.all(slots.map((slot) => (slot ? this.discard(slot) : undefined)));
   }
 
