@@ -5,10 +5,11 @@
  *    generated grids: the planned order against the exact optimum found by exhaustive search over
  *    every order that keeps each pickup before its drop-off (share optimal, mean and worst gap).
  * 2. Big trips (100 and 200 stops, all pickup + drop-off pairs, 5 trips per size) on the demo town
- *    and the large generated grid: the planned order against a long-run best-known (the best of
- *    the default run and of the same search given ten times the rounds with three seeds), and the
- *    time of a whole plan.
- * 3. Speed of whole plans of 5, 20, 50 and 200 stops (median and p95, peak memory).
+ *    and the large generated grid: the planned order, as the server plans it (several searches
+ *    at once on a `StopOrderPool`) and by one search alone, against a long-run best-known (the
+ *    best of both and of the same search given ten times the rounds with three seeds), and the
+ *    time of a whole plan each way.
+ * 3. Speed of whole plans of 5, 20, 50 and 200 stops (median and p95, peak memory), on the pool.
  *
  * Every gap is measured on the planner's own travel-time matrix (the one `plan()` builds).
  * Run with `npm run bench:route`; `BENCH_QUICK=1` skips the long runs and the speed table.
@@ -19,6 +20,7 @@ import { RoutePlanner } from "../server/routing/planRoute";
 import type { PlanPackage } from "../server/routing/planRoute";
 import { buildRoadGraph } from "../server/routing/roadGraph";
 import { defaultIterations, orderCost, planStopOrder } from "../server/routing/stopOrder";
+import { StopOrderPool } from "../server/routing/stopOrderPool";
 import { generateTown } from "../server/world/town";
 import { exhaustiveBestCost } from "../server/routing/testFixtures";
 
@@ -29,6 +31,8 @@ const BIG_TRIPS = 5;
 const LONG_RUN_FACTOR = 10;
 const LONG_RUN_SEEDS = [2, 3, 4];
 const SMALL_TRIPS = 1000;
+/** Searches side by side for a big trip, as the server runs them (`BENCH_SEARCHES` to vary). */
+const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 4);
 
 interface Scenario {
   label: string;
@@ -154,32 +158,48 @@ function smallTrips(): string[] {
   ];
 }
 
-function bigTrips(): string[] {
+async function bigTrips(pool: StopOrderPool): Promise<string[]> {
   const lines = [
-    "| network | stops | trips | gap to best-known (mean / worst) | plan time (median / max) | order time (median) | long runs |",
-    "|---|---|---|---|---|---|---|",
+    `| network | stops | trips | gap to best-known, ${SEARCHES} searches (mean / worst) | gap, one search (mean / worst) | plan time, ${SEARCHES} searches (median / max) | plan time, one search (median / max) | order time, ${SEARCHES} searches / one (median) | long runs |`,
+    "|---|---|---|---|---|---|---|---|---|",
   ];
+  const summary = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return `${median(sorted).toFixed(0)} / ${sorted[sorted.length - 1]!.toFixed(0)} ms`;
+  };
+  const gapSummary = (gaps: number[]) =>
+    `${pct(gaps.reduce((a, b) => a + b, 0) / gaps.length)} / ${pct(Math.max(...gaps))}`;
   for (const make of [town, largeGrid]) {
     const scenario = make();
     const planner = new RoutePlanner(buildRoadGraph(scenario.network));
     for (const stops of BIG_SIZES) {
       const gaps: number[] = [];
+      const singleGaps: number[] = [];
       const planMs: number[] = [];
+      const singlePlanMs: number[] = [];
       const orderMs: number[] = [];
+      const singleOrderMs: number[] = [];
       for (let trip = 0; trip < BIG_TRIPS; trip++) {
         const input = {
           start: scenario.start,
           language: "en" as const,
           packages: pairPackages(scenario, stops / 2, 70_000 + trip),
         };
-        const t0 = performance.now();
+        // One search and several, alternating, so that both meet the same load.
+        let t0 = performance.now();
         planner.plan(input);
+        singlePlanMs.push(performance.now() - t0);
+        t0 = performance.now();
+        await planner.planWith(pool, input);
         planMs.push(performance.now() - t0);
         const { problem, fixedFirst } = planner.orderProblem(input);
-        const t1 = performance.now();
-        const cost = orderCost(problem, planStopOrder(problem, { fixedFirst }));
-        orderMs.push(performance.now() - t1);
-        let best = cost;
+        t0 = performance.now();
+        const single = orderCost(problem, planStopOrder(problem, { fixedFirst }));
+        singleOrderMs.push(performance.now() - t0);
+        t0 = performance.now();
+        const cost = orderCost(problem, await pool.planStopOrder(problem, { fixedFirst }));
+        orderMs.push(performance.now() - t0);
+        let best = Math.min(cost, single);
         if (!QUICK) {
           for (const seed of LONG_RUN_SEEDS) {
             const long = planStopOrder(problem, {
@@ -192,18 +212,17 @@ function bigTrips(): string[] {
           }
         }
         gaps.push(gapOf(cost, best));
+        singleGaps.push(gapOf(single, best));
       }
-      const mean = gaps.reduce((a, b) => a + b, 0) / gaps.length;
-      planMs.sort((a, b) => a - b);
       lines.push(
-        `| ${scenario.label} | ${stops} | ${BIG_TRIPS} | ${pct(mean)} / ${pct(Math.max(...gaps))} | ${median(planMs).toFixed(0)} / ${planMs[planMs.length - 1]!.toFixed(0)} ms | ${median(orderMs).toFixed(0)} ms | ${QUICK ? "skipped" : `${LONG_RUN_SEEDS.length} seeds x ${LONG_RUN_FACTOR} rounds`} |`,
+        `| ${scenario.label} | ${stops} | ${BIG_TRIPS} | ${gapSummary(gaps)} | ${gapSummary(singleGaps)} | ${summary(planMs)} | ${summary(singlePlanMs)} | ${median(orderMs).toFixed(0)} / ${median(singleOrderMs).toFixed(0)} ms | ${QUICK ? "skipped" : `${LONG_RUN_SEEDS.length} seeds x ${LONG_RUN_FACTOR} rounds`} |`,
       );
     }
   }
   return lines;
 }
 
-function speed(): string[] {
+async function speed(pool: StopOrderPool): Promise<string[]> {
   const lines = [
     "| network | segments | graph build | stops | median | p95 | runs | peak RSS | peak heap |",
     "|---|---|---|---|---|---|---|---|---|",
@@ -222,7 +241,11 @@ function speed(): string[] {
       for (let i = -3; i < runs; i++) {
         const packages = mixedPackages(scenario, size, 1000 + i);
         const s = performance.now();
-        const route = planner.plan({ start: scenario.start, language: "en", packages });
+        const route = await planner.planWith(pool, {
+          start: scenario.start,
+          language: "en",
+          packages,
+        });
         const ms = performance.now() - s;
         if (route.locations.length !== size) throw new Error("wrong number of stops");
         const mem = process.memoryUsage();
@@ -239,11 +262,25 @@ function speed(): string[] {
   return lines;
 }
 
-function run(): void {
+async function run(): Promise<void> {
   const out = ["Small trips against the exact optimum:", "", ...smallTrips(), ""];
   console.log(out.join("\n"));
-  console.log(["Big trips against a long-run best-known:", "", ...bigTrips(), ""].join("\n"));
-  if (!QUICK) console.log(["Whole plans:", "", ...speed()].join("\n"));
+  const pool = new StopOrderPool({ searches: SEARCHES });
+  try {
+    // The search threads start with the first big trip; a warm-up trip keeps that out of the times.
+    const warm = town();
+    await new RoutePlanner(buildRoadGraph(warm.network)).planWith(pool, {
+      start: warm.start,
+      language: "en",
+      packages: pairPackages(warm, 40, 1),
+    });
+    console.log(
+      ["Big trips against a long-run best-known:", "", ...(await bigTrips(pool)), ""].join("\n"),
+    );
+    if (!QUICK) console.log(["Whole plans:", "", ...(await speed(pool))].join("\n"));
+  } finally {
+    await pool.close();
+  }
 }
 
-run();
+await run();

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlannerPackage } from "./contract";
 import { registerCombinedRoute } from "./combinedRoute";
 import { makeGridNetwork } from "./gridNetwork";
+import { seededRandom } from "./random";
 
 const grid = makeGridNetwork({ rows: 8, cols: 8, bends: true });
 const depot = grid.junction(0, 0);
@@ -38,13 +39,26 @@ const owned: (PlannerPackage & { driver: number })[] = [
   },
 ];
 
+// Driver 3: a big trip, 35 packages at junctions all over the grid (searched on several threads).
+const spread = seededRandom(16);
+const junction = () => grid.junction(Math.floor(spread() * 8), Math.floor(spread() * 8));
+for (let i = 0; i < 35; i++) {
+  const [from, to] = [junction(), junction()];
+  owned.push({
+    driver: 3,
+    package_id: 300 + i,
+    pickup: { address_id: 1000 + 2 * i, lng: from[0], lat: from[1] },
+    dropoff: { address_id: 1001 + 2 * i, lng: to[0], lat: to[1] },
+  });
+}
+
 let app: FastifyInstance;
 beforeAll(async () => {
   app = Fastify();
   registerCombinedRoute(app, {
     network: grid.network,
     authenticate: async (header) =>
-      header === "Bearer driver-1" ? 1 : header === "Bearer driver-2" ? 2 : null,
+      ({ "Bearer driver-1": 1, "Bearer driver-2": 2, "Bearer driver-3": 3 })[header ?? ""] ?? null,
     findPackages: (driverId, ids) =>
       owned
         .filter((p) => p.driver === driverId && ids.includes(p.package_id))
@@ -96,6 +110,20 @@ describe('POST "/combined-route"', () => {
     expect(route.greedy_route).toHaveLength(3);
     expect(route.coordinates.length).toBeGreaterThan(2);
     expect(route.closest).toEqual(route.routes[0].legs[0].end_location);
+  });
+
+  it("answers a big trip with the same order every time", async () => {
+    const body = makeBody({
+      pairs: owned.filter((p) => p.driver === 3).map((p) => pair(p.package_id)),
+    });
+    const orders = [];
+    for (let i = 0; i < 2; i++) {
+      const res = await post(body, "driver-3");
+      expect(res.statusCode).toBe(200);
+      orders.push(res.json().locations.map((l: { id: string }) => l.id));
+    }
+    expect(orders[0]).toHaveLength(70);
+    expect(orders[1]).toEqual(orders[0]);
   });
 
   it("goes by the status the service knows: a stale pickup is skipped, a finished package dropped", async () => {

@@ -5,6 +5,7 @@ import type { Language } from "./instructions";
 import { RoutePlanError, RoutePlanner } from "./planRoute";
 import type { PlanPackage } from "./planRoute";
 import { buildRoadGraph } from "./roadGraph";
+import { sharedStopOrderPool } from "./stopOrderPool";
 
 /** More pairs than any van carries; also bounds the work one request can ask for. */
 export const MAX_PAIRS = 300;
@@ -74,6 +75,8 @@ function sendError(reply: FastifyReply, statusCode: number, message: string): Fa
  */
 export const registerCombinedRoute: RegisterCombinedRoute = (app, deps) => {
   const planner = new RoutePlanner(buildRoadGraph(deps.network));
+  const pool = sharedStopOrderPool();
+  app.addHook("onClose", () => pool.close());
 
   app.post(
     "/combined-route",
@@ -122,7 +125,7 @@ export const registerCombinedRoute: RegisterCombinedRoute = (app, deps) => {
       }
 
       try {
-        return planner.plan({
+        return await planner.planWith(pool, {
           start: [body.currentLocation.longitude, body.currentLocation.latitude],
           bearing: body.bearing ?? undefined,
           language: languageOf(body.language),

@@ -7,6 +7,7 @@ import type { RoadGraph, RoadSnap } from "./roadGraph";
 import { PathSearch, pathFromTree, UTURN_SECONDS } from "./shortestPath";
 import type { RoadPath, StartPenalty, TravelTimes } from "./shortestPath";
 import { planStopOrder } from "./stopOrder";
+import type { StopOrderPool } from "./stopOrderPool";
 import type { StopOrderProblem } from "./stopOrder";
 
 /** Farther than this from every road, a position is taken to be outside the map. */
@@ -126,6 +127,16 @@ export class RoutePlanner {
   plan(input: PlanInput): CombinedRouteResponse {
     const trip = this.prepareTrip(input);
     const order = planStopOrder(trip.problem, {
+      fixedFirst: trip.fixedFirst,
+      timeBudgetMs: input.timeBudgetMs,
+    });
+    return this.drawRoute(trip, order, input.language);
+  }
+
+  /** As `plan`, with a big trip's stop order searched several times at once on the pool. */
+  async planWith(pool: StopOrderPool, input: PlanInput): Promise<CombinedRouteResponse> {
+    const trip = this.prepareTrip(input);
+    const order = await pool.planStopOrder(trip.problem, {
       fixedFirst: trip.fixedFirst,
       timeBudgetMs: input.timeBudgetMs,
     });

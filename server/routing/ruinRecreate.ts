@@ -46,17 +46,22 @@ export function ruinAndRecreate(
   const { random } = options;
   // Node 0 is the driver at the start and the (free) end of the trip; stop s is node s + 1.
   const size = n + 1;
+  // m[a * size + b] is the time from node a to node b, mt[b * size + a] the same time: a stop's
+  // ways out and ways in each lie in one row. Into node 0 (the end) costs nothing.
   const m = new Float64Array(size * size);
   for (let b = 0; b < n; b++) m[b + 1] = problem.fromStart[b]!;
   for (let a = 0; a < n; a++) {
     for (let b = 0; b < n; b++) m[(a + 1) * size + b + 1] = problem.between[a * n + b]!;
   }
+  const mt = new Float64Array(size * size);
+  for (let a = 0; a < size; a++) {
+    for (let b = 0; b < size; b++) mt[b * size + a] = m[a * size + b]!;
+  }
   const taskOf = new Int32Array(size);
   tasks.forEach((t, i) => t.forEach((s) => (taskOf[s + 1] = i)));
   const near = nearestStops(problem);
+  // edge[k]: the time into order[k] from the stop before it; edge[len] = 0 (the free end).
   const edge = new Float64Array(size + 1);
-  const dropFrom = new Float64Array(size + 2);
-  const dropAt = new Int32Array(size + 2);
   const removed = new Uint8Array(tasks.length);
   const picked: number[] = [];
 
@@ -77,9 +82,10 @@ export function ruinAndRecreate(
   let bestCost = currentCost;
   let trial: Int32Array<ArrayBuffer> = new Int32Array(n);
   const meanLeg = currentCost / Math.max(1, n);
-  // Worse orders are kept with a chance that falls from about five legs' time to a fiftieth of one.
+  // Worse orders are kept with a chance that falls from about five legs' time to a tenth of one
+  // (ending colder left big trips stuck in worse orders more often).
   const hot = 5 * meanLeg;
-  const cold = 0.02 * meanLeg;
+  const cold = 0.1 * meanLeg;
   // Seven times over the run the search goes back to the best order found so far.
   const restartEvery = Math.max(500, Math.round(options.iterations / 7));
   // Large ruins pay: up to 12 packages and 15 % of the trip at once.
@@ -94,14 +100,12 @@ export function ruinAndRecreate(
     }
     chooseRemoved(current, 1 + Math.floor(random() * maxRemoved));
     for (const t of picked) removed[t] = 1;
-    let len = 0;
-    for (let k = 0; k < n; k++) {
-      if (removed[taskOf[current[k]!]!] === 0) trial[len++] = current[k]!;
-    }
+    let len = keptOf(current, trial);
     for (const t of picked) removed[t] = 0;
     sortForInsertion(picked);
     for (const t of picked) len = insertCheapest(trial, len, tasks[t]!);
-    const trialCost = cost(trial, n);
+    let trialCost = 0;
+    for (let k = 0; k < n; k++) trialCost += edge[k]!;
     if (trialCost < currentCost - temperature * Math.log(random() || 1e-12)) {
       [current, trial] = [trial, current];
       currentCost = trialCost;
@@ -116,120 +120,152 @@ export function ruinAndRecreate(
   /** Tasks near a random stop on the map, or along a stretch of the order, or at random. */
   function chooseRemoved(order: Int32Array, count: number): void {
     picked.length = 0;
-    const add = (t: number) => {
-      if (removed[t] === 0) {
-        removed[t] = 1;
-        picked.push(t);
-      }
-    };
     const kind = random();
     if (kind < 0.5) {
       const seed = Math.floor(random() * n);
-      add(taskOf[seed + 1]!);
+      pick(taskOf[seed + 1]!);
       for (const s of near[seed]!) {
         if (picked.length >= count) break;
-        add(taskOf[s + 1]!);
+        pick(taskOf[s + 1]!);
       }
     } else if (kind < 0.85) {
       let k = Math.floor(random() * n);
-      while (picked.length < count && k < n) add(taskOf[order[k++]!]!);
+      while (picked.length < count && k < n) pick(taskOf[order[k++]!]!);
       k = Math.floor(random() * n);
-      while (picked.length < count) add(taskOf[order[k++ % n]!]!);
+      while (picked.length < count) pick(taskOf[order[k++ % n]!]!);
     } else {
-      while (picked.length < count) add(Math.floor(random() * tasks.length));
+      while (picked.length < count) pick(Math.floor(random() * tasks.length));
     }
     for (const t of picked) removed[t] = 0;
   }
 
+  function pick(t: number): void {
+    if (removed[t] === 0) {
+      removed[t] = 1;
+      picked.push(t);
+    }
+  }
+
+  /** Shuffled, or nearest the start first, or farthest first (ties: lower task first). */
   function sortForInsertion(out: number[]): void {
     const kind = random();
-    const key = (t: number) => m[tasks[t]![0] + 1]!;
     if (kind < 0.4) {
       for (let i = out.length - 1; i > 0; i--) {
         const j = Math.floor(random() * (i + 1));
-        [out[i], out[j]] = [out[j]!, out[i]!];
+        const swap = out[i]!;
+        out[i] = out[j]!;
+        out[j] = swap;
       }
-    } else if (kind < 0.7) {
-      out.sort((a, b) => key(a) - key(b) || a - b);
-    } else {
-      out.sort((a, b) => key(b) - key(a) || a - b);
+      return;
+    }
+    // Insertion sort on the time from the start to the task's first stop (the lists are short).
+    const sign = kind < 0.7 ? 1 : -1;
+    for (let i = 1; i < out.length; i++) {
+      const t = out[i]!;
+      const key = sign * m[tasks[t]![0] + 1]!;
+      let j = i - 1;
+      while (j >= 0) {
+        const u = out[j]!;
+        const other = sign * m[tasks[u]![0] + 1]!;
+        if (other < key || (other === key && u < t)) break;
+        out[j + 1] = u;
+        j--;
+      }
+      out[j + 1] = t;
     }
   }
 
   /**
-   * Puts the task's stops into order[0 .. len) where they add the least, the drop-off after its
-   * pickup; answers the new length.
+   * Copies the order without the removed tasks into `into`, with the edges of the copy; answers
+   * its length.
    */
-  function insertCheapest(order: Int32Array, len: number, task: Task): number {
+  function keptOf(order: Int32Array, into: Int32Array): number {
+    let len = 0;
     let prev = 0;
-    for (let k = 0; k < len; k++) {
-      edge[k] = m[prev * size + order[k]!]!;
-      prev = order[k]!;
+    for (let k = 0; k < n; k++) {
+      const node = order[k]!;
+      if (removed[taskOf[node]!] !== 0) continue;
+      edge[len] = m[prev * size + node]!;
+      into[len++] = node;
+      prev = node;
     }
     edge[len] = 0;
+    return len;
+  }
+
+  /** Puts node x into order[0 .. len) before order[k] (k = len: at the end), edges kept. */
+  function insertAt(order: Int32Array, len: number, k: number, x: number): void {
+    const a = k > 0 ? order[k - 1]! : 0;
+    order.copyWithin(k + 1, k, len);
+    edge.copyWithin(k + 1, k, len + 1);
+    order[k] = x;
+    edge[k] = m[a * size + x]!;
+    edge[k + 1] = k < len ? m[x * size + order[k + 1]!]! : 0;
+  }
+
+  /**
+   * Puts the task's stops into order[0 .. len) where they add the least, the drop-off after its
+   * pickup; answers the new length. `edge` holds the order's edges and is kept up to date.
+   */
+  function insertCheapest(order: Int32Array, len: number, task: Task): number {
     if (task.length === 1) {
       const s = task[0] + 1;
+      const into = s * size;
       let bestAt = 0;
       let bestDelta = Infinity;
       let a = 0;
       for (let k = 0; k <= len; k++) {
         const b = k < len ? order[k]! : 0;
-        const delta = m[a * size + s]! + m[s * size + b]! - edge[k]!;
+        const delta = mt[into + a]! + m[into + b]! - edge[k]!;
         if (delta < bestDelta) {
           bestDelta = delta;
           bestAt = k;
         }
         a = b;
       }
-      order.copyWithin(bestAt + 1, bestAt, len);
-      order[bestAt] = s;
+      insertAt(order, len, bestAt, s);
       return len + 1;
     }
     const p = task[0] + 1;
     const d = task[1] + 1;
-    // Cheapest place for the drop-off before order[j], over every j >= k, for each k.
-    dropFrom[len + 1] = Infinity;
-    for (let j = len; j >= 1; j--) {
-      const a = order[j - 1]!;
-      const b = j < len ? order[j]! : 0;
-      const delta = m[a * size + d]! + m[d * size + b]! - edge[j]!;
-      if (delta < dropFrom[j + 1]!) {
-        dropFrom[j] = delta;
-        dropAt[j] = j;
-      } else {
-        dropFrom[j] = dropFrom[j + 1]!;
-        dropAt[j] = dropAt[j + 1]!;
-      }
-    }
-    let bestPick = 0;
-    let bestDrop = 0;
+    const pRow = p * size;
+    const dRow = d * size;
+    // One pass from the end: at slot k, `dropDelta` is the cheapest place for the drop-off in a
+    // later slot. Ties go to the earlier slot, and to the pickup and drop-off side by side.
+    let dropDelta = Infinity;
+    let dropAt = len;
+    let bestPick = len;
+    let bestDrop = len;
     let bestDelta = Infinity;
-    const pd = m[p * size + d]!;
-    let a = 0;
-    for (let k = 0; k <= len; k++) {
-      const b = k < len ? order[k]! : 0;
-      const ap = m[a * size + p]!;
-      const together = ap + pd + m[d * size + b]! - edge[k]!;
-      if (together < bestDelta) {
+    const pd = m[pRow + d]!;
+    let b = 0;
+    for (let k = len; k >= 0; k--) {
+      const a = k > 0 ? order[k - 1]! : 0;
+      const e = edge[k]!;
+      const ap = mt[pRow + a]!;
+      const db = m[dRow + b]!;
+      const apart = ap + m[pRow + b]! - e + dropDelta;
+      if (apart <= bestDelta) {
+        bestDelta = apart;
+        bestPick = k;
+        bestDrop = dropAt;
+      }
+      const together = ap + pd + db - e;
+      if (together <= bestDelta) {
         bestDelta = together;
         bestPick = k;
         bestDrop = k;
       }
-      if (k < len) {
-        const apart = ap + m[p * size + b]! - edge[k]! + dropFrom[k + 1]!;
-        if (apart < bestDelta) {
-          bestDelta = apart;
-          bestPick = k;
-          bestDrop = dropAt[k + 1]!;
-        }
+      const drop = mt[dRow + a]! + db - e;
+      if (drop < dropDelta) {
+        dropDelta = drop;
+        dropAt = k;
       }
-      a = b;
+      b = a;
     }
     // The drop-off goes in first, so that the pickup's place stays where it was measured.
-    order.copyWithin(bestDrop + 1, bestDrop, len);
-    order[bestDrop] = d;
-    order.copyWithin(bestPick + 1, bestPick, len + 1);
-    order[bestPick] = p;
+    insertAt(order, len, bestDrop, d);
+    insertAt(order, len + 1, bestPick, p);
     return len + 2;
   }
 
@@ -240,8 +276,9 @@ export function ruinAndRecreate(
     for (let pass = 0; pass < 20; pass++) {
       let moved = false;
       for (let t = 0; t < tasks.length; t++) {
-        let len = 0;
-        for (let k = 0; k < n; k++) if (taskOf[order[k]!] !== t) candidate[len++] = order[k]!;
+        removed[t] = 1;
+        const len = keptOf(order, candidate);
+        removed[t] = 0;
         insertCheapest(candidate, len, tasks[t]!);
         const candidateCost = cost(candidate, n);
         if (candidateCost < total - 1e-9) {

@@ -35,16 +35,26 @@ export interface StopOrderOptions {
 }
 
 /**
- * The safety net on the search's time: about four times what its rounds take on a quiet machine,
- * growing with the trip.
+ * The safety net on the search's time: four to eight times what its rounds take on a quiet
+ * machine, growing with the trip, so that a busy machine still gets the same answer and only a
+ * stalled one is cut short.
  */
 export function defaultTimeBudgetMs(stops: number): number {
-  return Math.min(1500, 50 + 6 * stops);
+  return Math.min(4000, 100 + 15 * stops);
 }
 
 /** Ruin-and-recreate rounds: each costs time linear in the trip, so larger trips get more time. */
 export function defaultIterations(stops: number): number {
-  return Math.min(21_000, 210 * stops);
+  return Math.min(42_000, 210 * stops);
+}
+
+/**
+ * The seed of the index-th of several searches run side by side: the first keeps the trip's own
+ * seed (so one search alone answers what it always did), the others are drawn from it.
+ */
+export function searchSeed(seed: number, index: number): number {
+  if (index === 0) return seed;
+  return (seededRandom((seed >>> 0) * 31 + index)() * 4294967296) >>> 0;
 }
 
 /** Total seconds of driving the stops in this order from the start. */

@@ -1,0 +1,248 @@
+/**
+ * Several stop-order searches of one big trip at once: this thread runs the trip's own seed, the
+ * search threads run seeds drawn from it, and the cheapest order wins (on equal cost the lower
+ * seed index), so the same trip still gets the same order. Each search does the same counted
+ * rounds it would do alone, so the trip takes about the time of one search.
+ *
+ * A search thread that cannot start, fails, answers nonsense or does not answer in time is left
+ * out (and replaced for the next trip): the order is then the best of the others, at worst this
+ * thread's own, which is what a lone search answers.
+ */
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+import { EXACT_ORDER_MAX_STOPS } from "./exactOrder";
+import {
+  defaultTimeBudgetMs,
+  isPrecedenceFeasible,
+  orderCost,
+  planStopOrder,
+  searchSeed,
+} from "./stopOrder";
+import type { StopOrderOptions, StopOrderProblem } from "./stopOrder";
+
+/** What a search thread gets: one trip's problem (the matrix shared, not copied) and its seed. */
+export interface SearchJob {
+  id: number;
+  fromStart: Float64Array;
+  between: SharedArrayBuffer;
+  after: Int32Array;
+  place?: Int32Array;
+  options: Omit<StopOrderOptions, "now"> & { seed: number };
+}
+
+export type SearchReply = { id: number; order: number[] } | { id: number; error: string };
+
+export interface StopOrderPoolOptions {
+  /** Searches per trip, this thread's included (1: no search threads). */
+  searches?: number;
+  /** Trips with fewer stops to order than this are searched on this thread alone. */
+  parallelFrom?: number;
+  /** Starts one search thread. */
+  spawn?: () => Worker;
+  /** How long past the search's own time box a thread's answer is waited for, in ms. */
+  graceMs?: number;
+}
+
+/** Trips from this many stops on get several searches: below it one search is within 1 %. */
+export const PARALLEL_FROM_STOPS = 60;
+
+/** After this many searches in a row without a valid answer from a thread, threads are given up. */
+const MAX_FAILURES_IN_A_ROW = 3;
+
+interface Slot {
+  worker: Worker;
+  waiting: Map<number, (reply: SearchReply | null) => void>;
+}
+
+function spawnSearchThread(): Worker {
+  return new Worker(new URL("./stopOrderWorker.mjs", import.meta.url), { execArgv: [] });
+}
+
+export class StopOrderPool {
+  readonly searches: number;
+
+  private readonly parallelFrom: number;
+
+  private readonly spawn: () => Worker;
+
+  private readonly graceMs: number;
+
+  private readonly slots: (Slot | undefined)[] = [];
+
+  private nextId = 1;
+
+  private failuresInARow = 0;
+
+  constructor(options: StopOrderPoolOptions = {}) {
+    this.searches = Math.max(1, Math.floor(options.searches ?? 4));
+    this.parallelFrom = options.parallelFrom ?? PARALLEL_FROM_STOPS;
+    this.spawn = options.spawn ?? spawnSearchThread;
+    this.graceMs = options.graceMs ?? 1000;
+  }
+
+  /** Whether a trip of this many stops, that many of them fixed first, uses the search threads. */
+  usesThreads(stops: number, fixed = 0): boolean {
+    return (
+      this.searches > 1 &&
+      this.failuresInARow < MAX_FAILURES_IN_A_ROW &&
+      stops - fixed >= this.parallelFrom
+    );
+  }
+
+  /** The order `planStopOrder` would answer, the best of several seeds for a big trip. */
+  async planStopOrder(
+    problem: StopOrderProblem,
+    options: StopOrderOptions = {},
+  ): Promise<number[]> {
+    const n = problem.fromStart.length;
+    const free = n - (options.fixedFirst?.length ?? 0);
+    if (!this.usesThreads(n, options.fixedFirst?.length ?? 0)) {
+      // The threads start with the first trip too large for the exact search, so that they are
+      // ready when a big one comes.
+      if (
+        this.usesThreads(this.parallelFrom) &&
+        free > (options.exactUpTo ?? EXACT_ORDER_MAX_STOPS)
+      ) {
+        for (let k = 1; k < this.searches; k++) this.slot(k - 1);
+      }
+      return planStopOrder(problem, options);
+    }
+    const seed = options.seed ?? 1;
+    const timeBudgetMs = options.timeBudgetMs ?? defaultTimeBudgetMs(n);
+    const between = new SharedArrayBuffer(n * n * Float64Array.BYTES_PER_ELEMENT);
+    const shared = new Float64Array(between);
+    for (let i = 0; i < n * n; i++) shared[i] = problem.between[i]!;
+    const base = {
+      fromStart: Float64Array.from(problem.fromStart),
+      between,
+      after: Int32Array.from(problem.after),
+      place: problem.place ? Int32Array.from(problem.place) : undefined,
+    };
+    // Queued behind another trip's search, a thread may take up to twice the time box.
+    const waitMs = 2 * timeBudgetMs + this.graceMs;
+    const answers: Promise<number[] | null>[] = [];
+    for (let k = 1; k < this.searches; k++) {
+      const job: SearchJob = {
+        id: this.nextId++,
+        ...base,
+        options: {
+          fixedFirst: options.fixedFirst,
+          timeBudgetMs,
+          iterations: options.iterations,
+          exactUpTo: options.exactUpTo,
+          seed: searchSeed(seed, k),
+        },
+      };
+      answers.push(this.run(k - 1, job, waitMs));
+    }
+    let best = planStopOrder(problem, { ...options, seed, timeBudgetMs });
+    let bestCost = orderCost(problem, best);
+    for (const order of await Promise.all(answers)) {
+      if (!order || !this.fits(problem, options, order)) {
+        this.failuresInARow++;
+        continue;
+      }
+      this.failuresInARow = 0;
+      const cost = orderCost(problem, order);
+      if (cost < bestCost) {
+        best = order;
+        bestCost = cost;
+      }
+    }
+    return best;
+  }
+
+  /** Ends the search threads (a later big trip starts them again, failed ones included). */
+  async close(): Promise<void> {
+    const slots = this.slots.splice(0);
+    this.failuresInARow = 0;
+    await Promise.all(slots.map((slot) => (slot ? this.discard(slot) : undefined)));
+  }
+
+  private fits(problem: StopOrderProblem, options: StopOrderOptions, order: number[]): boolean {
+    const n = problem.fromStart.length;
+    if (!Array.isArray(order) || !order.every((s) => Number.isInteger(s) && s >= 0 && s < n)) {
+      return false;
+    }
+    const fixed = (options.fixedFirst ?? []).filter(
+      (s, i, all) => s >= 0 && s < n && all.indexOf(s) === i,
+    );
+    return fixed.every((s, k) => order[k] === s) && isPrecedenceFeasible(problem, order);
+  }
+
+  /** The thread's order for the job, or null when it has none in time. */
+  private run(index: number, job: SearchJob, waitMs: number): Promise<number[] | null> {
+    const slot = this.slot(index);
+    if (!slot) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        // A thread that does not answer is stuck or far too slow: replace it.
+        slot.waiting.delete(job.id);
+        this.failed(slot);
+        resolve(null);
+      }, waitMs);
+      timer.unref();
+      slot.waiting.set(job.id, (reply) => {
+        clearTimeout(timer);
+        resolve(reply && "order" in reply ? reply.order : null);
+      });
+      try {
+        slot.worker.postMessage(job);
+      } catch {
+        this.failed(slot);
+      }
+    });
+  }
+
+  private slot(index: number): Slot | null {
+    const existing = this.slots[index];
+    if (existing) return existing;
+    let worker: Worker;
+    try {
+      worker = this.spawn();
+    } catch {
+      return null;
+    }
+    // The threads never keep the process alive on their own.
+    worker.unref();
+    const slot: Slot = { worker, waiting: new Map() };
+    worker.on("message", (reply: SearchReply) => {
+      const answer = slot.waiting.get(reply?.id);
+      if (!answer) return;
+      slot.waiting.delete(reply.id);
+      answer(reply);
+    });
+    const fail = () => this.failed(slot);
+    worker.on("error", fail);
+    worker.on("messageerror", fail);
+    worker.on("exit", fail);
+    this.slots[index] = slot;
+    return slot;
+  }
+
+  /** Leaves out the thread's open searches and forgets it; the next trip starts a new one. */
+  private failed(slot: Slot): void {
+    const index = this.slots.indexOf(slot);
+    if (index < 0) return;
+    this.slots[index] = undefined;
+    void this.discard(slot);
+  }
+
+  private async discard(slot: Slot): Promise<void> {
+    const waiting = [...slot.waiting.values()];
+    slot.waiting.clear();
+    waiting.forEach((answer) => answer(null));
+    slot.worker.removeAllListeners();
+    // An exit after this is expected: listen so that a late error does not go unhandled.
+    slot.worker.on("error", () => undefined);
+    await slot.worker.terminate();
+  }
+}
+
+let shared: StopOrderPool | null = null;
+
+/** The process's one pool: up to four searches per big trip, as the machine's cores allow. */
+export function sharedStopOrderPool(): StopOrderPool {
+  shared ??= new StopOrderPool({ searches: Math.min(4, availableParallelism()) });
+  return shared;
+}
