@@ -12,6 +12,15 @@ import { parseSettings } from "./src/settings.ts";
 
 const DAY_SECONDS = 24 * 60 * 60;
 
+/**
+ * The app's entry files (a feature's `index.ts`, `mapScreen.ts`): nothing but re-exports. Marked
+ * free of side effects, with the lazy barrel build, a chunk gets only the modules whose names it
+ * imports through one, not every module the entry names (the first screen would otherwise carry
+ * the app-wide watchers, the outbox and the orders' views because it imports one name of their
+ * feature).
+ */
+const ENTRY_FILE = /\/src\/(?:.+\/)?(?:index|mapScreen)\.ts$/;
+
 export default defineConfig(({ mode }) => {
   // The same settings the app reads, so the service worker keeps the map service the app uses.
   const settings = parseSettings(loadEnv(mode, process.cwd(), "VITE_"));
@@ -120,6 +129,10 @@ export default defineConfig(({ mode }) => {
       // Pictures stay files: inlined into the script they would weigh on the first screen.
       assetsInlineLimit: (file: string) => (file.endsWith(".svg") ? false : undefined),
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        experimental: { lazyBarrel: true },
+        treeshake: { moduleSideEffects: [{ test: ENTRY_FILE, sideEffects: false }] },
+      },
     },
   };
 });

@@ -9,6 +9,7 @@ import { makeStore, type AppStore, type StoreOptions } from "../store/store";
 import { restorePersistedState, startPersistence, type Persistence } from "../store/persistence";
 import { AppRoot } from "./AppRoot";
 import { AppHost } from "./screens";
+import { loadRootWatchers } from "./startup/rootWatchersChunk";
 import { ScreenErrorBoundary } from "./shared/ScreenErrorBoundary";
 import { PersistenceProvider } from "./version/PersistenceContext";
 
@@ -53,6 +54,10 @@ export function startApp({
     routeArrival: arriveWithNavigationState,
     ...storeOptions,
   });
+  // A driver logged in from the last run needs the app-wide watchers at once: their chunk is
+  // asked for before the first render, so it comes beside the home screen's. (A failure is shown
+  // by RootWatcherSlot, which asks again.)
+  if (store.getState().user.isLoggedIn) loadRootWatchers().catch(() => {});
   const persistence = startPersistence(store, services.keyValueStorage);
   const runServices: DeviceServices = {
     ...services,

@@ -303,6 +303,10 @@ export const en = {
     oneWaiting: "{n} delivery waits to be sent",
     manyWaiting: "{n} deliveries wait to be sent",
   },
+  partNotLoaded: {
+    message: "Part of the app did not load: the list, your position and sending are not updated",
+    tryAgain: "Try again",
+  },
   instructionsControls: {
     arriving: "Arriving at destination",
     expand: "Show route list",
