@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import {
@@ -9,6 +9,8 @@ import {
 } from "./src/app/offline/cacheNames.ts";
 import { demoWorldPattern, mapCachePatterns } from "./src/app/offline/mapCacheRule.ts";
 import { parseSettings } from "./src/settings.ts";
+import { catalogueHintScript } from "./src/app/catalogue/shownLanguage.ts";
+import { SHOWN_LANGUAGE_KEY } from "./src/store/persistence.ts";
 
 const DAY_SECONDS = 24 * 60 * 60;
 
@@ -21,6 +23,40 @@ const DAY_SECONDS = 24 * 60 * 60;
  */
 const ENTRY_FILE = /\/src\/(?:.+\/)?(?:index|mapScreen)\.ts$/;
 
+/** A language's catalogue that is a chunk of its own: `src/app/catalogue/<language>.ts`. */
+const CATALOGUE_FILE = /\/src\/app\/catalogue\/([a-z]{2})\.ts$/;
+
+/**
+ * The built page asks for the catalogue of the language the last run showed at once, beside the
+ * app's code, so a start in that language does not wait one more round trip for its texts.
+ */
+function preloadShownCatalogue(): Plugin {
+  return {
+    name: "preload-shown-catalogue",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        const files: Record<string, string> = {};
+        for (const chunk of Object.values(bundle ?? {})) {
+          const language =
+            chunk.type === "chunk" && chunk.isDynamicEntry
+              ? CATALOGUE_FILE.exec(chunk.facadeModuleId ?? "")?.[1]
+              : undefined;
+          if (language) files[language] = `/${chunk.fileName}`;
+        }
+        return [
+          {
+            tag: "script",
+            children: catalogueHintScript(files, SHOWN_LANGUAGE_KEY),
+            injectTo: "head-prepend",
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The same settings the app reads, so the service worker keeps the map service the app uses.
   const settings = parseSettings(loadEnv(mode, process.cwd(), "VITE_"));
@@ -29,6 +65,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      preloadShownCatalogue(),
       VitePWA({
         // A new version waits; the app decides when to take it (src/app/version/).
         // The worker is the same in every build (the journeys build under NODE_ENV=test).

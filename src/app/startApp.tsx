@@ -8,6 +8,9 @@ import { arriveWithNavigationState } from "../navigation";
 import { makeStore, type AppStore, type StoreOptions } from "../store/store";
 import { restorePersistedState, startPersistence, type Persistence } from "../store/persistence";
 import { AppRoot } from "./AppRoot";
+import { afterFirstScreen } from "../platform/splashScreen";
+import { isCatalogueLoaded, loadCatalogue, loadEveryCatalogue } from "./catalogue/catalogueFor";
+import { selectLanguage } from "./catalogue/useLanguage";
 import { AppHost } from "./screens";
 import { loadRootWatchers } from "./startup/rootWatchersChunk";
 import { ScreenErrorBoundary } from "./shared/ScreenErrorBoundary";
@@ -64,26 +67,45 @@ export function startApp({
     appLifecycle: flushingBeforeReload(services.appLifecycle, persistence),
   };
   const root = createRoot(container);
-  root.render(
-    <Provider store={store}>
-      <ServicesProvider services={runServices}>
-        <PersistenceProvider persistence={persistence}>
-          <BrowserRouter>
-            {/* Without its host the app still runs; the map screen then reports the missing map. */}
-            <ScreenErrorBoundary name="map host" fallback={() => <AppRoot />}>
-              <AppHost>
-                <AppRoot />
-              </AppHost>
-            </ScreenErrorBoundary>
-          </BrowserRouter>
-        </PersistenceProvider>
-      </ServicesProvider>
-    </Provider>,
-  );
+  const show = () =>
+    root.render(
+      <Provider store={store}>
+        <ServicesProvider services={runServices}>
+          <PersistenceProvider persistence={persistence}>
+            <BrowserRouter>
+              {/* Without its host the app still runs; the map screen then reports the missing map. */}
+              <ScreenErrorBoundary name="map host" fallback={() => <AppRoot />}>
+                <AppHost>
+                  <AppRoot />
+                </AppHost>
+              </ScreenErrorBoundary>
+            </BrowserRouter>
+          </PersistenceProvider>
+        </ServicesProvider>
+      </Provider>,
+    );
+  // The frame is shown in the restored language from its first frame: a catalogue not in the
+  // first chunk is waited for (behind the splash; index.html has asked for it already, from the
+  // stored `SHOWN_LANGUAGE_KEY`). One that cannot be fetched leaves the texts in English.
+  let stopped = false;
+  const language = selectLanguage(store.getState());
+  if (isCatalogueLoaded(language)) show();
+  else {
+    loadCatalogue(language)
+      .catch((error: unknown) =>
+        console.error(`The "${language}" texts could not be loaded:`, error),
+      )
+      .finally(() => {
+        if (!stopped) show();
+      });
+  }
+  // The other catalogues come once the first screen is shown, so a language switch is instant.
+  void afterFirstScreen().then(() => loadEveryCatalogue().catch(() => {}));
   return {
     store,
     persistence,
     unmount() {
+      stopped = true;
       root.unmount();
       persistence.stop();
     },

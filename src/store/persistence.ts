@@ -4,7 +4,7 @@
  * Records: "root" (user, mapResources, globalState), "user", "mapResources", "drivers"
  * (driver_position) and "deliveries" (the last deliveries list with the driver it belongs to, so a
  * start without network still shows the day's orders), each a JSON object; plus the plain key
- * "address" (the driver's address as last set). Writes are coalesced: a burst of changes (a position fix every 500 ms touches
+ * "address" (the driver's address as last set) and "shown_language" (`SHOWN_LANGUAGE_KEY`). Writes are coalesced: a burst of changes (a position fix every 500 ms touches
  * globalState) becomes one write of each changed record, and a pending write is flushed when the
  * page is hidden, so the state after the last change is what the next start restores.
  */
@@ -21,6 +21,11 @@ import type { DriverAddress, ReportedPosition } from "../backend/types";
 export const ADDRESS_KEY = "address";
 export const APP_VERSION_KEY = "app_version";
 export const DELIVERIES_KEY = "deliveries";
+/**
+ * The language shown, a plain copy of `globalState.language` that the page reads before the app's
+ * code runs (index.html asks for that language's texts at once). The "root" record decides.
+ */
+export const SHOWN_LANGUAGE_KEY = "shown_language";
 
 type Persisted = Pick<
   RootState,
@@ -155,6 +160,8 @@ export function startPersistence(
   };
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopped = false;
+  // No copy yet reads as the first language (the page then asks for no catalogue of its own).
+  let shownLanguage = storage.getItem(SHOWN_LANGUAGE_KEY) ?? initialGlobalState.language;
 
   function write(): void {
     timer = null;
@@ -167,6 +174,10 @@ export function startPersistence(
       globalState !== written.globalState
     ) {
       storage.setItem("root", JSON.stringify({ user, mapResources, globalState }));
+    }
+    if (globalState.language !== shownLanguage) {
+      storage.setItem(SHOWN_LANGUAGE_KEY, globalState.language);
+      shownLanguage = globalState.language;
     }
     if (user !== written.user) storage.setItem("user", JSON.stringify(user));
     if (mapResources !== written.mapResources) {

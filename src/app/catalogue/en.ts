@@ -332,6 +332,9 @@ export const en = {
     toNorwegian: "switch to Norwegian",
     englishFlag: "English Flag",
     norwayFlag: "Norway Flag",
+    /** Said when the chosen language's texts could not be fetched. */
+    toEnglishFailed: "English could not be loaded. Check the connection and try again.",
+    toNorwegianFailed: "Norwegian could not be loaded. Check the connection and try again.",
   },
   /** Names given to assistive technology only; the same words in both languages. */
   screenReader: {

@@ -326,6 +326,8 @@ export const no: Catalogue = {
     toNorwegian: "bytt til norsk",
     englishFlag: "English Flag",
     norwayFlag: "Norway Flag",
+    toEnglishFailed: "Engelsk kunne ikke lastes. Sjekk forbindelsen og prøv igjen.",
+    toNorwegianFailed: "Norsk kunne ikke lastes. Sjekk forbindelsen og prøv igjen.",
   },
   screenReader: {
     loading: "Loading",
