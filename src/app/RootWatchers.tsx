@@ -17,6 +17,9 @@ import {
   RemoveCompletedStop,
   StepsWatcher,
 } from "../navigation";
+
+/** The navigation's merge of a route answer; a route is asked for only once the watchers run. */
+export { arriveWithNavigationState } from "../navigation";
 import { CurrentUrlWatcher } from "./watchers/currentUrlWatcher";
 import { DeliveriesPollWatcher } from "./watchers/deliveriesPollWatcher";
 import { FetchOnLoginWatcher } from "./watchers/fetchOnLoginWatcher";

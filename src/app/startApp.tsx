@@ -4,7 +4,6 @@ import { BrowserRouter } from "react-router";
 import type { AppLifecycle } from "../platform/appLifecycle";
 import type { DeviceServices } from "../platform/registry";
 import { ServicesProvider } from "../platform/ServicesContext";
-import { arriveWithNavigationState } from "../navigation";
 import { makeStore, type AppStore, type StoreOptions } from "../store/store";
 import { restorePersistedState, startPersistence, type Persistence } from "../store/persistence";
 import { AppRoot } from "./AppRoot";
@@ -12,7 +11,7 @@ import { afterFirstScreen } from "../platform/splashScreen";
 import { isCatalogueLoaded, loadCatalogue, loadEveryCatalogue } from "./catalogue/catalogueFor";
 import { selectLanguage } from "./catalogue/useLanguage";
 import { AppHost } from "./screens";
-import { loadRootWatchers } from "./startup/rootWatchersChunk";
+import { loadRootWatchers, loadRootWatchersCode } from "./startup/rootWatchersChunk";
 import { ScreenErrorBoundary } from "./shared/ScreenErrorBoundary";
 import { PersistenceProvider } from "./version/PersistenceContext";
 
@@ -53,8 +52,11 @@ export function startApp({
   container,
   store: storeOptions,
 }: StartAppOptions): RunningApp {
-  const store = makeStore(restorePersistedState(services.keyValueStorage), {
-    routeArrival: arriveWithNavigationState,
+  const store: AppStore = makeStore(restorePersistedState(services.keyValueStorage), {
+    // The navigation's merge comes with the watchers' code (here before any route is asked for),
+    // and reads the state of the moment it runs.
+    routeArrival: async (answer, request) =>
+      (await loadRootWatchersCode()).arriveWithNavigationState(answer, request, store.getState()),
     ...storeOptions,
   });
   // A driver logged in from the last run needs the app-wide watchers at once: their chunk is

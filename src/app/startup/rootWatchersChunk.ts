@@ -1,19 +1,22 @@
 import type { ComponentType } from "react";
 import { importWithRetry } from "../../platform/importWithRetry";
+import type * as RootWatchersModule from "../RootWatchers";
 import type { SetAppToast } from "../shared/appToastState";
 
 export type RootWatchersComponent = ComponentType<{ setToast: SetAppToast }>;
+export type RootWatchersCode = typeof RootWatchersModule;
 
-let loading: Promise<RootWatchersComponent> | null = null;
-let loaded: RootWatchersComponent | null = null;
+let loading: Promise<RootWatchersCode> | null = null;
+let loaded: RootWatchersCode | null = null;
 
 /**
- * Fetches the app-wide watchers' code (their own chunk: the login screen needs none of them). One
- * fetch for every caller; a failed one (after `importWithRetry`'s tries) is fetched anew next time.
+ * Fetches the app-wide watchers' code (their own chunk: the login screen needs none of them), with
+ * the navigation's merge of a route answer. One fetch for every caller; a failed one (after
+ * `importWithRetry`'s tries) is fetched anew next time.
  */
-export function loadRootWatchers(): Promise<RootWatchersComponent> {
+export function loadRootWatchersCode(): Promise<RootWatchersCode> {
   loading ??= importWithRetry(() => import("../RootWatchers")).then(
-    (module) => (loaded = module.RootWatchers),
+    (code) => (loaded = code),
     (error: unknown) => {
       loading = null;
       throw error;
@@ -22,7 +25,12 @@ export function loadRootWatchers(): Promise<RootWatchersComponent> {
   return loading;
 }
 
+/** The watchers, once their code is here. */
+export function loadRootWatchers(): Promise<RootWatchersComponent> {
+  return loadRootWatchersCode().then((code) => code.RootWatchers);
+}
+
 /** The watchers once their code is here, so a frame built after that mounts them at once. */
 export function loadedRootWatchers(): RootWatchersComponent | null {
-  return loaded;
+  return loaded?.RootWatchers ?? null;
 }
