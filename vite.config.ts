@@ -10,7 +10,7 @@ import {
 import { demoWorldPattern, mapCachePatterns } from "./src/app/offline/mapCacheRule.ts";
 import { parseSettings } from "./src/settings.ts";
 import { catalogueHintScript } from "./src/app/catalogue/shownLanguage.ts";
-import { SHOWN_LANGUAGE_KEY } from "./src/store/persistence.ts";
+import { SHOWN_LANGUAGE_KEY } from "./src/store/shownLanguageKey.ts";
 
 const DAY_SECONDS = 24 * 60 * 60;
 
@@ -49,7 +49,7 @@ function preloadShownCatalogue(): Plugin {
           {
             tag: "script",
             children: catalogueHintScript(files, SHOWN_LANGUAGE_KEY),
-            injectTo: "head-prepend",
+            injectTo: "body",
           },
         ];
       },

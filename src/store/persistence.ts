@@ -9,6 +9,7 @@
  * page is hidden, so the state after the last change is what the next start restores.
  */
 import type { KeyValueStorage } from "../platform/keyValueStorage";
+import { SHOWN_LANGUAGE_KEY } from "./shownLanguageKey";
 import type { AppStore, RootState } from "./store";
 import { initialUserState, type UserState } from "./userSlice";
 import { initialMapResourcesState, type MapResourcesState } from "./mapResourcesSlice";
@@ -21,11 +22,7 @@ import type { DriverAddress, ReportedPosition } from "../backend/types";
 export const ADDRESS_KEY = "address";
 export const APP_VERSION_KEY = "app_version";
 export const DELIVERIES_KEY = "deliveries";
-/**
- * The language shown, a plain copy of `globalState.language` that the page reads before the app's
- * code runs (index.html asks for that language's texts at once). The "root" record decides.
- */
-export const SHOWN_LANGUAGE_KEY = "shown_language";
+export { SHOWN_LANGUAGE_KEY };
 
 type Persisted = Pick<
   RootState,
