@@ -169,6 +169,17 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         experimental: { lazyBarrel: true },
         treeshake: { moduleSideEffects: [{ test: ENTRY_FILE, sideEffects: false }] },
+        output: {
+          codeSplitting: {
+            groups: [
+              // What the first screen runs stays in the first chunk.
+              { name: "index", tags: ["$initial"], priority: 2 },
+              // The app's code that several later chunks share is one chunk, not a dozen small
+              // ones: on a slow network each file is a round trip, six at a time.
+              { name: "later", test: /[\\/]src[\\/]/, minShareCount: 2, priority: 1 },
+            ],
+          },
+        },
       },
     },
   };
