@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import {
@@ -9,8 +9,53 @@ import {
 } from "./src/app/offline/cacheNames.ts";
 import { demoWorldPattern, mapCachePatterns } from "./src/app/offline/mapCacheRule.ts";
 import { parseSettings } from "./src/settings.ts";
+import { catalogueHintScript } from "./src/app/catalogue/shownLanguage.ts";
+import { SHOWN_LANGUAGE_KEY } from "./src/store/shownLanguageKey.ts";
 
 const DAY_SECONDS = 24 * 60 * 60;
+
+/**
+ * The app's entry files (a feature's `index.ts`, `mapScreen.ts`): nothing but re-exports. Marked
+ * free of side effects, with the lazy barrel build, a chunk gets only the modules whose names it
+ * imports through one, not every module the entry names (the first screen would otherwise carry
+ * the app-wide watchers, the outbox and the orders' views because it imports one name of their
+ * feature).
+ */
+const ENTRY_FILE = /\/src\/(?:.+\/)?(?:index|mapScreen)\.ts$/;
+
+/** A language's catalogue that is a chunk of its own: `src/app/catalogue/<language>.ts`. */
+const CATALOGUE_FILE = /\/src\/app\/catalogue\/([a-z]{2})\.ts$/;
+
+/**
+ * The built page asks for the catalogue of the language the last run showed at once, beside the
+ * app's code, so a start in that language does not wait one more round trip for its texts.
+ */
+function preloadShownCatalogue(): Plugin {
+  return {
+    name: "preload-shown-catalogue",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        const files: Record<string, string> = {};
+        for (const chunk of Object.values(bundle ?? {})) {
+          const language =
+            chunk.type === "chunk" && chunk.isDynamicEntry
+              ? CATALOGUE_FILE.exec(chunk.facadeModuleId ?? "")?.[1]
+              : undefined;
+          if (language) files[language] = `/${chunk.fileName}`;
+        }
+        return [
+          {
+            tag: "script",
+            children: catalogueHintScript(files, SHOWN_LANGUAGE_KEY),
+            injectTo: "body",
+          },
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // The same settings the app reads, so the service worker keeps the map service the app uses.
@@ -20,6 +65,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      preloadShownCatalogue(),
       VitePWA({
         // A new version waits; the app decides when to take it (src/app/version/).
         // The worker is the same in every build (the journeys build under NODE_ENV=test).
@@ -120,6 +166,21 @@ export default defineConfig(({ mode }) => {
       // Pictures stay files: inlined into the script they would weigh on the first screen.
       assetsInlineLimit: (file: string) => (file.endsWith(".svg") ? false : undefined),
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        experimental: { lazyBarrel: true },
+        treeshake: { moduleSideEffects: [{ test: ENTRY_FILE, sideEffects: false }] },
+        output: {
+          codeSplitting: {
+            groups: [
+              // What the first screen runs stays in the first chunk.
+              { name: "index", tags: ["$initial"], priority: 2 },
+              // The app's code that several later chunks share is one chunk, not a dozen small
+              // ones: on a slow network each file is a round trip, six at a time.
+              { name: "later", test: /[\\/]src[\\/]/, minShareCount: 2, priority: 1 },
+            ],
+          },
+        },
+      },
     },
   };
 });

@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "lint/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["src/app/testing/catalogues.setup.ts"],
     restoreMocks: true,
     passWithNoTests: true,
     testTimeout: 15000,

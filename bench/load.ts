@@ -15,10 +15,11 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "playwright-core";
 import { buildServer } from "../server/app";
-import { serveAppBuild } from "../server/appServer";
+import type * as AppServer from "../server/appServer";
 import { buildAppIfChanged } from "../server/buildApp";
 import { loadConfig } from "../server/config";
 import { freePort } from "../e2e/support/freePort";
@@ -46,6 +47,8 @@ interface Build {
 
 interface LoadResult {
   jsGzipBytes: number;
+  /** The scripts' bytes as the server sent them (brotli or gzip, as it chose). */
+  jsSentBytes: number;
   jsFiles: number;
   loginUsableMs: number;
   /** From pressing "Log in" to the map drawn, the map tab tapped as soon as home shows. */
@@ -112,6 +115,14 @@ async function loadOnce(
     collecting = false;
     const unique = [...new Set(scripts)];
     const jsGzipBytes = unique.reduce((sum, url) => sum + gzipSizeOf(build.distDir, url), 0);
+    const jsSentBytes = await page.evaluate(
+      (urls) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => urls.includes(entry.name))
+          .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0),
+      unique,
+    );
 
     await page.locator("input[type=email]").fill(login.email);
     await page.locator("input[type=password]").fill(login.password);
@@ -128,6 +139,7 @@ async function loadOnce(
     const drawn = await page.evaluate(() => performance.now());
     return {
       jsGzipBytes,
+      jsSentBytes,
       jsFiles: unique.length,
       loginUsableMs,
       loginToMapMs: drawn - pressed,
@@ -166,6 +178,10 @@ async function main() {
   for (const [label, root] of roots) {
     const distDir = join(work, label.replace(/\W+/g, "-"));
     await buildAppIfChanged({ root, outDir: distDir, env });
+    // Each build is served by its own checkout's server, as its `npm start` serves it.
+    const { serveAppBuild } = (await import(
+      pathToFileURL(join(root, "server/appServer.ts")).href
+    )) as typeof AppServer;
     const served = await serveAppBuild({ distDir, host: "127.0.0.1", port: 0 });
     builds.push({ label, distDir, ...served });
   }
@@ -196,7 +212,7 @@ async function main() {
         const gzip = median(list.map((r) => r.jsGzipBytes));
         const afterPause = paused.get(build.label)!;
         rows.push(
-          `| ${profile.name} | ${build.label} | ${(gzip / 1000).toFixed(1)} kB (${median(list.map((r) => r.jsFiles))} files) | ${(median(list.map((r) => r.loginUsableMs)) / 1000).toFixed(2)} s | ${(median(list.map((r) => r.loginToMapMs)) / 1000).toFixed(2)} s | ${(median(afterPause.map((r) => r.tapToMapMs)) / 1000).toFixed(2)} s | ${list.length} + ${afterPause.length} |`,
+          `| ${profile.name} | ${build.label} | ${(gzip / 1000).toFixed(1)} kB (${median(list.map((r) => r.jsFiles))} files) | ${(median(list.map((r) => r.jsSentBytes)) / 1000).toFixed(1)} kB | ${(median(list.map((r) => r.loginUsableMs)) / 1000).toFixed(2)} s | ${(median(list.map((r) => r.loginToMapMs)) / 1000).toFixed(2)} s | ${(median(afterPause.map((r) => r.tapToMapMs)) / 1000).toFixed(2)} s | ${list.length} + ${afterPause.length} |`,
         );
       }
       console.error(`done: ${profile.name}`);
@@ -208,9 +224,9 @@ async function main() {
     rmSync(work, { recursive: true, force: true });
   }
   console.log(
-    `| profile | build | first-screen JS (gzip) | login usable | login to map drawn (map tapped at once) | map tapped after ${HOME_PAUSE_MS / 1000} s on home, to drawn | loads |`,
+    `| profile | build | first-screen JS (gzip) | as sent | login usable | login to map drawn (map tapped at once) | map tapped after ${HOME_PAUSE_MS / 1000} s on home, to drawn | loads |`,
   );
-  console.log("| --- | --- | --- | --- | --- | --- | --- |");
+  console.log("| --- | --- | --- | --- | --- | --- | --- | --- |");
   for (const row of rows) console.log(row);
 }
 

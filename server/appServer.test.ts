@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveAppBuild } from "./appServer";
 
@@ -51,12 +51,18 @@ describe("serveAppBuild", () => {
     expect(answer.body.toString()).toContain(text);
   });
 
-  it("sends hashed files compressed and cached for good, the page revalidated", async () => {
-    const asset = await get("/assets/index-abc123.js", { "accept-encoding": "gzip" });
-    expect(asset.headers["content-encoding"]).toBe("gzip");
-    expect(gunzipSync(asset.body).toString()).toBe(script);
-    expect(asset.headers["cache-control"]).toContain("immutable");
-    const page = await get("/", { accept: "text/html" });
-    expect(page.headers["cache-control"]).toBe("no-cache");
-  });
+  it.each([
+    ["gzip", "gzip", gunzipSync],
+    ["gzip, deflate, br, zstd", "br", brotliDecompressSync],
+  ])(
+    "sends hashed files compressed (accepting %s: %s) and cached for good, the page revalidated",
+    async (accepted, encoding, decompress) => {
+      const asset = await get("/assets/index-abc123.js", { "accept-encoding": accepted });
+      expect(asset.headers["content-encoding"]).toBe(encoding);
+      expect(decompress(asset.body).toString()).toBe(script);
+      expect(asset.headers["cache-control"]).toContain("immutable");
+      const page = await get("/", { accept: "text/html" });
+      expect(page.headers["cache-control"]).toBe("no-cache");
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
@@ -9,9 +9,26 @@ import type { ServerConfig } from "./config";
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
 const MIN_COMPRESS_BYTES = 1024;
 
+/** The compressed copies written beside a file, and how each is made. */
+const COPIES: [suffix: string, compress: (data: Buffer) => Buffer][] = [
+  ["gz", (data) => gzipSync(data, { level: 9 })],
+  // Brotli is about 13 % smaller for the app's scripts; a phone's browser asks for it (over HTTPS
+  // and on this machine), others get gzip.
+  [
+    "br",
+    (data) =>
+      brotliCompressSync(data, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+  ],
+];
+
 /**
- * Writes a gzip copy next to every compressible file of `dir` that lacks a current one, so the
- * build is served compressed without compressing on each request.
+ * Writes a gzip and a brotli copy next to every compressible file of `dir` that lacks a current
+ * one, so the build is served compressed without compressing on each request.
  */
 export function precompressBuild(dir: string): void {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -23,14 +40,16 @@ export function precompressBuild(dir: string): void {
     if (!COMPRESSIBLE.test(entry.name)) continue;
     const { size, mtimeMs } = statSync(path);
     if (size < MIN_COMPRESS_BYTES) continue;
-    const gz = `${path}.gz`;
-    let current = false;
-    try {
-      current = statSync(gz).mtimeMs >= mtimeMs;
-    } catch {
-      // no copy yet
+    for (const [suffix, compress] of COPIES) {
+      const copy = `${path}.${suffix}`;
+      let current = false;
+      try {
+        current = statSync(copy).mtimeMs >= mtimeMs;
+      } catch {
+        // no copy yet
+      }
+      if (!current) writeFileSync(copy, compress(readFileSync(path)));
     }
-    if (!current) writeFileSync(gz, gzipSync(readFileSync(path), { level: 9 }));
   }
 }
 
@@ -46,7 +65,8 @@ export interface AppBuildServerOptions {
 
 /**
  * The production build as a phone gets it: hashed files under "/assets/" cached for a year, every
- * other file and the page itself revalidated on each load, text files gzip-compressed, and any
+ * other file and the page itself revalidated on each load, text files brotli- or gzip-compressed
+ * (as the browser accepts), and any
  * other path that asks for a page answered with index.html (the app routes it itself).
  */
 export async function serveAppBuild(

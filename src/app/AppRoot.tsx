@@ -5,20 +5,22 @@ import { initialAppToastState, type AppToastState } from "./shared/appToastState
 import { LanguageFade } from "./catalogue/LanguageFade";
 import { OfflineBar } from "./offline/OfflineBar";
 import { ScreenErrorBoundary } from "./shared/ScreenErrorBoundary";
-import { RootWatchers, VersionCleanup } from "./RootWatchers";
 import { RoutedArea } from "./routing/RoutedArea";
 import { isTabBarShown, tabOfPath, TAB_NAMES, type TabName } from "./routing/paths";
 import { HOME_PATH } from "./shared/screenPaths";
 import { tabScreens } from "./screens";
 import { BackButtonHandler } from "./startup/BackButtonHandler";
 import { MapStyleReload } from "./startup/MapStyleReload";
+import { RootWatcherSlot } from "./startup/RootWatcherSlot";
 import { SplashTimer } from "./startup/useHideSplash";
 import { TabBar } from "./TabBar";
+import { VersionCleanup } from "./version/useVersionCleanup";
 
 /**
  * The frame: toast on top, the offline bar (while offline), the kept-alive tab screens and the routed area in one full-height frame,
  * the tab bar at the bottom. The null components at the end start, in this order, the splash timer,
- * the map-style watch, the app-wide watchers, the version cleanup and the back-button handler.
+ * the map-style watch, the app-wide watchers (once their chunk is here: `RootWatcherSlot`), the
+ * version cleanup and the back-button handler.
  */
 export function AppRoot() {
   const { pathname } = useLocation();
@@ -67,7 +69,7 @@ export function AppRoot() {
       {tabBarShown && <TabBar path={pathname} />}
       <SplashTimer />
       <MapStyleReload />
-      <RootWatchers setToast={setToast} />
+      <RootWatcherSlot setToast={setToast} />
       <VersionCleanup />
       <BackButtonHandler />
     </div>

@@ -1,7 +1,7 @@
 /**
  * The twelve app-wide watchers, mounted in this order for the whole run, whatever screen is shown.
  * Each is its own null-rendering component, so a store change re-renders only the watchers that
- * read it.
+ * read it. This module is a chunk of its own, loaded by `startup/rootWatchersChunk.ts`.
  *
  * Why the order is fixed: React runs the effects of sibling components in the order they are
  * mounted, so when one store change or one change of path reaches several watchers, they act in
@@ -11,7 +11,15 @@
  * screen being left. A new watcher is added where its reactions belong in that sequence.
  */
 import type { SetAppToast } from "./shared/appToastState";
-import { IdlePositionWatch, LocationWatcher, RemoveCompletedStop, StepsWatcher } from "../navigation";
+import {
+  IdlePositionWatch,
+  LocationWatcher,
+  RemoveCompletedStop,
+  StepsWatcher,
+} from "../navigation";
+
+/** The navigation's merge of a route answer; a route is asked for only once the watchers run. */
+export { arriveWithNavigationState } from "../navigation";
 import { CurrentUrlWatcher } from "./watchers/currentUrlWatcher";
 import { DeliveriesPollWatcher } from "./watchers/deliveriesPollWatcher";
 import { FetchOnLoginWatcher } from "./watchers/fetchOnLoginWatcher";
@@ -21,9 +29,6 @@ import { SessionExpiryWatcher } from "../account";
 import { DeliveryOutboxSender } from "../deliveries";
 import { VersionCheckWatcher } from "./version/useVersionCheckWatcher";
 import { PushRegistrationWatcher } from "./push/usePushRegistrationWatcher";
-
-/** Runs once after the watchers at every start (app version cleanup). */
-export { VersionCleanup } from "./version/useVersionCleanup";
 
 export function RootWatchers({ setToast }: { setToast: SetAppToast }) {
   return (

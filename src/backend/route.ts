@@ -27,13 +27,14 @@ export interface RouteResult {
 /**
  * What becomes of a checked route answer when it arrives, read with the state of that moment.
  * The app passes the navigation feature's through the store options (`routeArrival`): it joins a
- * detour to the trip being driven.
+ * detour to the trip being driven. One whose code is still on its way returns a promise (and
+ * reads the state once it is there).
  */
 export type RouteArrival = (
   answer: RouteResponse,
   request: RouteRequest,
   state: RootState,
-) => RouteResult;
+) => RouteResult | Promise<RouteResult>;
 
 /** The answer's lists with what the answer says about `closest` and `all`. */
 export function routeResult(
@@ -91,6 +92,6 @@ export const fetchDrivingRoute = createRequestAction<RouteResult, FetchDrivingRo
       state,
     );
     if (!outcome.ok) return rejectWithValue(outcome.failure);
-    return (extra.routeArrival ?? answerOnItsOwn)(outcome.value, body, getState());
+    return await (extra.routeArrival ?? answerOnItsOwn)(outcome.value, body, getState());
   },
 );

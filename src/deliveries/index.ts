@@ -26,4 +26,4 @@ export { StatusPopup, type StatusPopupType } from "./ui/StatusPopup";
 export { useWaitingDeliveriesCount, useIsWaitingToSend } from "./proof/outbox/waitingDeliveries";
 export { WaitingToSendMark, WaitingDeliveriesCount } from "./proof/outbox/WaitingToSendMark";
 export { DeliveryOutboxSender } from "./proof/outbox/DeliveryOutboxSender";
-export { OUTBOX_DATABASE_NAME } from "./proof/outbox/outboxDatabase";
+export { OUTBOX_DATABASE_NAME } from "./proof/outbox/outboxDatabaseName";

@@ -1,4 +1,31 @@
 import type { MapFactory } from "../mapHandle";
+import { importWithRetry } from "../platform/importWithRetry";
+import type * as HostedMap from "./hostedMap";
+
+export type HostedMapCode = typeof HostedMap;
+
+let hostedMapCode: HostedMapCode | null = null;
+let hostedMapLoading: Promise<HostedMapCode> | null = null;
+
+/**
+ * The code that creates the hosted map (`hostedMap.ts`, its own chunk), fetched once; a failed
+ * fetch is fetched anew next time.
+ */
+export function loadHostedMap(): Promise<HostedMapCode> {
+  hostedMapLoading ??= importWithRetry(() => import("./hostedMap")).then(
+    (code) => (hostedMapCode = code),
+    (error: unknown) => {
+      hostedMapLoading = null;
+      throw error;
+    },
+  );
+  return hostedMapLoading;
+}
+
+/** That code once it is here, so a map container offered after that is used at once. */
+export function loadedHostedMap(): HostedMapCode | null {
+  return hostedMapCode;
+}
 
 /** The default map factory: loads maplibre-gl (its own chunk) on first use. */
 export const createLiveMap: MapFactory = async (container, options) => {
@@ -15,9 +42,10 @@ export function mapStyleUrl(template: string, style: string, token: string): str
 
 /**
  * Fetches the renderer's code and its worker into the cache ahead of the first map, so the map
- * screen opens without waiting for them.
+ * screen opens without waiting for them, and the host's code that creates the map.
  */
 export async function preloadMapRenderer(): Promise<void> {
+  loadHostedMap().catch(() => {});
   const { prefetchRendererWorker } = await import("./maplibreMap");
   prefetchRendererWorker();
 }

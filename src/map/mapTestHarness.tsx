@@ -8,7 +8,12 @@ import type { RootState } from "../store/store";
 import { initialUserState } from "../store/userSlice";
 import { createFakeMapFactory } from "../mapHandle/testing";
 import { useMapContext, type MapContextValue, type MapFactory } from "../mapHandle";
+import { loadHostedMap } from "./createMap";
 import { MapHost } from "./MapHost";
+
+// The host creates its map with code of its own chunk; here it is loaded before any test runs,
+// so a map is created as soon as a container and a fix are there.
+await loadHostedMap();
 
 export const TEST_STYLE_TEMPLATE = "http://maps.test/styles/{style}?access_token={token}";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryKeyValueStorage } from "../platform/keyValueStorage";
 import { makeStore } from "./store";
-import { restorePersistedState, startPersistence } from "./persistence";
+import { restorePersistedState, SHOWN_LANGUAGE_KEY, startPersistence } from "./persistence";
 import { setCurrentLocation, setIsNavigating, setLanguage, setSteps } from "./globalStateSlice";
 import { setSelectedContainer } from "./mapResourcesSlice";
 import { setAddress } from "./updateUserSlice";
@@ -13,6 +13,9 @@ import { fetchDeliveries, fetchDeliveryHistory } from "../backend/deliveries";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+/** A "root" record of a run that showed `language`. */
+const rootIn = (language: string) => JSON.stringify({ globalState: { language } });
 
 function restart(storage: ReturnType<typeof createMemoryKeyValueStorage>) {
   return makeStore(restorePersistedState(storage));
@@ -190,6 +193,26 @@ describe("persistence", () => {
     store.dispatch(setLanguage("no"));
     persistence.flush();
     expect(restart(storage).getState().globalState.language).toBe("no");
+  });
+
+  it.each([
+    ["an English start switched to Norwegian", {}, "no", "no"],
+    ["a Norwegian run from before the copy existed", { root: rootIn("no") }, "no", "no"],
+    [
+      "a Norwegian start switched to English",
+      { root: rootIn("no"), shown_language: "no" },
+      "en",
+      "en",
+    ],
+    ["an English start that stays English", {}, "en", null],
+  ])("keeps the plain copy of the language shown: %s", (_case, records, language, copy) => {
+    const storage = createMemoryKeyValueStorage(records);
+    const store = restart(storage);
+    const persistence = startPersistence(store, storage);
+    store.dispatch(setLanguage(language as "en" | "no"));
+    store.dispatch(setIsNavigating(true));
+    persistence.flush();
+    expect(storage.getItem(SHOWN_LANGUAGE_KEY)).toBe(copy);
   });
 
   it("writes nothing once stopped, not even what was pending", () => {

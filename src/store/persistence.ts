@@ -4,11 +4,12 @@
  * Records: "root" (user, mapResources, globalState), "user", "mapResources", "drivers"
  * (driver_position) and "deliveries" (the last deliveries list with the driver it belongs to, so a
  * start without network still shows the day's orders), each a JSON object; plus the plain key
- * "address" (the driver's address as last set). Writes are coalesced: a burst of changes (a position fix every 500 ms touches
+ * "address" (the driver's address as last set) and "shown_language" (`SHOWN_LANGUAGE_KEY`). Writes are coalesced: a burst of changes (a position fix every 500 ms touches
  * globalState) becomes one write of each changed record, and a pending write is flushed when the
  * page is hidden, so the state after the last change is what the next start restores.
  */
 import type { KeyValueStorage } from "../platform/keyValueStorage";
+import { SHOWN_LANGUAGE_KEY } from "./shownLanguageKey";
 import type { AppStore, RootState } from "./store";
 import { initialUserState, type UserState } from "./userSlice";
 import { initialMapResourcesState, type MapResourcesState } from "./mapResourcesSlice";
@@ -21,6 +22,7 @@ import type { DriverAddress, ReportedPosition } from "../backend/types";
 export const ADDRESS_KEY = "address";
 export const APP_VERSION_KEY = "app_version";
 export const DELIVERIES_KEY = "deliveries";
+export { SHOWN_LANGUAGE_KEY };
 
 type Persisted = Pick<
   RootState,
@@ -155,6 +157,8 @@ export function startPersistence(
   };
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopped = false;
+  // No copy yet reads as the first language (the page then asks for no catalogue of its own).
+  let shownLanguage = storage.getItem(SHOWN_LANGUAGE_KEY) ?? initialGlobalState.language;
 
   function write(): void {
     timer = null;
@@ -167,6 +171,10 @@ export function startPersistence(
       globalState !== written.globalState
     ) {
       storage.setItem("root", JSON.stringify({ user, mapResources, globalState }));
+    }
+    if (globalState.language !== shownLanguage) {
+      storage.setItem(SHOWN_LANGUAGE_KEY, globalState.language);
+      shownLanguage = globalState.language;
     }
     if (user !== written.user) storage.setItem("user", JSON.stringify(user));
     if (mapResources !== written.mapResources) {

@@ -303,6 +303,10 @@ export const en = {
     oneWaiting: "{n} delivery waits to be sent",
     manyWaiting: "{n} deliveries wait to be sent",
   },
+  partNotLoaded: {
+    message: "Part of the app did not load: the list, your position and sending are not updated",
+    tryAgain: "Try again",
+  },
   instructionsControls: {
     arriving: "Arriving at destination",
     expand: "Show route list",
@@ -328,6 +332,9 @@ export const en = {
     toNorwegian: "switch to Norwegian",
     englishFlag: "English Flag",
     norwayFlag: "Norway Flag",
+    /** Said when the chosen language's texts could not be fetched. */
+    toEnglishFailed: "English could not be loaded. Check the connection and try again.",
+    toNorwegianFailed: "Norwegian could not be loaded. Check the connection and try again.",
   },
   /** Names given to assistive technology only; the same words in both languages. */
   screenReader: {

@@ -1,6 +1,6 @@
 export { en, type Catalogue } from "./en";
 export { no } from "./no";
-export { catalogueFor } from "./catalogueFor";
+export { catalogueFor, isCatalogueLoaded, loadCatalogue, loadEveryCatalogue } from "./catalogueFor";
 export { useActiveCatalogue } from "./useActiveCatalogue";
 export { useFollowedLanguage, LANGUAGE_FOLLOW_MS } from "./useFollowedLanguage";
 export { useLanguage, selectLanguage } from "./useLanguage";

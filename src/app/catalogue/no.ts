@@ -298,6 +298,10 @@ export const no: Catalogue = {
     oneWaiting: "{n} levering venter på å bli sendt",
     manyWaiting: "{n} leveringer venter på å bli sendt",
   },
+  partNotLoaded: {
+    message: "En del av appen ble ikke lastet: listen, posisjonen din og sending oppdateres ikke",
+    tryAgain: "Prøv igjen",
+  },
   instructionsControls: {
     arriving: "Ankommer destinasjonen",
     expand: "Vis ruteliste",
@@ -322,6 +326,8 @@ export const no: Catalogue = {
     toNorwegian: "bytt til norsk",
     englishFlag: "English Flag",
     norwayFlag: "Norway Flag",
+    toEnglishFailed: "Engelsk kunne ikke lastes. Sjekk forbindelsen og prøv igjen.",
+    toNorwegianFailed: "Norsk kunne ikke lastes. Sjekk forbindelsen og prøv igjen.",
   },
   screenReader: {
     loading: "Loading",

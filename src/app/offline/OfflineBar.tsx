@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useRef, type RefObject } from "react";
 import { offlineTexts } from "../catalogue/offlineTexts";
 import { useLanguage } from "../catalogue/useLanguage";
 import type { Language } from "../catalogue/language";
@@ -30,10 +30,12 @@ export interface OfflineBarViewProps {
   waitingDeliveries: number;
 }
 
-/** The slim bar itself; it tells the frame its height so no screen slides under it. */
-export function OfflineBarView({ language, waitingDeliveries }: OfflineBarViewProps) {
+/**
+ * Keeps the height of a bar at the top of the frame (class "offline-bar") on the frame's root
+ * while it shows, so no screen slides under it.
+ */
+export function useTopBarHeight(): RefObject<HTMLDivElement | null> {
   const ref = useRef<HTMLDivElement>(null);
-  const texts = offlineTexts(language, waitingDeliveries);
   useLayoutEffect(() => {
     const bar = ref.current;
     const frame = bar?.parentElement;
@@ -47,6 +49,13 @@ export function OfflineBarView({ language, waitingDeliveries }: OfflineBarViewPr
       frame.style.removeProperty(HEIGHT_PROPERTY);
     };
   }, []);
+  return ref;
+}
+
+/** The slim bar itself; it tells the frame its height so no screen slides under it. */
+export function OfflineBarView({ language, waitingDeliveries }: OfflineBarViewProps) {
+  const ref = useTopBarHeight();
+  const texts = offlineTexts(language, waitingDeliveries);
   return (
     <div ref={ref} className="offline-bar" role="status">
       <CloudOffIcon />

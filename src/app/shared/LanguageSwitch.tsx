@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useAppDispatch } from "../../store/hooks";
-import { catalogueFor } from "../catalogue/catalogueFor";
+import { catalogueFor, isCatalogueLoaded, loadCatalogue } from "../catalogue/catalogueFor";
 import type { Catalogue } from "../catalogue/en";
 import type { Language } from "../catalogue/language";
 import { useLanguage } from "../catalogue/useLanguage";
@@ -20,21 +20,30 @@ const OTHER: Record<Language, Language> = { en: "no", no: "en" };
 /** Each language's flag: its picture, its name and the words of switching to it. */
 const FLAGS: Record<
   Language,
-  { src: string; name: keyof SwitchTexts; switchTo: keyof SwitchTexts }
+  {
+    src: string;
+    name: keyof SwitchTexts;
+    switchTo: keyof SwitchTexts;
+    /** Said when the language's texts could not be fetched. */
+    failed: keyof SwitchTexts;
+  }
 > = {
-  en: { src: englishFlag, name: "englishFlag", switchTo: "toEnglish" },
-  no: { src: norwayFlag, name: "norwayFlag", switchTo: "toNorwegian" },
+  en: { src: englishFlag, name: "englishFlag", switchTo: "toEnglish", failed: "toEnglishFailed" },
+  no: { src: norwayFlag, name: "norwayFlag", switchTo: "toNorwegian", failed: "toNorwegianFailed" },
 };
 
 /**
  * Flag button that switches the interface between English and Norwegian. It shows the flag of the
- * current language; pressing it offers the other one beside it, and choosing that one switches.
+ * current language; pressing it offers the other one beside it, and choosing that one switches,
+ * once that language's texts are here (fetched first when they are not); texts that cannot be
+ * fetched are said under the flag.
  */
 export function LanguageSwitch() {
   const language = useLanguage();
   const dispatch = useAppDispatch();
   const [open, setOpen] = useState(false);
   const [fade, setFade] = useState<Fade>("none");
+  const [failed, setFailed] = useState<Language | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -71,6 +80,7 @@ export function LanguageSwitch() {
   }, [open, fade, startClose]);
 
   const pressShown = () => {
+    setFailed(null);
     if (open) startClose();
     else {
       setOpen(true);
@@ -82,7 +92,19 @@ export function LanguageSwitch() {
     // A flag that is already fading away is not a choice any more; a second press would switch back.
     if (fade === "out") return;
     startClose();
-    dispatch(setLanguage(other));
+    setFailed(null);
+    const chosen = other;
+    if (isCatalogueLoaded(chosen)) {
+      dispatch(setLanguage(chosen));
+      return;
+    }
+    loadCatalogue(chosen).then(
+      () => dispatch(setLanguage(chosen)),
+      (error: unknown) => {
+        console.error(`The "${chosen}" texts could not be loaded:`, error);
+        setFailed(chosen);
+      },
+    );
   };
 
   return (
@@ -105,6 +127,11 @@ export function LanguageSwitch() {
         >
           <img src={offered.src} alt={offered.alt} />
         </button>
+      )}
+      {failed && (
+        <p className="language-switch__failed" role="alert">
+          {said[FLAGS[failed].failed]}
+        </p>
       )}
     </div>
   );

@@ -7,6 +7,11 @@ import { ServicesProvider } from "../../platform/ServicesContext";
 import { makeStore, type RootState } from "../../store/store";
 import { initialUserState } from "../../store/userSlice";
 import { AppRoot } from "../AppRoot";
+import { loadRootWatchers } from "../startup/rootWatchersChunk";
+
+// The app-wide watchers are a chunk of their own; loaded here before any test runs, they mount
+// with the frame at once, as after the first load in the app.
+await loadRootWatchers();
 
 /**
  * Answers each request with the body given for its path (else an empty package list) and remembers

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { haversineMeters } from "../../geo/haversineMeters";
-import { CRUISE_SPEED_MS, LEAVE_ROUTE_METERS, PARKED_JITTER_M } from "./driveModel";
+import {
+  createDriveModel,
+  CRUISE_SPEED_MS,
+  LEAVE_ROUTE_METERS,
+  PARKED_JITTER_M,
+} from "./driveModel";
 import { flatDestination, flatDistance, type LngLat } from "./flatGeometry";
 import {
   createSimulatedPositionService,
@@ -191,17 +196,28 @@ describe("simulated position service", () => {
     expect(fixes).toHaveLength(4);
   });
 
-  it("fails fixes while the demo world is unreachable and recovers later", async () => {
-    let up = false;
-    const { service, step } = await setup(async () => {
-      if (!up) throw new Error("offline");
-      return depot;
-    });
-    await expect(service.getCurrentPosition(options)).rejects.toThrow("offline");
-    up = true;
-    await step(5000);
-    await expect(service.getCurrentPosition(options)).resolves.toMatchObject({ speed: 0 });
-  });
+  it.each(["the demo world", "the drive model's code"])(
+    "fails fixes while %s cannot be fetched and recovers later",
+    async (missing) => {
+      let up = false;
+      const unlessUp = async <T>(value: T) => {
+        if (!up) throw new Error("offline");
+        return value;
+      };
+      const clock = createManualClock();
+      const service = createSimulatedPositionService({
+        clock,
+        loadStart: missing === "the demo world" ? () => unlessUp(depot) : async () => depot,
+        loadDriveModel: missing === "the demo world" ? undefined : () => unlessUp(createDriveModel),
+      });
+      services.push(service);
+      await expect(service.getCurrentPosition(options)).rejects.toThrow("offline");
+      up = true;
+      clock.advance(5000);
+      await Promise.resolve();
+      await expect(service.getCurrentPosition(options)).resolves.toMatchObject({ speed: 0 });
+    },
+  );
 });
 
 describe("loadDemoDepot", () => {

@@ -4,7 +4,8 @@ import type {
   PositionService,
   PositionWatchCallback,
 } from "../position";
-import { createDriveModel, type DriveMode, type DriveModel } from "./driveModel";
+import { importWithRetry } from "../importWithRetry";
+import type { createDriveModel, DriveMode, DriveModel } from "./driveModel";
 import type { LngLat } from "./flatGeometry";
 import { realClock, type SimulatorClock } from "./simulatorClock";
 
@@ -41,6 +42,22 @@ export interface SimulatedPositionOptions {
   watchIntervalMs?: number;
   /** Told where the car is at every fix (to keep it there across a reload). */
   onFix?: (position: { lat: number; lng: number }) => void;
+  /** The car's model; its code is fetched when the car is first needed, not with the first screen. */
+  loadDriveModel?: () => Promise<typeof createDriveModel>;
+}
+
+let driveModelCode: Promise<typeof createDriveModel> | null = null;
+
+/** The drive model's code, fetched once per page (a failed fetch is fetched anew next time). */
+function loadDriveModelCode(): Promise<typeof createDriveModel> {
+  driveModelCode ??= importWithRetry(() => import("./driveModel")).then(
+    (module) => module.createDriveModel,
+    (error: unknown) => {
+      driveModelCode = null;
+      throw error;
+    },
+  );
+  return driveModelCode;
 }
 
 const RETRY_START_MS = 5000;
@@ -57,6 +74,7 @@ export function createSimulatedPositionService(options: SimulatedPositionOptions
     tickMs = 250,
     watchIntervalMs = 1000,
     onFix,
+    loadDriveModel = loadDriveModelCode,
   } = options;
 
   let model: DriveModel | null = null;
@@ -87,8 +105,8 @@ export function createSimulatedPositionService(options: SimulatedPositionOptions
   function ensureModel(): Promise<DriveModel> {
     if (model) return Promise.resolve(model);
     if (!loading) {
-      loading = loadStart().then(
-        (start) => {
+      loading = Promise.all([loadStart(), loadDriveModel()]).then(
+        ([start, createDriveModel]) => {
           model = createDriveModel([start.lng, start.lat], random);
           model.setRoute(pendingRoute);
           setStatus({ mode: model.snapshot().mode });

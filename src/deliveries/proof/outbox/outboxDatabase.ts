@@ -1,13 +1,13 @@
 import type { DBSchema, IDBPDatabase } from "idb";
 import { importWithRetry } from "../../../platform/importWithRetry";
 import { afterFirstScreen } from "../../../platform/splashScreen";
+import { OUTBOX_DATABASE_NAME } from "./outboxDatabaseName";
 import type { DeliveryUnit } from "./outboxRules";
 
-/**
+/*
  * The outbox's own IndexedDB database, apart from the records the app keeps in key-value storage:
  * photos do not crowd out the session and trip records. The wipe after an app update keeps it.
  */
-export const OUTBOX_DATABASE_NAME = "tamsa-delivery-outbox";
 const UNITS = "units";
 
 interface OutboxSchema extends DBSchema {
