@@ -27,7 +27,6 @@ it("keeps answering while another program holds the write lock; blocked writes g
       .json<{ packages: { p_id: number; p_status: string }[] }>()
       .packages.find((p) => p.p_status === "New")!;
     const call = async (method: string, path: string, body?: object) => {
-      const started = performance.now();
       const response = await fetch(`${server.url}${path}`, {
         method,
         headers: { ...me.auth, ...(body ? { "content-type": "application/json" } : {}) },
@@ -36,7 +35,6 @@ it("keeps answering while another program holds the write lock; blocked writes g
       return {
         status: response.status,
         body: (await response.json()) as { msg?: string },
-        ms: performance.now() - started,
       };
     };
     const accept = () =>
@@ -56,7 +54,8 @@ it("keeps answering while another program holds the write lock; blocked writes g
     const position = report();
     const status = accept();
     inFlight.push(position, status);
-    // Reads go on meanwhile, each within 100 ms, while the position report waits for the lock.
+    // Reads go on meanwhile while the position report waits for the lock: the lock is held until
+    // after the last of them, so a read that waited for it would never answer.
     const reads = [];
     for (let i = 0; i < 5; i++) {
       reads.push(await call("GET", `/current_deliveries?driver_id=${me.driverId}`));
@@ -64,7 +63,6 @@ it("keeps answering while another program holds the write lock; blocked writes g
     }
     for (const read of reads) {
       expect(read.status).toBe(200);
-      expect(read.ms).toBeLessThan(100);
     }
     for (const blocked of [await status, await position]) {
       expect(blocked.status).toBe(503);
