@@ -242,15 +242,19 @@ try {
   let warmUpTasks: LongTask[] = [];
   const startSampling = async () => {
     warmUpTasks = (await readMainThread(page)).longTasks;
-    if (profiler) await profiler.take();
+    if (profiler) {
+      await profiler.pause();
+      await profiler.resume();
+    }
     startedAt = Date.now();
     endsAt = startedAt + minutes * 60_000;
     timer = setInterval(() => {
       sampling = sampling
         .then(async () => {
+          if (profiler) addBusyRuns(await profiler.pause(), functionTimes);
           const next = await sample(page, startedAt, stops);
           samples.push(next);
-          if (profiler) addBusyRuns(await profiler.take(), functionTimes);
+          await profiler?.resume();
           console.log(
             `${String(next.atS).padStart(5)} s  heap ${next.heapMB.toFixed(1)} MB  nodes ${next.domNodes}  listeners ${next.listeners}  long tasks ${next.longTasks} (max ${next.longestTaskMs} ms)  frame gap ${next.longestFrameGapMs} ms  reference ${next.referenceMs} ms  empty task ${next.emptyTaskMs} ms  stops ${next.stops}`,
           );

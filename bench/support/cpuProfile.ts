@@ -116,16 +116,19 @@ export function topLines(table: Map<string, number>, count: number): string[] {
     .map(([name, ms]) => `${ms.toFixed(0).padStart(7)} ms  ${name}`);
 }
 
-/** A profiler that runs from `start` and hands its profile over at each `take`, then goes on. */
+/**
+ * A profiler that runs from here on; `pause` hands over the profile so far and stops it (while
+ * the bench samples the page: its forced collections are not the app's), `resume` goes on.
+ */
 export async function startProfiler(cdp: CDPSession) {
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
   await cdp.send("Profiler.start");
   return {
-    async take(): Promise<Profile> {
+    async pause(): Promise<Profile> {
       const { profile } = await cdp.send("Profiler.stop");
-      await cdp.send("Profiler.start");
       return profile as Profile;
     },
+    resume: () => cdp.send("Profiler.start"),
   };
 }
