@@ -33,6 +33,7 @@ import {
 } from "../e2e/support/dayDriver";
 import { dispatcher } from "../e2e/support/dispatcher";
 import { freePort } from "../e2e/support/freePort";
+import { cameraPicture } from "../e2e/support/proofCapture";
 import { logInOnScreen } from "../e2e/support/screenSteps";
 import { recordSpeechInPage } from "../e2e/support/speech";
 import { buildAndServeApp, startBackend } from "../e2e/support/standIn";
@@ -231,6 +232,8 @@ try {
   const spread = spreadAddresses(await control.addresses(), 12, (await control.world()).depot);
   await page.goto("/");
   await logInOnScreen(page, email, "bench-day-1");
+  // The bench's own photo is drawn in the page once, before the clock starts.
+  await cameraPicture(page);
 
   // The clock and the samples start with the first trip: the login and the first map load are
   // warm-up, not growth.
