@@ -99,7 +99,13 @@ export function createMapLibreMap(container: HTMLElement, options: MapCreateOpti
         },
       };
     },
-    getCanvasHeight: () => map.getCanvas().clientHeight,
+    // The renderer sets the canvas's CSS size at each resize; reading it back needs no layout,
+    // where clientHeight would force one in the middle of a position fix's work.
+    getCanvasHeight: () => {
+      const canvas = map.getCanvas();
+      const styled = Number.parseFloat(canvas.style.height);
+      return Number.isFinite(styled) ? styled : canvas.clientHeight;
+    },
     getBearing: () => map.getBearing(),
     resize: () => void resizeWhenChanged(map),
     easeTo: (camera) => void map.easeTo(camera),
