@@ -6,6 +6,14 @@
  * each from the first quarter of the samples to the last and writes every sample to a file.
  *
  *   npm run bench:day -- [--minutes 30] [--speed 1|2|4] [--out bench/output/day-samples.json]
+ *                        [--profile]
+ *
+ * Every long task is written down with the bench's step (accept, start, drive, pick up, deliver,
+ * sample) and the page path when it began; the long animation frames with the scripts that ran in
+ * them. A reference task (fixed plain work, bench/support/mainThread.ts) is timed at each sample,
+ * so that long tasks on a loaded machine read as multiples of it. `--profile` builds the app
+ * unminified and keeps a DevTools CPU profile running: the functions behind the busy stretches of
+ * 50 ms and more are summed up (it slows the page a little; counts come from runs without it).
  *
  * Goal: heap and listeners flat (last quarter within 10 % of the first), no long task over 50 ms.
  */
@@ -25,15 +33,32 @@ import {
 } from "../e2e/support/dayDriver";
 import { dispatcher } from "../e2e/support/dispatcher";
 import { freePort } from "../e2e/support/freePort";
+import { cameraPicture } from "../e2e/support/proofCapture";
 import { logInOnScreen } from "../e2e/support/screenSteps";
 import { recordSpeechInPage } from "../e2e/support/speech";
 import { buildAndServeApp, startBackend } from "../e2e/support/standIn";
+import {
+  addBusyRuns,
+  newFunctionTimes,
+  startProfiler,
+  topLines,
+  type FunctionTimes,
+} from "./support/cpuProfile";
+import {
+  markStep,
+  readMainThread,
+  timeReferenceTask,
+  watchMainThread,
+  type LongFrame,
+  type LongTask,
+} from "./support/mainThread";
 
 const { values } = parseArgs({
   options: {
     minutes: { type: "string", default: "30" },
     speed: { type: "string", default: "1" },
     out: { type: "string", default: "bench/output/day-samples.json" },
+    profile: { type: "boolean", default: false },
   },
 });
 const minutes = Number(values.minutes);
@@ -56,44 +81,33 @@ interface Sample {
   longestTaskMs: number;
   longestFrameGapMs: number;
   stops: number;
+  /** The reference task's fastest time at this sample, and an empty timer task's delay. */
+  referenceMs: number;
+  emptyTaskMs: number;
 }
 
-/** Runs in the page: keeps the long tasks and the longest gap between animation frames. */
-function watchMainThread() {
-  const seen = { longTasks: [] as number[], longestFrameGap: 0 };
-  (window as unknown as { mainThread: typeof seen }).mainThread = seen;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.longTasks.push(entry.duration);
-  }).observe({ type: "longtask", buffered: true });
-  let last = performance.now();
-  const frame = (now: number) => {
-    // A hidden page gets no frames; only gaps while visible count.
-    if (document.visibilityState === "visible") {
-      seen.longestFrameGap = Math.max(seen.longestFrameGap, now - last);
-    }
-    last = now;
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
+const allLongTasks: LongTask[] = [];
+const allLongFrames: LongFrame[] = [];
 
 async function sample(page: Page, startedAt: number, stops: number): Promise<Sample> {
+  await markStep(page, { sampling: true });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("Performance.enable");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   const { metrics } = await cdp.send("Performance.getMetrics");
   await cdp.detach();
+  const reference = await timeReferenceTask(page);
+  await markStep(page, { sampling: false });
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  const thread = await page.evaluate(() => {
-    const seen = (
-      window as unknown as { mainThread: { longTasks: number[]; longestFrameGap: number } }
-    ).mainThread;
-    const tasks = seen.longTasks.splice(0);
-    const gap = seen.longestFrameGap;
-    seen.longestFrameGap = 0;
-    return { count: tasks.length, longest: Math.max(0, ...tasks), gap };
-  });
+  const reading = await readMainThread(page);
+  allLongTasks.push(...reading.longTasks);
+  allLongFrames.push(...reading.longFrames);
+  const thread = {
+    count: reading.longTasks.length,
+    longest: Math.max(0, ...reading.longTasks.map((task) => task.ms)),
+    gap: reading.longestFrameGap,
+  };
   return {
     atS: Math.round((Date.now() - startedAt) / 1000),
     heapMB: Math.round((usedSize / 1_048_576) * 100) / 100,
@@ -103,7 +117,65 @@ async function sample(page: Page, startedAt: number, stops: number): Promise<Sam
     longestTaskMs: Math.round(thread.longest),
     longestFrameGapMs: Math.round(thread.gap),
     stops,
+    referenceMs: reference.taskMs,
+    emptyTaskMs: reference.emptyMs,
   };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)]!;
+};
+
+/** A screen's path with its package id taken out: "/sign/12" -> "/sign/:id". */
+const screenOf = (path: string) => path.replace(/\/\d+(?=\/|$)/g, "/:id");
+
+/** The long tasks grouped by what went on when they began, the largest total first. */
+function longTaskTable(tasks: LongTask[], referenceMs: number): string[] {
+  const groups = new Map<string, number[]>();
+  for (const task of tasks) {
+    const fresh = task.sincePathMs < 1000 ? ` (${screenOf(task.previousPath)} ->, fresh)` : "";
+    const key = task.sampling
+      ? "sample (bench over DevTools)"
+      : `${task.step.padEnd(8)} ${screenOf(task.path)}${fresh}`;
+    groups.set(key, [...(groups.get(key) ?? []), task.ms]);
+  }
+  return [...groups.entries()]
+    .sort((a, b) => b[1].reduce((x, y) => x + y, 0) - a[1].reduce((x, y) => x + y, 0))
+    .map(([key, ms]) => {
+      const mid = median(ms);
+      const ratio = referenceMs > 0 ? ` = ${(mid / referenceMs).toFixed(1)} x reference` : "";
+      return `${String(ms.length).padStart(4)}  median ${String(mid).padStart(4)} ms${ratio}  max ${String(Math.max(...ms)).padStart(4)} ms  ${key}`;
+    });
+}
+
+/** The scripts of the long animation frames, summed by entry point, the largest total first. */
+function frameScriptTable(frames: LongFrame[]): string[] {
+  const groups = new Map<string, { count: number; ms: number; max: number; layoutMs: number }>();
+  let renderMs = 0;
+  for (const frame of frames) {
+    if (frame.sampling) continue;
+    renderMs += frame.renderMs;
+    for (const script of frame.scripts) {
+      const key = `${script.invoker} | ${script.source} | ${frame.step} ${screenOf(frame.path)}`;
+      const group = groups.get(key) ?? { count: 0, ms: 0, max: 0, layoutMs: 0 };
+      group.count += 1;
+      group.ms += script.ms;
+      group.max = Math.max(group.max, script.ms);
+      group.layoutMs += script.layoutMs;
+      groups.set(key, group);
+    }
+  }
+  return [
+    `rendering (style, layout, paint) after the scripts of long frames: ${renderMs} ms in all`,
+    ...[...groups.entries()]
+      .sort((a, b) => b[1].ms - a[1].ms)
+      .slice(0, 25)
+      .map(
+        ([key, g]) =>
+          `${String(g.ms).padStart(6)} ms in ${String(g.count).padStart(3)} (max ${g.max}, forced layout ${g.layoutMs})  ${key}`,
+      ),
+  ];
 }
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
@@ -123,7 +195,7 @@ const backendUrl = backend.url;
 process.env.VITE_BACKEND_BASE_URL = backendUrl;
 process.env.VITE_APP_VERSION = APP_VERSION;
 process.env.VITE_POSITION_SOURCE = "simulated";
-const server = await buildAndServeApp(outDir, appPort);
+const server = await buildAndServeApp(outDir, appPort, { minify: !values.profile });
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -149,6 +221,8 @@ try {
   await context.addInitScript(recordSpeechInPage);
   await context.addInitScript(watchMainThread);
   const page = await context.newPage();
+  const profiler = values.profile ? await startProfiler(await context.newCDPSession(page)) : null;
+  const functionTimes: FunctionTimes = newFunctionTimes();
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));
 
@@ -158,6 +232,8 @@ try {
   const spread = spreadAddresses(await control.addresses(), 12, (await control.world()).depot);
   await page.goto("/");
   await logInOnScreen(page, email, "bench-day-1");
+  // The bench's own photo is drawn in the page once, before the clock starts.
+  await cameraPicture(page);
 
   // The clock and the samples start with the first trip: the login and the first map load are
   // warm-up, not growth.
@@ -166,16 +242,24 @@ try {
   let stops = 0;
   let sampling = Promise.resolve();
   let timer: ReturnType<typeof setInterval> | undefined;
-  const startSampling = () => {
+  let warmUpTasks: LongTask[] = [];
+  const startSampling = async () => {
+    warmUpTasks = (await readMainThread(page)).longTasks;
+    if (profiler) {
+      await profiler.pause();
+      await profiler.resume();
+    }
     startedAt = Date.now();
     endsAt = startedAt + minutes * 60_000;
     timer = setInterval(() => {
       sampling = sampling
         .then(async () => {
+          if (profiler) addBusyRuns(await profiler.pause(), functionTimes);
           const next = await sample(page, startedAt, stops);
           samples.push(next);
+          await profiler?.resume();
           console.log(
-            `${String(next.atS).padStart(5)} s  heap ${next.heapMB.toFixed(1)} MB  nodes ${next.domNodes}  listeners ${next.listeners}  long tasks ${next.longTasks} (max ${next.longestTaskMs} ms)  frame gap ${next.longestFrameGapMs} ms  stops ${next.stops}`,
+            `${String(next.atS).padStart(5)} s  heap ${next.heapMB.toFixed(1)} MB  nodes ${next.domNodes}  listeners ${next.listeners}  long tasks ${next.longTasks} (max ${next.longestTaskMs} ms)  frame gap ${next.longestFrameGapMs} ms  reference ${next.referenceMs} ms  empty task ${next.emptyTaskMs} ms  stops ${next.stops}`,
           );
         })
         .catch((error: unknown) => console.warn("sample failed:", error));
@@ -193,12 +277,16 @@ try {
       6,
     );
     try {
+      await markStep(page, { step: "accept" });
       await acceptAll(page, offered);
+      await markStep(page, { step: "start" });
       await startTrip(page, speed);
-      if (!timer) startSampling();
+      if (!timer) await startSampling();
       for (;;) {
+        await markStep(page, { step: "drive" });
         const stop = await nextArrival(page, 600_000 / speed);
         if (!stop || Date.now() >= endsAt) break;
+        await markStep(page, { step: stop.kind === "pickup" ? "pick up" : "deliver" });
         if (stop.kind === "pickup") await pickUpHere(page);
         else await deliverHere(page, stop.id);
         stops += 1;
@@ -220,7 +308,20 @@ try {
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(
     file,
-    JSON.stringify({ minutes, speed, date: new Date().toISOString(), samples }, null, 2),
+    JSON.stringify(
+      {
+        minutes,
+        speed,
+        profile: values.profile,
+        date: new Date().toISOString(),
+        samples,
+        longTasks: allLongTasks,
+        longFrames: allLongFrames,
+        busyRuns: functionTimes.runs,
+      },
+      null,
+      2,
+    ),
   );
   console.log(
     `\n${samples.length} samples over ${minutes} min at x${speed}, ${stops} stops: ${file}`,
@@ -234,6 +335,26 @@ try {
   console.log(
     `long tasks ${samples.reduce((n, s) => n + s.longTasks, 0)}, longest ${Math.max(0, ...samples.map((s) => s.longestTaskMs))} ms; longest frame gap ${Math.max(0, ...samples.map((s) => s.longestFrameGapMs))} ms`,
   );
+  const referenceMs = median(samples.map((s) => s.referenceMs));
+  console.log(
+    `reference task median ${referenceMs} ms, empty timer task median ${median(samples.map((s) => s.emptyTaskMs))} ms`,
+  );
+  console.log(
+    `\nlong tasks by what went on (count, median, max; ${warmUpTasks.length} more in the warm-up before the first trip):`,
+  );
+  for (const line of longTaskTable(allLongTasks, referenceMs)) console.log(`  ${line}`);
+  console.log(`\nscripts in long animation frames:`);
+  for (const line of frameScriptTable(allLongFrames)) console.log(`  ${line}`);
+  if (profiler) {
+    console.log(`\nCPU profile, busy stretches of 50 ms and more: ${functionTimes.runs.length}`);
+    console.log("own time:");
+    for (const line of topLines(functionTimes.selfMs, 30)) console.log(`  ${line}`);
+    console.log("with what they call:");
+    for (const line of topLines(functionTimes.totalMs, 40)) console.log(`  ${line}`);
+    console.log("the slowest stretches:");
+    for (const run of [...functionTimes.runs].sort((a, b) => b.ms - a.ms).slice(0, 10))
+      console.log(`  ${run.ms.toFixed(0)} ms: ${run.top.join("; ")}`);
+  }
   if (failures.length > 0) console.log("trips that failed:", failures);
   if (pageErrors.length > 0) console.log("page errors:", pageErrors);
 } finally {

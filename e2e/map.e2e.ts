@@ -137,6 +137,37 @@ describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", ()
     expect(await page.getByTestId("demo-overlay").textContent()).toContain("Simulated position");
     expect(await controlsOverDemoOverlay(page)).toEqual([]);
 
+    // Another screen over the map and back: the hidden map is not resized (to a made-up size, as
+    // a container that measures nothing would have it), so it comes back at its own size without
+    // a new drawing buffer. Each resize reallocates the buffer and redraws the whole map.
+    const canvasWidth = () =>
+      page.locator(".maplibregl-canvas").evaluate((canvas: HTMLCanvasElement) => canvas.width);
+    const widthBefore = await canvasWidth();
+    await page.locator(".maplibregl-canvas").evaluate((canvas: HTMLCanvasElement) => {
+      const width = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, "width")!;
+      const counted = window as unknown as { resetsWhileHidden: number };
+      counted.resetsWhileHidden = 0;
+      Object.defineProperty(canvas, "width", {
+        get: () => width.get!.call(canvas) as number,
+        set: (value: number) => {
+          if (canvas.clientWidth === 0) counted.resetsWhileHidden += 1;
+          width.set!.call(canvas, value);
+        },
+      });
+    });
+    await page.getByRole("button", { name: "Home", exact: true }).click();
+    await page.waitForURL("**/homepage");
+    await page.waitForTimeout(500);
+    await page.getByRole("button", { name: "Map", exact: true }).click();
+    await page.waitForURL("**/map");
+    await page.waitForTimeout(800);
+    const hiddenResets = await page.evaluate(
+      () => (window as unknown as { resetsWhileHidden: number }).resetsWhileHidden,
+    );
+    expect(hiddenResets, "drawing buffer reset while hidden").toBe(0);
+    expect(await canvasWidth()).toBe(widthBefore);
+    expect((await mapPixels(page)).colours, "the map is back, not blank").toBeGreaterThan(8);
+
     // Choosing the dark style reloads the app once and brings the map back dark.
     let loads = 0;
     page.on("load", () => (loads += 1));

@@ -31,8 +31,22 @@ export async function drawSignature(page: Page): Promise<void> {
   }
 }
 
-/** A small PNG drawn by the browser itself; the camera service hands it on as JPEG. */
-export async function cameraPicture(page: Page): Promise<Buffer> {
+let drawn: Promise<Buffer> | null = null;
+
+/**
+ * A small PNG drawn by the browser itself; the camera service hands it on as JPEG. Drawn once per
+ * process: the bytes are the same every time, and a first canvas read-back is slow enough on a
+ * busy machine to show as a long task of the page in the day bench.
+ */
+export function cameraPicture(page: Page): Promise<Buffer> {
+  drawn ??= drawPicture(page).catch((error: unknown) => {
+    drawn = null;
+    throw error;
+  });
+  return drawn;
+}
+
+async function drawPicture(page: Page): Promise<Buffer> {
   const dataUrl = await page.evaluate(() => {
     const canvas = document.createElement("canvas");
     canvas.width = 64;

@@ -46,9 +46,9 @@ export async function startBackend(appUrl: string, appVersion: string): Promise<
 /**
  * Builds the app (against the stand-in named by the VITE_* settings of this process) into
  * `outDir` and serves it as `npm start` does: compressed, hashed files cached, pages routed by
- * the app.
+ * the app. `minify: false` keeps the code's own names (for a CPU profile that reads).
  */
-export async function buildAndServeApp(outDir: string, port: number) {
-  await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+export async function buildAndServeApp(outDir: string, port: number, { minify = true } = {}) {
+  await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true, minify } });
   return serveAppBuild({ distDir: outDir, host: "127.0.0.1", port });
 }

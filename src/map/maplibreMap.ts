@@ -32,6 +32,31 @@ export function prefetchRendererWorker(): void {
   document.head.append(link);
 }
 
+/**
+ * Resizes the map to its container, but only when that changes what it draws: a hidden container
+ * (the map tab behind another screen) measures nothing, and the renderer would redraw at a
+ * made-up size and then again at the real one when the tab shows; a container of the size the
+ * map already has needs nothing. Each resize reallocates the drawing buffer and redraws the whole
+ * map, a long task on a phone. Answers whether it resized.
+ */
+export function resizeWhenChanged(map: MapLibreMap): boolean {
+  const container = map.getContainer();
+  const width = Math.floor(container.clientWidth);
+  const height = Math.floor(container.clientHeight);
+  if (width === 0 || height === 0) return false;
+  const canvas = map.getCanvas();
+  const ratio = map.getPixelRatio();
+  if (
+    canvas.clientWidth === width &&
+    canvas.clientHeight === height &&
+    canvas.width === Math.round(width * ratio) &&
+    canvas.height === Math.round(height * ratio)
+  )
+    return false;
+  map.resize();
+  return true;
+}
+
 export function createMapLibreMap(container: HTMLElement, options: MapCreateOptions): MapApi {
   const map = new MapLibreMap({
     container,
@@ -43,7 +68,13 @@ export function createMapLibreMap(container: HTMLElement, options: MapCreateOpti
     fadeDuration: 0,
     crossSourceCollisions: false,
     attributionControl: { compact: true },
+    // The renderer's own watch would resize for a hidden container too; ours below skips that.
+    trackResize: false,
   });
+  const containerWatch = new ResizeObserver(() => {
+    if (resizeWhenChanged(map)) map.redraw();
+  });
+  containerWatch.observe(container);
 
   return {
     on: (type, handler) => void map.on(type, handler),
@@ -68,11 +99,20 @@ export function createMapLibreMap(container: HTMLElement, options: MapCreateOpti
         },
       };
     },
-    getCanvasHeight: () => map.getCanvas().clientHeight,
+    // The renderer sets the canvas's CSS size at each resize; reading it back needs no layout,
+    // where clientHeight would force one in the middle of a position fix's work.
+    getCanvasHeight: () => {
+      const canvas = map.getCanvas();
+      const styled = Number.parseFloat(canvas.style.height);
+      return Number.isFinite(styled) ? styled : canvas.clientHeight;
+    },
     getBearing: () => map.getBearing(),
-    resize: () => void map.resize(),
+    resize: () => void resizeWhenChanged(map),
     easeTo: (camera) => void map.easeTo(camera),
-    remove: () => map.remove(),
+    remove: () => {
+      containerWatch.disconnect();
+      map.remove();
+    },
     getContainer: () => map.getContainer(),
     hasSource: (id) => map.getSource(id) !== undefined,
     addSource: (id, source) => void map.addSource(id, source),
