@@ -1,4 +1,4 @@
-import type { JpegAnswer, JpegOptions } from "./jpegEncoding";
+import { paintPicture, type JpegAnswer, type JpegOptions } from "./jpegEncoding";
 
 export type { JpegOptions } from "./jpegEncoding";
 
@@ -31,13 +31,7 @@ async function encodeOnPage(picture: Blob, { quality, background }: JpegOptions)
     const canvas = document.createElement("canvas");
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("No 2D canvas to encode the picture");
-    if (background !== undefined) {
-      context.fillStyle = background;
-      context.fillRect(0, 0, canvas.width, canvas.height);
-    }
-    context.drawImage(bitmap, 0, 0);
+    paintPicture(canvas.getContext("2d"), bitmap, background);
     const blob = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, "image/jpeg", quality),
     );

@@ -19,6 +19,20 @@ export interface JpegRequest {
 }
 export type JpegAnswer = { ok: true; jpeg: Blob } | { ok: false; message: string };
 
+/** Paints the picture over its background (none: transparent) on a canvas of its size. */
+export function paintPicture(
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null,
+  bitmap: ImageBitmap,
+  background: string | undefined,
+): void {
+  if (!context) throw new Error("No 2D canvas to encode the picture");
+  if (background !== undefined) {
+    context.fillStyle = background;
+    context.fillRect(0, 0, bitmap.width, bitmap.height);
+  }
+  context.drawImage(bitmap, 0, 0);
+}
+
 export async function encodeOnOffscreenCanvas(
   picture: Blob,
   { quality, background }: JpegOptions,
@@ -26,13 +40,7 @@ export async function encodeOnOffscreenCanvas(
   const bitmap = await createImageBitmap(picture);
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("No 2D canvas to encode the picture");
-    if (background !== undefined) {
-      context.fillStyle = background;
-      context.fillRect(0, 0, canvas.width, canvas.height);
-    }
-    context.drawImage(bitmap, 0, 0);
+    paintPicture(canvas.getContext("2d"), bitmap, background);
     return await canvas.convertToBlob({ type: "image/jpeg", quality });
   } finally {
     bitmap.close();

@@ -2,6 +2,7 @@ import type { LngLat, LocationFix, RouteLocation } from "../../backend/types";
 import type { BottomPanel } from "../../store/mapResourcesSlice";
 import { haversineMeters } from "../../geo/haversineMeters";
 import { samePosition } from "../../geo/position";
+import { stopsToHandleAtNext } from "../nextStop/nextStopRules";
 
 /** Within this distance (metres) of the next stop the driver has arrived. */
 export const ARRIVAL_RADIUS_M = 50;
@@ -68,8 +69,6 @@ export function returnsToArrivedPanel(
   );
 }
 
-const sameId = (a: unknown, b: unknown) => String(a) === String(b);
-
 /**
  * The stops the driver can handle here: those exactly at the next stop and within
  * `ARRIVAL_RADIUS_M`, pickups, and drop-offs of packages already picked up (no pickup entry
@@ -80,21 +79,12 @@ export function stopsAtHand(
   globalLocations: readonly RouteLocation[],
   location: LocationFix | null,
 ): RouteLocation[] {
-  const next = greedyRoute[0];
-  if (!next || !location) return [];
-  const [lng, lat] = next;
-  return globalLocations.filter((stop) => {
-    if (stop.lat !== lat || stop.lng !== lng) return false;
-    const d = haversineMeters(location.latitude, location.longitude, stop.lat, stop.lng);
-    if (d > ARRIVAL_RADIUS_M) return false;
-    if (stop.type === "pickup") return true;
-    return (
-      stop.type === "delivery" &&
-      !globalLocations.some(
-        (other) => other.type === "pickup" && sameId(other.package_id, stop.package_id),
-      )
-    );
-  });
+  if (!location) return [];
+  return stopsToHandleAtNext(greedyRoute, globalLocations).filter(
+    (stop) =>
+      haversineMeters(location.latitude, location.longitude, stop.lat, stop.lng) <=
+      ARRIVAL_RADIUS_M,
+  );
 }
 
 /** The remembered stop has left the list: its status change went through. */

@@ -174,6 +174,10 @@ export function canAdvance(input: {
   );
 }
 
+/** Two stops at practically the same place: within `SAME_STOP_DEGREES` in both axes. */
+const samePlace = (p: LngLat, lng: number, lat: number) =>
+  Math.abs(p[0] - lng) < SAME_STOP_DEGREES && Math.abs(p[1] - lat) < SAME_STOP_DEGREES;
+
 /**
  * The visiting order without the stop just reached: the stop nearest the driver, or rather the
  * first entry that lies at practically the same place as it. Null when there is nothing to drop.
@@ -190,9 +194,7 @@ export function dropNearestStop(
   );
   if (nearest < 0) return null;
   const [lng, lat] = greedyRoute[nearest]!;
-  const same = greedyRoute.findIndex(
-    (p) => Math.abs(p[0] - lng) < SAME_STOP_DEGREES && Math.abs(p[1] - lat) < SAME_STOP_DEGREES,
-  );
+  const same = greedyRoute.findIndex((p) => samePlace(p, lng, lat));
   return greedyRoute.filter((_, k) => k !== same);
 }
 
@@ -201,11 +203,7 @@ export function orderHoldsPlace(
   greedyRoute: readonly LngLat[],
   place: { lat: number; lng: number },
 ): boolean {
-  return greedyRoute.some(
-    (p) =>
-      Math.abs(p[0] - place.lng) < SAME_STOP_DEGREES &&
-      Math.abs(p[1] - place.lat) < SAME_STOP_DEGREES,
-  );
+  return greedyRoute.some((p) => samePlace(p, place.lng, place.lat));
 }
 
 /**
