@@ -14,6 +14,33 @@ import { SHOWN_LANGUAGE_KEY } from "./src/store/shownLanguageKey.ts";
 
 const DAY_SECONDS = 24 * 60 * 60;
 
+/** Chromium's magic comment (first line of a script) for compiling all its functions at once. */
+const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
+/**
+ * Almost every function of the first chunk runs while the first screen is built: the hint on its
+ * first line lets Chromium compile them all on a background thread while the file downloads,
+ * rather than one by one on the main thread as each is first called (about 0.1 s of a mid-range
+ * phone's start). Added last, after the preload helper Vite puts at the top of the file.
+ */
+function eagerCompileFirstChunk(): Plugin {
+  return {
+    name: "eager-compile-first-chunk",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && chunk.isEntry) {
+            chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 /**
  * The app's entry files (a feature's `index.ts`, `mapScreen.ts`): nothing but re-exports. Marked
  * free of side effects, with the lazy barrel build, a chunk gets only the modules whose names it
@@ -66,6 +93,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       preloadShownCatalogue(),
+      eagerCompileFirstChunk(),
       VitePWA({
         // A new version waits; the app decides when to take it (src/app/version/).
         // The worker is the same in every build (the journeys build under NODE_ENV=test).
