@@ -2,7 +2,8 @@
  * How fast the production build opens on a phone: builds the app, serves the build beside the
  * stand-in (as `npm start` does) and loads it cold in headless Chromium, on three network and CPU
  * profiles. Per profile, median of BENCH_LOAD_RUNS (5) cold loads: the JS the login screen loaded
- * (gzip), the time to a usable login form (splash gone, e-mail field shown), and the time from
+ * (gzip), the time to a usable login form (splash gone, e-mail field shown), the start-up work in
+ * the page (from the script downloaded to the frame first rendered), and the time from
  * pressing "Log in" to the map drawn (home screen shown, map tab tapped at once, map loaded);
  * then, over BENCH_LOAD_PAUSED_RUNS (3) more loads, the time from tapping the map tab to the map
  * drawn when the driver has first spent 10 s on the home screen (what the background fetch of
@@ -51,6 +52,8 @@ interface LoadResult {
   jsSentBytes: number;
   jsFiles: number;
   loginUsableMs: number;
+  /** From the last first-screen script downloaded to the frame's first render in the page. */
+  startWorkMs: number;
   /** From pressing "Log in" to the map drawn, the map tab tapped as soon as home shows. */
   loginToMapMs: number;
   /** From tapping the map tab to the map drawn. */
@@ -87,6 +90,13 @@ async function loadOnce(
   // A phone that has run the app before (no first-start cleanup reload), with an empty cache.
   await context.addInitScript((version: string) => {
     if (localStorage.getItem("app_version") === null) localStorage.setItem("app_version", version);
+    // The moment the app first puts its frame into the page.
+    const watch = new MutationObserver(() => {
+      if (!document.getElementById("root")?.firstElementChild) return;
+      document.documentElement.dataset.firstRenderMs = String(performance.now());
+      watch.disconnect();
+    });
+    watch.observe(document, { childList: true, subtree: true });
   }, APP_VERSION);
   try {
     const page = await context.newPage();
@@ -115,6 +125,13 @@ async function loadOnce(
     collecting = false;
     const unique = [...new Set(scripts)];
     const jsGzipBytes = unique.reduce((sum, url) => sum + gzipSizeOf(build.distDir, url), 0);
+    const startWorkMs = await page.evaluate((urls) => {
+      const loaded = performance
+        .getEntriesByType("resource")
+        .filter((entry) => urls.includes(entry.name))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+      return Number(document.documentElement.dataset.firstRenderMs) - Math.max(...loaded);
+    }, unique);
     const jsSentBytes = await page.evaluate(
       (urls) =>
         performance
@@ -142,6 +159,7 @@ async function loadOnce(
       jsSentBytes,
       jsFiles: unique.length,
       loginUsableMs,
+      startWorkMs,
       loginToMapMs: drawn - pressed,
       tapToMapMs: drawn - tapped,
     };
@@ -212,7 +230,7 @@ async function main() {
         const gzip = median(list.map((r) => r.jsGzipBytes));
         const afterPause = paused.get(build.label)!;
         rows.push(
-          `| ${profile.name} | ${build.label} | ${(gzip / 1000).toFixed(1)} kB (${median(list.map((r) => r.jsFiles))} files) | ${(median(list.map((r) => r.jsSentBytes)) / 1000).toFixed(1)} kB | ${(median(list.map((r) => r.loginUsableMs)) / 1000).toFixed(2)} s | ${(median(list.map((r) => r.loginToMapMs)) / 1000).toFixed(2)} s | ${(median(afterPause.map((r) => r.tapToMapMs)) / 1000).toFixed(2)} s | ${list.length} + ${afterPause.length} |`,
+          `| ${profile.name} | ${build.label} | ${(gzip / 1000).toFixed(1)} kB (${median(list.map((r) => r.jsFiles))} files) | ${(median(list.map((r) => r.jsSentBytes)) / 1000).toFixed(1)} kB | ${(median(list.map((r) => r.loginUsableMs)) / 1000).toFixed(2)} s | ${median(list.map((r) => r.startWorkMs)).toFixed(0)} ms | ${(median(list.map((r) => r.loginToMapMs)) / 1000).toFixed(2)} s | ${(median(afterPause.map((r) => r.tapToMapMs)) / 1000).toFixed(2)} s | ${list.length} + ${afterPause.length} |`,
         );
       }
       console.error(`done: ${profile.name}`);
@@ -224,9 +242,9 @@ async function main() {
     rmSync(work, { recursive: true, force: true });
   }
   console.log(
-    `| profile | build | first-screen JS (gzip) | as sent | login usable | login to map drawn (map tapped at once) | map tapped after ${HOME_PAUSE_MS / 1000} s on home, to drawn | loads |`,
+    `| profile | build | first-screen JS (gzip) | as sent | login usable | script loaded to first render | login to map drawn (map tapped at once) | map tapped after ${HOME_PAUSE_MS / 1000} s on home, to drawn | loads |`,
   );
-  console.log("| --- | --- | --- | --- | --- | --- | --- | --- |");
+  console.log("| --- | --- | --- | --- | --- | --- | --- | --- | --- |");
   for (const row of rows) console.log(row);
 }
 
