@@ -113,10 +113,13 @@ export async function startTrip(page: Page, speed: 1 | 2 | 4 = 4): Promise<void>
   // Start right after the last accept can come before the new list has made the trip's stops;
   // the panel then stays as it was, and a driver presses again.
   const start = page.getByRole("button", { name: "Start", exact: true });
+  // Guided to the first stop, or standing at it already (the last trip ended where this one
+  // begins): then the arrived panel is what the trip starts with.
+  const started = page.locator(".current-step").or(page.locator(".arrived-panel__action"));
   for (let attempt = 1; ; attempt += 1) {
     await start.click();
     try {
-      await page.locator(".current-step").waitFor({ timeout: 20_000 });
+      await started.first().waitFor({ timeout: 20_000 });
       break;
     } catch (error) {
       if (attempt === 3 || (await start.count()) === 0) throw error;
