@@ -7,10 +7,25 @@
  * A search thread that cannot start, fails, answers nonsense or does not answer in time is left
  * out (and replaced for the next trip): the order is then the best of the others, at worst this
  * thread's own, which is what a lone search answers.
+ *
+ * The same threads search a big trip's travel-time matrix first (`searchRows`): each thread a
+ * share of the rows over the road graph's arcs, which a thread is given once per graph in
+ * shared memory. A thread's rows that do not come back in time, or come back wrong, are searched
+ * on this thread, so the matrix is always the one a lone thread would build.
  */
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { EXACT_ORDER_MAX_STOPS } from "./exactOrder";
+import { isRowAnswer } from "./matrixRows";
+import type {
+  ForgetGraph,
+  GraphMessage,
+  RowsJob,
+  RowsReply,
+  RowTask,
+  SharedGraph,
+} from "./matrixRows";
+import type { RowSearch } from "./shortestPath";
 import {
   defaultTimeBudgetMs,
   isPrecedenceFeasible,
@@ -22,6 +37,7 @@ import type { StopOrderOptions, StopOrderProblem } from "./stopOrder";
 
 /** What a search thread gets: one trip's problem (the matrix shared, not copied) and its seed. */
 export interface SearchJob {
+  kind: "order";
   id: number;
   fromStart: Float64Array;
   between: SharedArrayBuffer;
@@ -31,6 +47,14 @@ export interface SearchJob {
 }
 
 export type SearchReply = { id: number; order: number[] } | { id: number; error: string };
+
+/** Everything a search thread is sent. */
+export type ThreadMessage = SearchJob | RowsJob | GraphMessage | ForgetGraph;
+
+/** What a search thread posts once it is up, before any answer. */
+export interface ThreadReady {
+  kind: "ready";
+}
 
 export interface StopOrderPoolOptions {
   /** Searches per trip, this thread's included (1: no search threads). */
@@ -49,9 +73,16 @@ export const PARALLEL_FROM_STOPS = 60;
 /** After this many searches in a row without a valid answer from a thread, threads are given up. */
 const MAX_FAILURES_IN_A_ROW = 3;
 
+/** Road graphs a thread keeps at once (a server has one; a bench or a test a few). */
+const GRAPHS_PER_THREAD = 4;
+
 interface Slot {
   worker: Worker;
-  waiting: Map<number, (reply: SearchReply | null) => void>;
+  /** Whether the thread is up: a thread still starting gets no matrix rows (they would wait). */
+  ready: boolean;
+  /** The graphs the thread holds, oldest first. */
+  graphs: number[];
+  waiting: Map<number, (reply: SearchReply | RowsReply | null) => void>;
 }
 
 function spawnSearchThread(): Worker {
@@ -89,6 +120,57 @@ export class StopOrderPool {
     );
   }
 
+  /** Whether a matrix of this many searches (rows) is shared out between the threads. */
+  sharesRows(rows: number): boolean {
+    return this.usesThreads(rows);
+  }
+
+  /**
+   * The task's searches, in row order: a big task's rows are dealt out in turn to this thread
+   * (`searchHere`) and the threads that are up; rows a thread does not answer in time, or
+   * answers wrongly, are searched here after this thread's own share.
+   */
+  async searchRows(
+    graph: SharedGraph,
+    task: RowTask,
+    searchHere: (row: number) => RowSearch,
+  ): Promise<RowSearch[]> {
+    const count = task.origins.length;
+    const results: RowSearch[] = new Array<RowSearch>(count);
+    const threads: Slot[] = [];
+    if (this.sharesRows(count)) {
+      for (let k = 1; k < this.searches; k++) {
+        const slot = this.slot(k - 1);
+        if (slot?.ready) threads.push(slot);
+      }
+    }
+    const shares: number[][] = Array.from({ length: threads.length + 1 }, () => []);
+    for (let r = 0; r < count; r++) shares[r % shares.length]!.push(r);
+    const asked = threads.map((slot, k) => {
+      const rows = shares[k + 1]!;
+      this.holdGraph(slot, graph);
+      const job: RowsJob = { kind: "rows", id: this.nextId++, graphId: graph.id, ...task, rows };
+      return { rows, reply: this.ask(slot, job) };
+    });
+    const t0 = performance.now();
+    for (const r of shares[0]!) results[r] = searchHere(r);
+    // A thread gets as long as this thread's share took, and the grace, past that.
+    const waitMs = performance.now() - t0 + this.graceMs;
+    asked.forEach((a) => a.reply.waitAtMost(waitMs));
+    for (const { rows, reply } of asked) {
+      const answer = await reply.answer;
+      const found = answer && "rows" in answer ? answer.rows : null;
+      if (isRowAnswer(found, rows.length, task, graph.nodeCount)) {
+        this.failuresInARow = 0;
+        rows.forEach((r, i) => (results[r] = found[i]!));
+      } else {
+        this.failuresInARow++;
+        for (const r of rows) results[r] = searchHere(r);
+      }
+    }
+    return results;
+  }
+
   /** The order `planStopOrder` would answer, the best of several seeds for a big trip. */
   async planStopOrder(
     problem: StopOrderProblem,
@@ -123,6 +205,7 @@ export class StopOrderPool {
     const answers: Promise<number[] | null>[] = [];
     for (let k = 1; k < this.searches; k++) {
       const job: SearchJob = {
+        kind: "order",
         id: this.nextId++,
         ...base,
         options: {
@@ -171,27 +254,68 @@ export class StopOrderPool {
   }
 
   /** The thread's order for the job, or null when it has none in time. */
-  private run(index: number, job: SearchJob, waitMs: number): Promise<number[] | null> {
+  private async run(index: number, job: SearchJob, waitMs: number): Promise<number[] | null> {
     const slot = this.slot(index);
-    if (!slot) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        // A thread that does not answer is stuck or far too slow: replace it.
-        slot.waiting.delete(job.id);
-        this.failed(slot);
-        resolve(null);
-      }, waitMs);
-      timer.unref();
-      slot.waiting.set(job.id, (reply) => {
+    if (!slot) return null;
+    const reply = this.ask(slot, job);
+    reply.waitAtMost(waitMs);
+    const answer = await reply.answer;
+    return answer && "order" in answer ? answer.order : null;
+  }
+
+  /**
+   * Sends the thread a job; its answer, or null when the thread fails or, once `waitAtMost`
+   * is called, does not answer within that time.
+   */
+  private ask(
+    slot: Slot,
+    job: SearchJob | RowsJob,
+  ): {
+    answer: Promise<SearchReply | RowsReply | null>;
+    waitAtMost(ms: number): void;
+  } {
+    let timer: NodeJS.Timeout | undefined;
+    let settle: (reply: SearchReply | RowsReply | null) => void = () => undefined;
+    const answer = new Promise<SearchReply | RowsReply | null>((resolve) => {
+      settle = (reply) => {
         clearTimeout(timer);
-        resolve(reply && "order" in reply ? reply.order : null);
-      });
-      try {
-        slot.worker.postMessage(job);
-      } catch {
-        this.failed(slot);
-      }
+        resolve(reply);
+      };
     });
+    slot.waiting.set(job.id, settle);
+    try {
+      slot.worker.postMessage(job);
+    } catch {
+      this.failed(slot);
+    }
+    return {
+      answer,
+      waitAtMost: (ms) => {
+        if (!slot.waiting.has(job.id)) return;
+        timer = setTimeout(() => {
+          // A thread that does not answer is stuck or far too slow: replace it.
+          slot.waiting.delete(job.id);
+          this.failed(slot);
+          settle(null);
+        }, ms);
+        timer.unref();
+      },
+    };
+  }
+
+  /** Makes sure the thread holds the graph, forgetting its oldest beyond a few. */
+  private holdGraph(slot: Slot, graph: SharedGraph): void {
+    if (slot.graphs.includes(graph.id)) return;
+    const messages: (GraphMessage | ForgetGraph)[] = [{ kind: "graph", graph }];
+    slot.graphs.push(graph.id);
+    while (slot.graphs.length > GRAPHS_PER_THREAD) {
+      messages.push({ kind: "forget", graphId: slot.graphs.shift()! });
+    }
+    try {
+      for (const message of messages) slot.worker.postMessage(message);
+    } catch {
+      this.failed(slot);
+    }
   }
 
   private slot(index: number): Slot | null {
@@ -205,9 +329,11 @@ export class StopOrderPool {
     }
     // The threads never keep the process alive on their own.
     worker.unref();
-    const slot: Slot = { worker, waiting: new Map() };
-    worker.on("message", (reply: SearchReply) => {
-      const answer = slot.waiting.get(reply?.id);
+    const slot: Slot = { worker, ready: false, graphs: [], waiting: new Map() };
+    worker.on("message", (reply: SearchReply | RowsReply | ThreadReady) => {
+      slot.ready = true;
+      if (!reply || !("id" in reply)) return;
+      const answer = slot.waiting.get(reply.id);
       if (!answer) return;
       slot.waiting.delete(reply.id);
       answer(reply);
