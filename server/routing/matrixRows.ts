@@ -1,8 +1,9 @@
 /**
  * The travel-time matrix's searches on search threads: what a thread gets (its road graph's
- * arcs once, over shared memory; then per trip the rows to search) and how its answer is
- * checked. Every thread runs the same `ArcSearch` as this one, so a row is the same numbers
- * wherever it was searched.
+ * arcs once, over shared memory; then per trip the searches) and how its answer is checked.
+ * The threads, this one included, take the rows one at a time from a shared counter until none
+ * is left, so a thread that starts late or runs slow simply searches fewer. Every thread runs
+ * the same `ArcSearch`, so a row is the same numbers wherever it was searched.
  */
 import type { RoadGraph } from "./roadGraph";
 import { ArcSearch } from "./shortestPath";
@@ -38,19 +39,41 @@ export interface RowTask {
   keepTree: boolean;
 }
 
-/** A thread's share of one trip's searches: the rows `rows` of the task. */
-export interface RowsJob {
+/** One trip's searches for a thread: it searches the rows it takes from `next`. */
+export interface RowsJob extends RowTask {
   kind: "rows";
   id: number;
   graphId: number;
-  origins: RowOrigin[];
-  rows: number[];
-  targets: TargetLinks;
-  enough: number;
-  keepTree: boolean;
+  /** Over shared memory: the next row nobody has taken yet. */
+  next: Int32Array;
 }
 
-export type RowsReply = { id: number; rows: RowSearch[] } | { id: number; error: string };
+/** The rows a thread took, and their searches. */
+export interface RowsDone {
+  rows: number[];
+  searches: RowSearch[];
+}
+
+export type RowsReply = ({ id: number } & RowsDone) | { id: number; error: string };
+
+/** A new counter for the threads to take a task's rows from. */
+export function rowCounter(): Int32Array {
+  return new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
+}
+
+/** Takes rows from the counter and searches them, until all `count` rows are taken. */
+export function takeRows(
+  next: Int32Array,
+  count: number,
+  search: (row: number) => RowSearch,
+): RowsDone {
+  const done: RowsDone = { rows: [], searches: [] };
+  for (let r = Atomics.add(next, 0, 1); r < count; r = Atomics.add(next, 0, 1)) {
+    done.rows.push(r);
+    done.searches.push(search(r));
+  }
+  return done;
+}
 
 const graphIds = new WeakMap<RoadGraph, SharedGraph>();
 let nextGraphId = 1;
@@ -83,14 +106,6 @@ export function sharedGraph(graph: RoadGraph): SharedGraph {
   return found;
 }
 
-/** The searches of a job, on `search` (an `ArcSearch` over the job's graph). */
-export function searchRows(search: ArcSearch, job: RowsJob): RowSearch[] {
-  return job.rows.map((r) => {
-    const origin = job.origins[r]!;
-    return search.searchRow(origin.sources, origin.edge, job.targets, job.enough, job.keepTree);
-  });
-}
-
 /** The buffers of a thread's answer, handed over instead of copied. */
 export function rowBuffers(rows: readonly RowSearch[]): ArrayBuffer[] {
   return rows.flatMap((r) => [
@@ -101,17 +116,28 @@ export function rowBuffers(rows: readonly RowSearch[]): ArrayBuffer[] {
   ]);
 }
 
-/** Whether a thread's answer has the shape of `count` searches of the task over its graph. */
+/**
+ * Whether a thread's answer has the shape of searches of the task over its graph, for rows of
+ * the task that are not `taken` already.
+ */
 export function isRowAnswer(
-  rows: unknown,
-  count: number,
+  answer: Partial<RowsDone> | null,
   task: RowTask,
   nodeCount: number,
-): rows is RowSearch[] {
+  taken: (row: number) => boolean,
+): answer is RowsDone {
   const targets = task.targets.edge.length;
   const links = task.targets.node.length;
-  if (!Array.isArray(rows) || rows.length !== count) return false;
-  return rows.every((r: Partial<RowSearch> | null) => {
+  const rows: unknown = answer?.rows;
+  const searches: unknown = answer?.searches;
+  if (!Array.isArray(rows) || !Array.isArray(searches) || rows.length !== searches.length) {
+    return false;
+  }
+  const count = task.origins.length;
+  const unique = new Set<unknown>(rows);
+  if (unique.size !== rows.length) return false;
+  for (const r of rows) if (!Number.isInteger(r) || r < 0 || r >= count || taken(r)) return false;
+  return searches.every((r: Partial<RowSearch> | null) => {
     if (!r || typeof r.radius !== "number" || !(r.radius >= 0)) return false;
     const { arrival, end, settled, prev } = r;
     if (!(arrival instanceof Float64Array) || arrival.length !== targets) return false;
@@ -139,11 +165,14 @@ export class ThreadGraphs {
     this.graphs.delete(graphId);
   }
 
-  /** The job's searches, or null when the thread does not hold its graph. */
-  search(job: RowsJob): RowSearch[] | null {
+  /** The rows of the job this thread took and searched, or null when it lacks the graph. */
+  search(job: RowsJob): RowsDone | null {
     const entry = this.graphs.get(job.graphId);
     if (!entry) return null;
-    entry.search ??= new ArcSearch(entry.graph);
-    return searchRows(entry.search, job);
+    const search = (entry.search ??= new ArcSearch(entry.graph));
+    return takeRows(job.next, job.origins.length, (r) => {
+      const { sources, edge } = job.origins[r]!;
+      return search.searchRow(sources, edge, job.targets, job.enough, job.keepTree);
+    });
   }
 }

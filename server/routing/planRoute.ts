@@ -131,6 +131,11 @@ export interface PlannerOptions {
   fullMatrixNodeVisits: number;
   /** Predecessor entries (4 bytes each) a request may keep to draw its legs from. */
   maxKeptTreeEntries: number;
+  /**
+   * With a pool, a matrix of at least this many node visits (searches x graph nodes) is shared
+   * out among its threads; below it, a thread's share does not pay for the messages.
+   */
+  sharedMatrixNodeVisits: number;
 }
 
 /** The "/combined-route" planner over one road graph; one instance serves every request. */
@@ -148,6 +153,7 @@ export class RoutePlanner {
       fullMatrixUpTo: 12,
       fullMatrixNodeVisits: 250_000,
       maxKeptTreeEntries: 16_000_000,
+      sharedMatrixNodeVisits: 1_000_000,
       ...options,
     };
   }
@@ -219,7 +225,13 @@ export class RoutePlanner {
   /** The trip with a big matrix's searches shared out between this thread and the pool's. */
   private async prepareTripWith(pool: StopOrderPool, snapped: Stops): Promise<Trip> {
     const searches = this.matrixSearches(snapped);
-    if (!pool.sharesRows(searches.origins.length)) return this.prepareTrip(snapped);
+    const count = searches.origins.length;
+    if (
+      count * this.graph.nodeCount < this.options.sharedMatrixNodeVisits ||
+      !pool.sharesRows(count)
+    ) {
+      return this.prepareTrip(snapped);
+    }
     const rows = await pool.searchRows(sharedGraph(this.graph), searches.task, (r) =>
       this.searchRow(searches, r),
     );

@@ -16,7 +16,7 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { EXACT_ORDER_MAX_STOPS } from "./exactOrder";
-import { isRowAnswer } from "./matrixRows";
+import { isRowAnswer, rowCounter, takeRows } from "./matrixRows";
 import type {
   ForgetGraph,
   GraphMessage,
@@ -126,9 +126,9 @@ export class StopOrderPool {
   }
 
   /**
-   * The task's searches, in row order: a big task's rows are dealt out in turn to this thread
-   * (`searchHere`) and the threads that are up; rows a thread does not answer in time, or
-   * answers wrongly, are searched here after this thread's own share.
+   * The task's searches, in row order. This thread and the threads that are up take the rows
+   * one at a time until none is left; rows a thread does not answer in time, or answers
+   * wrongly, are searched here afterwards.
    */
   async searchRows(
     graph: SharedGraph,
@@ -136,39 +136,36 @@ export class StopOrderPool {
     searchHere: (row: number) => RowSearch,
   ): Promise<RowSearch[]> {
     const count = task.origins.length;
-    const results: RowSearch[] = new Array<RowSearch>(count);
-    const threads: Slot[] = [];
+    const results: (RowSearch | undefined)[] = new Array<RowSearch | undefined>(count);
+    const next = rowCounter();
+    const asked = [];
     if (this.sharesRows(count)) {
       for (let k = 1; k < this.searches; k++) {
         const slot = this.slot(k - 1);
-        if (slot?.ready) threads.push(slot);
+        if (!slot?.ready) continue;
+        this.holdGraph(slot, graph);
+        asked.push(
+          this.ask(slot, { kind: "rows", id: this.nextId++, graphId: graph.id, next, ...task }),
+        );
       }
     }
-    const shares: number[][] = Array.from({ length: threads.length + 1 }, () => []);
-    for (let r = 0; r < count; r++) shares[r % shares.length]!.push(r);
-    const asked = threads.map((slot, k) => {
-      const rows = shares[k + 1]!;
-      this.holdGraph(slot, graph);
-      const job: RowsJob = { kind: "rows", id: this.nextId++, graphId: graph.id, ...task, rows };
-      return { rows, reply: this.ask(slot, job) };
-    });
     const t0 = performance.now();
-    for (const r of shares[0]!) results[r] = searchHere(r);
-    // A thread gets as long as this thread's share took, and the grace, past that.
+    const here = takeRows(next, count, searchHere);
+    here.rows.forEach((r, i) => (results[r] = here.searches[i]));
+    // A thread is at most one row behind: it gets as long as this thread took, and the grace.
     const waitMs = performance.now() - t0 + this.graceMs;
-    asked.forEach((a) => a.reply.waitAtMost(waitMs));
-    for (const { rows, reply } of asked) {
-      const answer = await reply.answer;
-      const found = answer && "rows" in answer ? answer.rows : null;
-      if (isRowAnswer(found, rows.length, task, graph.nodeCount)) {
+    asked.forEach((a) => a.waitAtMost(waitMs));
+    for (const a of asked) {
+      const answer = await a.answer;
+      const done = answer && "rows" in answer ? answer : null;
+      if (isRowAnswer(done, task, graph.nodeCount, (r) => results[r] !== undefined)) {
         this.failuresInARow = 0;
-        rows.forEach((r, i) => (results[r] = found[i]!));
+        done.rows.forEach((r, i) => (results[r] = done.searches[i]));
       } else {
         this.failuresInARow++;
-        for (const r of rows) results[r] = searchHere(r);
       }
     }
-    return results;
+    return results.map((found, r) => found ?? searchHere(r));
   }
 
   /** The order `planStopOrder` would answer, the best of several seeds for a big trip. */

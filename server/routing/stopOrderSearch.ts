@@ -39,12 +39,12 @@ parentPort?.on("message", (message: ThreadMessage) => {
     case "rows": {
       let reply: RowsReply;
       try {
-        const rows = graphs.search(message);
-        reply = rows ? { id: message.id, rows } : { id: message.id, error: "unknown graph" };
+        const done = graphs.search(message);
+        reply = done ? { id: message.id, ...done } : { id: message.id, error: "unknown graph" };
       } catch (error) {
         reply = { id: message.id, error: (error as Error).message };
       }
-      parentPort?.postMessage(reply, "rows" in reply ? rowBuffers(reply.rows) : []);
+      parentPort?.postMessage(reply, "searches" in reply ? rowBuffers(reply.searches) : []);
       return;
     }
     case "order":
