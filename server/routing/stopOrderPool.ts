@@ -80,6 +80,9 @@ interface Slot {
   worker: Worker;
   /** Whether the thread is up: a thread still starting gets no matrix rows (they would wait). */
   ready: boolean;
+  /** Settles once the thread is up or has failed. */
+  up: Promise<void>;
+  markUp: () => void;
   /** The graphs the thread holds, oldest first. */
   graphs: number[];
   waiting: Map<number, (reply: SearchReply | RowsReply | null) => void>;
@@ -165,7 +168,7 @@ export class StopOrderPool {
         this.failuresInARow++;
       }
     }
-    return results.map((found, r) => found ?? searchHere(r));
+    return Array.from(results, (found, r) => found ?? searchHere(r));
   }
 
   /** The order `planStopOrder` would answer, the best of several seeds for a big trip. */
@@ -230,6 +233,13 @@ export class StopOrderPool {
       }
     }
     return best;
+  }
+
+  /** Starts the search threads now; settles once each is up (or has failed to start). */
+  async start(): Promise<void> {
+    const slots = [];
+    for (let k = 1; k < this.searches; k++) slots.push(this.slot(k - 1));
+    await Promise.all(slots.map((slot) => slot?.up));
   }
 
   /** Ends the search threads (a later big trip starts them again, failed ones included). */
@@ -326,9 +336,12 @@ export class StopOrderPool {
     }
     // The threads never keep the process alive on their own.
     worker.unref();
-    const slot: Slot = { worker, ready: false, graphs: [], waiting: new Map() };
+    let markUp = () => undefined as void;
+    const up = new Promise<void>((resolve) => (markUp = resolve));
+    const slot: Slot = { worker, ready: false, up, markUp, graphs: [], waiting: new Map() };
     worker.on("message", (reply: SearchReply | RowsReply | ThreadReady) => {
       slot.ready = true;
+      slot.markUp();
       if (!reply || !("id" in reply)) return;
       const answer = slot.waiting.get(reply.id);
       if (!answer) return;
@@ -352,6 +365,7 @@ export class StopOrderPool {
   }
 
   private async discard(slot: Slot): Promise<void> {
+    slot.markUp();
     const waiting = [...slot.waiting.values()];
     slot.waiting.clear();
     waiting.forEach((answer) => answer(null));

@@ -1,0 +1,208 @@
+import { Worker } from "node:worker_threads";
+import { afterEach, describe, expect, it } from "vitest";
+import { makeGridNetwork, randomAddress, seededRandom } from "./gridNetwork";
+import type { GridNetwork } from "./gridNetwork";
+import { sharedGraph } from "./matrixRows";
+import type { RowTask } from "./matrixRows";
+import { RoutePlanner } from "./planRoute";
+import type { PlannerOptions } from "./planRoute";
+import { buildRoadGraph } from "./roadGraph";
+import type { RoadGraph, RoadSnap } from "./roadGraph";
+import { departures, PathSearch, pathFromTree, targetLinks, travelTimesOf } from "./shortestPath";
+import type { RowSearch, TravelTimes } from "./shortestPath";
+import { StopOrderPool } from "./stopOrderPool";
+import { makePackage } from "./testFixtures";
+
+const SIZE = 30;
+
+function makeGrid(seed: number): GridNetwork {
+  return makeGridNetwork({
+    rows: SIZE,
+    cols: SIZE,
+    spacing: 110,
+    perBlock: true,
+    onewayShare: 0.2,
+    jitter: 15,
+    seed,
+  });
+}
+
+const grid = makeGrid(5);
+const graph = buildRoadGraph(grid.network);
+const start = grid.junction(SIZE / 2, SIZE / 2);
+
+/** 40 packages still to pick up at random grid addresses: about 80 places. */
+function tripPackages(seed: number) {
+  const random = seededRandom(seed);
+  return Array.from({ length: 40 }, (_, i) =>
+    makePackage(randomAddress(grid, SIZE, SIZE, random), randomAddress(grid, SIZE, SIZE, random), {
+      package_id: i + 1,
+    }),
+  );
+}
+
+const pools: StopOrderPool[] = [];
+const makePool = (spawn?: () => Worker, graceMs?: number) => {
+  const pool = new StopOrderPool({ searches: 4, parallelFrom: 20, spawn, graceMs });
+  pools.push(pool);
+  return pool;
+};
+
+afterEach(async () => {
+  await Promise.all(pools.splice(0).map((pool) => pool.close()));
+});
+
+/** Every row's times, knowledge and radius, and every known leg drawn from its search tree. */
+function drawn(g: RoadGraph, rows: readonly TravelTimes[], places: readonly RoadSnap[]) {
+  return rows.map((row) => ({
+    times: row.times,
+    known: row.known,
+    radius: row.radius,
+    legs: places.map((to, j) =>
+      row.tree && row.known[j] && Number.isFinite(row.times[j])
+        ? pathFromTree(g, row.tree, to, j, row.times[j]!)
+        : null,
+    ),
+  }));
+}
+
+// Every search stops at its nearest places, or every search finds every place.
+const partial: Partial<PlannerOptions> = { fullMatrixUpTo: 0, fullMatrixNodeVisits: 0 };
+const matrices: [string, Partial<PlannerOptions>][] = [
+  ["the nearest places", partial],
+  ["all places", {}],
+];
+
+describe("matrix rows on the search threads", () => {
+  it.each([
+    ["all targets", 1000],
+    ["the nearest targets", 10],
+  ])("are the same searches as on this thread, to %s", async (_, enough) => {
+    const random = seededRandom(3);
+    const places = Array.from({ length: 60 }, () =>
+      graph.snap(randomAddress(grid, SIZE, SIZE, random), 500)!,
+    );
+    const from = [graph.snap(start, 500)!, ...places];
+    const targets = targetLinks(graph, places);
+    const origins = from.map((snap) => ({
+      from: snap,
+      penalty: undefined,
+      sources: departures(graph, snap),
+    }));
+    const task: RowTask = {
+      origins: origins.map((o) => ({ sources: o.sources, edge: o.from.edge })),
+      targets,
+      enough: Math.min(enough, places.length),
+      keepTree: true,
+    };
+    const here = new PathSearch(graph);
+    const searchHere = (r: number) => {
+      const { sources, edge } = task.origins[r]!;
+      return here.searchRow(sources, edge, targets, task.enough, true);
+    };
+    const alone = origins.map((_, r) => searchHere(r));
+
+    const pool = makePool();
+    await pool.start();
+    let searchedHere = 0;
+    // This thread searching slowly leaves rows for the others.
+    const slowly = (r: number): RowSearch => {
+      searchedHere++;
+      const until = performance.now() + 2;
+      while (performance.now() < until);
+      return searchHere(r);
+    };
+    const shared = await pool.searchRows(sharedGraph(graph), task, slowly);
+    expect(searchedHere).toBeLessThan(origins.length / 2);
+    const times = (rows: readonly RowSearch[]) =>
+      drawn(
+        graph,
+        rows.map((row, r) => travelTimesOf(graph, origins[r]!, places, targets, row)),
+        places,
+      );
+    expect(times(shared)).toEqual(times(alone));
+  });
+
+  it.each(matrices)(
+    "give the planner the matrix it searches alone, searches stopping at %s",
+    async (_, options) => {
+      const planner = new RoutePlanner(graph, { ...options, sharedMatrixNodeVisits: 0 });
+      const pool = makePool();
+      await pool.start();
+      for (const seed of [11, 12]) {
+        const input = { start, bearing: 80, language: "en" as const, packages: tripPackages(seed) };
+        const alone = await planner.travelTimes(input);
+        const shared = await planner.travelTimes(input, pool);
+        expect(drawn(graph, shared.rows, shared.places)).toEqual(
+          drawn(graph, alone.rows, alone.places),
+        );
+      }
+      expect(pool.usesThreads(70)).toBe(true);
+    },
+  );
+
+  it("are searched over each graph the threads were given, more graphs than a thread keeps", async () => {
+    const pool = makePool();
+    await pool.start();
+    // Six graphs, then the first again: the threads forget the oldest and are sent it anew.
+    const planners = [5, 6, 7, 8, 9, 10, 5].map(
+      (seed) =>
+        new RoutePlanner(seed === 5 ? graph : buildRoadGraph(makeGrid(seed).network), {
+          ...partial,
+          sharedMatrixNodeVisits: 0,
+        }),
+    );
+    for (const planner of planners) {
+      const input = { start, language: "en" as const, packages: tripPackages(21) };
+      const alone = await planner.travelTimes(input);
+      const shared = await planner.travelTimes(input, pool);
+      expect(drawn(planner.graph, shared.rows, shared.places)).toEqual(
+        drawn(planner.graph, alone.rows, alone.places),
+      );
+    }
+    expect(pool.usesThreads(70)).toBe(true);
+  });
+
+  /** A thread that is up at once and answers rows jobs with this code (`job` in scope). */
+  const rowsThread = (onRows: string) => () =>
+    new Worker(
+      "const { parentPort } = require('node:worker_threads');" +
+        "parentPort.postMessage({ kind: 'ready' });" +
+        `parentPort.on('message', (job) => { if (job.kind === 'rows') { ${onRows} } })`,
+      { eval: true },
+    );
+
+  it.each([
+    ["ends in the middle of its rows", rowsThread("Atomics.add(job.next, 0, 5); process.exit(3);")],
+    ["answers with an error", rowsThread("parentPort.postMessage({ id: job.id, error: 'no' });")],
+    ["takes rows and never answers", rowsThread("Atomics.add(job.next, 0, 5);")],
+    [
+      "answers rows it did not take",
+      rowsThread(
+        "parentPort.postMessage({ id: job.id, rows: [0], searches: [{ arrival: new Float64Array(0)," +
+          " end: new Int32Array(0), settled: new Uint8Array(0), radius: 1, prev: null }] });",
+      ),
+    ],
+    [
+      "answers searches of the wrong size",
+      rowsThread(
+        "const r = Atomics.add(job.next, 0, 1);" +
+          "parentPort.postMessage({ id: job.id, rows: [r], searches: [{ arrival: new Float64Array(1)," +
+          " end: new Int32Array(1), settled: new Uint8Array(1), radius: 1, prev: null }] });",
+      ),
+    ],
+  ])("are searched on this thread when a search thread %s", async (_, spawn) => {
+    const planner = new RoutePlanner(graph, { ...partial, sharedMatrixNodeVisits: 0 });
+    const pool = makePool(spawn, 10);
+    await pool.start();
+    const input = { start, language: "en" as const, packages: tripPackages(31) };
+    const alone = await planner.travelTimes(input);
+    const expected = drawn(graph, alone.rows, alone.places);
+    const shared = await planner.travelTimes(input, pool);
+    expect(drawn(graph, shared.rows, shared.places)).toEqual(expected);
+    // Threads that keep failing are given up: the next trips are searched here alone.
+    expect(pool.usesThreads(70)).toBe(false);
+    const after = await planner.travelTimes(input, pool);
+    expect(drawn(graph, after.rows, after.places)).toEqual(expected);
+  });
+});
