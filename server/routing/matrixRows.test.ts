@@ -163,33 +163,50 @@ describe("matrix rows on the search threads", () => {
     expect(pool.usesThreads(70)).toBe(true);
   });
 
-  /** A thread that is up at once and answers rows jobs with this code (`job` in scope). */
+  /**
+   * A thread that is up at once and answers rows jobs with this code, where `take()` takes the
+   * next row (or -1 when none is left).
+   */
   const rowsThread = (onRows: string) => () =>
     new Worker(
       "const { parentPort } = require('node:worker_threads');" +
-        "parentPort.postMessage({ kind: 'ready' });" +
-        `parentPort.on('message', (job) => { if (job.kind === 'rows') { ${onRows} } })`,
+        "parentPort.postMessage({ kind: 'ready' }); let nodes = 0;" +
+        "parentPort.on('message', (job) => {" +
+        "  if (job.kind === 'graph') nodes = job.graph.nodeCount;" +
+        "  if (job.kind !== 'rows') return;" +
+        "  const take = () => { const r = Atomics.add(job.claims, 0, 1);" +
+        "    if (r >= job.origins.length) return -1;" +
+        "    Atomics.store(job.claims, 1 + r, job.thread); return r; };" +
+        `  ${onRows} })`,
       { eval: true },
     );
+  const wrongSizes =
+    "searches: [{ arrival: new Float64Array(1), end: new Int32Array(1)," +
+    " settled: new Uint8Array(1), radius: 1, prev: null }]";
+  // A search that found nothing, of the right size.
+  const nothingFound =
+    "searches: [{ arrival: new Float64Array(job.targets.edge.length).fill(Infinity)," +
+    " end: new Int32Array(job.targets.edge.length).fill(-1)," +
+    " settled: new Uint8Array(job.targets.edge.length), radius: 0," +
+    " prev: job.keepTree ? new Int32Array(nodes) : null }]";
 
   it.each([
-    ["ends in the middle of its rows", rowsThread("Atomics.add(job.next, 0, 5); process.exit(3);")],
-    ["answers with an error", rowsThread("parentPort.postMessage({ id: job.id, error: 'no' });")],
-    ["takes rows and never answers", rowsThread("Atomics.add(job.next, 0, 5);")],
+    ["ends in the middle of its rows", rowsThread("take(); take(); process.exit(3);")],
     [
-      "answers rows it did not take",
+      "answers with an error",
+      rowsThread("take(); parentPort.postMessage({ id: job.id, error: 'no' });"),
+    ],
+    ["takes rows and never answers", rowsThread("take(); take();")],
+    [
+      "answers a row it did not take",
       rowsThread(
-        "parentPort.postMessage({ id: job.id, rows: [0], searches: [{ arrival: new Float64Array(0)," +
-          " end: new Int32Array(0), settled: new Uint8Array(0), radius: 1, prev: null }] });",
+        "const r = take(); parentPort.postMessage({ id: job.id, rows: [r === 0 ? 1 : 0], " +
+          `${nothingFound} });`,
       ),
     ],
     [
       "answers searches of the wrong size",
-      rowsThread(
-        "const r = Atomics.add(job.next, 0, 1);" +
-          "parentPort.postMessage({ id: job.id, rows: [r], searches: [{ arrival: new Float64Array(1)," +
-          " end: new Int32Array(1), settled: new Uint8Array(1), radius: 1, prev: null }] });",
-      ),
+      rowsThread(`parentPort.postMessage({ id: job.id, rows: [take()], ${wrongSizes} });`),
     ],
   ])("are searched on this thread when a search thread %s", async (_, spawn) => {
     const planner = new RoutePlanner(graph, { ...partial, sharedMatrixNodeVisits: 0 });

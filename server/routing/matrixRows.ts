@@ -2,7 +2,8 @@
  * The travel-time matrix's searches on search threads: what a thread gets (its road graph's
  * arcs once, over shared memory; then per trip the searches) and how its answer is checked.
  * The threads, this one included, take the rows one at a time from a shared counter until none
- * is left, so a thread that starts late or runs slow simply searches fewer. Every thread runs
+ * is left, so a thread that starts late or runs slow simply searches fewer (and one busy with
+ * another trip none: it is not waited for). Every thread runs
  * the same `ArcSearch`, so a row is the same numbers wherever it was searched.
  */
 import type { RoadGraph } from "./roadGraph";
@@ -39,13 +40,14 @@ export interface RowTask {
   keepTree: boolean;
 }
 
-/** One trip's searches for a thread: it searches the rows it takes from `next`. */
+/** One trip's searches for a thread: it searches the rows it takes from `claims`. */
 export interface RowsJob extends RowTask {
   kind: "rows";
   id: number;
   graphId: number;
-  /** Over shared memory: the next row nobody has taken yet. */
-  next: Int32Array;
+  claims: Int32Array;
+  /** The number the thread marks its rows with in `claims` (this thread's is 0). */
+  thread: number;
 }
 
 /** The rows a thread took, and their searches. */
@@ -56,23 +58,38 @@ export interface RowsDone {
 
 export type RowsReply = ({ id: number } & RowsDone) | { id: number; error: string };
 
-/** A new counter for the threads to take a task's rows from. */
-export function rowCounter(): Int32Array {
-  return new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
+/**
+ * Over shared memory, for a task of `count` rows: at 0 the next row nobody has taken yet, at
+ * 1 + r the thread that took row r.
+ */
+export function rowClaims(count: number): Int32Array {
+  return new Int32Array(new SharedArrayBuffer((1 + count) * Int32Array.BYTES_PER_ELEMENT));
 }
 
-/** Takes rows from the counter and searches them, until all `count` rows are taken. */
+/** Takes rows one at a time and searches them, until all `count` rows are taken. */
 export function takeRows(
-  next: Int32Array,
+  claims: Int32Array,
+  thread: number,
   count: number,
   search: (row: number) => RowSearch,
 ): RowsDone {
   const done: RowsDone = { rows: [], searches: [] };
-  for (let r = Atomics.add(next, 0, 1); r < count; r = Atomics.add(next, 0, 1)) {
+  for (let r = Atomics.add(claims, 0, 1); r < count; r = Atomics.add(claims, 0, 1)) {
+    Atomics.store(claims, 1 + r, thread);
     done.rows.push(r);
     done.searches.push(search(r));
   }
   return done;
+}
+
+/** The threads that took rows of the task, this one (0) left out. */
+export function rowTakers(claims: Int32Array): Set<number> {
+  const takers = new Set<number>();
+  for (let i = 1; i < claims.length; i++) {
+    const thread = Atomics.load(claims, i);
+    if (thread !== 0) takers.add(thread);
+  }
+  return takers;
 }
 
 const graphIds = new WeakMap<RoadGraph, SharedGraph>();
@@ -117,14 +134,14 @@ export function rowBuffers(rows: readonly RowSearch[]): ArrayBuffer[] {
 }
 
 /**
- * Whether a thread's answer has the shape of searches of the task over its graph, for rows of
- * the task that are not `taken` already.
+ * Whether a thread's answer has the shape of searches of the task over its graph, for rows the
+ * thread took (`tookRow`), each once.
  */
 export function isRowAnswer(
   answer: Partial<RowsDone> | null,
   task: RowTask,
   nodeCount: number,
-  taken: (row: number) => boolean,
+  tookRow: (row: number) => boolean,
 ): answer is RowsDone {
   const targets = task.targets.edge.length;
   const links = task.targets.node.length;
@@ -136,7 +153,8 @@ export function isRowAnswer(
   const count = task.origins.length;
   const unique = new Set<unknown>(rows);
   if (unique.size !== rows.length) return false;
-  for (const r of rows) if (!Number.isInteger(r) || r < 0 || r >= count || taken(r)) return false;
+  for (const r of rows)
+    if (!Number.isInteger(r) || r < 0 || r >= count || !tookRow(r)) return false;
   return searches.every((r: Partial<RowSearch> | null) => {
     if (!r || typeof r.radius !== "number" || !(r.radius >= 0)) return false;
     const { arrival, end, settled, prev } = r;
@@ -170,7 +188,7 @@ export class ThreadGraphs {
     const entry = this.graphs.get(job.graphId);
     if (!entry) return null;
     const search = (entry.search ??= new ArcSearch(entry.graph));
-    return takeRows(job.next, job.origins.length, (r) => {
+    return takeRows(job.claims, job.thread, job.origins.length, (r) => {
       const { sources, edge } = job.origins[r]!;
       return search.searchRow(sources, edge, job.targets, job.enough, job.keepTree);
     });

@@ -16,7 +16,7 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { EXACT_ORDER_MAX_STOPS } from "./exactOrder";
-import { isRowAnswer, rowCounter, takeRows } from "./matrixRows";
+import { isRowAnswer, rowClaims, rowTakers, takeRows } from "./matrixRows";
 import type {
   ForgetGraph,
   GraphMessage,
@@ -131,7 +131,8 @@ export class StopOrderPool {
   /**
    * The task's searches, in row order. This thread and the threads that are up take the rows
    * one at a time until none is left; rows a thread does not answer in time, or answers
-   * wrongly, are searched here afterwards.
+   * wrongly, are searched here afterwards. A thread that took no row (busy with another trip's
+   * search) is not waited for.
    */
   async searchRows(
     graph: SharedGraph,
@@ -140,28 +141,36 @@ export class StopOrderPool {
   ): Promise<RowSearch[]> {
     const count = task.origins.length;
     const results: (RowSearch | undefined)[] = new Array<RowSearch | undefined>(count);
-    const next = rowCounter();
+    const claims = rowClaims(count);
     const asked = [];
     if (this.sharesRows(count)) {
       for (let k = 1; k < this.searches; k++) {
         const slot = this.slot(k - 1);
         if (!slot?.ready) continue;
         this.holdGraph(slot, graph);
-        asked.push(
-          this.ask(slot, { kind: "rows", id: this.nextId++, graphId: graph.id, next, ...task }),
-        );
+        const job: RowsJob = {
+          kind: "rows",
+          id: this.nextId++,
+          graphId: graph.id,
+          claims,
+          thread: k,
+          ...task,
+        };
+        asked.push({ thread: k, reply: this.ask(slot, job) });
       }
     }
     const t0 = performance.now();
-    const here = takeRows(next, count, searchHere);
+    const here = takeRows(claims, 0, count, searchHere);
     here.rows.forEach((r, i) => (results[r] = here.searches[i]));
     // A thread is at most one row behind: it gets as long as this thread took, and the grace.
     const waitMs = performance.now() - t0 + this.graceMs;
-    asked.forEach((a) => a.waitAtMost(waitMs));
-    for (const a of asked) {
-      const answer = await a.answer;
+    const takers = rowTakers(claims);
+    for (const { thread, reply } of asked) {
+      if (!takers.has(thread)) continue;
+      reply.waitAtMost(waitMs);
+      const answer = await reply.answer;
       const done = answer && "rows" in answer ? answer : null;
-      if (isRowAnswer(done, task, graph.nodeCount, (r) => results[r] !== undefined)) {
+      if (isRowAnswer(done, task, graph.nodeCount, (r) => claims[1 + r] === thread)) {
         this.failuresInARow = 0;
         done.rows.forEach((r, i) => (results[r] = done.searches[i]));
       } else {
