@@ -222,4 +222,18 @@ describe("matrix rows on the search threads", () => {
     const after = await planner.travelTimes(input, pool);
     expect(drawn(graph, after.rows, after.places)).toEqual(expected);
   });
+
+  it("do not wait for a thread that took none (one busy with another trip)", async () => {
+    const planner = new RoutePlanner(graph, { ...partial, sharedMatrixNodeVisits: 0 });
+    // Waiting for it would outlast the test.
+    const pool = makePool(rowsThread(""), 60_000);
+    await pool.start();
+    const input = { start, language: "en" as const, packages: tripPackages(41) };
+    const alone = await planner.travelTimes(input);
+    const shared = await planner.travelTimes(input, pool);
+    expect(drawn(graph, shared.rows, shared.places)).toEqual(
+      drawn(graph, alone.rows, alone.places),
+    );
+    expect(pool.usesThreads(70)).toBe(true);
+  });
 });
