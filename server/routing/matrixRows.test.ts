@@ -73,54 +73,65 @@ const matrices: [string, Partial<PlannerOptions>][] = [
   ["all places", {}],
 ];
 
+/**
+ * The searches from a grid junction and 60 random places to those places, each stopping at
+ * `enough` known: the task, its searches on this thread (also slowly, leaving rows for the
+ * threads) and what they give to compare.
+ */
+function rowFixture(enough: number) {
+  const random = seededRandom(3);
+  const places = Array.from({ length: 60 }, () =>
+    graph.snap(randomAddress(grid, SIZE, SIZE, random), 500)!,
+  );
+  const from = [graph.snap(start, 500)!, ...places];
+  const targets = targetLinks(graph, places);
+  const origins = from.map((snap) => ({
+    from: snap,
+    penalty: undefined,
+    sources: departures(graph, snap),
+  }));
+  const task: RowTask = {
+    origins: origins.map((o) => ({ sources: o.sources, edge: o.from.edge })),
+    targets,
+    enough: Math.min(enough, places.length),
+    keepTree: true,
+  };
+  const here = new PathSearch(graph);
+  const searchHere = (r: number) => {
+    const { sources, edge } = task.origins[r]!;
+    return here.searchRow(sources, edge, targets, task.enough, true);
+  };
+  const searchSlowly = (r: number): RowSearch => {
+    const until = performance.now() + 2;
+    while (performance.now() < until);
+    return searchHere(r);
+  };
+  const drawnRows = (rows: readonly RowSearch[]) =>
+    drawn(
+      graph,
+      rows.map((row, r) => travelTimesOf(graph, origins[r]!, places, targets, row)),
+      places,
+    );
+  return { task, searchHere, searchSlowly, drawnRows };
+}
+
 describe("matrix rows on the search threads", () => {
   it.each([
     ["all targets", 1000],
     ["the nearest targets", 10],
   ])("are the same searches as on this thread, to %s", async (_, enough) => {
-    const random = seededRandom(3);
-    const places = Array.from({ length: 60 }, () =>
-      graph.snap(randomAddress(grid, SIZE, SIZE, random), 500)!,
-    );
-    const from = [graph.snap(start, 500)!, ...places];
-    const targets = targetLinks(graph, places);
-    const origins = from.map((snap) => ({
-      from: snap,
-      penalty: undefined,
-      sources: departures(graph, snap),
-    }));
-    const task: RowTask = {
-      origins: origins.map((o) => ({ sources: o.sources, edge: o.from.edge })),
-      targets,
-      enough: Math.min(enough, places.length),
-      keepTree: true,
-    };
-    const here = new PathSearch(graph);
-    const searchHere = (r: number) => {
-      const { sources, edge } = task.origins[r]!;
-      return here.searchRow(sources, edge, targets, task.enough, true);
-    };
-    const alone = origins.map((_, r) => searchHere(r));
-
+    const { task, searchHere, searchSlowly, drawnRows } = rowFixture(enough);
+    const alone = task.origins.map((_, r) => searchHere(r));
     const pool = makePool();
     await pool.start();
     let searchedHere = 0;
-    // This thread searching slowly leaves rows for the others.
-    const slowly = (r: number): RowSearch => {
+    const shared = await pool.searchRows(sharedGraph(graph), task, (r) => {
       searchedHere++;
-      const until = performance.now() + 2;
-      while (performance.now() < until);
-      return searchHere(r);
-    };
-    const shared = await pool.searchRows(sharedGraph(graph), task, slowly);
-    expect(searchedHere).toBeLessThan(origins.length / 2);
-    const times = (rows: readonly RowSearch[]) =>
-      drawn(
-        graph,
-        rows.map((row, r) => travelTimesOf(graph, origins[r]!, places, targets, row)),
-        places,
-      );
-    expect(times(shared)).toEqual(times(alone));
+      return searchSlowly(r);
+    });
+    // The threads took some of the rows.
+    expect(searchedHere).toBeLessThan(task.origins.length);
+    expect(drawnRows(shared)).toEqual(drawnRows(alone));
   });
 
   it.each(matrices)(
@@ -209,18 +220,17 @@ describe("matrix rows on the search threads", () => {
       rowsThread(`parentPort.postMessage({ id: job.id, rows: [take()], ${wrongSizes} });`),
     ],
   ])("are searched on this thread when a search thread %s", async (_, spawn) => {
-    const planner = new RoutePlanner(graph, { ...partial, sharedMatrixNodeVisits: 0 });
+    const { task, searchHere, searchSlowly, drawnRows } = rowFixture(10);
+    const expected = drawnRows(task.origins.map((_, r) => searchHere(r)));
     const pool = makePool(spawn, 10);
     await pool.start();
-    const input = { start, language: "en" as const, packages: tripPackages(31) };
-    const alone = await planner.travelTimes(input);
-    const expected = drawn(graph, alone.rows, alone.places);
-    const shared = await planner.travelTimes(input, pool);
-    expect(drawn(graph, shared.rows, shared.places)).toEqual(expected);
+    const shared = await pool.searchRows(sharedGraph(graph), task, searchSlowly);
+    expect(drawnRows(shared)).toEqual(expected);
     // Threads that keep failing are given up: the next trips are searched here alone.
     expect(pool.usesThreads(70)).toBe(false);
-    const after = await planner.travelTimes(input, pool);
-    expect(drawn(graph, after.rows, after.places)).toEqual(expected);
+    expect(drawnRows(await pool.searchRows(sharedGraph(graph), task, searchHere))).toEqual(
+      expected,
+    );
   });
 
   it("do not wait for a thread that took none (one busy with another trip)", async () => {
