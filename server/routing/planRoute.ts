@@ -216,8 +216,7 @@ export class RoutePlanner {
   }
 
   /** The trip with its matrix searched on this thread, one search after the other. */
-  private prepareTrip(snapped: Stops): Trip {
-    const searches = this.matrixSearches(snapped);
+  private prepareTrip(snapped: Stops, searches = this.matrixSearches(snapped)): Trip {
     const rows = searches.origins.map((_, r) => this.searchRow(searches, r));
     return this.tripFrom(snapped, searches, rows);
   }
@@ -230,7 +229,7 @@ export class RoutePlanner {
       count * this.graph.nodeCount < this.options.sharedMatrixNodeVisits ||
       !pool.sharesRows(count)
     ) {
-      return this.prepareTrip(snapped);
+      return this.prepareTrip(snapped, searches);
     }
     const rows = await pool.searchRows(sharedGraph(this.graph), searches.task, (r) =>
       this.searchRow(searches, r),

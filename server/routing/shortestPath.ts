@@ -370,22 +370,16 @@ export class PathSearch extends ArcSearch {
    * Seconds from one point to each of several, by a single search that stops once all are known,
    * or once `enough` of them are (the nearest ones; the others then stay unknown, and `radius`,
    * the time the search reached, is a lower bound for them). With `keepTree`, the answer also
-   * holds what is needed to draw each known path later. `links` are the targets' own (from
-   * `targetLinks`), when the caller searches to the same targets many times.
+   * holds what is needed to draw each known path later.
    */
   travelTimes(
     from: RoadSnap,
     targets: readonly RoadSnap[],
-    options: {
-      penalty?: StartPenalty;
-      keepTree?: boolean;
-      enough?: number;
-      links?: TargetLinks;
-    } = {},
+    options: { penalty?: StartPenalty; keepTree?: boolean; enough?: number } = {},
   ): TravelTimes {
     const { penalty, keepTree = false } = options;
     const enough = Math.min(options.enough ?? targets.length, targets.length);
-    const links = options.links ?? targetLinks(this.graph, targets);
+    const links = targetLinks(this.graph, targets);
     const sources = departures(this.graph, from, penalty);
     const row = this.searchRow(sources, from.edge, links, enough, keepTree);
     return travelTimesOf(this.graph, { from, penalty, sources }, targets, links, row);
