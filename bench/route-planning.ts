@@ -8,7 +8,9 @@
  *    and the large generated grid: the planned order, as the server plans it (several searches
  *    at once on a `StopOrderPool`) and by one search alone, against a long-run best-known (the
  *    best of both and of the same search given ten times the rounds with three seeds), and the
- *    time of a whole plan each way.
+ *    time of a whole plan each way; also the server's plan with the travel-time matrix searched
+ *    on this thread alone instead of shared out among the pool's threads, and the matrix alone
+ *    both ways.
  * 3. Speed of whole plans of 5, 20, 50 and 200 stops (median and p95, peak memory), on the pool.
  *
  * Every gap is measured on the planner's own travel-time matrix (the one `plan()` builds).
@@ -160,8 +162,8 @@ function smallTrips(): string[] {
 
 async function bigTrips(pool: StopOrderPool): Promise<string[]> {
   const lines = [
-    `| network | stops | trips | gap to best-known, ${SEARCHES} searches (mean / worst) | gap, one search (mean / worst) | plan time, ${SEARCHES} searches (median / max) | plan time, one search (median / max) | order time, ${SEARCHES} searches / one (median) | long runs |`,
-    "|---|---|---|---|---|---|---|---|---|",
+    `| network | stops | trips | gap to best-known, ${SEARCHES} searches (mean / worst) | gap, one search (mean / worst) | plan time, ${SEARCHES} searches (median / max) | plan time, ${SEARCHES} searches, matrix on one thread (median / max) | plan time, one search (median / max) | order time, ${SEARCHES} searches / one (median) | matrix time, shared / one thread (median) | same route both ways | long runs |`,
+    "|---|---|---|---|---|---|---|---|---|---|---|---|",
   ];
   const summary = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b);
@@ -171,12 +173,19 @@ async function bigTrips(pool: StopOrderPool): Promise<string[]> {
     `${pct(gaps.reduce((a, b) => a + b, 0) / gaps.length)} / ${pct(Math.max(...gaps))}`;
   for (const make of [town, largeGrid]) {
     const scenario = make();
-    const planner = new RoutePlanner(buildRoadGraph(scenario.network));
+    const graph = buildRoadGraph(scenario.network);
+    const planner = new RoutePlanner(graph);
+    // The same planner with its matrix searched on this thread alone, one search after another.
+    const matrixAlone = new RoutePlanner(graph, { sharedMatrixNodeVisits: Infinity });
     for (const stops of BIG_SIZES) {
       const gaps: number[] = [];
       const singleGaps: number[] = [];
       const planMs: number[] = [];
+      const aloneMatrixPlanMs: number[] = [];
       const singlePlanMs: number[] = [];
+      const matrixMs: number[] = [];
+      const aloneMatrixMs: number[] = [];
+      let sameRoutes = 0;
       const orderMs: number[] = [];
       const singleOrderMs: number[] = [];
       for (let trip = 0; trip < BIG_TRIPS; trip++) {
@@ -185,13 +194,23 @@ async function bigTrips(pool: StopOrderPool): Promise<string[]> {
           language: "en" as const,
           packages: pairPackages(scenario, stops / 2, 70_000 + trip),
         };
-        // One search and several, alternating, so that both meet the same load.
+        // Each way in turn, so that all meet the same load.
         let t0 = performance.now();
         planner.plan(input);
         singlePlanMs.push(performance.now() - t0);
         t0 = performance.now();
-        await planner.planWith(pool, input);
+        const route = await planner.planWith(pool, input);
         planMs.push(performance.now() - t0);
+        t0 = performance.now();
+        const routeAlone = await matrixAlone.planWith(pool, input);
+        aloneMatrixPlanMs.push(performance.now() - t0);
+        if (JSON.stringify(route) === JSON.stringify(routeAlone)) sameRoutes++;
+        t0 = performance.now();
+        await planner.travelTimes(input, pool);
+        matrixMs.push(performance.now() - t0);
+        t0 = performance.now();
+        await planner.travelTimes(input);
+        aloneMatrixMs.push(performance.now() - t0);
         const { problem, fixedFirst } = planner.orderProblem(input);
         t0 = performance.now();
         const single = orderCost(problem, planStopOrder(problem, { fixedFirst }));
@@ -215,7 +234,7 @@ async function bigTrips(pool: StopOrderPool): Promise<string[]> {
         singleGaps.push(gapOf(single, best));
       }
       lines.push(
-        `| ${scenario.label} | ${stops} | ${BIG_TRIPS} | ${gapSummary(gaps)} | ${gapSummary(singleGaps)} | ${summary(planMs)} | ${summary(singlePlanMs)} | ${median(orderMs).toFixed(0)} / ${median(singleOrderMs).toFixed(0)} ms | ${QUICK ? "skipped" : `${LONG_RUN_SEEDS.length} seeds x ${LONG_RUN_FACTOR} rounds`} |`,
+        `| ${scenario.label} | ${stops} | ${BIG_TRIPS} | ${gapSummary(gaps)} | ${gapSummary(singleGaps)} | ${summary(planMs)} | ${summary(aloneMatrixPlanMs)} | ${summary(singlePlanMs)} | ${median(orderMs).toFixed(0)} / ${median(singleOrderMs).toFixed(0)} ms | ${median(matrixMs).toFixed(0)} / ${median(aloneMatrixMs).toFixed(0)} ms | ${sameRoutes} of ${BIG_TRIPS} | ${QUICK ? "skipped" : `${LONG_RUN_SEEDS.length} seeds x ${LONG_RUN_FACTOR} rounds`} |`,
       );
     }
   }

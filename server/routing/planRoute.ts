@@ -4,8 +4,17 @@ import { buildSteps, formatDistance, formatDuration } from "./instructions";
 import type { Language, LatLng, RouteStep, TextValue } from "./instructions";
 import { snapBearing } from "./roadGraph";
 import type { RoadGraph, RoadSnap } from "./roadGraph";
-import { PathSearch, pathFromTree, UTURN_SECONDS } from "./shortestPath";
-import type { RoadPath, StartPenalty, TravelTimes } from "./shortestPath";
+import { sharedGraph } from "./matrixRows";
+import type { RowTask } from "./matrixRows";
+import {
+  departures,
+  PathSearch,
+  pathFromTree,
+  targetLinks,
+  travelTimesOf,
+  UTURN_SECONDS,
+} from "./shortestPath";
+import type { RoadPath, RowSearch, SearchOrigin, StartPenalty, TravelTimes } from "./shortestPath";
 import { planStopOrder } from "./stopOrder";
 import type { StopOrderPool } from "./stopOrderPool";
 import type { StopOrderProblem } from "./stopOrder";
@@ -84,7 +93,26 @@ interface Place {
   snap: RoadSnap;
 }
 
-type TravelMatrix = ReturnType<RoutePlanner["travelMatrix"]>;
+interface TravelMatrix {
+  fromStart: TravelTimes;
+  rows: TravelTimes[];
+  placeTimes: Float64Array;
+}
+
+/** A trip's stops snapped, before the travel times between them are searched. */
+interface Stops {
+  start: RoadSnap;
+  stops: Stop[];
+  places: Place[];
+  penalty: StartPenalty | undefined;
+  fixedFirst: number[];
+}
+
+/** The searches of a trip's matrix: from the driver (row 0), then from every place. */
+interface MatrixSearches {
+  origins: SearchOrigin[];
+  task: RowTask;
+}
 
 interface Trip {
   start: RoadSnap;
@@ -103,6 +131,11 @@ export interface PlannerOptions {
   fullMatrixNodeVisits: number;
   /** Predecessor entries (4 bytes each) a request may keep to draw its legs from. */
   maxKeptTreeEntries: number;
+  /**
+   * With a pool, a matrix of at least this many node visits (searches x graph nodes) is shared
+   * out among its threads; below it, a thread's share does not pay for the messages.
+   */
+  sharedMatrixNodeVisits: number;
 }
 
 /** The "/combined-route" planner over one road graph; one instance serves every request. */
@@ -120,12 +153,13 @@ export class RoutePlanner {
       fullMatrixUpTo: 12,
       fullMatrixNodeVisits: 250_000,
       maxKeptTreeEntries: 16_000_000,
+      sharedMatrixNodeVisits: 1_000_000,
       ...options,
     };
   }
 
   plan(input: PlanInput): CombinedRouteResponse {
-    const trip = this.prepareTrip(input);
+    const trip = this.prepareTrip(this.snapStops(input));
     const order = planStopOrder(trip.problem, {
       fixedFirst: trip.fixedFirst,
       timeBudgetMs: input.timeBudgetMs,
@@ -133,9 +167,12 @@ export class RoutePlanner {
     return this.drawRoute(trip, order, input.language);
   }
 
-  /** As `plan`, with a big trip's stop order searched several times at once on the pool. */
+  /**
+   * As `plan`, on the pool's threads too: a big trip's travel-time matrix searched a share of the
+   * rows per thread, and its stop order searched several times at once.
+   */
   async planWith(pool: StopOrderPool, input: PlanInput): Promise<CombinedRouteResponse> {
-    const trip = this.prepareTrip(input);
+    const trip = await this.prepareTripWith(pool, this.snapStops(input));
     const order = await pool.planStopOrder(trip.problem, {
       fixedFirst: trip.fixedFirst,
       timeBudgetMs: input.timeBudgetMs,
@@ -148,12 +185,25 @@ export class RoutePlanner {
    * (from the same searches) and the stops a detour fixes first.
    */
   orderProblem(input: PlanInput): { problem: StopOrderProblem; fixedFirst: number[] } {
-    const { problem, fixedFirst } = this.prepareTrip(input);
+    const { problem, fixedFirst } = this.prepareTrip(this.snapStops(input));
     return { problem, fixedFirst };
   }
 
-  /** Snaps the driver and the stops, and searches the travel times between them. */
-  private prepareTrip(input: PlanInput): Trip {
+  /**
+   * The travel times of a trip as `plan` (no pool) or `planWith` finds them: from the driver,
+   * then from each place to every place (each with its search tree when kept), and the places.
+   */
+  async travelTimes(
+    input: PlanInput,
+    pool?: StopOrderPool,
+  ): Promise<{ rows: TravelTimes[]; places: RoadSnap[] }> {
+    const snapped = this.snapStops(input);
+    const { matrix } = pool ? await this.prepareTripWith(pool, snapped) : this.prepareTrip(snapped);
+    return { rows: [matrix.fromStart, ...matrix.rows], places: snapped.places.map((p) => p.snap) };
+  }
+
+  /** Snaps the driver and the stops. */
+  private snapStops(input: PlanInput): Stops {
     const start = this.graph.snap(input.start, MAX_SNAP_DISTANCE_M);
     if (!start) {
       throw new RoutePlanError(422, "Current location is too far from the road network");
@@ -161,10 +211,38 @@ export class RoutePlanner {
     const { stops, places } = this.collectStops(input.packages);
     if (stops.length === 0) throw new RoutePlanError(422, "No stops left to visit");
     const penalty = headingPenalty(this.graph, start, input.bearing);
-    const matrix = this.travelMatrix(start, places, penalty);
-    const problem = stopProblem(stops, matrix.fromStart.times, matrix.placeTimes, places.length);
     const fixedFirst = input.nextLocation ? detourTarget(stops, places, input.nextLocation) : [];
-    return { start, stops, places, penalty, matrix, problem, fixedFirst };
+    return { start, stops, places, penalty, fixedFirst };
+  }
+
+  /** The trip with its matrix searched on this thread, one search after the other. */
+  private prepareTrip(snapped: Stops, searches = this.matrixSearches(snapped)): Trip {
+    const rows = searches.origins.map((_, r) => this.searchRow(searches, r));
+    return this.tripFrom(snapped, searches, rows);
+  }
+
+  /** The trip with a big matrix's searches shared out between this thread and the pool's. */
+  private async prepareTripWith(pool: StopOrderPool, snapped: Stops): Promise<Trip> {
+    const searches = this.matrixSearches(snapped);
+    const count = searches.origins.length;
+    if (
+      count * this.graph.nodeCount < this.options.sharedMatrixNodeVisits ||
+      !pool.sharesRows(count)
+    ) {
+      return this.prepareTrip(snapped, searches);
+    }
+    const rows = await pool.searchRows(sharedGraph(this.graph), searches.task, (r) =>
+      this.searchRow(searches, r),
+    );
+    return this.tripFrom(snapped, searches, rows);
+  }
+
+  /** The stop-order problem of the snapped stops, from the matrix's searches. */
+  private tripFrom(snapped: Stops, searches: MatrixSearches, rows: readonly RowSearch[]): Trip {
+    const { stops, places } = snapped;
+    const matrix = this.travelMatrix(snapped, searches, rows);
+    const problem = stopProblem(stops, matrix.fromStart.times, matrix.placeTimes, places.length);
+    return { ...snapped, matrix, problem };
   }
 
   /** The answer: legs, steps and the line through the stops in this order. */
@@ -250,20 +328,55 @@ export class RoutePlanner {
   }
 
   /**
-   * Travel times from the driver and from every place to every place. In large trips on large
+   * The searches from the driver and from every place to every place. In large trips on large
    * networks each search stops at the nearest places, and the far entries are estimated from
    * the straight distance: a good order only ever joins near neighbours, and legs that use an
    * estimate are searched exactly afterwards.
    */
-  private travelMatrix(start: RoadSnap, places: readonly Place[], penalty?: StartPenalty) {
+  private matrixSearches({ start, places, penalty }: Stops): MatrixSearches {
     const { graph } = this;
-    const snaps = places.map((p) => p.snap);
     const m = places.length;
     const enough = this.searchesAllPairs(m) ? m : Math.max(NEAREST_PLACES, Math.ceil(m / 4));
     // Searches are kept to draw the chosen legs from, unless that would take too much memory.
     const keepTree = (m + 1) * graph.nodeCount <= this.options.maxKeptTreeEntries;
-    const fromStart = this.search.travelTimes(start, snaps, { penalty, keepTree, enough });
-    const rows = places.map((p) => this.search.travelTimes(p.snap, snaps, { keepTree, enough }));
+    const origins: SearchOrigin[] = [
+      { from: start, penalty, sources: departures(graph, start, penalty) },
+      ...places.map((p) => ({
+        from: p.snap,
+        penalty: undefined,
+        sources: departures(graph, p.snap),
+      })),
+    ];
+    const targets = targetLinks(
+      graph,
+      places.map((p) => p.snap),
+    );
+    const task: RowTask = {
+      origins: origins.map((o) => ({ sources: o.sources, edge: o.from.edge })),
+      targets,
+      enough,
+      keepTree,
+    };
+    return { origins, task };
+  }
+
+  private searchRow({ task }: MatrixSearches, row: number): RowSearch {
+    const { sources, edge } = task.origins[row]!;
+    return this.search.searchRow(sources, edge, task.targets, task.enough, task.keepTree);
+  }
+
+  /** Travel times from the driver and from every place to every place, from the searches. */
+  private travelMatrix(
+    { start, places }: Stops,
+    { origins, task }: MatrixSearches,
+    found: readonly RowSearch[],
+  ): TravelMatrix {
+    const { graph } = this;
+    const snaps = places.map((p) => p.snap);
+    const m = places.length;
+    const [fromStart, ...rows] = found.map((row, r) =>
+      travelTimesOf(graph, origins[r]!, snaps, task.targets, row),
+    ) as [TravelTimes, ...TravelTimes[]];
     const unreachable = () =>
       new RoutePlanError(422, "No route found between the stops on the road network");
     const estimate = (from: LngLat, row: TravelTimes) => {

@@ -41,7 +41,8 @@ export interface RoadPath {
   pieces: PathPiece[];
 }
 
-function departures(graph: RoadGraph, from: RoadSnap, penalty?: StartPenalty): Link[] {
+/** The ways from a snapped point onto the graph, with the heading's extra seconds. */
+export function departures(graph: RoadGraph, from: RoadSnap, penalty?: StartPenalty): Link[] {
   const e = graph.edges[from.edge]!;
   const links: Link[] = [];
   if (e.forward) {
@@ -85,31 +86,144 @@ function direct(
 }
 
 /**
- * Dijkstra / A* over the graph's arcs with reusable arrays: one instance serves every search of
- * a request, and a generation stamp replaces clearing the arrays between searches.
+ * What the search reads of a road graph: the node degrees and the arcs. A `RoadGraph` is one;
+ * a search thread gets the same arrays over shared memory.
  */
-export class PathSearch {
-  private readonly dist: Float64Array;
-  private readonly prev: Int32Array;
+export type SearchGraph = Pick<
+  RoadGraph,
+  "nodeCount" | "nodeDegree" | "arcStart" | "arcTo" | "arcEdge" | "arcForward" | "arcCost"
+>;
+
+/**
+ * The ways onto each target of a one-to-many search, in flat arrays (they travel to search
+ * threads as they are): target t is entered by links first[t] .. first[t + 1] - 1.
+ */
+export interface TargetLinks {
+  /** Per target: the edge it lies on. */
+  edge: Int32Array;
+  first: Int32Array;
+  node: Int32Array;
+  cost: Float64Array;
+  /** 1 when the link travels along the edge's drawn direction. */
+  forward: Uint8Array;
+}
+
+export function targetLinks(graph: RoadGraph, targets: readonly RoadSnap[]): TargetLinks {
+  const all = targets.map((t) => arrivals(graph, t));
+  const count = all.reduce((sum, links) => sum + links.length, 0);
+  const links: TargetLinks = {
+    edge: Int32Array.from(targets, (t) => t.edge),
+    first: new Int32Array(targets.length + 1),
+    node: new Int32Array(count),
+    cost: new Float64Array(count),
+    forward: new Uint8Array(count),
+  };
+  let k = 0;
+  all.forEach((list, t) => {
+    for (const l of list) {
+      links.node[k] = l.node;
+      links.cost[k] = l.cost;
+      links.forward[k] = l.forward ? 1 : 0;
+      k++;
+    }
+    links.first[t + 1] = k;
+  });
+  return links;
+}
+
+/**
+ * One one-to-many search as it left the graph: what it found out about each target. The
+ * graph-free part of `TravelTimes`, the same wherever it ran.
+ */
+export interface RowSearch {
+  /** Per target: seconds through its best link when all its links were reached, else Infinity. */
+  arrival: Float64Array;
+  /** Per target: the index (into the target links) of that best link, or -1. */
+  end: Int32Array;
+  /** Per target: 1 when all the nodes it is entered from were settled. */
+  settled: Uint8Array;
+  /** Seconds the search reached; Infinity when it ran out of nodes. */
+  radius: number;
+  /** The predecessor of every reached node, when the tree is kept. */
+  prev: Int32Array | null;
+}
+
+/** For a set of targets: which targets wait for each node they are entered from. */
+interface Waits {
+  targets: TargetLinks;
+  /** Distinct nodes; node k is waited for by targets list[start[k]] .. list[start[k + 1]] - 1. */
+  nodes: Int32Array;
+  start: Int32Array;
+  list: Int32Array;
+  /** Per target: how many distinct nodes it waits for. */
+  count: Int32Array;
+}
+
+function waitsFor(targets: TargetLinks): Waits {
+  const n = targets.edge.length;
+  const byNode = new Map<number, number[]>();
+  const count = new Int32Array(n);
+  for (let t = 0; t < n; t++) {
+    for (let k = targets.first[t]!; k < targets.first[t + 1]!; k++) {
+      const node = targets.node[k]!;
+      const list = byNode.get(node);
+      if (!list) {
+        byNode.set(node, [t]);
+        count[t]!++;
+      } else if (list[list.length - 1] !== t) {
+        list.push(t);
+        count[t]!++;
+      }
+    }
+  }
+  const nodes = Int32Array.from(byNode.keys());
+  const start = new Int32Array(nodes.length + 1);
+  const list: number[] = [];
+  let k = 0;
+  for (const waiting of byNode.values()) {
+    list.push(...waiting);
+    start[++k] = list.length;
+  }
+  return { targets, nodes, start, list: Int32Array.from(list), count };
+}
+
+/**
+ * Dijkstra / A* over a graph's arcs with reusable arrays: one instance serves every search over
+ * its graph, and a generation stamp replaces clearing the arrays between searches. It needs only
+ * the arcs, so the one-to-many search (`searchRow`) runs as well over a search thread's shared
+ * copy of them.
+ */
+export class ArcSearch {
+  protected readonly dist: Float64Array;
+  protected readonly prev: Int32Array;
   private readonly seen: Uint32Array;
   private readonly done: Uint32Array;
   private readonly mark: Uint32Array;
-  private readonly queue: FlatQueue<number>;
+  /** Per node waited for by the current one-to-many search: its index in the waits. */
+  private readonly waitSlot: Int32Array;
+  private waits: Waits | null = null;
+  protected readonly queue: FlatQueue<number>;
   private generation = 0;
   /** The edge every departure of the current search leaves along, and in which direction. */
   private sourceEdge = -1;
   private sourceForward: boolean[] = [];
 
-  constructor(private readonly graph: RoadGraph) {
-    this.dist = new Float64Array(graph.nodeCount);
-    this.prev = new Int32Array(graph.nodeCount);
-    this.seen = new Uint32Array(graph.nodeCount);
-    this.done = new Uint32Array(graph.nodeCount);
-    this.mark = new Uint32Array(graph.nodeCount);
+  constructor(protected readonly arcs: SearchGraph) {
+    const n = arcs.nodeCount;
+    this.dist = new Float64Array(n);
+    this.prev = new Int32Array(n);
+    this.seen = new Uint32Array(n);
+    this.done = new Uint32Array(n);
+    this.mark = new Uint32Array(n);
+    this.waitSlot = new Int32Array(n);
     this.queue = new FlatQueue<number>();
   }
 
-  private start(sources: Link[], edge: number, heuristic: (node: number) => number): void {
+  protected start(
+    sources: readonly Link[],
+    edge: number,
+    heuristic: ((node: number) => number) | null,
+  ): void {
     this.generation++;
     this.queue.clear();
     this.sourceEdge = edge;
@@ -120,27 +234,32 @@ export class PathSearch {
       this.dist[s.node] = s.cost;
       // Negative links name the departure a path began with.
       this.prev[s.node] = -1 - i;
-      this.queue.push(s.node, s.cost + heuristic(s.node));
+      this.queue.push(s.node, heuristic ? s.cost + heuristic(s.node) : s.cost);
     });
   }
 
   /** Settles the next node and relaxes its arcs; answers the node, or -1 when nothing is left. */
-  private step(heuristic: (node: number) => number): number {
-    const g = this.graph;
-    while (this.queue.length > 0) {
-      const node = this.queue.pop()!;
-      if (this.done[node] === this.generation) continue;
-      this.done[node] = this.generation;
-      const base = this.dist[node]!;
-      for (let a = g.arcStart[node]!, end = g.arcStart[node + 1]!; a < end; a++) {
-        const to = g.arcTo[a]!;
-        if (this.done[to] === this.generation) continue;
-        const d = base + g.arcCost[a]! + this.turnCost(node, g.arcEdge[a]!, g.arcForward[a] === 1);
-        if (this.seen[to] !== this.generation || d < this.dist[to]!) {
-          this.seen[to] = this.generation;
-          this.dist[to] = d;
-          this.prev[to] = a;
-          this.queue.push(to, d + heuristic(to));
+  protected step(heuristic: ((node: number) => number) | null): number {
+    const { arcStart, arcTo, arcEdge, arcForward, arcCost } = this.arcs;
+    const { dist, prev, seen, done, queue, generation } = this;
+    while (queue.length > 0) {
+      const node = queue.pop()!;
+      if (done[node] === generation) continue;
+      done[node] = generation;
+      const base = dist[node]!;
+      const inEdge = this.inEdge(node);
+      const inForward = this.inForward(node) ? 1 : 0;
+      const uturn = this.uturnSeconds(node);
+      for (let a = arcStart[node]!, end = arcStart[node + 1]!; a < end; a++) {
+        const to = arcTo[a]!;
+        if (done[to] === generation) continue;
+        const turn = arcEdge[a] === inEdge && arcForward[a] !== inForward ? uturn : 0;
+        const d = base + arcCost[a]! + turn;
+        if (seen[to] !== generation || d < dist[to]!) {
+          seen[to] = generation;
+          dist[to] = d;
+          prev[to] = a;
+          queue.push(to, heuristic ? d + heuristic(to) : d);
         }
       }
       return node;
@@ -148,27 +267,103 @@ export class PathSearch {
     return -1;
   }
 
+  /** The edge a reached node was reached along (the departure's edge for the first nodes). */
+  private inEdge(node: number): number {
+    const came = this.prev[node]!;
+    return came >= 0 ? this.arcs.arcEdge[came]! : this.sourceEdge;
+  }
+
+  /** Whether that was along the edge's drawn direction. */
+  private inForward(node: number): boolean {
+    const came = this.prev[node]!;
+    return came >= 0 ? this.arcs.arcForward[came] === 1 : this.sourceForward[-1 - came]!;
+  }
+
+  private uturnSeconds(node: number): number {
+    return this.arcs.nodeDegree[node]! <= 1 ? DEAD_END_TURN_SECONDS : UTURN_SECONDS;
+  }
+
   /**
    * Seconds for leaving a reached node along an edge in a direction: nothing, unless that goes
    * back along the road the node was reached by (a U-turn; cheap only at a dead end).
    */
-  private turnCost(node: number, edge: number, forward: boolean): number {
-    const g = this.graph;
-    const came = this.prev[node]!;
-    const inEdge = came >= 0 ? g.arcEdge[came]! : this.sourceEdge;
-    if (edge !== inEdge) return 0;
-    const inForward = came >= 0 ? g.arcForward[came] === 1 : this.sourceForward[-1 - came]!;
-    if (forward === inForward) return 0;
-    return g.nodeDegree[node]! <= 1 ? DEAD_END_TURN_SECONDS : UTURN_SECONDS;
+  protected turnCost(node: number, edge: number, forward: boolean): number {
+    if (edge !== this.inEdge(node) || forward === this.inForward(node)) return 0;
+    return this.uturnSeconds(node);
+  }
+
+  protected distanceTo(node: number): number {
+    return this.seen[node] === this.generation ? this.dist[node]! : Infinity;
+  }
+
+  /**
+   * One search from the departures to the targets that stops once `enough` targets are known
+   * (all of a target's links reached; the nearest ones first), or the graph is exhausted.
+   */
+  searchRow(
+    sources: readonly Link[],
+    sourceEdge: number,
+    targets: TargetLinks,
+    enough: number,
+    keepTree: boolean,
+  ): RowSearch {
+    if (this.waits?.targets !== targets) this.waits = waitsFor(targets);
+    const { nodes, start: waitStart, list, count } = this.waits;
+    const n = count.length;
+    const gen = this.generation + 1;
+    const { mark, waitSlot } = this;
+    for (let k = 0; k < nodes.length; k++) {
+      mark[nodes[k]!] = gen;
+      waitSlot[nodes[k]!] = k;
+    }
+    const missing = count.slice();
+    this.start(sources, sourceEdge, null);
+    let knownCount = 0;
+    let radius = 0;
+    while (knownCount < enough) {
+      const node = this.step(null);
+      if (node < 0) {
+        radius = Infinity;
+        break;
+      }
+      radius = this.dist[node]!;
+      if (mark[node] !== gen) continue;
+      const k = waitSlot[node]!;
+      for (let w = waitStart[k]!; w < waitStart[k + 1]!; w++) {
+        if (--missing[list[w]!]! === 0) knownCount++;
+      }
+    }
+    const arrival = new Float64Array(n).fill(Infinity);
+    const end = new Int32Array(n).fill(-1);
+    const settled = new Uint8Array(n);
+    for (let t = 0; t < n; t++) {
+      if (missing[t] !== 0) continue;
+      settled[t] = 1;
+      for (let k = targets.first[t]!; k < targets.first[t + 1]!; k++) {
+        const node = targets.node[k]!;
+        const cost =
+          this.distanceTo(node) +
+          targets.cost[k]! +
+          this.turnCost(node, targets.edge[t]!, targets.forward[k] === 1);
+        if (cost < arrival[t]!) {
+          arrival[t] = cost;
+          end[t] = k;
+        }
+      }
+    }
+    return { arrival, end, settled, radius, prev: keepTree ? this.prev.slice() : null };
+  }
+}
+
+/** The searches of one road graph: travel times to many points, and the fastest path to one. */
+export class PathSearch extends ArcSearch {
+  constructor(private readonly graph: RoadGraph) {
+    super(graph);
   }
 
   /** Seconds to a target through one of its arrival links, once the link's node is reached. */
   private arrivalCost(link: Link, to: RoadSnap): number {
     return this.distanceTo(link.node) + link.cost + this.turnCost(link.node, to.edge, link.forward);
-  }
-
-  private distanceTo(node: number): number {
-    return this.seen[node] === this.generation ? this.dist[node]! : Infinity;
   }
 
   /**
@@ -184,63 +379,10 @@ export class PathSearch {
   ): TravelTimes {
     const { penalty, keepTree = false } = options;
     const enough = Math.min(options.enough ?? targets.length, targets.length);
-    const gen = this.generation + 1;
-    const targetLinks = targets.map((t) => arrivals(this.graph, t));
-    // Each target is known once all the nodes it can be entered from are settled.
-    const waiting = new Map<number, number[]>();
-    const missing = targetLinks.map((links, i) => {
-      let count = 0;
-      for (const l of links) {
-        const list = waiting.get(l.node);
-        if (!list) {
-          waiting.set(l.node, [i]);
-          count++;
-        } else if (!list.includes(i)) {
-          list.push(i);
-          count++;
-        }
-      }
-      return count;
-    });
-    for (const node of waiting.keys()) this.mark[node] = gen;
-    const none = () => 0;
+    const links = targetLinks(this.graph, targets);
     const sources = departures(this.graph, from, penalty);
-    this.start(sources, from.edge, none);
-    let knownCount = 0;
-    let radius = 0;
-    while (knownCount < enough) {
-      const node = this.step(none);
-      if (node < 0) {
-        radius = Infinity;
-        break;
-      }
-      radius = this.dist[node]!;
-      if (this.mark[node] !== gen) continue;
-      for (const i of waiting.get(node)!) if (--missing[i]! === 0) knownCount++;
-    }
-    const known = missing.map((m) => m === 0);
-    const ends: (Link | null)[] = [];
-    const times = targets.map((t, i) => {
-      let best = direct(this.graph, from, t, penalty)?.cost ?? Infinity;
-      let end: Link | null = null;
-      if (known[i]) {
-        for (const l of targetLinks[i]!) {
-          const cost = this.arrivalCost(l, t);
-          if (cost < best) {
-            best = cost;
-            end = l;
-          }
-        }
-      } else if (best > radius) {
-        best = Infinity;
-      } else {
-        known[i] = true;
-      }
-      ends.push(end);
-      return best;
-    });
-    const tree = keepTree ? { from, penalty, sources, prev: this.prev.slice(), ends } : null;
-    return { times, known, radius, tree };
+    const row = this.searchRow(sources, from.edge, links, enough, keepTree);
+    return travelTimesOf(this.graph, { from, penalty, sources }, targets, links, row);
   }
 
   /** The fastest way between two points (A*), or null when there is none. */
@@ -268,6 +410,50 @@ export class PathSearch {
     if (!Number.isFinite(best)) return null;
     return tracePath(g, from, to, penalty, sources, this.prev, bestEnd, best);
   }
+}
+
+/** Where a one-to-many search set off from. */
+export interface SearchOrigin {
+  from: RoadSnap;
+  penalty: StartPenalty | undefined;
+  sources: Link[];
+}
+
+/**
+ * The travel times of a finished one-to-many search (wherever it ran): a target on the point's
+ * own edge may be reached straight along it, and one not reached is unknown unless that way
+ * is within the search's radius.
+ */
+export function travelTimesOf(
+  graph: RoadGraph,
+  origin: SearchOrigin,
+  targets: readonly RoadSnap[],
+  links: TargetLinks,
+  row: RowSearch,
+): TravelTimes {
+  const { from, penalty } = origin;
+  const known: boolean[] = [];
+  const ends: (Link | null)[] = [];
+  const times = targets.map((t, i) => {
+    let best = direct(graph, from, t, penalty)?.cost ?? Infinity;
+    let end: Link | null = null;
+    known.push(row.settled[i] === 1);
+    if (known[i]) {
+      const k = row.end[i]!;
+      if (k >= 0 && row.arrival[i]! < best) {
+        best = row.arrival[i]!;
+        end = { node: links.node[k]!, cost: links.cost[k]!, forward: links.forward[k] === 1 };
+      }
+    } else if (best > row.radius) {
+      best = Infinity;
+    } else {
+      known[i] = true;
+    }
+    ends.push(end);
+    return best;
+  });
+  const tree = row.prev ? { ...origin, prev: row.prev, ends } : null;
+  return { times, known, radius: row.radius, tree };
 }
 
 export interface TravelTimes {

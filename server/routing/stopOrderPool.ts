@@ -7,10 +7,25 @@
  * A search thread that cannot start, fails, answers nonsense or does not answer in time is left
  * out (and replaced for the next trip): the order is then the best of the others, at worst this
  * thread's own, which is what a lone search answers.
+ *
+ * The same threads search a big trip's travel-time matrix first (`searchRows`): each thread a
+ * share of the rows over the road graph's arcs, which a thread is given once per graph in
+ * shared memory. A thread's rows that do not come back in time, or come back wrong, are searched
+ * on this thread, so the matrix is always the one a lone thread would build.
  */
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { EXACT_ORDER_MAX_STOPS } from "./exactOrder";
+import { isRowAnswer, rowClaims, rowTakers, takeRows } from "./matrixRows";
+import type {
+  ForgetGraph,
+  GraphMessage,
+  RowsJob,
+  RowsReply,
+  RowTask,
+  SharedGraph,
+} from "./matrixRows";
+import type { RowSearch } from "./shortestPath";
 import {
   defaultTimeBudgetMs,
   isPrecedenceFeasible,
@@ -22,6 +37,7 @@ import type { StopOrderOptions, StopOrderProblem } from "./stopOrder";
 
 /** What a search thread gets: one trip's problem (the matrix shared, not copied) and its seed. */
 export interface SearchJob {
+  kind: "order";
   id: number;
   fromStart: Float64Array;
   between: SharedArrayBuffer;
@@ -31,6 +47,14 @@ export interface SearchJob {
 }
 
 export type SearchReply = { id: number; order: number[] } | { id: number; error: string };
+
+/** Everything a search thread is sent. */
+export type ThreadMessage = SearchJob | RowsJob | GraphMessage | ForgetGraph;
+
+/** What a search thread posts once it is up, before any answer. */
+export interface ThreadReady {
+  kind: "ready";
+}
 
 export interface StopOrderPoolOptions {
   /** Searches per trip, this thread's included (1: no search threads). */
@@ -49,9 +73,19 @@ export const PARALLEL_FROM_STOPS = 60;
 /** After this many searches in a row without a valid answer from a thread, threads are given up. */
 const MAX_FAILURES_IN_A_ROW = 3;
 
+/** Road graphs a thread keeps at once (a server has one; a bench or a test a few). */
+const GRAPHS_PER_THREAD = 4;
+
 interface Slot {
   worker: Worker;
-  waiting: Map<number, (reply: SearchReply | null) => void>;
+  /** Whether the thread is up: a thread still starting gets no matrix rows (they would wait). */
+  ready: boolean;
+  /** Settles once the thread is up or has failed. */
+  up: Promise<void>;
+  markUp: () => void;
+  /** The graphs the thread holds, oldest first. */
+  graphs: number[];
+  waiting: Map<number, (reply: SearchReply | RowsReply | null) => void>;
 }
 
 function spawnSearchThread(): Worker {
@@ -89,6 +123,63 @@ export class StopOrderPool {
     );
   }
 
+  /** Whether a matrix of this many searches (rows) is shared out between the threads. */
+  sharesRows(rows: number): boolean {
+    return this.usesThreads(rows);
+  }
+
+  /**
+   * The task's searches, in row order. This thread and the threads that are up take the rows
+   * one at a time until none is left; rows a thread does not answer in time, or answers
+   * wrongly, are searched here afterwards. A thread that took no row (busy with another trip's
+   * search) is not waited for.
+   */
+  async searchRows(
+    graph: SharedGraph,
+    task: RowTask,
+    searchHere: (row: number) => RowSearch,
+  ): Promise<RowSearch[]> {
+    const count = task.origins.length;
+    const results: (RowSearch | undefined)[] = new Array<RowSearch | undefined>(count);
+    const claims = rowClaims(count);
+    const asked = [];
+    if (this.sharesRows(count)) {
+      for (let k = 1; k < this.searches; k++) {
+        const slot = this.slot(k - 1);
+        if (!slot?.ready) continue;
+        this.holdGraph(slot, graph);
+        const job: RowsJob = {
+          kind: "rows",
+          id: this.nextId++,
+          graphId: graph.id,
+          claims,
+          thread: k,
+          ...task,
+        };
+        asked.push({ thread: k, reply: this.ask(slot, job) });
+      }
+    }
+    const t0 = performance.now();
+    const here = takeRows(claims, 0, count, searchHere);
+    here.rows.forEach((r, i) => (results[r] = here.searches[i]));
+    // A thread is at most one row behind: it gets as long as this thread took, and the grace.
+    const waitMs = performance.now() - t0 + this.graceMs;
+    const takers = rowTakers(claims);
+    for (const { thread, reply } of asked) {
+      if (!takers.has(thread)) continue;
+      reply.waitAtMost(waitMs);
+      const answer = await reply.answer;
+      const done = answer && "rows" in answer ? answer : null;
+      if (isRowAnswer(done, task, graph.nodeCount, (r) => claims[1 + r] === thread)) {
+        this.failuresInARow = 0;
+        done.rows.forEach((r, i) => (results[r] = done.searches[i]));
+      } else {
+        this.failuresInARow++;
+      }
+    }
+    return Array.from(results, (found, r) => found ?? searchHere(r));
+  }
+
   /** The order `planStopOrder` would answer, the best of several seeds for a big trip. */
   async planStopOrder(
     problem: StopOrderProblem,
@@ -123,6 +214,7 @@ export class StopOrderPool {
     const answers: Promise<number[] | null>[] = [];
     for (let k = 1; k < this.searches; k++) {
       const job: SearchJob = {
+        kind: "order",
         id: this.nextId++,
         ...base,
         options: {
@@ -152,6 +244,13 @@ export class StopOrderPool {
     return best;
   }
 
+  /** Starts the search threads now; settles once each is up (or has failed to start). */
+  async start(): Promise<void> {
+    const slots = [];
+    for (let k = 1; k < this.searches; k++) slots.push(this.slot(k - 1));
+    await Promise.all(slots.map((slot) => slot?.up));
+  }
+
   /** Ends the search threads (a later big trip starts them again, failed ones included). */
   async close(): Promise<void> {
     const slots = this.slots.splice(0);
@@ -171,27 +270,68 @@ export class StopOrderPool {
   }
 
   /** The thread's order for the job, or null when it has none in time. */
-  private run(index: number, job: SearchJob, waitMs: number): Promise<number[] | null> {
+  private async run(index: number, job: SearchJob, waitMs: number): Promise<number[] | null> {
     const slot = this.slot(index);
-    if (!slot) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        // A thread that does not answer is stuck or far too slow: replace it.
-        slot.waiting.delete(job.id);
-        this.failed(slot);
-        resolve(null);
-      }, waitMs);
-      timer.unref();
-      slot.waiting.set(job.id, (reply) => {
+    if (!slot) return null;
+    const reply = this.ask(slot, job);
+    reply.waitAtMost(waitMs);
+    const answer = await reply.answer;
+    return answer && "order" in answer ? answer.order : null;
+  }
+
+  /**
+   * Sends the thread a job; its answer, or null when the thread fails or, once `waitAtMost`
+   * is called, does not answer within that time.
+   */
+  private ask(
+    slot: Slot,
+    job: SearchJob | RowsJob,
+  ): {
+    answer: Promise<SearchReply | RowsReply | null>;
+    waitAtMost(ms: number): void;
+  } {
+    let timer: NodeJS.Timeout | undefined;
+    let settle: (reply: SearchReply | RowsReply | null) => void = () => undefined;
+    const answer = new Promise<SearchReply | RowsReply | null>((resolve) => {
+      settle = (reply) => {
         clearTimeout(timer);
-        resolve(reply && "order" in reply ? reply.order : null);
-      });
-      try {
-        slot.worker.postMessage(job);
-      } catch {
-        this.failed(slot);
-      }
+        resolve(reply);
+      };
     });
+    slot.waiting.set(job.id, settle);
+    try {
+      slot.worker.postMessage(job);
+    } catch {
+      this.failed(slot);
+    }
+    return {
+      answer,
+      waitAtMost: (ms) => {
+        if (!slot.waiting.has(job.id)) return;
+        timer = setTimeout(() => {
+          // A thread that does not answer is stuck or far too slow: replace it.
+          slot.waiting.delete(job.id);
+          this.failed(slot);
+          settle(null);
+        }, ms);
+        timer.unref();
+      },
+    };
+  }
+
+  /** Makes sure the thread holds the graph, forgetting its oldest beyond a few. */
+  private holdGraph(slot: Slot, graph: SharedGraph): void {
+    if (slot.graphs.includes(graph.id)) return;
+    const messages: (GraphMessage | ForgetGraph)[] = [{ kind: "graph", graph }];
+    slot.graphs.push(graph.id);
+    while (slot.graphs.length > GRAPHS_PER_THREAD) {
+      messages.push({ kind: "forget", graphId: slot.graphs.shift()! });
+    }
+    try {
+      for (const message of messages) slot.worker.postMessage(message);
+    } catch {
+      this.failed(slot);
+    }
   }
 
   private slot(index: number): Slot | null {
@@ -205,9 +345,14 @@ export class StopOrderPool {
     }
     // The threads never keep the process alive on their own.
     worker.unref();
-    const slot: Slot = { worker, waiting: new Map() };
-    worker.on("message", (reply: SearchReply) => {
-      const answer = slot.waiting.get(reply?.id);
+    let markUp = () => undefined as void;
+    const up = new Promise<void>((resolve) => (markUp = resolve));
+    const slot: Slot = { worker, ready: false, up, markUp, graphs: [], waiting: new Map() };
+    worker.on("message", (reply: SearchReply | RowsReply | ThreadReady) => {
+      slot.ready = true;
+      slot.markUp();
+      if (!reply || !("id" in reply)) return;
+      const answer = slot.waiting.get(reply.id);
       if (!answer) return;
       slot.waiting.delete(reply.id);
       answer(reply);
@@ -229,6 +374,7 @@ export class StopOrderPool {
   }
 
   private async discard(slot: Slot): Promise<void> {
+    slot.markUp();
     const waiting = [...slot.waiting.values()];
     slot.waiting.clear();
     waiting.forEach((answer) => answer(null));

@@ -1,13 +1,17 @@
 /**
- * The work of one stop-order search thread: each message is one search of one trip with its own
- * seed, answered with the order (or the reason it failed).
+ * The work of one search thread: each message is one stop-order search of one trip with its own
+ * seed, answered with the order (or the reason it failed), or a share of a trip's travel-time
+ * matrix over a road graph it was given before, answered with the searches.
  */
 import { parentPort } from "node:worker_threads";
+import { rowBuffers, ThreadGraphs } from "./matrixRows";
+import type { RowsReply } from "./matrixRows";
 import { planStopOrder } from "./stopOrder";
-import type { SearchJob, SearchReply } from "./stopOrderPool";
+import type { SearchJob, SearchReply, ThreadMessage, ThreadReady } from "./stopOrderPool";
 
-parentPort?.on("message", (job: SearchJob) => {
-  let reply: SearchReply;
+const graphs = new ThreadGraphs();
+
+function orderReply(job: SearchJob): SearchReply {
   try {
     const order = planStopOrder(
       {
@@ -18,9 +22,34 @@ parentPort?.on("message", (job: SearchJob) => {
       },
       job.options,
     );
-    reply = { id: job.id, order };
+    return { id: job.id, order };
   } catch (error) {
-    reply = { id: job.id, error: (error as Error).message };
+    return { id: job.id, error: (error as Error).message };
   }
-  parentPort?.postMessage(reply);
+}
+
+parentPort?.on("message", (message: ThreadMessage) => {
+  switch (message.kind) {
+    case "graph":
+      graphs.add(message.graph);
+      return;
+    case "forget":
+      graphs.forget(message.graphId);
+      return;
+    case "rows": {
+      let reply: RowsReply;
+      try {
+        const done = graphs.search(message);
+        reply = done ? { id: message.id, ...done } : { id: message.id, error: "unknown graph" };
+      } catch (error) {
+        reply = { id: message.id, error: (error as Error).message };
+      }
+      parentPort?.postMessage(reply, "searches" in reply ? rowBuffers(reply.searches) : []);
+      return;
+    }
+    case "order":
+      parentPort?.postMessage(orderReply(message));
+  }
 });
+
+parentPort?.postMessage({ kind: "ready" } satisfies ThreadReady);
