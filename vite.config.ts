@@ -11,35 +11,9 @@ import { demoWorldPattern, mapCachePatterns } from "./src/app/offline/mapCacheRu
 import { parseSettings } from "./src/settings.ts";
 import { catalogueHintScript } from "./src/app/catalogue/shownLanguage.ts";
 import { SHOWN_LANGUAGE_KEY } from "./src/store/shownLanguageKey.ts";
+import { eagerCompileFirstChunk } from "./buildPlugins/eagerCompileFirstChunk.ts";
 
 const DAY_SECONDS = 24 * 60 * 60;
-
-/** Chromium's magic comment (first line of a script) for compiling all its functions at once. */
-const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
-
-/**
- * Almost every function of the first chunk runs while the first screen is built: the hint on its
- * first line lets Chromium compile them all on a background thread while the file downloads,
- * rather than one by one on the main thread as each is first called (about 0.1 s of a mid-range
- * phone's start). Added last, after the preload helper Vite puts at the top of the file.
- */
-function eagerCompileFirstChunk(): Plugin {
-  return {
-    name: "eager-compile-first-chunk",
-    apply: "build",
-    enforce: "post",
-    generateBundle: {
-      order: "post",
-      handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === "chunk" && chunk.isEntry) {
-            chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
-          }
-        }
-      },
-    },
-  };
-}
 
 /**
  * The app's entry files (a feature's `index.ts`, `mapScreen.ts`): nothing but re-exports. Marked
