@@ -3,7 +3,7 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import importPlugin from "eslint-plugin-import";
-import { layerZones, ROOT, TEST_CODE } from "./lint/layers.js";
+import { deployableZones, layerZones, ROOT, STAND_IN_TESTS, TEST_CODE } from "./lint/layers.js";
 
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "data", "coverage", "e2e/output", "bench/output"] },
@@ -30,11 +30,29 @@ export default tseslint.config(
     plugins: { import: importPlugin },
     settings: { "import/resolver": { node: { extensions: [".ts", ".tsx", ".js"] } } },
     rules: {
-      "import/no-restricted-paths": ["error", { basePath: ROOT, zones: layerZones(false) }],
+      "import/no-restricted-paths": [
+        "error",
+        { basePath: ROOT, zones: [...layerZones(false), ...deployableZones()] },
+      ],
     },
   },
   {
     files: TEST_CODE,
-    rules: { "import/no-restricted-paths": ["error", { basePath: ROOT, zones: layerZones(true) }] },
+    rules: {
+      "import/no-restricted-paths": [
+        "error",
+        { basePath: ROOT, zones: [...layerZones(true), ...deployableZones()] },
+      ],
+    },
+  },
+  {
+    // The stand-in's own code never imports the app (lint/layers.js).
+    files: ["server/**/*.ts"],
+    ignores: STAND_IN_TESTS,
+    plugins: { import: importPlugin },
+    settings: { "import/resolver": { node: { extensions: [".ts", ".tsx", ".js"] } } },
+    rules: {
+      "import/no-restricted-paths": ["error", { basePath: ROOT, zones: deployableZones() }],
+    },
   },
 );

@@ -122,3 +122,25 @@ export function layerZones(forTests) {
   }
   return zones;
 }
+
+/**
+ * The app and the stand-in are two deployables: neither imports the other. The stand-in's tests
+ * may drive the app's client code against it (they are not in these zones).
+ */
+export const STAND_IN_TESTS = ["server/**/*.test.ts", "server/testing/**"];
+export function deployableZones() {
+  return [
+    {
+      target: "./server",
+      from: "./src",
+      message:
+        "The stand-in may not import the app (src/); share wire code through a module both may import.",
+    },
+    {
+      target: "./src",
+      from: "./server",
+      message:
+        "The app may not import the stand-in (server/); share wire code through a module both may import.",
+    },
+  ];
+}

@@ -58,6 +58,18 @@ describe("the layer rule", () => {
       finding: "Import src/deliveries through its index.ts",
     },
     {
+      name: "the stand-in reaching into the app's navigation",
+      file: "server/routing/sample.ts",
+      source: `import { planStops } from "../../src/navigation";\nexport const plan = planStops;\n`,
+      finding: "The stand-in may not import the app",
+    },
+    {
+      name: "the app's request layer reaching into the stand-in",
+      file: "src/backend/sample.ts",
+      source: `import { loadConfig } from "../../server/config";\nexport const load = loadConfig;\n`,
+      finding: "The app may not import the stand-in",
+    },
+    {
       name: "the frame taking a feature's inner file past its index",
       file: "src/app/sample.ts",
       source: `import { SessionExpiryWatcher } from "../account/session/useSessionExpiryWatcher";\nexport const watch = SessionExpiryWatcher;\n`,
@@ -97,6 +109,11 @@ describe("the layer rule", () => {
       name: "the frame through a feature's index",
       file: "src/app/sample.ts",
       source: `import { SessionExpiryWatcher } from "../account";\nexport const watch = SessionExpiryWatcher;\n`,
+    },
+    {
+      name: "a stand-in test driving the app's client code",
+      file: "server/sample.test.ts",
+      source: `import { makeStore } from "../src/store/store";\nexport const make = makeStore;\n`,
     },
     {
       name: "the frame loading a screen by its own module",
