@@ -47,6 +47,8 @@ export function createFakeMap(options: Partial<MapCreateOptions> = {}) {
     layers: new Map<string, { layer: LayerSpec; beforeId?: string }>(),
     /** Every add and remove of a source or layer, in order, as "addLayer:route" etc. */
     log: [] as string[],
+    /** The ids of the sources given new data (`setSourceData`), in order. */
+    dataSets: [] as string[],
     markers: [] as FakeMarker[],
     popups: [] as FakePopup[],
     geolocate: null as null | { options: GeolocateOptions; triggers: number; press(): void },
@@ -106,6 +108,7 @@ export function createFakeMap(options: Partial<MapCreateOptions> = {}) {
       const source = fake.sources.get(id);
       if (!source) throw new Error(`No source with ID "${id}".`);
       fake.sources.set(id, { ...source, data });
+      fake.dataSets.push(id);
     },
     removeSource(id: string) {
       fake.sources.delete(id);

@@ -8,14 +8,32 @@ import { lineFeature, routeLineLayers } from "./routeLayerStyles";
 
 type RouteLineId = "initialRoute" | "route" | "passedRoute";
 
+/**
+ * The line each source of a map was last given. Handing a line to the renderer copies all its
+ * points to the map's worker and tiles it again, so a line that is still the same list (the route
+ * after the next stop, while the driver advances toward it) is not handed over again.
+ */
+const handedLines = new WeakMap<MapApi, Map<RouteLineId, readonly LngLat[]>>();
+
+function noteHanded(map: MapApi, id: RouteLineId, line: readonly LngLat[] | null) {
+  let lines = handedLines.get(map);
+  if (!lines) handedLines.set(map, (lines = new Map()));
+  if (line) lines.set(id, line);
+  else lines.delete(id);
+}
+
 export function addRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLat[]) {
-  if (!map.hasSource(id)) map.addSource(id, { type: "geojson", data: lineFeature(line) });
+  if (!map.hasSource(id)) {
+    map.addSource(id, { type: "geojson", data: lineFeature(line) });
+    noteHanded(map, id, line);
+  }
   if (!map.hasLayer(id)) map.addLayer(routeLineLayers[id]);
 }
 
 export function removeRouteLine(map: MapApi, id: RouteLineId) {
   if (map.hasLayer(id)) map.removeLayer(id);
   if (map.hasSource(id)) map.removeSource(id);
+  noteHanded(map, id, null);
 }
 
 /**
@@ -26,7 +44,10 @@ export function removeRouteLine(map: MapApi, id: RouteLineId) {
 export function showRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLat[] | null) {
   if (!line) return removeRouteLine(map, id);
   if (map.hasSource(id)) {
-    map.setSourceData(id, lineFeature(line));
+    if (handedLines.get(map)?.get(id) !== line) {
+      map.setSourceData(id, lineFeature(line));
+      noteHanded(map, id, line);
+    }
     if (!map.hasLayer(id)) map.addLayer(routeLineLayers[id]);
   } else {
     addRouteLine(map, id, line);

@@ -110,6 +110,8 @@ describe("route layers", () => {
     expect(lineOf(map, "initialRoute")).toEqual([p(1), p(2)]);
     expect(lineOf(map, "passedRoute")).toEqual([p(0), p(1), p(3)]);
     expect(map.log.slice(made)).toEqual([]);
+    // The route after the next stop did not change, so it was not handed over again.
+    expect(map.dataSets.filter((id) => id === "route")).toEqual([]);
   });
 
   it("takes the driven line off when a new route comes with nothing driven yet", async () => {
