@@ -145,7 +145,7 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await page.getByRole("alert").waitFor();
     await settled(page);
     await screenshot(page, "account-settings-error-en");
-    await page.getByRole("button", { name: "Back button icon" }).click();
+    await page.getByRole("button", { name: "Back" }).click();
     await page.waitForURL("**/profile");
 
     // Logging out through the dialog.

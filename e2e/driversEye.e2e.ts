@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { echoConsoleWhenDebugging, seedPersistedStart } from "./support/journeySteps";
+import { blockingViolations } from "./support/axe";
 import { lowContrastTexts, smallTapTargets, unnamedControls } from "./support/screenChecks";
 import { loginAtBackend, type DemoSession } from "./support/session";
 
@@ -91,61 +92,71 @@ async function checkScreen(page: Page, name: string, found: Record<string, unkno
   const small = await smallTapTargets(page);
   const unnamed = await unnamedControls(page);
   const contrast = await lowContrastTexts(page);
+  const axe = await blockingViolations(page);
   if (small.length) found[`${name}: small targets`] = small;
   if (unnamed.length) found[`${name}: unnamed`] = unnamed;
   if (contrast.length) found[`${name}: contrast`] = contrast;
+  if (axe.length) found[`${name}: axe`] = axe;
 }
 
 describe.skipIf(!backendUrl)("the driver's eye", () => {
-  it("every screen has 44 px targets, named controls and readable text", async () => {
-    const found: Record<string, unknown> = {};
-    const list = await current();
-    const active = list.find((p) => p.p_status === "Accepted") ?? list[0]!;
+  it.each(["en", "no"] as const)(
+    "every screen has 44 px targets, named controls, readable text and no serious axe finding (%s)",
+    async (language) => {
+      const found: Record<string, unknown> = {};
+      const list = await current();
+      const active = list.find((p) => p.p_status === "Accepted") ?? list[0]!;
 
-    const guest = await newPhonePage(browser, appUrl);
-    await guest.page.goto("/");
-    await guest.page.waitForURL("**/login");
-    await checkScreen(guest.page, "login", found);
-    await guest.page.goto("/forgot-pass");
-    await checkScreen(guest.page, "forgot-pass", found);
-    await guest.page.context().close();
+      const guest = await newPhonePage(browser, appUrl);
+      await guest.page.context().addInitScript((language: string) => {
+        if (!localStorage.getItem("root"))
+          localStorage.setItem("root", JSON.stringify({ globalState: { language } }));
+      }, language);
+      await guest.page.goto("/");
+      await guest.page.waitForURL("**/login");
+      await checkScreen(guest.page, "login", found);
+      await guest.page.goto("/forgot-pass");
+      await checkScreen(guest.page, "forgot-pass", found);
+      await guest.page.context().close();
 
-    const { page } = await phoneIn("en");
-    const screens: [string, string, (() => Promise<void>)?][] = [
-      ["home", "/homepage"],
-      ["home history", "/homepage", () => page.getByRole("tab", { name: "History" }).click()],
-      ["order details", `/order/${active.p_id}`],
-      ["postpone", `/postpone/${active.p_id}`],
-      ["package list", "/package-list"],
-      ["profile", "/profile"],
-      ["my profile", "/my-profile"],
-      ["vehicles", "/change-vehicle"],
-      ["password", "/settings"],
-    ];
-    for (const [name, path, act] of screens) {
-      await page.goto(path);
-      await page.locator("#splash").waitFor({ state: "detached" });
-      if (act) await act();
-      await checkScreen(page, name, found);
-    }
-    await page.goto("/map");
-    await page.locator(".nav-panel").waitFor({ timeout: 30000 });
-    await checkScreen(page, "map", found);
-    await page.getByRole("button", { name: "Start", exact: true }).click();
-    await page.locator("[data-testid=next-stop-card]").waitFor({ timeout: 30000 });
-    await page.locator(".nav-panel__handle").waitFor({ timeout: 30000 });
-    await checkScreen(page, "map navigating", found);
-    await page.locator(".nav-panel__handle").click();
-    await checkScreen(page, "map route list", found);
-    const picked = (await current()).find((p) => p.p_status === "Picked");
-    if (picked) {
-      await page.goto(`/sign/${picked.p_id}`);
-      await page.locator("canvas").first().waitFor();
-      await checkScreen(page, "signature", found);
-    }
-    await page.context().close();
-    expect(found).toEqual({});
-  });
+      const { page } = await phoneIn(language);
+      const history = language === "en" ? "History" : "Historikk";
+      const screens: [string, string, (() => Promise<void>)?][] = [
+        ["home", "/homepage"],
+        ["home history", "/homepage", () => page.getByRole("tab", { name: history }).click()],
+        ["order details", `/order/${active.p_id}`],
+        ["postpone", `/postpone/${active.p_id}`],
+        ["package list", "/package-list"],
+        ["profile", "/profile"],
+        ["my profile", "/my-profile"],
+        ["vehicles", "/change-vehicle"],
+        ["password", "/settings"],
+      ];
+      for (const [name, path, act] of screens) {
+        await page.goto(path);
+        await page.locator("#splash").waitFor({ state: "detached" });
+        if (act) await act();
+        await checkScreen(page, name, found);
+      }
+      await page.goto("/map");
+      await page.locator(".nav-panel").waitFor({ timeout: 30000 });
+      await checkScreen(page, "map", found);
+      await page.getByRole("button", { name: "Start", exact: true }).click();
+      await page.locator("[data-testid=next-stop-card]").waitFor({ timeout: 30000 });
+      await page.locator(".nav-panel__handle").waitFor({ timeout: 30000 });
+      await checkScreen(page, "map navigating", found);
+      await page.locator(".nav-panel__handle").click();
+      await checkScreen(page, "map route list", found);
+      const picked = (await current()).find((p) => p.p_status === "Picked");
+      if (picked) {
+        await page.goto(`/sign/${picked.p_id}`);
+        await page.locator("canvas").first().waitFor();
+        await checkScreen(page, "signature", found);
+      }
+      await page.context().close();
+      expect(found).toEqual({});
+    },
+  );
 });
 
 const TEXTS = {

@@ -10,6 +10,7 @@ import { isTabBarShown, tabOfPath, TAB_NAMES, type TabName } from "./routing/pat
 import { HOME_PATH } from "./shared/screenPaths";
 import { tabScreens } from "./screens";
 import { BackButtonHandler } from "./startup/BackButtonHandler";
+import { DocumentLanguage } from "./startup/DocumentLanguage";
 import { MapStyleReload } from "./startup/MapStyleReload";
 import { RootWatcherSlot } from "./startup/RootWatcherSlot";
 import { SplashTimer } from "./startup/useHideSplash";
@@ -44,7 +45,7 @@ export function AppRoot() {
     <div className="app-root">
       <AppToast state={toast} onHide={hideToast} />
       <OfflineBar />
-      <div className={tabBarShown ? "app-frame app-frame--with-tab-bar" : "app-frame"}>
+      <main className={tabBarShown ? "app-frame app-frame--with-tab-bar" : "app-frame"}>
         {TAB_NAMES.filter((tab) => visitedTabs.has(tab)).map((tab) => {
           const Screen = tabScreens[tab];
           const screen = (
@@ -65,8 +66,9 @@ export function AppRoot() {
             </ScreenErrorBoundary>
           </LanguageFade>
         </div>
-      </div>
+      </main>
       {tabBarShown && <TabBar path={pathname} />}
+      <DocumentLanguage />
       <SplashTimer />
       <MapStyleReload />
       <RootWatcherSlot setToast={setToast} />

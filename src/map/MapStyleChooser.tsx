@@ -21,7 +21,12 @@ export function MapStyleChooser() {
   };
   return (
     <ModalBackdrop onClose={close}>
-      <div className="map-style-chooser" role="dialog" aria-labelledby="map-style-chooser-title">
+      <div
+        className="map-style-chooser"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="map-style-chooser-title"
+      >
         <header className="map-style-chooser__header">
           <h2 id="map-style-chooser-title">{texts.mapStyles.chooseStyle}</h2>
           <button

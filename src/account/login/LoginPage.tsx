@@ -36,7 +36,7 @@ export function LoginPage() {
   };
 
   return (
-    <main className="login-page">
+    <div className="login-page">
       <div className="login-page__top">
         <LanguageSwitch />
       </div>
@@ -89,6 +89,6 @@ export function LoginPage() {
           <ErrorMessage text={status === "rejected" ? msg : lastFailure} shown={errorShown} />
         </form>
       </div>
-    </main>
+    </div>
   );
 }

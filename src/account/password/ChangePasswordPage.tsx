@@ -75,11 +75,7 @@ export function ChangePasswordPage() {
 
   return (
     <div className="account-page">
-      <ScreenHeader
-        title={texts.settingsTitle}
-        backLabel={catalogue.myProfile.backBtnAlt}
-        onBack={goBack}
-      />
+      <ScreenHeader title={texts.settingsTitle} onBack={goBack} />
       <div className="account-body">
         <form className="account-form" onSubmit={submit} noValidate>
           <PasswordFields

@@ -6,7 +6,7 @@ import "../profile/ui/account.css";
 /** The public recovery screens' frame, like the login screen's: flag switch, logo, content. */
 export function RecoveryFrame({ logoAlt, children }: { logoAlt: string; children: ReactNode }) {
   return (
-    <main className="recovery-page">
+    <div className="recovery-page">
       <div className="recovery-page__top">
         <LanguageSwitch />
       </div>
@@ -14,6 +14,6 @@ export function RecoveryFrame({ logoAlt, children }: { logoAlt: string; children
         <img className="recovery-page__logo" src={logo} width={180} height={84} alt={logoAlt} />
         {children}
       </div>
-    </main>
+    </div>
   );
 }

@@ -111,11 +111,7 @@ export function MyProfileEditor({ avatarTools }: { avatarTools: AvatarTools }) {
   const loading = status === "loading";
   return (
     <div className="account-page my-profile" ref={area}>
-      <ScreenHeader
-        title={texts.headerText}
-        backLabel={texts.backBtnAlt}
-        onBack={() => void navigate(-1)}
-      />
+      <ScreenHeader title={texts.headerText} onBack={() => void navigate(-1)} />
       <div className="account-body">
         <button
           type="button"

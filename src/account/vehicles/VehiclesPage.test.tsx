@@ -108,7 +108,7 @@ describe("VehiclesPage", () => {
     await waitFor(() => expect(failed.getState().vehicles.status).toBe("error"));
     expect(screen.queryByRole("status")).toBeNull();
     expect(screen.queryAllByRole("listitem")).toHaveLength(0);
-    fireEvent.click(screen.getByRole("button", { name: "Back button icon" }));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(screen.getByTestId("location").textContent).toBe("/profile");
   });
 });

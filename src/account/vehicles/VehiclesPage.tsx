@@ -60,11 +60,7 @@ export function VehiclesPage() {
 
   return (
     <div className="account-page vehicles">
-      <ScreenHeader
-        title={texts.title}
-        backLabel={catalogue.myProfile.backBtnAlt}
-        onBack={goBack}
-      />
+      <ScreenHeader title={texts.title} onBack={goBack} />
       <div className="account-body">
         {listStatus === "loading" && (
           <div className="vehicles__busy">

@@ -307,11 +307,15 @@ export const en = {
     message: "Part of the app did not load: the list, your position and sending are not updated",
     tryAgain: "Try again",
   },
+  screenHeader: {
+    back: "Back",
+  },
   instructionsControls: {
     arriving: "Arriving at destination",
     expand: "Show route list",
     collapse: "Hide route list",
     reset: "End trip",
+    routeList: "Route list",
   },
   mapControls: {
     mapStyle: "Map style",

@@ -302,11 +302,15 @@ export const no: Catalogue = {
     message: "En del av appen ble ikke lastet: listen, posisjonen din og sending oppdateres ikke",
     tryAgain: "Prøv igjen",
   },
+  screenHeader: {
+    back: "Tilbake",
+  },
   instructionsControls: {
     arriving: "Ankommer destinasjonen",
     expand: "Vis ruteliste",
     collapse: "Skjul ruteliste",
     reset: "Avslutt tur",
+    routeList: "Ruteliste",
   },
   mapControls: {
     mapStyle: "Kartstil",

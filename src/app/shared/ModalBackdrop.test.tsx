@@ -100,4 +100,46 @@ describe("ModalBackdrop", () => {
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(screen.queryByText("OK")).toBeNull();
   });
+
+  it("keeps the keyboard inside, closes on Escape and gives the focus back to the opener", () => {
+    const onClose = vi.fn();
+    function Opener() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button onClick={() => setOpen(true)}>Choose style</button>
+          {open && (
+            <ModalBackdrop
+              onClose={() => {
+                setOpen(false);
+                onClose();
+              }}
+            >
+              <div role="dialog">
+                <button>First</button>
+                <button disabled>Off</button>
+                <button>Last</button>
+              </div>
+            </ModalBackdrop>
+          )}
+        </>
+      );
+    }
+    render(<Opener />);
+    const opener = screen.getByText("Choose style");
+    opener.focus();
+    fireEvent.click(opener);
+    expect(document.activeElement).toBe(screen.getByText("First"));
+
+    fireEvent.keyDown(document.activeElement!, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByText("Last"));
+    fireEvent.keyDown(document.activeElement!, { key: "Tab" });
+    expect(document.activeElement).toBe(screen.getByText("First"));
+
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(opener);
+  });
 });

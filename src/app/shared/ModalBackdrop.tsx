@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { FADE_OUT_MS } from "./fadeTimings";
+import { useModalFocus } from "./useModalFocus";
 import "./ModalBackdrop.css";
 
 interface ModalBackdropProps {
@@ -10,8 +11,9 @@ interface ModalBackdropProps {
 
 /**
  * Full-screen backdrop holding one dialog. Any press that reaches it (the dialog's own presses
- * too, unless the dialog stops them) fades it out; it then removes itself and reports the close.
- * Once closed it stays gone until the owner mounts a new one.
+ * too, unless the dialog stops them) fades it out, and so does Escape; it then removes itself and
+ * reports the close. Once closed it stays gone until the owner mounts a new one. While it is open
+ * the keyboard stays inside it, and the focus goes back to the opener when it goes.
  */
 export function ModalBackdrop({ children, onClose }: ModalBackdropProps) {
   const [exists, setExists] = useState(true);
@@ -25,8 +27,6 @@ export function ModalBackdrop({ children, onClose }: ModalBackdropProps) {
     [],
   );
 
-  if (!exists) return null;
-
   const startClose = () => {
     // A second press during the fade must not schedule a second close.
     if (closeTimer.current) return;
@@ -37,11 +37,31 @@ export function ModalBackdrop({ children, onClose }: ModalBackdropProps) {
     }, FADE_OUT_MS);
   };
 
+  if (!exists) return null;
+  return (
+    <FocusedBackdrop fadingIn={fadingIn} onClose={startClose}>
+      {children}
+    </FocusedBackdrop>
+  );
+}
+
+function FocusedBackdrop({
+  children,
+  fadingIn,
+  onClose,
+}: {
+  children: ReactNode;
+  fadingIn: boolean;
+  onClose: () => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalFocus(ref, onClose);
   return (
     <div
+      ref={ref}
       className={`modal-backdrop ${fadingIn ? "modal-backdrop--in" : "modal-backdrop--out"}`}
       data-testid="modal-backdrop"
-      onClick={startClose}
+      onClick={onClose}
     >
       {children}
     </div>

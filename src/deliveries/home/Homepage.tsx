@@ -168,16 +168,32 @@ export function Homepage() {
         )}
       </section>
 
-      <div className="home__tabs" role="tablist">
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === "active"}
-          className={`home__tab${tab === "active" ? " home__tab--selected" : ""}`}
-          onClick={showActive}
-        >
-          {texts.homepage.activeOrdersBtn}
-        </button>
+      {/* The packaging list's button sits between the two tabs on screen, outside their list. */}
+      <div className="home__tabs">
+        <div className="home__tablist" role="tablist">
+          <button
+            type="button"
+            role="tab"
+            id="home-tab-active"
+            aria-controls="home-tabpanel"
+            aria-selected={tab === "active"}
+            className={`home__tab${tab === "active" ? " home__tab--selected" : ""}`}
+            onClick={showActive}
+          >
+            {texts.homepage.activeOrdersBtn}
+          </button>
+          <button
+            type="button"
+            role="tab"
+            id="home-tab-history"
+            aria-controls="home-tabpanel"
+            aria-selected={tab === "history"}
+            className={`home__tab home__tab--second${tab === "history" ? " home__tab--selected" : ""}`}
+            onClick={showHistory}
+          >
+            {texts.homepage.historyBtn}
+          </button>
+        </div>
         <button
           type="button"
           className="home__list-button"
@@ -187,18 +203,14 @@ export function Homepage() {
         >
           <ClipboardListIcon />
         </button>
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === "history"}
-          className={`home__tab${tab === "history" ? " home__tab--selected" : ""}`}
-          onClick={showHistory}
-        >
-          {texts.homepage.historyBtn}
-        </button>
       </div>
 
-      <section className="home__section" role="tabpanel">
+      <section
+        className="home__section"
+        role="tabpanel"
+        id="home-tabpanel"
+        aria-labelledby={tab === "active" ? "home-tab-active" : "home-tab-history"}
+      >
         {tab === "active" ? (
           deliveriesLoading ? (
             <div className="home__busy">

@@ -187,7 +187,7 @@ describe("OrderInfoPage", () => {
     const { store } = openOrder(makeDetail(), {
       globalState: { shouldNavigateToMap: flag, previousUrl: "/sign/5" },
     });
-    fireEvent.click(screen.getByRole("button", { name: "Order details" }));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect((await screen.findByTestId("location")).textContent).toBe(path);
     expect(store.getState().globalState.shouldNavigateToMap).toBe(flagAfter);
   });

@@ -98,11 +98,7 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
       <PickUpReturnWatcher sent={sent} />
       <MapPanelWatcher />
 
-      <ScreenHeader
-        title={texts.orderInfo.orderDetailsHeader}
-        backLabel={texts.orderInfo.orderDetailsHeader}
-        onBack={goBack}
-      />
+      <ScreenHeader title={texts.orderInfo.orderDetailsHeader} onBack={goBack} />
 
       {byId.status === "loading" && (
         <div className="order-page__busy">

@@ -55,7 +55,7 @@ describe("PackageListPage", () => {
 
   it("goes back to the home screen", () => {
     openList("success", false);
-    fireEvent.click(screen.getByRole("button", { name: "Arrow icon" }));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(screen.getByTestId("location").textContent).toBe("/homepage");
   });
 });

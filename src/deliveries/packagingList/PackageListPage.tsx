@@ -25,11 +25,7 @@ export function PackageListPage() {
 
   return (
     <div className="dl-screen">
-      <ScreenHeader
-        title={texts.packageListPage.title}
-        backLabel={texts.signaturePage.arrowIconAlt}
-        onBack={() => void navigate(HOME_PATH)}
-      />
+      <ScreenHeader title={texts.packageListPage.title} onBack={() => void navigate(HOME_PATH)} />
       <div className="dl-screen__body">
         {status === "loading" ? (
           <div className="package-list__busy">

@@ -72,7 +72,6 @@ export function PostponePage({ id: idProp }: { id?: string }) {
       <PostponeDoneWatcher />
       <ScreenHeader
         title={texts.postponePage.title}
-        backLabel={texts.signaturePage.arrowIconAlt}
         onBack={() => void navigate(previousUrl || pathWithId(ORDER_PATH, id))}
       />
       <div className="dl-screen__body">

@@ -17,11 +17,7 @@ export function SignaturePage({ id, createPad }: { id?: string; createPad?: PadF
 
   return (
     <div className="dl-screen">
-      <ScreenHeader
-        title={texts.signaturePage.headerText}
-        backLabel={texts.signaturePage.arrowIconAlt}
-        onBack={screen.back}
-      />
+      <ScreenHeader title={texts.signaturePage.headerText} onBack={screen.back} />
 
       <div className="dl-screen__body">
         <section className="dl-card proof-for" aria-label={texts.signaturePage.signingFor}>

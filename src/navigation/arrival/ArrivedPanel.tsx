@@ -67,7 +67,8 @@ function useStopsAtHand(): RouteLocation[] {
 
 /** The map's bottom panel at a stop: which package, and the one action the stop calls for. */
 export function ArrivedPanel() {
-  const texts = useActiveCatalogue().arrivedPopup;
+  const catalogue = useActiveCatalogue();
+  const texts = catalogue.arrivedPopup;
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const atHand = useStopsAtHand();
@@ -101,6 +102,8 @@ export function ArrivedPanel() {
   const label =
     first?.type === "pickup" ? texts.pickUp : first?.type === "delivery" ? texts.deliver : "";
   const busy = loading || waitingForRecord;
+  // Busy before the stop's kind is known, the button is still named: "Loading".
+  const name = label || (busy ? catalogue.screenReader.loading : "");
 
   return (
     <section className="arrived-panel" aria-live="polite">
@@ -125,12 +128,9 @@ export function ArrivedPanel() {
         onClick={onPress}
         disabled={busy}
         aria-busy={busy}
+        aria-label={name || undefined}
       >
-        {busy ? (
-          <span className="arrived-panel__spinner" role="status" aria-label={label} />
-        ) : (
-          label
-        )}
+        {busy ? <span className="arrived-panel__spinner" role="status" aria-label={name} /> : label}
       </button>
     </section>
   );

@@ -1,3 +1,4 @@
+import { catalogueFor, useLanguage } from "../../app/catalogue";
 import { useAppSelector } from "../../store/hooks";
 import { formatStepDistance } from "../steps/formatters";
 import { useRemainingRouteEstimate } from "../steps/useRemainingRouteEstimate";
@@ -14,9 +15,14 @@ export function RouteInstructionList({ expanded }: { expanded: boolean }) {
   const isStartClicked = useAppSelector((state) => state.globalState.isStartClicked);
   const { remainingDistance, remainingTime } = useRemainingRouteEstimate();
   const rows = listedSteps(steps);
+  const names = catalogueFor(useLanguage()).instructionsControls;
   return (
+    // A scrolling region of its own: focusable, so that it scrolls from the keyboard too.
     <div
       className="route-list"
+      role="region"
+      aria-label={names.routeList}
+      tabIndex={0}
       style={{ height: expanded ? 250 : 0 }}
       hidden={!expanded}
       data-testid="route-instruction-list"
