@@ -11,7 +11,7 @@ export default defineConfig({
       "buildPlugins/**/*.test.ts",
     ],
     environment: "node",
-    setupFiles: ["src/app/testing/catalogues.setup.ts"],
+    setupFiles: ["src/app/testing/catalogues.setup.ts", "src/app/testing/asyncWaits.setup.ts"],
     restoreMocks: true,
     passWithNoTests: true,
     testTimeout: 15000,

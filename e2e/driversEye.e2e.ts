@@ -93,6 +93,8 @@ async function checkScreen(page: Page, name: string, found: Record<string, unkno
   const unnamed = await unnamedControls(page);
   const contrast = await lowContrastTexts(page);
   const axe = await blockingViolations(page);
+  if ((await page.locator("main").count()) !== 1) axe.push("one main landmark");
+  if ((await page.locator("h1:visible, h2:visible").count()) === 0) axe.push("a heading");
   if (small.length) found[`${name}: small targets`] = small;
   if (unnamed.length) found[`${name}: unnamed`] = unnamed;
   if (contrast.length) found[`${name}: contrast`] = contrast;
@@ -106,6 +108,7 @@ describe.skipIf(!backendUrl)("the driver's eye", () => {
       const found: Record<string, unknown> = {};
       const list = await current();
       const active = list.find((p) => p.p_status === "Accepted") ?? list[0]!;
+      const offered = list.find((p) => p.p_status === "New");
 
       const guest = await newPhonePage(browser, appUrl);
       await guest.page.context().addInitScript((language: string) => {
@@ -115,6 +118,12 @@ describe.skipIf(!backendUrl)("the driver's eye", () => {
       await guest.page.goto("/");
       await guest.page.waitForURL("**/login");
       await checkScreen(guest.page, "login", found);
+      expect(await guest.page.getAttribute("html", "lang")).toBe(language === "en" ? "en" : "nb");
+      await guest.page.locator("input[type=email]").fill(demoEmail);
+      await guest.page.locator("input[type=password]").fill("wrong-password");
+      await guest.page.locator("input[type=password]").press("Enter");
+      await guest.page.getByRole("alert").waitFor();
+      await checkScreen(guest.page, "login refused", found);
       await guest.page.goto("/forgot-pass");
       await checkScreen(guest.page, "forgot-pass", found);
       await guest.page.context().close();
@@ -125,9 +134,11 @@ describe.skipIf(!backendUrl)("the driver's eye", () => {
         ["home", "/homepage"],
         ["home history", "/homepage", () => page.getByRole("tab", { name: history }).click()],
         ["order details", `/order/${active.p_id}`],
+        ...(offered ? [["new order details", `/order/${offered.p_id}`] as [string, string]] : []),
         ["postpone", `/postpone/${active.p_id}`],
         ["package list", "/package-list"],
         ["profile", "/profile"],
+        ["log-out dialog", "/profile", () => page.locator(".profile-menu__entry").last().click()],
         ["my profile", "/my-profile"],
         ["vehicles", "/change-vehicle"],
         ["password", "/settings"],
@@ -141,6 +152,15 @@ describe.skipIf(!backendUrl)("the driver's eye", () => {
       await page.goto("/map");
       await page.locator(".nav-panel").waitFor({ timeout: 30000 });
       await checkScreen(page, "map", found);
+      const styles = page.getByRole("button", {
+        name: language === "en" ? "Map style" : "Kartstil",
+      });
+      await styles.click();
+      await page.getByRole("dialog").waitFor();
+      await checkScreen(page, "map styles", found);
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      expect(await styles.evaluate((button) => button === document.activeElement)).toBe(true);
       await page.getByRole("button", { name: "Start", exact: true }).click();
       await page.locator("[data-testid=next-stop-card]").waitFor({ timeout: 30000 });
       await page.locator(".nav-panel__handle").waitFor({ timeout: 30000 });

@@ -47,12 +47,13 @@ export function RecenterButton() {
 }
 
 /** Opens the map style chooser. */
-export function MapStyleButton() {
+export function MapStyleButton({ hidden = false }: { hidden?: boolean }) {
   const dispatch = useAppDispatch();
   const names = catalogueFor(useLanguage()).mapControls;
   return (
     <button
       type="button"
+      hidden={hidden}
       className="map-round-button map-style-button"
       aria-label={names.mapStyle}
       onClick={() => dispatch(setIsMapStylesModal(true))}

@@ -6,7 +6,8 @@ export function MapButtonsColumn({ showStyleButton }: { showStyleButton: boolean
   const isInteracting = useAppSelector((state) => state.globalState.isInteractingWithMap);
   return (
     <>
-      {showStyleButton && <MapStyleButton />}
+      {/* Hidden, not taken off, while the chooser is open: the focus comes back to it after. */}
+      <MapStyleButton hidden={!showStyleButton} />
       {isInteracting && <RecenterButton />}
     </>
   );

@@ -4,6 +4,7 @@ import { StatusPopup } from "../deliveries";
 import { selectHasDueDeliveries } from "../store/selectors";
 import { setSelectedContainer } from "../store/mapResourcesSlice";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
+import { tabLabels, useLanguage } from "../app/catalogue";
 import { DemoOverlay } from "./DemoOverlay";
 import { MapButtonsColumn } from "./MapButtonsColumn";
 import { MapContainerView } from "./MapContainerView";
@@ -92,6 +93,7 @@ export function MapPage() {
   const selectedContainer = useAppSelector((state) => state.mapResources.selectedContainer);
   const cancelStatus = useAppSelector((state) => state.cancelDelivery.status);
   const isMapStylesModal = useAppSelector((state) => state.globalState.isMapStylesModal);
+  const language = useLanguage();
   const Panel = panels[selectedContainer];
   const page = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -103,6 +105,7 @@ export function MapPage() {
       ref={page}
       style={{ "--map-panel-inset": `${inset}px` } as CSSProperties}
     >
+      <h1 className="visually-hidden">{tabLabels(language).map}</h1>
       <MapScreenWatchers setToast={setToast} panelInset={inset} />
       <MapContainerView mapTransitioning={mapTransitioning} />
       <MapToast toast={toast} setToast={setToast} />

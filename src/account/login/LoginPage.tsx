@@ -41,6 +41,7 @@ export function LoginPage() {
         <LanguageSwitch />
       </div>
       <div className="login-page__body">
+        <h1 className="visually-hidden">{texts.headerText}</h1>
         <img
           className="login-page__logo"
           src={logo}

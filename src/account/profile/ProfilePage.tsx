@@ -39,10 +39,15 @@ function MenuEntry({
 }) {
   return (
     <li>
+      {/* Named by its text alone: the pictures beside it are decoration to a screen reader. */}
       <button type="button" className="profile-menu__entry" onClick={onPress}>
-        <span className="profile-menu__icon">{icon}</span>
+        <span className="profile-menu__icon" aria-hidden="true">
+          {icon}
+        </span>
         <span className="profile-menu__name">{name}</span>
-        <ChevronIcon label={arrowLabel} className="profile-menu__arrow" />
+        <span className="profile-menu__arrow-box" aria-hidden="true">
+          <ChevronIcon label={arrowLabel} className="profile-menu__arrow" />
+        </span>
       </button>
     </li>
   );

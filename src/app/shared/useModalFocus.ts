@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
 
 const FOCUSABLE =
   "button, a[href], input:not([type=hidden]), select, textarea, [tabindex]:not([tabindex='-1'])";
@@ -12,16 +12,20 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
 /**
  * While mounted, keeps the keyboard inside `container`: its first control takes the focus, Tab
  * and Shift+Tab go round its controls, Escape calls `onEscape`; when it goes, the focus goes back
- * to what had it before (the control that opened the dialog).
+ * to what had it before (the control that opened the dialog), when that is still on the page.
  */
 export function useModalFocus(container: RefObject<HTMLElement | null>, onEscape: () => void) {
   const escape = useRef(onEscape);
   escape.current = onEscape;
+  // Taken while rendering, before the commit: a screen may hide the opener while the dialog is
+  // open, and the browser moves the focus of a hidden control to the page.
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
 
   useEffect(() => {
     const root = container.current;
     if (!root) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     (focusablesIn(root)[0] ?? root).focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
@@ -53,5 +57,5 @@ export function useModalFocus(container: RefObject<HTMLElement | null>, onEscape
       document.removeEventListener("keydown", onKeyDown, true);
       if (opener?.isConnected) opener.focus();
     };
-  }, [container]);
+  }, [container, opener]);
 }
