@@ -143,7 +143,15 @@ export function createMapLibreMap(container: HTMLElement, options: MapCreateOpti
         remove: () => void marker.remove(),
       };
     },
-    addPopup({ position, text, offset, closeButton, closeOnClick, className }): PopupHandle {
+    addPopup({
+      position,
+      text,
+      offset,
+      closeButton,
+      closeOnClick,
+      className,
+      ariaHidden,
+    }): PopupHandle {
       // Always above the point: left to itself the renderer flips labels sideways near the edges.
       const popup = new Popup({
         closeButton,
@@ -155,6 +163,7 @@ export function createMapLibreMap(container: HTMLElement, options: MapCreateOpti
         .setLngLat(position)
         .setText(text)
         .addTo(map);
+      if (ariaHidden) popup.getElement()?.setAttribute("aria-hidden", "true");
       return { remove: () => void popup.remove() };
     },
   };

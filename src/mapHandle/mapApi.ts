@@ -87,6 +87,8 @@ export interface PopupOptions {
   closeOnClick: boolean;
   /** A class on the label's container, for its look. */
   className?: string;
+  /** Kept from screen readers (what it says is said elsewhere). */
+  ariaHidden?: boolean;
 }
 
 export interface PopupHandle {

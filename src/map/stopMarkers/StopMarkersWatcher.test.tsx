@@ -79,6 +79,22 @@ describe("stop markers", () => {
     ]);
     expect(tags(map)).toEqual(["41-pickup", "41-delivery", "99-delivery"]);
     expect(pins()[0]!.getElement().style.cursor).toBe("pointer");
+    // To a screen reader a pin is a button named by its kind and order; the label is not read.
+    expect(pins().map((pin) => pin.getElement().getAttribute("aria-label"))).toEqual([
+      "Pickup, Order 41",
+      "Drop-off, Order 41",
+      "Drop-off, Order ?",
+    ]);
+    expect(pins()[0]!.getElement().getAttribute("role")).toBe("button");
+    expect(labels().every((label) => label.options.ariaHidden)).toBe(true);
+  });
+
+  it("opens a pin's order from the keyboard", async () => {
+    const { pins } = await setup();
+    fireEvent.keyDown(pins()[1]!.getElement(), { key: "Tab" });
+    expect(seen.path).toBe("/map");
+    fireEvent.keyDown(pins()[1]!.getElement(), { key: "Enter" });
+    expect(seen.path).toBe("/order/41");
   });
 
   it("opens the order of a pressed pin and records it; a pin without a package does nothing", async () => {

@@ -8,6 +8,7 @@ import { useMapContext } from "../../mapHandle";
 import { placeStops } from "./stopPlacement";
 import "./stopMarkers.css";
 import { ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
+import { catalogueFor, fillText, useLanguage } from "../../app/catalogue";
 
 export const STOP_TAG = "data-package-id";
 export const LABEL_OFFSET_PX = 30;
@@ -37,6 +38,7 @@ export function useStopMarkersWatcher() {
   const navigate = useNavigate();
   const navigateNow = useRef(navigate);
   navigateNow.current = navigate;
+  const texts = catalogueFor(useLanguage()).stopCard;
 
   useEffect(() => {
     if (!map || !isMapLoaded || globalLocations.length === 0 || !isStartClicked) return;
@@ -57,6 +59,8 @@ export function useStopMarkersWatcher() {
             closeButton: false,
             closeOnClick: false,
             className: STOP_LABEL_CLASS,
+            // The pin's own name says the number.
+            ariaHidden: true,
           }),
         );
         const pin = map.addMarker({
@@ -67,11 +71,23 @@ export function useStopMarkersWatcher() {
         const view = pin.getElement();
         view.setAttribute(STOP_TAG, `${stop.package_id ?? ""}-${stop.type}`);
         view.style.cursor = "pointer";
-        view.addEventListener("click", () => {
+        const open = () => {
           if (!record) return;
           dispatch(setShouldNavigateToMap(true));
           dispatch(setClickedMarkerInfo(record));
           navigateNow.current(pathWithId(ORDER_PATH, record.p_id));
+        };
+        view.addEventListener("click", open);
+        // A pin is a button to a screen reader and the keyboard too: "Pickup, Order 9".
+        const kind = stop.type === "pickup" ? texts.pickup : texts.dropoff;
+        const order = fillText(texts.orderNo, { id: record ? String(record.p_id) : "?" });
+        view.setAttribute("role", "button");
+        view.setAttribute("tabindex", "0");
+        view.setAttribute("aria-label", `${kind}, ${order}`);
+        view.addEventListener("keydown", (event) => {
+          if (event.key !== "Enter" && event.key !== " ") return;
+          event.preventDefault();
+          open();
         });
       } catch (error) {
         console.error(`Error creating marker for location ${stop.id}:`, error);
@@ -86,7 +102,7 @@ export function useStopMarkersWatcher() {
         }
       }
     };
-  }, [map, isMapLoaded, globalLocations, deliveries, isStartClicked, dispatch]);
+  }, [map, isMapLoaded, globalLocations, deliveries, isStartClicked, dispatch, texts]);
 }
 
 export function StopMarkersWatcher() {
