@@ -1,5 +1,5 @@
 import { generateVAPIDKeys } from "web-push";
-import type { Db } from "../db/database";
+import { openDatabase, type Db } from "../db/database";
 
 export interface VapidKeys {
   /** The application server key a browser subscribes with (base64url, uncompressed P-256). */
@@ -23,4 +23,18 @@ export function loadOrCreateVapidKeys(db: Db): VapidKeys {
   ).run(made.publicKey, made.privateKey);
   const stored = read.get()!;
   return { publicKey: stored.public_key, privateKey: stored.private_key };
+}
+
+/**
+ * The public key of the stand-in that will open `dbPath`, for the app's build (made now when the
+ * database has none yet). An in-memory database is made anew by the stand-in: no key to give.
+ */
+export function vapidPublicKeyFor(dbPath: string): string {
+  if (dbPath === ":memory:") return "";
+  const db = openDatabase(dbPath);
+  try {
+    return loadOrCreateVapidKeys(db).publicKey;
+  } finally {
+    db.close();
+  }
 }
