@@ -55,10 +55,17 @@ export async function buildServer(
   const town = loadTown(config);
   const { db, created } = openDatabaseFile(config.DB_PATH);
   const checkpointer = config.DB_PATH === ":memory:" ? null : startCheckpointer(config.DB_PATH);
-  const services = makeServices(config, db, town, options.now, {
-    // The server's logger, made below; the store logs only once requests run.
-    error: (details, message) => app.log.error(details, message),
-  }, options.pushAgent);
+  const services = makeServices(
+    config,
+    db,
+    town,
+    options.now,
+    {
+      // The server's logger, made below; the store logs only once requests run.
+      error: (details, message) => app.log.error(details, message),
+    },
+    options.pushAgent,
+  );
   if (!isSeeded(db)) await seedWorld(db, town, config, services.now());
   else if (config.DEMO_KEEP_DATES_CURRENT) keepDemoDatesCurrent(db, services.now());
 

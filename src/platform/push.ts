@@ -205,7 +205,9 @@ export function createBrowserPushService({
       void win.caches
         ?.open(PUSH_SETTINGS_CACHE)
         .then((cache) => cache.put(PUSH_LANGUAGE_ENTRY, new Response(language)))
-        .catch((error: unknown) => console.warn("Could not keep the notification language:", error));
+        .catch((error: unknown) =>
+          console.warn("Could not keep the notification language:", error),
+        );
     },
     onToken: (listener) => tokens.add(listener),
     onNotificationReceived: (listener) => received.add(listener),

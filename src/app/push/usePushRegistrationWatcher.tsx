@@ -38,7 +38,8 @@ export function usePushRegistrationWatcher() {
   const language = useLanguage();
   const { push } = useServices();
   const dispatch = useAppDispatch();
-  const navigate = useNavigate();
+  // The handlers read the latest navigate: a new screen is no reason to register again.
+  const navigate = useLatest(useNavigate());
   const [allowedAt, setAllowedAt] = useState(0);
   const waitingForPermission = useRef(false);
 
@@ -83,7 +84,7 @@ export function usePushRegistrationWatcher() {
           }),
           push.onNotificationTapped((data) => {
             const target = notificationTarget(data);
-            if (target.kind === "open") void navigate(target.path);
+            if (target.kind === "open") void navigate.current(target.path);
             else if (target.detail === undefined) console.warn(target.warning);
             else console.warn(target.warning, target.detail);
           }),
@@ -99,6 +100,14 @@ export function usePushRegistrationWatcher() {
       for (const remove of removers) remove();
     };
   }, [driverId, allowedAt, push, dispatch, navigate]);
+}
+
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
 }
 
 export function PushRegistrationWatcher() {

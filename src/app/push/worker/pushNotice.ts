@@ -70,9 +70,14 @@ export function noticeFor(
   };
 }
 
-/** The app is in front when one of its windows is shown; then it alerts in its own way. */
-export function appInFront(windows: readonly Pick<WindowClient, "visibilityState">[]): boolean {
-  return windows.some((client) => client.visibilityState === "visible");
+/**
+ * The app is in front when one of its windows is shown and has the focus (the driver is using
+ * it); then it alerts in its own way. A window behind another app or a locked phone's is not.
+ */
+export function appInFront(
+  windows: readonly Pick<WindowClient, "focused" | "visibilityState">[],
+): boolean {
+  return windows.some((client) => client.focused && client.visibilityState === "visible");
 }
 
 /** The window a tap brings forward: the focused one, else a shown one, else any. */
