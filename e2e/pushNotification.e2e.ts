@@ -74,7 +74,7 @@ interface ShownNotification {
 }
 
 const shownNotifications = (worker: Worker) =>
-  worker.evaluate(async () => {
+  worker.evaluate(async (): Promise<ShownNotification[]> => {
     const scope = self as unknown as ServiceWorkerGlobalScope;
     const shown = await scope.registration.getNotifications();
     return shown.map(({ title, body, tag, data }) => ({ title, body, tag, data: data as unknown }));
