@@ -10,7 +10,7 @@ import { ProfilePage } from "./ProfilePage";
 const server = scriptedServerForFile();
 afterEach(() => cleanup());
 
-function open(push = createFakePushService(), language = "en") {
+function open(push = createFakePushService(), language: "en" | "no" = "en") {
   const { store } = makeTestStore(server.baseUrl, { globalState: { language } });
   renderScreen(store, <ProfilePage />, {
     path: "/profile",
