@@ -25,28 +25,37 @@ afterAll(async () => {
  * (real keys); everything after it (the upload, the stand-in's encrypted send, the worker's
  * handlers) is the app's own.
  */
-async function standInForTheSubscription(page: Page, subscription: WebPushSubscription) {
-  await page.context().addInitScript((json: WebPushSubscription) => {
-    type Made = { endpoint: string; options: { applicationServerKey: ArrayBuffer | null } };
-    let current: (Made & { toJSON(): unknown; unsubscribe(): Promise<boolean> }) | null = null;
-    PushManager.prototype.getSubscription = async () => current as unknown as PushSubscription;
-    PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
-      const key = options?.applicationServerKey;
-      const copy = ArrayBuffer.isView(key)
-        ? new Uint8Array(key.buffer, key.byteOffset, key.byteLength).slice().buffer
-        : null;
-      current = {
-        endpoint: json.endpoint,
-        options: { applicationServerKey: copy },
-        toJSON: () => json,
-        unsubscribe: async () => {
-          current = null;
-          return true;
-        },
+async function standInForTheSubscription(
+  page: Page,
+  subscription: WebPushSubscription,
+  unsubscribeUrl: string,
+) {
+  await page.context().addInitScript(
+    ({ json, endedUrl }: { json: WebPushSubscription; endedUrl: string }) => {
+      type Made = { endpoint: string; options: { applicationServerKey: ArrayBuffer | null } };
+      let current: (Made & { toJSON(): unknown; unsubscribe(): Promise<boolean> }) | null = null;
+      PushManager.prototype.getSubscription = async () => current as unknown as PushSubscription;
+      PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
+        const key = options?.applicationServerKey;
+        const copy = ArrayBuffer.isView(key)
+          ? new Uint8Array(key.buffer, key.byteOffset, key.byteLength).slice().buffer
+          : null;
+        current = {
+          endpoint: json.endpoint,
+          options: { applicationServerKey: copy },
+          toJSON: () => json,
+          unsubscribe: async () => {
+            current = null;
+            // The push service forgets the address, as a browser's does.
+            await fetch(endedUrl, { method: "POST", mode: "no-cors" });
+            return true;
+          },
+        };
+        return current as unknown as PushSubscription;
       };
-      return current as unknown as PushSubscription;
-    };
-  }, subscription);
+    },
+    { json: subscription, endedUrl: unsubscribeUrl },
+  );
 }
 
 async function serviceWorkerOf(page: Page): Promise<Worker> {
@@ -81,7 +90,7 @@ const shownNotifications = (worker: Worker) =>
   });
 
 describe.skipIf(!backendUrl)("a new order while the app is not in front", () => {
-  it("reaches the phone as a notification in the driver's language, and the tap opens the order", async () => {
+  it("reaches the phone as a notification in the driver's language, the tap opens the order, and nothing reaches it after a logout", async () => {
     const email = `push-${Date.now()}@tamsa.test`;
     const dispatch = dispatcher(backendUrl);
     const { driver_id: driverId } = await dispatch.createDriver(email, "push-journey-1");
@@ -90,7 +99,11 @@ describe.skipIf(!backendUrl)("a new order while the app is not in front", () => 
     const { page, errors } = await newPhonePage(browser, appUrl, { serviceWorkers: true });
     echoConsoleWhenDebugging(page);
     await page.context().grantPermissions(["notifications"], { origin: appUrl });
-    await standInForTheSubscription(page, phoneSubscription.subscription);
+    await standInForTheSubscription(
+      page,
+      phoneSubscription.subscription,
+      pushService.unsubscribeUrl(phoneSubscription.id),
+    );
 
     await page.goto("/");
     await logInOnScreen(page, email, "push-journey-1");
@@ -173,9 +186,10 @@ describe.skipIf(!backendUrl)("a new order while the app is not in front", () => 
     const heard = page.evaluate(
       () =>
         new Promise<unknown>((resolve) => {
-          navigator.serviceWorker.addEventListener("message", (event: MessageEvent<unknown>) =>
-            resolve(event.data),
-          );
+          navigator.serviceWorker.addEventListener("message", (event: MessageEvent<unknown>) => {
+            const { type } = event.data as { type?: unknown };
+            if (type === "tamsa:push-received") resolve(event.data);
+          });
         }),
     );
     await dispatch.readdress(offered.p_id, {
@@ -198,6 +212,23 @@ describe.skipIf(!backendUrl)("a new order while the app is not in front", () => 
       data: { kind: "readdressed", package_id: offered.p_id },
     });
     expect(await shownNotifications(worker)).toEqual([]);
+
+    // The driver logs out on this phone: the next order for them reaches it no more.
+    await page.goto("/profile");
+    await page.getByRole("button", { name: "Logg ut" }).first().click();
+    await page.locator("button.button--danger").click();
+    await page.waitForURL("**/login");
+    await dispatch.offer({
+      driver_id: driverId,
+      pickup_address_id: pickup!.id,
+      dropoff_address_id: dropoff!.id,
+    });
+    await expect
+      .poll(async () => (await pushService.book(phoneSubscription.id)).refusedAfterEnd, {
+        timeout: 15_000,
+      })
+      .toBe(1);
+    expect(await pushService.messages(phoneSubscription.id)).toHaveLength(2);
     // The token upload reads only the status and drops the rest of the answer (net::ERR_ABORTED).
     expect(errors.filter((error) => !error.includes("/register-token net::ERR_ABORTED"))).toEqual(
       [],

@@ -22,7 +22,17 @@ export async function startJourneyPushService(serverKey: () => string) {
       return reply(200, push.subscribe(serverKey()));
     }
     const messages = /^\/subscriptions\/([\w-]+)\/messages$/.exec(url.pathname);
-    if (request.method === "GET" && messages) return reply(200, push.received(messages[1]));
+    if (request.method === "GET" && messages) {
+      const id = messages[1]!;
+      return reply(200, { received: push.received(id), refusedAfterEnd: push.refusedAfterEnd(id) });
+    }
+    const ended = /^\/subscriptions\/([\w-]+)\/unsubscribe$/.exec(url.pathname);
+    if (request.method === "POST" && ended) {
+      push.unsubscribe(ended[1]!);
+      // The page tells of it without reading the answer.
+      response.setHeader("access-control-allow-origin", "*");
+      return reply(200, {});
+    }
     reply(404, { msg: "No such control" });
   });
   await new Promise<void>((resolve) => control.listen(0, "127.0.0.1", resolve));
@@ -46,8 +56,14 @@ export function journeyPushService(controlUrl: string) {
     },
     /** The messages the push service took for the subscription, decrypted. */
     async messages(id: string): Promise<ReceivedPush[]> {
-      const response = await fetch(`${controlUrl}/subscriptions/${id}/messages`);
-      return (await response.json()) as ReceivedPush[];
+      return (await this.book(id)).received;
     },
+    /** Also how many it refused because the subscription had ended (410). */
+    async book(id: string): Promise<{ received: ReceivedPush[]; refusedAfterEnd: number }> {
+      const response = await fetch(`${controlUrl}/subscriptions/${id}/messages`);
+      return (await response.json()) as { received: ReceivedPush[]; refusedAfterEnd: number };
+    },
+    /** Where the page's stand-in subscription tells the push service it was ended. */
+    unsubscribeUrl: (id: string) => `${controlUrl}/subscriptions/${id}/unsubscribe`,
   };
 }

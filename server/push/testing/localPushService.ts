@@ -95,6 +95,8 @@ export async function startLocalPushService() {
   });
   const phones = new Map<string, PhoneKeys>();
   const received: ReceivedPush[] = [];
+  /** Subscription ids of the messages answered 410 (the subscription had ended). */
+  const refusedEnded: string[] = [];
   const waiters = new Set<() => void>();
   let nextStatus: number | null = null;
 
@@ -108,7 +110,10 @@ export async function startLocalPushService() {
         const phone = id ? phones.get(id) : undefined;
         const answer = (status: number, text = "") => response.writeHead(status).end(text);
         if (request.method !== "POST" || !id || !phone) return answer(404, "No such subscription");
-        if (phone.ended) return answer(410, "Subscription has ended");
+        if (phone.ended) {
+          refusedEnded.push(id);
+          return answer(410, "Subscription has ended");
+        }
         if (nextStatus !== null) {
           const status = nextStatus;
           nextStatus = null;
@@ -172,6 +177,9 @@ export async function startLocalPushService() {
     answerNext(status: number) {
       nextStatus = status;
     },
+    /** How many messages for the subscription were refused because it had ended. */
+    refusedAfterEnd: (subscriptionId: string) =>
+      refusedEnded.filter((id) => id === subscriptionId).length,
     received: (subscriptionId?: string) =>
       received.filter(
         (push) => subscriptionId === undefined || push.subscriptionId === subscriptionId,
