@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import {
@@ -58,6 +58,46 @@ function preloadShownCatalogue(): Plugin {
   };
 }
 
+/** The push side of the service worker, a classic script the Workbox worker imports. */
+const PUSH_WORKER_FILE = "push-sw.js";
+
+/**
+ * Bundles `src/app/push/worker/pushWorker.ts` (with the texts it needs) into one classic script,
+ * "/push-sw.js", which the generated service worker loads with `importScripts`.
+ */
+function pushWorkerScript(): Plugin {
+  return {
+    name: "push-worker-script",
+    apply: "build",
+    async generateBundle() {
+      const result = await build({
+        configFile: false,
+        logLevel: "warn",
+        publicDir: false,
+        build: {
+          write: false,
+          minify: true,
+          lib: {
+            entry: "src/app/push/worker/pushWorker.ts",
+            formats: ["iife"],
+            name: "tamsaPushWorker",
+            fileName: () => PUSH_WORKER_FILE,
+          },
+        },
+      });
+      const outputs = Array.isArray(result) ? result : [result];
+      for (const output of outputs) {
+        if (!("output" in output)) continue;
+        for (const file of output.output) {
+          if (file.type === "chunk" && file.isEntry) {
+            this.emitFile({ type: "asset", fileName: PUSH_WORKER_FILE, source: file.code });
+          }
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The same settings the app reads, so the service worker keeps the map service the app uses.
   const settings = parseSettings(loadEnv(mode, process.cwd(), "VITE_"));
@@ -68,6 +108,7 @@ export default defineConfig(({ mode }) => {
       react(),
       preloadShownCatalogue(),
       eagerCompileFirstChunk(),
+      pushWorkerScript(),
       VitePWA({
         // A new version waits; the app decides when to take it (src/app/version/).
         // The worker is the same in every build (the journeys build under NODE_ENV=test).
@@ -109,6 +150,8 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           cacheId: SW_CACHE_ID,
+          // Push messages and notification taps (src/app/push/worker/).
+          importScripts: [`/${PUSH_WORKER_FILE}`],
           // The shell, every lazy chunk (map, transliteration tables, image compression), the
           // styles, the sounds and the icons.
           globPatterns: ["**/*.{html,js,mjs,css,svg,png,webp,jpg,wav,mp3,woff2}"],

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
 import "./support/context";
 import { freePort } from "./support/freePort";
+import { startJourneyPushService } from "./support/localPush";
 import { buildAndServeApp, startBackend } from "./support/standIn";
 
 const root = resolve(import.meta.dirname, "..");
@@ -14,12 +15,20 @@ const APP_VERSION = "1.0.0";
 export default async function setup(project: TestProject) {
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}`;
-  const backend = await startBackend(appUrl, APP_VERSION);
+  // The push service the stand-in sends to: on this machine, with its own certificate.
+  let serverKey = "";
+  const push = await startJourneyPushService(() => serverKey);
+  const backend = await startBackend(appUrl, APP_VERSION, {
+    pushOrigins: push.push.origin,
+    pushAgent: push.push.agent,
+  });
+  serverKey = backend?.pushPublicKey ?? "";
 
   // The app is built once against this run's stand-in, as a driver's phone would get it.
   process.env.VITE_BACKEND_BASE_URL = backend?.url ?? "http://127.0.0.1:9";
   process.env.VITE_APP_VERSION = APP_VERSION;
   process.env.VITE_POSITION_SOURCE ??= "simulated";
+  process.env.VITE_PUSH_PUBLIC_KEY = serverKey;
   const server = await buildAndServeApp(outDir, appPort);
 
   project.provide("appUrl", appUrl);
@@ -27,10 +36,12 @@ export default async function setup(project: TestProject) {
   project.provide("demoEmail", backend?.demoEmail ?? "");
   project.provide("demoPassword", backend?.demoPassword ?? "");
   project.provide("appVersion", APP_VERSION);
+  project.provide("pushControlUrl", push.controlUrl);
 
   return async () => {
     await server.close();
     await backend?.close();
+    await push.close();
     rmSync(outDir, { recursive: true, force: true });
   };
 }

@@ -1,6 +1,7 @@
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
+import type { Agent } from "node:https";
 import type { ServerConfig } from "./config";
 import { startCheckpointer } from "./db/checkpointer";
 import { openDatabaseFile } from "./db/database";
@@ -38,6 +39,8 @@ export const redactUrl = (url: string) => url.replace(SECRET_QUERY_KEYS, "$1[red
 export interface BuildOptions {
   /** The clock the server reads (tests move it to check expiry). */
   now?: () => number;
+  /** The TLS agent for push services (tests trust their local push service with it). */
+  pushAgent?: Agent;
 }
 
 /**
@@ -52,10 +55,17 @@ export async function buildServer(
   const town = loadTown(config);
   const { db, created } = openDatabaseFile(config.DB_PATH);
   const checkpointer = config.DB_PATH === ":memory:" ? null : startCheckpointer(config.DB_PATH);
-  const services = makeServices(config, db, town, options.now, {
-    // The server's logger, made below; the store logs only once requests run.
-    error: (details, message) => app.log.error(details, message),
-  });
+  const services = makeServices(
+    config,
+    db,
+    town,
+    options.now,
+    {
+      // The server's logger, made below; the store logs only once requests run.
+      error: (details, message) => app.log.error(details, message),
+    },
+    options.pushAgent,
+  );
   if (!isSeeded(db)) await seedWorld(db, town, config, services.now());
   else if (config.DEMO_KEEP_DATES_CURRENT) keepDemoDatesCurrent(db, services.now());
 
@@ -129,6 +139,8 @@ export async function buildServer(
   prune.unref();
   app.addHook("onClose", async () => {
     clearInterval(prune);
+    // Sends still under way look up and drop subscriptions in the database.
+    await services.push.settled();
     services.drivers.flushPositions();
     await checkpointer?.stop();
     db.close();

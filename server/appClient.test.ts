@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   addNote,
   addSignature,
@@ -236,7 +236,27 @@ describe("profile, vehicle, position, push token, version and passwords", () => 
     expect(store.getState().driver.status).toBe("success");
 
     const context = { baseUrl: server.url, accessToken: store.getState().user.access_token };
-    expect(await registerPushToken(driverId, "device-token-1", context)).toBe(true);
+    const subscription = (endpoint: string) =>
+      JSON.stringify({
+        endpoint,
+        expirationTime: null,
+        keys: {
+          p256dh: Buffer.alloc(65, 4).toString("base64url"),
+          auth: Buffer.alloc(16, 7).toString("base64url"),
+        },
+      });
+    expect(
+      await registerPushToken(
+        driverId,
+        subscription("https://fcm.googleapis.com/fcm/send/a"),
+        context,
+      ),
+    ).toBe(true);
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(
+      await registerPushToken(driverId, subscription("https://collector.example/a"), context),
+    ).toBe(false);
+    error.mockRestore();
 
     await store.dispatch(checkLatestAppVersion());
     expect(store.getState().checkLatestAppVersion).toMatchObject({

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { DEFAULT_PUSH_ENDPOINT_ORIGINS } from "./push/pushSubscription";
 
 /**
  * Every setting of the stand-in, read from the environment once, with the development defaults in
@@ -62,6 +63,16 @@ const schema = z.object({
     .default(512 * 1024),
   /** Position reports older than this are pruned. */
   POSITION_RETENTION_HOURS: z.coerce.number().positive().default(24),
+  /**
+   * Comma-separated origins of the push services the stand-in may post to ("https://host", or
+   * "https://*.host" for its subdomains); a subscription naming any other address is refused.
+   */
+  PUSH_ENDPOINT_ORIGINS: z.string().default(DEFAULT_PUSH_ENDPOINT_ORIGINS),
+  /** The VAPID contact that push services see ("mailto:" or "https:"). */
+  VAPID_SUBJECT: z
+    .string()
+    .regex(/^(mailto:|https:\/\/)\S+$/, 'must start with "mailto:" or "https://"')
+    .default("mailto:dispatch@tamsa.test"),
   /** Comma-separated origins allowed to call from a browser ("*" for any). */
   CORS_ORIGINS: z.string().default("*"),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),

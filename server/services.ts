@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import type { Agent } from "node:https";
 import { makeAttemptLimiter, type AttemptLimiter } from "./auth/attemptLimiter";
 import { makeOutbox, makeResetTokens, type ResetTokens } from "./auth/resetTokens";
 import { makeTokenService, tokenHash, type TokenService } from "./auth/tokens";
@@ -7,6 +8,9 @@ import type { Db } from "./db/database";
 import { makeDriverStore, type DriverStore, type StoreLog } from "./drivers/driverStore";
 import { HttpError, forbidden, notFound } from "./http/errors";
 import { makePackageStore, type PackageRow, type PackageStore } from "./packages/packageStore";
+import { makePushSender, type PushSender } from "./push/pushSender";
+import { parseOriginList } from "./push/pushSubscription";
+import { loadOrCreateVapidKeys } from "./push/vapidKeys";
 import type { Town } from "./world/types";
 
 /** Everything a route needs, built once per server. */
@@ -27,6 +31,8 @@ export interface Services {
   };
   resetTokens: ResetTokens;
   outbox: ReturnType<typeof makeOutbox>;
+  /** Web Push to the drivers' phones. */
+  push: PushSender;
   now: () => number;
 }
 
@@ -36,13 +42,15 @@ export function makeServices(
   town: Town,
   now: () => number = Date.now,
   log?: StoreLog,
+  pushAgent?: Agent,
 ): Services {
+  const drivers = makeDriverStore(db, log);
   return {
     config,
     db,
     town,
     packages: makePackageStore(db),
-    drivers: makeDriverStore(db, log),
+    drivers,
     tokens: makeTokenService(config.TOKEN_SECRET, config.TOKEN_TTL_SECONDS),
     limiters: {
       loginByEmail: makeAttemptLimiter(
@@ -60,6 +68,14 @@ export function makeServices(
     },
     resetTokens: makeResetTokens(db, config.RESET_TOKEN_TTL_MINUTES * 60_000),
     outbox: makeOutbox(db),
+    push: makePushSender({
+      drivers,
+      keys: loadOrCreateVapidKeys(db),
+      subject: config.VAPID_SUBJECT,
+      allowedOrigins: parseOriginList(config.PUSH_ENDPOINT_ORIGINS),
+      ...(pushAgent ? { agent: pushAgent } : {}),
+      log: { warn: (details, message) => log?.error(details, message) },
+    }),
     now,
   };
 }

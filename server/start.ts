@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { serveBuildWithStandIn } from "./appServer";
 import { buildAppIfChanged } from "./buildApp";
 import { loadConfig, printable } from "./config";
+import { vapidPublicKeyFor } from "./push/vapidKeys";
 
 /**
  * `npm start`: builds the app when its sources or settings changed since the last build (into
@@ -24,6 +25,8 @@ async function main() {
       VITE_BACKEND_BASE_URL: process.env.VITE_BACKEND_BASE_URL ?? backend,
       VITE_MAP_ACCESS_TOKEN: process.env.VITE_MAP_ACCESS_TOKEN ?? config.MAP_ACCESS_TOKEN,
       VITE_POSITION_SOURCE: process.env.VITE_POSITION_SOURCE ?? "simulated",
+      // The key the app's push subscriptions are made with: the stand-in's own.
+      VITE_PUSH_PUBLIC_KEY: vapidPublicKeyFor(config.DB_PATH),
     },
   });
   console.log(built === "built" ? "  Built the app into dist/." : "  dist/ is up to date.");

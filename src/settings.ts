@@ -20,6 +20,8 @@ export interface Settings {
   appVersion: string;
   positionSource: "device" | "simulated";
   requestTimeouts: RequestTimeouts;
+  /** The stand-in's VAPID public key push subscriptions are made with ("" when there is none). */
+  pushPublicKey: string;
 }
 
 export interface RawSettings {
@@ -32,6 +34,7 @@ export interface RawSettings {
   VITE_REQUEST_TIMEOUT_MS?: string;
   VITE_UPLOAD_TIMEOUT_MS?: string;
   VITE_ROUTE_TIMEOUT_MS?: string;
+  VITE_PUSH_PUBLIC_KEY?: string;
 }
 
 /** Time limits when no setting says otherwise. */
@@ -75,6 +78,7 @@ export function parseSettings(env: RawSettings): Settings {
   const standard = milliseconds(env.VITE_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUTS.standard);
   const upload = milliseconds(env.VITE_UPLOAD_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUTS.upload);
   const route = milliseconds(env.VITE_ROUTE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUTS.route);
+  const pushPublicKey = (env.VITE_PUSH_PUBLIC_KEY ?? "").trim();
 
   const problems: string[] = [];
   if (!isUrl(backendBaseUrl)) problems.push("backendBaseUrl: not a URL");
@@ -86,6 +90,9 @@ export function parseSettings(env: RawSettings): Settings {
     problems.push("requestTimeouts.standard: not a whole number of ms above 0");
   if (upload === null) problems.push("requestTimeouts.upload: not a whole number of ms above 0");
   if (route === null) problems.push("requestTimeouts.route: not a whole number of ms above 0");
+  // An uncompressed P-256 point, base64url: 65 bytes are 87 characters.
+  if (pushPublicKey !== "" && !/^[A-Za-z0-9_-]{87}$/.test(pushPublicKey))
+    problems.push("pushPublicKey: not a base64url P-256 public key");
   if (problems.length > 0 || !positionSource || !standard || !upload || !route)
     throw new Error(`Invalid settings:\n${problems.join("\n")}`);
   return {
@@ -96,6 +103,7 @@ export function parseSettings(env: RawSettings): Settings {
     appVersion,
     positionSource,
     requestTimeouts: { standard, upload, route },
+    pushPublicKey,
   };
 }
 

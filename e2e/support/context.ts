@@ -8,6 +8,8 @@ declare module "vitest" {
     demoEmail: string;
     demoPassword: string;
     appVersion: string;
+    /** The control address of the local push service the stand-in sends to. */
+    pushControlUrl: string;
   }
 }
 

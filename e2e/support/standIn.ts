@@ -1,3 +1,4 @@
+import type { Agent } from "node:https";
 import { resolve } from "node:path";
 import { build } from "vite";
 import { serveAppBuild } from "../../server/appServer";
@@ -10,11 +11,24 @@ export interface Backend {
   url: string;
   demoEmail: string;
   demoPassword: string;
+  /** The VAPID public key the app's push subscriptions are made with. */
+  pushPublicKey: string;
   close(): Promise<void>;
 }
 
+export interface BackendOptions {
+  /** Origins of the push services it may post to (`PUSH_ENDPOINT_ORIGINS`). */
+  pushOrigins?: string;
+  /** Trusts the local push service's certificate. */
+  pushAgent?: Agent;
+}
+
 /** The stand-in in this process, on a random port, with a fresh in-memory database. */
-export async function startBackend(appUrl: string, appVersion: string): Promise<Backend | null> {
+export async function startBackend(
+  appUrl: string,
+  appVersion: string,
+  { pushOrigins, pushAgent }: BackendOptions = {},
+): Promise<Backend | null> {
   const modules = await Promise.all([
     import("../../server/app"),
     import("../../server/config"),
@@ -32,13 +46,15 @@ export async function startBackend(appUrl: string, appVersion: string): Promise<
     PUBLIC_URL: appUrl,
     APP_CURRENT_VERSION: appVersion,
     LOG_LEVEL: "warn",
+    ...(pushOrigins ? { PUSH_ENDPOINT_ORIGINS: pushOrigins } : {}),
   });
-  const app = await serverModule.buildServer(config);
+  const app = await serverModule.buildServer(config, pushAgent ? { pushAgent } : {});
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
   return {
     url,
     demoEmail: config.DEMO_DRIVER_EMAIL,
     demoPassword: config.DEMO_DRIVER_PASSWORD,
+    pushPublicKey: app.services.push.publicKey,
     close: () => app.close(),
   };
 }

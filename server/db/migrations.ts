@@ -122,4 +122,11 @@ export const migrations: readonly string[] = [
   // before it; the change keeps the one token that made it (stored as a hash).
   `ALTER TABLE drivers ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
    ALTER TABLE drivers ADD COLUMN kept_token_hash TEXT;`,
+  // The VAPID key pair that signs Web Push messages; made once, kept across world resets.
+  `CREATE TABLE vapid_keys (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    public_key TEXT NOT NULL,
+    private_key TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );`,
 ];

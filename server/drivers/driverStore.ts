@@ -223,6 +223,10 @@ export function makeDriverStore(db: Db, log: StoreLog = { error: () => {} }) {
   const latestPushToken = db.prepare<[number], { token: string }>(
     "SELECT token FROM push_tokens WHERE driver_id = ? ORDER BY updated_at DESC LIMIT 1",
   );
+  const pushTokens = db.prepare<[number], { token: string }>(
+    "SELECT token FROM push_tokens WHERE driver_id = ? ORDER BY updated_at DESC",
+  );
+  const dropPushToken = db.prepare("DELETE FROM push_tokens WHERE token = ?");
 
   // Reports committed after the last positions were last applied (a crash, or an older file).
   {
@@ -310,6 +314,10 @@ export function makeDriverStore(db: Db, log: StoreLog = { error: () => {} }) {
       upsertPushToken.run(driverId, token);
     }),
     latestPushToken: (driverId: number) => latestPushToken.get(driverId)?.token ?? null,
+    /** Every device token of the driver (one per phone), newest first. */
+    pushTokens: (driverId: number) => pushTokens.all(driverId).map((row) => row.token),
+    /** Forgets a device token (its push subscription has ended). */
+    dropPushToken: (token: string) => void dropPushToken.run(token),
   };
 }
 

@@ -5,7 +5,8 @@ import { badRequest, conflict, HttpError, notFound, parseInput } from "../http/e
 import { idInput, isoInstant, text } from "../http/inputs";
 import { hashPassword } from "../auth/passwords";
 import { sameSecret } from "../map/mapRoutes";
-import { toPackageRecord } from "../packages/packageStore";
+import { toPackageRecord, type PackageRow } from "../packages/packageStore";
+import { packageMessage, type PushMessageKind } from "../push/pushMessages";
 import { dispatchTransition, FINAL_STATUSES } from "../packages/statuses";
 import type { Services } from "../services";
 import { clearWorld, seedWorld } from "../world/seed";
@@ -51,6 +52,10 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
         throw new HttpError(401, "A valid X-Dispatch-Key header is required");
       }
     });
+
+    /** Tells the driver's phones; the answer does not wait for the push services. */
+    const notify = (kind: PushMessageKind, row: PackageRow) =>
+      void services.push.notifyDriver(row.driver_id, packageMessage(kind, row));
 
     const packageOrThrow = (id: unknown) => {
       const packageId = parseInput(idInput, id);
@@ -136,9 +141,9 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
         receiverName: body.receiver_name ?? "Receiver",
         receiverPhone: "+47 911 11 111",
       });
-      return reply
-        .status(201)
-        .send({ msg: "Package offered", package: toPackageRecord(packages.get(id)!) });
+      const offered = packages.get(id)!;
+      notify("offered", offered);
+      return reply.status(201).send({ msg: "Package offered", package: toPackageRecord(offered) });
     });
 
     for (const action of ["cancel", "postpone", "accept"] as const) {
@@ -149,6 +154,7 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
           const transition = dispatchTransition(row.status, action);
           if (!transition.ok) throw conflict(transition.msg);
           packages.setStatus(row.id, transition.to, "dispatch");
+          if (transition.to === "Cancelled") notify("withdrawn", row);
           return {
             msg: `Package is now ${transition.to}`,
             package: toPackageRecord(packages.get(row.id)!),
@@ -168,7 +174,9 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
         if (!packages.addressExists(id)) throw notFound(`Address ${id} not found`);
       if (pickup === dropoff) throw badRequest("Pickup and drop-off must differ");
       packages.setAddresses(row.id, pickup, dropoff);
-      return { msg: "Address changed", package: toPackageRecord(packages.get(row.id)!) };
+      const changed = packages.get(row.id)!;
+      notify("readdressed", changed);
+      return { msg: "Address changed", package: toPackageRecord(changed) };
     });
 
     scope.get("/dispatch/outbox", async (request) => {

@@ -4,6 +4,7 @@ import { toVehicleRecord } from "../drivers/driverStore";
 import { badRequest, forbidden, notFound, parseInput } from "../http/errors";
 import { dataUrlBytes, imageTypeOf } from "../http/images";
 import { idInput, text } from "../http/inputs";
+import { parseOriginList, readPushSubscription } from "../push/pushSubscription";
 import { requireDriver, requireSelf, type Services } from "../services";
 import { avatarName } from "../world/seed";
 
@@ -83,7 +84,13 @@ export function registerDriverRoutes(app: FastifyInstance, services: Services): 
     const driverId = await requireDriver(services, request);
     const body = parseInput(pushTokenBody, request.body);
     requireSelf(driverId, body.driver_id);
-    drivers.savePushToken(driverId, body.fcm_token);
+    // Only a push subscription to a known push service: the stand-in posts to its endpoint.
+    const reading = readPushSubscription(
+      body.fcm_token,
+      parseOriginList(config.PUSH_ENDPOINT_ORIGINS),
+    );
+    if (!reading.ok) throw badRequest(reading.msg);
+    drivers.savePushToken(driverId, reading.token);
     return { msg: "Token registered" };
   });
 

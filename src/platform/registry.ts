@@ -105,7 +105,7 @@ export function createBrowserServices(settings: Settings): DeviceServices {
         ? createSimulatedPositionService(rememberedPosition(loadDemoDepot(settings.backendBaseUrl)))
         : createBrowserPositionService(),
     orientation: createBrowserOrientationService(),
-    push: createBrowserPushService(),
+    push: createBrowserPushService({ publicKey: settings.pushPublicKey }),
     imagePicker: createBrowserImagePicker(),
     keyboard: createBrowserKeyboardService(),
     speech: createBrowserSpeechService(),

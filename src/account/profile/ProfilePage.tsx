@@ -6,6 +6,7 @@ import { DefaultAvatarPicture } from "../../app/shared/icons";
 import { getVehicle } from "../../backend/vehicles";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { LogoutDialog } from "./LogoutDialog";
+import { PushStatusLine } from "./PushStatusLine";
 import { currentVehicle, profileName } from "./profileRules";
 import { ChevronIcon, GearIcon, LogOutIcon, PersonIcon, TruckIcon } from "./ui/icons";
 import "./ui/account.css";
@@ -118,6 +119,8 @@ export function ProfilePage() {
             onPress={() => setLogoutOpen(true)}
           />
         </ul>
+
+        <PushStatusLine texts={texts} />
 
         <div className="profile__language">
           <LanguageSwitch />

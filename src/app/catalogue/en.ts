@@ -95,6 +95,15 @@ export const en = {
     settings: "Settings",
     currentVehicle: "Current vehicle",
     selectVehicle: "Select a vehicle",
+    notificationsOn: "New-order notifications are on",
+    notificationsOff: "New-order notifications are off",
+    notificationsTurnOn: "Turn on",
+    notificationsBlocked:
+      "New-order notifications are blocked: allow notifications for this app in the browser's site settings",
+    notificationsInstallFirst:
+      "New-order notifications: add the app to your Home Screen (Share > Add to Home Screen) and open it from there",
+    notificationsUnavailable:
+      "New-order notifications cannot reach this browser: new orders show while the app is open",
   },
   signaturePage: {
     headerText: "Customer sign",
@@ -262,6 +271,13 @@ export const en = {
     damaged: "Damaged",
     noSafePlace: "No safe place",
     other: "Other",
+  },
+  /** The system notifications of push messages; {id}, {pickup} and {dropoff} are filled in. */
+  pushNotification: {
+    offeredTitle: "New order {id}",
+    readdressedTitle: "Order {id} has a new address",
+    withdrawnTitle: "Order {id} was cancelled",
+    route: "{pickup} → {dropoff}",
   },
   newOffer: {
     badge: "Just in",

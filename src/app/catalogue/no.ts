@@ -97,6 +97,15 @@ export const no: Catalogue = {
     settings: "Innstillinger",
     currentVehicle: "Nåværende kjøretøy",
     selectVehicle: "Velg et kjøretøy",
+    notificationsOn: "Varsler om nye ordrer er på",
+    notificationsOff: "Varsler om nye ordrer er av",
+    notificationsTurnOn: "Slå på",
+    notificationsBlocked:
+      "Varsler om nye ordrer er blokkert: tillat varsler for appen i nettleserens nettstedsinnstillinger",
+    notificationsInstallFirst:
+      "Varsler om nye ordrer: legg appen til på Hjem-skjermen (Del > Legg til på Hjem-skjerm) og åpne den derfra",
+    notificationsUnavailable:
+      "Varsler om nye ordrer kan ikke nå denne nettleseren: nye ordrer vises mens appen er åpen",
   },
   signaturePage: {
     headerText: "Kundesignatur",
@@ -262,6 +271,13 @@ export const no: Catalogue = {
     damaged: "Skadet",
     noSafePlace: "Ikke trygt sted",
     other: "Annet",
+  },
+  /** The system notifications of push messages; {id}, {pickup} and {dropoff} are filled in. */
+  pushNotification: {
+    offeredTitle: "Ny ordre {id}",
+    readdressedTitle: "Ordre {id} har fått ny adresse",
+    withdrawnTitle: "Ordre {id} er kansellert",
+    route: "{pickup} → {dropoff}",
   },
   newOffer: {
     badge: "Nettopp kommet",

@@ -39,18 +39,16 @@ describe("pushRegistrationWatcher", () => {
     });
   });
 
-  it("asks for permission without a driver but uploads nothing; a new login uploads once for that driver", async () => {
+  it("without a driver asks nothing, ends the registration and uploads nothing; a new login uploads once for that driver", async () => {
     const { store, push } = start(createFakePushService(), {
       isLoggedIn: false,
       driver_id: null,
       access_token: null,
     });
-    await waitFor(() => expect(push.registrations).toBe(1));
+    await waitFor(() => expect(push.unregistrations).toBe(1));
+    expect([push.permissionRequests, push.registrations]).toEqual([0, 0]);
     expect(uploads()).toHaveLength(0);
-    act(() => {
-      store.dispatch(logoutUser());
-    });
-    // A login by driver 9 changes driver_id: the next run registers again and uploads for 9 only.
+    // A login by driver 9 changes driver_id: the next run registers and uploads for 9 only.
     await act(async () => {
       store.dispatch({
         type: "user/login/fulfilled",
@@ -61,6 +59,36 @@ describe("pushRegistrationWatcher", () => {
     await waitFor(() => expect(uploads()).toHaveLength(1));
     expect(uploads()[0]?.body).toEqual({ driver_id: 9, fcm_token: "fake-push-token" });
     expect(push.handlerCount).toBe(3);
+  });
+
+  it("a logout ends this phone's registration, so nothing more reaches it", async () => {
+    const { store, push } = start();
+    await waitFor(() => expect(push.registered).toBe(true));
+    act(() => {
+      store.dispatch(logoutUser());
+    });
+    await waitFor(() => expect(push.registered).toBe(false));
+    expect(uploads()).toHaveLength(1);
+    expect(push.handlerCount).toBe(0);
+  });
+
+  it("registers once the driver allows notifications after a refusal", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { push } = start(createFakePushService({ granted: false }));
+    await waitFor(() => expect(push.permissionRequests).toBe(1));
+    expect(push.registrations).toBe(0);
+    act(() => push.changePermission(true));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    expect(push.registrations).toBe(1);
+  });
+
+  it("words the notifications in the driver's language", async () => {
+    const { store, push } = start();
+    await waitFor(() => expect(push.language).toBe("en"));
+    act(() => {
+      store.dispatch({ type: "globalState/setLanguage", payload: "no" });
+    });
+    expect(push.language).toBe("no");
   });
 
   it("with permission denied warns, registers nothing and uploads nothing", async () => {

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import type { Identifier } from "../../backend/types";
 import { registerPushToken } from "../../backend/pushToken";
@@ -6,13 +6,9 @@ import { requestContext, type RequestEnvironment } from "../../backend/requestAc
 import type { AppDispatch, RootState } from "../../store/store";
 import { useServices } from "../../platform/ServicesContext";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { useLanguage } from "../catalogue/useLanguage";
 import { notificationTarget } from "./notificationTarget";
 
-/**
- * At start and whenever the driver changes: ask for notification permission, register the device,
- * upload each reported token for this run's driver, and open what a tapped notification names.
- * Each run removes the handlers of the run before, so one set is active at a time.
- */
 /** The upload goes through the store, so it uses the store's backend address and HTTP client. */
 function uploadToken(dispatch: AppDispatch, driverId: Identifier, token: string) {
   return dispatch(
@@ -26,26 +22,61 @@ function uploadToken(dispatch: AppDispatch, driverId: Identifier, token: string)
   );
 }
 
+const hasDriver = (driverId: Identifier | null | undefined): driverId is Identifier =>
+  driverId !== null && driverId !== undefined && driverId !== "";
+
+/**
+ * At start and whenever the driver changes: with a driver, ask for notification permission,
+ * register the device, upload each reported token for this run's driver, and open what a tapped
+ * notification names; without one (logged out), end the device's registration so that nothing
+ * more reaches this phone. A run that was refused permission runs again once the driver allows
+ * notifications (the profile screen's step). Each run removes the handlers of the run before, so
+ * one set is active at a time. The notifications are worded in the driver's language.
+ */
 export function usePushRegistrationWatcher() {
   const driverId = useAppSelector((state) => state.user.driver_id);
+  const language = useLanguage();
   const { push } = useServices();
   const dispatch = useAppDispatch();
-  const navigate = useNavigate();
+  // The handlers read the latest navigate: a new screen is no reason to register again.
+  const navigate = useLatest(useNavigate());
+  const [allowedAt, setAllowedAt] = useState(0);
+  const waitingForPermission = useRef(false);
+
+  useEffect(() => {
+    push.setLanguage(language);
+  }, [push, language]);
+
+  useEffect(
+    () =>
+      push.onPermissionChange((granted) => {
+        if (granted && waitingForPermission.current) setAllowedAt((count) => count + 1);
+      }),
+    [push],
+  );
 
   useEffect(() => {
     let active = true;
     const removers: (() => void)[] = [];
+    waitingForPermission.current = false;
     const run = async () => {
+      if (!hasDriver(driverId)) {
+        await push.unregister().catch((error: unknown) => {
+          console.error("Error during push notification registration:", error);
+        });
+        return;
+      }
       try {
         const granted = await push.requestPermission();
         if (!active) return;
         if (!granted) {
+          waitingForPermission.current = true;
           console.warn("Push notification permission denied");
           return;
         }
         removers.push(
           push.onToken((token) => {
-            if (driverId === null || driverId === undefined || driverId === "" || !token) return;
+            if (!token) return;
             void uploadToken(dispatch, driverId, token);
           }),
           push.onNotificationReceived(() => {
@@ -53,7 +84,7 @@ export function usePushRegistrationWatcher() {
           }),
           push.onNotificationTapped((data) => {
             const target = notificationTarget(data);
-            if (target.kind === "open") void navigate(target.path);
+            if (target.kind === "open") void navigate.current(target.path);
             else if (target.detail === undefined) console.warn(target.warning);
             else console.warn(target.warning, target.detail);
           }),
@@ -68,7 +99,15 @@ export function usePushRegistrationWatcher() {
       active = false;
       for (const remove of removers) remove();
     };
-  }, [driverId, push, dispatch, navigate]);
+  }, [driverId, allowedAt, push, dispatch, navigate]);
+}
+
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
 }
 
 export function PushRegistrationWatcher() {
