@@ -89,6 +89,8 @@ describe("pushRegistrationWatcher", () => {
       store.dispatch({ type: "globalState/setLanguage", payload: "no" });
     });
     expect(push.language).toBe("no");
+    // Its upload lands here, not in the next test's recording.
+    await waitFor(() => expect(uploads()).toHaveLength(1));
   });
 
   it("with permission denied warns, registers nothing and uploads nothing", async () => {
