@@ -26,8 +26,9 @@ export interface PackageRecord {
   p_id: number;
   /** Usually a `StatusWord`; unknown words are shown unchanged. */
   p_status: string;
-  status?: number;
-  p_order_date?: string;
+  /** The code of "New", "Accepted" and "Picked" is read; any other value matches none of them. */
+  status?: unknown;
+  p_order_date?: string | null;
   p_pickup_address: Identifier;
   p_dropoff_address: Identifier;
   p_pickup_address_name: string;
@@ -39,18 +40,21 @@ export interface PackageDetail {
   package_id: number;
   order_date: string;
   status: string;
-  customer?: { name?: string; phonenumber?: string };
+  customer?: { name?: string | null; phonenumber?: string | null } | null;
   pickup_address: Identifier;
   pickup_address_name: string;
   dropoff_address: Identifier;
   dropoff_address_name: string;
   /** Where the addresses are; the stand-in sends them, a backend may not. */
-  pickup_location?: LatLng;
-  dropoff_location?: LatLng;
-  driver?: { name?: string; department?: { phonenumber?: string } };
-  /** SVG markup, or null while unsigned. */
-  signature: string | null;
-  note: string;
+  pickup_location?: LatLng | null;
+  dropoff_location?: LatLng | null;
+  driver?: {
+    name?: string | null;
+    department?: { phonenumber?: string | null } | null;
+  } | null;
+  /** SVG markup, or null while unsigned; a record without it counts as signed. */
+  signature?: string | null;
+  note?: string | null;
 }
 
 export interface DriverAddress {
@@ -86,23 +90,33 @@ export interface PackagePair {
 export interface RouteLocation {
   /** "pickup_<address id>_<package id>" or "delivery_<address id>_<package id>" */
   id: string;
-  type: "pickup" | "delivery";
+  /** "pickup" is a pickup; any other word ("delivery", "dropoff", ...) is a drop-off. */
+  type: string;
   lat: number;
   lng: number;
   package_id: Identifier;
 }
 
 export interface RouteStep {
-  distance: { value: number; text: string };
-  html_instructions: string;
-  maneuver?: string;
+  /** Missing: 0 m. */
+  distance?: { value?: number | null; text?: string | null } | null;
+  /** Missing or blank: the step is not shown. */
+  html_instructions?: string | null;
+  maneuver?: string | null;
   start_location: LatLng;
   end_location: LatLng;
   [unread: string]: unknown;
 }
 
+/** A step as guidance holds it (`steps` of the state): its distance set, its instruction present. */
+export interface GuidanceStep extends RouteStep {
+  distance: { value: number; text: string };
+  html_instructions: string;
+  maneuver?: string;
+}
+
 export interface RouteLeg {
-  steps: RouteStep[];
+  steps?: RouteStep[] | null;
   [unread: string]: unknown;
 }
 
@@ -114,14 +128,20 @@ export interface RouteRequest {
   nextLocation?: LngLat;
 }
 
-export interface RouteResponse {
-  routes?: { legs?: RouteLeg[] }[];
-  coordinates?: LngLat[];
-  greedy_route?: LngLat[];
-  locations?: RouteLocation[];
-  closest?: LatLng;
+/** The route answer as it may arrive: each list or point may be missing or null. */
+export interface RouteResponseOnWire {
+  routes?: { legs?: RouteLeg[] | null }[] | null;
+  coordinates?: LngLat[] | null;
+  greedy_route?: LngLat[] | null;
+  locations?: RouteLocation[] | null;
+  closest?: LatLng | null;
   all?: unknown;
 }
+
+/** The route answer once read: a field sent as null is missing, as it means the same. */
+export type RouteResponse = {
+  [K in Exclude<keyof RouteResponseOnWire, "all">]?: Exclude<RouteResponseOnWire[K], null>;
+} & { routes?: { legs?: RouteLeg[] }[]; all?: unknown };
 
 /** GeoJSON point as the position report sends it. */
 export interface ReportedPosition {

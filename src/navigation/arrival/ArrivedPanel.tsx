@@ -99,7 +99,8 @@ export function ArrivedPanel() {
   };
 
   const label =
-    first?.type === "pickup" ? texts.pickUp : first?.type === "delivery" ? texts.deliver : "";
+    // Any type but "pickup" is a drop-off.
+    first === undefined ? "" : first.type === "pickup" ? texts.pickUp : texts.deliver;
   const busy = loading || waitingForRecord;
 
   return (
