@@ -5,7 +5,8 @@ import { openApiDocument } from "./openapi";
 describe("the contract", () => {
   it("is a valid OpenAPI 3.1 document", async () => {
     const validator = new Validator();
-    const result = await validator.validate(structuredClone(openApiDocument) as object);
+    const document = structuredClone(openApiDocument) as unknown;
+    const result = await validator.validate(document as Parameters<Validator["validate"]>[0]);
     expect(result.errors ?? []).toEqual([]);
     expect(result.valid).toBe(true);
     expect(validator.version).toBe("3.1");
