@@ -2,6 +2,7 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
+import { registerContractRoutes } from "./contract/contractRoutes";
 import { startCheckpointer } from "./db/checkpointer";
 import { openDatabaseFile } from "./db/database";
 import { installFaultHook } from "./faults/faultHook";
@@ -116,6 +117,7 @@ export async function buildServer(
   registerDispatchRoutes(app, services);
   registerMapRoutes(app, services);
   registerCombinedRoute(app, combinedRouteDeps(services));
+  await registerContractRoutes(app);
 
   const retentionMs = config.POSITION_RETENTION_HOURS * 3_600_000;
   const prune = setInterval(() => {
