@@ -21,7 +21,10 @@ describe("the published contract", () => {
     expect(page.headers["content-type"]).toMatch(/text\/html/);
     const json = await server.app.inject({ method: "GET", url: "/docs/json" });
     expect(json.json()).toMatchObject({ openapi: "3.1.0" });
-    const script = await server.app.inject({ method: "GET", url: "/docs/static/swagger-ui-bundle.js" });
+    const script = await server.app.inject({
+      method: "GET",
+      url: "/docs/static/swagger-ui-bundle.js",
+    });
     expect(script.statusCode).toBe(200);
   });
 });

@@ -1,0 +1,88 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../testing/testServer";
+import { breaksTheApp, checkBackend, type CheckRow } from "./checkBackend";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+afterEach(() => server.app.faults.clear());
+
+const login = () => ({
+  url: server.url,
+  email: server.config.DEMO_DRIVER_EMAIL,
+  password: server.config.DEMO_DRIVER_PASSWORD,
+});
+
+const made = (rows: CheckRow[]) => rows.filter((row) => row.verdict !== null);
+
+describe("check-backend against the stand-in", () => {
+  it("finds every read call fitting the contract and accepted by the app", async () => {
+    const rows = await checkBackend(login());
+    expect(made(rows).map((row) => row.call)).toEqual([
+      "POST /login_mobile",
+      "GET /get_current_version",
+      "GET /current_deliveries",
+      "GET /history_deliveries",
+      "GET /get_delivery",
+      "GET /avatar",
+      "GET /get_vehicle",
+      "GET /get_vehicles",
+      "POST /combined-route",
+    ]);
+    for (const row of made(rows)) {
+      expect(row, row.call).toMatchObject({ fits: true, differences: [], verdict: "accept" });
+    }
+    expect(rows.filter(breaksTheApp)).toEqual([]);
+    // No delivered package of the demo driver has a photo yet (the next case delivers one).
+    expect(rows.find((row) => row.call === "GET /get_package_image/{id}")?.verdict).toBeNull();
+  });
+
+  it("with --write moves the named package on to Delivered, every answer accepted", async () => {
+    const first = await checkBackend(login());
+    const detail = first.find((row) => row.call === "GET /get_delivery");
+    expect(detail?.verdict).toBe("accept");
+    const listed = await fetch(`${server.url}/dispatch/packages`, {
+      headers: { "X-Dispatch-Key": server.config.DISPATCH_KEY },
+    }).then(
+      (r) =>
+        r.json() as Promise<{
+          packages?: { p_id: number; p_status: string; driver_id?: number }[];
+        }>,
+    );
+    const target = (listed.packages ?? []).find((p) => p.p_status === "Accepted");
+    expect(target, "an accepted package in the demo world").toBeDefined();
+    const rows = await checkBackend({ ...login(), packageId: String(target!.p_id), write: true });
+    const writes = made(rows).filter((row) => row.call.startsWith("PUT"));
+    expect(writes.map((row) => row.call)).toEqual([
+      "PUT /update_driver_data",
+      "PUT /update_package_status",
+      "PUT /add_note",
+      "PUT /add_signature",
+      "PUT /upload_package_photo",
+      "PUT /update_package_status",
+    ]);
+    expect(rows.filter(breaksTheApp)).toEqual([]);
+    const again = await checkBackend(login());
+    expect(again.find((row) => row.call === "GET /get_package_image/{id}")).toMatchObject({
+      fits: true,
+      verdict: "accept",
+    });
+  });
+
+  it.each([
+    ["an answer of null", { mode: "null" as const, calls: ["/get_vehicles"] }, "GET /get_vehicles"],
+    ["cut-off JSON", { mode: "malformed" as const, calls: ["/get_delivery"] }, "GET /get_delivery"],
+    [
+      "a 503",
+      { mode: "status" as const, status: 503, calls: ["/current_deliveries"] },
+      "GET /current_deliveries",
+    ],
+  ])("names the call that %s breaks", async (_name, fault, call) => {
+    server.app.faults.add(fault);
+    const rows = await checkBackend(login());
+    expect(rows.filter(breaksTheApp).map((row) => row.call)).toEqual([call]);
+    expect(rows.find((row) => row.call === call)?.note).toBeTruthy();
+  });
+});
