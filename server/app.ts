@@ -6,6 +6,7 @@ import { registerContractRoutes } from "./contract/contractRoutes";
 import { startCheckpointer } from "./db/checkpointer";
 import { openDatabaseFile } from "./db/database";
 import { installFaultHook } from "./faults/faultHook";
+import { installVarietyHook, type VarietySwitch } from "./variety/varietyHook";
 import { createFaultBook, type FaultBook } from "./faults/faultRules";
 import { installErrorHandler } from "./http/errors";
 import { registerMapRoutes } from "./map/mapRoutes";
@@ -29,6 +30,8 @@ declare module "fastify" {
     services: Services;
     /** The dispatcher's active faults (`/dispatch/faults`). */
     faults: FaultBook;
+    /** Whether answers leave in the contract's other forms (`/dispatch/variety`). */
+    variety: VarietySwitch;
   }
 }
 
@@ -94,6 +97,8 @@ export async function buildServer(
   // After CORS, so a faulted answer still carries its headers and the browser can read it.
   app.decorate("faults", createFaultBook(services.now));
   installFaultHook(app, app.faults);
+  app.decorate("variety", { on: config.VARIETY });
+  installVarietyHook(app, app.variety);
   // Form bodies are parsed only by the three calls that take forms.
   await app.register(async (forms) => {
     await forms.register(multipart, {

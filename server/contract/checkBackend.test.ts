@@ -7,7 +7,10 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => server.app.faults.clear());
+afterEach(() => {
+  server.app.faults.clear();
+  server.app.variety.on = false;
+});
 
 const login = () => ({
   url: server.url,
@@ -69,6 +72,18 @@ describe("check-backend against the stand-in", () => {
       fits: true,
       verdict: "accept",
     });
+  });
+
+  it("with the variety on, every answer still fits and is accepted, the write calls too", async () => {
+    server.app.variety.on = true;
+    const listed = await fetch(`${server.url}/dispatch/packages`, {
+      headers: { "X-Dispatch-Key": server.config.DISPATCH_KEY },
+    }).then((r) => r.json() as Promise<{ packages: { p_id: number; p_status: string }[] }>);
+    const target = listed.packages.find((p) => p.p_status === "New");
+    const rows = await checkBackend({ ...login(), packageId: String(target!.p_id), write: true });
+    expect(made(rows).length).toBeGreaterThan(12);
+    for (const row of made(rows))
+      expect(row, row.call).toMatchObject({ fits: true, differences: [], verdict: "accept" });
   });
 
   it.each([
