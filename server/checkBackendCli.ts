@@ -1,19 +1,21 @@
 /**
- * `npm run check-backend -- --url URL --email E --password P [--package ID --write]`: checks a
+ * `npm run check-backend -- --url URL --email E --password P [--package ID --write] [--at LAT,LNG]`: checks a
  * dispatch backend against the app's contract before drivers get the app. Exits 1 when an answer
  * would make the app fail a call or leave list entries out.
  */
 import { parseArgs } from "node:util";
 import { breaksTheApp, checkBackend, type CheckRow } from "./contract/checkBackend";
 
-const USAGE = `Usage: npm run check-backend -- --url URL --email E --password P [--package ID --write]
+const USAGE = `Usage: npm run check-backend -- --url URL --email E --password P [--package ID --write] [--at LAT,LNG]
 
   --url       the backend's base URL, as the app's VITE_BACKEND_BASE_URL
   --email     a driver's login
   --password  that driver's password
   --package   the package to read (and, with --write, to change): by default the first current one
   --write     also make the calls that change things: position, and the named package moved on
-              to Delivered with a note, a signature and a photo`;
+              to Delivered with a note, a signature and a photo
+  --at        LAT,LNG where the driver is, for the route and the position report (by default
+              the checked package's pickup)`;
 
 function fitsText(row: CheckRow): string {
   return row.fits === null ? "-" : row.fits ? "yes" : "no";
@@ -51,6 +53,13 @@ export function table(rows: readonly CheckRow[]): string {
   return out.join("\n");
 }
 
+function positionOf(text: string): { lat: number; lng: number } {
+  const [lat, lng] = text.split(",").map(Number);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng))
+    throw new Error(`--at takes LAT,LNG, not "${text}"`);
+  return { lat: lat!, lng: lng! };
+}
+
 async function main() {
   const { values } = parseArgs({
     options: {
@@ -59,6 +68,7 @@ async function main() {
       password: { type: "string" },
       package: { type: "string" },
       write: { type: "boolean", default: false },
+      at: { type: "string" },
       help: { type: "boolean", default: false },
     },
   });
@@ -66,14 +76,24 @@ async function main() {
     console.log(USAGE);
     process.exit(values.help ? 0 : 2);
   }
+  const at = values.at ? positionOf(values.at) : undefined;
+  let calling: string | null = null;
   const rows = await checkBackend({
     url: values.url.replace(/\/+$/, ""),
     email: values.email,
     password: values.password,
     ...(values.package !== undefined ? { packageId: values.package } : {}),
     write: values.write,
-    onCall: (call) => process.stderr.write(`checking ${call} ...`),
-    onRow: (row) => process.stderr.write(` ${row.verdict ?? "not called"}\n`),
+    ...(at ? { at } : {}),
+    onCall: (call) => {
+      calling = call;
+      process.stderr.write(`checking ${call} ...`);
+    },
+    onRow: (row) => {
+      if (calling !== row.call) process.stderr.write(`checking ${row.call} ...`);
+      calling = null;
+      process.stderr.write(` ${row.verdict ?? "not called"}\n`);
+    },
   });
   console.log(`\n${table(rows)}\n`);
   const broken = rows.filter(breaksTheApp);

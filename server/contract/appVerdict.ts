@@ -58,7 +58,7 @@ const singles: Record<string, Shape<unknown>> = {
 };
 
 /** What the app does with a JSON answer of the named contract schema. */
-export function appReading(schemaName: string, body: unknown): AppReading {
+export function appReading(schemaName: string, body: unknown, call = "(answer)"): AppReading {
   const list = lists[schemaName];
   if (list) {
     const { value, lines } = withCaughtLog(() =>
@@ -70,6 +70,6 @@ export function appReading(schemaName: string, body: unknown): AppReading {
   }
   const schema = singles[schemaName];
   if (!schema) throw new Error(`No reading for ${schemaName}`);
-  const { value, lines } = withCaughtLog(() => readAnswer("(answer)", schema, body, "en"));
+  const { value, lines } = withCaughtLog(() => readAnswer(call, schema, body, "en"));
   return value.ok ? { verdict: "accept" } : { verdict: "fail the call", why: lines.join("; ") };
 }

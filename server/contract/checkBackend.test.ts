@@ -1,3 +1,6 @@
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing/testServer";
 import { breaksTheApp, checkBackend, type CheckRow } from "./checkBackend";
@@ -99,5 +102,47 @@ describe("check-backend against the stand-in", () => {
     const rows = await checkBackend(login());
     expect(rows.filter(breaksTheApp).map((row) => row.call)).toEqual([call]);
     expect(rows.find((row) => row.call === call)?.note).toBeTruthy();
+  });
+});
+
+const CLI = fileURLToPath(new URL("../checkBackendCli.ts", import.meta.url));
+
+/** The command as a company runs it: its exit code and what it printed. */
+async function runCli(args: string[]): Promise<{ code: number; out: string }> {
+  const run = promisify(execFile);
+  try {
+    const { stdout } = await run(process.execPath, ["--import", "tsx", CLI, ...args]);
+    return { code: 0, out: stdout };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string };
+    return { code: failed.code, out: failed.stdout };
+  }
+}
+
+describe("npm run check-backend", () => {
+  const args = () => [
+    "--url",
+    server.url,
+    "--email",
+    server.config.DEMO_DRIVER_EMAIL,
+    "--password",
+    server.config.DEMO_DRIVER_PASSWORD,
+  ];
+
+  it("prints the table and exits 0 on the stand-in", async () => {
+    const { code, out } = await runCli(args());
+    expect(code).toBe(0);
+    expect(out).toMatch(/call +\| fits the contract \| what differs +\| what the app will do/);
+    expect(out).toMatch(/GET \/current_deliveries +\| yes +\| - +\| accept/);
+  });
+
+  it("exits 1 and names the call a fault breaks", async () => {
+    server.app.faults.add({ mode: "null", calls: ["/get_vehicle"] });
+    const { code, out } = await runCli(args());
+    expect(code).toBe(1);
+    expect(out).toMatch(
+      /GET \/get_vehicle +\| no +\| \(answer\): expected object, got null.*\| fail the call/,
+    );
+    expect(out).toContain("The app will not work with this backend: GET /get_vehicle.");
   });
 });

@@ -160,7 +160,7 @@ export async function checkBackend(options: CheckOptions): Promise<CheckRow[]> {
       return undefined;
     }
     const differences = contract.differences(schema, value.value);
-    const reading = appReading(schema, value.value);
+    const reading = appReading(schema, value.value, path.split("?")[0]);
     record({
       call,
       fits: differences.length === 0,

@@ -39,7 +39,7 @@ function describe(error: ErrorObject, body: unknown): Difference {
   }
   return {
     path: place(error.instancePath),
-    expected: error.message ?? error.keyword,
+    expected: (error.message ?? error.keyword).replace(/^must (?:be |have |match )?/, ""),
     got: shown(valueAt(body, error.instancePath)),
   };
 }
