@@ -3,7 +3,14 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import importPlugin from "eslint-plugin-import";
-import { deployableZones, layerZones, ROOT, STAND_IN_TESTS, TEST_CODE } from "./lint/layers.js";
+import {
+  deployableZones,
+  layerZones,
+  ROOT,
+  STAND_IN_RUNS_APP_DOOR,
+  STAND_IN_TESTS,
+  TEST_CODE,
+} from "./lint/layers.js";
 
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "data", "coverage", "e2e/output", "bench/output"] },
@@ -48,7 +55,7 @@ export default tseslint.config(
   {
     // The stand-in's own code never imports the app (lint/layers.js).
     files: ["server/**/*.ts"],
-    ignores: STAND_IN_TESTS,
+    ignores: [...STAND_IN_TESTS, ...STAND_IN_RUNS_APP_DOOR],
     plugins: { import: importPlugin },
     settings: { "import/resolver": { node: { extensions: [".ts", ".tsx", ".js"] } } },
     rules: {

@@ -7,6 +7,7 @@ export default defineConfig({
     include: [
       "src/**/*.test.{ts,tsx}",
       "server/**/*.test.ts",
+      "contract/**/*.test.ts",
       "lint/**/*.test.ts",
       "buildPlugins/**/*.test.ts",
     ],

@@ -128,6 +128,8 @@ export function layerZones(forTests) {
  * may drive the app's client code against it (they are not in these zones).
  */
 export const STAND_IN_TESTS = ["server/**/*.test.ts", "server/testing/**"];
+/** check-backend runs the app's own door on a backend's answers, to say what the app does with them. */
+export const STAND_IN_RUNS_APP_DOOR = ["server/contract/appVerdict.ts"];
 export function deployableZones() {
   return [
     {

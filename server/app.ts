@@ -3,9 +3,11 @@ import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Agent } from "node:https";
 import type { ServerConfig } from "./config";
+import { registerContractRoutes } from "./contract/contractRoutes";
 import { startCheckpointer } from "./db/checkpointer";
 import { openDatabaseFile } from "./db/database";
 import { installFaultHook } from "./faults/faultHook";
+import { installVarietyHook, type VarietySwitch } from "./variety/varietyHook";
 import { createFaultBook, type FaultBook } from "./faults/faultRules";
 import { installErrorHandler } from "./http/errors";
 import { registerMapRoutes } from "./map/mapRoutes";
@@ -29,6 +31,8 @@ declare module "fastify" {
     services: Services;
     /** The dispatcher's active faults (`/dispatch/faults`). */
     faults: FaultBook;
+    /** Whether answers leave in the contract's other forms (`/dispatch/variety`). */
+    variety: VarietySwitch;
   }
 }
 
@@ -103,6 +107,8 @@ export async function buildServer(
   // After CORS, so a faulted answer still carries its headers and the browser can read it.
   app.decorate("faults", createFaultBook(services.now));
   installFaultHook(app, app.faults);
+  app.decorate("variety", { on: config.VARIETY });
+  installVarietyHook(app, app.variety);
   // Form bodies are parsed only by the three calls that take forms.
   await app.register(async (forms) => {
     await forms.register(multipart, {
@@ -126,6 +132,7 @@ export async function buildServer(
   registerDispatchRoutes(app, services);
   registerMapRoutes(app, services);
   registerCombinedRoute(app, combinedRouteDeps(services));
+  await registerContractRoutes(app);
 
   const retentionMs = config.POSITION_RETENTION_HOURS * 3_600_000;
   const prune = setInterval(() => {

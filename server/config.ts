@@ -41,6 +41,11 @@ const schema = z.object({
     .enum(["true", "false"])
     .default("true")
     .transform((value) => value === "true"),
+  /** Answer in the other forms the contract allows (`varietyForms.ts`) from the start ("true"). */
+  VARIETY: z
+    .enum(["true", "false"])
+    .default("false")
+    .transform((value) => value === "true"),
   RESET_TOKEN_TTL_MINUTES: z.coerce.number().int().positive().default(60),
   LOGIN_MAX_FAILURES: z.coerce.number().int().positive().default(5),
   LOGIN_LOCK_MINUTES: z.coerce.number().int().positive().default(15),

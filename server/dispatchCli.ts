@@ -25,6 +25,9 @@ Commands:
                                       make app calls fail: MODE is status, hang, delay, null,
                                       malformed or refuse; every app call unless --calls
   faults clear [FAULT_ID]             clear one fault, or all
+  variety [on|off]                    answer in the other forms the contract allows (nulls for
+                                      unread codes, missing optional fields, "dropoff" stops,
+                                      acknowledgements of any JSON), or in our own again
   reset                               reseed the demo world (all changes are lost)
 
 Options:
@@ -59,7 +62,7 @@ async function main(argv: string[]) {
   const base = (values.url ?? `http://${config.HOST}:${config.PORT}`).replace(/\/+$/, "");
   const number = (text: string | undefined) => (text === undefined ? undefined : Number(text));
 
-  const call = async (method: "GET" | "POST" | "DELETE", path: string, body?: unknown) => {
+  const call = async (method: "GET" | "POST" | "PUT" | "DELETE", path: string, body?: unknown) => {
     const response = await send(`${base}${path}`, {
       method,
       headers: {
@@ -139,6 +142,10 @@ async function main(argv: string[]) {
       }
       throw new Error(`Unknown faults command "${id}" (list, set, clear)`);
     }
+    case "variety":
+      if (id === undefined) return call("GET", "/dispatch/variety");
+      if (id !== "on" && id !== "off") throw new Error(`variety takes on or off, not "${id}"`);
+      return call("PUT", "/dispatch/variety", { on: id === "on" });
     default:
       console.error(`Unknown command "${command}"\n\n${HELP}`);
       return 2;

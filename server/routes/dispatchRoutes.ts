@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { registerFaultRoutes } from "../faults/faultRoutes";
+import { registerVarietyRoutes } from "../variety/varietyRoutes";
 import { badRequest, conflict, HttpError, notFound, parseInput } from "../http/errors";
 import { idInput, isoInstant, text } from "../http/inputs";
 import { hashPassword } from "../auth/passwords";
@@ -188,6 +189,7 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
     });
 
     registerFaultRoutes(scope, app.faults);
+    registerVarietyRoutes(scope, app.variety);
 
     scope.post("/dispatch/reset", async () => {
       services.drivers.flushPositions();

@@ -1,3 +1,4 @@
+import type { components } from "../../contract/wireTypes";
 import type { LngLat } from "./contract";
 import { bearingDegrees, haversineMeters, turnAngle } from "./geo";
 import type { RoadGraph } from "./roadGraph";
@@ -16,17 +17,14 @@ export type Maneuver =
   | "turn-sharp-right"
   | "uturn-left";
 
-export type LatLng = {
-  lat: number;
-  lng: number;
-};
+export type LatLng = components["schemas"]["LatLng"];
 
 export type TextValue = {
   value: number;
   text: string;
 };
 
-/** Object types rather than interfaces: they fit the app's wire types with open keys. */
+/** The contract's step with every field the planner always sends (checked in `server/contract/answerTypes.ts`). */
 export type RouteStep = {
   distance: TextValue;
   duration: TextValue;

@@ -1,3 +1,4 @@
+import type { components } from "../../contract/wireTypes";
 import type { LngLat } from "./contract";
 import { haversineMeters, turnAngle } from "./geo";
 import { buildSteps, formatDistance, formatDuration } from "./instructions";
@@ -46,11 +47,9 @@ export interface PlanInput {
   timeBudgetMs?: number;
 }
 
-export type RouteLocation = {
-  id: string;
+/** The contract's stop, as the planner always sends it. */
+export type RouteLocation = components["schemas"]["RouteLocation"] & {
   type: "pickup" | "delivery";
-  lat: number;
-  lng: number;
   package_id: number;
 };
 

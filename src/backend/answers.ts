@@ -5,7 +5,7 @@ import type {
   LoginResponse,
   PackageDetail,
   PackageRecord,
-  RouteResponse,
+  RouteResponseOnWire,
   VehicleRecord,
 } from "./types";
 import type { LatestAppVersion } from "./appVersion";
@@ -18,7 +18,9 @@ import type { UpdateUserInfoResponse } from "./session";
  */
 
 const identifier = s.identifier;
-const optionalText = s.optional(s.nullable(s.string));
+/** A field that may be missing may also be null: both mean "none". */
+const maybe = <T>(shape: s.Shape<T>) => s.optional(s.nullable(shape));
+const optionalText = maybe(s.string);
 const finite = s.number;
 const lngLat = s.tuple(finite, finite);
 const latLng = s.looseObject({ lat: finite, lng: finite });
@@ -26,8 +28,9 @@ const latLng = s.looseObject({ lat: finite, lng: finite });
 export const packageRecordSchema: s.Shape<PackageRecord> = s.looseObject({
   p_id: s.number,
   p_status: s.string,
-  status: s.optional(s.number),
-  p_order_date: s.optional(s.string),
+  // The code of "Postponed", "Delivered" and "Cancelled" is never read: only a number counts.
+  status: s.unknown,
+  p_order_date: optionalText,
   p_pickup_address: identifier,
   p_dropoff_address: identifier,
   p_pickup_address_name: s.string,
@@ -38,23 +41,22 @@ export const packageDetailSchema: s.Shape<PackageDetail> = s.looseObject({
   package_id: s.number,
   order_date: s.string,
   status: s.string,
-  customer: s.optional(
-    s.looseObject({ name: s.optional(s.string), phonenumber: s.optional(s.string) }),
-  ),
+  customer: maybe(s.looseObject({ name: optionalText, phonenumber: optionalText })),
   pickup_address: identifier,
   pickup_address_name: s.string,
   dropoff_address: identifier,
   dropoff_address_name: s.string,
-  pickup_location: s.optional(latLng),
-  dropoff_location: s.optional(latLng),
-  driver: s.optional(
+  pickup_location: maybe(latLng),
+  dropoff_location: maybe(latLng),
+  driver: maybe(
     s.looseObject({
-      name: s.optional(s.string),
-      department: s.optional(s.looseObject({ phonenumber: s.optional(s.string) })),
+      name: optionalText,
+      department: maybe(s.looseObject({ phonenumber: optionalText })),
     }),
   ),
-  signature: s.nullable(s.string),
-  note: s.string,
+  // Null while unsigned; a record without the field counts as signed.
+  signature: maybe(s.string),
+  note: optionalText,
 });
 
 const driverAddress = s.optional(s.nullable(s.looseObject({ name: s.string })));
@@ -69,7 +71,7 @@ export const loginSchema: s.Shape<LoginResponse> = s.looseObject({
   lastname: optionalText,
   avatar: optionalText,
   address: driverAddress,
-  vehicle_id: s.optional(s.nullable(identifier)),
+  vehicle_id: maybe(identifier),
   fcm_token: optionalText,
   msg: optionalText,
 });
@@ -80,7 +82,7 @@ export const updateUserInfoSchema: s.Shape<UpdateUserInfoResponse> = s.looseObje
   firstname: optionalText,
   lastname: optionalText,
   address: driverAddress,
-  updated_fields: s.optional(
+  updated_fields: maybe(
     s.looseObject({
       u_avatar: optionalText,
       u_firstname: optionalText,
@@ -95,40 +97,45 @@ export const vehicleRecordSchema: s.Shape<VehicleRecord> = s.looseObject({
   v_name: s.string,
 });
 export const vehicleAnswerSchema: s.Shape<{ vehicle?: VehicleRecord | null }> = s.looseObject({
-  vehicle: s.optional(s.nullable(vehicleRecordSchema)),
+  vehicle: maybe(vehicleRecordSchema),
 });
 export const appVersionSchema: s.Shape<LatestAppVersion> = s.looseObject({
   current_version: s.string,
-  url: s.optional(s.string),
+  url: optionalText,
 });
 
-/** The answer of a call whose body the app only keeps: a JSON record, whatever it holds. */
-export const acknowledgementSchema: s.Shape<Record<string, unknown>> = s.looseObject({});
+/**
+ * The answer of a call whose body the app only keeps (status changes, cancels, position reports,
+ * notes, signatures, passwords): any JSON value, `true`, "ok", null and [] included.
+ */
+export const acknowledgementSchema: s.Shape<unknown> = s.unknown;
 
 const routeStep = s.looseObject({
-  distance: s.looseObject({ value: finite, text: s.string }),
-  html_instructions: s.string,
-  maneuver: s.optional(s.string),
+  // A step without a distance counts 0 m; one without an instruction is not shown.
+  distance: maybe(s.looseObject({ value: maybe(finite), text: optionalText })),
+  html_instructions: optionalText,
+  maneuver: optionalText,
   start_location: latLng,
   end_location: latLng,
 });
 const routeLocation = s.looseObject({
   id: s.string,
-  type: s.oneOf(["pickup", "delivery"]),
+  // "pickup" is a pickup; any other word is a drop-off.
+  type: s.string,
   lat: finite,
   lng: finite,
   package_id: identifier,
 });
-export const routeAnswerSchema: s.Shape<RouteResponse> = s.looseObject({
-  routes: s.optional(
+export const routeAnswerSchema: s.Shape<RouteResponseOnWire> = s.looseObject({
+  routes: maybe(
     s.array(
-      s.looseObject({ legs: s.optional(s.array(s.looseObject({ steps: s.array(routeStep) }))) }),
+      s.looseObject({ legs: maybe(s.array(s.looseObject({ steps: maybe(s.array(routeStep)) }))) }),
     ),
   ),
-  coordinates: s.optional(s.array(lngLat)),
-  greedy_route: s.optional(s.array(lngLat)),
-  locations: s.optional(s.array(routeLocation)),
-  closest: s.optional(latLng),
+  coordinates: maybe(s.array(lngLat)),
+  greedy_route: maybe(s.array(lngLat)),
+  locations: maybe(s.array(routeLocation)),
+  closest: maybe(latLng),
   all: s.optional(s.unknown),
 });
 

@@ -3,7 +3,7 @@ import { appVersionSchema } from "./answers";
 
 export interface LatestAppVersion {
   current_version: string;
-  url?: string;
+  url?: string | null;
 }
 
 /** Works without a login: the request carries no headers at all. */

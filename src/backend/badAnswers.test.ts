@@ -264,10 +264,10 @@ describe.each(failingAnswers)("%s", (_kind, answer) => {
       const s = store();
       expect(await settle(action, s)).toBe("settled");
       const status = action.status(s.getState());
-      // Wrong types in an acknowledgement's record are still an acknowledgement; an update with
-      // a wrong `updated_fields` is not.
+      // Any JSON is an acknowledgement, null and wrong types included; an update with a wrong
+      // `updated_fields` is not.
       const acknowledged =
-        _kind === "wrong types in every field" &&
+        (_kind === "wrong types in every field" || _kind === "a 200 with the body null") &&
         ACKNOWLEDGING.has(name) &&
         name !== "updateUserInfo";
       if (acknowledged) expect(status).toBe("success");

@@ -191,7 +191,9 @@ export const updateDelivery = createRequestAction<unknown, UpdateDeliveryArgs>(
       logFailure("Updating delivery failed:", outcome.failure);
       return rejectWithValue(outcome.failure);
     }
-    void dispatch(fetchDeliveries({ driver_id: arg.driver_id }));
+    // The list is fetched again only for the session that made the change.
+    if (getState().user.access_token === state.user.access_token)
+      void dispatch(fetchDeliveries({ driver_id: arg.driver_id }));
     return outcome.value;
   },
 );

@@ -205,8 +205,10 @@ async function judgeByMessage<T>(
 }
 
 /**
- * Judgement M with a JSON result, not yet checked (see `answers.ts`); a success body that is not
- * JSON fails with the parser's text.
+ * Judgement M with a JSON result, not yet checked (see `answers.ts`). The body parsed as JSON is
+ * the result, whatever JSON it is; a success body that is not JSON (an empty body, a page, cut-off
+ * JSON) is no answer the app can read: the request fails with the driver's "cannot read" text and
+ * the parser's text goes to the log.
  */
 export async function requestJson(
   spec: RequestSpec,
@@ -218,7 +220,8 @@ export async function requestJson(
   try {
     return { ok: true, value: JSON.parse(received.value) as unknown };
   } catch (error) {
-    return { ok: false, failure: errorText(error) };
+    console.error(`Answer of ${spec.path} is not JSON:`, errorText(error));
+    return { ok: false, failure: failureTexts(context.language).unreadable };
   }
 }
 

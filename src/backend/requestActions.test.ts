@@ -27,6 +27,7 @@ import {
   updateUserInfo,
 } from "./index";
 import { closedPortUrl, multipartFields, scriptedServerForFile } from "./testing/scriptedServer";
+import { failureTexts } from "./failureTexts";
 
 const server = scriptedServerForFile();
 
@@ -358,13 +359,19 @@ describe("failure messages of a request action", () => {
     expect(log).toHaveBeenCalledWith("Canceling delivery failed:", error);
   });
 
-  it("a success body that is not JSON fails with the parser's message", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+  it("a success body that is not JSON fails as unreadable; the parser's text goes to the log", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
     server.answer("/get_delivery", { body: "<html>ok</html>" });
     const store = loggedInStore();
     await store.dispatch(fetchDeliveryByID({ package_id: 1 }));
     expect(store.getState().deliveryByID.status).toBe("error");
-    expect(store.getState().deliveryByID.error).toMatch(/JSON/);
+    expect(store.getState().deliveryByID.error).toBe(
+      failureTexts(store.getState().globalState.language).unreadable,
+    );
+    expect(log).toHaveBeenCalledWith(
+      "Answer of /get_delivery is not JSON:",
+      expect.stringMatching(/JSON/),
+    );
   });
 
   it("a refused connection fails with the transport's text", async () => {

@@ -1,5 +1,13 @@
 import type { RootState } from "../store/store";
-import type { LatLng, LngLat, RouteLeg, RouteLocation, RouteRequest, RouteResponse } from "./types";
+import type {
+  LatLng,
+  LngLat,
+  RouteLeg,
+  RouteLocation,
+  RouteRequest,
+  RouteResponse,
+  RouteResponseOnWire,
+} from "./types";
 import { requestRoute } from "./request";
 import { routeAnswerSchema } from "./answers";
 import { checkedAnswer, createRequestAction, requestContext } from "./requestAction";
@@ -51,6 +59,24 @@ export function routeResult(
   return result;
 }
 
+/**
+ * The answer with its null fields left out (null and missing mean the same), and its first route's
+ * legs without nulls, so what follows reads one form.
+ */
+export function routeAnswerRead(answer: RouteResponseOnWire): RouteResponse {
+  const read: RouteResponse = {};
+  for (const [key, value] of Object.entries(answer)) {
+    if (value !== null || key === "all") (read as Record<string, unknown>)[key] = value;
+  }
+  if (answer.routes) {
+    read.routes = answer.routes.map((route) => {
+      const { legs, ...rest } = route;
+      return legs ? { ...rest, legs } : rest;
+    });
+  }
+  return read;
+}
+
 /** A store without navigation takes each answer on its own. */
 export const answerOnItsOwn: RouteArrival = (answer) =>
   routeResult(answer, {
@@ -85,13 +111,9 @@ export const fetchDrivingRoute = createRequestAction<RouteResult, FetchDrivingRo
       requestContext(state, extra, signal),
       extra.fetch,
     );
-    const outcome = checkedAnswer<RouteResponse>(
-      received,
-      "/combined-route",
-      routeAnswerSchema,
-      state,
-    );
+    const outcome = checkedAnswer(received, "/combined-route", routeAnswerSchema, state);
     if (!outcome.ok) return rejectWithValue(outcome.failure);
-    return await (extra.routeArrival ?? answerOnItsOwn)(outcome.value, body, getState());
+    const answer = routeAnswerRead(outcome.value);
+    return await (extra.routeArrival ?? answerOnItsOwn)(answer, body, getState());
   },
 );

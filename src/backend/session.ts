@@ -67,7 +67,7 @@ export interface UpdateUserInfoResponse {
     u_firstname?: string | null;
     u_lastname?: string | null;
     email?: string | null;
-  };
+  } | null;
 }
 
 export const updateUserInfo = jsonRequestAction<UpdateUserInfoResponse, UpdateUserInfoArgs>(

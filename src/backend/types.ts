@@ -1,130 +1,71 @@
-/** Shapes that cross the wire between the app and the dispatch backend. */
+/**
+ * Shapes that cross the wire between the app and the dispatch backend, read from the contract's
+ * generated types (`contract/wireTypes.ts`), with what the app's door makes of them.
+ */
+import type { components } from "../../contract/wireTypes";
 
 export type RequestStatus = "idle" | "loading" | "success" | "error";
 
+/** The contract's schemas (contract/openapi.ts), the one description of the wire. */
+type Wire = components["schemas"];
+/** Fields the contract does not name are passed on unread. */
+type Unread = { [unread: string]: unknown };
+
 /** Package and driver ids are passed on with the type the backend gave them. */
-export type Identifier = number | string;
+export type Identifier = Wire["Identifier"];
 
 /** [longitude, latitude] */
-export type LngLat = [number, number];
+export type LngLat = Wire["LngLat"];
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+export type LatLng = Wire["LatLng"];
 
-export interface LocationFix {
-  latitude: number;
-  longitude: number;
-  timestamp: number;
-}
+export type LocationFix = Wire["LocationFix"];
 
 export type StatusWord = "New" | "Accepted" | "Picked" | "Postponed" | "Delivered" | "Cancelled";
 
-/** A package as the lists serve it. */
-export interface PackageRecord {
-  p_id: number;
-  /** Usually a `StatusWord`; unknown words are shown unchanged. */
-  p_status: string;
-  status?: number;
-  p_order_date?: string;
-  p_pickup_address: Identifier;
-  p_dropoff_address: Identifier;
-  p_pickup_address_name: string;
-  p_dropoff_address_name: string;
-}
+/**
+ * A package as the lists serve it. The code of "New", "Accepted" and "Picked" is read; any other
+ * value (a code the app never reads, in whatever form it came) matches none of them.
+ */
+export type PackageRecord = Omit<Wire["PackageRecord"], "status"> & { status?: unknown };
 
-/** A package as "/get_delivery" serves it. */
-export interface PackageDetail {
-  package_id: number;
-  order_date: string;
-  status: string;
-  customer?: { name?: string; phonenumber?: string };
-  pickup_address: Identifier;
-  pickup_address_name: string;
-  dropoff_address: Identifier;
-  dropoff_address_name: string;
-  /** Where the addresses are; the stand-in sends them, a backend may not. */
-  pickup_location?: LatLng;
-  dropoff_location?: LatLng;
-  driver?: { name?: string; department?: { phonenumber?: string } };
-  /** SVG markup, or null while unsigned. */
-  signature: string | null;
-  note: string;
-}
+/** A package as "/get_delivery" serves it; a record without `signature` counts as signed. */
+export type PackageDetail = Wire["PackageDetail"] & Unread;
 
-export interface DriverAddress {
-  name: string;
-}
+export type DriverAddress = Wire["DriverAddress"];
 
-export interface LoginResponse {
-  access_token?: string | null;
-  refresh_token?: string | null;
-  driver_id?: Identifier | null;
-  email?: string | null;
-  firstname?: string | null;
-  lastname?: string | null;
-  avatar?: string | null;
-  address?: DriverAddress | null;
-  vehicle_id?: Identifier | null;
-  fcm_token?: string | null;
-  msg?: string | null;
-}
+/** A login answer as the app holds it: the door lets none through without a token and a driver. */
+export type LoginResponse = Wire["LoginResponse"];
 
-export interface VehicleRecord {
-  v_id: Identifier;
-  v_name: string;
-}
+export type VehicleRecord = Wire["VehicleRecord"];
 
-export interface PackagePair {
-  pickup_id: Identifier;
-  delivery_id: Identifier;
-  package_id: Identifier;
-  status: "Accepted" | "Picked";
-}
+export type PackagePair = Wire["PackagePair"];
 
-export interface RouteLocation {
-  /** "pickup_<address id>_<package id>" or "delivery_<address id>_<package id>" */
-  id: string;
-  type: "pickup" | "delivery";
-  lat: number;
-  lng: number;
-  package_id: Identifier;
-}
+/** A stop: "pickup" is a pickup; any other `type` ("delivery", "dropoff", ...) is a drop-off. */
+export type RouteLocation = Wire["RouteLocation"];
 
-export interface RouteStep {
+export type RouteStep = Wire["RouteStep"] & Unread;
+
+/** A step as guidance holds it (`steps` of the state): its distance set, its instruction present. */
+export interface GuidanceStep extends RouteStep {
   distance: { value: number; text: string };
   html_instructions: string;
   maneuver?: string;
-  start_location: LatLng;
-  end_location: LatLng;
-  [unread: string]: unknown;
 }
 
-export interface RouteLeg {
-  steps: RouteStep[];
-  [unread: string]: unknown;
-}
+export type RouteLeg = Omit<Wire["RouteLeg"], "steps"> & { steps?: RouteStep[] | null } & Unread;
 
-export interface RouteRequest {
-  currentLocation: LocationFix;
-  pairs: PackagePair[];
-  language: string;
-  bearing?: number;
-  nextLocation?: LngLat;
-}
+export type RouteRequest = Wire["RouteRequest"];
 
-export interface RouteResponse {
-  routes?: { legs?: RouteLeg[] }[];
-  coordinates?: LngLat[];
-  greedy_route?: LngLat[];
-  locations?: RouteLocation[];
-  closest?: LatLng;
-  all?: unknown;
-}
+/** The route answer as it may arrive: each list or point may be missing or null. */
+export type RouteResponseOnWire = Omit<Wire["RouteResponse"], "routes"> & {
+  routes?: { legs?: RouteLeg[] | null }[] | null;
+};
+
+/** The route answer once read: a field sent as null is missing, as it means the same. */
+export type RouteResponse = {
+  [K in Exclude<keyof RouteResponseOnWire, "all">]?: Exclude<RouteResponseOnWire[K], null>;
+} & { routes?: { legs?: RouteLeg[] }[]; all?: unknown };
 
 /** GeoJSON point as the position report sends it. */
-export interface ReportedPosition {
-  type: "Point";
-  coordinates: LngLat;
-}
+export type ReportedPosition = Wire["PositionReport"]["dr_current_location"];

@@ -5,7 +5,8 @@
 export interface PackageToDeleteFields {
   package_id?: number | string | null;
   p_id?: number | string | null;
-  status?: string | number | null;
+  /** The detail's status word, or a list record's code (any value). */
+  status?: unknown;
   p_status?: string | null;
   pickup_address?: number | string | null;
   p_pickup_address?: number | string | null;

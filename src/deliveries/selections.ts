@@ -5,7 +5,8 @@ import { PackageStatus, StatusCode } from "./packageStatus";
 export interface SelectableRecord {
   p_id?: number | string;
   p_status: string;
-  status?: number | null;
+  /** A code; only the numbers of the status table match. */
+  status?: unknown;
   p_order_date?: string | null;
 }
 

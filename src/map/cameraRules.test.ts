@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { RouteStep } from "../backend/types";
+import type { GuidanceStep } from "../backend/types";
 import { easeOut, headingForMove, planCameraMove, type CameraInput } from "./cameraRules";
 
-const makeStep = (meters: number): RouteStep => ({
+const makeStep = (meters: number): GuidanceStep => ({
   distance: { value: meters, text: `${meters} m` },
   html_instructions: "Turn right",
   start_location: { lat: 0, lng: 0 },

@@ -1,4 +1,4 @@
-import type { RouteStep } from "../backend/types";
+import type { GuidanceStep } from "../backend/types";
 import type { CameraEase, LngLatPair } from "../mapHandle";
 
 export const CAMERA_MIN_SPACING_MS = 150;
@@ -16,7 +16,7 @@ export interface CameraInput {
   now: number;
   lastMoveAt: number | null;
   heading: number;
-  steps: readonly RouteStep[];
+  steps: readonly GuidanceStep[];
   /** Height of the drawing surface, 0 without a map. */
   height: number;
   /** How far the bottom panel covers the map from below (pixels); 0 when it covers nothing. */
@@ -26,7 +26,7 @@ export interface CameraInput {
 export type CameraDecision =
   { move: false } | { move: true; ease: Omit<CameraEase, "easing"> & { easing: typeof easeOut } };
 
-function firstStepMeters(steps: readonly RouteStep[]): number | null {
+function firstStepMeters(steps: readonly GuidanceStep[]): number | null {
   const value = steps[0]?.distance?.value;
   return typeof value === "number" ? value : null;
 }
@@ -39,7 +39,7 @@ export const MAX_PANEL_SHARE = 0.6;
  * near a manoeuvre) of the height, measured in the part of the map the bottom panel leaves
  * uncovered, so that the driver's marker is never hidden behind the panel.
  */
-export function zoomAndOffset(steps: readonly RouteStep[], height: number, bottomInset = 0) {
+export function zoomAndOffset(steps: readonly GuidanceStep[], height: number, bottomInset = 0) {
   const covered = Math.min(Math.max(bottomInset, 0), height * MAX_PANEL_SHARE);
   const visible = height - covered;
   const meters = firstStepMeters(steps);

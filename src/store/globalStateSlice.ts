@@ -8,7 +8,7 @@ import type {
   RouteLeg,
   RouteLocation,
   RouteRequest,
-  RouteStep,
+  GuidanceStep,
 } from "../backend/types";
 
 /** The languages the app speaks; the catalogue holds one text table for each. */
@@ -78,7 +78,7 @@ export interface GlobalState {
   /** The chosen map style's id (see `mapStyles.ts`); a change reloads the app. */
   mapStyle: string;
   /** The steps of the current leg still ahead, kept by the steps watcher. */
-  steps: RouteStep[];
+  steps: GuidanceStep[];
   /** The language the app speaks; set by the language switch. */
   language: Language;
   /** The flow now open was started from the map, so it returns there when done. */

@@ -26,6 +26,7 @@ import vehicles from "./vehiclesSlice";
 import updateDriverVehicle from "./updateDriverVehicleSlice";
 import checkLatestAppVersion from "./checkLatestAppVersionSlice";
 import deliveryOutbox from "./deliveryOutboxSlice";
+import { sessionGuard } from "./sessionGuard";
 
 /**
  * The store's keys, in their fixed order. The order is the key order of the state, so the state
@@ -93,7 +94,8 @@ export function makeStore(preloadedState?: Partial<RootState>, options: StoreOpt
         serializableCheck: { ignoredActionPaths: ["meta.arg.avatar", "meta.arg.image"] },
         // Routes of thousands of points make the dev-only immutability scan slow.
         immutableCheck: false,
-      }),
+        // An answer that arrives after its session ended is dropped before any slice sees it.
+      }).prepend(sessionGuard()),
   });
 }
 

@@ -15,7 +15,7 @@ export function cardsFor(
 export type MainButtonKind = "details" | "pickup" | "deliver" | null;
 
 /** What the card's main button says, by the numeric status. */
-export function mainButtonKind(status: number | null | undefined): MainButtonKind {
+export function mainButtonKind(status: unknown): MainButtonKind {
   switch (status) {
     case StatusCode.New:
       return "details";

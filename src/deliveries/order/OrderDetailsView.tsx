@@ -47,7 +47,7 @@ function Line({
   );
 }
 
-function Phone({ number }: { number: string | undefined }) {
+function Phone({ number }: { number: string | null | undefined }) {
   if (!number) return null;
   const dial = dialableNumber(number);
   return dial ? <a href={`tel:${dial}`}>{number}</a> : <>{number}</>;

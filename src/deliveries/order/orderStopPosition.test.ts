@@ -16,6 +16,12 @@ describe("orderStopPosition", () => {
     ["the pickup of an accepted order on the route", detail(), route, A],
     ["the drop-off once picked", detail({ status: "Picked" }), route, B],
     [
+      "a drop-off of another type word",
+      detail({ status: "Picked" }),
+      [stop("pickup", 7, A), stop("dropoff", 7, B)],
+      B,
+    ],
+    [
       "the record's own position off the route",
       detail({ pickup_location: { lat: 1, lng: 2 } }),
       [],

@@ -12,9 +12,9 @@ export function orderStopPosition(
   globalLocations: readonly RouteLocation[],
 ): MapsPosition | null {
   const dropoff = detail.status === "Picked" || detail.status === "Delivered";
-  const type = dropoff ? "delivery" : "pickup";
+  // Any type but "pickup" is a drop-off.
   const onRoute = globalLocations.find(
-    (stop) => stop.type === type && sameId(stop.package_id, detail.package_id),
+    (stop) => (stop.type === "pickup") !== dropoff && sameId(stop.package_id, detail.package_id),
   );
   if (onRoute) return { lat: onRoute.lat, lng: onRoute.lng };
   const own = dropoff ? detail.dropoff_location : detail.pickup_location;

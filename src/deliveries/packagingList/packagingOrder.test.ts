@@ -10,7 +10,7 @@ const at = (n: number): { lat: number; lng: number } => ({
 });
 const point = (n: number, jitter = 0): LngLat => [at(n).lng + jitter, at(n).lat + jitter];
 
-function stop(type: "pickup" | "delivery", packageId: number | string, n: number): RouteLocation {
+function stop(type: string, packageId: number | string, n: number): RouteLocation {
   return { id: `${type}_${n}_${packageId}`, type, package_id: packageId, ...at(n) };
 }
 
@@ -31,6 +31,12 @@ describe("packagingOrder", () => {
         stop("delivery", 9, 4),
       ],
       [9, 15, 12],
+    ],
+    [
+      "any type but pickup is a drop-off",
+      [point(0), point(1), point(2), point(3)],
+      [stop("pickup", 12, 1), stop("dropoff", 12, 2), stop("drop-off", 15, 3)],
+      [15, 12],
     ],
     [
       "route points within 0.0001 degrees match",

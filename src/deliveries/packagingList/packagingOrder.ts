@@ -21,7 +21,8 @@ export function packagingOrder<T extends ListRecord>(
   now: number,
 ): T[] {
   if (!greedyRoute || !globalLocations) return [];
-  const dropOffs = globalLocations.filter((stop) => stop.type === "delivery");
+  // Any type but "pickup" is a drop-off.
+  const dropOffs = globalLocations.filter((stop) => stop.type !== "pickup");
   const taken = new Set<string>();
   const visited: Identifier[] = [];
   for (const [lng, lat] of greedyRoute) {

@@ -81,7 +81,8 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
     if (path === "/get_delivery") {
       const detail = backend.details.get(query.package_id ?? "");
       if (!detail) return json(res, 404, { msg: "Package not found" });
-      if ("fail" in detail) return json(res, detail.fail, { msg: "Scripted failure" });
+      if ("fail" in detail && typeof detail.fail === "number")
+        return json(res, detail.fail, { msg: "Scripted failure" });
       return json(res, 200, detail);
     }
     if (path.startsWith("/get_package_image/")) {

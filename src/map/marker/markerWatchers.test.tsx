@@ -84,7 +84,12 @@ describe("navigation marker", () => {
     const { map, dispatch, advance } = await renderOnLoadedMap(<NavigationMarkerWatcher />);
     await advance(600);
     dispatch(logoutUser());
-    dispatch(login.fulfilled({ access_token: "new" }, "request", { email: "e", password: "p" }));
+    dispatch(
+      login.fulfilled({ access_token: "new", driver_id: 1 }, "request", {
+        email: "e",
+        password: "p",
+      }),
+    );
     await advance(499);
     expect(live(map)).toHaveLength(0);
     await advance(1);

@@ -100,7 +100,8 @@ export function ArrivedPanel() {
   };
 
   const label =
-    first?.type === "pickup" ? texts.pickUp : first?.type === "delivery" ? texts.deliver : "";
+    // Any type but "pickup" is a drop-off.
+    first === undefined ? "" : first.type === "pickup" ? texts.pickUp : texts.deliver;
   const busy = loading || waitingForRecord;
   // Busy before the stop's kind is known, the button is still named: "Loading".
   const name = label || (busy ? catalogue.screenReader.loading : "");

@@ -1,4 +1,4 @@
-import type { RouteStep } from "../../backend/types";
+import type { GuidanceStep } from "../../backend/types";
 import type { BottomPanel } from "../../store/mapResourcesSlice";
 import { formatArrivalTime, formatTime } from "../steps/formatters";
 
@@ -44,7 +44,7 @@ export function summaryLine(
 }
 
 /** Rows of the manoeuvre list: no setting-off lines, no bare words, nothing at 0 m. */
-export function listedSteps(steps: readonly RouteStep[]): RouteStep[] {
+export function listedSteps(steps: readonly GuidanceStep[]): GuidanceStep[] {
   return steps.filter((step) => {
     const instruction = step.html_instructions;
     if (!instruction) return false;

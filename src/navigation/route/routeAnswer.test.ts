@@ -15,7 +15,8 @@ const step = (name: string, lng: number, lat = 0): RouteStep => ({
   end_location: { lat, lng },
 });
 const leg = (...steps: RouteStep[]): RouteLeg => ({ steps });
-const names = (legs: RouteLeg[]) => legs.map((l) => l.steps.map((s) => s.html_instructions));
+const names = (legs: RouteLeg[]) =>
+  legs.map((l) => (l.steps ?? []).map((s) => s.html_instructions));
 
 const fix = { latitude: 0, longitude: 0, timestamp: 1 };
 const detourRequest: RouteRequest = {

@@ -56,7 +56,7 @@ export function mergeDetourLegs(
   if (best === null) return detourLegs;
   const { leg, step } = best;
   const cutLeg = currentLegs[leg]!;
-  const rest = cutLeg.steps.slice(step + 1);
+  const rest = (cutLeg.steps ?? []).slice(step + 1);
   const kept = rest.length > 0 ? [{ ...cutLeg, steps: rest }] : [];
   return [...detourLegs, ...kept, ...currentLegs.slice(leg + 1)];
 }

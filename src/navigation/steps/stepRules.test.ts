@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { RouteStep } from "../../backend/types";
+import type { GuidanceStep, RouteStep } from "../../backend/types";
 import { buildSteps, followSteps } from "./stepRules";
 import { fixSouthOf, makeLeg, makeStep, ORIGIN } from "./testing";
 
-const step = (instruction: string, meters: number, extra: Partial<RouteStep> = {}) =>
+const step = (instruction: string, meters: number, extra: Partial<GuidanceStep> = {}) =>
   makeStep({
     html_instructions: instruction,
     distance: { value: meters, text: `${meters} m` },
@@ -42,6 +42,20 @@ describe("buildSteps", () => {
     ]);
   });
 
+  it("drops a step without an instruction, keeps one whose manoeuvre is null", () => {
+    const built = buildSteps([
+      makeLeg(
+        step("Head north", 10),
+        step("", 20, { html_instructions: undefined }),
+        step("", 25, { html_instructions: null as unknown as string }),
+        step("Turn right", 40, { maneuver: null as unknown as string }),
+      ),
+    ]);
+    expect(built).toHaveLength(1);
+    expect(built?.[0]).toMatchObject({ html_instructions: "Turn right", distance: { value: 25 } });
+    expect(built?.[0]).not.toHaveProperty("maneuver");
+  });
+
   it("counts a missing distance as 0", () => {
     const broken = { ...step("Head north", 0), distance: undefined } as unknown as RouteStep;
     expect(buildSteps([makeLeg(broken, step("Turn left", 5))])?.[0]?.distance).toEqual({
@@ -55,7 +69,7 @@ describe("followSteps", () => {
   const two = [step("Turn left", 300), step("Turn right", 800)];
 
   it("holds back only a rise of more than 3 m from one position to the next", () => {
-    let steps: RouteStep[] = two;
+    let steps: GuidanceStep[] = two;
     let lastDistance: number | null = null;
     const shown: number[] = [];
     for (const meters of [40, 38, 42, 44, 30]) {

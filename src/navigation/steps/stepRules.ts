@@ -1,4 +1,4 @@
-import type { LocationFix, RouteLeg, RouteStep } from "../../backend/types";
+import type { GuidanceStep, LocationFix, RouteLeg, RouteStep } from "../../backend/types";
 import { haversineMeters } from "../../geo/haversineMeters";
 import { formatStepDistance } from "./formatters";
 
@@ -8,9 +8,22 @@ export const STEP_PASSED_M = 15;
 export const STEP_RISE_TOLERANCE_M = 3;
 
 const isBlank = (value: unknown) => typeof value === "string" && value.trim() === "";
+/** An instruction to show and speak: a step without one (missing, null or blank) is left out. */
+const hasInstruction = (step: RouteStep): step is RouteStep & { html_instructions: string } =>
+  typeof step.html_instructions === "string" && !isBlank(step.html_instructions);
 
-function withDistance(step: RouteStep, meters: number): RouteStep {
-  return { ...step, distance: { value: meters, text: formatStepDistance(meters) } };
+function withDistance(
+  step: RouteStep & { html_instructions: string },
+  meters: number,
+): GuidanceStep {
+  const { maneuver, ...rest } = step;
+  const guided: GuidanceStep = {
+    ...rest,
+    distance: { value: meters, text: formatStepDistance(meters) },
+  };
+  // A maneuver of null says no more than none.
+  if (typeof maneuver === "string") guided.maneuver = maneuver;
+  return guided;
 }
 
 /**
@@ -19,14 +32,14 @@ function withDistance(step: RouteStep, meters: number): RouteStep {
  * one, which is made where the entry starts. The first step (setting off) has no manoeuvre of its
  * own and is dropped.
  */
-export function buildSteps(legs: readonly RouteLeg[]): RouteStep[] | null {
+export function buildSteps(legs: readonly RouteLeg[]): GuidanceStep[] | null {
   if (legs.length === 0) return null;
   const all = legs.flatMap((leg) => (Array.isArray(leg?.steps) ? leg.steps : []));
   if (all.length < 2) return [];
-  const steps: RouteStep[] = [];
+  const steps: GuidanceStep[] = [];
   for (let i = 1; i < all.length; i += 1) {
     const step = all[i]!;
-    if (isBlank(step.html_instructions) || isBlank(step.maneuver)) continue;
+    if (!hasInstruction(step) || isBlank(step.maneuver)) continue;
     const before = all[i - 1]!;
     const meters = typeof before.distance?.value === "number" ? before.distance.value : 0;
     steps.push(withDistance(step, meters));
@@ -36,7 +49,7 @@ export function buildSteps(legs: readonly RouteLeg[]): RouteStep[] | null {
 
 export interface FollowInput {
   location: LocationFix | null;
-  steps: readonly RouteStep[];
+  steps: readonly GuidanceStep[];
   offRoute: boolean;
   /** Distance to the next manoeuvre at the previous position, or null. */
   lastDistance: number | null;
@@ -45,7 +58,7 @@ export interface FollowInput {
 export interface FollowOutcome {
   lastDistance: number | null;
   /** The list to store, or null when `steps` stays as it is. */
-  steps: RouteStep[] | null;
+  steps: GuidanceStep[] | null;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { LocationFix, RouteLeg, RouteStep } from "../../backend/types";
+import type { GuidanceStep, LocationFix, RouteLeg, RouteStep } from "../../backend/types";
 import { northOf } from "../../geo/testing";
 
 export { northOf };
@@ -10,7 +10,7 @@ export function fixSouthOf(point: { lat: number; lng: number }, meters: number):
   return { latitude: point.lat - northOf(meters), longitude: point.lng, timestamp: 1 };
 }
 
-export function makeStep(overrides: Partial<RouteStep> = {}): RouteStep {
+export function makeStep(overrides: Partial<GuidanceStep> = {}): GuidanceStep {
   return {
     distance: { value: 100, text: "100 m" },
     html_instructions: "Turn left onto <b>Storgata</b>",

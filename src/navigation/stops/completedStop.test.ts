@@ -48,12 +48,19 @@ describe("stopsAfterCompletion", () => {
       left: ["pickup_5_17", "delivery_6_17", "pickup_8_18"],
     },
     {
+      name: "a drop-off stop of another type word is removed by its delivery",
+      record: makeDetail({ package_id: 18, status: "Picked", dropoff_address: 9 }),
+      stops: [stop("pickup_8_18"), stop("delivery_9_18", { type: "dropoff" })],
+      left: ["pickup_8_18"],
+    },
+    {
       name: "no record removes nothing",
       record: null,
       left: ["pickup_5_17", "delivery_6_17", "pickup_8_18"],
     },
-  ])("$name", ({ record, left }) => {
-    expect(stopsAfterCompletion(stops, record).map((s) => s.id)).toEqual(left);
+  ])("$name", ({ record, left, ...given }) => {
+    const from = "stops" in given && given.stops ? given.stops : stops;
+    expect(stopsAfterCompletion(from, record).map((s) => s.id)).toEqual(left);
   });
 
   it("removes every matching entry", () => {

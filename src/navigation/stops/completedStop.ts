@@ -19,7 +19,8 @@ export function stopsAfterCompletion(
   }
   if (view.status === PackageStatus.Picked) {
     const id = `delivery_${view.dropoffAddress}_${view.packageId}`;
-    return locations.filter((stop) => !(stop.type === "delivery" && stop.id === id));
+    // Any type but "pickup" is a drop-off.
+    return locations.filter((stop) => !(stop.type !== "pickup" && stop.id === id));
   }
   return locations;
 }
