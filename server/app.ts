@@ -1,7 +1,7 @@
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
-import type { ServerConfig } from "./config";
+import { requireSafeSecrets, type ServerConfig } from "./config";
 import { startCheckpointer } from "./db/checkpointer";
 import { openDatabaseFile } from "./db/database";
 import { installFaultHook } from "./faults/faultHook";
@@ -48,6 +48,9 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  // Built-in secrets only where no other machine can reach the stand-in (HOST is where every
+  // start command listens), before anything is opened.
+  requireSafeSecrets(config);
   // The town first: a bad road extract fails the start before anything is opened.
   const town = loadTown(config);
   const { db, created } = openDatabaseFile(config.DB_PATH);
