@@ -101,7 +101,9 @@ export function printable(config: ServerConfig, key: (typeof SECRET_SETTINGS)[nu
 
 /** How to call the dispatcher controls of a stand-in on `port`, as a line to print. */
 export const dispatchCommand = (port: number) =>
-  port === schema.shape.PORT.parse(undefined) ? "npm run dispatch" : `PORT=${port} npm run dispatch`;
+  port === schema.shape.PORT.parse(undefined)
+    ? "npm run dispatch"
+    : `PORT=${port} npm run dispatch`;
 
 /** Only this machine can reach the address (127.0.0.0/8, ::1, localhost). */
 export const isLoopback = (host: string) =>
@@ -139,7 +141,10 @@ export class UnsafeSettingsError extends Error {}
  * The one start rule: throws when the settings would put the built-in secrets on an address other
  * machines can reach; else returns the note to print (or null).
  */
-export function requireSafeSecrets(config: ServerConfig, host: string = config.HOST): string | null {
+export function requireSafeSecrets(
+  config: ServerConfig,
+  host: string = config.HOST,
+): string | null {
   const check = secretsCheck(config, host);
   if (!check.ok) throw new UnsafeSettingsError(check.message ?? "Refusing to start");
   return check.message;
