@@ -6,6 +6,7 @@ import { startCheckpointer } from "./db/checkpointer";
 import { openDatabaseFile } from "./db/database";
 import { installFaultHook } from "./faults/faultHook";
 import { createFaultBook, type FaultBook } from "./faults/faultRules";
+import { installBodyGuard } from "./http/bodyGuard";
 import { installErrorHandler } from "./http/errors";
 import { registerMapRoutes } from "./map/mapRoutes";
 import { registerCombinedRoute } from "./routing/combinedRoute";
@@ -18,7 +19,7 @@ import {
   registerProfileFormRoute,
 } from "./routes/driverRoutes";
 import { registerLoginRoute, registerSessionRoutes } from "./routes/sessionRoutes";
-import { makeServices, type Services } from "./services";
+import { installDriverCheck, makeServices, type Services } from "./services";
 import { keepDemoDatesCurrent } from "./world/currentDates";
 import { isSeeded, seedWorld } from "./world/seed";
 import { loadTown } from "./world/world";
@@ -78,6 +79,7 @@ export async function buildServer(
             },
           },
     bodyLimit: 1024 * 1024,
+    requestTimeout: config.REQUEST_TIMEOUT_MS,
     trustProxy: false,
   });
   if (created && config.DB_PATH !== ":memory:")
@@ -96,6 +98,13 @@ export async function buildServer(
   // After CORS, so a faulted answer still carries its headers and the browser can read it.
   app.decorate("faults", createFaultBook(services.now));
   installFaultHook(app, app.faults);
+  // Then the doors, before any body is read: the token, the uploads in progress, a slow body.
+  installDriverCheck(app, services);
+  installBodyGuard(app, {
+    idleMs: config.BODY_IDLE_TIMEOUT_MS,
+    totalMs: config.REQUEST_TIMEOUT_MS,
+    uploadsPerClient: config.UPLOADS_PER_CLIENT,
+  });
   // Form bodies are parsed only by the three calls that take forms.
   await app.register(async (forms) => {
     await forms.register(multipart, {

@@ -60,6 +60,12 @@ const schema = z.object({
     .int()
     .positive()
     .default(512 * 1024),
+  /** A request (headers and body) must be in within this long. */
+  REQUEST_TIMEOUT_MS: z.coerce.number().int().positive().default(120_000),
+  /** A request body that sends nothing for this long is cut off. */
+  BODY_IDLE_TIMEOUT_MS: z.coerce.number().int().positive().default(15_000),
+  /** Uploads (photos, profile pictures) read at once from one client address. */
+  UPLOADS_PER_CLIENT: z.coerce.number().int().positive().default(3),
   /** Position reports older than this are pruned. */
   POSITION_RETENTION_HOURS: z.coerce.number().positive().default(24),
   /** Comma-separated origins allowed to call from a browser ("*" for any). */

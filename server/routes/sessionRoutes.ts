@@ -5,7 +5,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from "../auth/passwor
 import { bearerToken, tokenHash } from "../auth/tokens";
 import { badRequest, HttpError, parseInput } from "../http/errors";
 import { text } from "../http/inputs";
-import { requireDriver, type Services } from "../services";
+import { DRIVER_ONLY, requireDriver, type Services } from "../services";
 
 const MIN_PASSWORD_LENGTH = 8;
 export const INVALID_RESET_TOKEN = "Invalid or expired reset token";
@@ -44,7 +44,7 @@ function checkNewPassword(password: string, confirmation: string): void {
 export function registerSessionRoutes(app: FastifyInstance, services: Services): void {
   const { drivers, limiters, config } = services;
 
-  app.put("/change_password", async (request, reply) => {
+  app.put("/change_password", DRIVER_ONLY, async (request, reply) => {
     const driverId = await requireDriver(services, request);
     const body = parseInput(changePasswordBody, request.body);
     const driver = drivers.get(driverId)!;
