@@ -76,21 +76,25 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
     return toPackageDetail(ownPackage(services, driverId, query.package_id));
   });
 
-  app.get<{ Params: { id: string } }>("/get_package_image/:id", DRIVER_ONLY, async (request, reply) => {
-    const driverId = await requireDriver(services, request);
-    const id = parseInput(idInput, request.params.id);
-    ownPackage(services, driverId, id);
-    const photo = packages.latestPhoto(id);
-    if (!photo) throw notFound(`Package ${id} has no photo`);
-    return (
-      reply
-        .type(photo.content_type)
-        .header("Cache-Control", "private, no-store")
-        // Served as the type it was stored as, never as what a browser might guess from the bytes.
-        .header("X-Content-Type-Options", "nosniff")
-        .send(photo.data)
-    );
-  });
+  app.get<{ Params: { id: string } }>(
+    "/get_package_image/:id",
+    DRIVER_ONLY,
+    async (request, reply) => {
+      const driverId = await requireDriver(services, request);
+      const id = parseInput(idInput, request.params.id);
+      ownPackage(services, driverId, id);
+      const photo = packages.latestPhoto(id);
+      if (!photo) throw notFound(`Package ${id} has no photo`);
+      return (
+        reply
+          .type(photo.content_type)
+          .header("Cache-Control", "private, no-store")
+          // Served as the type it was stored as, never as what a browser might guess from the bytes.
+          .header("X-Content-Type-Options", "nosniff")
+          .send(photo.data)
+      );
+    },
+  );
 
   app.put("/cancel_delivery", DRIVER_ONLY, async (request) => {
     const driverId = await requireDriver(services, request);
