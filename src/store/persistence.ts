@@ -82,6 +82,7 @@ function readDeliveries(storage: KeyValueStorage, user: UserState): DeliveriesSt
     ...initialDeliveriesState,
     deliveries: stored.deliveries.filter(isObject) as unknown as DeliveriesState["deliveries"],
     total_count: typeof stored.total_count === "number" ? stored.total_count : 0,
+    fetchedAt: typeof stored.fetched_at === "number" ? stored.fetched_at : null,
   };
 }
 
@@ -195,10 +196,10 @@ export function startPersistence(
     if (state.deliveries.deliveries !== written.deliveries || owner !== written.deliveriesOwner) {
       if (owner === null) storage.removeItem(DELIVERIES_KEY);
       else {
-        const { deliveries, total_count } = state.deliveries;
+        const { deliveries, total_count, fetchedAt } = state.deliveries;
         storage.setItem(
           DELIVERIES_KEY,
-          JSON.stringify({ driver_id: owner, deliveries, total_count }),
+          JSON.stringify({ driver_id: owner, deliveries, total_count, fetched_at: fetchedAt }),
         );
       }
     }
