@@ -2,13 +2,15 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Agent } from "node:https";
-import type { ServerConfig } from "./config";
+
 import { registerContractRoutes } from "./contract/contractRoutes";
+import { requireSafeSecrets, type ServerConfig } from "./config";
 import { startCheckpointer } from "./db/checkpointer";
 import { openDatabaseFile } from "./db/database";
 import { installFaultHook } from "./faults/faultHook";
 import { installVarietyHook, type VarietySwitch } from "./variety/varietyHook";
 import { createFaultBook, type FaultBook } from "./faults/faultRules";
+import { installBodyGuard } from "./http/bodyGuard";
 import { installErrorHandler } from "./http/errors";
 import { registerMapRoutes } from "./map/mapRoutes";
 import { registerCombinedRoute } from "./routing/combinedRoute";
@@ -21,7 +23,7 @@ import {
   registerProfileFormRoute,
 } from "./routes/driverRoutes";
 import { registerLoginRoute, registerSessionRoutes } from "./routes/sessionRoutes";
-import { makeServices, type Services } from "./services";
+import { installDriverCheck, makeServices, type Services } from "./services";
 import { keepDemoDatesCurrent } from "./world/currentDates";
 import { isSeeded, seedWorld } from "./world/seed";
 import { loadTown } from "./world/world";
@@ -55,6 +57,9 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  // Built-in secrets only where no other machine can reach the stand-in (HOST is where every
+  // start command listens), before anything is opened.
+  requireSafeSecrets(config);
   // The town first: a bad road extract fails the start before anything is opened.
   const town = loadTown(config);
   const { db, created } = openDatabaseFile(config.DB_PATH);
@@ -89,6 +94,7 @@ export async function buildServer(
             },
           },
     bodyLimit: 1024 * 1024,
+    requestTimeout: config.REQUEST_TIMEOUT_MS,
     trustProxy: false,
   });
   if (created && config.DB_PATH !== ":memory:")
@@ -109,6 +115,13 @@ export async function buildServer(
   installFaultHook(app, app.faults);
   app.decorate("variety", { on: config.VARIETY });
   installVarietyHook(app, app.variety);
+  // Then the doors, before any body is read: the token, the uploads in progress, a slow body.
+  installDriverCheck(app, services);
+  installBodyGuard(app, {
+    idleMs: config.BODY_IDLE_TIMEOUT_MS,
+    totalMs: config.REQUEST_TIMEOUT_MS,
+    uploadsPerClient: config.UPLOADS_PER_CLIENT,
+  });
   // Form bodies are parsed only by the three calls that take forms.
   await app.register(async (forms) => {
     await forms.register(multipart, {

@@ -66,6 +66,12 @@ const schema = z.object({
     .int()
     .positive()
     .default(512 * 1024),
+  /** A request (headers and body) must be in within this long. */
+  REQUEST_TIMEOUT_MS: z.coerce.number().int().positive().default(120_000),
+  /** A request body that sends nothing for this long is cut off. */
+  BODY_IDLE_TIMEOUT_MS: z.coerce.number().int().positive().default(15_000),
+  /** Uploads (photos, profile pictures) read at once from one client address. */
+  UPLOADS_PER_CLIENT: z.coerce.number().int().positive().default(3),
   /** Position reports older than this are pruned. */
   POSITION_RETENTION_HOURS: z.coerce.number().positive().default(24),
   /**
@@ -115,6 +121,12 @@ export function printable(config: ServerConfig, key: (typeof SECRET_SETTINGS)[nu
   return config[key] === schema.parse({})[key] ? config[key] : `(your ${key})`;
 }
 
+/** How to call the dispatcher controls of a stand-in on `port`, as a line to print. */
+export const dispatchCommand = (port: number) =>
+  port === schema.shape.PORT.parse(undefined)
+    ? "npm run dispatch"
+    : `PORT=${port} npm run dispatch`;
+
 /** Only this machine can reach the address (127.0.0.0/8, ::1, localhost). */
 export const isLoopback = (host: string) =>
   /^127(?:\.\d{1,3}){3}$/.test(host) ||
@@ -125,20 +137,39 @@ export const isLoopback = (host: string) =>
  * a token or call the dispatcher controls) only on a loopback address, and it says so; anywhere
  * else it refuses to start.
  */
-export function secretsCheck(config: ServerConfig): { ok: boolean; message: string | null } {
+export function secretsCheck(
+  config: ServerConfig,
+  host: string = config.HOST,
+): { ok: boolean; message: string | null } {
   const defaults = schema.parse({});
   const builtIn = SECRET_SETTINGS.filter((key) => config[key] === defaults[key]);
   if (builtIn.length === 0) return { ok: true, message: null };
   const names = builtIn.join(", ");
-  return isLoopback(config.HOST)
+  return isLoopback(host)
     ? {
         ok: true,
-        message: `Using the built-in development ${names}: fine on ${config.HOST} (this machine only); set your own before listening anywhere else.`,
+        message: `Using the built-in development ${names}: fine on ${host} (this machine only); set your own before listening anywhere else.`,
       }
     : {
         ok: false,
-        message: `Refusing to listen on ${config.HOST} with the built-in development ${names}: anyone with the code knows them. Set ${names} (TOKEN_SECRET: 32+ random characters), or listen on 127.0.0.1.`,
+        message: `Refusing to listen on ${host} with the built-in development ${names}: anyone with the code knows them. Set ${names} (TOKEN_SECRET: 32+ random characters), or listen on 127.0.0.1.`,
       };
+}
+
+/** Thrown by every way of starting the stand-in when {@link secretsCheck} refuses. */
+export class UnsafeSettingsError extends Error {}
+
+/**
+ * The one start rule: throws when the settings would put the built-in secrets on an address other
+ * machines can reach; else returns the note to print (or null).
+ */
+export function requireSafeSecrets(
+  config: ServerConfig,
+  host: string = config.HOST,
+): string | null {
+  const check = secretsCheck(config, host);
+  if (!check.ok) throw new UnsafeSettingsError(check.message ?? "Refusing to start");
+  return check.message;
 }
 
 /** Settings for tests: defaults, an in-memory database, no log, with overrides. */

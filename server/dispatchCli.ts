@@ -59,7 +59,10 @@ async function main(argv: string[]) {
     return 0;
   }
   const config = loadConfig();
-  const base = (values.url ?? `http://${config.HOST}:${config.PORT}`).replace(/\/+$/, "");
+  // A stand-in listening on every interface is reached on this machine's own address.
+  const host = ["0.0.0.0", "::", "[::]"].includes(config.HOST) ? "127.0.0.1" : config.HOST;
+  const base = (values.url ?? `http://${host}:${config.PORT}`).replace(/\/+$/, "");
+  console.error(`(stand-in at ${base}; --url or PORT to talk to another)`);
   const number = (text: string | undefined) => (text === undefined ? undefined : Number(text));
 
   const call = async (method: "GET" | "POST" | "PUT" | "DELETE", path: string, body?: unknown) => {

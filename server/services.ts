@@ -1,5 +1,5 @@
-import type { FastifyRequest } from "fastify";
 import type { Agent } from "node:https";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { makeAttemptLimiter, type AttemptLimiter } from "./auth/attemptLimiter";
 import { makeOutbox, makeResetTokens, type ResetTokens } from "./auth/resetTokens";
 import { makeTokenService, tokenHash, type TokenService } from "./auth/tokens";
@@ -107,11 +107,40 @@ export async function authenticate(
   return { ok: true, driverId: check.driverId };
 }
 
-/** The driver the request's bearer token names; a 401 when it is missing, forged or expired. */
-export async function requireDriver(services: Services, request: FastifyRequest): Promise<number> {
-  const result = await authenticate(services, request.headers.authorization);
-  if (result.ok) return result.driverId;
-  throw new HttpError(401, result.msg);
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Only for a driver with a valid bearer token, checked before the body is read. */
+    driver?: boolean;
+  }
+  interface FastifyRequest {
+    /** The driver the bearer token names, on routes marked {@link DRIVER_ONLY}. */
+    driverId: number | null;
+  }
+}
+
+/** Route options of a call only a logged-in driver may make. */
+export const DRIVER_ONLY = { config: { driver: true } } as const;
+
+/**
+ * Checks the bearer token of every call marked {@link DRIVER_ONLY} as soon as its headers are in,
+ * so no one without a valid token gets a body read, parsed or stored (a 401 first).
+ */
+export function installDriverCheck(app: FastifyInstance, services: Services): void {
+  app.decorateRequest("driverId", null);
+  app.addHook("onRequest", async (request) => {
+    if (request.routeOptions.config.driver !== true) return;
+    const result = await authenticate(services, request.headers.authorization);
+    if (!result.ok) throw new HttpError(401, result.msg);
+    request.driverId = result.driverId;
+  });
+}
+
+/** The driver the request's bearer token names (checked before the body was read). */
+export async function requireDriver(_services: Services, request: FastifyRequest): Promise<number> {
+  if (request.driverId === null) {
+    throw new Error(`${request.routeOptions.url ?? request.url} is not marked DRIVER_ONLY`);
+  }
+  return request.driverId;
 }
 
 /** A driver may name only themself. */

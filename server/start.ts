@@ -1,7 +1,8 @@
 import { resolve } from "node:path";
 import { serveBuildWithStandIn } from "./appServer";
 import { buildAppIfChanged } from "./buildApp";
-import { loadConfig, printable } from "./config";
+import { dispatchCommand, loadConfig, printable, requireSafeSecrets } from "./config";
+import { explainListenError, requireFreePorts, type PortNeed } from "./ports";
 import { vapidPublicKeyFor } from "./push/vapidKeys";
 
 /**
@@ -12,10 +13,28 @@ import { vapidPublicKeyFor } from "./push/vapidKeys";
  */
 async function main() {
   const config = loadConfig();
+  // Refused before anything is built: the stand-in would refuse these settings anyway.
+  const secretsNote = requireSafeSecrets(config);
   const backend = `http://${config.HOST}:${config.PORT}`;
   const appAddress = new URL(config.PUBLIC_URL);
+  const appPort = Number(appAddress.port || (appAddress.protocol === "https:" ? 443 : 80));
   const root = resolve(import.meta.dirname, "..");
   const outDir = resolve(root, "dist");
+  const standInPort: PortNeed = {
+    name: "the stand-in",
+    host: config.HOST,
+    port: config.PORT,
+    setting: "PORT",
+  };
+  const appPortNeed: PortNeed = {
+    name: "the app",
+    host: appAddress.hostname,
+    port: appPort,
+    setting: "PUBLIC_URL (e.g. PUBLIC_URL=http://127.0.0.1:5174)",
+  };
+  // Before the build: a second start with other settings must not rebuild the dist/ that a
+  // running one serves.
+  await requireFreePorts([appPortNeed, standInPort]);
 
   const built = await buildAppIfChanged({
     root,
@@ -35,7 +54,9 @@ async function main() {
     config,
     distDir: outDir,
     appHost: appAddress.hostname,
-    appPort: Number(appAddress.port || (appAddress.protocol === "https:" ? 443 : 80)),
+    appPort,
+  }).catch((error: unknown) => {
+    throw explainListenError(error, standInPort);
   });
 
   console.log(
@@ -45,11 +66,12 @@ async function main() {
       `  App:           ${config.PUBLIC_URL}`,
       `  Stand-in:      ${served.backendUrl}`,
       `  Demo login:    ${config.DEMO_DRIVER_EMAIL} / ${printable(config, "DEMO_DRIVER_PASSWORD")}`,
-      `  Dispatch key:  ${printable(config, "DISPATCH_KEY")}   (npm run dispatch -- help)`,
+      `  Dispatch key:  ${printable(config, "DISPATCH_KEY")}   (${dispatchCommand(config.PORT)} -- help)`,
       "  Ctrl-C stops both.",
       "",
     ].join("\n"),
   );
+  if (secretsNote) console.warn(secretsNote);
 
   const stop = () => {
     served.close().then(

@@ -3,28 +3,45 @@ import { resolve } from "node:path";
 import QRCode from "qrcode";
 import { build } from "vite";
 import { buildServer } from "./app";
-import { loadConfig } from "./config";
+import { loadConfig, requireSafeSecrets } from "./config";
 import { vapidPublicKeyFor } from "./push/vapidKeys";
 import { phoneCertificate } from "./phone/certificate";
 import { pickLanAddress } from "./phone/lanAddress";
 import { CERTIFICATE_PATH, httpsServerFor, serveAppBuild } from "./phone/phoneServer";
+import { phoneSecrets } from "./phone/phoneSecrets";
 
 /**
  * `npm run start:phone`: the production build and the stand-in on one HTTPS address on the local
  * network, for trying the app on a real phone (geolocation and service workers need a secure
  * page). PHONE_HOST and PHONE_PORT choose the address; the stand-in's settings are as for
  * `npm run server`. Demo mode unless VITE_POSITION_SOURCE=device.
+ *
+ * It listens on every interface, so it never runs with the code's built-in secrets: it makes its
+ * own token secret, dispatch key and demo passwords at the first start and keeps them with its
+ * certificate (data/phone/cert/secrets.json, this user only; settings in the environment win),
+ * with a database of its own whose demo drivers have those passwords.
  */
 const root = resolve(import.meta.dirname, "..");
-const phoneDir = resolve(root, "data/phone");
+const phoneDir = resolve(root, process.env.PHONE_DATA_DIR || "data/phone");
 const distDir = resolve(phoneDir, "dist");
+const LISTEN_HOST = "0.0.0.0";
 
 async function main() {
   const host = process.env.PHONE_HOST || pickLanAddress(networkInterfaces()) || "127.0.0.1";
   const port = Number(process.env.PHONE_PORT || 8443);
   const origin = `https://${host}:${port}`;
-  const config = loadConfig({ ...process.env, PORT: String(port), PUBLIC_URL: origin });
-  const certificate = await phoneCertificate(resolve(phoneDir, "cert"), host);
+  const certDir = resolve(phoneDir, "cert");
+  const kept = phoneSecrets(certDir, process.env);
+  const config = loadConfig({
+    DB_PATH: resolve(phoneDir, "tamsa.sqlite"),
+    ...process.env,
+    ...kept.secrets,
+    PORT: String(port),
+    HOST: LISTEN_HOST,
+    PUBLIC_URL: origin,
+  });
+  requireSafeSecrets(config);
+  const certificate = await phoneCertificate(certDir, host);
 
   // The app calls the stand-in on its own origin, so the phone accepts one certificate only.
   process.env.NODE_ENV = "production";
@@ -45,7 +62,7 @@ async function main() {
   const server = await httpsServerFor(app, certificate);
   await new Promise<void>((resolveListen, reject) => {
     server.once("error", reject);
-    server.listen(port, "0.0.0.0", resolveListen);
+    server.listen(port, LISTEN_HOST, resolveListen);
   });
 
   const qr = await QRCode.toString(origin, { type: "terminal", small: true });
@@ -60,6 +77,7 @@ async function main() {
       qr,
       `  Demo login:    ${config.DEMO_DRIVER_EMAIL} / ${config.DEMO_DRIVER_PASSWORD}`,
       `  Dispatch key:  ${config.DISPATCH_KEY}   (header X-Dispatch-Key)`,
+      `  These are this machine's own (${kept.made ? "made now" : "kept from an earlier start"}; ${kept.path}).`,
       "",
       `  The certificate is self-signed (${certificate.made ? "made now" : "kept from an earlier start"}; data/phone/cert/).`,
       `  SHA-256: ${certificate.fingerprint}`,
@@ -76,15 +94,6 @@ async function main() {
       "",
     ].join("\n"),
   );
-  const defaults = loadConfig({});
-  const unchanged = (["TOKEN_SECRET", "DISPATCH_KEY", "DEMO_DRIVER_PASSWORD"] as const).filter(
-    (key) => config[key] === defaults[key],
-  );
-  if (unchanged.length > 0) {
-    console.warn(
-      `WARNING: reachable from the local network with the development ${unchanged.join(", ")}; set your own on a network you do not trust.`,
-    );
-  }
 
   const stop = () => {
     server.close();

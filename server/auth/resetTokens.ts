@@ -18,6 +18,9 @@ export function makeResetTokens(db: Db, ttlMs: number) {
   const markUsed = db.prepare(
     "UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL",
   );
+  const markAllUsed = db.prepare(
+    "UPDATE reset_tokens SET used_at = ? WHERE driver_id = ? AND used_at IS NULL",
+  );
 
   return {
     create(driverId: number, now = Date.now()): string {
@@ -35,6 +38,10 @@ export function makeResetTokens(db: Db, ttlMs: number) {
     /** True only for the one call that uses the token up. */
     consume(token: string, now = Date.now()): boolean {
       return markUsed.run(now, hashOf(token)).changes === 1;
+    },
+    /** Ends every link of the driver still open: once the password is new, none is needed. */
+    revokeAll(driverId: number, now = Date.now()): void {
+      markAllUsed.run(now, driverId);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import { errors, jwtVerify, SignJWT } from "jose";
 
 /**
@@ -42,6 +42,9 @@ export function makeTokenService(secret: string, accessTtlSeconds: number) {
       .setSubject(String(driverId))
       .setIssuer(ISSUER)
       .setIssuedAt(issuedAt)
+      // Every token its own, even two logins in one second: a password change keeps only the
+      // session that made it.
+      .setJti(randomUUID())
       .setExpirationTime(issuedAt + ttlSeconds)
       .sign(key);
   }

@@ -17,7 +17,8 @@ export const faultSpecSchema = z.object({
   mode: z.enum(FAULT_MODES),
   status: z.number().int().min(200).max(599).optional(),
   delayMs: z.number().int().min(0).max(600_000).optional(),
-  forMs: z.number().int().positive().optional(),
+  /** At most a week: a fault is for a demo or a journey. */
+  forMs: z.number().int().positive().max(7 * 86_400_000).optional(),
   count: z.number().int().positive().optional(),
   every: z.number().int().positive().optional(),
 });

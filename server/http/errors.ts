@@ -41,7 +41,7 @@ function isLockWait(error: unknown): boolean {
 
 /** Parse errors of a malformed multipart body (the form parser gives them no status). */
 const MALFORMED_FORM =
-  /^(Multipart: Boundary not found|Unexpected end of multipart data|Malformed part header|Unexpected end of form|The needle cannot)/;
+  /^(Multipart: Boundary not found|Unexpected end of multipart data|Part terminated early due to unexpected end of multipart data|Malformed part header|Unexpected end of form|The needle cannot)/;
 
 /**
  * Every failure leaves as JSON with `msg`: our own refusals, Fastify's (bad JSON, body too large,

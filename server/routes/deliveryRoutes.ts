@@ -5,7 +5,7 @@ import { idInput, isoInstant, text } from "../http/inputs";
 import { imageTypeOf } from "../http/images";
 import { toPackageDetail, toPackageRecord } from "../packages/packageStore";
 import { driverTransition, STATUS_CODES } from "../packages/statuses";
-import { ownPackage, requireDriver, requireSelf, type Services } from "../services";
+import { ownPackage, DRIVER_ONLY, requireDriver, requireSelf, type Services } from "../services";
 
 const driverQuery = z.object({ driver_id: idInput });
 const historyQuery = z.object({
@@ -51,14 +51,14 @@ function isSvgDocument(markup: string): boolean {
 export function registerDeliveryRoutes(app: FastifyInstance, services: Services): void {
   const { packages, config } = services;
 
-  app.get("/current_deliveries", async (request, reply) => {
+  app.get("/current_deliveries", DRIVER_ONLY, async (request, reply) => {
     const driverId = await requireDriver(services, request);
     const query = parseInput(driverQuery, request.query);
     requireSelf(driverId, query.driver_id);
     return reply.type("application/json; charset=utf-8").send(packages.currentListJson(driverId));
   });
 
-  app.get("/history_deliveries", async (request) => {
+  app.get("/history_deliveries", DRIVER_ONLY, async (request) => {
     const driverId = await requireDriver(services, request);
     const query = parseInput(historyQuery, request.query);
     requireSelf(driverId, query.driver_id);
@@ -70,29 +70,33 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
     return { packages: rows, total_count: rows.length };
   });
 
-  app.get("/get_delivery", async (request) => {
+  app.get("/get_delivery", DRIVER_ONLY, async (request) => {
     const driverId = await requireDriver(services, request);
     const query = parseInput(deliveryQuery, request.query);
     return toPackageDetail(ownPackage(services, driverId, query.package_id));
   });
 
-  app.get<{ Params: { id: string } }>("/get_package_image/:id", async (request, reply) => {
-    const driverId = await requireDriver(services, request);
-    const id = parseInput(idInput, request.params.id);
-    ownPackage(services, driverId, id);
-    const photo = packages.latestPhoto(id);
-    if (!photo) throw notFound(`Package ${id} has no photo`);
-    return (
-      reply
-        .type(photo.content_type)
-        .header("Cache-Control", "private, no-store")
-        // Served as the type it was stored as, never as what a browser might guess from the bytes.
-        .header("X-Content-Type-Options", "nosniff")
-        .send(photo.data)
-    );
-  });
+  app.get<{ Params: { id: string } }>(
+    "/get_package_image/:id",
+    DRIVER_ONLY,
+    async (request, reply) => {
+      const driverId = await requireDriver(services, request);
+      const id = parseInput(idInput, request.params.id);
+      ownPackage(services, driverId, id);
+      const photo = packages.latestPhoto(id);
+      if (!photo) throw notFound(`Package ${id} has no photo`);
+      return (
+        reply
+          .type(photo.content_type)
+          .header("Cache-Control", "private, no-store")
+          // Served as the type it was stored as, never as what a browser might guess from the bytes.
+          .header("X-Content-Type-Options", "nosniff")
+          .send(photo.data)
+      );
+    },
+  );
 
-  app.put("/cancel_delivery", async (request) => {
+  app.put("/cancel_delivery", DRIVER_ONLY, async (request) => {
     const driverId = await requireDriver(services, request);
     const { package_id } = parseInput(z.object({ package_id: idInput }), request.body);
     const row = ownPackage(services, driverId, package_id);
@@ -102,7 +106,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
     return { msg: "Delivery cancelled", package: toPackageRecord(packages.get(package_id)!) };
   });
 
-  app.put("/update_package_status", async (request) => {
+  app.put("/update_package_status", DRIVER_ONLY, async (request) => {
     const driverId = await requireDriver(services, request);
     const body = parseInput(updateStatusBody, request.body);
     requireSelf(driverId, body.driver_id);
@@ -124,7 +128,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
     };
   });
 
-  app.put("/add_note", async (request) => {
+  app.put("/add_note", DRIVER_ONLY, async (request) => {
     const driverId = await requireDriver(services, request);
     const body = parseInput(noteBody, request.body);
     requireSelf(driverId, body.driver_id);
@@ -135,7 +139,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
     return { msg: "Note saved", package_id: body.package_id, note: body.note };
   });
 
-  app.put("/add_signature", async (request) => {
+  app.put("/add_signature", DRIVER_ONLY, async (request) => {
     const driverId = await requireDriver(services, request);
     const body = parseInput(
       z.object({
@@ -166,11 +170,14 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
   });
 }
 
+/** A driver's call that takes a file. */
+const UPLOAD = { config: { ...DRIVER_ONLY.config, upload: true } } as const;
+
 /** The delivery photo (multipart); registered where form bodies are parsed. */
 export function registerPhotoUploadRoute(app: FastifyInstance, services: Services): void {
   const { packages } = services;
 
-  app.put("/upload_package_photo", async (request) => {
+  app.put("/upload_package_photo", UPLOAD, async (request) => {
     const driverId = await requireDriver(services, request);
     const body = parseInput(photoBody, request.body);
     const row = ownPackage(services, driverId, body.package_id);

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { registerFaultRoutes } from "../faults/faultRoutes";
@@ -11,6 +12,9 @@ import { packageMessage, type PushMessageKind } from "../push/pushMessages";
 import { dispatchTransition, FINAL_STATUSES } from "../packages/statuses";
 import type { Services } from "../services";
 import { clearWorld, seedWorld } from "../world/seed";
+
+const isUniqueViolation = (error: unknown) =>
+  error instanceof Database.SqliteError && error.code.startsWith("SQLITE_CONSTRAINT_UNIQUE");
 
 const offerBody = z.object({
   driver_id: idInput.optional(),
@@ -87,14 +91,22 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
     scope.post("/dispatch/drivers", async (request, reply) => {
       const body = parseInput(driverBody, request.body);
       if (drivers.findByEmail(body.email)) throw conflict("A driver with this e-mail exists");
-      const id = drivers.create({
-        email: body.email,
-        passwordHash: await hashPassword(body.password),
-        firstname: body.firstname ?? "Demo",
-        lastname: body.lastname ?? "Driver",
-        address: null,
-        vehicleId: null,
-      });
+      const passwordHash = await hashPassword(body.password);
+      // Checked again as it is written: a parallel call with the same e-mail may have won.
+      let id: number;
+      try {
+        id = drivers.create({
+          email: body.email,
+          passwordHash,
+          firstname: body.firstname ?? "Demo",
+          lastname: body.lastname ?? "Driver",
+          address: null,
+          vehicleId: null,
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict("A driver with this e-mail exists");
+        throw error;
+      }
       return reply.status(201).send({ msg: "Driver created", driver_id: id });
     });
 

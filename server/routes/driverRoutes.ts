@@ -5,7 +5,8 @@ import { badRequest, forbidden, notFound, parseInput } from "../http/errors";
 import { dataUrlBytes, imageTypeOf } from "../http/images";
 import { idInput, text } from "../http/inputs";
 import { parseOriginList, readPushSubscription } from "../push/pushSubscription";
-import { requireDriver, requireSelf, type Services } from "../services";
+
+import { DRIVER_ONLY, requireDriver, requireSelf, type Services } from "../services";
 import { avatarName } from "../world/seed";
 
 const locationBody = z.object({
@@ -39,7 +40,7 @@ const pushTokenBody = z.object({
 export function registerDriverRoutes(app: FastifyInstance, services: Services): void {
   const { drivers, config } = services;
 
-  app.put("/update_driver_data", async (request) => {
+  app.put("/update_driver_data", DRIVER_ONLY, async (request) => {
     const driverId = await requireDriver(services, request);
     const body = parseInput(locationBody, request.body);
     requireSelf(driverId, body.dr_uid);
@@ -49,7 +50,7 @@ export function registerDriverRoutes(app: FastifyInstance, services: Services): 
     return { msg: "Location updated" };
   });
 
-  app.get("/avatar", async (request, reply) => {
+  app.get("/avatar", DRIVER_ONLY, async (request, reply) => {
     const driverId = await requireDriver(services, request);
     const { avatar } = parseInput(
       z.object({ avatar: text(200).min(1, "is required") }),
@@ -68,19 +69,19 @@ export function registerDriverRoutes(app: FastifyInstance, services: Services): 
     );
   });
 
-  app.get("/get_vehicle", async (request) => {
+  app.get("/get_vehicle", DRIVER_ONLY, async (request) => {
     const driverId = await requireDriver(services, request);
     const driver = drivers.get(driverId)!;
     const vehicle = driver.vehicle_id === null ? undefined : drivers.vehicle(driver.vehicle_id);
     return { vehicle: vehicle ? toVehicleRecord(vehicle) : null };
   });
 
-  app.get("/get_vehicles", async (request) => {
+  app.get("/get_vehicles", DRIVER_ONLY, async (request) => {
     await requireDriver(services, request);
     return { vehicles: drivers.vehicles().map(toVehicleRecord) };
   });
 
-  app.post("/register-token", async (request) => {
+  app.post("/register-token", DRIVER_ONLY, async (request) => {
     const driverId = await requireDriver(services, request);
     const body = parseInput(pushTokenBody, request.body);
     requireSelf(driverId, body.driver_id);
@@ -100,12 +101,15 @@ export function registerDriverRoutes(app: FastifyInstance, services: Services): 
   }));
 }
 
+/** A driver's call that takes a file. */
+const UPLOAD = { config: { ...DRIVER_ONLY.config, upload: true } } as const;
+
 /** Profile and vehicle changes (multipart); registered where form bodies are parsed. */
 export function registerProfileFormRoute(app: FastifyInstance, services: Services): void {
   const { drivers, config } = services;
 
   /** Profile changes and the vehicle change share this endpoint; each sends only its own fields. */
-  app.put("/update_driver", async (request) => {
+  app.put("/update_driver", UPLOAD, async (request) => {
     const driverId = await requireDriver(services, request);
     const body = parseInput(updateDriverBody, request.body);
     requireSelf(driverId, body.u_id);

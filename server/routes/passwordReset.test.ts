@@ -152,3 +152,67 @@ describe("sessions after a password change or reset", () => {
     expect((await vehicles(fresh.auth)).statusCode).toBe(200);
   });
 });
+
+describe("one session per login, one change at a time, links that die", () => {
+  const email = "driver@tamsa.test";
+  const password = "tamsa-demo-1";
+  const vehicles = (auth: { authorization: string }) =>
+    server.app.inject({ url: "/get_vehicles", headers: auth });
+  const change = (auth: { authorization: string }, old: string, next: string) =>
+    server.app.inject({
+      method: "PUT",
+      url: "/change_password",
+      headers: auth,
+      payload: { u_oldPassword: old, u_newPassword: next, u_confirmNewPassword: next },
+    });
+
+  it("two logins in the same second are two sessions: a change on one ends the other", async () => {
+    const phone = await loginAs(server.app, email, password);
+    const tablet = await loginAs(server.app, email, password);
+    expect(phone.token).not.toBe(tablet.token);
+    expect((await change(phone.auth, password, "new-password-1")).statusCode).toBe(200);
+    expect((await vehicles(phone.auth)).statusCode).toBe(200);
+    expect((await vehicles(tablet.auth)).statusCode).toBe(401);
+  });
+
+  it("parallel changes of one driver run one at a time: only the first is taken", async () => {
+    const phone = await loginAs(server.app, email, password);
+    const tablet = await loginAs(server.app, email, password);
+    const answers = await Promise.all([
+      change(phone.auth, password, "new-password-1"),
+      change(phone.auth, password, "new-password-2"),
+      change(tablet.auth, password, "new-password-3"),
+    ]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 400, 401]);
+    expect(answers[1]!.json()).toEqual({ msg: "Current password is incorrect" });
+    expect(answers[2]!.json()).toEqual({ msg: "Session ended by a password change" });
+    await loginAs(server.app, email, "new-password-1");
+  });
+
+  it("an older link dies when a newer one is used", async () => {
+    const [older] = await requestReset(email);
+    const [newer] = await requestReset(email);
+    expect((await reset(tokenOf(newer!.link), "new-password-1")).statusCode).toBe(200);
+    const late = await reset(tokenOf(older!.link), "new-password-2");
+    expect(late.json()).toEqual({ msg: "Invalid or expired reset token" });
+    await loginAs(server.app, email, "new-password-1");
+  });
+
+  it("every link dies when the password is changed", async () => {
+    const [mail] = await requestReset(email);
+    const phone = await loginAs(server.app, email, password);
+    expect((await change(phone.auth, password, "new-password-1")).statusCode).toBe(200);
+    const late = await reset(tokenOf(mail!.link), "new-password-2");
+    expect(late.json()).toEqual({ msg: "Invalid or expired reset token" });
+  });
+
+  it("two links used at once: one sets the password", async () => {
+    const [first] = await requestReset(email);
+    const [second] = await requestReset(email);
+    const answers = await Promise.all([
+      reset(tokenOf(first!.link), "new-password-1"),
+      reset(tokenOf(second!.link), "new-password-2"),
+    ]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 400]);
+  });
+});

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { FastifyReply } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "../auth/passwords";
+import { makeKeyedQueue } from "../auth/keyedQueue";
 import { bearerToken, tokenHash } from "../auth/tokens";
 import { badRequest, HttpError, parseInput } from "../http/errors";
 import { text } from "../http/inputs";
-import { requireDriver, type Services } from "../services";
+import { authenticate, DRIVER_ONLY, requireDriver, type Services } from "../services";
 
 const MIN_PASSWORD_LENGTH = 8;
 export const INVALID_RESET_TOKEN = "Invalid or expired reset token";
@@ -43,10 +44,26 @@ function checkNewPassword(password: string, confirmation: string): void {
 
 export function registerSessionRoutes(app: FastifyInstance, services: Services): void {
   const { drivers, limiters, config } = services;
+  // One password change of a driver at a time: a second one checks its current password against
+  // what the first set, and its session against what the first ended.
+  const changes = makeKeyedQueue<number>();
 
-  app.put("/change_password", async (request, reply) => {
+  app.put("/change_password", DRIVER_ONLY, async (request, reply) => {
     const driverId = await requireDriver(services, request);
     const body = parseInput(changePasswordBody, request.body);
+    return changes.run(driverId, async () => {
+      const session = await authenticate(services, request.headers.authorization);
+      if (!session.ok) throw new HttpError(401, session.msg);
+      return changePassword(driverId, body, request, reply);
+    });
+  });
+
+  async function changePassword(
+    driverId: number,
+    body: z.infer<typeof changePasswordBody>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
     const driver = drivers.get(driverId)!;
     const key = String(driverId);
     // Counted before the slow check, so parallel guesses get no more checks than the limit.
@@ -61,10 +78,12 @@ export function registerSessionRoutes(app: FastifyInstance, services: Services):
     limiters.changePassword.clear(key);
     checkNewPassword(body.u_newPassword, body.u_confirmNewPassword);
     const hash = await hashPassword(body.u_newPassword);
-    // Every other session ends; the phone that made the change stays logged in.
+    // Every other session ends; the phone that made the change stays logged in. Reset links
+    // mailed before the change are of no use any more.
     drivers.replacePassword(driverId, hash, tokenHash(bearerToken(request.headers.authorization)!));
+    services.resetTokens.revokeAll(driverId, services.now());
     return { msg: "Password changed successfully" };
-  });
+  }
 
   app.post("/request_password_reset", async (request) => {
     const { email } = parseInput(resetRequestBody, request.body);
@@ -99,8 +118,9 @@ export function registerSessionRoutes(app: FastifyInstance, services: Services):
     const hash = await hashPassword(body.new_password);
     // Consumed only after the hash is ready, and only once even when two requests race.
     if (!services.resetTokens.consume(token, now)) throw badRequest(INVALID_RESET_TOKEN);
-    // A reset ends every session, the lost phone's too.
+    // A reset ends every session, the lost phone's too, and every other link mailed.
     drivers.replacePassword(driverId, hash, null);
+    services.resetTokens.revokeAll(driverId, now);
     limiters.loginByEmail.clear(drivers.get(driverId)?.email ?? "");
     limiters.changePassword.clear(String(driverId));
     return { msg: "Password has been reset" };

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyReply } from "fastify";
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { PlannerPackage, RegisterCombinedRoute } from "./contract";
 import type { Language } from "./instructions";
@@ -77,11 +77,18 @@ export const registerCombinedRoute: RegisterCombinedRoute = (app, deps) => {
   const planner = new RoutePlanner(buildRoadGraph(deps.network));
   const pool = sharedStopOrderPool();
   app.addHook("onClose", () => pool.close());
+  // The driver of each request, known from its token before the body is read.
+  const drivers = new WeakMap<FastifyRequest, number>();
 
   app.post(
     "/combined-route",
     {
       bodyLimit: 256 * 1024,
+      async onRequest(request, reply) {
+        const driverId = await deps.authenticate(request.headers.authorization);
+        if (driverId === null) return sendError(reply, 401, "Missing or invalid access token");
+        drivers.set(request, driverId);
+      },
       errorHandler(error: FastifyError, request, reply) {
         const status = error.statusCode ?? 500;
         if (status >= 500) {
@@ -98,8 +105,8 @@ export const registerCombinedRoute: RegisterCombinedRoute = (app, deps) => {
       },
     },
     async (request, reply) => {
-      const driverId = await deps.authenticate(request.headers.authorization);
-      if (driverId === null) return sendError(reply, 401, "Missing or invalid access token");
+      const driverId = drivers.get(request);
+      if (driverId === undefined) return sendError(reply, 401, "Missing or invalid access token");
 
       const parsed = routeRequestSchema.safeParse(request.body);
       if (!parsed.success) return sendError(reply, 400, describeIssue(parsed.error));

@@ -20,6 +20,7 @@ import {
 
 /** The navigation's merge of a route answer; a route is asked for only once the watchers run. */
 export { arriveWithNavigationState } from "../navigation";
+import { ActionFailureWatcher } from "./watchers/actionFailureWatcher";
 import { CurrentUrlWatcher } from "./watchers/currentUrlWatcher";
 import { DeliveriesPollWatcher } from "./watchers/deliveriesPollWatcher";
 import { FetchOnLoginWatcher } from "./watchers/fetchOnLoginWatcher";
@@ -47,6 +48,8 @@ export function RootWatchers({ setToast }: { setToast: SetAppToast }) {
       <CurrentUrlWatcher />
       {/* Not one of the twelve: sends kept deliveries for the whole run. */}
       <DeliveryOutboxSender setToast={setToast} />
+      {/* Nor this: tells the failures of actions no screen of their own tells. */}
+      <ActionFailureWatcher setToast={setToast} />
     </>
   );
 }

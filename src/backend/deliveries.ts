@@ -14,6 +14,12 @@ export interface DeliveriesResponse {
   total_count: number;
 }
 
+/**
+ * A list as it arrived, with when (ms since the epoch), so a kept list can say how old it is
+ * (lists made elsewhere, in tests, may leave the time out).
+ */
+export type FetchedList<T> = T & { fetchedAt?: number };
+
 /** The one request that fails with the backend's {msg, code} record instead of a message. */
 export const fetchDeliveries = createRequestAction.withTypes<{ rejectValue: MessageAndCode }>()(
   "deliveries/fetchDeliveries",
@@ -46,10 +52,12 @@ export const fetchDeliveries = createRequestAction.withTypes<{ rejectValue: Mess
     const total = typeof answer.total_count === "number" ? answer.total_count : list.length;
     // The newest package is the last of the list and is found by the count: dropped entries
     // leave the count too.
-    return {
+    const fetched: FetchedList<DeliveriesResponse> = {
       packages: list,
       total_count: Math.max(0, total - dropped),
-    } satisfies DeliveriesResponse;
+      fetchedAt: Date.now(),
+    };
+    return fetched;
   },
 );
 
@@ -61,7 +69,7 @@ export interface DeliveryHistoryArgs {
 }
 
 export const fetchDeliveryHistory = jsonRequestAction<
-  { packages: PackageRecord[] },
+  FetchedList<{ packages: PackageRecord[] }>,
   DeliveryHistoryArgs
 >(
   "deliveries/fetchDeliveryHistory",
@@ -80,7 +88,12 @@ export const fetchDeliveryHistory = jsonRequestAction<
   }),
   (value, call, language) => {
     const read = readListAnswer(call, "packages", packageRecordSchema, value, language);
-    return read.ok ? { ok: true, value: { packages: read.value.list } } : read;
+    if (!read.ok) return read;
+    const fetched: FetchedList<{ packages: PackageRecord[] }> = {
+      packages: read.value.list,
+      fetchedAt: Date.now(),
+    };
+    return { ok: true, value: fetched };
   },
 );
 

@@ -6,6 +6,10 @@ export interface FailureTexts {
   timeout: string;
   aborted: string;
   unreadable: string;
+  /** No answer at all: no network, the server unreachable or the connection cut. */
+  noConnection: string;
+  /** A refusal without a message of its own; "{status}" is the HTTP status. */
+  refusedWithoutMessage: string;
 }
 
 const texts: Record<"en" | "no", FailureTexts> = {
@@ -13,11 +17,15 @@ const texts: Record<"en" | "no", FailureTexts> = {
     timeout: "The server did not answer in time. Check your connection and try again.",
     aborted: "The request was stopped.",
     unreadable: "The server sent an answer the app cannot read. Try again later.",
+    noConnection: "No connection. Check your connection and try again.",
+    refusedWithoutMessage: "The server could not do this (error {status}). Try again later.",
   },
   no: {
     timeout: "Serveren svarte ikke i tide. Sjekk tilkoblingen og prøv igjen.",
     aborted: "Forespørselen ble stoppet.",
     unreadable: "Serveren sendte et svar appen ikke kan lese. Prøv igjen senere.",
+    noConnection: "Ingen forbindelse. Sjekk tilkoblingen og prøv igjen.",
+    refusedWithoutMessage: "Serveren kunne ikke gjøre dette (feil {status}). Prøv igjen senere.",
   },
 };
 

@@ -108,18 +108,49 @@ export function buildRequest(
   return { url: buildUrl(context.baseUrl, spec.path, spec.query), init };
 }
 
-/** The message of a failed response (status outside 200-299). */
-export function responseErrorMessage(bodyText: string): string {
-  if (bodyText === "") return "Unknown error occurred";
+/** The backend's own `msg` of an answer's body, when it has one. */
+export function backendMessage(bodyText: string): string | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(bodyText);
   } catch {
-    return bodyText;
+    return null;
   }
   const msg = isRecord(parsed) ? parsed.msg : undefined;
-  if (typeof msg === "string" && msg !== "") return msg;
-  return "Network response was not ok";
+  return typeof msg === "string" && msg.trim() !== "" ? msg : null;
+}
+
+/** A request that failed: refused with an answer, or sent and never answered. */
+export type FailedRequest =
+  { answered: true; status: number; body: string } | { answered: false; error: unknown };
+
+/**
+ * What the driver is told of a failed request, in words, in the stored language: the backend's
+ * own `msg` when it gave one; else that the server refused without saying why (with the status),
+ * did not answer in time, or could not be reached. Never a body that is no message (a page, a
+ * parser's complaint).
+ */
+export function failureWording(failed: FailedRequest, language?: string): string {
+  const texts = failureTexts(language);
+  if (failed.answered) {
+    return (
+      backendMessage(failed.body) ??
+      texts.refusedWithoutMessage.replace("{status}", String(failed.status))
+    );
+  }
+  switch (sendFailureOf(failed.error)) {
+    case "timeout":
+      return texts.timeout;
+    case "aborted":
+      return texts.aborted;
+    case "network":
+      return texts.noConnection;
+  }
+}
+
+/** The message of a failed response (status outside 200-299). */
+export function responseErrorMessage(bodyText: string, status = 500, language?: string): string {
+  return failureWording({ answered: true, status, body: bodyText }, language);
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -151,23 +182,16 @@ export function isNetworkFailure(error: unknown): boolean {
 }
 
 /**
- * The message of a request that got no answer: a timeout gets a text the driver understands; a
- * lost connection keeps the browser's own text (or `networkText` when the call has its own).
+ * The message of a request that got no answer, in words (see `failureWording`); `networkText`
+ * replaces "No connection" for a call with a text of its own.
  */
 export function sendFailureMessage(
   error: unknown,
   context: RequestContext,
-  networkText = errorText(error),
+  networkText?: string,
 ): string {
-  const texts = failureTexts(context.language);
-  switch (sendFailureOf(error)) {
-    case "timeout":
-      return texts.timeout;
-    case "aborted":
-      return texts.aborted;
-    case "network":
-      return networkText;
-  }
+  if (networkText !== undefined && sendFailureOf(error) === "network") return networkText;
+  return failureWording({ answered: false, error }, context.language);
 }
 
 export type Outcome<T, F = string> = { ok: true; value: T } | { ok: false; failure: F };
@@ -197,7 +221,10 @@ async function judgeByMessage<T>(
 ): Promise<Outcome<T>> {
   try {
     const response = await send(spec, context, fetchFn);
-    if (!response.ok) return { ok: false, failure: responseErrorMessage(await response.text()) };
+    if (!response.ok) {
+      const body = await response.text();
+      return { ok: false, failure: responseErrorMessage(body, response.status, context.language) };
+    }
     return { ok: true, value: await readSuccess(response) };
   } catch (error) {
     return { ok: false, failure: sendFailureMessage(error, context) };
@@ -317,7 +344,8 @@ export async function requestRoute(
     if (value === null) return { ok: false, failure: "Invalid response data" };
     return { ok: true, value };
   } catch (error) {
-    return { ok: false, failure: errorText(error) };
+    console.error(`Answer of ${spec.path} is not JSON:`, errorText(error));
+    return { ok: false, failure: failureTexts(context.language).unreadable };
   }
 }
 

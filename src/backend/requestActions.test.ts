@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { makeStore, type AppStore } from "../store/store";
 import { initialUserState } from "../store/userSlice";
+import { setLanguage } from "../store/globalStateSlice";
 import { createFakeImageHandles } from "../platform/imageHandles";
 import {
   addNote,
@@ -27,7 +28,6 @@ import {
   updateUserInfo,
 } from "./index";
 import { closedPortUrl, multipartFields, scriptedServerForFile } from "./testing/scriptedServer";
-import { failureTexts } from "./failureTexts";
 
 const server = scriptedServerForFile();
 
@@ -340,13 +340,27 @@ describe("what each request puts on the wire", () => {
 describe("failure messages of a request action", () => {
   const cases = [
     { answer: { status: 400, body: '{"msg":"Package not found"}' }, error: "Package not found" },
-    { answer: { status: 400, body: '{"detail":"x"}' }, error: "Network response was not ok" },
-    { answer: { status: 400, body: '{"msg":""}' }, error: "Network response was not ok" },
+    // A refusal without a message of its own says so, with its status, never the body.
     {
-      answer: { status: 502, body: "Bad gateway", contentType: "text/plain" },
-      error: "Bad gateway",
+      answer: { status: 400, body: '{"detail":"x"}' },
+      error: "The server could not do this (error 400). Try again later.",
     },
-    { answer: { status: 500, body: "" }, error: "Unknown error occurred" },
+    {
+      answer: { status: 429, body: '{"msg":""}' },
+      error: "The server could not do this (error 429). Try again later.",
+    },
+    {
+      answer: {
+        status: 502,
+        body: "<html><body>Bad gateway</body></html>",
+        contentType: "text/html",
+      },
+      error: "The server could not do this (error 502). Try again later.",
+    },
+    {
+      answer: { status: 500, body: "" },
+      error: "The server could not do this (error 500). Try again later.",
+    },
   ];
 
   it.each(cases)("$answer.status $answer.body -> $error", async ({ answer, error }) => {
@@ -359,29 +373,35 @@ describe("failure messages of a request action", () => {
     expect(log).toHaveBeenCalledWith("Canceling delivery failed:", error);
   });
 
-  it("a success body that is not JSON fails as unreadable; the parser's text goes to the log", async () => {
-    const log = vi.spyOn(console, "error").mockImplementation(() => {});
-    server.answer("/get_delivery", { body: "<html>ok</html>" });
-    const store = loggedInStore();
-    await store.dispatch(fetchDeliveryByID({ package_id: 1 }));
-    expect(store.getState().deliveryByID.status).toBe("error");
-    expect(store.getState().deliveryByID.error).toBe(
-      failureTexts(store.getState().globalState.language).unreadable,
-    );
-    expect(log).toHaveBeenCalledWith(
-      "Answer of /get_delivery is not JSON:",
-      expect.stringMatching(/JSON/),
-    );
-  });
+  it.each([["<html>ok</html>"], ['{"msg":"ok","packages":[{"p_id":1']])(
+    "a success body that is not JSON (%s) fails as unreadable; the parser's text is only logged",
+    async (body) => {
+      const log = vi.spyOn(console, "error").mockImplementation(() => {});
+      server.answer("/get_delivery", { body });
+      const store = loggedInStore();
+      await store.dispatch(fetchDeliveryByID({ package_id: 1 }));
+      expect(store.getState().deliveryByID).toMatchObject({
+        status: "error",
+        error: "The server sent an answer the app cannot read. Try again later.",
+      });
+      expect(log).toHaveBeenCalledWith("Answer of /get_delivery is not JSON:", expect.any(String));
+    },
+  );
 
-  it("a refused connection fails with the transport's text", async () => {
+  it('a refused connection fails with "No connection", in the driver\'s language', async () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     const store = loggedInStore(await closedPortUrl());
     await store.dispatch(getVehicles());
-    const { status, error } = store.getState().vehicles;
-    expect(status).toBe("error");
-    expect(error).toBeTruthy();
-    expect(log).toHaveBeenCalledWith("Fetching vehicles failed:", error);
+    expect(store.getState().vehicles).toMatchObject({
+      status: "error",
+      error: "No connection. Check your connection and try again.",
+    });
+    expect(log).toHaveBeenCalledWith("Fetching vehicles failed:", store.getState().vehicles.error);
+    store.dispatch(setLanguage("no"));
+    await store.dispatch(getVehicles());
+    expect(store.getState().vehicles.error).toBe(
+      "Ingen forbindelse. Sjekk tilkoblingen og prøv igjen.",
+    );
   });
 
   it("the note upload logs the error alone", async () => {
@@ -609,7 +629,7 @@ describe("request actions with their own rules", () => {
     expect(store.getState().getDeliveryImage).toMatchObject({
       image: null,
       status: "error",
-      error: "Unknown error occurred",
+      error: "The server could not do this (error 404). Try again later.",
     });
     expect(images.held.size).toBe(0);
   });

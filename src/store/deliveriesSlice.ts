@@ -8,6 +8,10 @@ export interface DeliveriesState extends RequestState {
   deliveries: PackageRecord[];
   total_count: number;
   code: unknown;
+  /** When the list held was fetched (ms since the epoch); null before the first. */
+  fetchedAt: number | null;
+  /** The last fetch failed; stays set while the next one is under way, so the notice stays. */
+  listFailed: boolean;
 }
 
 export const initialDeliveriesState: DeliveriesState = {
@@ -15,6 +19,8 @@ export const initialDeliveriesState: DeliveriesState = {
   deliveries: [],
   total_count: 0,
   code: null,
+  fetchedAt: null,
+  listFailed: false,
 };
 
 const deliveriesSlice = createSlice({
@@ -30,12 +36,16 @@ const deliveriesSlice = createSlice({
         state.deliveries = Array.isArray(payload.packages) ? payload.packages : [];
         state.total_count = typeof payload.total_count === "number" ? payload.total_count : 0;
         state.code = null;
+        state.fetchedAt = payload.fetchedAt ?? null;
+        state.listFailed = false;
         markSuccess(state);
       })
       .addCase(fetchDeliveries.rejected, (state, action) => {
         state.status = "error";
         state.error = action.payload?.msg ?? action.error.message ?? "An error occurred";
         state.code = action.payload?.code ?? null;
+        // The list held stays: it is the last one known, marked as such.
+        state.listFailed = true;
       });
   },
 });

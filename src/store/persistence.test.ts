@@ -268,3 +268,78 @@ describe("persistence", () => {
     expect([user.avatar, user.avatarUrl, user.avatarStatus]).toEqual(["me.jpg", null, "idle"]);
   });
 });
+
+describe("stored records of the wrong shape", () => {
+  const good = { globalState: { language: "no", packagePairs: [], isNavigating: true } };
+  it.each([
+    ["a null package pair", "globalState.packagePairs", { packagePairs: [null] }],
+    [
+      "a pair without its package",
+      "globalState.packagePairs",
+      { packagePairs: [{ pickup_id: 1 }] },
+    ],
+    ["a location that is text", "globalState.currentLocation", { currentLocation: "here" }],
+    ["a route of points that are no pairs", "globalState.coordinates", { coordinates: [[1], 2] }],
+    ["a step without its text", "globalState.steps", { steps: [{ distance: 1 }] }],
+    [
+      "a tapped marker that is no package",
+      "globalState.clickedMarkerInfo",
+      { clickedMarkerInfo: [] },
+    ],
+    ["a language no one speaks", "globalState.language", { language: "xx" }],
+    ["a flag that is text", "globalState.isStartClicked", { isStartClicked: "yes" }],
+  ])("%s is dropped with a log line naming it; the rest is restored", (_name, field, bad) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const storage = createMemoryKeyValueStorage();
+    storage.setItem("root", JSON.stringify({ globalState: { ...good.globalState, ...bad } }));
+    const state = restart(storage).getState().globalState;
+    const key = field.split(".")[1] as keyof typeof state;
+    expect(state[key]).toEqual(makeStore().getState().globalState[key]);
+    expect(state.isNavigating).toBe(true);
+    if (key !== "language") expect(state.language).toBe("no");
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`Stored ${field} dropped`));
+  });
+
+  it.each([
+    ["a token that is a number", { access_token: 5 }, "user.access_token"],
+    ["an address that is text", { address: "Storgata 1" }, "user.address"],
+    ["an expiry that is text", { tokenExpiryTime: "tomorrow" }, "user.tokenExpiryTime"],
+  ])("in the session: %s", (_name, bad, field) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const storage = createMemoryKeyValueStorage();
+    storage.setItem("user", JSON.stringify({ isLoggedIn: true, driver_id: 7, ...bad }));
+    const user = restart(storage).getState().user;
+    expect(user.driver_id).toBe(7);
+    const key = field.split(".")[1] as keyof typeof user;
+    expect(user[key]).toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`Stored ${field} dropped`));
+  });
+
+  it("list entries of the wrong shape are dropped one by one; a bad position as a whole", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const storage = createMemoryKeyValueStorage();
+    storage.setItem("user", JSON.stringify({ isLoggedIn: true, driver_id: 7 }));
+    storage.setItem(
+      "deliveries",
+      JSON.stringify({
+        driver_id: 7,
+        deliveries: [null, { p_id: "x" }, makePackage({ p_id: 4 })],
+        total_count: 3,
+        fetched_at: 1_700_000_000_000,
+      }),
+    );
+    storage.setItem(
+      "drivers",
+      JSON.stringify({ driver_position: { type: "Point", coordinates: [1] } }),
+    );
+    const state = restart(storage).getState();
+    expect(state.deliveries.deliveries.map((p) => p.p_id)).toEqual([4]);
+    expect(state.deliveries.fetchedAt).toBe(1_700_000_000_000);
+    expect(state.driver.driver_position).toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("Stored deliveries[0] dropped"));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("Stored deliveries[1] dropped"));
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining("Stored drivers.driver_position dropped"),
+    );
+  });
+});

@@ -18,6 +18,14 @@ import { initialDriverState } from "./driverSlice";
 import { initialUpdateUserState } from "./updateUserSlice";
 import { initialDeliveriesState, type DeliveriesState } from "./deliveriesSlice";
 import type { DriverAddress, ReportedPosition } from "../backend/types";
+import { readShape, type Shape } from "../backend/shapes";
+import { packageRecordSchema } from "../backend/answers";
+import {
+  describeMisfit,
+  globalStateShapes,
+  reportedPositionShape,
+  userShapes,
+} from "./persistedShapes";
 
 export const ADDRESS_KEY = "address";
 export const APP_VERSION_KEY = "app_version";
@@ -52,13 +60,33 @@ function fits(initial: unknown, stored: unknown): boolean {
   return typeof initial === typeof stored;
 }
 
-/** The initial record with every stored field that fits laid over it; the rest stay initial. */
-function restoreFields<T extends object>(initial: T, ...records: unknown[]): T {
+/** Says which stored field was dropped and why; the start goes on without it. */
+function logDropped(name: string, why: string): void {
+  console.warn(`Stored ${name} dropped (${why}); starting without it.`);
+}
+
+/**
+ * The initial record with every stored field that fits laid over it (its shape in `shapes`, else
+ * the type of its initial value); the rest stay initial, each dropped field logged by its name.
+ */
+function restoreFields<T extends object>(
+  name: string,
+  initial: T,
+  shapes: Partial<Record<keyof T, Shape<unknown>>>,
+  ...records: unknown[]
+): T {
   const result = { ...initial } as Record<string, unknown>;
   for (const record of records) {
     if (!isObject(record)) continue;
     for (const [key, initialValue] of Object.entries(initial)) {
-      if (key in record && fits(initialValue, record[key])) result[key] = record[key];
+      if (!(key in record) || record[key] === undefined) continue;
+      const shape = shapes[key as keyof T];
+      if (shape) {
+        const read = readShape(shape, record[key]);
+        if (read.ok) result[key] = record[key];
+        else logDropped(`${name}.${key}`, describeMisfit(read.issues));
+      } else if (fits(initialValue, record[key])) result[key] = record[key];
+      else logDropped(`${name}.${key}`, `expected ${typeof initialValue}`);
     }
   }
   return result as T;
@@ -78,10 +106,16 @@ function readDeliveries(storage: KeyValueStorage, user: UserState): DeliveriesSt
   if (!isObject(stored) || !Array.isArray(stored.deliveries)) return initialDeliveriesState;
   if (!user.isLoggedIn || user.driver_id === null || stored.driver_id !== user.driver_id)
     return initialDeliveriesState;
+  const deliveries = stored.deliveries.filter((entry, index) => {
+    const read = readShape(packageRecordSchema, entry);
+    if (!read.ok) logDropped(`${DELIVERIES_KEY}[${index}]`, describeMisfit(read.issues));
+    return read.ok;
+  }) as DeliveriesState["deliveries"];
   return {
     ...initialDeliveriesState,
-    deliveries: stored.deliveries.filter(isObject) as unknown as DeliveriesState["deliveries"],
+    deliveries,
     total_count: typeof stored.total_count === "number" ? stored.total_count : 0,
+    fetchedAt: typeof stored.fetched_at === "number" ? stored.fetched_at : null,
   };
 }
 
@@ -90,7 +124,9 @@ export function restorePersistedState(storage: KeyValueStorage): Persisted {
   const root = readJson(storage, "root");
   const rootRecord = isObject(root) ? root : {};
   const user: UserState = restoreFields(
+    "user",
     initialUserState,
+    userShapes,
     rootRecord.user,
     readJson(storage, "user"),
   );
@@ -101,14 +137,25 @@ export function restorePersistedState(storage: KeyValueStorage): Persisted {
   user.avatarStatus = "idle";
 
   const mapResources: MapResourcesState = restoreFields(
+    "mapResources",
     initialMapResourcesState,
+    {},
     rootRecord.mapResources,
     readJson(storage, "mapResources"),
   );
-  const globalState: GlobalState = restoreFields(initialGlobalState, rootRecord.globalState);
+  const globalState: GlobalState = restoreFields(
+    "globalState",
+    initialGlobalState,
+    globalStateShapes,
+    rootRecord.globalState,
+  );
   const drivers = readJson(storage, "drivers");
-  const position =
-    isObject(drivers) && isObject(drivers.driver_position) ? drivers.driver_position : null;
+  let position: unknown = isObject(drivers) ? (drivers.driver_position ?? null) : null;
+  const positionRead = readShape(reportedPositionShape, position);
+  if (!positionRead.ok) {
+    logDropped("drivers.driver_position", describeMisfit(positionRead.issues));
+    position = null;
+  }
 
   return {
     user,
@@ -195,10 +242,10 @@ export function startPersistence(
     if (state.deliveries.deliveries !== written.deliveries || owner !== written.deliveriesOwner) {
       if (owner === null) storage.removeItem(DELIVERIES_KEY);
       else {
-        const { deliveries, total_count } = state.deliveries;
+        const { deliveries, total_count, fetchedAt } = state.deliveries;
         storage.setItem(
           DELIVERIES_KEY,
-          JSON.stringify({ driver_id: owner, deliveries, total_count }),
+          JSON.stringify({ driver_id: owner, deliveries, total_count, fetched_at: fetchedAt }),
         );
       }
     }

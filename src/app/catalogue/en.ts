@@ -53,6 +53,18 @@ export const en = {
     historyBtn: "History",
     noActiveOrders: "No active orders",
     noOrdersHistory: "No orders in history",
+    /** A list that could not be fetched; it is asked for again by itself. */
+    listFailed: "Could not load your orders. Retrying…",
+    /** Under `listFailed` while the last list fetched is shown; {time} is when it came. */
+    lastGoodList: "Showing the list from {time}.",
+  },
+  /** Before the reason of an action that failed (the backend's message, or why no answer came). */
+  actionFailures: {
+    updateStatus: "Could not update the order:",
+    cancel: "Could not cancel the order:",
+    profile: "Could not save your profile:",
+    vehicles: "Could not load the vehicles:",
+    vehicle: "Could not change the vehicle:",
   },
   orderInfo: {
     orderDetailsHeader: "Order details",

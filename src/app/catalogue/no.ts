@@ -56,6 +56,15 @@ export const no: Catalogue = {
     historyBtn: "Historikk",
     noActiveOrders: "Ingen aktive ordre",
     noOrdersHistory: "Ingen ordre i historikken",
+    listFailed: "Kunne ikke laste ordrene dine. Prøver igjen…",
+    lastGoodList: "Viser listen fra {time}.",
+  },
+  actionFailures: {
+    updateStatus: "Kunne ikke oppdatere ordren:",
+    cancel: "Kunne ikke kansellere ordren:",
+    profile: "Kunne ikke lagre profilen:",
+    vehicles: "Kunne ikke laste kjøretøyene:",
+    vehicle: "Kunne ikke bytte kjøretøy:",
   },
   orderInfo: {
     orderDetailsHeader: "Ordredetaljer",

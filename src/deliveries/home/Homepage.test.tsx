@@ -230,3 +230,58 @@ describe("useTownText", () => {
     expect(result.current).toBe("loading");
   });
 });
+
+describe("a list that could not be fetched", () => {
+  afterEach(() => {
+    backend.failing.clear();
+  });
+
+  it("says so instead of showing an empty day", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    backend.failing.add("/current_deliveries");
+    await openHome();
+    expect(screen.getAllByRole("status")[0]!.textContent).toBe(
+      "Could not load your orders. Retrying…",
+    );
+    expect(screen.queryByText("No new orders")).toBeNull();
+    expect(screen.queryByText("No active orders")).toBeNull();
+  });
+
+  it("keeps the last list on screen, marked, with its time, and drops the mark once a list comes", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    backend.current = [makePackage({ p_id: 3, p_status: "New" })];
+    const store = await openHome();
+    const fetchedAt = store.getState().deliveries.fetchedAt;
+    expect(fetchedAt).toEqual(expect.any(Number));
+    backend.failing.add("/current_deliveries");
+    await act(() => store.dispatch(fetchDeliveries({ driver_id: 7 })));
+    const notice = screen.getAllByRole("status")[0]!;
+    expect(notice.textContent).toMatch(
+      /^Could not load your orders\. Retrying… Showing the list from /,
+    );
+    expect(cardNumbers(section("New orders"))).toHaveLength(1);
+    expect(section("New orders").querySelector(".home__kept-list")).not.toBeNull();
+    backend.failing.clear();
+    await act(() => store.dispatch(fetchDeliveries({ driver_id: 7 })));
+    expect(screen.queryByText(/Could not load your orders/)).toBeNull();
+    expect(section("New orders").querySelector(".home__kept-list")).toBeNull();
+  });
+
+  it("History says so too, and asks again by itself while shown", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    backend.failing.add("/history_deliveries");
+    await openHome();
+    fireEvent.click(screen.getByRole("tab", { name: "History" }));
+    await waitFor(() => expect(screen.getByText(/Could not load your orders/)).toBeTruthy());
+    expect(screen.queryByText("No orders in history")).toBeNull();
+    backend.failing.clear();
+    backend.history = [makePackage({ p_id: 9, p_status: "Delivered" })];
+    const asked = requestsTo("/history_deliveries").length;
+    await act(async () => {
+      vi.advanceTimersByTime(15_000);
+    });
+    await waitFor(() => expect(requestsTo("/history_deliveries").length).toBe(asked + 1));
+    await waitFor(() => expect(screen.queryByText(/Could not load your orders/)).toBeNull());
+  });
+});

@@ -1,8 +1,8 @@
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { WaitingDeliveriesCount } from "../proof/outbox/WaitingToSendMark";
 import { useNavigate } from "react-router";
 import logoMark from "../../assets/logoMark.svg";
-import { useActiveCatalogue, useLanguage } from "../../app/catalogue";
+import { fillText, readableDateTime, useActiveCatalogue, useLanguage } from "../../app/catalogue";
 import { fetchDeliveries, fetchDeliveryHistory } from "../../backend";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { homeActiveList, homeHistoryList, homeNewList } from "../selections";
@@ -18,11 +18,15 @@ import { useTownText } from "./useTownText";
 import type { PackageRecord } from "../../backend/types";
 import { useFreshOffers } from "./freshOffers";
 import { historyGroups } from "./historyGroups";
+import { listView } from "./listView";
 import "./homepage.css";
 import { PACKAGE_LIST_PATH } from "../../app/shared/screenPaths";
 
 /** The history runs from this fixed instant with no upper end. */
 export const HISTORY_FROM_DATE = "2023-12-31T23:00:00.000Z";
+
+/** A history that could not be fetched is asked for again this often while it is shown. */
+export const HISTORY_RETRY_MS = 15_000;
 
 type HomeTab = "active" | "history";
 
@@ -33,6 +37,64 @@ function EmptyList({ text }: { text: string }) {
       <p>{text}</p>
     </div>
   );
+}
+
+/** Says that the list could not be fetched and, when one is kept, from when the list shown is. */
+function ListFailedNotice({ fetchedAt }: { fetchedAt: number | null }) {
+  const texts = useActiveCatalogue();
+  const language = useLanguage();
+  return (
+    <p className="home__list-failed" role="status">
+      {texts.homepage.listFailed}
+      {fetchedAt !== null && (
+        <>
+          {" "}
+          {fillText(texts.homepage.lastGoodList, {
+            time: readableDateTime(new Date(fetchedAt).toISOString(), language),
+          })}
+        </>
+      )}
+    </p>
+  );
+}
+
+/** One list section as `listView` says: busy, the list, empty, or the failure with the kept list. */
+function ListSection({
+  loading,
+  listFailed,
+  fetchedAt,
+  count,
+  emptyText,
+  children,
+}: {
+  loading: boolean;
+  listFailed: boolean;
+  fetchedAt: number | null;
+  count: number;
+  emptyText: string;
+  children: ReactNode;
+}) {
+  switch (listView(loading, listFailed, count)) {
+    case "busy":
+      return (
+        <div className="home__busy">
+          <Spinner />
+        </div>
+      );
+    case "empty":
+      return <EmptyList text={emptyText} />;
+    case "list":
+      return children;
+    case "failed":
+      return <ListFailedNotice fetchedAt={null} />;
+    case "kept":
+      return (
+        <>
+          <ListFailedNotice fetchedAt={fetchedAt} />
+          <div className="home__kept-list">{children}</div>
+        </>
+      );
+  }
 }
 
 /** Brings a new offer into view: the row of new cards scrolls sideways to it. */
@@ -118,6 +180,10 @@ export function Homepage() {
   const deliveriesStatus = useAppSelector((s) => s.deliveries.status);
   const history = useAppSelector((s) => s.driverDeliveryHistory.deliveries);
   const historyStatus = useAppSelector((s) => s.driverDeliveryHistory.status);
+  const historyFailed = useAppSelector((s) => s.driverDeliveryHistory.listFailed);
+  const historyFetchedAt = useAppSelector((s) => s.driverDeliveryHistory.fetchedAt);
+  const deliveriesFailed = useAppSelector((s) => s.deliveries.listFailed);
+  const deliveriesFetchedAt = useAppSelector((s) => s.deliveries.fetchedAt);
   const cancelStatus = useAppSelector((s) => s.cancelDelivery.status);
 
   const newList = useMemo(() => homeNewList(deliveries), [deliveries]);
@@ -137,6 +203,17 @@ export function Homepage() {
     setTab("history");
     void dispatch(fetchDeliveryHistory({ driver_id: driverId, from_date: HISTORY_FROM_DATE }));
   };
+  // The orders list is polled anyway; a history that failed is asked for again while shown.
+  const retryHistory = tab === "history" && historyFailed;
+  useEffect(() => {
+    if (!retryHistory) return;
+    const timer = setInterval(
+      () =>
+        void dispatch(fetchDeliveryHistory({ driver_id: driverId, from_date: HISTORY_FROM_DATE })),
+      HISTORY_RETRY_MS,
+    );
+    return () => clearInterval(timer);
+  }, [retryHistory, dispatch, driverId]);
 
   return (
     <div className="home">
@@ -152,20 +229,20 @@ export function Homepage() {
             <span className="home__count">{newList.length}</span>
           )}
         </h2>
-        {deliveriesLoading ? (
-          <div className="home__busy">
-            <Spinner />
-          </div>
-        ) : newList.length ? (
+        <ListSection
+          loading={deliveriesLoading}
+          listFailed={deliveriesFailed}
+          fetchedAt={deliveriesFetchedAt}
+          count={newList.length}
+          emptyText={texts.homepage.noNewOrders}
+        >
           <CardList
             records={newList}
             kind="new"
             fresh={freshOffers}
             freshLabel={texts.newOffer.badge}
           />
-        ) : (
-          <EmptyList text={texts.homepage.noNewOrders} />
-        )}
+        </ListSection>
       </section>
 
       {/* The packaging list's button sits between the two tabs on screen, outside their list. */}
@@ -212,28 +289,30 @@ export function Homepage() {
         aria-labelledby={tab === "active" ? "home-tab-active" : "home-tab-history"}
       >
         {tab === "active" ? (
-          deliveriesLoading ? (
-            <div className="home__busy">
-              <Spinner />
-            </div>
-          ) : activeList.length ? (
+          <ListSection
+            loading={deliveriesLoading}
+            listFailed={deliveriesFailed}
+            fetchedAt={deliveriesFetchedAt}
+            count={activeList.length}
+            emptyText={texts.homepage.noActiveOrders}
+          >
             <CardList records={activeList} kind="active" />
-          ) : (
-            <EmptyList text={texts.homepage.noActiveOrders} />
-          )
-        ) : historyStatus === "loading" ? (
-          <div className="home__busy">
-            <Spinner />
-          </div>
-        ) : historyList.length ? (
-          historyByDay.map((group) => (
-            <section key={group.day} className="home__day" aria-label={group.day || undefined}>
-              {group.day && <h3 className="home__day-title">{group.day}</h3>}
-              <CardList records={group.records} kind="history" />
-            </section>
-          ))
+          </ListSection>
         ) : (
-          <EmptyList text={texts.homepage.noOrdersHistory} />
+          <ListSection
+            loading={historyStatus === "loading"}
+            listFailed={historyFailed}
+            fetchedAt={historyFetchedAt}
+            count={historyList.length}
+            emptyText={texts.homepage.noOrdersHistory}
+          >
+            {historyByDay.map((group) => (
+              <section key={group.day} className="home__day" aria-label={group.day || undefined}>
+                {group.day && <h3 className="home__day-title">{group.day}</h3>}
+                <CardList records={group.records} kind="history" />
+              </section>
+            ))}
+          </ListSection>
         )}
       </section>
 

@@ -79,7 +79,7 @@ async function sendPart(
       ...init,
       signal: controller.signal,
     });
-    const message = response.ok ? "" : responseErrorMessage(await response.text());
+    const message = response.ok ? "" : responseErrorMessage(await response.text(), response.status);
     return { kind: "answer", status: response.status, message };
   } catch (error) {
     if (claim.aborted && !timedOut) return { kind: "aborted" };
