@@ -1,4 +1,4 @@
-import type { LngLat, LocationFix, RouteLocation } from "../../backend/types";
+import type { LngLat, LocationFix, PackageRecord, RouteLocation } from "../../backend/types";
 import type { BottomPanel } from "../../store/mapResourcesSlice";
 import { haversineMeters } from "../../geo/haversineMeters";
 import { samePosition } from "../../geo/position";
@@ -96,4 +96,25 @@ export function stopIsDone(
   return !globalLocations.some(
     (stop) => stop.lat === remembered.lat && stop.lng === remembered.lng,
   );
+}
+
+/**
+ * The address of the stop the driver has arrived at (the first stop at hand), from the package
+ * list; "" when the list does not have it.
+ */
+export function arrivalAddress(
+  {
+    greedyRoute,
+    globalLocations,
+  }: { greedyRoute: readonly LngLat[]; globalLocations: readonly RouteLocation[] },
+  deliveries: readonly PackageRecord[],
+  location: LocationFix | null,
+): string {
+  const stop = stopsAtHand(greedyRoute, globalLocations, location)[0];
+  if (!stop) return "";
+  const record = deliveries.find((r) => String(r.p_id) === String(stop.package_id));
+  if (!record) return "";
+  const address =
+    stop.type === "pickup" ? record.p_pickup_address_name : record.p_dropoff_address_name;
+  return typeof address === "string" ? address : "";
 }
