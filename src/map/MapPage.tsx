@@ -14,6 +14,7 @@ import { MapStyleChooser } from "./MapStyleChooser";
 import { MapToast } from "./MapToast";
 import { hiddenMapToast, type MapToastState } from "../navigation";
 import { PanelSwitch } from "./PanelSwitch";
+import { NoVoiceNotice } from "../navigation/mapScreen";
 import { usePanelInset } from "./usePanelInset";
 import "./mapPage.css";
 
@@ -112,6 +113,7 @@ export function MapPage() {
       <DemoOverlay />
       <MapButtonsColumn showStyleButton={!isMapStylesModal} />
       <div className="map-page__panel" ref={panel}>
+        <NoVoiceNotice />
         <Panel />
       </div>
       {selectedContainer === "packageCards" && <CardsModeButton />}
