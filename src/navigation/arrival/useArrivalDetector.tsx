@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import type { LngLat } from "../../backend/types";
 import { usePlayAlert } from "../../app/alerts/playAlert";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import { useGuidanceVoice } from "../voice/useGuidanceVoice";
@@ -7,6 +8,7 @@ import {
   ARRIVED_BUTTON_HEIGHT,
   arrivalAddress,
   arrivalDecision,
+  arrivalWordsDue,
   initialArrivalMemory,
   LEFT_BUTTON_HEIGHT,
   returnsToArrivedPanel,
@@ -30,6 +32,7 @@ export function useArrivalDetector() {
   const voice = useGuidanceVoice();
   const memory = useRef<ArrivalMemory>(initialArrivalMemory);
   const lastContainer = useRef(selectedContainer);
+  const announced = useRef<LngLat | null>(null);
 
   useEffect(() => {
     // A completed stop lets the next one at the same place sound again.
@@ -48,6 +51,13 @@ export function useArrivalDetector() {
     }
     const outcome = arrivalDecision(memory.current, input);
     memory.current = outcome.memory;
+    const words = arrivalWordsDue(
+      announced.current,
+      currentLocation,
+      greedyRoute[0],
+      outcome.action === "arrive",
+    );
+    announced.current = words.announced;
     if (outcome.action === "leave") {
       store.dispatch(setSelectedContainer("instructionsSection"));
       store.dispatch(setButtonHeight(LEFT_BUTTON_HEIGHT));
@@ -55,10 +65,12 @@ export function useArrivalDetector() {
       store.dispatch(setSelectedContainer("arrivedContainer"));
       store.dispatch(setButtonHeight(ARRIVED_BUTTON_HEIGHT));
       playAlert("arrival.wav");
-      const state = store.getState();
-      voice.announceArrival(
-        arrivalAddress(state.globalState, state.deliveries.deliveries, currentLocation),
-      );
+      if (words.say) {
+        const state = store.getState();
+        voice.announceArrival(
+          arrivalAddress(state.globalState, state.deliveries.deliveries, currentLocation),
+        );
+      }
     }
   }, [currentLocation, greedyRoute, selectedContainer, isNavigating, store, playAlert, voice]);
 }

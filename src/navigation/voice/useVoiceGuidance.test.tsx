@@ -400,6 +400,19 @@ describe("the spoken arrival", () => {
     expect(said()).toEqual([words]);
   });
 
+  it("the next stop at the same place sounds again but is not announced again", async () => {
+    const { said, services, arrive, dispatch, settle } = arriving();
+    await settle();
+    await arrive();
+    dispatch({ type: "delivery/updateDelivery/fulfilled", payload: {} });
+    dispatch(setSelectedContainer("instructionsSection"));
+    dispatch(setCurrentLocation(fixSouthOf(STOP, 29)));
+    await act(() => vi.advanceTimersByTimeAsync(ARRIVAL_CHIME_MS));
+    await settle();
+    expect(services.sound.played).toEqual(["arrival.wav", "arrival.wav"]);
+    expect(said()).toEqual(["You have arrived at Rådhusgata 5"]);
+  });
+
   it("is not said with the voice off; the chime still sounds", async () => {
     const { said, services, arrive, dispatch, settle } = arriving();
     await settle();
