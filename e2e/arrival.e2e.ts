@@ -4,7 +4,7 @@ import "./support/context";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { echoConsoleWhenDebugging, seedPersistedStart } from "./support/journeySteps";
 import { loginAtBackend, type DemoSession } from "./support/session";
-import { recordSpeechInPage } from "./support/speech";
+import { recordSpeechInPage, spokenInPage, type FakeSpeechOptions } from "./support/speech";
 
 const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
@@ -22,11 +22,11 @@ afterAll(async () => {
 });
 
 /** A logged-in phone on the map screen in `language`; nothing of the trip is seeded. */
-async function mapScreen(language: "en" | "no", { recordSpeech = false } = {}) {
+async function mapScreen(language: "en" | "no", { speech }: { speech?: FakeSpeechOptions } = {}) {
   const phone = await newPhonePage(browser, appUrl);
   const { page } = phone;
   // Headless Chromium has no voices; a stand-in synthesiser keeps what it is asked to say.
-  if (recordSpeech) await page.context().addInitScript(recordSpeechInPage);
+  if (speech) await page.context().addInitScript(recordSpeechInPage, speech);
   echoConsoleWhenDebugging(page);
   await seedPersistedStart(page, session, { language }, inject("appVersion"));
   await page.goto("/map");
@@ -74,31 +74,45 @@ describe.skipIf(!backendUrl)("navigation and arrival on the map", () => {
     },
   );
 
+  // A phone with a Norwegian and an English voice whose list arrives 2 s after the start, as on
+  // phones whose synthesiser starts late: the first manoeuvre is held for it, not dropped.
+  const PHONE_VOICES: FakeSpeechOptions = {
+    voices: [
+      { lang: "en-US", name: "Samantha" },
+      { lang: "nb-NO", name: "Nora" },
+    ],
+    voicesAfterMs: 2000,
+  };
+
   const ARRIVAL = {
     en: {
       heading: /^You’ve arrived Order ID: \d+$/,
       action: /^(Pick up|Deliver)$/,
-      phrase: /^(In \d+ meters, .+|.+ for \d+ meters)$/,
+      phrase: /^(In \d+ meters, .+|.+ for \d+ meters|You have arrived at .+)$/,
+      arrived: /^You have arrived at ./,
+      voice: { lang: "en-US", voice: "Samantha" },
     },
-    // Without a Norwegian voice the English one reads the Norwegian words.
     no: {
       heading: /^Du har ankommet Ordre-ID: \d+$/,
       action: /^(Hent|Lever)$/,
-      phrase: /^(Om \d+ meter, .+|.+ for \d+ meter)$/,
+      phrase: /^(Om \d+ meter, .+|.+ for \d+ meter|Du er fremme ved .+)$/,
+      arrived: /^Du er fremme ved ./,
+      voice: { lang: "nb-NO", voice: "Nora" },
     },
   } as const;
 
   it.each(["en", "no"] as const)(
-    "driving to the first stop speaks the manoeuvres and brings the arrived panel with its sound (%s)",
+    "driving to the first stop speaks the manoeuvres, then the arrived panel with its sound and the spoken arrival (%s)",
     async (language) => {
       const texts = ARRIVAL[language];
-      const phone = await mapScreen(language, { recordSpeech: true });
+      const phone = await mapScreen(language, { speech: PHONE_VOICES });
       const { page } = phone;
       const sounds: string[] = [];
       page.on("request", (request) => {
         if (request.url().includes("/sounds/")) sounds.push(new URL(request.url()).pathname);
       });
       await startTrip(page, "Start");
+      const firstInstruction = (await page.locator(".current-step__instruction").textContent())!;
       await page.getByRole("button", { name: "×4" }).click();
       await page.locator(".arrived-panel").waitFor({ timeout: 150_000 });
       await expect
@@ -108,15 +122,24 @@ describe.skipIf(!backendUrl)("navigation and arrival on the map", () => {
       await expect.poll(() => action.textContent(), { timeout: 15000 }).toMatch(texts.action);
       await expect.poll(() => action.isEnabled(), { timeout: 15000 }).toBe(true);
       expect(sounds).toContain("/sounds/arrival.wav");
-      const spoken = await page.evaluate(
-        () => (window as unknown as { spoken: { text: string; lang: string }[] }).spoken,
-      );
-      expect(spoken.length).toBeGreaterThan(0);
+      const arrivals = async () =>
+        (await spokenInPage(page)).filter((u) => texts.arrived.test(u.text)).length;
+      await expect.poll(arrivals, { timeout: 15000 }).toBe(1);
+      const spoken = await spokenInPage(page);
+      // The first manoeuvre is the first thing said.
+      expect(spoken[0]?.text).toContain(firstInstruction.trim());
       for (const utterance of spoken) {
-        expect(utterance.lang).toBe("en-US");
+        expect({ lang: utterance.lang, voice: utterance.voice }).toEqual(texts.voice);
         expect(utterance.text).toMatch(texts.phrase);
       }
+      if (language === "no") {
+        // Said as written: "Kjør mot ...", never the plain-letter "Kjor mot ...".
+        expect(spoken.some((u) => /[æøå]/i.test(u.text))).toBe(true);
+        expect(spoken.filter((u) => /\b(Kjor|hoyre|pa)\b/.test(u.text))).toEqual([]);
+      }
       await screenshot(page, `arrived-panel-${language}`);
+      // The arrival is said once, as the sound plays once.
+      expect(await arrivals()).toBe(1);
       expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
       await page.context().close();
     },

@@ -1,4 +1,8 @@
-import { setIsInteractingWithMap, setIsMapStylesModal } from "../store/globalStateSlice";
+import {
+  setIsInteractingWithMap,
+  setIsMapStylesModal,
+  setVoiceOn,
+} from "../store/globalStateSlice";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { catalogueFor, useLanguage } from "../app/catalogue";
 import { useMapContext } from "../mapHandle";
@@ -73,6 +77,46 @@ export function MapStyleButton({ hidden = false }: { hidden?: boolean }) {
           strokeWidth="2"
           strokeLinejoin="round"
         />
+      </svg>
+    </button>
+  );
+}
+
+/**
+ * Turns spoken guidance off and on (kept across restarts); off silences at once, the sounds stay.
+ * One name for both states; whether the voice is on is the button's pressed state.
+ */
+export function VoiceButton() {
+  const dispatch = useAppDispatch();
+  const voiceOn = useAppSelector((state) => state.globalState.voiceOn);
+  const names = catalogueFor(useLanguage()).mapControls;
+  return (
+    <button
+      type="button"
+      className={`map-round-button map-voice-button${voiceOn ? "" : " map-voice-button--off"}`}
+      aria-label={names.voice}
+      aria-pressed={voiceOn}
+      onClick={() => dispatch(setVoiceOn(!voiceOn))}
+    >
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+        <path d="M4 9h4l5-4v14l-5-4H4z" fill="currentColor" strokeLinejoin="round" />
+        {voiceOn ? (
+          <path
+            d="M16 8.5a5 5 0 0 1 0 7M18.5 6a8.5 8.5 0 0 1 0 12"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeLinecap="round"
+          />
+        ) : (
+          <path
+            d="M16 9l6 6M22 9l-6 6"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeLinecap="round"
+          />
+        )}
       </svg>
     </button>
   );

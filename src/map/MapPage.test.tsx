@@ -123,6 +123,18 @@ describe("MapPage", () => {
     expect(store.getState().globalState.isInteractingWithMap).toBe(false);
   });
 
+  it("the voice button turns spoken guidance off and on again, under one name", async () => {
+    const { settle, store } = renderPage();
+    await settle();
+    const button = screen.getByRole("button", { name: "Voice guidance" });
+    expect(button.getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(button);
+    expect(store.getState().globalState.voiceOn).toBe(false);
+    expect(button.getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(screen.getByRole("button", { name: "Voice guidance" }));
+    expect(store.getState().globalState.voiceOn).toBe(true);
+  });
+
   it("picks the dark style from the chooser and closes it", async () => {
     const { settle, store } = renderPage();
     await settle();

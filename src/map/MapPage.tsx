@@ -15,6 +15,7 @@ import { MapStyleChooser } from "./MapStyleChooser";
 import { MapToast } from "./MapToast";
 import { hiddenMapToast, type MapToastState } from "../navigation";
 import { PanelSwitch } from "./PanelSwitch";
+import { NoVoiceNotice } from "../navigation/mapScreen";
 import { usePanelInset } from "./usePanelInset";
 import "./mapPage.css";
 
@@ -115,6 +116,7 @@ export function MapPage() {
       <DemoOverlay />
       <MapButtonsColumn showStyleButton={!isMapStylesModal} />
       <div className="map-page__panel" ref={panel}>
+        <NoVoiceNotice />
         <Panel />
       </div>
       {selectedContainer === "packageCards" && <CardsModeButton />}

@@ -12,3 +12,4 @@ export { RequestInitialRoute } from "./route/useRequestInitialRoute";
 export { RerouteWhenOffRoute } from "./route/useRerouteWhenOffRoute";
 export { PackagePairsWatcher } from "./stops/usePackagePairsWatcher";
 export { VoiceGuidance } from "./voice/useVoiceGuidance";
+export { NoVoiceNotice } from "./voice/NoVoiceNotice";

@@ -81,6 +81,8 @@ export interface GlobalState {
   steps: GuidanceStep[];
   /** The language the app speaks; set by the language switch. */
   language: Language;
+  /** Guidance is spoken; the map's voice button turns it off and on (the sounds stay). */
+  voiceOn: boolean;
   /** The flow now open was started from the map, so it returns there when done. */
   shouldNavigateToMap: boolean;
   /** The direction of travel from the fixes, in degrees; set by the location watcher. */
@@ -114,6 +116,7 @@ export const initialGlobalState: GlobalState = {
   mapStyle: "streets-v12",
   steps: [],
   language: "en",
+  voiceOn: true,
   shouldNavigateToMap: false,
   routeHeading: 0,
 };
@@ -157,6 +160,7 @@ const globalStateSlice = createSlice({
     setMapStyle: setterOf("mapStyle"),
     setSteps: setterOf("steps"),
     setLanguage: setterOf("language"),
+    setVoiceOn: setterOf("voiceOn"),
     setShouldNavigateToMap: setterOf("shouldNavigateToMap"),
     setRouteHeading: setterOf("routeHeading"),
   },
@@ -188,6 +192,7 @@ export const {
   setMapStyle,
   setSteps,
   setLanguage,
+  setVoiceOn,
   setShouldNavigateToMap,
   setRouteHeading,
 } = globalStateSlice.actions;

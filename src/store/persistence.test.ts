@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryKeyValueStorage } from "../platform/keyValueStorage";
 import { makeStore } from "./store";
 import { restorePersistedState, SHOWN_LANGUAGE_KEY, startPersistence } from "./persistence";
-import { setCurrentLocation, setIsNavigating, setLanguage, setSteps } from "./globalStateSlice";
+import {
+  setCurrentLocation,
+  setIsNavigating,
+  setLanguage,
+  setSteps,
+  setVoiceOn,
+} from "./globalStateSlice";
 import { setSelectedContainer } from "./mapResourcesSlice";
 import { setAddress } from "./updateUserSlice";
 import { logoutUser } from "./userSlice";
@@ -38,6 +44,7 @@ describe("persistence", () => {
       login.fulfilled({ access_token: "tok", driver_id: 7 }, "r", { email: "", password: "" }),
     );
     store.dispatch(setLanguage("no"));
+    store.dispatch(setVoiceOn(false));
     store.dispatch(setIsNavigating(true));
     store.dispatch(setSteps([step]));
     store.dispatch(setCurrentLocation({ latitude: 59.9, longitude: 10.7, timestamp: 1 }));
@@ -59,6 +66,7 @@ describe("persistence", () => {
     const before = store.getState();
     expect(next.user).toEqual(before.user);
     expect(next.globalState).toEqual(before.globalState);
+    expect(next.globalState.voiceOn).toBe(false);
     expect(next.mapResources).toEqual(before.mapResources);
     expect(next.driver.driver_position).toEqual({ type: "Point", coordinates: [10.7, 59.9] });
     expect(next.updateUser.address).toEqual({ name: "Storgata 1" });

@@ -80,7 +80,8 @@ describe("ProfilePage", () => {
 
 describe("ProfilePage kept alive as a tab", () => {
   it("fetches the vehicle again each time /profile is shown", async () => {
-    const { store } = makeTestStore(server.baseUrl);
+    // A token of its own: a request still on its way from an earlier test is not counted here.
+    const { store } = makeTestStore(server.baseUrl, { user: { access_token: "token-refetch" } });
     let go: (path: string) => void = () => undefined;
     function Navigator() {
       const navigate = useNavigate();
@@ -97,7 +98,10 @@ describe("ProfilePage kept alive as a tab", () => {
         </ServicesProvider>
       </Provider>,
     );
-    const vehicleRequests = () => server.requests.filter((r) => r.path === "/get_vehicle").length;
+    const vehicleRequests = () =>
+      server.requests.filter(
+        (r) => r.path === "/get_vehicle" && r.headers.authorization === "Bearer token-refetch",
+      ).length;
     await waitFor(() => expect(vehicleRequests()).toBe(1));
     act(() => go("/change-vehicle"));
     act(() => go("/profile"));

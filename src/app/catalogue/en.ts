@@ -197,6 +197,8 @@ export const en = {
     loading: "Loading...",
     start: "Start",
     replanFailed: "Re-planning failed. Guiding on the last route, trying again.",
+    noNorwegianVoice:
+      "No Norwegian voice on this phone: add one in the phone's speech settings, or switch the app to English",
   },
   noDeliveriesAccepted: {
     msg: "No deliveries accepted.",
@@ -312,11 +314,13 @@ export const en = {
     Delivered: "Delivered",
     Cancelled: "Cancelled",
   },
-  /** Words of a spoken instruction: "In 200 meters ...". */
+  /** Words of a spoken instruction ("In 200 meters ...") and of the arrival; {address} is filled in. */
   spokenWords: {
     in: "In",
     for: "for",
     meters: "meters",
+    arrivedAt: "You have arrived at {address}",
+    arrived: "You have arrived",
   },
   /** {n} days, {h} hours and {m} minutes are filled in. */
   overdue: {
@@ -347,6 +351,7 @@ export const en = {
   },
   mapControls: {
     mapStyle: "Map style",
+    voice: "Voice guidance",
     close: "Close",
   },
   demoOverlay: {

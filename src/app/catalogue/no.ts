@@ -196,6 +196,8 @@ export const no: Catalogue = {
     loading: "Laster...",
     start: "Start",
     replanFailed: "Omplanlegging mislyktes. Veileder på forrige rute, prøver igjen.",
+    noNorwegianVoice:
+      "Ingen norsk stemme på denne telefonen: legg til en i telefonens taleinnstillinger, eller bytt appen til engelsk",
   },
   noDeliveriesAccepted: {
     msg: "Ingen leveranser akseptert.",
@@ -311,6 +313,8 @@ export const no: Catalogue = {
     in: "Om",
     for: "for",
     meters: "meter",
+    arrivedAt: "Du er fremme ved {address}",
+    arrived: "Du er fremme",
   },
   overdue: {
     oneDay: "Forsinket {n} dag",
@@ -339,6 +343,7 @@ export const no: Catalogue = {
   },
   mapControls: {
     mapStyle: "Kartstil",
+    voice: "Taleveiledning",
     close: "Lukk",
   },
   demoOverlay: {

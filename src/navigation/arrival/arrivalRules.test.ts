@@ -2,8 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { LngLat, RouteLocation } from "../../backend/types";
 import type { BottomPanel } from "../../store/mapResourcesSlice";
 import { fixSouthOf } from "../steps/testing";
+import { makePackage } from "../../backend/testing/fixtures";
 import {
+  arrivalAddress,
   arrivalDecision,
+  arrivalWordsDue,
   initialArrivalMemory,
   stopIsDone,
   stopsAtHand,
@@ -118,5 +121,71 @@ describe("stopIsDone", () => {
     ["the list is empty", STOP, [], false],
   ] as const)("%s: %s", (_name, remembered, list, done) => {
     expect(stopIsDone(remembered, list)).toBe(done);
+  });
+});
+
+describe("arrivalWordsDue", () => {
+  const OTHER: LngLat = [STOP.lng, STOP.lat + 0.01];
+  // Each step: the distance from the stop of the position, whether the sound plays, the next stop.
+  const stay = (steps: [number, boolean, LngLat][]) => {
+    let announced: LngLat | null = null;
+    return steps.map(([meters, arriving, next]) => {
+      const words = arrivalWordsDue(announced, fixSouthOf(STOP, meters), next, arriving);
+      announced = words.announced;
+      return words.say;
+    });
+  };
+  const here = greedyRoute[0]!;
+
+  it.each([
+    ["said with the sound", [[40, true, here]], [true]],
+    ["not without the sound", [[40, false, here]], [false]],
+    [
+      "the next stop at the same place sounds again, unannounced",
+      [
+        [40, true, here],
+        [35, true, here],
+      ],
+      [true, false],
+    ],
+    [
+      "leaving the circle and coming back announces again",
+      [
+        [40, true, here],
+        [51, false, here],
+        [45, true, here],
+      ],
+      [true, false, true],
+    ],
+    [
+      "another place is announced",
+      [
+        [40, true, here],
+        [30, true, OTHER],
+      ],
+      [true, true],
+    ],
+  ] as [string, [number, boolean, LngLat][], boolean[]][])("%s", (_name, steps, said) => {
+    expect(stay(steps)).toEqual(said);
+  });
+});
+
+describe("arrivalAddress", () => {
+  const locations: RouteLocation[] = [
+    { id: "pickup_1_7", type: "pickup", lat: STOP.lat, lng: STOP.lng, package_id: 7 },
+  ];
+  const record = makePackage({
+    p_id: 7,
+    p_pickup_address_name: "Rådhusgata 5",
+    p_dropoff_address_name: "Storgata 1",
+  });
+  it.each([
+    ["the stop's own address", [record], fixSouthOf(STOP, 20), "Rådhusgata 5"],
+    ["none when the list lacks the package", [], fixSouthOf(STOP, 20), ""],
+    ["none away from the stop", [record], fixSouthOf(STOP, 80), ""],
+  ] as const)("%s", (_name, deliveries, location, expected) => {
+    expect(arrivalAddress({ greedyRoute, globalLocations: locations }, deliveries, location)).toBe(
+      expected,
+    );
   });
 });

@@ -1,4 +1,4 @@
-import type { LngLat, LocationFix, RouteLocation } from "../../backend/types";
+import type { LngLat, LocationFix, PackageRecord, RouteLocation } from "../../backend/types";
 import type { BottomPanel } from "../../store/mapResourcesSlice";
 import { haversineMeters } from "../../geo/haversineMeters";
 import { samePosition } from "../../geo/position";
@@ -96,4 +96,48 @@ export function stopIsDone(
   return !globalLocations.some(
     (stop) => stop.lat === remembered.lat && stop.lng === remembered.lng,
   );
+}
+
+/**
+ * The address of the stop the driver has arrived at (the first stop at hand), from the package
+ * list; "" when the list does not have it.
+ */
+export function arrivalAddress(
+  {
+    greedyRoute,
+    globalLocations,
+  }: { greedyRoute: readonly LngLat[]; globalLocations: readonly RouteLocation[] },
+  deliveries: readonly PackageRecord[],
+  location: LocationFix | null,
+): string {
+  const stop = stopsAtHand(greedyRoute, globalLocations, location)[0];
+  if (!stop) return "";
+  const record = deliveries.find((r) => String(r.p_id) === String(stop.package_id));
+  if (!record) return "";
+  const address =
+    stop.type === "pickup" ? record.p_pickup_address_name : record.p_dropoff_address_name;
+  return typeof address === "string" ? address : "";
+}
+
+/**
+ * Whether the arrival's words are due: once per stay at a place, with the sound of the arrival
+ * (`arriving`). A second stop at the same place (the next package there, after the first was
+ * handled) sounds again but is not announced again; a position outside the place's circle
+ * forgets it. Also returns the place last announced, to keep for the next position.
+ */
+export function arrivalWordsDue(
+  announced: LngLat | null,
+  location: LocationFix | null,
+  next: LngLat | undefined,
+  arriving: boolean,
+): { say: boolean; announced: LngLat | null } {
+  const stillThere =
+    announced !== null &&
+    location !== null &&
+    haversineMeters(location.latitude, location.longitude, announced[1], announced[0]) <=
+      ARRIVAL_RADIUS_M;
+  const kept = stillThere ? announced : null;
+  if (!arriving || !next) return { say: false, announced: kept };
+  if (kept && kept[0] === next[0] && kept[1] === next[1]) return { say: false, announced: kept };
+  return { say: true, announced: next };
 }

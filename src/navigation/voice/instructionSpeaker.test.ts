@@ -16,7 +16,7 @@ function setup() {
     speech,
     isNavigating: () => state.navigating,
     language: () => "en",
-    voices: () => [],
+    voiceList: () => Promise.resolve([]),
   });
   const said = () => speech.spoken.map((u) => u.text);
   const endAndPause = async () => {

@@ -1,7 +1,13 @@
 import type { Language } from "../../app/catalogue";
 import type { SpeechService, SpeechVoice } from "../../platform/speech";
-import { loadTransliterator, loadedTransliterator, spokenText } from "./spokenText";
-import { chooseVoice, phrase } from "./voiceRules";
+import {
+  lettersFor,
+  loadTransliterator,
+  loadedTransliterator,
+  needsTransliterator,
+  plainText,
+} from "./spokenText";
+import { arrivalPhrase, chooseVoice, phrase } from "./voiceRules";
 
 /** Pause between the end of one utterance and the start of the next. */
 export const UTTERANCE_GAP_MS = 100;
@@ -10,42 +16,60 @@ export interface SpeakerDeps {
   speech: SpeechService;
   isNavigating: () => boolean;
   language: () => Language;
-  voices: () => readonly SpeechVoice[] | null;
+  /** The phone's voices once they are known; Norwegian speech waits for them. */
+  voiceList: () => Promise<readonly SpeechVoice[]>;
 }
 
 export interface InstructionSpeaker {
   /** Speaks one instruction; while another is spoken it waits in the one pending slot. */
   speakInstruction(instruction: string, distance: number, continueForm?: boolean): void;
+  /** Says where the driver has arrived, by the same one slot. */
+  speakArrival(address: string): void;
   /** Stops speech at once and forgets what was waiting. */
   silence(): void;
 }
 
-interface Pending {
-  text: string;
-  distanceValue: number;
-  isContinueInstruction: boolean;
-}
+/** What one utterance says. */
+type Said =
+  | { kind: "instruction"; text: string; distanceValue: number; isContinueInstruction: boolean }
+  | { kind: "arrival"; address: string };
 
 /**
  * One utterance at a time. Each utterance has its own number, so that the end of one that was
- * silenced cannot end a later one early or start a stale pending one.
+ * silenced cannot end a later one early or start a stale pending one, and one held for the voice
+ * list is not spoken after a silence.
  */
 export function createInstructionSpeaker(deps: SpeakerDeps): InstructionSpeaker {
   let speaking = false;
-  let pending: Pending | null = null;
+  let pending: Said | null = null;
   let current = 0;
   let gapTimer: ReturnType<typeof setTimeout> | undefined;
 
-  async function utter(instruction: string, distance: number, continueForm: boolean) {
-    // Loaded when guidance starts; only a first instruction spoken at once waits for it.
-    const anyAscii = loadedTransliterator() ?? (await loadTransliterator());
+  async function utter(said: Said, mine: number) {
     const language = deps.language();
-    const { lang, voice } = chooseVoice(language, deps.voices());
-    const text = phrase(language, spokenText(instruction, anyAscii), distance, continueForm);
+    // Which voice speaks Norwegian is known only from the list: until it is here, the utterance
+    // is held (in the slot, so later calls wait behind it as pending).
+    const voices = language === "en" ? [] : await deps.voiceList();
+    const chosen = chooseVoice(language, voices);
+    // No voice speaks the language: nothing is said (the map tells the driver once).
+    if (!chosen) return;
+    const anyAscii = needsTransliterator(chosen.lang)
+      ? (loadedTransliterator() ?? (await loadTransliterator()))
+      : (text: string) => text;
+    if (mine !== current) return;
+    const words =
+      said.kind === "instruction"
+        ? phrase(
+            language,
+            lettersFor(plainText(said.text), chosen.lang, anyAscii),
+            said.distanceValue,
+            said.isContinueInstruction,
+          )
+        : lettersFor(arrivalPhrase(language, plainText(said.address)), chosen.lang, anyAscii);
     await deps.speech.speak({
-      text,
-      lang,
-      voice,
+      text: words,
+      lang: chosen.lang,
+      voice: chosen.voice,
       rate: 1,
       pitch: 1,
       volume: 1,
@@ -53,10 +77,10 @@ export function createInstructionSpeaker(deps: SpeakerDeps): InstructionSpeaker 
     });
   }
 
-  function speakInstruction(instruction: string, distance: number, continueForm = false) {
+  function say(said: Said) {
     if (!deps.isNavigating()) return;
     if (speaking) {
-      pending = { text: instruction, distanceValue: distance, isContinueInstruction: continueForm };
+      pending = said;
       return;
     }
     speaking = true;
@@ -68,10 +92,10 @@ export function createInstructionSpeaker(deps: SpeakerDeps): InstructionSpeaker 
         speaking = false;
         const next = pending;
         pending = null;
-        if (next) speakInstruction(next.text, next.distanceValue, next.isContinueInstruction);
+        if (next) say(next);
       }, UTTERANCE_GAP_MS);
     };
-    utter(instruction, distance, continueForm)
+    utter(said, mine)
       .catch((error: unknown) => console.error("TTS error:", error))
       .finally(finish);
   }
@@ -84,5 +108,10 @@ export function createInstructionSpeaker(deps: SpeakerDeps): InstructionSpeaker 
     deps.speech.stop().catch((error: unknown) => console.error("TTS error:", error));
   }
 
-  return { speakInstruction, silence };
+  return {
+    speakInstruction: (text, distanceValue, isContinueInstruction = false) =>
+      say({ kind: "instruction", text, distanceValue, isContinueInstruction }),
+    speakArrival: (address) => say({ kind: "arrival", address }),
+    silence,
+  };
 }

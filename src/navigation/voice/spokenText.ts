@@ -34,13 +34,68 @@ export function loadedTransliterator(): Transliterate | null {
   return loaded;
 }
 
+/** Markup tags removed and escaped characters of the markup ("&amp;") read as themselves. */
+export function plainText(instruction: string): string {
+  return instruction.replace(TAG, "").replace(ENTITY, decodeEntity);
+}
+
 /**
- * An instruction as the synthesiser gets it: markup tags removed, escaped characters of the
- * markup ("&amp;") read as themselves, and everything in plain ASCII ("Kjør" -> "Kjor"), which
- * every voice can pronounce.
+ * How a voice gets the letters outside plain ASCII, by the voice's language:
+ * - "asWritten": every letter as written; a Norwegian voice says "Kjør mot øst på Rådhusgata".
+ * - "markedLetters": a letter that is a plain letter with marks ("å", "é", "ü") is kept, since an
+ *   engine that does not know the mark still reads the letter under it; a letter of its own
+ *   ("æ", "ø", "ß") and any other character is made ASCII, since such an engine may spell it out
+ *   or skip it. An English voice says "Rådhusgata" and "Bjorvika".
+ * - "ascii": everything in plain ASCII, which every voice can pronounce.
  */
-export function spokenText(instruction: string, anyAscii: Transliterate): string {
-  const plain = instruction.replace(TAG, "").replace(ENTITY, decodeEntity);
-  // any-ascii writes "Ae" for the capital; a Norwegian capital word ("ÆRLIG") reads better as "AE".
-  return anyAscii(plain.replace(/Æ/g, "AE"));
+export type LetterRule = "asWritten" | "markedLetters" | "ascii";
+
+const LETTER_RULES: Record<string, LetterRule> = {
+  nb: "asWritten",
+  nn: "asWritten",
+  no: "asWritten",
+  nob: "asWritten",
+  nno: "asWritten",
+  nor: "asWritten",
+  en: "markedLetters",
+};
+
+/** The rule of a voice by its language tag; a language not listed gets plain ASCII. */
+export function letterRuleFor(voiceLang: string): LetterRule {
+  const language = voiceLang.toLowerCase().split(/[-_]/)[0] ?? "";
+  return LETTER_RULES[language] ?? "ascii";
+}
+
+const PLAIN_LETTER_WITH_MARKS = /^[A-Za-z]\p{M}+$/u;
+
+// any-ascii writes "Ae" for the capital; a Norwegian capital word ("ÆRLIG") reads better as "AE".
+const toAscii = (text: string, anyAscii: Transliterate) => anyAscii(text.replace(/Æ/g, "AE"));
+
+/**
+ * An instruction as the synthesiser gets it: its plain text, with the letters outside ASCII as
+ * the voice's language can speak them (`LetterRule`).
+ */
+export function spokenText(
+  instruction: string,
+  voiceLang: string,
+  anyAscii: Transliterate,
+): string {
+  return lettersFor(plainText(instruction), voiceLang, anyAscii);
+}
+
+/** `text` with its letters outside ASCII as the voice's language can speak them. */
+export function lettersFor(text: string, voiceLang: string, anyAscii: Transliterate): string {
+  const rule = letterRuleFor(voiceLang);
+  if (rule === "asWritten") return text;
+  if (rule === "ascii") return toAscii(text, anyAscii);
+  return text.replace(/[\u0080-\u{10ffff}]/gu, (character) =>
+    PLAIN_LETTER_WITH_MARKS.test(character.normalize("NFD"))
+      ? character
+      : toAscii(character, anyAscii),
+  );
+}
+
+/** Whether speaking in `voiceLang` needs the transliterator at all. */
+export function needsTransliterator(voiceLang: string): boolean {
+  return letterRuleFor(voiceLang) !== "asWritten";
 }

@@ -1,15 +1,14 @@
-import { useEffect, useMemo, useRef, useState } from "react";
-import { selectLanguage, useLanguage } from "../../app/catalogue";
+import { useEffect, useRef } from "react";
+import { useLanguage } from "../../app/catalogue";
 import { useLocation } from "react-router";
 import { useMapContext } from "../../mapHandle";
-import type { SpeechVoice } from "../../platform/speech";
-import { useServices } from "../../platform/ServicesContext";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import { useOffRouteFlag } from "../route/useOffRouteFlag";
-import { createInstructionSpeaker } from "./instructionSpeaker";
+import { useGuidanceVoice } from "./useGuidanceVoice";
 import { loadTransliterator } from "./spokenText";
 import {
   announce,
+  announcementWindows,
   initialVoiceMemory,
   resumeAnnouncement,
   type LastSpoken,
@@ -21,55 +20,31 @@ import { MAP_PATH } from "../../app/shared/screenPaths";
 export const VOICE_OFF_ROUTE_M = 20;
 
 /**
- * Speaks the next manoeuvre while the driver navigates on the map screen: once between 200 and
- * 100 m, once within 50 m, and road-following instructions once when they come up.
+ * Speaks the next manoeuvre while the driver navigates on the map screen with the voice on: once
+ * in the far window, once in the near one (at town speed between 200 and 100 m and within 50 m,
+ * further out when faster), and road-following instructions once when they come up.
  */
 export function useVoiceGuidance() {
-  const { speech } = useServices();
   const { isMapLoaded } = useMapContext();
   const { pathname } = useLocation();
   const store = useAppStore();
   const isNavigating = useAppSelector((state) => state.globalState.isNavigating);
+  const voiceOn = useAppSelector((state) => state.globalState.voiceOn);
   const language = useLanguage();
   const instruction = useAppSelector((state) => state.globalState.steps[0]?.html_instructions);
   const distance = useAppSelector((state) => state.globalState.steps[0]?.distance?.value);
   const routeStatus = useAppSelector((state) => state.drivingRoute.status);
   const selectedContainer = useAppSelector((state) => state.mapResources.selectedContainer);
   const offRoute = useOffRouteFlag(VOICE_OFF_ROUTE_M);
-  const [voices, setVoices] = useState<SpeechVoice[] | null>(null);
-  const voicesRef = useRef<SpeechVoice[] | null>(null);
-  voicesRef.current = voices;
   // The same words at another turn are a new manoeuvre (announce compares where each one is),
   // so a new route through the turn just announced does not say it again.
   const memory = useRef<VoiceMemory>(initialVoiceMemory);
-  // What was last handed to the speech service once its voices were known (before that an
-  // utterance waits and may be dropped, so it does not count as heard).
+  // What was last handed to the speaker, so that coming back does not say it again at once.
   const lastSpoken = useRef<LastSpoken | null>(null);
   const at = useAppSelector((state) => state.globalState.steps[0]?.start_location);
+  const voice = useGuidanceVoice();
 
-  const speaker = useMemo(
-    () =>
-      createInstructionSpeaker({
-        speech,
-        isNavigating: () => store.getState().globalState.isNavigating,
-        language: () => selectLanguage(store.getState()),
-        voices: () => voicesRef.current,
-      }),
-    [speech, store],
-  );
-
-  useEffect(() => {
-    let live = true;
-    speech.getVoices().then(
-      (list) => live && setVoices(list),
-      (error: unknown) => console.error("TTS error:", error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [speech]);
-
-  useEffect(() => () => speaker.silence(), [speaker]);
+  useEffect(() => () => voice.silence(), [voice]);
 
   useEffect(() => {
     loadTransliterator().catch((error: unknown) => console.error("TTS error:", error));
@@ -77,9 +52,12 @@ export function useVoiceGuidance() {
 
   const arrived = selectedContainer === "arrivedContainer";
   const onMap = pathname === MAP_PATH;
+  // Read when the rules run: the windows follow the speed of the last fix.
+  const windows = () => announcementWindows(store.getState().globalState.speed);
 
   useEffect(() => {
     const mayspeak =
+      voiceOn &&
       isNavigating &&
       isMapLoaded &&
       instruction !== undefined &&
@@ -88,37 +66,37 @@ export function useVoiceGuidance() {
       !arrived &&
       !offRoute;
     if (!mayspeak) return;
-    const outcome = announce(memory.current, { instruction, distance, at });
+    const outcome = announce(memory.current, { instruction, distance, at }, windows());
     memory.current = outcome.memory;
     if (outcome.say) {
-      speaker.speakInstruction(outcome.say.text, outcome.say.distance, outcome.say.continueForm);
-      if (voicesRef.current) {
-        lastSpoken.current = {
-          text: outcome.say.text,
-          distance: outcome.say.distance,
-          at: Date.now(),
-        };
-      }
+      voice.speakInstruction(outcome.say.text, outcome.say.distance, outcome.say.continueForm);
+      lastSpoken.current = {
+        text: outcome.say.text,
+        distance: outcome.say.distance,
+        at: Date.now(),
+      };
     }
     // The screen path is left out on purpose: coming back to the map is the resume rule's business.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [
+    voiceOn,
     isNavigating,
     instruction,
     distance,
     at,
     isMapLoaded,
     language,
-    voices,
     routeStatus,
     selectedContainer,
     offRoute,
-    speaker,
+    voice,
   ]);
 
   useEffect(() => {
-    if (!isNavigating || !onMap || !isMapLoaded || arrived || offRoute) {
-      speaker.silence();
+    if (!voiceOn || !isNavigating || !onMap || !isMapLoaded || arrived || offRoute) {
+      // The arrived panel silences the instructions; its own arrival is still to be said.
+      const arrivedHere = voiceOn && isNavigating && onMap && isMapLoaded && arrived;
+      voice.silence({ keepArrival: arrivedHere });
       return;
     }
     const first = store.getState().globalState.steps[0];
@@ -126,16 +104,15 @@ export function useVoiceGuidance() {
       { instruction: first?.html_instructions, distance: first?.distance?.value },
       lastSpoken.current,
       Date.now(),
+      windows(),
     );
     if (say) {
-      speaker.speakInstruction(say.text, say.distance, false);
-      if (voicesRef.current) {
-        lastSpoken.current = { text: say.text, distance: say.distance, at: Date.now() };
-      }
+      voice.speakInstruction(say.text, say.distance, false);
+      lastSpoken.current = { text: say.text, distance: say.distance, at: Date.now() };
     }
     // Any change of panel counts, not only into or out of the arrived panel.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isNavigating, onMap, isMapLoaded, selectedContainer, offRoute, speaker, store]);
+  }, [voiceOn, isNavigating, onMap, isMapLoaded, selectedContainer, offRoute, voice, store]);
 }
 
 export function VoiceGuidance() {

@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import { spokenText, loadTransliterator } from "./spokenText";
 import {
   announce,
+  announcementWindows,
+  arrivalPhrase,
   chooseVoice,
+  FIX_INTERVAL_S,
   initialVoiceMemory,
   isContinueInstruction,
   phrase,
@@ -132,20 +135,79 @@ describe("resumeAnnouncement", () => {
   });
 });
 
+describe("announcementWindows", () => {
+  // The seconds before the manoeuvre at which each announcement comes at the latest: the far one
+  // at a fix above the window's start, the near one at the first fix within its reach, which can
+  // come one fix interval after the window is entered.
+  const leads = (speedKmh: number) => {
+    const windows = announcementWindows(speedKmh);
+    const metersPerSecond = speedKmh / 3.6;
+    return {
+      windows,
+      farLead: windows.farMin / metersPerSecond,
+      nearLead: windows.near / metersPerSecond - FIX_INTERVAL_S,
+    };
+  };
+
+  it.each([
+    [0, { farMax: 200, farMin: 100, firstSeenFarMin: 130, near: 50 }],
+    [30, { farMax: 200, farMin: 100, firstSeenFarMin: 130, near: 50 }],
+    [50, { farMax: 200, farMin: 100, firstSeenFarMin: 130, near: 50 }],
+    [80, { farMax: 427, farMin: 267, firstSeenFarMin: 315, near: 112 }],
+    [110, { farMax: 587, farMin: 367, firstSeenFarMin: 433, near: 153 }],
+  ])("at %d km/h: %o", (speedKmh, expected) => {
+    expect(announcementWindows(speedKmh)).toEqual(expected);
+  });
+
+  it.each([51, 80, 110, 130])(
+    "above town speed (%d km/h) the far warning comes 12 s and the near one 4 s ahead",
+    (speedKmh) => {
+      const { windows, farLead, nearLead } = leads(speedKmh);
+      expect(farLead).toBeGreaterThanOrEqual(12);
+      expect(nearLead).toBeGreaterThanOrEqual(4);
+      // As many fixes fall in the far window as at town speed, and the windows keep their order.
+      expect((windows.farMax - windows.farMin) / (speedKmh / 3.6)).toBeCloseTo(100 / (50 / 3.6));
+      expect(windows.near).toBeLessThan(windows.farMin);
+      expect(windows.farMin).toBeLessThan(windows.firstSeenFarMin);
+      expect(windows.firstSeenFarMin).toBeLessThan(windows.farMax);
+    },
+  );
+
+  it("at 80 km/h a turn is announced far out and again in time", () => {
+    const windows = announcementWindows(80);
+    // A fix every second: 22 m apart.
+    const distances = Array.from({ length: 30 }, (_, i) => 600 - i * 22.2);
+    let memory = initialVoiceMemory;
+    const said: number[] = [];
+    for (const distance of distances) {
+      const outcome = announce(memory, { instruction: "Turn left", distance }, windows);
+      memory = outcome.memory;
+      if (outcome.say) said.push(outcome.say.distance);
+    }
+    expect(said).toEqual([422, 112]);
+  });
+
+  it("resumes within the far window's reach", () => {
+    const step = { instruction: "Turn left", distance: 400 };
+    expect(resumeAnnouncement(step, null, 0, announcementWindows(80))?.distance).toBe(400);
+    expect(resumeAnnouncement(step, null, 0, announcementWindows(50))).toBeNull();
+  });
+});
+
 describe("chooseVoice", () => {
   const v = (lang: string, name = lang) => ({ lang, name });
   it.each([
-    ["English ignores the list", "en", null, { lang: "en-US", voice: "Samantha" }],
+    ["English ignores the list", "en", [], { lang: "en-US", voice: "Samantha" }],
     ["no-NO first", "no", [v("nb-NO"), v("NO-no", "Nora")], { lang: "NO-no", voice: "Nora" }],
     ["then nb-NO", "no", [v("en-US"), v("nb-NO", "Nora")], { lang: "nb-NO", voice: "Nora" }],
-    ["then a tag with nob", "no", [v("nob", "Old")], { lang: "nob", voice: "Old" }],
-    ["else the English voice", "no", [v("sv-SE")], { lang: "en-US", voice: "Samantha" }],
+    ["Android's nb_NO", "no", [v("en_US"), v("nb_NO", "Nora")], { lang: "nb_NO", voice: "Nora" }],
+    ["then a tag with nob", "no", [v("nn-NO"), v("nob", "Old")], { lang: "nob", voice: "Old" }],
+    ["then a bare nb", "no", [v("nn-NO"), v("nb", "Bare")], { lang: "nb", voice: "Bare" }],
+    ["Nynorsk last", "no", [v("da-DK"), v("nn-NO", "Ny")], { lang: "nn-NO", voice: "Ny" }],
+    ["no Norwegian voice: none", "no", [v("sv-SE"), v("en-US"), v("non-x")], null],
+    ["an empty list: none", "no", [], null],
   ] as const)("%s", (_name, language, voices, expected) => {
     expect(chooseVoice(language, voices)).toEqual(expected);
-  });
-
-  it("fails for Norwegian while the list has not arrived", () => {
-    expect(() => chooseVoice("no", null)).toThrow(/not arrived/);
   });
 });
 
@@ -154,17 +216,39 @@ describe("phrase and spokenText", () => {
     ["en", "Turn left", 180, false, "In 180 meters, Turn left"],
     ["no", "Ta til venstre", 180, false, "Om 180 meter, Ta til venstre"],
     ["en", "Continue onto Storgata", 450, true, "Continue onto Storgata for 450 meters"],
-    ["no", "Kjor mot Bryn", 300, true, "Kjor mot Bryn for 300 meter"],
+    ["no", "Kjør mot Bryn", 300, true, "Kjør mot Bryn for 300 meter"],
   ] as const)("%s %s", (language, text, distance, continueForm, expected) => {
     expect(phrase(language, text, distance, continueForm)).toBe(expected);
   });
 
   it.each([
-    ["Kjør mot <b>Bryn</b>", "Kjor mot Bryn"],
-    ['Sving til høyre på <span class="street">Ærlig vei</span>', "Sving til hoyre pa AErlig vei"],
-    ["Turn left onto <b>Storgata &amp; Bryn</b><br/>", "Turn left onto Storgata & Bryn"],
-    ["a < b", "a < b"],
-  ])("%s is spoken as %s", async (instruction, expected) => {
-    expect(spokenText(instruction, await loadTransliterator())).toBe(expected);
+    ["en", "Storgata 5", "You have arrived at Storgata 5"],
+    ["no", "Rådhusgata 2", "Du er fremme ved Rådhusgata 2"],
+    ["en", "  ", "You have arrived"],
+    ["no", "", "Du er fremme"],
+  ] as const)("arrival in %s at %j", (language, address, expected) => {
+    expect(arrivalPhrase(language, address)).toBe(expected);
+  });
+
+  // For each voice language: Norwegian keeps every letter; English keeps a plain letter with
+  // marks and makes the rest ASCII; a language the rules do not know gets plain ASCII.
+  it.each([
+    ["nb-NO", "Kjør mot <b>øst</b> på Prinsens gate", "Kjør mot øst på Prinsens gate"],
+    ["no-NO", "Ta til høyre", "Ta til høyre"],
+    ["nn-NO", "Sving til høgre på <span>Ærlig vei</span>", "Sving til høgre på Ærlig vei"],
+    ["nb_NO", "Rådhusgata", "Rådhusgata"],
+    ["en-US", "Turn right onto <b>Rådhusgata</b>", "Turn right onto Rådhusgata"],
+    [
+      "en-US",
+      "Turn left onto Bjørvika – Ærlig vei’s end",
+      "Turn left onto Bjorvika - AErlig vei's end",
+    ],
+    ["en-GB", "Keep left at Café Zürich", "Keep left at Café Zürich"],
+    ["en-US", "Turn left onto <b>Storgata &amp; Bryn</b><br/>", "Turn left onto Storgata & Bryn"],
+    ["en-US", "a < b", "a < b"],
+    ["sv-SE", "Kjør mot <b>Bryn</b>", "Kjor mot Bryn"],
+    ["xx", "Sving til høyre på Ærlig vei", "Sving til hoyre pa AErlig vei"],
+  ])("a %s voice gets %s as %s", async (voiceLang, instruction, expected) => {
+    expect(spokenText(instruction, voiceLang, await loadTransliterator())).toBe(expected);
   });
 });

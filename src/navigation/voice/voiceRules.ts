@@ -1,4 +1,4 @@
-import { spokenWords, type Language } from "../../app/catalogue";
+import { fillText, spokenWords, type Language } from "../../app/catalogue";
 import type { LatLng } from "../../backend/types";
 import { haversineMeters } from "../../geo/haversineMeters";
 import type { SpeechVoice } from "../../platform/speech";
@@ -10,6 +10,55 @@ export const FAR_WINDOW_MIN_M = 100;
 export const FIRST_SEEN_FAR_MIN_M = 130;
 /** Near announcement: once within this distance. */
 export const NEAR_WINDOW_M = 50;
+
+/** Where the announcements are made, in metres before the manoeuvre. */
+export interface AnnouncementWindows {
+  /** The far announcement: above `farMin` and at most `farMax`. */
+  farMax: number;
+  farMin: number;
+  /** A new instruction first seen above this (and at most `farMax`) is said at once. */
+  firstSeenFarMin: number;
+  /** The near announcement: at most this. */
+  near: number;
+}
+
+export const TOWN_WINDOWS: AnnouncementWindows = {
+  farMax: FAR_WINDOW_MAX_M,
+  farMin: FAR_WINDOW_MIN_M,
+  firstSeenFarMin: FIRST_SEEN_FAR_MIN_M,
+  near: NEAR_WINDOW_M,
+};
+
+/** Up to this speed (km/h) the town windows hold as they are. */
+export const TOWN_SPEED_KMH = 50;
+/** Above town speed the far announcement comes at least this long before the manoeuvre. */
+export const FAR_LEAD_S = 12;
+/** ...and the near one at least this long before it, */
+export const NEAR_LEAD_S = 4;
+/** ...counting one position fix more: the fix that enters the near window may come this late. */
+export const FIX_INTERVAL_S = 1;
+
+/**
+ * The windows at `speedKmh`. In town they are the fixed distances above; faster, they grow with
+ * the speed: the far window starts `FAR_LEAD_S` out and is as long in time as the town window is
+ * at town speed, the near window reaches out `NEAR_LEAD_S` and one fix interval. Every
+ * distance is at least the town one.
+ */
+export function announcementWindows(speedKmh: number): AnnouncementWindows {
+  if (!(speedKmh > TOWN_SPEED_KMH)) return TOWN_WINDOWS;
+  const metersPerSecond = speedKmh / 3.6;
+  const widen = speedKmh / TOWN_SPEED_KMH;
+  const farMin = Math.max(FAR_WINDOW_MIN_M, FAR_LEAD_S * metersPerSecond);
+  const length = (FAR_WINDOW_MAX_M - FAR_WINDOW_MIN_M) * widen;
+  const heldShare =
+    (FIRST_SEEN_FAR_MIN_M - FAR_WINDOW_MIN_M) / (FAR_WINDOW_MAX_M - FAR_WINDOW_MIN_M);
+  return {
+    farMin: Math.ceil(farMin),
+    farMax: Math.ceil(farMin + length),
+    firstSeenFarMin: Math.ceil(farMin + heldShare * length),
+    near: Math.ceil(Math.max(NEAR_WINDOW_M, (NEAR_LEAD_S + FIX_INTERVAL_S) * metersPerSecond)),
+  };
+}
 
 const CONTINUE_PREFIXES = ["continue", "head", "fortsett", "kjør mot"];
 
@@ -60,10 +109,14 @@ export interface FirstStep {
   at?: LatLng;
 }
 
-/** What the announcement rule says for the first step, given that guidance may speak. */
+/**
+ * What the announcement rule says for the first step, given that guidance may speak; `windows`
+ * are those of the driver's speed.
+ */
 export function announce(
   memory: VoiceMemory,
   { instruction, distance, at }: FirstStep,
+  windows: AnnouncementWindows = TOWN_WINDOWS,
 ): { memory: VoiceMemory; say: Announcement | null } {
   if (!instruction) return { memory, say: null };
   const n = Math.round(distance ?? 0);
@@ -82,17 +135,17 @@ export function announce(
       spoken50: false,
     };
     if (continueKind) return { memory: fresh, say: say(true) };
-    if (n > FIRST_SEEN_FAR_MIN_M && n <= FAR_WINDOW_MAX_M) {
+    if (n > windows.firstSeenFarMin && n <= windows.farMax) {
       return { memory: { ...fresh, spoken200: true }, say: say(false) };
     }
-    if (n <= FAR_WINDOW_MIN_M) return { memory: { ...fresh, spoken50: true }, say: say(false) };
+    if (n <= windows.farMin) return { memory: { ...fresh, spoken50: true }, say: say(false) };
     return { memory: fresh, say: null };
   }
   if (continueKind) return { memory, say: null };
-  if (n > FAR_WINDOW_MIN_M && n <= FAR_WINDOW_MAX_M && !memory.spoken200) {
+  if (n > windows.farMin && n <= windows.farMax && !memory.spoken200) {
     return { memory: { ...memory, spoken200: true }, say: say(false) };
   }
-  if (n <= NEAR_WINDOW_M && !memory.spoken50) {
+  if (n <= windows.near && !memory.spoken50) {
     return { memory: { ...memory, spoken50: true }, say: say(false) };
   }
   return { memory, say: null };
@@ -114,13 +167,14 @@ export interface LastSpoken {
 }
 
 /**
- * When the driver comes back to guidance, the current instruction is said again if it is near,
- * unless it was just said at much the same distance.
+ * When the driver comes back to guidance, the current instruction is said again if it is within
+ * the far window's reach, unless it was just said at much the same distance.
  */
 export function resumeAnnouncement(
   { instruction, distance }: FirstStep,
   lastSpoken: LastSpoken | null = null,
   now = 0,
+  windows: AnnouncementWindows = TOWN_WINDOWS,
 ): Announcement | null {
   if (!instruction) return null;
   const n = Math.round(distance ?? 0);
@@ -132,7 +186,7 @@ export function resumeAnnouncement(
   ) {
     return null;
   }
-  return n <= FAR_WINDOW_MAX_M ? { text: instruction, distance: n, continueForm: false } : null;
+  return n <= windows.farMax ? { text: instruction, distance: n, continueForm: false } : null;
 }
 
 export interface ChosenVoice {
@@ -142,23 +196,49 @@ export interface ChosenVoice {
 
 const ENGLISH_VOICE: ChosenVoice = { lang: "en-US", voice: "Samantha" };
 
+/** The language of a voice's tag, lower-cased ("nb" of "nb-NO", also of Android's "nb_NO"). */
+function primaryLanguage(tag: string): string {
+  return tag.toLowerCase().split(/[-_]/)[0] ?? "";
+}
+
+/** Bokmål, Nynorsk, or Norwegian unspecified, in their two- and three-letter codes. */
+const NORWEGIAN = new Set(["no", "nb", "nn", "nor", "nob", "nno"]);
+
+/** A voice that speaks Norwegian. */
+export function isNorwegianVoice(voice: SpeechVoice): boolean {
+  return NORWEGIAN.has(primaryLanguage(voice.lang)) || voice.lang.toLowerCase().includes("nob");
+}
+
 /**
- * The voice for `language`. A Norwegian voice is looked for by its tag; without one the English
- * voice reads the Norwegian words. Throws while the voice list has not arrived, because a
- * Norwegian voice cannot be chosen yet.
+ * The Norwegian voice to use: one tagged "no-NO", else "nb-NO", else one whose tag names Bokmål
+ * ("nob"), else any other Norwegian voice (a bare "nb", Nynorsk last).
+ */
+export function norwegianVoice(voices: readonly SpeechVoice[]): SpeechVoice | null {
+  const tag = (voice: SpeechVoice) => voice.lang.toLowerCase().replace("_", "-");
+  const rank = (language: string) => voices.find((v) => primaryLanguage(v.lang) === language);
+  return (
+    voices.find((v) => tag(v).startsWith("no-no")) ??
+    voices.find((v) => tag(v).startsWith("nb-no")) ??
+    voices.find((v) => tag(v).includes("nob")) ??
+    rank("nb") ??
+    rank("no") ??
+    voices.find(isNorwegianVoice) ??
+    null
+  );
+}
+
+/**
+ * The voice for `language`, or null when the phone has none that speaks it: Norwegian words are
+ * never read by a voice of another language. English takes the English voice without the list;
+ * Norwegian needs the list (the speaker holds an utterance until it is known).
  */
 export function chooseVoice(
   language: Language,
-  voices: readonly SpeechVoice[] | null,
-): ChosenVoice {
+  voices: readonly SpeechVoice[],
+): ChosenVoice | null {
   if (language === "en") return ENGLISH_VOICE;
-  if (!voices) throw new Error("The list of voices has not arrived yet");
-  const tag = (voice: SpeechVoice) => voice.lang.toLowerCase();
-  const found =
-    voices.find((v) => tag(v).startsWith("no-no")) ??
-    voices.find((v) => tag(v).startsWith("nb-no")) ??
-    voices.find((v) => tag(v).includes("nob"));
-  return found ? { lang: found.lang, voice: found.name } : ENGLISH_VOICE;
+  const found = norwegianVoice(voices);
+  return found ? { lang: found.lang, voice: found.name } : null;
 }
 
 /** "In 180 meters, Turn left" or, for a stretch of road, "Continue onto Storgata for 450 meters". */
@@ -172,4 +252,11 @@ export function phrase(
   return continueForm
     ? `${text} ${words.for} ${distance} ${words.meters}`
     : `${words.in} ${distance} ${words.meters}, ${text}`;
+}
+
+/** "You have arrived at Storgata 5", or without an address "You have arrived". */
+export function arrivalPhrase(language: Language, address: string): string {
+  const words = spokenWords(language);
+  const place = address.trim();
+  return place ? fillText(words.arrivedAt, { address: place }) : words.arrived;
 }
