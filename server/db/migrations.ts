@@ -122,4 +122,10 @@ export const migrations: readonly string[] = [
   // before it; the change keeps the one token that made it (stored as a hash).
   `ALTER TABLE drivers ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
    ALTER TABLE drivers ADD COLUMN kept_token_hash TEXT;`,
+  // The moment the driver did it travels with each status change and each piece of proof; the
+  // status time is that moment, and the time the call arrived is kept beside it.
+  `ALTER TABLE package_status_history ADD COLUMN received_at TEXT;
+   ALTER TABLE notes ADD COLUMN performed_at TEXT;
+   ALTER TABLE signatures ADD COLUMN performed_at TEXT;
+   ALTER TABLE photos ADD COLUMN performed_at TEXT;`,
 ];
