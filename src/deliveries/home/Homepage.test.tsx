@@ -64,8 +64,8 @@ describe("Homepage lists", () => {
     act(() => {
       store.dispatch(
         waitingDeliveriesChanged([
-          { key: "7|3", packageId: "3", driverId: 7, createdAt: 1 },
-          { key: "8|4", packageId: "4", driverId: 8, createdAt: 2 },
+          { key: "7|3", kind: "delivery", packageId: "3", driverId: 7, createdAt: 1, refusal: null },
+          { key: "8|4", kind: "delivery", packageId: "4", driverId: 8, createdAt: 2, refusal: null },
         ]),
       );
     });

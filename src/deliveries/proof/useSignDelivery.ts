@@ -7,7 +7,7 @@ import { setPackageToDelete } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { deliveryOutboxFor } from "./outbox/deliveryOutbox";
 import { newUnit, type UnitPhoto } from "./outbox/outboxRules";
-import { deliveredOnPhone, pressDelivery } from "./outbox/pressDelivery";
+import { pressDelivery } from "./outbox/pressDelivery";
 import type { Pad } from "./SignaturePad";
 import { useOnTurnTo } from "../useOnTurnTo";
 import { recordOfPackage } from "../recordOfPackage";
@@ -119,8 +119,8 @@ export function useSignDelivery(idProp?: string) {
         photo: unitPhoto,
         now: Date.now(),
       });
-      const outcome = await dispatch(pressDelivery(deliveryOutboxFor(keyValueStorage), unit));
-      if (mounted.current && deliveredOnPhone(outcome)) setDelivered(true);
+      await dispatch(pressDelivery(deliveryOutboxFor(keyValueStorage), unit));
+      if (mounted.current) setDelivered(true);
     } finally {
       if (mounted.current) setPressesOnTheirWay((count) => count - 1);
     }

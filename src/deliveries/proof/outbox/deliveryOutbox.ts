@@ -2,8 +2,8 @@ import type { KeyValueStorage } from "../../../platform/keyValueStorage";
 import type { WaitingDelivery } from "../../../store/deliveryOutboxSlice";
 import { openUnitStore, unavailableUnitStore, type UnitStore } from "./outboxDatabase";
 import {
-  isDeliveryUnit,
   parseLegacyEntries,
+  readUnit,
   unitsFromLegacy,
   type DeliveryUnit,
   type LegacyEntry,
@@ -82,7 +82,8 @@ export function createDeliveryOutbox({
     }
     try {
       for (const value of await store.all()) {
-        if (isDeliveryUnit(value) && !units.has(value.key)) units.set(value.key, value);
+        const unit = readUnit(value);
+        if (unit && !units.has(unit.key)) units.set(unit.key, unit);
       }
     } catch (error) {
       console.error("Delivery outbox: the kept deliveries cannot be read", error);
@@ -175,11 +176,16 @@ export function createDeliveryOutbox({
   };
 }
 
-/** What the store shows of the kept units: which packages wait, for which driver. */
+/** What the store shows of the kept units: which packages wait, for which driver, refused or not. */
 export function waitingSummary(outbox: DeliveryOutbox): WaitingDelivery[] {
-  return outbox
-    .units()
-    .map(({ key, packageId, driverId, createdAt }) => ({ key, packageId, driverId, createdAt }));
+  return outbox.units().map(({ key, kind, packageId, driverId, createdAt, refusal }) => ({
+    key,
+    kind,
+    packageId,
+    driverId,
+    createdAt,
+    refusal: refusal?.message ?? null,
+  }));
 }
 
 const outboxes = new WeakMap<KeyValueStorage, DeliveryOutbox>();
