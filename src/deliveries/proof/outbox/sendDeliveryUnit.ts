@@ -222,15 +222,18 @@ export function sendDeliveryUnit(
   };
 }
 
-const flushing = new WeakMap<DeliveryOutbox, { again: boolean; force: boolean }>();
+const flushing = new WeakMap<
+  DeliveryOutbox,
+  { again: boolean; force: boolean; done: Promise<void> }
+>();
 
 /**
  * Sends the logged-in driver's kept units one after another, in the order they were done, with
  * the token held when the flush began. Runs one at a time per outbox; a call while one runs asks
- * for one more round after it (forced if any call asked so), so a unit kept or a connection
- * regained meanwhile is not left for the tick. Stops at once when the driver or token changes, and
- * when a unit has to wait (the backend is out of reach, or the session has expired); a refused
- * unit does not hold up the ones after it.
+ * for one more round after it (forced if any call asked so) and resolves when that round ends, so
+ * a unit kept or a connection regained meanwhile is not left for the tick. Stops at once when the
+ * driver or token changes, and when a unit has to wait (the backend is out of reach, or the
+ * session has expired); a refused unit does not hold up the ones after it.
  */
 export function flushDeliveryOutbox(
   outbox: DeliveryOutbox,
@@ -241,9 +244,10 @@ export function flushDeliveryOutbox(
     if (running) {
       running.again = true;
       running.force ||= force;
-      return;
+      return running.done;
     }
-    const round = { again: false, force };
+    let finished = () => {};
+    const round = { again: false, force, done: new Promise<void>((r) => (finished = r)) };
     flushing.set(outbox, round);
     try {
       await outbox.ready;
@@ -256,6 +260,7 @@ export function flushDeliveryOutbox(
       }
     } finally {
       flushing.delete(outbox);
+      finished();
     }
   };
 }
@@ -292,14 +297,7 @@ export function sendRefusedAgain(outbox: DeliveryOutbox, key: string): OutboxThu
     await outbox.ready;
     const unit = outbox.get(key);
     if (!unit) return;
-    await outbox.update({
-      ...unit,
-      refusal: null,
-      attempts: 0,
-      nextAttemptAt: Date.now(),
-      unconfirmed: [],
-      checks: 0,
-    });
+    await outbox.update({ ...unit, refusal: null, attempts: 0, nextAttemptAt: Date.now() });
     await dispatch(flushDeliveryOutbox(outbox, { force: true }));
   };
 }
