@@ -5,6 +5,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Provider } from "react-redux";
 import type { AppToastState } from "../../../app/shared/appToastState";
+import { requestOutcomes } from "../../../backend/connectivity";
 import { scriptedServerForFile } from "../../../backend/testing/scriptedServer";
 import { createMemoryKeyValueStorage } from "../../../platform/keyValueStorage";
 import { createFakeServices } from "../../../platform/registry";
@@ -20,6 +21,7 @@ import { newUnit } from "./outboxRules";
 const server = scriptedServerForFile();
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
+  server.answer("/get_delivery", { body: '{"status":"Delivered","signature":"<svg/>"}' });
   vi.spyOn(console, "error").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
@@ -68,7 +70,7 @@ describe("DeliveryOutboxSender", () => {
     expect(statusSent()).toBe(1);
   });
 
-  it("tries again on each return to the foreground and, once due, on its tick", async () => {
+  it("tries again at once when the network returns, when any call is answered and on return; the tick keeps the backoff", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
     server.answer("/update_package_status", { status: 503 });
     await keptEarlier(Date.now());
@@ -86,10 +88,25 @@ describe("DeliveryOutboxSender", () => {
     await settle();
     expect(statusSent()).toBe(2);
 
+    act(() => services.networkStatus.setOnline(false));
+    await settle();
+    expect(statusSent()).toBe(2);
+    act(() => services.networkStatus.setOnline(true));
+    await vi.waitFor(() => expect(statusSent()).toBe(3));
+    await settle();
+
+    // Another call of the app got an answer: the backend can be reached.
+    act(() => requestOutcomes.report("reachable"));
+    await vi.waitFor(() => expect(statusSent()).toBe(4));
+    await settle();
+    act(() => requestOutcomes.report("unreachable"));
+    await settle();
+    expect(statusSent()).toBe(4);
+
     server.answer("/update_package_status", { status: 200 });
-    act(() => vi.advanceTimersByTime(OUTBOX_TICK_MS));
+    act(() => vi.advanceTimersByTime(OUTBOX_TICK_MS * 10));
     await vi.waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(0));
-    expect(statusSent()).toBe(3);
+    expect(statusSent()).toBe(5);
   });
 
   it("tells the driver which order the backend refused and why, in the driver's language", async () => {
@@ -103,7 +120,8 @@ describe("DeliveryOutboxSender", () => {
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(toasts[0]).toMatchObject({
       show: true,
-      message: "Ordre 41 ble ikke levert: A package that is Cancelled cannot become Delivered",
+      message:
+        "Ordre 41 ble ikke sendt: Avvist: A package that is Cancelled cannot become Delivered",
     });
     expect(selectWaitingDeliveriesCount(store.getState())).toBe(0);
   });
