@@ -3,9 +3,9 @@ import { fetchDeliveries } from "../../../backend";
 import { buildRequest, responseErrorMessage, type RequestSpec } from "../../../backend/request";
 import type { RequestEnvironment } from "../../../backend/requestAction";
 import type { Identifier } from "../../../backend/types";
-import { deliveryRefused } from "../../../store/deliveryOutboxSlice";
+import { deliveryRefused, waitingDeliveriesChanged } from "../../../store/deliveryOutboxSlice";
 import type { RootState } from "../../../store/store";
-import type { DeliveryOutbox } from "./deliveryOutbox";
+import { waitingSummary, type DeliveryOutbox } from "./deliveryOutbox";
 import {
   afterFailedAttempt,
   afterRecordCheck,
@@ -285,6 +285,7 @@ async function flushOnce(
   for (const unit of due) {
     if (outbox.busyKeys().has(unit.key)) continue;
     const outcome = await dispatch(sendDeliveryUnit(outbox, unit.key, binding, options));
+    dispatch(waitingDeliveriesChanged(waitingSummary(outbox)));
     // The backend is out of reach (or the session over): the rest waits for the next round,
     // which keeps the order the driver did them in.
     if (outcome.kind === "stopped" || outcome.kind === "waiting") return;
@@ -298,6 +299,7 @@ export function sendRefusedAgain(outbox: DeliveryOutbox, key: string): OutboxThu
     const unit = outbox.get(key);
     if (!unit) return;
     await outbox.update({ ...unit, refusal: null, attempts: 0, nextAttemptAt: Date.now() });
+    dispatch(waitingDeliveriesChanged(waitingSummary(outbox)));
     await dispatch(flushDeliveryOutbox(outbox, { force: true }));
   };
 }
@@ -308,6 +310,7 @@ export function leaveRefusedUnit(outbox: DeliveryOutbox, key: string): OutboxThu
     await outbox.ready;
     const unit = outbox.get(key);
     if (unit?.refusal) await outbox.remove(unit);
+    dispatch(waitingDeliveriesChanged(waitingSummary(outbox)));
     void dispatch(fetchDeliveries({ driver_id: unit?.driverId ?? null }));
   };
 }
