@@ -1,12 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { performedAtOrArrival } from "../http/inputs";
-import {
-  JPEG_BYTES,
-  loginAs,
-  multipart,
-  startTestServer,
-  type TestServer,
-} from "../testing/testServer";
+import { JPEG_BYTES, loginAs, multipart, startTestServer } from "../testing/testServer";
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><path d="M1 1L2 2"/></svg>';
 

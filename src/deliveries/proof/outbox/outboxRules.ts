@@ -41,6 +41,8 @@ export interface DeliveryUnit {
   key: string;
   kind: UnitKind;
   packageId: string;
+  /** The package id as the screen had it (a number or text), sent as it was. */
+  sentId?: Identifier;
   driverId: Identifier;
   /** Tells one press from the next: a send for a replaced press stops. */
   pressId: string;
@@ -115,6 +117,7 @@ function unitOf(
     key: unitKey(fields.driverId, fields.packageId, kind),
     kind,
     packageId: String(fields.packageId),
+    sentId: fields.packageId,
     driverId: fields.driverId,
     pressId: pressIdAt(fields.now),
     createdAt: fields.now,
@@ -312,7 +315,8 @@ const STATUS_OF_KIND = {
 
 /** The request of one part, as the screens' own request actions send it, with the moment done. */
 export function partRequest(unit: DeliveryUnit, part: UnitPart): RequestSpec | null {
-  const { packageId, driverId, performedAt } = unit;
+  const { driverId, performedAt } = unit;
+  const packageId = unit.sentId ?? unit.packageId;
   switch (part) {
     case "status":
       return {
@@ -363,7 +367,7 @@ export function partRequest(unit: DeliveryUnit, part: UnitPart): RequestSpec | n
         path: "/upload_package_photo",
         auth: true,
         form: [
-          { name: "package_id", value: packageId },
+          { name: "package_id", value: String(packageId) },
           {
             name: "image",
             value: new Blob([unit.photo.bytes], { type: unit.photo.type }),
@@ -417,6 +421,9 @@ export function readUnit(value: unknown): DeliveryUnit | null {
         typeof photo.type === "string" &&
         typeof photo.filename === "string")) &&
     (unit.kind === undefined || (UNIT_KINDS as readonly unknown[]).includes(unit.kind)) &&
+    (unit.sentId === undefined ||
+      typeof unit.sentId === "string" ||
+      typeof unit.sentId === "number") &&
     (unit.performedAt === undefined || typeof unit.performedAt === "string") &&
     (unit.unconfirmed === undefined ||
       (Array.isArray(unit.unconfirmed) && unit.unconfirmed.every(isPart))) &&
