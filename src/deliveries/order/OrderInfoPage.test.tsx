@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PackageDetail } from "../../backend/types";
@@ -17,6 +19,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
   vi.useFakeTimers({
     shouldAdvanceTime: true,
     toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
@@ -168,12 +171,13 @@ describe("OrderInfoPage", () => {
       globalState: { previousUrl, currentUrl: "/order/5" },
     });
     fireEvent.click(await screen.findByRole("button", { name: "Pick up" }));
-    await waitFor(() => expect(store.getState().updateDelivery.status).not.toBe("loading"));
-    expect(requestsTo("/update_package_status")[0]?.body).toMatchObject({ new_status: 7 });
+    await waitFor(() =>
+      expect(requestsTo("/update_package_status")[0]?.body).toMatchObject({ new_status: 7 }),
+    );
     if (expected) expect((await screen.findByTestId("location")).textContent).toBe(expected);
     else expect(screen.queryByTestId("location")).toBeNull();
-    // the record was fetched again for the pick-up
-    await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(2));
+    // the record was fetched again for the pick-up (and read by the outbox to see it kept)
+    await waitFor(() => expect(requestsTo("/get_delivery").length).toBeGreaterThanOrEqual(2));
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(store.getState().updateDelivery.status).toBe("idle");
     if (previousUrl === "/map")
