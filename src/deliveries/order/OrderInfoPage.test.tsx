@@ -41,8 +41,11 @@ function openOrder(
 ) {
   if (detail) backend.details.set(id, detail);
   const { store, images } = makeTestStore(backend.baseUrl, overrides);
-  renderScreen(store, <OrderInfoPage />, { path: `/order/${id}`, route: "/order/:id" });
-  return { store, images };
+  const { services } = renderScreen(store, <OrderInfoPage />, {
+    path: `/order/${id}`,
+    route: "/order/:id",
+  });
+  return { store, images, services };
 }
 
 const requestsTo = (path: string) => backend.seen.filter((r) => r.path === path);
@@ -183,6 +186,26 @@ describe("OrderInfoPage", () => {
     if (previousUrl === "/map")
       expect(store.getState().mapResources.selectedContainer).toBe("instructionsSection");
   });
+
+  it.each([
+    ["Accept", "/update_package_status"],
+    ["Cancel", "/cancel_delivery"],
+  ])(
+    "offline, %s says at once that it needs a connection and sends nothing",
+    async (name, path) => {
+      const { services } = openOrder(makeDetail({ status: "New" }));
+      const button = await screen.findByRole("button", { name });
+      act(() => services.networkStatus.setOnline(false));
+      fireEvent.click(button);
+      expect(await screen.findByText("No connection: try again when you are online")).toBeTruthy();
+      expect(screen.queryByRole("status", { name })).toBeNull();
+      expect(requestsTo(path)).toEqual([]);
+
+      act(() => services.networkStatus.setOnline(true));
+      fireEvent.click(screen.getByRole("button", { name }));
+      await waitFor(() => expect(requestsTo(path)).toHaveLength(1));
+    },
+  );
 
   it.each([
     [true, "/map", false],
