@@ -64,14 +64,55 @@ describe("Homepage lists", () => {
     act(() => {
       store.dispatch(
         waitingDeliveriesChanged([
-          { key: "7|3", kind: "delivery", packageId: "3", driverId: 7, createdAt: 1, refusal: null },
-          { key: "8|4", kind: "delivery", packageId: "4", driverId: 8, createdAt: 2, refusal: null },
+          {
+            key: "7|3",
+            kind: "delivery",
+            packageId: "3",
+            driverId: 7,
+            createdAt: 1,
+            refusal: null,
+          },
+          {
+            key: "8|4",
+            kind: "delivery",
+            packageId: "4",
+            driverId: 8,
+            createdAt: 2,
+            refusal: null,
+          },
         ]),
       );
     });
     expect(screen.getByText("1 delivery waiting to send")).toBeTruthy();
     const marked = screen.getAllByText("Waiting to send").map((mark) => mark.closest("article"));
     expect(marked.map((card) => card?.getAttribute("aria-label"))).toEqual(["Order No: 3"]);
+  });
+
+  it("lists the driver's refused actions with the backend's reason, apart from those waiting", async () => {
+    backend.current = [makePackage({ p_id: 3, p_status: "Picked", status: 7 })];
+    const store = await openHome();
+    act(() => {
+      store.dispatch(
+        waitingDeliveriesChanged([
+          {
+            key: "7|3",
+            kind: "delivery",
+            packageId: "3",
+            driverId: 7,
+            createdAt: 1,
+            refusal: "A package that is Cancelled cannot become Delivered",
+          },
+        ]),
+      );
+    });
+    const list = screen.getByRole("region", { name: "Not accepted by the office" });
+    expect(list.textContent).toContain("Delivery · Order 3");
+    expect(list.textContent).toContain(
+      "Refused: A package that is Cancelled cannot become Delivered",
+    );
+    expect(screen.getByRole("button", { name: "Send again" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Leave for dispatch" })).toBeTruthy();
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
   });
 
   it("shows offers in New and due accepted or picked packages in Active, and History on request", async () => {

@@ -1,5 +1,6 @@
 import { useMemo, useState } from "react";
 import { WaitingDeliveriesCount } from "../proof/outbox/WaitingToSendMark";
+import { RefusedActionsList } from "../proof/outbox/RefusedActionsList";
 import { useNavigate } from "react-router";
 import logoMark from "../../assets/logoMark.svg";
 import { useActiveCatalogue, useLanguage } from "../../app/catalogue";
@@ -144,6 +145,7 @@ export function Homepage() {
       <ReleaseReplacedAvatar />
       <Heading />
       <WaitingDeliveriesCount />
+      <RefusedActionsList />
 
       <section className="home__section" aria-labelledby="home-new-title">
         <h2 id="home-new-title" className="home__section-title">
