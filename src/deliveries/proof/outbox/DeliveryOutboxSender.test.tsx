@@ -13,7 +13,8 @@ import { ServicesProvider } from "../../../platform/ServicesContext";
 import { selectWaitingDeliveriesCount } from "../../../store/deliveryOutboxSlice";
 import { setLanguage } from "../../../store/globalStateSlice";
 import { makeTestStore } from "../../../testing/renderScreen";
-import { createDeliveryOutbox } from "./deliveryOutbox";
+import { createDeliveryOutbox, deliveryOutboxFor } from "./deliveryOutbox";
+import { pressDelivery } from "./pressDelivery";
 import { DeliveryOutboxSender, OUTBOX_TICK_MS } from "./DeliveryOutboxSender";
 import { openUnitStore } from "./outboxDatabase";
 import { newUnit } from "./outboxRules";
@@ -44,9 +45,9 @@ async function keptEarlier(nextAttemptAt: number, packageId = "5") {
   await earlier.keep({ ...unit, attempts: 1, nextAttemptAt });
 }
 
-function mount() {
+function mount(overrides: Parameters<typeof makeTestStore>[1] = {}) {
   const services = createFakeServices({ keyValueStorage: createMemoryKeyValueStorage() });
-  const { store } = makeTestStore(server.baseUrl);
+  const { store } = makeTestStore(server.baseUrl, overrides);
   const toasts: AppToastState[] = [];
   render(
     <Provider store={store}>
@@ -61,7 +62,37 @@ function mount() {
 const statusSent = () => server.requests.filter((r) => r.path === "/update_package_status").length;
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
+const pair = (package_id: number) => ({
+  pickup_id: 1,
+  delivery_id: 2,
+  package_id,
+  status: "Picked" as const,
+});
+
 describe("DeliveryOutboxSender", () => {
+  it("takes a delivery kept from an earlier run out of the restored trip, and one done now not", async () => {
+    server.answer("/add_signature", { status: 503 });
+    await keptEarlier(Date.now() + 60_000, "5");
+    const { services, store } = mount({ globalState: { packagePairs: [pair(5), pair(6)] } });
+    await vi.waitFor(() =>
+      expect(store.getState().globalState.packagePairs.map((p) => p.package_id)).toEqual([6]),
+    );
+    // Done in this run, a delivery takes its stop out as a sent one does: the pairs, which the
+    // route is planned from, stay as they are.
+    const outbox = deliveryOutboxFor(services.keyValueStorage);
+    const unit = newUnit({
+      packageId: 6,
+      driverId: 7,
+      signature: "<svg/>",
+      note: "",
+      photo: null,
+      now: 2,
+    });
+    await act(() => store.dispatch(pressDelivery(outbox, unit)));
+    await settle();
+    expect(store.getState().globalState.packagePairs.map((p) => p.package_id)).toEqual([6]);
+  });
+
   it("sends what an earlier run kept as soon as the app starts, and counts it until then", async () => {
     await keptEarlier(Date.now() + 60_000);
     const { store } = mount();
