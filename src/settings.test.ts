@@ -11,6 +11,7 @@ describe("settings", () => {
       appVersion: "1.0.0",
       positionSource: "simulated",
       requestTimeouts: DEFAULT_REQUEST_TIMEOUTS,
+      photoMaxLongSide: 1600,
     });
   });
 
@@ -34,6 +35,7 @@ describe("settings", () => {
     [{ VITE_GEOCODING_URL: "https://maps.example/geocode?lng={lng}" }, "geocodingUrl"],
     [{ VITE_REQUEST_TIMEOUT_MS: "soon" }, "requestTimeouts.standard"],
     [{ VITE_UPLOAD_TIMEOUT_MS: "0" }, "requestTimeouts.upload"],
+    [{ VITE_PHOTO_MAX_LONG_SIDE: "big" }, "photoMaxLongSide"],
   ])("refuse %o at start, naming %s", (env, field) => {
     expect(() => parseSettings(env)).toThrow(new RegExp(`Invalid settings:[\\s\\S]*${field}`));
   });

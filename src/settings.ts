@@ -20,6 +20,8 @@ export interface Settings {
   appVersion: string;
   positionSource: "device" | "simulated";
   requestTimeouts: RequestTimeouts;
+  /** A delivery photo is scaled so that its long side is at most this many pixels. */
+  photoMaxLongSide: number;
 }
 
 export interface RawSettings {
@@ -32,7 +34,11 @@ export interface RawSettings {
   VITE_REQUEST_TIMEOUT_MS?: string;
   VITE_UPLOAD_TIMEOUT_MS?: string;
   VITE_ROUTE_TIMEOUT_MS?: string;
+  VITE_PHOTO_MAX_LONG_SIDE?: string;
 }
+
+/** The long side of a delivery photo when no setting says otherwise: sharp enough, small to send. */
+export const DEFAULT_PHOTO_MAX_LONG_SIDE = 1600;
 
 /** Time limits when no setting says otherwise. */
 export const DEFAULT_REQUEST_TIMEOUTS: RequestTimeouts = {
@@ -41,7 +47,7 @@ export const DEFAULT_REQUEST_TIMEOUTS: RequestTimeouts = {
   route: 30_000,
 };
 
-/** A time limit given as text: whole milliseconds above zero; null when the text is not that. */
+/** A limit given as text (ms, px): a whole number above zero; null when the text is not that. */
 function milliseconds(text: string | undefined, fallback: number): number | null {
   if (!text) return fallback;
   const value = /^\d+$/.test(text) ? Number(text) : 0;
@@ -75,6 +81,7 @@ export function parseSettings(env: RawSettings): Settings {
   const standard = milliseconds(env.VITE_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUTS.standard);
   const upload = milliseconds(env.VITE_UPLOAD_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUTS.upload);
   const route = milliseconds(env.VITE_ROUTE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUTS.route);
+  const photoMaxLongSide = milliseconds(env.VITE_PHOTO_MAX_LONG_SIDE, DEFAULT_PHOTO_MAX_LONG_SIDE);
 
   const problems: string[] = [];
   if (!isUrl(backendBaseUrl)) problems.push("backendBaseUrl: not a URL");
@@ -86,7 +93,9 @@ export function parseSettings(env: RawSettings): Settings {
     problems.push("requestTimeouts.standard: not a whole number of ms above 0");
   if (upload === null) problems.push("requestTimeouts.upload: not a whole number of ms above 0");
   if (route === null) problems.push("requestTimeouts.route: not a whole number of ms above 0");
-  if (problems.length > 0 || !positionSource || !standard || !upload || !route)
+  if (photoMaxLongSide === null)
+    problems.push("photoMaxLongSide: not a whole number of pixels above 0");
+  if (problems.length > 0 || !positionSource || !standard || !upload || !route || !photoMaxLongSide)
     throw new Error(`Invalid settings:\n${problems.join("\n")}`);
   return {
     backendBaseUrl,
@@ -96,6 +105,7 @@ export function parseSettings(env: RawSettings): Settings {
     appVersion,
     positionSource,
     requestTimeouts: { standard, upload, route },
+    photoMaxLongSide,
   };
 }
 

@@ -109,7 +109,7 @@ describe("SignaturePage", () => {
   );
 
   it("sends the delivery as one unit, the proof first, with the latest photo and the moment signed, then confirms", async () => {
-    const { store, pad } = openSignature();
+    const { store, pad, camera } = openSignature();
     await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(1));
     await padReady(pad);
     act(() => pad.stroke());
@@ -120,6 +120,8 @@ describe("SignaturePage", () => {
     await waitFor(() =>
       expect(screen.getAllByRole("img", { name: "Photo taken" })).toHaveLength(1),
     );
+    // Scaled to fit the network before the phone keeps it.
+    expect(camera.requests[0]).toEqual({ quality: 70, maxLongSide: 1600 });
     // A photo waits for the press: nothing is uploaded before the delivery.
     expect(requestsTo("/upload_package_photo")).toEqual([]);
     fireEvent.click(signButton());

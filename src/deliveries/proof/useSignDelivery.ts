@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { fetchDeliveryByID } from "../../backend";
 import { PHOTO_QUALITY } from "../../platform/camera";
+import { settings } from "../../settings";
 import { useServices } from "../../platform/ServicesContext";
 import { setPackageToDelete } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
@@ -129,7 +130,10 @@ export function useSignDelivery(idProp?: string) {
   const takePhoto = async () => {
     setPhotoBusy(true);
     try {
-      const taken = await camera.takePhoto({ quality: PHOTO_QUALITY });
+      const taken = await camera.takePhoto({
+        quality: PHOTO_QUALITY,
+        maxLongSide: settings.photoMaxLongSide,
+      });
       const bytes = await camera.readPhoto(taken);
       const file = new File([bytes], photoFileName(Date.now()), { type: bytes.type });
       showPreview(file);
