@@ -47,6 +47,7 @@ export const en = {
     profilePictureAlt: "Profile picture",
     mapPinAlt: "Map pin",
     currentLocation: "Current location",
+    fetchingCity: "Fetching city...",
     newOrders: "New orders",
     noNewOrders: "No new orders",
     activeOrdersBtn: "Active orders",

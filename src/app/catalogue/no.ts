@@ -50,6 +50,7 @@ export const no: Catalogue = {
     profilePictureAlt: "Profilbilde",
     mapPinAlt: "Kartnål",
     currentLocation: "Nåværende posisjon",
+    fetchingCity: "Henter by...",
     newOrders: "Nye ordre",
     noNewOrders: "Ingen nye ordre",
     activeOrdersBtn: "Aktive ordre",

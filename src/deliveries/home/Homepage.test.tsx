@@ -18,6 +18,8 @@ import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { HISTORY_FROM_DATE, Homepage } from "./Homepage";
 import { useTownText } from "./useTownText";
+import { createFakeNetworkStatus } from "../../platform/networkStatus";
+import { requestOutcomes } from "../../backend/connectivity";
 
 let backend: ScriptedBackend;
 beforeAll(async () => {
@@ -259,6 +261,25 @@ describe("useTownText", () => {
     expect(backend.seen.filter((r) => r.path.startsWith("/geocoding/")).map((r) => r.path)).toEqual(
       ["/geocoding/10.7,59.9.json"],
     );
+  });
+
+  it("looks the town up again once the network is back after a failed lookup", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const cfg = config();
+    const network = createFakeNetworkStatus();
+    backend.failing.add("/geocoding/10.7,59.9.json");
+    const { result } = renderHook(() => useTownText(fix(59.9), cfg, network));
+    await waitFor(() =>
+      expect(backend.seen.filter((r) => r.path.startsWith("/geocoding/"))).toHaveLength(1),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(result.current).toBe("loading");
+    backend.failing.delete("/geocoding/10.7,59.9.json");
+    act(() => network.setOnline(true));
+    await waitFor(() => expect(result.current).toBe("Tamsby"));
+    // Found once, it is not looked up again on the next answer.
+    act(() => requestOutcomes.report("reachable"));
+    expect(backend.seen.filter((r) => r.path.startsWith("/geocoding/"))).toHaveLength(2);
   });
 
   it("stays on loading and logs when the lookup fails", async () => {

@@ -16,6 +16,8 @@ import { ReleaseReplacedAvatar } from "./useReleaseReplacedAvatar";
 import { OrderCard } from "./OrderCard";
 import { cardLocation } from "./orderCardRules";
 import { useTownText } from "./useTownText";
+import { useServices } from "../../platform/ServicesContext";
+import { settings } from "../../settings";
 import type { PackageRecord } from "../../backend/types";
 import { useFreshOffers } from "./freshOffers";
 import { historyGroups } from "./historyGroups";
@@ -83,8 +85,9 @@ function Heading() {
   const location = useAppSelector((s) => s.globalState.currentLocation);
   const avatarUrl = useAppSelector((s) => s.user.avatarUrl);
   const avatarStatus = useAppSelector((s) => s.user.avatarStatus);
-  const town = useTownText(location);
-  const townText = town === "loading" ? "Fetching city..." : town;
+  const { networkStatus } = useServices();
+  const town = useTownText(location, settings, networkStatus);
+  const townText = town === "loading" ? texts.homepage.fetchingCity : town;
 
   return (
     <header className="home__heading">
