@@ -101,7 +101,7 @@ describe("DeliveryOutboxSender", () => {
     expect(statusSent()).toBe(1);
   });
 
-  it("tries again at once when the network returns, when any call is answered and on return; the tick keeps the backoff", async () => {
+  it("tries again at once when the network returns and on return; the tick keeps the backoff", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
     server.answer("/update_package_status", { status: 503 });
     await keptEarlier(Date.now());
@@ -126,18 +126,16 @@ describe("DeliveryOutboxSender", () => {
     await vi.waitFor(() => expect(statusSent()).toBe(3));
     await settle();
 
-    // Another call of the app got an answer: the backend can be reached.
+    // Another call of the app got an answer: a unit the backend itself answered badly keeps
+    // its backoff (a unit that got no answer at all goes: see unitsToSend).
     act(() => requestOutcomes.report("reachable"));
-    await vi.waitFor(() => expect(statusSent()).toBe(4));
     await settle();
-    act(() => requestOutcomes.report("unreachable"));
-    await settle();
-    expect(statusSent()).toBe(4);
+    expect(statusSent()).toBe(3);
 
     server.answer("/update_package_status", { status: 200 });
     act(() => vi.advanceTimersByTime(OUTBOX_TICK_MS * 10));
     await vi.waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(0));
-    expect(statusSent()).toBe(5);
+    expect(statusSent()).toBe(4);
   });
 
   it("tells the driver which order the backend refused and why, in the driver's language", async () => {

@@ -12,6 +12,7 @@ import { setPackagePairs } from "../../../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../../../store/hooks";
 import { deliveryOutboxFor, waitingSummary } from "./deliveryOutbox";
 import { flushDeliveryOutbox } from "./sendDeliveryUnit";
+import type { FlushForce } from "./outboxRules";
 
 export const OUTBOX_TICK_MS = 15_000;
 
@@ -60,15 +61,18 @@ export function DeliveryOutboxSender({ setToast }: { setToast?: SetAppToast }) {
 
   useEffect(() => {
     const outbox = deliveryOutboxFor(keyValueStorage);
-    const flush = (force: boolean) => void store.dispatch(flushDeliveryOutbox(outbox, { force }));
+    const flush = (force: FlushForce) =>
+      void store.dispatch(flushDeliveryOutbox(outbox, { force }));
     flush(true);
     const stopResume = appLifecycle.onResume(() => flush(true));
     const stopNetwork = networkStatus.subscribe(() => {
       if (networkStatus.isOnline()) flush(true);
     });
-    // The outbox's own calls do not report here, so its failing tries do not call it back.
+    // Another call was answered: what waits for want of any answer goes now; what the backend
+    // answered badly keeps its backoff. The outbox's own calls do not report here.
     const stopAnswers = requestOutcomes.subscribe((outcome) => {
-      if (outcome === "reachable" && outbox.units().length > 0) flush(true);
+      if (outcome === "reachable" && outbox.units().some((unit) => unit.unreached))
+        flush("unreached");
     });
     const timer = setInterval(() => flush(false), OUTBOX_TICK_MS);
     return () => {

@@ -169,6 +169,8 @@ describe("a delivery pressed while the backend is down", () => {
       pending: ["signature", "status"],
       unconfirmed: ["signature"],
       refusal: null,
+      // Answered (badly): it keeps its backoff.
+      unreached: false,
     });
     expect(store.getState().deliveryOutbox.refusals).toEqual([]);
 
@@ -190,6 +192,8 @@ describe("a delivery pressed while the backend is down", () => {
     expect(outbox.units()[0]).toMatchObject({
       attempts: 1,
       pending: ["signature", "note", "photo", "status"],
+      // No answer at all: the next answer to any call sends it again.
+      unreached: true,
     });
     // The guard is free again: the next flush sends.
     backendShows();

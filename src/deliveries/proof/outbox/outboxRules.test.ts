@@ -242,12 +242,22 @@ describe("unitsToSend: driver binding and order", () => {
     makeUnit({ key: "7|done", nextAttemptAt: 0, pending: [] }),
     makeUnit({ key: "7|first", createdAt: 500, nextAttemptAt: 0, driverId: "7" }),
     makeUnit({ key: "7|refused", nextAttemptAt: 0, refusal: { part: "status", message: "no" } }),
+    makeUnit({ key: "7|unreached", createdAt: 2500, nextAttemptAt: 9000, unreached: true }),
   ];
   const busy = new Set(["7|busy"]);
 
   it.each([
     ["due ones on a tick, oldest first", { force: false, driverId: 7 }, ["7|first", "7|due"]],
-    ["all on a forced flush", { force: true, driverId: 7 }, ["7|first", "7|due", "7|late"]],
+    [
+      "all on a forced flush",
+      { force: true, driverId: 7 },
+      ["7|first", "7|due", "7|unreached", "7|late"],
+    ],
+    [
+      "the due ones and those that got no answer when another call is answered",
+      { force: "unreached", driverId: 7 },
+      ["7|first", "7|due", "7|unreached"],
+    ],
     ["none without a driver", { force: true, driverId: null }, []],
     ["only the driver's own", { force: true, driverId: "8" }, ["8|other-driver"]],
   ] as const)("%s", (_name, { force, driverId }, keys) => {

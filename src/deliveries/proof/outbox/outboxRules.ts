@@ -51,6 +51,8 @@ export interface DeliveryUnit {
   performedAt: string;
   attempts: number;
   nextAttemptAt: number;
+  /** The last try got no answer at all (no network, no backend): any answer elsewhere ends the wait. */
+  unreached?: boolean;
   pending: UnitPart[];
   /** Parts the backend answered for whose record did not show them yet. */
   unconfirmed: UnitPart[];
@@ -216,9 +218,13 @@ export function retryDelayMs(attempts: number): number {
   return Math.min(FIRST_RETRY_DELAY_MS * 2 ** Math.min(exponent, 20), MAX_RETRY_DELAY_MS);
 }
 
-export function afterFailedAttempt(unit: DeliveryUnit, now: number): DeliveryUnit {
+export function afterFailedAttempt(
+  unit: DeliveryUnit,
+  now: number,
+  unreached = false,
+): DeliveryUnit {
   const attempts = unit.attempts + 1;
-  return { ...unit, attempts, nextAttemptAt: now + retryDelayMs(attempts) };
+  return { ...unit, attempts, nextAttemptAt: now + retryDelayMs(attempts), unreached };
 }
 
 /** Parts whose answer alone is proof they are kept: no record of the backend shows them. */
@@ -281,9 +287,15 @@ export function sendTimeoutMs(part: UnitPart): number {
 }
 
 /**
+ * Why a flush goes now: `true` (the network is back, the app came back, a new login) sends every
+ * waiting unit; "unreached" (another call got an answer) those whose last try got none; `false`
+ * (the tick) the due ones.
+ */
+export type FlushForce = boolean | "unreached";
+
+/**
  * Units to send now, in the order the driver did them: the logged-in driver's own, not already
- * on their way, not refused (those wait for the driver), and due unless `force` (the network is
- * back, an answer arrived, the app came back, a new login) asks for all of them.
+ * on their way, not refused (those wait for the driver), and due unless `force` asks for them.
  */
 export function unitsToSend(
   units: readonly DeliveryUnit[],
@@ -292,7 +304,7 @@ export function unitsToSend(
     driverId,
     busy,
     force,
-  }: { now: number; driverId: Identifier | null; busy: ReadonlySet<string>; force: boolean },
+  }: { now: number; driverId: Identifier | null; busy: ReadonlySet<string>; force: FlushForce },
 ): DeliveryUnit[] {
   if (driverId === null || driverId === undefined) return [];
   return units
@@ -302,7 +314,9 @@ export function unitsToSend(
         unit.pending.length > 0 &&
         unit.refusal === null &&
         !busy.has(unit.key) &&
-        (force || unit.nextAttemptAt <= now),
+        (force === true ||
+          (force === "unreached" && unit.unreached === true) ||
+          unit.nextAttemptAt <= now),
     )
     .sort((a, b) => a.createdAt - b.createdAt);
 }
@@ -428,6 +442,7 @@ export function readUnit(value: unknown): DeliveryUnit | null {
     (unit.unconfirmed === undefined ||
       (Array.isArray(unit.unconfirmed) && unit.unconfirmed.every(isPart))) &&
     (unit.checks === undefined || typeof unit.checks === "number") &&
+    (unit.unreached === undefined || typeof unit.unreached === "boolean") &&
     (refusal === undefined ||
       refusal === null ||
       (typeof refusal === "object" && isPart(refusal.part) && typeof refusal.message === "string"));

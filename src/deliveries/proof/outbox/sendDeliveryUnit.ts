@@ -18,6 +18,7 @@ import {
   unitsToSend,
   JSON_SEND_TIMEOUT_MS,
   type DeliveryUnit,
+  type FlushForce,
   type UnitPart,
 } from "./outboxRules";
 
@@ -155,7 +156,7 @@ export function sendDeliveryUnit(
           `${current.kind} of package ${current.packageId} waits (${what}):`,
           describe(answer),
         );
-        await outbox.update(afterFailedAttempt(current, now()));
+        await outbox.update(afterFailedAttempt(current, now(), answer.kind === "no-answer"));
         return {
           kind: "waiting",
           unauthorized: answer.kind === "answer" && answer.status === 401,
@@ -224,8 +225,12 @@ export function sendDeliveryUnit(
 
 const flushing = new WeakMap<
   DeliveryOutbox,
-  { again: boolean; force: boolean; done: Promise<void> }
+  { again: boolean; force: FlushForce; done: Promise<void> }
 >();
+
+/** Two reasons to flush as one: the stronger wins. */
+const strongerForce = (a: FlushForce, b: FlushForce): FlushForce =>
+  a === true || b === true ? true : a === "unreached" || b === "unreached" ? "unreached" : false;
 
 /**
  * Sends the logged-in driver's kept units one after another, in the order they were done, with
@@ -237,17 +242,21 @@ const flushing = new WeakMap<
  */
 export function flushDeliveryOutbox(
   outbox: DeliveryOutbox,
-  { force, ...options }: { force: boolean } & SendOptions,
+  { force, ...options }: { force: FlushForce } & SendOptions,
 ): OutboxThunk<void> {
   return async (dispatch, getState) => {
     const running = flushing.get(outbox);
     if (running) {
       running.again = true;
-      running.force ||= force;
+      running.force = strongerForce(running.force, force);
       return running.done;
     }
     let finished = () => {};
-    const round = { again: false, force, done: new Promise<void>((r) => (finished = r)) };
+    const round: { again: boolean; force: FlushForce; done: Promise<void> } = {
+      again: false,
+      force,
+      done: new Promise<void>((r) => (finished = r)),
+    };
     flushing.set(outbox, round);
     try {
       await outbox.ready;
@@ -267,7 +276,7 @@ export function flushDeliveryOutbox(
 
 async function flushOnce(
   outbox: DeliveryOutbox,
-  force: boolean,
+  force: FlushForce,
   options: SendOptions,
   dispatch: Parameters<OutboxThunk<void>>[0],
   getState: () => RootState,
