@@ -127,9 +127,17 @@ async function takeBigPhoto(page: Page): Promise<void> {
   await page.locator(".proof-camera__preview").waitFor();
 }
 
-async function signWithNote(page: Page, id: number, note: string, photo: boolean) {
+async function signWithNote(
+  page: Page,
+  id: number,
+  note: string,
+  photo: boolean,
+  { offline = false } = {},
+) {
   await openInApp(page, `/sign/${id}`);
   await page.locator(".proof-for__receiver").waitFor();
+  // At the door, the record loaded: then the coverage goes.
+  if (offline) await page.context().setOffline(true);
   await page.locator(".proof-pad canvas").waitFor();
   await drawSignature(page);
   await page.locator(".proof-note").fill(note);
@@ -178,8 +186,7 @@ describe.skipIf(!backendUrl)("dead spots: every driver action kept and sent on r
       const { page, errors } = await loggedInPhone();
       await page.goto("/homepage");
       await page.locator("#splash").waitFor({ state: "detached" });
-      await page.context().setOffline(true);
-      await signWithNote(page, id, "Behind the shed", true);
+      await signWithNote(page, id, "Behind the shed", true, { offline: true });
 
       // The preview of the new photo shows above the Sign bar, not under it.
       await page.waitForTimeout(400);
@@ -250,7 +257,8 @@ describe.skipIf(!backendUrl)("dead spots: every driver action kept and sent on r
     await signWithNote(page, id, "At the door", false);
     await page.getByRole("button", { name: "Sign", exact: true }).click();
     await page.getByText(`Order No ${id} has been delivered`).waitFor();
-    await page.getByRole("button", { name: "Back to map" }).click();
+    await page.getByRole("button", { name: "Back to home" }).click();
+    await page.getByRole("button", { name: "Map" }).click();
     await expect
       .poll(async () => (await detailAtBackend(backendUrl, session, id)).status, {
         timeout: AFTER_RETURN_MS,
