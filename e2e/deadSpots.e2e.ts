@@ -144,6 +144,23 @@ async function signWithNote(
   if (photo) await takeBigPhoto(page);
 }
 
+/**
+ * Waits until the outbox has opened its database. Its code is loaded after the first screen; an
+ * installed app has it in the service worker's precache, which journeys leave out, so a journey
+ * going offline first waits for it.
+ */
+async function outboxOpened(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () =>
+          (await indexedDB.databases()).some((db) => db.name === "tamsa-delivery-outbox"),
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 const pageErrors = (errors: string[]) => errors.filter((error) => error.startsWith("pageerror"));
 
 describe.skipIf(!backendUrl)("dead spots: every driver action kept and sent on return", () => {
@@ -152,6 +169,7 @@ describe.skipIf(!backendUrl)("dead spots: every driver action kept and sent on r
     const { page, errors } = await loggedInPhone();
     await page.goto("/homepage");
     await page.locator("#splash").waitFor({ state: "detached" });
+    await outboxOpened(page);
     await openInApp(page, `/order/${id}`);
     const pickUp = page.getByRole("button", { name: "Pick up" });
     await pickUp.waitFor();
@@ -186,6 +204,7 @@ describe.skipIf(!backendUrl)("dead spots: every driver action kept and sent on r
       const { page, errors } = await loggedInPhone();
       await page.goto("/homepage");
       await page.locator("#splash").waitFor({ state: "detached" });
+      await outboxOpened(page);
       await signWithNote(page, id, "Behind the shed", true, { offline: true });
 
       // The preview of the new photo shows above the Sign bar, not under it.
