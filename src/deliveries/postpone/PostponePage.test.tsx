@@ -113,9 +113,13 @@ describe("PostponePage", () => {
     fireEvent.change(screen.getByLabelText("Note"), { target: { value: "Gate locked" } });
     fireEvent.click(button());
     await waitFor(() => expect(location()).toBe("/homepage"));
-    await waitFor(() =>
-      expect(backend.seen.filter((r) => r.path === "/update_package_status")).toHaveLength(1),
-    );
+    // (Only this test's: an earlier test's postponement may still be on its way.)
+    const tries = () =>
+      backend.seen.filter(
+        (r) =>
+          r.path === "/update_package_status" && JSON.stringify(r.body).includes("Gate locked"),
+      );
+    await waitFor(() => expect(tries()).toHaveLength(1));
     await waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(1));
     expect(store.getState().deliveryOutbox.waiting).toMatchObject([
       { kind: "postpone", packageId: "5", refusal: null },

@@ -464,6 +464,27 @@ describe("storage", () => {
     expect(Buffer.from(await image.arrayBuffer()).toString("base64")).toBe(photo);
   });
 
+  it("holds a press at once while the database is still opening, and writes it once open", async () => {
+    let open: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const outbox = createDeliveryOutbox({
+      openStore: async () => {
+        await opened;
+        return openUnitStore("test-outbox");
+      },
+    });
+    const store = storeFor();
+    const pressed = store.dispatch(pressDelivery(outbox, unit("x")));
+    expect(outbox.units().map((u) => u.key)).toEqual(["7|5"]);
+    expect(store.getState().updateDelivery.status).toBe("success");
+    expect(store.getState().deliveryOutbox.waiting).toHaveLength(1);
+    open();
+    await pressed;
+    const restarted = openOutbox();
+    await restarted.ready;
+    expect(restarted.units().map((u) => u.key)).toEqual(["7|5"]);
+  });
+
   it("a delivery the phone cannot store is told, kept for the run and still sent", async () => {
     backendShows();
     const outbox = createDeliveryOutbox({

@@ -118,10 +118,13 @@ export function createDeliveryOutbox({
     units: () => [...units.values()],
     get: (key) => units.get(key),
     async keep(unit) {
-      await ready;
+      // Held in memory at once (the units loaded at start never replace a newer one), written
+      // once the database is open.
       units.set(unit.key, unit);
       sends.get(unit.key)?.controller.abort();
       changed();
+      await ready;
+      if (!current(unit)) return true;
       try {
         await store.put(unit);
         return true;

@@ -22,10 +22,12 @@ export function keepDriverAction(
   unit: DeliveryUnit,
 ): ThunkAction<Promise<void>, RootState, RequestEnvironment, UnknownAction> {
   return async (dispatch) => {
-    const stored = await outbox.keep(unit);
+    // Held at once; the screen goes on now, even while the outbox's database is still opening.
+    const keeping = outbox.keep(unit);
     dispatch(waitingDeliveriesChanged(waitingSummary(outbox)));
-    if (!stored) dispatch(deliveryNotStored(unit.packageId));
     dispatch(deliveryTakenOnPhone({ packageId: unit.packageId }));
+    const stored = await keeping;
+    if (!stored) dispatch(deliveryNotStored(unit.packageId));
     void dispatch(flushDeliveryOutbox(outbox, { force: true }));
   };
 }
