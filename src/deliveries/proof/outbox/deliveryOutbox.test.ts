@@ -478,8 +478,10 @@ describe("storage", () => {
     expect(outbox.units().map((u) => u.key)).toEqual(["7|5"]);
     expect(store.getState().updateDelivery.status).toBe("success");
     expect(store.getState().deliveryOutbox.waiting).toHaveLength(1);
+    server.answer("/add_signature", { status: 503 });
     open();
     await pressed;
+    await store.dispatch(flushDeliveryOutbox(outbox, { force: false }));
     const restarted = openOutbox();
     await restarted.ready;
     expect(restarted.units().map((u) => u.key)).toEqual(["7|5"]);
