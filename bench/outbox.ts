@@ -35,7 +35,8 @@ const { values } = parseArgs({
   },
 });
 const rounds = Number(values.rounds);
-const sizes = values.sizes.split(",").map(Number);
+// "--sizes ''" times the photo scaling alone.
+const sizes = values.sizes.split(",").filter(Boolean).map(Number);
 const APP_VERSION = "1.0.0";
 const root = resolve(import.meta.dirname, "..");
 const outDir = resolve(root, `bench/output/dist-outbox-${process.pid}`);
@@ -65,7 +66,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), headless
 
 try {
   const session = await loginAtBackend(backend.url, backend.demoEmail, backend.demoPassword);
-  console.log("\n1. Network return -> last waiting delivery accepted");
+  if (sizes.length > 0) console.log("\n1. Network return -> last waiting delivery accepted");
   console.log(
     "deliveries | to last Delivered at the stand-in (median) | to the phone's outbox empty (median) | rounds (ms)",
   );

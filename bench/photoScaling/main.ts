@@ -27,10 +27,11 @@ window.photoBench = {
   async camera(width, height) {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext("2d")!;
-    for (let y = 0; y < height; y += 24)
-      for (let x = 0; x < width; x += 24) {
-        context.fillStyle = `hsl(${(x * 7 + y * 13) % 360} 60% ${30 + ((x * 3 + y) % 40)}%)`;
-        context.fillRect(x, y, 24, 24);
+    // The journeys' camera picture: patches of colour 48 px wide.
+    for (let y = 0; y < height; y += 48)
+      for (let x = 0; x < width; x += 48) {
+        context.fillStyle = `hsl(${(x * 7 + y * 13) % 360} 60% ${30 + ((x + y) % 40)}%)`;
+        context.fillRect(x, y, 48, 48);
       }
     return canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
   },
