@@ -140,9 +140,9 @@ export function makePackageStore(db: Db) {
   const updateStatus = db.prepare(
     "UPDATE packages SET status = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
   );
-  const insertHistory = db.prepare<[number, string, string, string, string | null, string]>(
+  const insertHistory = db.prepare<[number, string, string, string, string, string]>(
     `INSERT INTO package_status_history (package_id, status, changed_by, note, changed_at, received_at)
-     VALUES (?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')), ?)`,
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const updateAddresses = db.prepare(
     `UPDATE packages SET pickup_address_id = ?, dropoff_address_id = ?,
@@ -213,7 +213,8 @@ export function makePackageStore(db: Db) {
         .map(withCode),
     create: db.transaction((input: NewPackage): number => {
       const id = Number(insert.run({ note: "", ...input }).lastInsertRowid);
-      insertHistory.run(id, input.status, "dispatch", "", null, arrivalTime());
+      const arrival = arrivalTime();
+      insertHistory.run(id, input.status, "dispatch", "", arrival, arrival);
       changed();
       return id;
     }),
@@ -230,7 +231,8 @@ export function makePackageStore(db: Db) {
         performedAt: string | null = null,
       ) => {
         updateStatus.run(status, id);
-        insertHistory.run(id, status, changedBy, note, performedAt, arrivalTime());
+        const arrival = arrivalTime();
+        insertHistory.run(id, status, changedBy, note, performedAt ?? arrival, arrival);
         changed();
       },
     ),
