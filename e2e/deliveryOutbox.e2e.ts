@@ -87,7 +87,8 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     const requestsBefore = routeRequests.length;
     await page.getByRole("button", { name: "Sign", exact: true }).click();
     await page.getByText(`Order No ${id} has been delivered`).waitFor();
-    expect(gate.refused).toContain("/update_package_status");
+    // The proof goes first, while the package is still Picked.
+    await expect.poll(() => gate.refused).toContain("/add_signature");
 
     // The driver drives on: the delivered stop left the trip as a sent one does, with no new
     // route asked for the same trip.
