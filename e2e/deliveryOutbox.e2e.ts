@@ -110,7 +110,10 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     // The backend is back: within one tick it holds the delivery, every part sent once.
     gate.down = false;
     const back = Date.now();
-    await expect.poll(() => gate.count("/upload_package_photo"), { timeout: ONE_TICK_MS }).toBe(1);
+    // The status is the last part.
+    await expect
+      .poll(() => gate.count("/update_package_status"), { timeout: ONE_TICK_MS })
+      .toBe(1);
     console.log(`[outbox] delivery sent ${Date.now() - back} ms after the backend came back`);
     for (const call of DELIVERY_CALLS) expect(gate.count(call), call).toBe(1);
     const detail = await detailAtBackend(backendUrl, session, id);
