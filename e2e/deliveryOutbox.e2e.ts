@@ -111,9 +111,7 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     gate.down = false;
     const back = Date.now();
     // The status is the last part.
-    await expect
-      .poll(() => gate.count("/update_package_status"), { timeout: ONE_TICK_MS })
-      .toBe(1);
+    await expect.poll(() => gate.count("/update_package_status"), { timeout: ONE_TICK_MS }).toBe(1);
     console.log(`[outbox] delivery sent ${Date.now() - back} ms after the backend came back`);
     for (const call of DELIVERY_CALLS) expect(gate.count(call), call).toBe(1);
     const detail = await detailAtBackend(backendUrl, session, id);
