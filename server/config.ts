@@ -46,6 +46,14 @@ const schema = z.object({
     .enum(["true", "false"])
     .default("false")
     .transform((value) => value === "true"),
+  /**
+   * Take a signature, note or photo only while the package is Picked ("true"), as a backend that
+   * wants its proof before the delivered status does.
+   */
+  PROOF_ONLY_WHILE_PICKED: z
+    .enum(["true", "false"])
+    .default("false")
+    .transform((value) => value === "true"),
   RESET_TOKEN_TTL_MINUTES: z.coerce.number().int().positive().default(60),
   LOGIN_MAX_FAILURES: z.coerce.number().int().positive().default(5),
   LOGIN_LOCK_MINUTES: z.coerce.number().int().positive().default(15),

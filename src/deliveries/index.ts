@@ -27,3 +27,4 @@ export { useWaitingDeliveriesCount, useIsWaitingToSend } from "./proof/outbox/wa
 export { WaitingToSendMark, WaitingDeliveriesCount } from "./proof/outbox/WaitingToSendMark";
 export { DeliveryOutboxSender } from "./proof/outbox/DeliveryOutboxSender";
 export { OUTBOX_DATABASE_NAME } from "./proof/outbox/outboxDatabaseName";
+export { useDriverActions, useOnlineOnly } from "./proof/outbox/useDriverActions";

@@ -47,6 +47,7 @@ export const en = {
     profilePictureAlt: "Profile picture",
     mapPinAlt: "Map pin",
     currentLocation: "Current location",
+    fetchingCity: "Fetching city...",
     newOrders: "New orders",
     noNewOrders: "No new orders",
     activeOrdersBtn: "Active orders",
@@ -253,7 +254,15 @@ export const en = {
     waitingCountOne: "1 delivery waiting to send",
     waitingCountMany: "deliveries waiting to send",
     refusedPrefix: "Order",
-    refusedMiddle: "was not delivered",
+    refusedMiddle: "was not sent",
+    /** Before the backend's reason: "Refused: <reason>". */
+    refusedReason: "Refused:",
+    refusedTitle: "Not accepted by the office",
+    refusedKinds: { delivery: "Delivery", pickup: "Pickup", postpone: "Postponement" },
+    sendAgain: "Send again",
+    leaveForDispatch: "Leave for dispatch",
+    /** Accept and Cancel need the office's answer: said at once while offline. */
+    needsConnection: "No connection: try again when you are online",
     notStored: "could not be saved on this phone: keep the app open until it is sent",
   },
   screenError: {

@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
-import { cancelDelivery, updateDelivery } from "../../backend";
+import { cancelDelivery } from "../../backend";
+import { ErrorMessage } from "../../app/shared/ErrorMessage";
+import { useDriverActions, useOnlineOnly } from "../proof/outbox/useDriverActions";
 import type { Identifier, PackageRecord } from "../../backend/types";
 import { resetCancelDeliveryStatus } from "../../store/cancelDeliverySlice";
 import {
@@ -93,6 +95,9 @@ function PackageCard({
 }) {
   const texts = useActiveCatalogue();
   const dispatch = useAppDispatch();
+  const mayCall = useOnlineOnly();
+  // Cancel needs the backend's answer: offline, the driver is told at once.
+  const [needsConnection, setNeedsConnection] = useState(false);
   const cancel = useAppSelector((s) => s.cancelDelivery);
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   const states = cardButtonStates(record.p_id, cancel, updateStatus, selectedId);
@@ -121,7 +126,10 @@ function PackageCard({
           <button
             type="button"
             className="package-card__button package-card__button--secondary"
-            onClick={() => void dispatch(cancelDelivery({ package_id: record.p_id }))}
+            onClick={() => {
+              setNeedsConnection(!mayCall());
+              if (mayCall()) void dispatch(cancelDelivery({ package_id: record.p_id }));
+            }}
           >
             {states.cancelSpinner ? (
               <Spinner size="sm" label={texts.packageCards.cancel} />
@@ -139,6 +147,7 @@ function PackageCard({
           {states.mainSpinner ? <Spinner size="sm" label={mainLabel} /> : mainLabel}
         </button>
       </div>
+      <ErrorMessage text={texts.deliveryOutbox.needsConnection} shown={needsConnection} />
     </article>
   );
 }
@@ -153,6 +162,7 @@ export function PackageCardsPanel() {
   const deliveries = useAppSelector((s) => s.deliveries.deliveries);
   const activeOrders = useAppSelector((s) => s.mapResources.activeOrders);
   const driverId = useAppSelector((s) => s.user.driver_id) ?? null;
+  const actions = useDriverActions();
   const [open, setOpen] = useState(false);
   const [selectedId, setSelectedId] = useState<Identifier | null>(null);
   const swipe = useSwipeToggle(() => setOpen((was) => !was));
@@ -169,7 +179,7 @@ export function PackageCardsPanel() {
     if (plan.pickUp) {
       dispatch(setPackageToDelete({ ...record }));
       const pickUp = planDriverAction("pickUp", record.p_id, driverId);
-      if (pickUp.kind === "statusUpdate") void dispatch(updateDelivery(pickUp.args));
+      if (pickUp.kind === "statusUpdate") void actions.pickUp(pickUp.args.package_id);
     }
     if (plan.open) {
       dispatch(setShouldNavigateToMap(true));

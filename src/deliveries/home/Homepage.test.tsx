@@ -18,6 +18,8 @@ import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { HISTORY_FROM_DATE, Homepage } from "./Homepage";
 import { useTownText } from "./useTownText";
+import { createFakeNetworkStatus } from "../../platform/networkStatus";
+import { requestOutcomes } from "../../backend/connectivity";
 
 let backend: ScriptedBackend;
 beforeAll(async () => {
@@ -64,14 +66,55 @@ describe("Homepage lists", () => {
     act(() => {
       store.dispatch(
         waitingDeliveriesChanged([
-          { key: "7|3", packageId: "3", driverId: 7, createdAt: 1 },
-          { key: "8|4", packageId: "4", driverId: 8, createdAt: 2 },
+          {
+            key: "7|3",
+            kind: "delivery",
+            packageId: "3",
+            driverId: 7,
+            createdAt: 1,
+            refusal: null,
+          },
+          {
+            key: "8|4",
+            kind: "delivery",
+            packageId: "4",
+            driverId: 8,
+            createdAt: 2,
+            refusal: null,
+          },
         ]),
       );
     });
     expect(screen.getByText("1 delivery waiting to send")).toBeTruthy();
     const marked = screen.getAllByText("Waiting to send").map((mark) => mark.closest("article"));
     expect(marked.map((card) => card?.getAttribute("aria-label"))).toEqual(["Order No: 3"]);
+  });
+
+  it("lists the driver's refused actions with the backend's reason, apart from those waiting", async () => {
+    backend.current = [makePackage({ p_id: 3, p_status: "Picked", status: 7 })];
+    const store = await openHome();
+    act(() => {
+      store.dispatch(
+        waitingDeliveriesChanged([
+          {
+            key: "7|3",
+            kind: "delivery",
+            packageId: "3",
+            driverId: 7,
+            createdAt: 1,
+            refusal: "A package that is Cancelled cannot become Delivered",
+          },
+        ]),
+      );
+    });
+    const list = screen.getByRole("region", { name: "Not accepted by the office" });
+    expect(list.textContent).toContain("Delivery · Order 3");
+    expect(list.textContent).toContain(
+      "Refused: A package that is Cancelled cannot become Delivered",
+    );
+    expect(screen.getByRole("button", { name: "Send again" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Leave for dispatch" })).toBeTruthy();
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
   });
 
   it("shows offers in New and due accepted or picked packages in Active, and History on request", async () => {
@@ -218,6 +261,25 @@ describe("useTownText", () => {
     expect(backend.seen.filter((r) => r.path.startsWith("/geocoding/")).map((r) => r.path)).toEqual(
       ["/geocoding/10.7,59.9.json"],
     );
+  });
+
+  it("looks the town up again once the network is back after a failed lookup", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const cfg = config();
+    const network = createFakeNetworkStatus();
+    backend.failing.add("/geocoding/10.7,59.9.json");
+    const { result } = renderHook(() => useTownText(fix(59.9), cfg, network));
+    await waitFor(() =>
+      expect(backend.seen.filter((r) => r.path.startsWith("/geocoding/"))).toHaveLength(1),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(result.current).toBe("loading");
+    backend.failing.delete("/geocoding/10.7,59.9.json");
+    act(() => network.setOnline(true));
+    await waitFor(() => expect(result.current).toBe("Tamsby"));
+    // Found once, it is not looked up again on the next answer.
+    act(() => requestOutcomes.report("reachable"));
+    expect(backend.seen.filter((r) => r.path.startsWith("/geocoding/"))).toHaveLength(2);
   });
 
   it("stays on loading and logs when the lookup fails", async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { WaitingDeliveriesCount } from "../proof/outbox/WaitingToSendMark";
+import { RefusedActionsList } from "../proof/outbox/RefusedActionsList";
 import { useNavigate } from "react-router";
 import logoMark from "../../assets/logoMark.svg";
 import { fillText, readableDateTime, useActiveCatalogue, useLanguage } from "../../app/catalogue";
@@ -15,6 +16,8 @@ import { ReleaseReplacedAvatar } from "./useReleaseReplacedAvatar";
 import { OrderCard } from "./OrderCard";
 import { cardLocation } from "./orderCardRules";
 import { useTownText } from "./useTownText";
+import { useServices } from "../../platform/ServicesContext";
+import { settings } from "../../settings";
 import type { PackageRecord } from "../../backend/types";
 import { useFreshOffers } from "./freshOffers";
 import { historyGroups } from "./historyGroups";
@@ -144,8 +147,9 @@ function Heading() {
   const location = useAppSelector((s) => s.globalState.currentLocation);
   const avatarUrl = useAppSelector((s) => s.user.avatarUrl);
   const avatarStatus = useAppSelector((s) => s.user.avatarStatus);
-  const town = useTownText(location);
-  const townText = town === "loading" ? "Fetching city..." : town;
+  const { networkStatus } = useServices();
+  const town = useTownText(location, settings, networkStatus);
+  const townText = town === "loading" ? texts.homepage.fetchingCity : town;
 
   return (
     <header className="home__heading">
@@ -221,6 +225,7 @@ export function Homepage() {
       <ReleaseReplacedAvatar />
       <Heading />
       <WaitingDeliveriesCount />
+      <RefusedActionsList />
 
       <section className="home__section" aria-labelledby="home-new-title">
         <h2 id="home-new-title" className="home__section-title">

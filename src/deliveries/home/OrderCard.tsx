@@ -9,6 +9,8 @@ import {
   type Language,
 } from "../../app/catalogue";
 import { cancelDelivery } from "../../backend";
+import { ErrorMessage } from "../../app/shared/ErrorMessage";
+import { useOnlineOnly } from "../proof/outbox/useDriverActions";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { ClockIcon, MapPinIcon } from "../ui/icons";
 import { Spinner } from "../ui/Spinner";
@@ -61,6 +63,8 @@ export function OrderCard({
   const language = useLanguage();
   const navigate = useNavigate();
   const dispatch = useAppDispatch();
+  const mayCall = useOnlineOnly();
+  const [needsConnection, setNeedsConnection] = useState(false);
   const cancelStatus = useAppSelector((s) => s.cancelDelivery.status);
   const cancellingId = useAppSelector((s) => s.cancelDelivery.orderId);
   const overdue = useOverdueText(history ? null : orderDate, language);
@@ -109,7 +113,11 @@ export function OrderCard({
             className="order-card__button order-card__button--cancel"
             disabled={cancelBusy}
             aria-busy={cancellingThis}
-            onClick={() => void dispatch(cancelDelivery({ package_id: orderNumber }))}
+            onClick={() => {
+              // Cancelling needs the backend's answer: offline, the driver is told at once.
+              setNeedsConnection(!mayCall());
+              if (mayCall()) void dispatch(cancelDelivery({ package_id: orderNumber }));
+            }}
           >
             {cancellingThis ? (
               <Spinner size="sm" label={texts.order.cancelButtonText} />
@@ -126,6 +134,7 @@ export function OrderCard({
           {texts.order.detailsButtonText}
         </button>
       </div>
+      <ErrorMessage text={texts.deliveryOutbox.needsConnection} shown={needsConnection} />
     </article>
   );
 }

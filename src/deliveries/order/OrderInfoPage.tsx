@@ -11,6 +11,7 @@ import {
 } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { planDriverAction, type DriverAction } from "../statusChanges";
+import { useDriverActions, useOnlineOnly } from "../proof/outbox/useDriverActions";
 import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
 import { ScreenHeader } from "../../app/shared/ScreenHeader";
@@ -64,16 +65,25 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
   const failed = byId.status === "error" || failedOf === id;
   // What this screen sent last: the popups and the return after a pick-up follow it.
   const [sent, setSent] = useState<DriverAction | null>(null);
+  const actions = useDriverActions();
+  const mayCall = useOnlineOnly();
+  // Accept and Cancel need the backend's answer: offline, the driver is told at once.
+  const [needsConnection, setNeedsConnection] = useState(false);
 
   const onAction = (action: DriverAction) => {
     if (!record) return;
     const plan = planDriverAction(action, record.package_id, driverId);
+    const answered = plan.kind === "cancel" || action === "accept";
+    setNeedsConnection(answered && !mayCall());
+    if (answered && !mayCall()) return;
     switch (plan.kind) {
       case "statusUpdate":
         setSent(action);
         if (plan.setsUpdatingRoute) dispatch(setIsUpdatingRoute(true));
-        void dispatch(updateDelivery(plan.args));
         if (plan.setsPackageToDelete) dispatch(setPackageToDelete({ ...record }));
+        // A pickup is kept and sent by the outbox; an accepted offer needs its answer now.
+        if (action === "pickUp") void actions.pickUp(plan.args.package_id);
+        else void dispatch(updateDelivery(plan.args));
         break;
       case "cancel":
         void dispatch(cancelDelivery(plan.args));
@@ -106,6 +116,7 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
         </div>
       )}
       <ErrorMessage text={texts.orderInfo.failedFetching} shown={failed} />
+      <ErrorMessage text={texts.deliveryOutbox.needsConnection} shown={needsConnection} />
 
       {record && (
         <>

@@ -2,12 +2,13 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { fetchDeliveryByID } from "../../backend";
 import { PHOTO_QUALITY } from "../../platform/camera";
+import { settings } from "../../settings";
 import { useServices } from "../../platform/ServicesContext";
 import { setPackageToDelete } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { deliveryOutboxFor } from "./outbox/deliveryOutbox";
 import { newUnit, type UnitPhoto } from "./outbox/outboxRules";
-import { deliveredOnPhone, pressDelivery } from "./outbox/pressDelivery";
+import { pressDelivery } from "./outbox/pressDelivery";
 import type { Pad } from "./SignaturePad";
 import { useOnTurnTo } from "../useOnTurnTo";
 import { recordOfPackage } from "../recordOfPackage";
@@ -119,8 +120,8 @@ export function useSignDelivery(idProp?: string) {
         photo: unitPhoto,
         now: Date.now(),
       });
-      const outcome = await dispatch(pressDelivery(deliveryOutboxFor(keyValueStorage), unit));
-      if (mounted.current && deliveredOnPhone(outcome)) setDelivered(true);
+      await dispatch(pressDelivery(deliveryOutboxFor(keyValueStorage), unit));
+      if (mounted.current) setDelivered(true);
     } finally {
       if (mounted.current) setPressesOnTheirWay((count) => count - 1);
     }
@@ -129,7 +130,10 @@ export function useSignDelivery(idProp?: string) {
   const takePhoto = async () => {
     setPhotoBusy(true);
     try {
-      const taken = await camera.takePhoto({ quality: PHOTO_QUALITY });
+      const taken = await camera.takePhoto({
+        quality: PHOTO_QUALITY,
+        maxLongSide: settings.photoMaxLongSide,
+      });
       const bytes = await camera.readPhoto(taken);
       const file = new File([bytes], photoFileName(Date.now()), { type: bytes.type });
       showPreview(file);

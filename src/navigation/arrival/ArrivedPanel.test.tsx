@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import "fake-indexeddb/auto";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { LngLat, RouteLocation } from "../../backend/types";
@@ -52,20 +53,19 @@ function setup(globalLocations: RouteLocation[], meters = 20) {
 }
 
 describe("ArrivedPanel", () => {
-  it("picks the package up with status 7 and marks its stop for removal", async () => {
+  it("picks the package up with status 7 at once, before the backend answers, and marks its stop for removal", async () => {
     const { store } = setup([stop({})]);
     expect(screen.getByRole("heading").textContent).toBe("You’ve arrived Order ID: 5");
     const button = await screen.findByRole("button", { name: "Pick up" });
     await waitFor(() => expect(button).toHaveProperty("disabled", false));
     backend.hold("/update_package_status");
     fireEvent.click(button);
-    await waitFor(() => expect(store.getState().updateDelivery.status).toBe("loading"));
-    expect(screen.getByRole("button", { name: "Pick up" })).toHaveProperty("disabled", true);
+    // Kept in the outbox, the pickup counts as done while its answer is still held back.
+    await waitFor(() => expect(store.getState().updateDelivery.status).toBe("success"));
     expect(store.getState().globalState).toMatchObject({
       isUpdatingRoute: true,
       packageToDelete: { package_id: 5, status: "Accepted" },
     });
-    // "loading" comes as the request leaves; the backend may not have read it yet.
     await waitFor(() =>
       expect(backend.seen.find((r) => r.path === "/update_package_status")?.body).toMatchObject({
         package_id: 5,
@@ -74,7 +74,6 @@ describe("ArrivedPanel", () => {
       }),
     );
     backend.release("/update_package_status");
-    await waitFor(() => expect(store.getState().updateDelivery.status).toBe("success"));
     // The pickup leaves the stops: the panel hands back to the instructions.
     act(
       () =>

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
-import { updateDelivery } from "../../backend";
 import type { RouteLocation } from "../../backend/types";
-import { planDriverAction } from "../../deliveries";
+import { planDriverAction, useDriverActions } from "../../deliveries";
 import {
   setIsUpdatingRoute,
   setPackageToDelete,
@@ -79,6 +78,7 @@ export function ArrivedPanel() {
 
   const updateStatus = useAppSelector((state) => state.updateDelivery.status);
   const driverId = useAppSelector((state) => state.user.driver_id);
+  const { pickUp } = useDriverActions();
   const loading = updateStatus === "loading";
   const waitingForRecord = first?.type === "pickup" && !record;
 
@@ -89,8 +89,9 @@ export function ArrivedPanel() {
       const plan = planDriverAction("pickUp", first.package_id, driverId ?? null);
       if (plan.kind !== "statusUpdate") return;
       dispatch(setIsUpdatingRoute(true));
-      void dispatch(updateDelivery(plan.args));
       dispatch(setPackageToDelete({ ...record }));
+      // Kept and sent by the outbox: the panel moves on at once, with or without a network.
+      void pickUp(plan.args.package_id);
     } else {
       const plan = planDriverAction("deliver", first.package_id, driverId ?? null);
       if (plan.kind !== "open") return;

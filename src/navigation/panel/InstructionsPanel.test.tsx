@@ -15,6 +15,7 @@ import { useAppSelector } from "../../store/hooks";
 import type { GlobalState } from "../../store/globalStateSlice";
 import { makeStep } from "../steps/testing";
 import { InstructionsPanel } from "./InstructionsPanel";
+import { sendRouteRequest, startRouteRequest } from "../route";
 import { NEW_DELIVERY_BANNER_MS } from "./useNewDeliveryBanner";
 
 const server = scriptedServerForFile();
@@ -167,6 +168,25 @@ describe("InstructionsPanel controls", () => {
     );
     expect(body).toEqual({ currentLocation: position, pairs, language: "en" });
     await waitFor(() => expect(store.getState().drivingRoute.status).toBe("success"));
+  });
+
+  it("a route answer still on its way when the cross ends the trip is dropped", async () => {
+    server.answer("/combined-route", { hang: true });
+    const { store } = setup({ status: "success", globalState: started });
+    // A re-plan of the running trip leaves (a stop was done).
+    act(() => {
+      const planned = startRouteRequest(store.getState().globalState);
+      if (planned) void sendRouteRequest(store.dispatch, planned);
+    });
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.path === "/combined-route")).toBe(true),
+    );
+    expect(store.getState().drivingRoute.status).toBe("loading");
+    fireEvent.click(screen.getByRole("button", { name: "End trip" }));
+    await waitFor(() => expect(store.getState().drivingRoute.status).toBe("idle"));
+    expect(store.getState().drivingRoute.error).toBeNull();
+    expect(store.getState().globalState.isNavigating).toBe(false);
+    expect(screen.getByRole("button", { name: "Start" })).toBeTruthy();
   });
 
   it("the cross ends the trip, takes the route lines off the map and offers Start again", () => {

@@ -11,7 +11,7 @@ import {
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { setButtonHeight } from "../../store/mapResourcesSlice";
 import { selectHasDueDeliveries } from "../../store/selectors";
-import { sendRouteRequest, startRouteRequest } from "../route";
+import { dropRouteRequestsOnTheirWay, sendRouteRequest, startRouteRequest } from "../route";
 import { NextStopCard } from "../nextStop/NextStopCard";
 import { CurrentStepView } from "./CurrentStepView";
 import { NoDeliveriesPanel } from "./NoDeliveriesPanel";
@@ -123,6 +123,7 @@ export function InstructionsPanel() {
   };
 
   const reset = () => {
+    dropRouteRequestsOnTheirWay();
     // Stop markers and their labels go with the started trip (the marker watcher removes them).
     dispatch(setPassedRouteSegment([]));
     dispatch(setIsStartClicked(false));
