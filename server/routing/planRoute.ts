@@ -168,6 +168,20 @@ export class RoutePlanner {
   }
 
   /**
+   * The route of a trip in a given stop order (stop numbers as in `orderProblem`), with what each
+   * leg costs and measures unrounded: what a driver pays for that order.
+   */
+  drawOrder(
+    input: PlanInput,
+    order: readonly number[],
+  ): { route: CombinedRouteResponse; legs: { cost: number; length: number }[] } {
+    const trip = this.prepareTrip(this.snapStops(input));
+    const legs: { cost: number; length: number }[] = [];
+    const route = this.drawRoute(trip, order, input.language, legs);
+    return { route, legs };
+  }
+
+  /**
    * As `plan`, on the pool's threads too: a big trip's travel-time matrix searched a share of the
    * rows per thread, and its stop order searched several times at once.
    */
@@ -246,7 +260,12 @@ export class RoutePlanner {
   }
 
   /** The answer: legs, steps and the line through the stops in this order. */
-  private drawRoute(trip: Trip, order: readonly number[], language: Language) {
+  private drawRoute(
+    trip: Trip,
+    order: readonly number[],
+    language: Language,
+    drawn?: { cost: number; length: number }[],
+  ) {
     const { start, stops, places, penalty, fixedFirst } = trip;
     // A detour answers only the way to the stop it aims at: the app keeps its plan from there.
     const legCount = fixedFirst.length > 0 ? 1 : order.length;
@@ -273,6 +292,7 @@ export class RoutePlanner {
         ),
       );
       appendLine(coordinates, path);
+      drawn?.push({ cost: path.cost, length: path.length });
       // Two stops at one address: the van still faces the same way.
       if (path.pieces.length > 0) facing = arrivalFacing(path, to);
       from = to;
