@@ -280,32 +280,60 @@ describe("turning around", () => {
   const uTurns = (legs: CombinedRouteResponse["routes"][0]["legs"]) =>
     legs.flatMap((l) => l.steps).filter((s) => s.maneuver === "uturn-left");
 
-  it("goes round the block to a stop behind the driver instead of turning in the street", () => {
-    const packages = [makePackage(c(0, 0), c(15, 0), { package_id: 1, status: "Picked" })];
-    const route = block.plan({ start: c(25, 0), bearing: 90, language: "en", packages });
-    const legs = stepsOf(route);
-    expect(uTurns(legs)).toEqual([]);
-    expect(legs[0]!.steps[0]!.html_instructions).toMatch(/^Head east on <b>Sørsiden<\/b>/);
-    // East 75 m to the corner, round three sides, then 15 m along the south side.
-    expect(legs[0]!.distance.value).toBeGreaterThan(380);
-  });
+  /** The block of 100 m sides alone, its streets of one class. */
+  const plainBlock = (highway: string) =>
+    new RoutePlanner(
+      buildRoadGraph({
+        type: "FeatureCollection",
+        features: [
+          road("Sørsiden", [c(0, 0), c(100, 0)]),
+          road("Østsiden", [c(100, 0), c(100, 100)]),
+          road("Nordsiden", [c(100, 100), c(0, 100)]),
+          road("Vestsiden", [c(0, 100), c(0, 0)]),
+        ].map((f) => ({ ...f, properties: { ...f.properties, highway } })),
+      }),
+    );
 
-  it("leaves a stop the way it arrived and loops back to the next stop just behind it", () => {
+  it.each([
+    // A quiet street: turning round takes well under a minute, the block far longer.
+    ["residential", true, 10],
+    ["living_street", true, 10],
+    // A main road: a U-turn across the traffic takes longer than the block at 50 km/h.
+    ["primary", false, 390],
+  ])(
+    "to a stop 10 m behind the driver on a %s street: turns round %s, %d m",
+    (highway, turns, metres) => {
+      const packages = [makePackage(c(0, 0), c(15, 0), { package_id: 1, status: "Picked" })];
+      const route = plainBlock(highway).plan({
+        start: c(25, 0),
+        bearing: 90,
+        language: "en",
+        packages,
+      });
+      const legs = stepsOf(route);
+      expect(uTurns(legs).length > 0).toBe(turns);
+      expect(legs[0]!.distance.value).toBeCloseTo(metres, -1);
+    },
+  );
+
+  it("turns round at a stop for the next stop just behind it instead of looping round the block", () => {
     // The pickup lies ahead of the driver; its drop-off 10 m back towards the driver.
     const packages = [makePackage(c(70, 0), c(60, 0), { package_id: 2 })];
     const route = block.plan({ start: c(20, 0), bearing: 90, language: "en", packages });
     expect(route.locations.map((l) => l.type)).toEqual(["pickup", "delivery"]);
     const legs = stepsOf(route);
-    expect(uTurns(legs)).toEqual([]);
-    expect(legs[1]!.steps[0]!.html_instructions).toMatch(/^Head east on <b>Sørsiden<\/b>/);
-    expect(legs[1]!.distance.value).toBeGreaterThan(350);
+    expect(legs[1]!.steps[0]!.maneuver).toBe("uturn-left");
+    expect(legs[1]!.steps[0]!.html_instructions).toBe("Make a U-turn");
+    expect(legs[1]!.distance.value).toBeCloseTo(10, -1);
   });
 
   it.each([
     ["en", "Make a U-turn"],
     ["no", "Ta en U-sving"],
   ] as const)("turns at the end of a dead end and says so (%s)", (language, words) => {
-    const packages = [makePackage(c(50, -50), c(100, 50), { package_id: 3 })];
+    // The pickup 10 m short of the lane's end: on to the end and turning there is quicker than
+    // turning in the lane.
+    const packages = [makePackage(c(50, -90), c(100, 50), { package_id: 3 })];
     const route = block.plan({ start: c(20, 0), bearing: 90, language, packages });
     const legs = stepsOf(route);
     // Into the lane, on to its end, turn, and back out: never a turn in the street at the stop.
