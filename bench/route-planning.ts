@@ -300,7 +300,7 @@ async function bigTrips(pool: StopOrderPool): Promise<string[]> {
       const multiples = planMs.map((ms) => ms / reference).sort((a, b) => a - b);
       const orNone = (values: number[]) => (values.length > 0 ? summary(values) : "–");
       lines.push(
-        `| ${scenario.label} | ${stops} | ${BIG_TRIPS} | ${gapSummary(drawnGaps)} | ${median(multiples).toFixed(2)}x / ${multiples[multiples.length - 1]!.toFixed(2)}x | ${approachSummary(legs)} | ${gapSummary(gaps)} | ${gapSummary(singleGaps)} | ${summary(planMs)} | ${orNone(aloneMatrixPlanMs)} | ${summary(singlePlanMs)} | ${median(orderMs).toFixed(0)} / ${median(singleOrderMs).toFixed(0)} ms | ${matrixMs.length > 0 ? `${median(matrixMs).toFixed(0)} / ${median(aloneMatrixMs).toFixed(0)} ms` : "–"} | ${sameRoutes} of ${BIG_TRIPS} | ${QUICK ? "skipped" : `${LONG_RUN_SEEDS.length} seeds x ${LONG_RUN_FACTOR} rounds`} |`,
+        `| ${scenario.label} | ${stops} | ${BIG_TRIPS} | ${gapSummary(drawnGaps)} | ${median(multiples).toFixed(2)}x / ${multiples[multiples.length - 1]!.toFixed(2)}x | ${approachSummary(legs)} | ${gapSummary(gaps)} | ${gapSummary(singleGaps)} | ${summary(planMs)} | ${orNone(aloneMatrixPlanMs)} | ${summary(singlePlanMs)} | ${median(orderMs).toFixed(0)} / ${median(singleOrderMs).toFixed(0)} ms | ${matrixMs.length > 0 ? `${median(matrixMs).toFixed(0)} / ${median(aloneMatrixMs).toFixed(0)} ms` : "–"} | ${matrixMs.length > 0 ? `${sameRoutes} of ${BIG_TRIPS}` : "–"} | ${QUICK ? "skipped" : `${LONG_RUN_SEEDS.length} seeds x ${LONG_RUN_FACTOR} rounds`} |`,
       );
     }
   }
@@ -350,7 +350,9 @@ async function speed(pool: StopOrderPool): Promise<string[]> {
 async function run(): Promise<void> {
   reference = referenceMs();
   console.log(
-    `${new Date().toISOString()}, load average ${loadavg().map((l) => l.toFixed(1)).join(" ")}; reference task (sorting 2e6 doubles): ${reference.toFixed(0)} ms\n`,
+    `${new Date().toISOString()}, load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(" ")}; reference task (sorting 2e6 doubles): ${reference.toFixed(0)} ms\n`,
   );
   const out = ["Small trips against the exact optimum:", "", ...smallTrips(), ""];
   out.push("Small trips as drawn:", "", ...drawnSmallTrips(), "");
@@ -372,7 +374,9 @@ async function run(): Promise<void> {
     await pool.close();
   }
   console.log(
-    `\n${new Date().toISOString()}, load average ${loadavg().map((l) => l.toFixed(1)).join(" ")}; reference task again: ${referenceMs().toFixed(0)} ms`,
+    `\n${new Date().toISOString()}, load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(" ")}; reference task again: ${referenceMs().toFixed(0)} ms`,
   );
 }
 

@@ -6,6 +6,7 @@ import { makeGridNetwork, seededRandom } from "./gridNetwork";
 import { RoutePlanError, RoutePlanner } from "./planRoute";
 import type { CombinedRouteResponse } from "./planRoute";
 import { buildRoadGraph } from "./roadGraph";
+import { orderCost, planStopOrder } from "./stopOrder";
 import { makePackage, randomPackages } from "./testFixtures";
 
 const ROWS = 10;
@@ -167,6 +168,22 @@ describe("RoutePlanner.plan", () => {
     expect(detour.closest).toEqual({ lat: last[1], lng: last[0] });
   });
 
+  it.each([
+    [1, 4],
+    [2, 6],
+    [3, 12],
+    [4, 20],
+  ])("seed %d, %d packages: the drawn legs cost what the order was searched on", (seed, count) => {
+    const packages = randomPackages(grid, ROWS, COLS, seededRandom(seed), count);
+    const input = { start, bearing: 45 * seed, language: "en" as const, packages };
+    const { problem, fixedFirst } = planner.orderProblem(input);
+    const order = planStopOrder(problem, { fixedFirst });
+    const { route, legs } = planner.drawOrder(input, order);
+    expect(route).toEqual(planner.plan(input));
+    const drawn = legs.reduce((sum, leg) => sum + leg.cost, 0);
+    expect(drawn).toBeCloseTo(orderCost(problem, order), 6);
+  });
+
   it("visits a pickup and a drop-off at the same address in one stop", () => {
     const depot = grid.junction(1, 1);
     const packages = [
@@ -325,6 +342,22 @@ describe("turning around", () => {
     expect(legs[1]!.steps[0]!.maneuver).toBe("uturn-left");
     expect(legs[1]!.steps[0]!.html_instructions).toBe("Make a U-turn");
     expect(legs[1]!.distance.value).toBeCloseTo(10, -1);
+  });
+
+  it("orders the stops by what the legs pay, turning round included", () => {
+    // One stop 10 m behind the driver, one 60 m ahead. By distance alone the one behind comes
+    // first (10 + 70 m), but that turns round twice; ahead first turns once (60 + 70 m).
+    const packages = [
+      makePackage(c(0, 0), c(10, 0), { package_id: 1, status: "Picked" }),
+      makePackage(c(0, 0), c(80, 0), { package_id: 2, status: "Picked" }),
+    ];
+    const input = { start: c(20, 0), bearing: 90, language: "en" as const, packages };
+    const route = block.plan(input);
+    expect(route.locations.map((l) => l.package_id)).toEqual([2, 1]);
+    const legs = stepsOf(route);
+    expect(legs[0]!.steps[0]!.maneuver).toBe("depart");
+    expect(legs[1]!.steps[0]!.maneuver).toBe("uturn-left");
+    expect(legs.reduce((sum, leg) => sum + leg.distance.value, 0)).toBeCloseTo(130, -1);
   });
 
   it.each([

@@ -150,6 +150,9 @@ export class RoutePlanner {
 
   private readonly options: PlannerOptions;
 
+  /** The last trip `drawOrder` drew, kept for drawing the same input in other orders. */
+  private drawn: { input: PlanInput; trip: Trip } | null = null;
+
   constructor(
     readonly graph: RoadGraph,
     options: Partial<PlannerOptions> = {},
@@ -181,7 +184,10 @@ export class RoutePlanner {
     input: PlanInput,
     order: readonly number[],
   ): { route: CombinedRouteResponse; legs: { cost: number; length: number }[] } {
-    const trip = this.prepareTrip(this.snapStops(input));
+    if (this.drawn?.input !== input) {
+      this.drawn = { input, trip: this.prepareTrip(this.snapStops(input)) };
+    }
+    const { trip } = this.drawn;
     const legs: { cost: number; length: number }[] = [];
     const route = this.drawRoute(trip, order, input.language, legs);
     return { route, legs };
@@ -341,8 +347,7 @@ export class RoutePlanner {
       }
     }
     const from = fromPlace < 0 ? start : places[fromPlace]!.snap;
-    const setOff =
-      fromPlace < 0 ? penalty : facingPenalty(this.graph, from, fromFacing ?? 0);
+    const setOff = fromPlace < 0 ? penalty : facingPenalty(this.graph, from, fromFacing ?? 0);
     const path =
       this.search.fastestPath(from, to, setOff, arriving) ??
       this.search.fastestPath(from, to, setOff);
@@ -607,8 +612,7 @@ function headingPenalty(
   if (bearing === undefined || !Number.isFinite(bearing)) return undefined;
   const road = snapBearing(graph, start);
   const turn = graph.edges[start.edge]!.turnSeconds;
-  const against = (direction: number) =>
-    Math.abs(turnAngle(bearing, direction)) > 100 ? turn : 0;
+  const against = (direction: number) => (Math.abs(turnAngle(bearing, direction)) > 100 ? turn : 0);
   return { forward: against(road), backward: against(road + 180) };
 }
 

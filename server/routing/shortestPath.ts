@@ -521,8 +521,7 @@ export function pathFromTree(
   cost: number,
   arriving?: boolean,
 ): RoadPath {
-  const ends =
-    arriving === undefined ? tree.ends : arriving ? tree.endsAlong : tree.endsAgainst;
+  const ends = arriving === undefined ? tree.ends : arriving ? tree.endsAlong : tree.endsAgainst;
   const end = ends[index] ?? null;
   const straight = end ? null : direct(graph, tree.from, to, tree.penalty, arriving);
   return tracePath(graph, tree.from, to, straight, tree.sources, tree.prev, end, cost);

@@ -2,6 +2,7 @@ import type { LngLat } from "./contract";
 import type { GridNetwork } from "./gridNetwork";
 import { randomAddress } from "./gridNetwork";
 import type { PlanPackage } from "./planRoute";
+import { stateCosts } from "./facings";
 import type { StopOrderProblem } from "./stopOrder";
 
 let nextAddress = 1000;
@@ -41,9 +42,14 @@ export function randomPackages(
   );
 }
 
-/** The cheapest precedence-keeping order by depth-first search with pruning. */
+/**
+ * The cheapest precedence-keeping order by depth-first search with pruning, each stop faced
+ * either way it can be (see facings.ts).
+ */
 export function exhaustiveBestCost(problem: StopOrderProblem): number {
   const n = problem.fromStart.length;
+  const { start, between } = stateCosts(problem);
+  const w = 2 * n;
   const used = new Uint8Array(n);
   let best = Infinity;
   const visit = (last: number, cost: number, count: number) => {
@@ -56,11 +62,11 @@ export function exhaustiveBestCost(problem: StopOrderProblem): number {
       const p = problem.after[s]!;
       if (used[s] || (p >= 0 && !used[p])) continue;
       used[s] = 1;
-      visit(
-        s,
-        cost + (last < 0 ? problem.fromStart[s]! : problem.between[last * n + s]!),
-        count + 1,
-      );
+      for (let d = 0; d < 2; d++) {
+        const state = 2 * s + d;
+        const step = last < 0 ? start[state]! : between[last * w + state]!;
+        if (step < Infinity) visit(state, cost + step, count + 1);
+      }
       used[s] = 0;
     }
   };
