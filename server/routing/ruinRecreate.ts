@@ -8,7 +8,7 @@
  * the cheapest for the whole order. Deterministic: the seeded generator drives every choice and the work is
  * counted in rounds, not time.
  */
-import { bestFacings, stateCosts, usableFacings } from "./facings";
+import { bestFacings, stateCosts } from "./facings";
 import type { StopOrderProblem } from "./stopOrder";
 
 /** A package's stops: a lone stop, or a pickup and the drop-off that has to follow it. */
@@ -48,7 +48,6 @@ export function ruinAndRecreate(
   const n = problem.fromStart.length;
   const { random } = options;
   const costs = stateCosts(problem);
-  const facings = usableFacings(costs);
   // Node 0 is the driver at the start and the (free) end of the trip; stop s faced d is node
   // 1 + 2s + d.
   const size = 2 * n + 1;
@@ -244,82 +243,128 @@ export function ruinAndRecreate(
    * pickup; answers the new length. `edge` holds the order's edges and is kept up to date.
    */
   function insertCheapest(order: Int32Array, len: number, task: Task): number {
+    // Both facings of each stop are tried; one a stop cannot have costs Infinity and never wins.
     if (task.length === 1) {
+      const s0 = nodeOf(task[0], 0);
+      const in0 = s0 * size;
+      const in1 = in0 + size;
       let bestAt = 0;
-      let bestNode = 0;
+      let bestNode = s0;
       let bestDelta = Infinity;
-      for (const d of facings[task[0]]!) {
-        const s = nodeOf(task[0], d);
-        const into = s * size;
-        let a = 0;
-        for (let k = 0; k <= len; k++) {
-          const b = k < len ? order[k]! : 0;
-          const delta = mt[into + a]! + m[into + b]! - edge[k]!;
-          if (delta < bestDelta) {
-            bestDelta = delta;
-            bestAt = k;
-            bestNode = s;
-          }
-          a = b;
+      let a = 0;
+      for (let k = 0; k <= len; k++) {
+        const b = k < len ? order[k]! : 0;
+        const e = edge[k]!;
+        const d0 = mt[in0 + a]! + m[in0 + b]! - e;
+        if (d0 < bestDelta) {
+          bestDelta = d0;
+          bestAt = k;
+          bestNode = s0;
         }
+        const d1 = mt[in1 + a]! + m[in1 + b]! - e;
+        if (d1 < bestDelta) {
+          bestDelta = d1;
+          bestAt = k;
+          bestNode = s0 + 1;
+        }
+        a = b;
       }
       insertAt(order, len, bestAt, bestNode);
       return len + 1;
     }
-    const pFacings = facings[task[0]]!;
-    const dFacings = facings[task[1]]!;
+    const p0 = nodeOf(task[0], 0);
+    const q0 = nodeOf(task[1], 0);
+    const P0 = p0 * size;
+    const P1 = P0 + size;
+    const Q0 = q0 * size;
+    const Q1 = Q0 + size;
+    const pq00 = m[P0 + q0]!;
+    const pq01 = m[P0 + q0 + 1]!;
+    const pq10 = m[P1 + q0]!;
+    const pq11 = m[P1 + q0 + 1]!;
     // One pass from the end: at slot k, `dropDelta` is the cheapest place for the drop-off (and
     // its facing) in a later slot. Ties go to the earlier slot, and to the pickup and drop-off
     // side by side.
     let dropDelta = Infinity;
     let dropAt = len;
-    let dropNode = nodeOf(task[1], dFacings[0]!);
+    let dropNode = q0;
     let bestPick = len;
     let bestDrop = len;
-    let bestP = nodeOf(task[0], pFacings[0]!);
-    let bestD = dropNode;
+    let bestP = p0;
+    let bestQ = q0;
     let bestDelta = Infinity;
     let b = 0;
     for (let k = len; k >= 0; k--) {
       const a = k > 0 ? order[k - 1]! : 0;
       const e = edge[k]!;
-      for (const pf of pFacings) {
-        const p = nodeOf(task[0], pf);
-        const pRow = p * size;
-        const ap = mt[pRow + a]!;
-        const apart = ap + m[pRow + b]! - e + dropDelta;
-        if (apart <= bestDelta) {
-          bestDelta = apart;
-          bestPick = k;
-          bestDrop = dropAt;
-          bestP = p;
-          bestD = dropNode;
-        }
-        for (const df of dFacings) {
-          const d = nodeOf(task[1], df);
-          const together = ap + m[pRow + d]! + m[d * size + b]! - e;
-          if (together <= bestDelta) {
-            bestDelta = together;
-            bestPick = k;
-            bestDrop = k;
-            bestP = p;
-            bestD = d;
-          }
-        }
+      const ap0 = mt[P0 + a]!;
+      const ap1 = mt[P1 + a]!;
+      const qb0 = m[Q0 + b]!;
+      const qb1 = m[Q1 + b]!;
+      const apart0 = ap0 + m[P0 + b]! - e + dropDelta;
+      if (apart0 <= bestDelta) {
+        bestDelta = apart0;
+        bestPick = k;
+        bestDrop = dropAt;
+        bestP = p0;
+        bestQ = dropNode;
       }
-      for (const df of dFacings) {
-        const d = nodeOf(task[1], df);
-        const drop = mt[d * size + a]! + m[d * size + b]! - e;
-        if (drop < dropDelta) {
-          dropDelta = drop;
-          dropAt = k;
-          dropNode = d;
-        }
+      const together00 = ap0 + pq00 + qb0 - e;
+      if (together00 <= bestDelta) {
+        bestDelta = together00;
+        bestPick = k;
+        bestDrop = k;
+        bestP = p0;
+        bestQ = q0;
+      }
+      const together01 = ap0 + pq01 + qb1 - e;
+      if (together01 <= bestDelta) {
+        bestDelta = together01;
+        bestPick = k;
+        bestDrop = k;
+        bestP = p0;
+        bestQ = q0 + 1;
+      }
+      const apart1 = ap1 + m[P1 + b]! - e + dropDelta;
+      if (apart1 <= bestDelta) {
+        bestDelta = apart1;
+        bestPick = k;
+        bestDrop = dropAt;
+        bestP = p0 + 1;
+        bestQ = dropNode;
+      }
+      const together10 = ap1 + pq10 + qb0 - e;
+      if (together10 <= bestDelta) {
+        bestDelta = together10;
+        bestPick = k;
+        bestDrop = k;
+        bestP = p0 + 1;
+        bestQ = q0;
+      }
+      const together11 = ap1 + pq11 + qb1 - e;
+      if (together11 <= bestDelta) {
+        bestDelta = together11;
+        bestPick = k;
+        bestDrop = k;
+        bestP = p0 + 1;
+        bestQ = q0 + 1;
+      }
+      const drop0 = mt[Q0 + a]! + qb0 - e;
+      if (drop0 < dropDelta) {
+        dropDelta = drop0;
+        dropAt = k;
+        dropNode = q0;
+      }
+      const drop1 = mt[Q1 + a]! + qb1 - e;
+      if (drop1 < dropDelta) {
+        dropDelta = drop1;
+        dropAt = k;
+        dropNode = q0 + 1;
       }
       b = a;
     }
     // The drop-off goes in first, so that the pickup's place stays where it was measured.
-    insertAt(order, len, bestDrop, bestD);
+    insertAt(order, len, bestDrop, bestQ);
     insertAt(order, len + 1, bestPick, bestP);
     return len + 2;
   }

@@ -53,9 +53,14 @@ export function defaultTimeBudgetMs(): number {
   return 12_000;
 }
 
-/** Ruin-and-recreate rounds: each costs time linear in the trip, so larger trips get more time. */
+/**
+ * Ruin-and-recreate rounds: 210 per stop up to 42 000. A round's work grows with the square of
+ * the trip (more packages taken out, each put back along a longer order), so beyond 260 stops
+ * the rounds fall with that square: no trip's search is more work than 260 stops' (the largest
+ * the service accepts, 600 stops, gets 7 886 rounds).
+ */
 export function defaultIterations(stops: number): number {
-  return Math.min(42_000, 210 * stops);
+  return Math.min(42_000, 210 * stops, Math.floor(42_000 * (260 / stops) ** 2));
 }
 
 /**
