@@ -4,19 +4,19 @@ import { DEAD_END_TURN_SECONDS, nodeTurnSeconds, streetTurnSeconds } from "./tur
 describe("what turning round costs a van", () => {
   it.each([
     // A quiet street: a three-point turn, well under a minute.
-    ["residential", 30],
-    ["living_street", 25],
-    ["service", 25],
-    ["unclassified", 30],
+    ["residential", 20],
+    ["living_street", 15],
+    ["service", 15],
+    ["unclassified", 20],
     // Main roads: a U-turn across the traffic, waiting for a gap.
-    ["tertiary", 60],
-    ["secondary", 90],
-    ["primary", 120],
+    ["tertiary", 40],
+    ["secondary", 60],
+    ["primary", 90],
     // Next to impossible: only far longer ways lose to it.
     ["motorway", 900],
     ["trunk", 600],
     // A class the table does not know: as a street.
-    ["track", 30],
+    ["track", 20],
   ])("in the street on a %s road: %d s", (highway, seconds) => {
     expect(streetTurnSeconds(highway)).toBe(seconds);
   });
@@ -24,21 +24,21 @@ describe("what turning round costs a van", () => {
   it.each<[string, number, string[], number]>([
     ["at the end of a dead end", 1, ["residential"], DEAD_END_TURN_SECONDS],
     ["at the end of a dead-end main road", 1, ["primary"], DEAD_END_TURN_SECONDS],
-    ["along a street where two pieces of it meet", 2, ["residential", "residential"], 30],
-    ["where a main road becomes a street", 2, ["primary", "residential"], 30],
+    ["along a street where two pieces of it meet", 2, ["residential", "residential"], 20],
+    ["where a main road becomes a street", 2, ["primary", "residential"], 20],
     [
       "at a junction of streets, backing into the side road",
       3,
       ["residential", "residential", "residential"],
-      20,
+      15,
     ],
     [
       "at a main road's junction with a side street",
       4,
       ["primary", "primary", "residential", "residential"],
-      20,
+      15,
     ],
-    ["at a junction of main roads only", 4, ["primary", "primary", "secondary", "secondary"], 80],
+    ["at a junction of main roads only", 4, ["primary", "primary", "secondary", "secondary"], 55],
   ])("%s", (_label, degree, highways, seconds) => {
     expect(nodeTurnSeconds(degree, highways)).toBe(seconds);
   });

@@ -13,25 +13,25 @@ const STREET_TURN_SECONDS: Record<string, number> = {
   motorway_link: 900,
   trunk: 600,
   trunk_link: 600,
-  primary: 120,
-  primary_link: 90,
-  secondary: 90,
-  secondary_link: 60,
-  tertiary: 60,
-  tertiary_link: 45,
-  unclassified: 30,
-  residential: 30,
-  road: 30,
-  living_street: 25,
-  service: 25,
+  primary: 90,
+  primary_link: 60,
+  secondary: 60,
+  secondary_link: 45,
+  tertiary: 40,
+  tertiary_link: 30,
+  unclassified: 20,
+  residential: 20,
+  road: 20,
+  living_street: 15,
+  service: 15,
 };
-const DEFAULT_STREET_TURN_SECONDS = 30;
+const DEFAULT_STREET_TURN_SECONDS = 20;
 
 /** Turning round at the end of a dead-end road. */
-export const DEAD_END_TURN_SECONDS = 20;
+export const DEAD_END_TURN_SECONDS = 15;
 
 /** At a junction the side road makes the turn this much quicker than in the street. */
-const JUNCTION_SAVING_SECONDS = 10;
+const JUNCTION_SAVING_SECONDS = 5;
 
 /** Seconds for turning round in the street on a road of this class. */
 export function streetTurnSeconds(highway: string): number {
