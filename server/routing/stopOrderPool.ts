@@ -212,9 +212,7 @@ export class StopOrderPool {
       place: problem.place ? Int32Array.from(problem.place) : undefined,
       facing: problem.facing ? sharedFacing(problem.facing) : undefined,
     };
-    // Queued behind another trip's search, a thread may take up to twice the time box.
-    const waitMs = 2 * timeBudgetMs + this.graceMs;
-    const answers: Promise<number[] | null>[] = [];
+    const asked: ReturnType<StopOrderPool["run"]>[] = [];
     for (let k = 1; k < this.searches; k++) {
       const job: SearchJob = {
         kind: "order",
@@ -228,9 +226,14 @@ export class StopOrderPool {
           seed: searchSeed(seed, k),
         },
       };
-      answers.push(this.run(k - 1, job, waitMs));
+      asked.push(this.run(k - 1, job));
     }
+    const t0 = performance.now();
     let best = planStopOrder(problem, { ...options, seed, timeBudgetMs });
+    // The threads do the same rounds: queued behind another trip's search, a thread may take up
+    // to twice what this one took (and never more than twice the time box).
+    const waitMs = Math.min(2 * (performance.now() - t0), 2 * timeBudgetMs) + this.graceMs;
+    const answers = asked.map((ask) => ask?.answer(waitMs) ?? null);
     let bestCost = orderCost(problem, best);
     for (const order of await Promise.all(answers)) {
       if (!order || !this.fits(problem, options, order)) {
@@ -272,14 +275,21 @@ export class StopOrderPool {
     return fixed.every((s, k) => order[k] === s) && isPrecedenceFeasible(problem, order);
   }
 
-  /** The thread's order for the job, or null when it has none in time. */
-  private async run(index: number, job: SearchJob, waitMs: number): Promise<number[] | null> {
+  /** Sends the job to a thread; `answer` gives its order, or null when it has none in time. */
+  private run(
+    index: number,
+    job: SearchJob,
+  ): { answer(waitMs: number): Promise<number[] | null> } | null {
     const slot = this.slot(index);
     if (!slot) return null;
     const reply = this.ask(slot, job);
-    reply.waitAtMost(waitMs);
-    const answer = await reply.answer;
-    return answer && "order" in answer ? answer.order : null;
+    return {
+      answer: async (waitMs) => {
+        reply.waitAtMost(waitMs);
+        const answer = await reply.answer;
+        return answer && "order" in answer ? answer.order : null;
+      },
+    };
   }
 
   /**
