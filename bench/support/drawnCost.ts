@@ -6,7 +6,7 @@
 import type { LngLat } from "../../server/routing/contract";
 import type { PlanInput, RoutePlanner } from "../../server/routing/planRoute";
 import { PathSearch } from "../../server/routing/shortestPath";
-import { orderCost } from "../../server/routing/stopOrder";
+import { stateCosts } from "../../server/routing/facings";
 import type { StopOrderProblem } from "../../server/routing/stopOrder";
 
 /** Seconds the drawn legs of this order take together. */
@@ -15,19 +15,23 @@ export function drawnCost(planner: RoutePlanner, input: PlanInput, order: readon
 }
 
 /**
- * The `count` cheapest orders on the problem's own costs (each pickup before its drop-off), by a
- * depth-first search that drops every prefix already dearer than the count-th best found.
+ * The `count` cheapest orders on the problem's own costs (each pickup before its drop-off, each
+ * stop faced the cheapest way for the order), by a depth-first search that carries the cheapest
+ * cost to each facing of the last stop and drops every prefix already dearer than the count-th
+ * best found.
  */
 export function cheapestOrders(problem: StopOrderProblem, count: number): number[][] {
   const n = problem.fromStart.length;
+  const { start, between } = stateCosts(problem);
+  const w = 2 * n;
   const found: { cost: number; order: number[] }[] = [];
   let bound = Infinity;
   const used = new Uint8Array(n);
   const order: number[] = [];
-  const visit = (last: number, cost: number) => {
-    if (cost >= bound) return;
+  const visit = (last: number, c0: number, c1: number) => {
+    if (Math.min(c0, c1) >= bound) return;
     if (order.length === n) {
-      found.push({ cost: orderCost(problem, order), order: [...order] });
+      found.push({ cost: Math.min(c0, c1), order: [...order] });
       if (found.length >= count) {
         found.sort((a, b) => a.cost - b.cost);
         found.length = count;
@@ -40,19 +44,23 @@ export function cheapestOrders(problem: StopOrderProblem, count: number): number
       if (used[s] || (p >= 0 && !used[p])) continue;
       used[s] = 1;
       order.push(s);
-      visit(s, cost + lowerBoundStep(problem, last, s));
+      if (last < 0) {
+        visit(s, start[2 * s]!, start[2 * s + 1]!);
+      } else {
+        const r0 = 2 * last * w + 2 * s;
+        const r1 = r0 + w;
+        visit(
+          s,
+          Math.min(c0 + between[r0]!, c1 + between[r1]!),
+          Math.min(c0 + between[r0 + 1]!, c1 + between[r1 + 1]!),
+        );
+      }
       order.pop();
       used[s] = 0;
     }
   };
-  visit(-1, 0);
+  visit(-1, 0, 0);
   return found.sort((a, b) => a.cost - b.cost).map((f) => f.order);
-}
-
-/** A step's cost that no way of driving it undercuts (the problem's own, whichever way faced). */
-function lowerBoundStep(problem: StopOrderProblem, last: number, s: number): number {
-  const n = problem.fromStart.length;
-  return last < 0 ? problem.fromStart[s]! : problem.between[last * n + s]!;
 }
 
 export interface Approach {
