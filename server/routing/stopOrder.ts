@@ -50,17 +50,17 @@ export interface StopOrderOptions {
  * short, well before the app gives up on the answer.
  */
 export function defaultTimeBudgetMs(): number {
-  return 12_000;
+  return 20_000;
 }
 
 /**
  * Ruin-and-recreate rounds: 210 per stop up to 42 000. A round's work grows with the square of
- * the trip (more packages taken out, each put back along a longer order), so beyond 260 stops
- * the rounds fall with that square: no trip's search is more work than 260 stops' (the largest
- * the service accepts, 600 stops, gets 7 886 rounds).
+ * the trip (more packages taken out, each put back along a longer order), so beyond 200 stops
+ * the rounds fall with that square: no trip's search is more work than 200 stops' (400 stops get
+ * 10 500 rounds; the largest the service accepts, 600 stops, 4 666).
  */
 export function defaultIterations(stops: number): number {
-  return Math.min(42_000, 210 * stops, Math.floor(42_000 * (260 / stops) ** 2));
+  return Math.min(42_000, 210 * stops, Math.floor(42_000 * (200 / stops) ** 2));
 }
 
 /**

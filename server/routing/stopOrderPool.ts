@@ -212,7 +212,10 @@ export class StopOrderPool {
       place: problem.place ? Int32Array.from(problem.place) : undefined,
       facing: problem.facing ? sharedFacing(problem.facing) : undefined,
     };
-    const asked: ReturnType<StopOrderPool["run"]>[] = [];
+    // Started just now, or queued behind another trip's search, a thread still answers within
+    // the time box (a safety net far above what the rounds take) and the grace.
+    const waitMs = timeBudgetMs + this.graceMs;
+    const answers: Promise<number[] | null>[] = [];
     for (let k = 1; k < this.searches; k++) {
       const job: SearchJob = {
         kind: "order",
@@ -226,14 +229,9 @@ export class StopOrderPool {
           seed: searchSeed(seed, k),
         },
       };
-      asked.push(this.run(k - 1, job));
+      answers.push(this.run(k - 1, job, waitMs));
     }
-    const t0 = performance.now();
     let best = planStopOrder(problem, { ...options, seed, timeBudgetMs });
-    // The threads do the same rounds: queued behind another trip's search, a thread may take up
-    // to twice what this one took (and never more than twice the time box).
-    const waitMs = Math.min(2 * (performance.now() - t0), 2 * timeBudgetMs) + this.graceMs;
-    const answers = asked.map((ask) => ask?.answer(waitMs) ?? null);
     let bestCost = orderCost(problem, best);
     for (const order of await Promise.all(answers)) {
       if (!order || !this.fits(problem, options, order)) {
@@ -275,21 +273,14 @@ export class StopOrderPool {
     return fixed.every((s, k) => order[k] === s) && isPrecedenceFeasible(problem, order);
   }
 
-  /** Sends the job to a thread; `answer` gives its order, or null when it has none in time. */
-  private run(
-    index: number,
-    job: SearchJob,
-  ): { answer(waitMs: number): Promise<number[] | null> } | null {
+  /** The thread's order for the job, or null when it has none in time. */
+  private async run(index: number, job: SearchJob, waitMs: number): Promise<number[] | null> {
     const slot = this.slot(index);
     if (!slot) return null;
     const reply = this.ask(slot, job);
-    return {
-      answer: async (waitMs) => {
-        reply.waitAtMost(waitMs);
-        const answer = await reply.answer;
-        return answer && "order" in answer ? answer.order : null;
-      },
-    };
+    reply.waitAtMost(waitMs);
+    const answer = await reply.answer;
+    return answer && "order" in answer ? answer.order : null;
   }
 
   /**
