@@ -44,6 +44,8 @@ it("has the store keys in their fixed order", () => {
     "updateDriverVehicle",
     "checkLatestAppVersion",
     "deliveryOutbox",
+    "ownActions",
+    "tripLog",
   ]);
 });
 

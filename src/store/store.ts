@@ -26,6 +26,9 @@ import vehicles from "./vehiclesSlice";
 import updateDriverVehicle from "./updateDriverVehicleSlice";
 import checkLatestAppVersion from "./checkLatestAppVersionSlice";
 import deliveryOutbox from "./deliveryOutboxSlice";
+import ownActions from "./ownActionsSlice";
+import tripLog from "./tripLogSlice";
+import { createOwnActionsRecorder } from "./ownActionsRecorder";
 
 /**
  * The store's keys, in their fixed order. The order is the key order of the state, so the state
@@ -57,6 +60,8 @@ export const rootReducer = combineReducers({
   updateDriverVehicle,
   checkLatestAppVersion,
   deliveryOutbox,
+  ownActions,
+  tripLog,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -93,7 +98,7 @@ export function makeStore(preloadedState?: Partial<RootState>, options: StoreOpt
         serializableCheck: { ignoredActionPaths: ["meta.arg.avatar", "meta.arg.image"] },
         // Routes of thousands of points make the dev-only immutability scan slow.
         immutableCheck: false,
-      }),
+      }).prepend(createOwnActionsRecorder().middleware),
   });
 }
 

@@ -53,6 +53,8 @@ export const en = {
     historyBtn: "History",
     noActiveOrders: "No active orders",
     noOrdersHistory: "No orders in history",
+    postponedOrders: "Postponed",
+    postponedReason: "Reason:",
   },
   orderInfo: {
     orderDetailsHeader: "Order details",
@@ -83,6 +85,10 @@ export const en = {
     detailsButtonText: "Details",
     whiteMapPinAlt: "White Map Pin",
     blueMapPinAlt: "Blue Map Pin",
+    /** {id} is the order number. */
+    declineQuestion: "Decline order {id}?",
+    decline: "Decline",
+    keep: "Keep",
   },
   profilePage: {
     headerText: "Profile",
@@ -168,6 +174,7 @@ export const en = {
     orderId: "Order ID",
     pickUp: "Pick up",
     deliver: "Deliver",
+    notDelivered: "Not delivered",
   },
   instructionsSection: {
     calculating: "Calculating Route",
@@ -176,6 +183,15 @@ export const en = {
     loading: "Loading...",
     start: "Start",
     replanFailed: "Re-planning failed. Guiding on the last route, trying again.",
+  },
+  tripComplete: {
+    title: "Trip complete",
+    delivered: "Delivered",
+    notDelivered: "Not delivered",
+    pickedUp: "Picked up",
+    distance: "Distance",
+    time: "Time",
+    toHome: "Go to Home",
   },
   noDeliveriesAccepted: {
     msg: "No deliveries accepted.",
@@ -312,6 +328,11 @@ export const en = {
     expand: "Show route list",
     collapse: "Hide route list",
     reset: "End trip",
+    endTripQuestion: "End the trip?",
+    /** {n} is filled in. */
+    oneStopLeft: "{n} stop is left.",
+    stopsLeft: "{n} stops are left.",
+    keepDriving: "Keep driving",
   },
   mapControls: {
     mapStyle: "Map style",

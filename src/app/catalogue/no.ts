@@ -56,6 +56,8 @@ export const no: Catalogue = {
     historyBtn: "Historikk",
     noActiveOrders: "Ingen aktive ordre",
     noOrdersHistory: "Ingen ordre i historikken",
+    postponedOrders: "Utsatt",
+    postponedReason: "Årsak:",
   },
   orderInfo: {
     orderDetailsHeader: "Ordredetaljer",
@@ -85,6 +87,9 @@ export const no: Catalogue = {
     detailsButtonText: "Detaljer",
     whiteMapPinAlt: "Hvit kartnål",
     blueMapPinAlt: "Blå kartnål",
+    declineQuestion: "Avslå ordre {id}?",
+    decline: "Avslå",
+    keep: "Behold",
   },
   profilePage: {
     headerText: "Profil",
@@ -170,6 +175,7 @@ export const no: Catalogue = {
     orderId: "Ordre-ID",
     pickUp: "Hent",
     deliver: "Lever",
+    notDelivered: "Ikke levert",
   },
   instructionsSection: {
     calculating: "Beregner rute",
@@ -178,6 +184,15 @@ export const no: Catalogue = {
     loading: "Laster...",
     start: "Start",
     replanFailed: "Omplanlegging mislyktes. Veileder på forrige rute, prøver igjen.",
+  },
+  tripComplete: {
+    title: "Tur fullført",
+    delivered: "Levert",
+    notDelivered: "Ikke levert",
+    pickedUp: "Hentet",
+    distance: "Distanse",
+    time: "Tid",
+    toHome: "Til Hjem",
   },
   noDeliveriesAccepted: {
     msg: "Ingen leveranser akseptert.",
@@ -307,6 +322,10 @@ export const no: Catalogue = {
     expand: "Vis ruteliste",
     collapse: "Skjul ruteliste",
     reset: "Avslutt tur",
+    endTripQuestion: "Avslutte turen?",
+    oneStopLeft: "{n} stopp gjenstår.",
+    stopsLeft: "{n} stopp gjenstår.",
+    keepDriving: "Kjør videre",
   },
   mapControls: {
     mapStyle: "Kartstil",

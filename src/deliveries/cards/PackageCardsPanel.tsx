@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
-import { cancelDelivery, updateDelivery } from "../../backend";
+import { updateDelivery } from "../../backend";
 import type { Identifier, PackageRecord } from "../../backend/types";
 import { resetCancelDeliveryStatus } from "../../store/cancelDeliverySlice";
 import {
@@ -14,6 +14,7 @@ import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
 import { planDriverAction } from "../statusChanges";
 import { Spinner } from "../ui/Spinner";
+import { useDeclineOrder } from "../ui/useDeclineOrder";
 import { MapPinIcon } from "../ui/icons";
 import { GrayPinIcon } from "./cardIcons";
 import { cardButtonStates, cardsFor, isSwipe, mainButtonKind, planMainButton } from "./cardsRules";
@@ -92,7 +93,7 @@ function PackageCard({
   onMain: (record: PackageRecord) => void;
 }) {
   const texts = useActiveCatalogue();
-  const dispatch = useAppDispatch();
+  const decline = useDeclineOrder();
   const cancel = useAppSelector((s) => s.cancelDelivery);
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   const states = cardButtonStates(record.p_id, cancel, updateStatus, selectedId);
@@ -121,7 +122,7 @@ function PackageCard({
           <button
             type="button"
             className="package-card__button package-card__button--secondary"
-            onClick={() => void dispatch(cancelDelivery({ package_id: record.p_id }))}
+            onClick={() => decline.ask(record.p_id)}
           >
             {states.cancelSpinner ? (
               <Spinner size="sm" label={texts.packageCards.cancel} />
@@ -139,6 +140,7 @@ function PackageCard({
           {states.mainSpinner ? <Spinner size="sm" label={mainLabel} /> : mainLabel}
         </button>
       </div>
+      {decline.dialog}
     </article>
   );
 }

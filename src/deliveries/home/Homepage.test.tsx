@@ -159,10 +159,29 @@ describe("Homepage lists", () => {
 });
 
 describe("Homepage cancel and watchers", () => {
-  it("cancels a new order from its card and shows the cancelled popup until pressed away", async () => {
+  it("asks before declining: Keep and Escape send nothing and give the focus back to Cancel", async () => {
+    backend.current = [makePackage({ p_id: 41, p_status: "New", status: 8 })];
+    await openHome();
+    const cancel = within(section("New orders")).getByRole("button", { name: "Cancel" });
+    for (const answer of ["Keep", "Escape"] as const) {
+      cancel.focus();
+      fireEvent.click(cancel);
+      const question = screen.getByRole("alertdialog", { name: "Decline order 41?" });
+      expect(document.activeElement).toBe(within(question).getByRole("button", { name: "Keep" }));
+      if (answer === "Keep")
+        fireEvent.click(within(question).getByRole("button", { name: "Keep" }));
+      else fireEvent.keyDown(question, { key: "Escape" });
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+      expect(document.activeElement).toBe(cancel);
+    }
+    expect(requestsTo("/cancel_delivery")).toHaveLength(0);
+  });
+
+  it("cancels a new order from its card once declined and shows the cancelled popup until pressed away", async () => {
     backend.current = [makePackage({ p_id: 41, p_status: "New", status: 8 })];
     const store = await openHome();
     fireEvent.click(within(section("New orders")).getByRole("button", { name: "Cancel" }));
+    fireEvent.click(screen.getByRole("button", { name: "Decline" }));
     await screen.findByText("Order has been cancelled");
     expect(requestsTo("/cancel_delivery")[0]?.body).toEqual({ package_id: 41 });
 

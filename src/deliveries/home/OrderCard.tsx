@@ -8,10 +8,10 @@ import {
   useLanguage,
   type Language,
 } from "../../app/catalogue";
-import { cancelDelivery } from "../../backend";
-import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { useAppSelector } from "../../store/hooks";
 import { ClockIcon, MapPinIcon } from "../ui/icons";
 import { Spinner } from "../ui/Spinner";
+import { useDeclineOrder } from "../ui/useDeclineOrder";
 import { badgeTone, cardHighlighted } from "./orderCardRules";
 import "../ui/statusBadge.css";
 import "./orderCard.css";
@@ -60,7 +60,7 @@ export function OrderCard({
   const texts = useActiveCatalogue();
   const language = useLanguage();
   const navigate = useNavigate();
-  const dispatch = useAppDispatch();
+  const decline = useDeclineOrder();
   const cancelStatus = useAppSelector((s) => s.cancelDelivery.status);
   const cancellingId = useAppSelector((s) => s.cancelDelivery.orderId);
   const overdue = useOverdueText(history ? null : orderDate, language);
@@ -109,7 +109,7 @@ export function OrderCard({
             className="order-card__button order-card__button--cancel"
             disabled={cancelBusy}
             aria-busy={cancellingThis}
-            onClick={() => void dispatch(cancelDelivery({ package_id: orderNumber }))}
+            onClick={() => decline.ask(orderNumber)}
           >
             {cancellingThis ? (
               <Spinner size="sm" label={texts.order.cancelButtonText} />
@@ -126,6 +126,7 @@ export function OrderCard({
           {texts.order.detailsButtonText}
         </button>
       </div>
+      {decline.dialog}
     </article>
   );
 }

@@ -122,9 +122,12 @@ describe("OrderInfoPage", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  it("cancels without asking, shows the cancelled popup and consumes the outcome after 2 s", async () => {
+  it("cancels once asked, shows the cancelled popup and consumes the outcome after 2 s", async () => {
     const { store } = openOrder(makeDetail({ status: "New" }));
     fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    const question = screen.getByRole("alertdialog", { name: "Decline order 5?" });
+    expect(requestsTo("/cancel_delivery")).toHaveLength(0);
+    fireEvent.click(within(question).getByRole("button", { name: "Decline" }));
     await screen.findByText("Order has been cancelled");
     expect(requestsTo("/cancel_delivery")[0]?.body).toEqual({ package_id: 5 });
     await act(() => vi.advanceTimersByTimeAsync(1900));
@@ -146,6 +149,7 @@ describe("OrderInfoPage", () => {
       { path: "/order/5", route: "/order/:id" },
     );
     fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    fireEvent.click(screen.getByRole("button", { name: "Decline" }));
     await screen.findByText("Order has been cancelled");
     await waitFor(() => expect(requestsTo("/current_deliveries")).toHaveLength(1));
     await act(() => vi.advanceTimersByTimeAsync(1300));

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
 import { ErrorMessage } from "../../app/shared/ErrorMessage";
-import { cancelDelivery, updateDelivery } from "../../backend";
+import { updateDelivery } from "../../backend";
 import type { PackageDetail } from "../../backend/types";
 import {
   setIsUpdatingRoute,
@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { planDriverAction, type DriverAction } from "../statusChanges";
 import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
+import { useDeclineOrder } from "../ui/useDeclineOrder";
 import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { OrderDetailsView } from "./OrderDetailsView";
 import { showsAcceptedPopup } from "./orderInfoRules";
@@ -65,6 +66,8 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
   // What this screen sent last: the popups and the return after a pick-up follow it.
   const [sent, setSent] = useState<DriverAction | null>(null);
 
+  const decline = useDeclineOrder();
+
   const onAction = (action: DriverAction) => {
     if (!record) return;
     const plan = planDriverAction(action, record.package_id, driverId);
@@ -76,7 +79,7 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
         if (plan.setsPackageToDelete) dispatch(setPackageToDelete({ ...record }));
         break;
       case "cancel":
-        void dispatch(cancelDelivery(plan.args));
+        decline.ask(plan.args.package_id);
         break;
       case "open":
         void navigate(plan.path);
@@ -124,6 +127,7 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
         </>
       )}
 
+      {decline.dialog}
       {cancelStatus === "success" && <StatusPopup type="cancelled" />}
       {showsAcceptedPopup(updateStatus, sent) && <StatusPopup type="accepted" />}
     </div>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Provider } from "react-redux";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -194,6 +194,35 @@ describe("InstructionsPanel controls", () => {
     // Not started: the recenter button sits low again.
     expect(store.getState().mapResources.buttonHeight).toBe("45px");
   });
+
+  it.each([
+    ["en", 1, "End the trip?", "1 stop is left.", "Keep driving", "End trip"],
+    ["en", 3, "End the trip?", "3 stops are left.", "Keep driving", "End trip"],
+    ["no", 2, "Avslutte turen?", "2 stopp gjenstår.", "Kjør videre", "Avslutt tur"],
+  ] as const)(
+    "with stops left the cross asks first (%s, %i left)",
+    (language, left, question, line, keep, end) => {
+      const globalLocations = Array.from({ length: left }, (_, i) => stopAt(i + 1));
+      const { store } = setup({
+        status: "success",
+        globalState: { ...started, language, globalLocations },
+      });
+      fireEvent.click(screen.getByRole("button", { name: end }));
+      const dialog = screen.getByRole("alertdialog", { name: question, description: line });
+      expect(store.getState().globalState.isStartClicked).toBe(true);
+      fireEvent.click(within(dialog).getByRole("button", { name: keep }));
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+      expect(store.getState().globalState.isStartClicked).toBe(true);
+
+      fireEvent.click(screen.getByRole("button", { name: end }));
+      fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: end }));
+      expect(store.getState().globalState).toMatchObject({
+        isStartClicked: false,
+        isNavigating: false,
+      });
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+    },
+  );
 
   it("expands to the list with distance, time and arrival clock, and moves the recenter button", () => {
     const { store } = setup({ status: "success", globalState: started });

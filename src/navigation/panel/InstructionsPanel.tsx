@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type TouchEvent } from "react";
-import { catalogueFor, useActiveCatalogue, useLanguage } from "../../app/catalogue";
+import { catalogueFor, fillText, useActiveCatalogue, useLanguage } from "../../app/catalogue";
+import { ConfirmDialog } from "../../app/shared/ConfirmDialog";
 import { useMapContext, removeRouteLayers } from "../../mapHandle";
 import { clearRoute } from "../../store/drivingRouteSlice";
 import {
@@ -106,6 +107,8 @@ export function InstructionsPanel() {
   const routePresent = useAppSelector((state) => routeIsPresent(state.globalState.coordinates));
   const hasDueDeliveries = useAppSelector(selectHasDueDeliveries);
   const names = catalogueFor(useLanguage()).instructionsControls;
+  const stopsLeft = useAppSelector((state) => state.globalState.globalLocations.length);
+  const [askingToEnd, setAskingToEnd] = useState(false);
 
   if (!isMapLoaded) return null;
   if (!hasDueDeliveries) return <NoDeliveriesPanel />;
@@ -133,6 +136,9 @@ export function InstructionsPanel() {
     setExpanded(false);
     removeRouteLayers(mapRef.current);
   };
+
+  // Ending a trip with stops still to do is asked first; with none left it is only tidying up.
+  const onCross = () => (stopsLeft > 0 ? setAskingToEnd(true) : reset());
 
   let status;
   if (loading) {
@@ -183,7 +189,7 @@ export function InstructionsPanel() {
               type="button"
               className="nav-panel__reset"
               aria-label={names.reset}
-              onClick={reset}
+              onClick={onCross}
             >
               <CrossIcon />
             </button>
@@ -197,6 +203,21 @@ export function InstructionsPanel() {
       </header>
       {isStartClicked && routePresent && !loading && <NextStopCard />}
       {isStartClicked && !loading && <RouteInstructionList expanded={expanded} />}
+      {askingToEnd && (
+        <ConfirmDialog
+          title={names.endTripQuestion}
+          message={fillText(stopsLeft === 1 ? names.oneStopLeft : names.stopsLeft, {
+            n: stopsLeft,
+          })}
+          confirmLabel={names.reset}
+          keepLabel={names.keepDriving}
+          onConfirm={() => {
+            setAskingToEnd(false);
+            reset();
+          }}
+          onKeep={() => setAskingToEnd(false)}
+        />
+      )}
     </section>
   );
 }

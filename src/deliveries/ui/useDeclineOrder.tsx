@@ -1,0 +1,32 @@
+import { useState } from "react";
+import { fillText, useActiveCatalogue } from "../../app/catalogue";
+import { ConfirmDialog } from "../../app/shared/ConfirmDialog";
+import { cancelDelivery } from "../../backend";
+import type { Identifier } from "../../backend/types";
+import { useAppDispatch } from "../../store/hooks";
+
+/**
+ * Declining an offer cannot be taken back, so Cancel only asks: `ask(id)` shows the question and
+ * only its Decline sends the cancel. Render `dialog` wherever the Cancel button is.
+ */
+export function useDeclineOrder() {
+  const texts = useActiveCatalogue().order;
+  const dispatch = useAppDispatch();
+  const [asking, setAsking] = useState<Identifier | null>(null);
+
+  const dialog =
+    asking === null ? null : (
+      <ConfirmDialog
+        title={fillText(texts.declineQuestion, { id: asking })}
+        confirmLabel={texts.decline}
+        keepLabel={texts.keep}
+        onConfirm={() => {
+          setAsking(null);
+          void dispatch(cancelDelivery({ package_id: asking }));
+        }}
+        onKeep={() => setAsking(null)}
+      />
+    );
+
+  return { ask: setAsking, dialog };
+}
