@@ -5,7 +5,8 @@ import logoMark from "../../assets/logoMark.svg";
 import { useActiveCatalogue, useLanguage } from "../../app/catalogue";
 import { fetchDeliveries, fetchDeliveryHistory } from "../../backend";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
-import { homeActiveList, homeHistoryList, homeNewList } from "../selections";
+import { homeActiveList, homeHistoryList, homeNewList, homePostponedList } from "../selections";
+import { postponeReason } from "../ownWork";
 import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
 import { DefaultAvatarPicture } from "../../app/shared/icons";
@@ -77,6 +78,32 @@ function CardList({
   );
 }
 
+/** The postponed packages still in the van: where each was to go and, when known here, why not. */
+function PostponedGroup({ records }: { records: PackageRecord[] }) {
+  const texts = useActiveCatalogue();
+  const ownActions = useAppSelector((s) => s.ownActions.actions);
+  return (
+    <section className="home__postponed" aria-labelledby="home-postponed-title">
+      <h2 id="home-postponed-title" className="home__section-title">
+        {texts.homepage.postponedOrders}
+        <span className="home__count">{records.length}</span>
+      </h2>
+      <ul className="home__cards home__cards--postponed">
+        {records.map((r) => (
+          <li key={r.p_id}>
+            <OrderCard
+              orderNumber={r.p_id}
+              location={r.p_dropoff_address_name ?? ""}
+              status={r.p_status}
+              reason={postponeReason(ownActions, r.p_id)}
+            />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 function Heading() {
   const texts = useActiveCatalogue();
   const location = useAppSelector((s) => s.globalState.currentLocation);
@@ -123,6 +150,7 @@ export function Homepage() {
   const newList = useMemo(() => homeNewList(deliveries), [deliveries]);
   // "Today" is taken when the list arrives or the screen redraws; the list poll (`DELIVERIES_POLL_MS`) keeps it fresh.
   const activeList = useMemo(() => homeActiveList(deliveries, Date.now()), [deliveries]);
+  const postponedList = useMemo(() => homePostponedList(deliveries), [deliveries]);
   const historyList = useMemo(() => homeHistoryList(history), [history]);
   const language = useLanguage();
   const historyByDay = useMemo(() => historyGroups(historyList, language), [historyList, language]);
@@ -204,10 +232,15 @@ export function Homepage() {
             <div className="home__busy">
               <Spinner />
             </div>
-          ) : activeList.length ? (
-            <CardList records={activeList} kind="active" />
           ) : (
-            <EmptyList text={texts.homepage.noActiveOrders} />
+            <>
+              {activeList.length ? (
+                <CardList records={activeList} kind="active" />
+              ) : (
+                <EmptyList text={texts.homepage.noActiveOrders} />
+              )}
+              {postponedList.length > 0 && <PostponedGroup records={postponedList} />}
+            </>
           )
         ) : historyStatus === "loading" ? (
           <div className="home__busy">

@@ -28,6 +28,8 @@ export interface OrderCardProps {
   /** Given in the New and Active lists; history cards have none and never show a delay. */
   orderDate?: string | null;
   history?: boolean;
+  /** Why the package was postponed, when this phone knows it. */
+  reason?: string | null;
 }
 
 /**
@@ -56,6 +58,7 @@ export function OrderCard({
   status,
   orderDate,
   history = false,
+  reason = null,
 }: OrderCardProps) {
   const texts = useActiveCatalogue();
   const language = useLanguage();
@@ -102,6 +105,12 @@ export function OrderCard({
         />
         <span>{location}</span>
       </p>
+      {reason && (
+        <p className="order-card__reason">
+          <span className="order-card__reason-label">{texts.homepage.postponedReason}</span>{" "}
+          {reason}
+        </p>
+      )}
       <div className="order-card__actions">
         {newStyle && (
           <button

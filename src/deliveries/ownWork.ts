@@ -1,0 +1,48 @@
+import type { Identifier } from "../backend/types";
+import type { OwnAction, OwnActionKind } from "../store/ownActionsSlice";
+
+/** The latest step this phone took on the package, if any. */
+export function latestOwnAction(
+  actions: readonly OwnAction[],
+  packageId: Identifier,
+): OwnAction | null {
+  const id = String(packageId);
+  return actions.findLast((action) => action.packageId === id) ?? null;
+}
+
+/** Why the package was postponed, when it was postponed on this phone and nothing came after. */
+export function postponeReason(
+  actions: readonly OwnAction[],
+  packageId: Identifier,
+): string | null {
+  const latest = latestOwnAction(actions, packageId);
+  return latest?.kind === "postponed" && latest.note?.trim() ? latest.note.trim() : null;
+}
+
+const FINISHING: readonly OwnActionKind[] = ["delivered", "cancelled", "postponed"];
+
+/**
+ * When this phone finished the package (delivered, cancelled or postponed it), as the latest
+ * such step; null when the phone did not.
+ */
+export function finishedAt(actions: readonly OwnAction[], packageId: Identifier): number | null {
+  const id = String(packageId);
+  const done = actions.findLast((a) => a.packageId === id && FINISHING.includes(a.kind));
+  return done ? done.at : null;
+}
+
+export interface TripCounts {
+  delivered: number;
+  postponed: number;
+  picked: number;
+}
+
+/** The steps taken from `from` to `to` (both included), counted by kind; cancels do not count. */
+export function tripCounts(actions: readonly OwnAction[], from: number, to: number): TripCounts {
+  const counts: TripCounts = { delivered: 0, postponed: 0, picked: 0 };
+  for (const action of actions) {
+    if (action.at < from || action.at > to || action.kind === "cancelled") continue;
+    counts[action.kind] += 1;
+  }
+  return counts;
+}
