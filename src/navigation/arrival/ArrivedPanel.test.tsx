@@ -36,7 +36,7 @@ afterEach(() => {
   backend.release("/update_package_status");
 });
 
-function setup(globalLocations: RouteLocation[], meters = 20) {
+function setup(globalLocations: RouteLocation[], meters = 20, language: "en" | "no" = "en") {
   backend.details.set("5", makeDetail({ package_id: 5, status: "Accepted" }));
   const { store } = makeTestStore(backend.baseUrl, {
     globalState: {
@@ -44,6 +44,7 @@ function setup(globalLocations: RouteLocation[], meters = 20) {
       globalLocations,
       currentLocation: fixSouthOf(STOP, meters),
       isNavigating: true,
+      language,
     },
     mapResources: { selectedContainer: "arrivedContainer" },
   });
@@ -92,6 +93,26 @@ describe("ArrivedPanel", () => {
     fireEvent.click(button);
     expect(await screen.findByTestId("location")).toHaveProperty("textContent", "/sign/5");
     expect(store.getState().globalState.shouldNavigateToMap).toBe(true);
+  });
+
+  it.each([
+    ["en", "Not delivered", "Deliver"],
+    ["no", "Ikke levert", "Lever"],
+  ] as const)(
+    "offers %s beside Deliver at a drop-off: the postpone screen, then back to the map (%s)",
+    async (language, notDelivered, deliver) => {
+      const { store } = setup([stop({ id: "delivery_12_5", type: "delivery" })], 20, language);
+      expect(screen.getByRole("button", { name: deliver })).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: notDelivered }));
+      expect(await screen.findByTestId("location")).toHaveProperty("textContent", "/postpone/5");
+      expect(store.getState().globalState.shouldNavigateToMap).toBe(true);
+    },
+  );
+
+  it("offers no Not delivered at a pickup", async () => {
+    setup([stop({})]);
+    expect(await screen.findByRole("button", { name: "Pick up" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Not delivered" })).toBeNull();
   });
 
   it("offers the pickup first when it comes first, and never a drop-off still to be picked up", async () => {

@@ -98,6 +98,15 @@ export function ArrivedPanel() {
     }
   };
 
+  // Nobody at the door: the postpone screen with its quick reasons, and back to the map after.
+  const onNotDelivered = () => {
+    if (first?.type !== "delivery" || loading) return;
+    const plan = planDriverAction("postpone", first.package_id, driverId ?? null);
+    if (plan.kind !== "open") return;
+    dispatch(setShouldNavigateToMap(true));
+    void navigate(plan.path);
+  };
+
   const label =
     first?.type === "pickup" ? texts.pickUp : first?.type === "delivery" ? texts.deliver : "";
   const busy = loading || waitingForRecord;
@@ -119,19 +128,31 @@ export function ArrivedPanel() {
         </span>
       </h2>
       <ArrivalStopDetails stops={atHand} />
-      <button
-        type="button"
-        className={`arrived-panel__action arrived-panel__action--${first?.type ?? "none"}`}
-        onClick={onPress}
-        disabled={busy}
-        aria-busy={busy}
-      >
-        {busy ? (
-          <span className="arrived-panel__spinner" role="status" aria-label={label} />
-        ) : (
-          label
+      <div className="arrived-panel__actions">
+        {first?.type === "delivery" && (
+          <button
+            type="button"
+            className="arrived-panel__action arrived-panel__action--not-delivered"
+            onClick={onNotDelivered}
+            disabled={loading}
+          >
+            {texts.notDelivered}
+          </button>
         )}
-      </button>
+        <button
+          type="button"
+          className={`arrived-panel__action arrived-panel__action--${first?.type ?? "none"}`}
+          onClick={onPress}
+          disabled={busy}
+          aria-busy={busy}
+        >
+          {busy ? (
+            <span className="arrived-panel__spinner" role="status" aria-label={label} />
+          ) : (
+            label
+          )}
+        </button>
+      </div>
     </section>
   );
 }
