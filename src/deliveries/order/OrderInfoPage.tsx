@@ -18,7 +18,7 @@ import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { OrderDetailsView } from "./OrderDetailsView";
 import { showsAcceptedPopup } from "./orderInfoRules";
 import { startTabReturn } from "../startTabReturn";
-import { recordOfPackage } from "../recordOfPackage";
+import { selectPackageFetch } from "../../store/deliveryByIDSlice";
 import {
   AfterCancelWatcher,
   AfterUpdateWatcher,
@@ -35,7 +35,8 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
   const texts = useActiveCatalogue();
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
-  const byId = useAppSelector((s) => s.deliveryByID);
+  // This package's own fetch: what other screens and watchers fetch meanwhile is not this screen's.
+  const byId = useAppSelector((s) => selectPackageFetch(s, id));
   const cancelStatus = useAppSelector((s) => s.cancelDelivery.status);
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   const image = useAppSelector((s) => s.getDeliveryImage.image);
@@ -44,10 +45,9 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
   const [photoOf, setPhotoOf] = useState<string | null>(null);
   const onPhotoFetched = useCallback((fetchedFor: string) => setPhotoOf(fetchedFor), []);
 
-  // The store keeps the last package opened; until this one arrives, another's record is not shown.
-  // Nor is a record kept from an earlier visit: only what this visit fetched (the fetch starts
-  // in a child's effect, before this one marks the visit begun).
-  const loaded = recordOfPackage(byId.delivery, id);
+  // Not a record kept from an earlier visit: only what this visit fetched (the fetch starts in a
+  // child's effect, before this one marks the visit begun).
+  const loaded = byId.record;
   const [visitOf, setVisitOf] = useState<string | null>(null);
   useEffect(() => setVisitOf(id), [id]);
   const fresh = visitOf === id && byId.status === "success" ? loaded : null;

@@ -10,7 +10,7 @@ import { newUnit, type UnitPhoto } from "./outbox/outboxRules";
 import { deliveredOnPhone, pressDelivery } from "./outbox/pressDelivery";
 import type { Pad } from "./SignaturePad";
 import { useOnTurnTo } from "../useOnTurnTo";
-import { recordOfPackage } from "../recordOfPackage";
+import { selectPackageFetch } from "../../store/deliveryByIDSlice";
 import { leavesSignatureScreen, photoFileName, signatureBackTarget } from "./signatureRules";
 import { HOME_PATH } from "../../app/shared/screenPaths";
 
@@ -51,10 +51,8 @@ export function useSignDelivery(idProp?: string) {
   const store = useAppStore();
   const navigate = useNavigate();
   const { camera, keyValueStorage } = useServices();
-  const record = recordOfPackage(
-    useAppSelector((s) => s.deliveryByID.delivery),
-    id,
-  );
+  // This package's own record, whatever else is fetched meanwhile (the arrived panel behind).
+  const record = useAppSelector((s) => selectPackageFetch(s, id)).record;
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   const driverId = useAppSelector((s) => s.user.driver_id) ?? null;
   const previousUrl = useAppSelector((s) => s.globalState.previousUrl);

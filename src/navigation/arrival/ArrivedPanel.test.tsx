@@ -129,7 +129,7 @@ describe("ArrivedPanel", () => {
     expect(backend.seen.some((r) => r.path === "/update_package_status")).toBe(false);
   });
 
-  it("fetches the record again after a failed fetch and after another package's record came in", async () => {
+  it("fetches the record again after a failed fetch, not when another package's record comes in", async () => {
     backend.details.clear();
     const { store } = setup([stop({})]);
     backend.details.clear();
@@ -139,11 +139,13 @@ describe("ArrivedPanel", () => {
     await waitFor(() => expect(button).toHaveProperty("disabled", false), { timeout: 3000 });
     expect(button.textContent).toBe("Pick up");
 
-    // The toast's Details fetched another package meanwhile.
+    // The toast's Details fetched another package meanwhile: the panel keeps its own record and
+    // leaves the other one to the screen that asked for it.
     backend.details.set("8", makeDetail({ package_id: 8, status: "Accepted" }));
     await act(() => store.dispatch(fetchDeliveryByID({ package_id: 8 })));
-    await waitFor(() => expect(button).toHaveProperty("disabled", false), { timeout: 5000 });
-    expect(store.getState().deliveryByID.delivery).toMatchObject({ package_id: 5 });
+    expect(button).toHaveProperty("disabled", false);
+    expect(store.getState().deliveryByID.delivery).toMatchObject({ package_id: 8 });
+    expect(store.getState().deliveryByID.byPackage["5"]).toMatchObject({ status: "success" });
   }, 10_000);
 
   it.each([
