@@ -139,7 +139,7 @@ function readTripLog(storage: KeyValueStorage, user: UserState): TripLogState {
   const stored = readJson(storage, TRIP_LOG_KEY);
   const trip = isObject(stored) ? stored.trip : null;
   if (!user.isLoggedIn || !isObject(trip)) return initialTripLogState;
-  const { startedAt, drivenM, lastFix, completedAt } = trip;
+  const { startedAt, drivenM, lastFix, hadStops, completedAt } = trip;
   if (!isFiniteNumber(startedAt) || !isFiniteNumber(drivenM)) return initialTripLogState;
   const fix =
     Array.isArray(lastFix) && lastFix.length === 2 && lastFix.every(isFiniteNumber)
@@ -149,6 +149,7 @@ function readTripLog(storage: KeyValueStorage, user: UserState): TripLogState {
     startedAt,
     drivenM,
     lastFix: fix,
+    hadStops: hadStops === true,
     completedAt: isFiniteNumber(completedAt) ? completedAt : null,
   };
   return { trip: restored };

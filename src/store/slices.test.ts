@@ -277,7 +277,13 @@ const cases: ReducerCase[] = [
       tripCompleted({ at: 9000 }),
     ],
     expect: (s) => s.tripLog.trip,
-    toEqual: { startedAt: 1000, drivenM: 150, lastFix: [10.001, 59], completedAt: 5000 },
+    toEqual: {
+      startedAt: 1000,
+      drivenM: 150,
+      lastFix: [10.001, 59],
+      hadStops: false,
+      completedAt: 5000,
+    },
   },
   {
     name: "clearRoute empties the route and keeps status",

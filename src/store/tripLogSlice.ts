@@ -8,6 +8,8 @@ export interface TripLog {
   drivenM: number;
   /** The last fix counted, [longitude, latitude]. */
   lastFix: [number, number] | null;
+  /** The trip has had stops: once none is left, it is complete. */
+  hadStops: boolean;
   /** When the last stop was done; null while the trip runs. */
   completedAt: number | null;
 }
@@ -23,7 +25,16 @@ const tripLogSlice = createSlice({
   initialState: initialTripLogState,
   reducers: {
     tripStarted(state, { payload }: PayloadAction<{ at: number }>) {
-      state.trip = { startedAt: payload.at, drivenM: 0, lastFix: null, completedAt: null };
+      state.trip = {
+        startedAt: payload.at,
+        drivenM: 0,
+        lastFix: null,
+        hadStops: false,
+        completedAt: null,
+      };
+    },
+    tripHadStops(state) {
+      if (state.trip) state.trip.hadStops = true;
     },
     tripDriven(state, { payload }: PayloadAction<{ metres: number; fix: [number, number] }>) {
       if (!state.trip || state.trip.completedAt !== null) return;
@@ -43,5 +54,6 @@ const tripLogSlice = createSlice({
   },
 });
 
-export const { tripStarted, tripDriven, tripCompleted, tripCleared } = tripLogSlice.actions;
+export const { tripStarted, tripHadStops, tripDriven, tripCompleted, tripCleared } =
+  tripLogSlice.actions;
 export default tripLogSlice.reducer;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Provider } from "react-redux";
-import { MemoryRouter } from "react-router";
+import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LngLat, RouteLocation, RequestStatus } from "../../backend/types";
 import { scriptedServerForFile } from "../../backend/testing/scriptedServer";
@@ -13,6 +13,8 @@ import { ServicesProvider } from "../../platform/ServicesContext";
 import { setGlobalLocations } from "../../store/globalStateSlice";
 import { useAppSelector } from "../../store/hooks";
 import type { GlobalState } from "../../store/globalStateSlice";
+import type { TripLogState } from "../../store/tripLogSlice";
+import type { OwnActionsState } from "../../store/ownActionsSlice";
 import { makeStep } from "../steps/testing";
 import { InstructionsPanel } from "./InstructionsPanel";
 import { NEW_DELIVERY_BANNER_MS } from "./useNewDeliveryBanner";
@@ -38,6 +40,10 @@ const stopAt = (i: number): RouteLocation => ({
   package_id: i,
 });
 
+function PathProbe() {
+  return <output data-testid="path">{useLocation().pathname}</output>;
+}
+
 /** As the map screen does: the panel is there only while it is the chosen one. */
 function ShownPanel() {
   const selected = useAppSelector((state) => state.mapResources.selectedContainer);
@@ -48,7 +54,15 @@ function setup({
   globalState = {},
   status = "idle" as RequestStatus,
   due = true,
-}: { globalState?: Partial<GlobalState>; status?: RequestStatus; due?: boolean } = {}) {
+  tripLog,
+  ownActions,
+}: {
+  globalState?: Partial<GlobalState>;
+  status?: RequestStatus;
+  due?: boolean;
+  tripLog?: TripLogState;
+  ownActions?: OwnActionsState;
+} = {}) {
   const map = createFakeMap();
   const { store } = makeTestStore(server.baseUrl, {
     globalState: { currentLocation: position, packagePairs: pairs, ...globalState },
@@ -56,6 +70,8 @@ function setup({
     deliveries: {
       deliveries: due ? [makePackage({ p_status: "Accepted", status: 2 })] : [],
     },
+    ...(tripLog ? { tripLog } : {}),
+    ...(ownActions ? { ownActions } : {}),
   });
   const view = render(
     <Provider store={store}>
@@ -63,6 +79,7 @@ function setup({
         <StaticMapContext map={map} loaded>
           <MemoryRouter initialEntries={["/map"]}>
             <ShownPanel />
+            <PathProbe />
           </MemoryRouter>
         </StaticMapContext>
       </ServicesProvider>
@@ -223,6 +240,76 @@ describe("InstructionsPanel controls", () => {
       expect(screen.queryByRole("alertdialog")).toBeNull();
     },
   );
+
+  const finished: TripLogState = {
+    trip: {
+      startedAt: 1_000_000,
+      drivenM: 12_340,
+      lastFix: null,
+      hadStops: true,
+      completedAt: 1_000_000 + 3_725_000,
+    },
+  };
+  const work: OwnActionsState = {
+    actions: [
+      { packageId: "1", kind: "delivered", at: 900_000 },
+      { packageId: "2", kind: "picked", at: 1_100_000 },
+      { packageId: "3", kind: "picked", at: 1_200_000 },
+      { packageId: "2", kind: "delivered", at: 1_300_000 },
+      { packageId: "3", kind: "postponed", at: 1_400_000, note: "Not at home" },
+      { packageId: "9", kind: "cancelled", at: 1_500_000 },
+      { packageId: "4", kind: "delivered", at: 9_000_000 },
+    ],
+  };
+
+  it.each([
+    [
+      "en",
+      "Trip complete",
+      ["Delivered1", "Not delivered1", "Picked up2", "Distance12.3 km", "Time1h 2m 5s"],
+      "Go to Home",
+    ],
+    [
+      "no",
+      "Tur fullført",
+      ["Levert1", "Ikke levert1", "Hentet2", "Distanse12.3 km", "Tid1h 2m 5s"],
+      "Til Hjem",
+    ],
+  ] as const)(
+    "a finished trip shows its summary and no instruction, also once nothing is due (%s)",
+    (language, title, facts, home) => {
+      const { store } = setup({
+        status: "success",
+        due: false,
+        globalState: { ...started, language },
+        tripLog: finished,
+        ownActions: work,
+      });
+      const summary = screen.getByRole("region", { name: title });
+      expect([...summary.querySelectorAll("dl > div")].map((fact) => fact.textContent)).toEqual(
+        facts,
+      );
+      expect(document.querySelector(".current-step")).toBeNull();
+      expect(screen.queryByText(/Distance: /)).toBeNull();
+      expect(screen.queryByText("No deliveries accepted.")).toBeNull();
+
+      fireEvent.click(screen.getByRole("button", { name: home }));
+      expect(screen.getByTestId("path").textContent).toBe("/homepage");
+      expect(store.getState().tripLog.trip).toBeNull();
+      expect(store.getState().globalState).toMatchObject({ isStartClicked: false });
+    },
+  );
+
+  it("a trip ended by the cross leaves no summary", () => {
+    const { store } = setup({
+      status: "success",
+      globalState: started,
+      tripLog: { trip: { ...finished.trip!, completedAt: null } },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "End trip" }));
+    expect(store.getState().tripLog.trip).toBeNull();
+    expect(screen.queryByText("Trip complete")).toBeNull();
+  });
 
   it("expands to the list with distance, time and arrival clock, and moves the recenter button", () => {
     const { store } = setup({ status: "success", globalState: started });

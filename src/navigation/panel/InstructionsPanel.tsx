@@ -12,6 +12,10 @@ import {
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { setButtonHeight } from "../../store/mapResourcesSlice";
 import { selectHasDueDeliveries } from "../../store/selectors";
+import { tripCleared } from "../../store/tripLogSlice";
+import { useNavigate } from "react-router";
+import { HOME_PATH } from "../../app/shared/screenPaths";
+import { TripCompletePanel } from "../trip/TripCompletePanel";
 import { sendRouteRequest, startRouteRequest } from "../route";
 import { NextStopCard } from "../nextStop/NextStopCard";
 import { CurrentStepView } from "./CurrentStepView";
@@ -109,8 +113,35 @@ export function InstructionsPanel() {
   const names = catalogueFor(useLanguage()).instructionsControls;
   const stopsLeft = useAppSelector((state) => state.globalState.globalLocations.length);
   const [askingToEnd, setAskingToEnd] = useState(false);
+  const trip = useAppSelector((state) => state.tripLog.trip);
+  const navigate = useNavigate();
+
+  const reset = () => {
+    // Stop markers and their labels go with the started trip (the marker watcher removes them).
+    dispatch(setPassedRouteSegment([]));
+    dispatch(setIsStartClicked(false));
+    dispatch(setIsInteractingWithMap(false));
+    dispatch(setIsNavigating(false));
+    dispatch(setButtonHeight("85px"));
+    dispatch(clearRoute());
+    dispatch(tripCleared());
+    setExpanded(false);
+    removeRouteLayers(mapRef.current);
+  };
 
   if (!isMapLoaded) return null;
+  // The finished trip's summary stays, also once nothing is due, until the driver goes on.
+  if (trip?.completedAt != null) {
+    return (
+      <TripCompletePanel
+        trip={trip}
+        onHome={() => {
+          reset();
+          void navigate(HOME_PATH);
+        }}
+      />
+    );
+  }
   if (!hasDueDeliveries) return <NoDeliveriesPanel />;
 
   const loading = routeStatus === "loading";
@@ -123,18 +154,6 @@ export function InstructionsPanel() {
     dispatch(setIsNavigating(true));
     dispatch(setIsStartClicked(true));
     dispatch(setIsInteractingWithMap(false));
-  };
-
-  const reset = () => {
-    // Stop markers and their labels go with the started trip (the marker watcher removes them).
-    dispatch(setPassedRouteSegment([]));
-    dispatch(setIsStartClicked(false));
-    dispatch(setIsInteractingWithMap(false));
-    dispatch(setIsNavigating(false));
-    dispatch(setButtonHeight("85px"));
-    dispatch(clearRoute());
-    setExpanded(false);
-    removeRouteLayers(mapRef.current);
   };
 
   // Ending a trip with stops still to do is asked first; with none left it is only tidying up.
