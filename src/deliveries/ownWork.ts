@@ -1,5 +1,6 @@
 import type { Identifier } from "../backend/types";
 import type { OwnAction, OwnActionKind } from "../store/ownActionsSlice";
+import { PackageStatus } from "./packageStatus";
 
 /** The latest step this phone took on the package, if any. */
 export function latestOwnAction(
@@ -19,15 +20,25 @@ export function postponeReason(
   return latest?.kind === "postponed" && latest.note?.trim() ? latest.note.trim() : null;
 }
 
-const FINISHING: readonly OwnActionKind[] = ["delivered", "cancelled", "postponed"];
+const KIND_OF_STATUS: Partial<Record<string, OwnActionKind>> = {
+  [PackageStatus.Delivered]: "delivered",
+  [PackageStatus.Cancelled]: "cancelled",
+  [PackageStatus.Postponed]: "postponed",
+};
 
 /**
- * When this phone finished the package (delivered, cancelled or postponed it), as the latest
- * such step; null when the phone did not.
+ * When this phone did what left the package in `status` (delivered, cancelled or postponed it);
+ * null when it did not, and for any other status.
  */
-export function finishedAt(actions: readonly OwnAction[], packageId: Identifier): number | null {
+export function finishedAt(
+  actions: readonly OwnAction[],
+  packageId: Identifier,
+  status: string,
+): number | null {
+  const kind = KIND_OF_STATUS[status];
+  if (!kind) return null;
   const id = String(packageId);
-  const done = actions.findLast((a) => a.packageId === id && FINISHING.includes(a.kind));
+  const done = actions.findLast((a) => a.packageId === id && a.kind === kind);
   return done ? done.at : null;
 }
 

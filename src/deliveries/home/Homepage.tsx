@@ -6,7 +6,7 @@ import { useActiveCatalogue, useLanguage } from "../../app/catalogue";
 import { fetchDeliveries, fetchDeliveryHistory } from "../../backend";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { homeActiveList, homeHistoryList, homeNewList, homePostponedList } from "../selections";
-import { postponeReason } from "../ownWork";
+import { finishedAt, postponeReason } from "../ownWork";
 import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
 import { DefaultAvatarPicture } from "../../app/shared/icons";
@@ -153,7 +153,14 @@ export function Homepage() {
   const postponedList = useMemo(() => homePostponedList(deliveries), [deliveries]);
   const historyList = useMemo(() => homeHistoryList(history), [history]);
   const language = useLanguage();
-  const historyByDay = useMemo(() => historyGroups(historyList, language), [historyList, language]);
+  const ownActions = useAppSelector((s) => s.ownActions.actions);
+  const historyByDay = useMemo(
+    () =>
+      historyGroups(historyList, language, {
+        doneAt: (r) => finishedAt(ownActions, r.p_id, r.p_status),
+      }),
+    [historyList, language, ownActions],
+  );
   const deliveriesLoading = deliveriesStatus === "loading";
   const freshOffers = useFreshOffers(newList, deliveriesStatus);
 
