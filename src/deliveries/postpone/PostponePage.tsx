@@ -13,7 +13,7 @@ import { canPostpone, noteWithReason, postponePackageId } from "./postponeRules"
 import { startTabReturn } from "../startTabReturn";
 import "../proof/screenFrame.css";
 import "./postpone.css";
-import { ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
+import { MAP_PATH, ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
 
 export const POSTPONE_RESET_MS = 300;
 
@@ -73,7 +73,11 @@ export function PostponePage({ id: idProp }: { id?: string }) {
       <ScreenHeader
         title={texts.postponePage.title}
         backLabel={texts.signaturePage.arrowIconAlt}
-        onBack={() => void navigate(previousUrl || pathWithId(ORDER_PATH, id))}
+        onBack={() => {
+          // Back to the map the driver came from (Not delivered at the door): that flow is over.
+          if (previousUrl === MAP_PATH) dispatch(setShouldNavigateToMap(false));
+          void navigate(previousUrl || pathWithId(ORDER_PATH, id));
+        }}
       />
       <div className="dl-screen__body">
         <section className="dl-card postpone-note">
