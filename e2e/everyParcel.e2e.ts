@@ -52,8 +52,9 @@ const TEXTS = {
     notAtHome: "Not at home",
     postpone: "Postpone",
     sign: "Sign",
+    backToMap: "Back to map",
     tripComplete: "Trip complete",
-    facts: ["1Delivered", "1Not delivered", "0Picked up"],
+    facts: ["Delivered1", "Not delivered1", "Picked up0"],
     toHome: "Go to Home",
     postponed: "Postponed",
     reason: "Reason: Not at home",
@@ -77,8 +78,9 @@ const TEXTS = {
     notAtHome: "Ikke hjemme",
     postpone: "Utsett",
     sign: "Signer",
+    backToMap: "Tilbake til kart",
     tripComplete: "Tur fullført",
-    facts: ["1Levert", "1Ikke levert", "0Hentet"],
+    facts: ["Levert1", "Ikke levert1", "Hentet0"],
     toHome: "Til Hjem",
     postponed: "Utsatt",
     reason: "Årsak: Ikke hjemme",
@@ -241,6 +243,8 @@ describe.skipIf(!backendUrl)("every parcel accounted for", () => {
       await page.waitForTimeout(4_000);
       expect(await orderBlock.textContent()).toContain(String(second));
       await screenshot(page, `order-at-stop-${language}`);
+      await page.locator(".screen-header__back").click();
+      await page.waitForURL("**/homepage");
       await tabTo(page, texts.map, "/map");
 
       // Nobody at the door: Not delivered, a quick reason, and on to the next stop.
@@ -262,6 +266,7 @@ describe.skipIf(!backendUrl)("every parcel accounted for", () => {
       const sign = page.getByRole("button", { name: texts.sign, exact: true });
       await waitUntil(() => sign.isEnabled(), Boolean, { what: "the Sign button" });
       await sign.click();
+      await page.getByRole("button", { name: texts.backToMap, exact: true }).click();
       await page.waitForURL("**/map", { timeout: 30_000 });
 
       // The end of the trip: its summary and no instruction left.
