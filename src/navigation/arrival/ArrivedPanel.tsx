@@ -132,7 +132,7 @@ export function ArrivedPanel() {
         {first?.type === "delivery" && (
           <button
             type="button"
-            className="arrived-panel__action arrived-panel__action--not-delivered"
+            className="arrived-panel__not-delivered"
             onClick={onNotDelivered}
             disabled={loading}
           >
