@@ -52,7 +52,8 @@ export function useSignDelivery(idProp?: string) {
   const navigate = useNavigate();
   const { camera, keyValueStorage } = useServices();
   // This package's own record, whatever else is fetched meanwhile (the arrived panel behind).
-  const record = useAppSelector((s) => selectPackageFetch(s, id)).record;
+  const fetched = useAppSelector((s) => selectPackageFetch(s, id));
+  const record = fetched.record;
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   const driverId = useAppSelector((s) => s.user.driver_id) ?? null;
   const previousUrl = useAppSelector((s) => s.globalState.previousUrl);
@@ -75,10 +76,18 @@ export function useSignDelivery(idProp?: string) {
   useEffect(() => {
     void dispatch(fetchDeliveryByID({ package_id: id }));
   }, [id, dispatch]);
+  // Whether to leave is judged only by a record fetched since this visit began: one kept from
+  // earlier (the package's pickup, say) would still read "Accepted". The fetch above is on its
+  // way when the visit is marked, so the next success is this visit's.
+  const [visitOf, setVisitOf] = useState<string | null>(null);
+  useEffect(() => setVisitOf(id), [id]);
+  const [freshOf, setFreshOf] = useState<string | null>(null);
+  if (visitOf === id && fetched.status === "success" && freshOf !== id) setFreshOf(id);
+  const freshRecord = freshOf === id ? record : null;
 
   useEffect(() => {
-    if (leavesSignatureScreen(record, id)) void navigate(HOME_PATH);
-  }, [record, id, navigate]);
+    if (leavesSignatureScreen(freshRecord, id)) void navigate(HOME_PATH);
+  }, [freshRecord, id, navigate]);
 
   useOnTurnTo(updateStatus, "success", () => setDelivered(true));
 
