@@ -4,6 +4,7 @@ export { orderInstant, utcDay } from "./orderDate";
 export {
   homeNewList,
   homeActiveList,
+  homePostponedList,
   homeHistoryList,
   newModeCards,
   activeModeCards,
@@ -11,6 +12,13 @@ export {
   hasDueDeliveries,
   type SelectableRecord,
 } from "./selections";
+export {
+  latestOwnAction,
+  postponeReason,
+  finishedAt,
+  tripCounts,
+  type TripCounts,
+} from "./ownWork";
 export { heldPackageRecord, recordOfPackage } from "./recordOfPackage";
 export { readPackageToDelete, type PackageToDeleteView } from "./packageToDelete";
 export {

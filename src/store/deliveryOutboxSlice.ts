@@ -35,13 +35,19 @@ export const initialDeliveryOutboxState: DeliveryOutboxState = {
   notStored: [],
 };
 
+/** The driver action a unit of the outbox holds. */
+export type TakenActionKind = "delivery" | "pickup" | "postpone";
+
 /**
- * The package counts as delivered on the phone: the backend accepted its status change, or its
- * delivery waits in the outbox. The status update's slice treats it as a success.
+ * The driver's action on a package counts as done on the phone: it waits in the outbox (a
+ * delivery unless `kind` says otherwise; a postponement with its note). The status update's
+ * slice treats it as a success.
  */
-export const deliveryTakenOnPhone = createAction<{ packageId: string }>(
-  "deliveryOutbox/deliveryTakenOnPhone",
-);
+export const deliveryTakenOnPhone = createAction<{
+  packageId: string;
+  kind?: TakenActionKind;
+  note?: string;
+}>("deliveryOutbox/deliveryTakenOnPhone");
 
 let refusalCount = 0;
 

@@ -54,6 +54,8 @@ export const en = {
     historyBtn: "History",
     noActiveOrders: "No active orders",
     noOrdersHistory: "No orders in history",
+    postponedOrders: "Postponed",
+    postponedReason: "Reason:",
     /** A list that could not be fetched; it is asked for again by itself. */
     listFailed: "Could not load your orders. Retrying…",
     /** Under `listFailed` while the last list fetched is shown; {time} is when it came. */
@@ -96,6 +98,10 @@ export const en = {
     detailsButtonText: "Details",
     whiteMapPinAlt: "White Map Pin",
     blueMapPinAlt: "Blue Map Pin",
+    /** {id} is the order number. */
+    declineQuestion: "Decline order {id}?",
+    decline: "Decline",
+    keep: "Keep",
   },
   profilePage: {
     headerText: "Profile",
@@ -190,6 +196,7 @@ export const en = {
     orderId: "Order ID",
     pickUp: "Pick up",
     deliver: "Deliver",
+    notDelivered: "Not delivered",
   },
   instructionsSection: {
     calculating: "Calculating Route",
@@ -200,6 +207,15 @@ export const en = {
     replanFailed: "Re-planning failed. Guiding on the last route, trying again.",
     noNorwegianVoice:
       "No Norwegian voice on this phone: add one in the phone's speech settings, or switch the app to English",
+  },
+  tripComplete: {
+    title: "Trip complete",
+    delivered: "Delivered",
+    notDelivered: "Not delivered",
+    pickedUp: "Picked up",
+    distance: "Distance",
+    time: "Time",
+    toHome: "Go to Home",
   },
   noDeliveriesAccepted: {
     msg: "No deliveries accepted.",
@@ -357,6 +373,11 @@ export const en = {
     collapse: "Hide route list",
     reset: "End trip",
     routeList: "Route list",
+    endTripQuestion: "End the trip?",
+    /** {n} is filled in. */
+    oneStopLeft: "{n} stop is left.",
+    stopsLeft: "{n} stops are left.",
+    keepDriving: "Keep driving",
   },
   mapControls: {
     mapStyle: "Map style",

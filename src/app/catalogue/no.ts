@@ -57,6 +57,8 @@ export const no: Catalogue = {
     historyBtn: "Historikk",
     noActiveOrders: "Ingen aktive ordre",
     noOrdersHistory: "Ingen ordre i historikken",
+    postponedOrders: "Utsatt",
+    postponedReason: "Årsak:",
     listFailed: "Kunne ikke laste ordrene dine. Prøver igjen…",
     lastGoodList: "Viser listen fra {time}.",
   },
@@ -95,6 +97,9 @@ export const no: Catalogue = {
     detailsButtonText: "Detaljer",
     whiteMapPinAlt: "Hvit kartnål",
     blueMapPinAlt: "Blå kartnål",
+    declineQuestion: "Avslå ordre {id}?",
+    decline: "Avslå",
+    keep: "Behold",
   },
   profilePage: {
     headerText: "Profil",
@@ -189,6 +194,7 @@ export const no: Catalogue = {
     orderId: "Ordre-ID",
     pickUp: "Hent",
     deliver: "Lever",
+    notDelivered: "Ikke levert",
   },
   instructionsSection: {
     calculating: "Beregner rute",
@@ -199,6 +205,15 @@ export const no: Catalogue = {
     replanFailed: "Omplanlegging mislyktes. Veileder på forrige rute, prøver igjen.",
     noNorwegianVoice:
       "Ingen norsk stemme på denne telefonen: legg til en i telefonens taleinnstillinger, eller bytt appen til engelsk",
+  },
+  tripComplete: {
+    title: "Tur fullført",
+    delivered: "Levert",
+    notDelivered: "Ikke levert",
+    pickedUp: "Hentet",
+    distance: "Distanse",
+    time: "Tid",
+    toHome: "Til Hjem",
   },
   noDeliveriesAccepted: {
     msg: "Ingen leveranser akseptert.",
@@ -347,6 +362,10 @@ export const no: Catalogue = {
     collapse: "Skjul ruteliste",
     reset: "Avslutt tur",
     routeList: "Ruteliste",
+    endTripQuestion: "Avslutte turen?",
+    oneStopLeft: "{n} stopp gjenstår.",
+    stopsLeft: "{n} stopp gjenstår.",
+    keepDriving: "Kjør videre",
   },
   mapControls: {
     mapStyle: "Kartstil",

@@ -137,11 +137,13 @@ describe("PackageCardsPanel", () => {
     backend.release("/update_package_status");
   });
 
-  it("cancels with no question; only that card's main button waits", async () => {
+  it("cancels once the question is answered; only that card's main button waits", async () => {
     openPanel([offer(1), offer(2)], false);
     swipe();
     backend.hold("/cancel_delivery");
     fireEvent.click(card(1).getByRole("button", { name: "Cancel" }));
+    const question = screen.getByRole("alertdialog", { name: "Decline order 1?" });
+    fireEvent.click(within(question).getByRole("button", { name: "Decline" }));
     await card(1).findByRole("status", { name: "Cancel" });
     expect((card(1).getByRole("button", { name: "Details" }) as HTMLButtonElement).disabled).toBe(
       true,

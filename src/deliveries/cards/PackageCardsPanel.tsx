@@ -1,9 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
-import { cancelDelivery } from "../../backend";
 import { ErrorMessage } from "../../app/shared/ErrorMessage";
-import { useDriverActions, useOnlineOnly } from "../proof/outbox/useDriverActions";
+import { useDriverActions } from "../proof/outbox/useDriverActions";
 import type { Identifier, PackageRecord } from "../../backend/types";
 import { resetCancelDeliveryStatus } from "../../store/cancelDeliverySlice";
 import {
@@ -16,6 +15,7 @@ import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
 import { planDriverAction } from "../statusChanges";
 import { Spinner } from "../ui/Spinner";
+import { useDeclineOrder } from "../ui/useDeclineOrder";
 import { MapPinIcon } from "../ui/icons";
 import { GrayPinIcon } from "./cardIcons";
 import { cardButtonStates, cardsFor, isSwipe, mainButtonKind, planMainButton } from "./cardsRules";
@@ -94,10 +94,7 @@ function PackageCard({
   onMain: (record: PackageRecord) => void;
 }) {
   const texts = useActiveCatalogue();
-  const dispatch = useAppDispatch();
-  const mayCall = useOnlineOnly();
-  // Cancel needs the backend's answer: offline, the driver is told at once.
-  const [needsConnection, setNeedsConnection] = useState(false);
+  const decline = useDeclineOrder();
   const cancel = useAppSelector((s) => s.cancelDelivery);
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   const states = cardButtonStates(record.p_id, cancel, updateStatus, selectedId);
@@ -126,10 +123,7 @@ function PackageCard({
           <button
             type="button"
             className="package-card__button package-card__button--secondary"
-            onClick={() => {
-              setNeedsConnection(!mayCall());
-              if (mayCall()) void dispatch(cancelDelivery({ package_id: record.p_id }));
-            }}
+            onClick={() => decline.ask(record.p_id)}
           >
             {states.cancelSpinner ? (
               <Spinner size="sm" label={texts.packageCards.cancel} />
@@ -147,7 +141,8 @@ function PackageCard({
           {states.mainSpinner ? <Spinner size="sm" label={mainLabel} /> : mainLabel}
         </button>
       </div>
-      <ErrorMessage text={texts.deliveryOutbox.needsConnection} shown={needsConnection} />
+      <ErrorMessage text={texts.deliveryOutbox.needsConnection} shown={decline.needsConnection} />
+      {decline.dialog}
     </article>
   );
 }

@@ -9,7 +9,7 @@ import {
   within,
 } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { fetchAvatar, fetchDeliveries, fetchDeliveryByID } from "../../backend";
+import { fetchAvatar, fetchDeliveries, fetchDeliveryByID, updateDelivery } from "../../backend";
 import { logoutUser } from "../../store/userSlice";
 import { waitingDeliveriesChanged } from "../../store/deliveryOutboxSlice";
 import type { LocationFix } from "../../backend/types";
@@ -152,7 +152,9 @@ describe("Homepage lists", () => {
     await openHome();
     expect(cardNumbers(section("New orders"))).toEqual(["Order No: 1", "Order No: 6"]);
     const tabPanel = screen.getByRole("tabpanel");
-    expect(cardNumbers(tabPanel)).toEqual(["Order No: 2", "Order No: 3"]);
+    // The postponed package is in no list of its own kind: it has its own group below.
+    expect(cardNumbers(tabPanel)).toEqual(["Order No: 2", "Order No: 3", "Order No: 4"]);
+    expect(cardNumbers(section("Postponed"))).toEqual(["Order No: 4"]);
     expect(within(tabPanel).getByText("Pickup A")).toBeTruthy();
     expect(within(tabPanel).getByText("Dropoff B")).toBeTruthy();
 
@@ -166,6 +168,39 @@ describe("Homepage lists", () => {
       driver_id: "7",
       from_date: HISTORY_FROM_DATE,
     });
+  });
+
+  it.each([
+    ["en", "Postponed", "Reason:"],
+    ["no", "Utsatt", "Årsak:"],
+  ] as const)(
+    "keeps postponed orders in sight under %s, with the reason given on this phone (%s)",
+    async (language, heading, reasonLabel) => {
+      backend.current = [
+        makePackage({ p_id: 4, p_status: "Postponed", status: 9, p_dropoff_address_name: "Elm 4" }),
+        makePackage({ p_id: 5, p_status: "Postponed", status: 9, p_dropoff_address_name: "Oak 5" }),
+      ];
+      const { store } = makeTestStore(backend.baseUrl, { globalState: { language } });
+      await store.dispatch(fetchDeliveries({ driver_id: 7 }));
+      // Postponed here, with a reason; the other one by the dispatcher.
+      await store.dispatch(
+        updateDelivery({ package_id: 4, driver_id: 7, new_status: 9, note: "Not at home" }),
+      );
+      renderScreen(store, <Homepage />, { path: "/homepage", route: "/homepage" });
+      const title = await screen.findByRole("heading", { name: new RegExp(`^${heading}\\s*2$`) });
+      const group = title.closest("section")!;
+      const [first, second] = within(group).getAllByRole("article");
+      expect(first!.textContent).toContain("Elm 4");
+      expect(first!.textContent).toContain(`${reasonLabel} Not at home`);
+      expect(second!.textContent).toContain("Oak 5");
+      expect(second!.textContent).not.toContain(reasonLabel);
+    },
+  );
+
+  it("shows no postponed group while nothing is postponed", async () => {
+    backend.current = [makePackage({ p_id: 2, p_status: "Accepted", status: 6 })];
+    await openHome();
+    expect(screen.queryByRole("heading", { name: /Postponed/ })).toBeNull();
   });
 
   it("shows the empty texts", async () => {
@@ -202,10 +237,29 @@ describe("Homepage lists", () => {
 });
 
 describe("Homepage cancel and watchers", () => {
-  it("cancels a new order from its card and shows the cancelled popup until pressed away", async () => {
+  it("asks before declining: Keep and Escape send nothing and give the focus back to Cancel", async () => {
+    backend.current = [makePackage({ p_id: 41, p_status: "New", status: 8 })];
+    await openHome();
+    const cancel = within(section("New orders")).getByRole("button", { name: "Cancel" });
+    for (const answer of ["Keep", "Escape"] as const) {
+      cancel.focus();
+      fireEvent.click(cancel);
+      const question = screen.getByRole("alertdialog", { name: "Decline order 41?" });
+      expect(document.activeElement).toBe(within(question).getByRole("button", { name: "Keep" }));
+      if (answer === "Keep")
+        fireEvent.click(within(question).getByRole("button", { name: "Keep" }));
+      else fireEvent.keyDown(question, { key: "Escape" });
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+      expect(document.activeElement).toBe(cancel);
+    }
+    expect(requestsTo("/cancel_delivery")).toHaveLength(0);
+  });
+
+  it("cancels a new order from its card once declined and shows the cancelled popup until pressed away", async () => {
     backend.current = [makePackage({ p_id: 41, p_status: "New", status: 8 })];
     const store = await openHome();
     fireEvent.click(within(section("New orders")).getByRole("button", { name: "Cancel" }));
+    fireEvent.click(screen.getByRole("button", { name: "Decline" }));
     await screen.findByText("Order has been cancelled");
     expect(requestsTo("/cancel_delivery")[0]?.body).toEqual({ package_id: 41 });
 

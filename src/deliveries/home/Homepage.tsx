@@ -6,7 +6,8 @@ import logoMark from "../../assets/logoMark.svg";
 import { fillText, readableDateTime, useActiveCatalogue, useLanguage } from "../../app/catalogue";
 import { fetchDeliveries, fetchDeliveryHistory } from "../../backend";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
-import { homeActiveList, homeHistoryList, homeNewList } from "../selections";
+import { homeActiveList, homeHistoryList, homeNewList, homePostponedList } from "../selections";
+import { finishedAt, postponeReason } from "../ownWork";
 import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
 import { DefaultAvatarPicture } from "../../app/shared/icons";
@@ -142,6 +143,32 @@ function CardList({
   );
 }
 
+/** The postponed packages still in the van: where each was to go and, when known here, why not. */
+function PostponedGroup({ records }: { records: PackageRecord[] }) {
+  const texts = useActiveCatalogue();
+  const ownActions = useAppSelector((s) => s.ownActions.actions);
+  return (
+    <section className="home__postponed" aria-labelledby="home-postponed-title">
+      <h2 id="home-postponed-title" className="home__section-title">
+        {texts.homepage.postponedOrders}
+        <span className="home__count">{records.length}</span>
+      </h2>
+      <ul className="home__cards home__cards--postponed">
+        {records.map((r) => (
+          <li key={r.p_id}>
+            <OrderCard
+              orderNumber={r.p_id}
+              location={r.p_dropoff_address_name ?? ""}
+              status={r.p_status}
+              reason={postponeReason(ownActions, r.p_id)}
+            />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 function Heading() {
   const texts = useActiveCatalogue();
   const location = useAppSelector((s) => s.globalState.currentLocation);
@@ -193,9 +220,17 @@ export function Homepage() {
   const newList = useMemo(() => homeNewList(deliveries), [deliveries]);
   // "Today" is taken when the list arrives or the screen redraws; the list poll (`DELIVERIES_POLL_MS`) keeps it fresh.
   const activeList = useMemo(() => homeActiveList(deliveries, Date.now()), [deliveries]);
+  const postponedList = useMemo(() => homePostponedList(deliveries), [deliveries]);
   const historyList = useMemo(() => homeHistoryList(history), [history]);
   const language = useLanguage();
-  const historyByDay = useMemo(() => historyGroups(historyList, language), [historyList, language]);
+  const ownActions = useAppSelector((s) => s.ownActions.actions);
+  const historyByDay = useMemo(
+    () =>
+      historyGroups(historyList, language, {
+        doneAt: (r) => finishedAt(ownActions, r.p_id, r.p_status),
+      }),
+    [historyList, language, ownActions],
+  );
   const deliveriesLoading = deliveriesStatus === "loading";
   const freshOffers = useFreshOffers(newList, deliveriesStatus);
 
@@ -294,15 +329,20 @@ export function Homepage() {
         aria-labelledby={tab === "active" ? "home-tab-active" : "home-tab-history"}
       >
         {tab === "active" ? (
-          <ListSection
-            loading={deliveriesLoading}
-            listFailed={deliveriesFailed}
-            fetchedAt={deliveriesFetchedAt}
-            count={activeList.length}
-            emptyText={texts.homepage.noActiveOrders}
-          >
-            <CardList records={activeList} kind="active" />
-          </ListSection>
+          <>
+            <ListSection
+              loading={deliveriesLoading}
+              listFailed={deliveriesFailed}
+              fetchedAt={deliveriesFetchedAt}
+              count={activeList.length}
+              emptyText={texts.homepage.noActiveOrders}
+            >
+              <CardList records={activeList} kind="active" />
+            </ListSection>
+            {!deliveriesLoading && postponedList.length > 0 && (
+              <PostponedGroup records={postponedList} />
+            )}
+          </>
         ) : (
           <ListSection
             loading={historyStatus === "loading"}

@@ -128,9 +128,12 @@ describe("OrderInfoPage", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  it("cancels without asking, shows the cancelled popup and consumes the outcome after 2 s", async () => {
+  it("cancels once asked, shows the cancelled popup and consumes the outcome after 2 s", async () => {
     const { store } = openOrder(makeDetail({ status: "New" }));
     fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    const question = screen.getByRole("alertdialog", { name: "Decline order 5?" });
+    expect(requestsTo("/cancel_delivery")).toHaveLength(0);
+    fireEvent.click(within(question).getByRole("button", { name: "Decline" }));
     await screen.findByText("Order has been cancelled");
     expect(requestsTo("/cancel_delivery")[0]?.body).toEqual({ package_id: 5 });
     await act(() => vi.advanceTimersByTimeAsync(1900));
@@ -152,6 +155,7 @@ describe("OrderInfoPage", () => {
       { path: "/order/5", route: "/order/:id" },
     );
     fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    fireEvent.click(screen.getByRole("button", { name: "Decline" }));
     await screen.findByText("Order has been cancelled");
     await waitFor(() => expect(requestsTo("/current_deliveries")).toHaveLength(1));
     await act(() => vi.advanceTimersByTimeAsync(1300));
@@ -188,11 +192,11 @@ describe("OrderInfoPage", () => {
   });
 
   it.each([
-    ["Accept", "/update_package_status"],
-    ["Cancel", "/cancel_delivery"],
+    ["Accept", "/update_package_status", null],
+    ["Cancel", "/cancel_delivery", "Decline"],
   ])(
     "offline, %s says at once that it needs a connection and sends nothing",
-    async (name, path) => {
+    async (name, path, confirm) => {
       const { services } = openOrder(makeDetail({ status: "New" }));
       const button = await screen.findByRole("button", { name });
       act(() => services.networkStatus.setOnline(false));
@@ -203,6 +207,8 @@ describe("OrderInfoPage", () => {
 
       act(() => services.networkStatus.setOnline(true));
       fireEvent.click(screen.getByRole("button", { name }));
+      // A decline is asked first, online.
+      if (confirm) fireEvent.click(await screen.findByRole("button", { name: confirm }));
       await waitFor(() => expect(requestsTo(path)).toHaveLength(1));
     },
   );

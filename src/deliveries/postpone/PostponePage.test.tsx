@@ -97,6 +97,19 @@ describe("PostponePage", () => {
     expect(store.getState().globalState.shouldNavigateToMap).toBe(false);
   });
 
+  it.each([
+    ["/map", "/map", false],
+    ["/order/5", "/order/5", true],
+  ] as const)(
+    "the back arrow returns to %s, ending a flow begun on the map only there",
+    (previousUrl, to, flagAfter) => {
+      const store = openPostpone({ globalState: { shouldNavigateToMap: true, previousUrl } });
+      fireEvent.click(screen.getByRole("button", { name: "Back" }));
+      expect(location()).toBe(to);
+      expect(store.getState().globalState.shouldNavigateToMap).toBe(flagAfter);
+    },
+  );
+
   it("leaves at once when an earlier status change is still a success, and resets it 300 ms later", () => {
     vi.useFakeTimers();
     const store = openPostpone({ updateDelivery: { status: "success" } });

@@ -12,7 +12,7 @@ import { canPostpone, noteWithReason, postponePackageId } from "./postponeRules"
 import { startTabReturn } from "../startTabReturn";
 import "../proof/screenFrame.css";
 import "./postpone.css";
-import { ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
+import { MAP_PATH, ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
 
 export const POSTPONE_RESET_MS = 300;
 
@@ -40,6 +40,7 @@ export function PostponePage({ id: idProp }: { id?: string }) {
   const id = idProp ?? params.id ?? "";
   const texts = useActiveCatalogue();
   const navigate = useNavigate();
+  const store = useAppStore();
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   const driverId = useAppSelector((s) => s.user.driver_id) ?? null;
   const previousUrl = useAppSelector((s) => s.globalState.previousUrl);
@@ -68,7 +69,11 @@ export function PostponePage({ id: idProp }: { id?: string }) {
       <PostponeDoneWatcher />
       <ScreenHeader
         title={texts.postponePage.title}
-        onBack={() => void navigate(previousUrl || pathWithId(ORDER_PATH, id))}
+        onBack={() => {
+          // Back to the map the driver came from (Not delivered at the door): that flow is over.
+          if (previousUrl === MAP_PATH) store.dispatch(setShouldNavigateToMap(false));
+          void navigate(previousUrl || pathWithId(ORDER_PATH, id));
+        }}
       />
       <div className="dl-screen__body">
         <section className="dl-card postpone-note">

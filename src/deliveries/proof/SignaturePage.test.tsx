@@ -38,6 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   backend.release("/update_package_status");
   backend.release("/add_signature");
+  backend.release("/get_delivery");
   cleanup();
   vi.restoreAllMocks();
 });
@@ -247,6 +248,30 @@ describe("SignaturePage", () => {
     });
     await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(location()).toBeUndefined();
+  });
+
+  it("does not leave for this package's own record kept from before it was picked up", async () => {
+    backend.hold("/get_delivery");
+    openSignature({
+      deliveryByID: {
+        byPackage: {
+          "5": {
+            status: "success",
+            error: null,
+            record: makeDetail({ package_id: 5, status: "Accepted" }),
+            requestId: "earlier",
+            askedAt: 1,
+          },
+        },
+        asked: 1,
+      },
+    });
+    await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(location()).toBeUndefined();
+    backend.release("/get_delivery");
+    await screen.findByText("Ola Mottaker");
     expect(location()).toBeUndefined();
   });
 

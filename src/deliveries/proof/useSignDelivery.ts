@@ -11,7 +11,7 @@ import { newUnit, type UnitPhoto } from "./outbox/outboxRules";
 import { pressDelivery } from "./outbox/pressDelivery";
 import type { Pad } from "./SignaturePad";
 import { useOnTurnTo } from "../useOnTurnTo";
-import { recordOfPackage } from "../recordOfPackage";
+import { selectPackageFetch } from "../../store/deliveryByIDSlice";
 import { leavesSignatureScreen, photoFileName, signatureBackTarget } from "./signatureRules";
 import { HOME_PATH } from "../../app/shared/screenPaths";
 
@@ -52,10 +52,9 @@ export function useSignDelivery(idProp?: string) {
   const store = useAppStore();
   const navigate = useNavigate();
   const { camera, keyValueStorage } = useServices();
-  const record = recordOfPackage(
-    useAppSelector((s) => s.deliveryByID.delivery),
-    id,
-  );
+  // This package's own record, whatever else is fetched meanwhile (the arrived panel behind).
+  const fetched = useAppSelector((s) => selectPackageFetch(s, id));
+  const record = fetched.record;
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   const driverId = useAppSelector((s) => s.user.driver_id) ?? null;
   const previousUrl = useAppSelector((s) => s.globalState.previousUrl);
@@ -78,10 +77,18 @@ export function useSignDelivery(idProp?: string) {
   useEffect(() => {
     void dispatch(fetchDeliveryByID({ package_id: id }));
   }, [id, dispatch]);
+  // Whether to leave is judged only by a record fetched since this visit began: one kept from
+  // earlier (the package's pickup, say) would still read "Accepted". The fetch above is on its
+  // way when the visit is marked, so the next success is this visit's.
+  const [visitOf, setVisitOf] = useState<string | null>(null);
+  useEffect(() => setVisitOf(id), [id]);
+  const [freshOf, setFreshOf] = useState<string | null>(null);
+  if (visitOf === id && fetched.status === "success" && freshOf !== id) setFreshOf(id);
+  const freshRecord = freshOf === id ? record : null;
 
   useEffect(() => {
-    if (leavesSignatureScreen(record, id)) void navigate(HOME_PATH);
-  }, [record, id, navigate]);
+    if (leavesSignatureScreen(freshRecord, id)) void navigate(HOME_PATH);
+  }, [freshRecord, id, navigate]);
 
   useOnTurnTo(updateStatus, "success", () => setDelivered(true));
 

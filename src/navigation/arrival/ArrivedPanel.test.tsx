@@ -37,7 +37,7 @@ afterEach(() => {
   backend.release("/update_package_status");
 });
 
-function setup(globalLocations: RouteLocation[], meters = 20) {
+function setup(globalLocations: RouteLocation[], meters = 20, language: "en" | "no" = "en") {
   backend.details.set("5", makeDetail({ package_id: 5, status: "Accepted" }));
   const { store } = makeTestStore(backend.baseUrl, {
     globalState: {
@@ -45,6 +45,7 @@ function setup(globalLocations: RouteLocation[], meters = 20) {
       globalLocations,
       currentLocation: fixSouthOf(STOP, meters),
       isNavigating: true,
+      language,
     },
     mapResources: { selectedContainer: "arrivedContainer" },
   });
@@ -93,6 +94,26 @@ describe("ArrivedPanel", () => {
     expect(store.getState().globalState.shouldNavigateToMap).toBe(true);
   });
 
+  it.each([
+    ["en", "Not delivered", "Deliver"],
+    ["no", "Ikke levert", "Lever"],
+  ] as const)(
+    "offers %s beside Deliver at a drop-off: the postpone screen, then back to the map (%s)",
+    async (language, notDelivered, deliver) => {
+      const { store } = setup([stop({ id: "delivery_12_5", type: "delivery" })], 20, language);
+      expect(screen.getByRole("button", { name: deliver })).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: notDelivered }));
+      expect(await screen.findByTestId("location")).toHaveProperty("textContent", "/postpone/5");
+      expect(store.getState().globalState.shouldNavigateToMap).toBe(true);
+    },
+  );
+
+  it("offers no Not delivered at a pickup", async () => {
+    setup([stop({})]);
+    expect(await screen.findByRole("button", { name: "Pick up" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Not delivered" })).toBeNull();
+  });
+
   it("offers the pickup first when it comes first, and never a drop-off still to be picked up", async () => {
     setup([stop({ id: "delivery_12_5", type: "delivery" }), stop({})]);
     expect(await screen.findByRole("button", { name: "Pick up" })).toBeTruthy();
@@ -107,7 +128,7 @@ describe("ArrivedPanel", () => {
     expect(backend.seen.some((r) => r.path === "/update_package_status")).toBe(false);
   });
 
-  it("fetches the record again after a failed fetch and after another package's record came in", async () => {
+  it("fetches the record again after a failed fetch, not when another package's record comes in", async () => {
     backend.details.clear();
     const { store } = setup([stop({})]);
     backend.details.clear();
@@ -117,11 +138,13 @@ describe("ArrivedPanel", () => {
     await waitFor(() => expect(button).toHaveProperty("disabled", false), { timeout: 3000 });
     expect(button.textContent).toBe("Pick up");
 
-    // The toast's Details fetched another package meanwhile.
+    // The toast's Details fetched another package meanwhile: the panel keeps its own record and
+    // leaves the other one to the screen that asked for it.
     backend.details.set("8", makeDetail({ package_id: 8, status: "Accepted" }));
     await act(() => store.dispatch(fetchDeliveryByID({ package_id: 8 })));
-    await waitFor(() => expect(button).toHaveProperty("disabled", false), { timeout: 5000 });
-    expect(store.getState().deliveryByID.delivery).toMatchObject({ package_id: 5 });
+    expect(button).toHaveProperty("disabled", false);
+    expect(store.getState().deliveryByID.delivery).toMatchObject({ package_id: 8 });
+    expect(store.getState().deliveryByID.byPackage["5"]).toMatchObject({ status: "success" });
   }, 10_000);
 
   it.each([

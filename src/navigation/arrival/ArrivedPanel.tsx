@@ -100,9 +100,18 @@ export function ArrivedPanel() {
     }
   };
 
-  const label =
-    // Any type but "pickup" is a drop-off.
-    first === undefined ? "" : first.type === "pickup" ? texts.pickUp : texts.deliver;
+  // Nobody at the door: the postpone screen with its quick reasons, and back to the map after.
+  const onNotDelivered = () => {
+    if (first === undefined || first.type === "pickup" || loading) return;
+    const plan = planDriverAction("postpone", first.package_id, driverId ?? null);
+    if (plan.kind !== "open") return;
+    dispatch(setShouldNavigateToMap(true));
+    void navigate(plan.path);
+  };
+
+  // Any type but "pickup" is a drop-off.
+  const kind = first === undefined ? "none" : first.type === "pickup" ? "pickup" : "delivery";
+  const label = kind === "none" ? "" : kind === "pickup" ? texts.pickUp : texts.deliver;
   const busy = loading || waitingForRecord;
   // Busy before the stop's kind is known, the button is still named: "Loading".
   const name = label || (busy ? catalogue.screenReader.loading : "");
@@ -124,16 +133,32 @@ export function ArrivedPanel() {
         </span>
       </h2>
       <ArrivalStopDetails stops={atHand} />
-      <button
-        type="button"
-        className={`arrived-panel__action arrived-panel__action--${first?.type ?? "none"}`}
-        onClick={onPress}
-        disabled={busy}
-        aria-busy={busy}
-        aria-label={name || undefined}
-      >
-        {busy ? <span className="arrived-panel__spinner" role="status" aria-label={name} /> : label}
-      </button>
+      <div className="arrived-panel__actions">
+        {kind === "delivery" && (
+          <button
+            type="button"
+            className="arrived-panel__not-delivered"
+            onClick={onNotDelivered}
+            disabled={loading}
+          >
+            {texts.notDelivered}
+          </button>
+        )}
+        <button
+          type="button"
+          className={`arrived-panel__action arrived-panel__action--${kind}`}
+          onClick={onPress}
+          disabled={busy}
+          aria-busy={busy}
+          aria-label={name || undefined}
+        >
+          {busy ? (
+            <span className="arrived-panel__spinner" role="status" aria-label={name} />
+          ) : (
+            label
+          )}
+        </button>
+      </div>
     </section>
   );
 }

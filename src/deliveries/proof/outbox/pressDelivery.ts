@@ -25,7 +25,13 @@ export function keepDriverAction(
     // Held at once; the screen goes on now, even while the outbox's database is still opening.
     const keeping = outbox.keep(unit);
     dispatch(waitingDeliveriesChanged(waitingSummary(outbox)));
-    dispatch(deliveryTakenOnPhone({ packageId: unit.packageId }));
+    dispatch(
+      deliveryTakenOnPhone({
+        packageId: unit.packageId,
+        kind: unit.kind,
+        ...(unit.kind === "postpone" ? { note: unit.note } : {}),
+      }),
+    );
     const stored = await keeping;
     if (!stored) dispatch(deliveryNotStored(unit.packageId));
     void dispatch(flushDeliveryOutbox(outbox, { force: true }));
