@@ -32,9 +32,15 @@ const navigating = {
   greedyRoute: [p(2), p(4)],
 };
 
+type LineData =
+  | { type: "Feature"; geometry: { coordinates: LngLat[] } }
+  | { type: "FeatureCollection"; features: { geometry: { coordinates: LngLat[] } }[] };
+
+/** The points a line source holds; a line in pieces is joined, each shared end point once. */
 const lineOf = (map: FakeMap, id: string) => {
-  const data = map.sources.get(id)?.data as { geometry: { coordinates: LngLat[] } } | undefined;
-  return data?.geometry.coordinates;
+  const data = map.sources.get(id)?.data as LineData | undefined;
+  if (data?.type !== "FeatureCollection") return data?.geometry.coordinates;
+  return data.features.flatMap(({ geometry }, k) => geometry.coordinates.slice(k === 0 ? 0 : 1));
 };
 
 function Watchers() {
