@@ -1,0 +1,87 @@
+/**
+ * The bench page of the map hand-off: the live map (maplibre through the app's own wrapper) on a
+ * plain background, and the two route lines that change at every fix handed to it either whole
+ * (`setSourceData`, as every fix used to) or through the route layers' own code (`showRouteLine`).
+ */
+import type { LngLat } from "../../../src/backend/types";
+import type { MapApi } from "../../../src/mapHandle";
+import { createMapLibreMap } from "../../../src/map/maplibreMap";
+import { removeRouteLine, showRouteLine } from "../../../src/map/layers/RouteLayersWatcher";
+import { lineFeature, routeLineLayers } from "../../../src/map/layers/routeLayerStyles";
+
+export type HandOffMode = "whole" | "pieces";
+
+const style = {
+  version: 8,
+  sources: {},
+  layers: [{ id: "background", type: "background", paint: { "background-color": "#f2efe9" } }],
+};
+
+let map: MapApi | null = null;
+let route: LngLat[] = [];
+let idles = 0;
+const longTasks: number[] = [];
+
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push(entry.duration);
+}).observe({ type: "longtask", buffered: false });
+
+async function setUp(points: LngLat[]) {
+  route = points;
+  const url = URL.createObjectURL(new Blob([JSON.stringify(style)], { type: "application/json" }));
+  map = createMapLibreMap(document.getElementById("map")!, {
+    style: url,
+    center: points[0]!,
+    zoom: 17,
+    pitch: 0,
+  });
+  await new Promise<void>((resolve) => map!.on("load", () => resolve()));
+  map.on("idle", () => void (idles += 1));
+}
+
+const ids = ["initialRoute", "passedRoute"] as const;
+
+function clear() {
+  for (const id of ids) removeRouteLine(map!, id);
+}
+
+function hand(mode: HandOffMode, ahead: LngLat[], passed: LngLat[]) {
+  const lines = { initialRoute: ahead, passedRoute: passed };
+  for (const id of ids) {
+    if (mode === "pieces") showRouteLine(map!, id, lines[id]);
+    else if (map!.hasSource(id)) map!.setSourceData(id, lineFeature(lines[id]));
+    else {
+      map!.addSource(id, { type: "geojson", data: lineFeature(lines[id]) });
+      map!.addLayer(routeLineLayers[id]);
+    }
+  }
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Waits until the map has drawn what it was given (or 3 s). */
+async function settled(idlesBefore: number) {
+  const until = performance.now() + 3000;
+  while (idles === idlesBefore && performance.now() < until) await frame();
+  await frame();
+}
+
+/**
+ * One fix at route point `at`: the lists cut as the route progress cuts them (not timed here),
+ * then the hand-off timed, then the map left to draw it. Answers the hand-off's own time and the
+ * longest task until the map was idle again.
+ */
+async function fix(mode: HandOffMode, at: number) {
+  const ahead = route.slice(at);
+  const passed = route.slice(0, at + 1);
+  await frame();
+  longTasks.length = 0;
+  const idlesBefore = idles;
+  const start = performance.now();
+  hand(mode, ahead, passed);
+  const handOffMs = performance.now() - start;
+  await settled(idlesBefore);
+  return { handOffMs, longestTaskMs: Math.max(0, ...longTasks) };
+}
+
+Object.assign(window, { bench: { setUp, clear, fix, ready: true } });
