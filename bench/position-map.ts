@@ -56,7 +56,11 @@ interface Row {
 }
 
 const rows: Row[] = [];
-console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);
+console.log(
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ")}`,
+);
 
 for (const size of sizes) {
   const points = windingRoute(size);
@@ -100,7 +104,9 @@ for (const size of sizes) {
   }
 }
 
-console.log("| route points | CPU | hand-off | hand-off, median | main thread until idle, median | longest task, median (max) | fixes |");
+console.log(
+  "| route points | CPU | hand-off | hand-off, median | main thread until idle, median | longest task, median (max) | fixes |",
+);
 console.log("| --- | --- | --- | --- | --- | --- | --- |");
 for (const row of rows) {
   const name = row.mode === "whole" ? "whole lines (before)" : "pieces (now)";
@@ -108,7 +114,11 @@ for (const row of rows) {
     `| ${row.size} | ${row.rate}x | ${name} | ${median(row.handOff).toFixed(2)} ms | ${median(row.mainThread).toFixed(1)} ms | ${median(row.longest).toFixed(0)} ms (${Math.max(...row.longest).toFixed(0)}) | ${row.handOff.length} |`,
   );
 }
-console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);
+console.log(
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ")}`,
+);
 
 await browser.close();
 await new Promise<void>((done) => server.httpServer.close(() => done()));

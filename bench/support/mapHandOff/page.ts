@@ -4,7 +4,7 @@
  * (`setSourceData`, as every fix used to) or through the route layers' own code (`showRouteLine`).
  */
 import type { LngLat } from "../../../src/backend/types";
-import type { MapApi } from "../../../src/mapHandle";
+import type { LayerSpec, MapApi } from "../../../src/mapHandle";
 import { createMapLibreMap } from "../../../src/map/maplibreMap";
 import { removeRouteLine, showRouteLine } from "../../../src/map/layers/RouteLayersWatcher";
 import { lineFeature, routeLineLayers } from "../../../src/map/layers/routeLayerStyles";
@@ -26,13 +26,16 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longTasks.push(entry.duration);
 }).observe({ type: "longtask", buffered: false });
 
-async function setUp(points: LngLat[]) {
+/** The map on `styleUrl` (by default a plain background), centred on `center` (the route's start). */
+async function setUp(points: LngLat[], styleUrl?: string, center?: LngLat, zoom = 17) {
   route = points;
-  const url = URL.createObjectURL(new Blob([JSON.stringify(style)], { type: "application/json" }));
+  const url =
+    styleUrl ??
+    URL.createObjectURL(new Blob([JSON.stringify(style)], { type: "application/json" }));
   map = createMapLibreMap(document.getElementById("map")!, {
     style: url,
-    center: points[0]!,
-    zoom: 17,
+    center: center ?? points[0]!,
+    zoom,
     pitch: 0,
   });
   await new Promise<void>((resolve) => map!.on("load", () => resolve()));
@@ -45,6 +48,23 @@ function clear() {
   for (const id of ids) removeRouteLine(map!, id);
 }
 
+/** The two lines' layers as they were when each fix handed them over whole. */
+const wholeLayers = {
+  initialRoute: {
+    ...routeLineLayers.initialRoute,
+    paint: { "line-color": "#0047AB", "line-width": 8, "line-opacity": 0.9 },
+  },
+  passedRoute: {
+    ...routeLineLayers.passedRoute,
+    paint: {
+      "line-color": "#808080",
+      "line-width": 6,
+      "line-opacity": 0.8,
+      "line-dasharray": [4, 2],
+    },
+  },
+} as Record<(typeof ids)[number], LayerSpec>;
+
 function hand(mode: HandOffMode, ahead: LngLat[], passed: LngLat[]) {
   const lines = { initialRoute: ahead, passedRoute: passed };
   for (const id of ids) {
@@ -52,7 +72,7 @@ function hand(mode: HandOffMode, ahead: LngLat[], passed: LngLat[]) {
     else if (map!.hasSource(id)) map!.setSourceData(id, lineFeature(lines[id]));
     else {
       map!.addSource(id, { type: "geojson", data: lineFeature(lines[id]) });
-      map!.addLayer(routeLineLayers[id]);
+      map!.addLayer(wholeLayers[id]);
     }
   }
 }

@@ -6,9 +6,11 @@ import type { SourceDiff } from "../../mapHandle";
  * A long line is handed to the renderer in pieces of this many segments, each a feature of its
  * own (numbered from the start of the list it was cut from). As the driver advances, only the
  * pieces at the ends change: the renderer is told which (`updateData`) instead of being given
- * every point again, which copies them all to its worker and blocks the page for as long.
+ * every point again, which copies them all to its worker and blocks the page for as long. The
+ * pieces are long, so that their joints are seldom in view: a dashed line's pattern starts afresh
+ * at each piece, as it does at the edge of each of the renderer's tiles.
  */
-export const CHUNK_SEGMENTS = 256;
+export const CHUNK_SEGMENTS = 1024;
 
 /** What a line source holds: the points `from`..`to` (both included) of `points`. */
 export interface HandedLine {
@@ -36,7 +38,13 @@ export function chunkedLine(line: HandedLine): FeatureCollection<LineString> {
   const last = Math.floor((line.to - 1) / CHUNK_SEGMENTS);
   for (let k = Math.floor(line.from / CHUNK_SEGMENTS); k <= last; k += 1) {
     const range = chunkRange(k, line.from, line.to);
-    if (range) features.push({ type: "Feature", id: k, properties: {}, geometry: chunkGeometry(line.points, range) });
+    if (range)
+      features.push({
+        type: "Feature",
+        id: k,
+        properties: {},
+        geometry: chunkGeometry(line.points, range),
+      });
   }
   return { type: "FeatureCollection", features };
 }
@@ -70,7 +78,12 @@ export function lineDiff(before: HandedLine, after: HandedLine): SourceDiff {
     const now = chunkRange(k, after.from, after.to);
     if (was && !now) remove.push(k);
     else if (!was && now)
-      add.push({ type: "Feature", id: k, properties: {}, geometry: chunkGeometry(after.points, now) });
+      add.push({
+        type: "Feature",
+        id: k,
+        properties: {},
+        geometry: chunkGeometry(after.points, now),
+      });
     else if (was && now && (was[0] !== now[0] || was[1] !== now[1]))
       update.push({ id: k, newGeometry: chunkGeometry(after.points, now) });
   };
