@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LngLat } from "../../backend/types";
-import { createFakeMap } from "../../mapHandle/fakeMap";
+import { createFakeMap } from "../../mapHandle/testing";
 import { CHUNK_SEGMENTS, chunkedLine, lineDiff, windowOf, type HandedLine } from "./chunkedLine";
 
 const line = (count: number, start = 0): LngLat[] =>
