@@ -2,10 +2,11 @@
  * The map hand-off of a position fix in Chromium with the live renderer (maplibre, software GL as
  * the journeys use): both lines that change at every fix (the way ahead, losing its start, and the
  * driven part, growing) handed over whole, as every fix used to, and through the route layers'
- * code, in pieces. Per fix: the hand-off's own time, the page's main-thread time from the fix
+ * code, in pieces, against a fix that hands nothing over (only the view moving to the driver, which
+ * every fix does): the same-run baseline. Per fix: the hand-off's own time, the page's main-thread time from the fix
  * until the map is idle again (DevTools `TaskDuration`), and the longest task; at 1x and 4x CPU.
  *
- * `npm run bench:position:map` (after `bench:position`'s fake-map columns with `bench:position`).
+ * Run by `npm run bench:position` after the fake-map columns (position-fix.ts).
  * BENCH_SIZES=10000 narrows a run; BENCH_CPU=4 only one slowdown.
  */
 import { resolve } from "node:path";
@@ -16,7 +17,7 @@ import { chromiumPath } from "../e2e/support/chromiumPath";
 import { median, windingRoute } from "./support/windingRoute";
 import { loadavg } from "node:os";
 
-type Mode = "whole" | "pieces";
+type Mode = "none" | "whole" | "pieces";
 
 const root = resolve(import.meta.dirname, "support/mapHandOff");
 const outDir = resolve(import.meta.dirname, "output/map-hand-off");
@@ -80,7 +81,7 @@ for (const size of sizes) {
     };
     // Two rounds of each, alternating, on fresh sources; the first fix of a round makes them.
     for (let round = 0; round < 2; round += 1) {
-      for (const mode of ["whole", "pieces"] as Mode[]) {
+      for (const mode of ["none", "whole", "pieces"] as Mode[]) {
         let row = rows.find((r) => r.size === size && r.rate === rate && r.mode === mode);
         if (!row) rows.push((row = { size, rate, mode, handOff: [], mainThread: [], longest: [] }));
         await page.evaluate(() => (window as unknown as BenchWindow).bench.clear());
@@ -109,7 +110,11 @@ console.log(
 );
 console.log("| --- | --- | --- | --- | --- | --- | --- |");
 for (const row of rows) {
-  const name = row.mode === "whole" ? "whole lines (before)" : "pieces (now)";
+  const name = {
+    none: "nothing (camera move only)",
+    whole: "whole lines (before)",
+    pieces: "pieces (now)",
+  }[row.mode];
   console.log(
     `| ${row.size} | ${row.rate}x | ${name} | ${median(row.handOff).toFixed(2)} ms | ${median(row.mainThread).toFixed(1)} ms | ${median(row.longest).toFixed(0)} ms (${Math.max(...row.longest).toFixed(0)}) | ${row.handOff.length} |`,
   );

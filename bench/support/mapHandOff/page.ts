@@ -1,7 +1,8 @@
 /**
  * The bench page of the map hand-off: the live map (maplibre through the app's own wrapper) on a
  * plain background, and the two route lines that change at every fix handed to it either whole
- * (`setSourceData`, as every fix used to) or through the route layers' own code (`showRouteLine`).
+ * (`setSourceData`, as every fix used to) or through the route layers' own code (`showRouteLine`),
+ * or not at all; the view moves to the driver at each fix in all three.
  */
 import type { LngLat } from "../../../src/backend/types";
 import type { LayerSpec, MapApi } from "../../../src/mapHandle";
@@ -9,7 +10,8 @@ import { createMapLibreMap } from "../../../src/map/maplibreMap";
 import { removeRouteLine, showRouteLine } from "../../../src/map/layers/RouteLayersWatcher";
 import { lineFeature, routeLineLayers } from "../../../src/map/layers/routeLayerStyles";
 
-export type HandOffMode = "whole" | "pieces";
+/** "none" hands nothing over: the fix's camera move and redraw alone, the same-run baseline. */
+export type HandOffMode = "none" | "whole" | "pieces";
 
 const style = {
   version: 8,
@@ -66,6 +68,7 @@ const wholeLayers = {
 } as Record<(typeof ids)[number], LayerSpec>;
 
 function hand(mode: HandOffMode, ahead: LngLat[], passed: LngLat[]) {
+  if (mode === "none") return;
   const lines = { initialRoute: ahead, passedRoute: passed };
   for (const id of ids) {
     if (mode === "pieces") showRouteLine(map!, id, lines[id]);
@@ -100,6 +103,16 @@ async function fix(mode: HandOffMode, at: number) {
   const start = performance.now();
   hand(mode, ahead, passed);
   const handOffMs = performance.now() - start;
+  // The view follows the driver, as the app's camera does at every fix.
+  map!.easeTo({
+    center: route[at]!,
+    bearing: 0,
+    pitch: 0,
+    zoom: 17,
+    offset: [0, 0],
+    duration: 0,
+    easing: (t) => t,
+  });
   await settled(idlesBefore);
   return { handOffMs, longestTaskMs: Math.max(0, ...longTasks) };
 }

@@ -120,6 +120,33 @@ describe("route layers", () => {
     expect(map.dataSets.filter((id) => id === "route")).toEqual([]);
   });
 
+  it("hands a long line's changes over in pieces: the way ahead cut, the driven part grown", async () => {
+    const long = Array.from({ length: 3000 }, (_, i) => [10.75 + i * 1e-5, 59.91] as LngLat);
+    const { map, dispatch } = await renderOnLoadedMap(<Watchers />, {
+      globalState: { ...navigating, firstDriveSegment: long },
+    });
+    dispatch(setPassedRouteSegment(long.slice(0, 2)));
+    const handedWhole = map.dataSets.length;
+    for (const at of [1, 500, 1100, 2999 - 1]) {
+      dispatch(setFirstDriveSegment(long.slice(at)));
+      dispatch(setPassedRouteSegment(long.slice(0, at + 1)));
+      expect(lineOf(map, "initialRoute")).toEqual(long.slice(at));
+      expect(lineOf(map, "passedRoute")).toEqual(long.slice(0, at + 1));
+    }
+    expect(map.dataSets.length).toBe(handedWhole);
+    // No change hands over more than two pieces' points.
+    const sent = map.dataDiffs.flatMap(({ diff }) => [
+      ...(diff.add ?? []).map((feature) => feature.geometry),
+      ...(diff.update ?? []).map((change) => change.newGeometry),
+    ]);
+    for (const geometry of sent)
+      expect((geometry as { coordinates: LngLat[] }).coordinates.length).toBeLessThanOrEqual(1025);
+    // A new route is handed over whole.
+    dispatch(setFirstDriveSegment(long.slice(0, 100).reverse()));
+    expect(map.dataSets.slice(handedWhole)).toEqual(["initialRoute"]);
+    expect(lineOf(map, "initialRoute")).toEqual(long.slice(0, 100).reverse());
+  });
+
   it("takes the driven line off when a new route comes with nothing driven yet", async () => {
     const { map, dispatch } = await renderOnLoadedMap(<Watchers />, { globalState: navigating });
     dispatch(setPassedRouteSegment([p(0), p(1)]));
