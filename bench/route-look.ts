@@ -45,9 +45,20 @@ const browser = await chromium.launch({
   args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
 });
 
-const route = windingRoute(4 * CHUNK_SEGMENTS);
-// The driver 88 m past a joint of pieces, with the next joint ahead.
-const driver = CHUNK_SEGMENTS + 44;
+const S = CHUNK_SEGMENTS;
+/**
+ * A drive segment shorter than a piece (as the demo town's are), and a long one with the driver
+ * 88 m past a joint of pieces and the next joint ahead; the fixes before the screenshot in pieces.
+ */
+const cases = [
+  { name: "short", route: windingRoute(600), driver: 300, fixes: [0, 100, 200, 299, 300] },
+  {
+    name: "long",
+    route: windingRoute(4 * S),
+    driver: S + 44,
+    fixes: [0, S / 2, S - 1, S, S + 1, S + 44],
+  },
+];
 
 /** The pixels that differ (by more than `tolerance` in a channel), and a picture of where. */
 async function difference(page: Page, a: Buffer, b: Buffer, tolerance: number) {
@@ -97,37 +108,40 @@ async function difference(page: Page, a: Buffer, b: Buffer, tolerance: number) {
   );
 }
 
-for (const style of ["streets-v12", "satellite-streets-v12", "dark-v11"]) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  page.on("pageerror", (error) => console.error("page:", error.message));
-  await page.goto(base);
-  await page.waitForFunction(() => "bench" in window);
-  const styleUrl = `${backend.url}/map/styles/v1/tamsa/${style}?access_token=demo-public-token`;
-  await page.evaluate(
-    ([points, url, center]) =>
-      (window as unknown as LookWindow).bench.setUp(points, url, center, 16),
-    [route, styleUrl, route[driver]!] as const,
-  );
-  const settle = () => page.waitForTimeout(1500);
-  await page.evaluate((at) => (window as unknown as LookWindow).bench.fix("whole", at), driver);
-  await settle();
-  const whole = await page.screenshot();
-  await page.evaluate(() => (window as unknown as LookWindow).bench.clear());
-  const S = CHUNK_SEGMENTS;
-  for (const at of [0, S / 2, S - 1, S, S + 1, driver])
-    await page.evaluate((i) => (window as unknown as LookWindow).bench.fix("pieces", i), at);
-  await settle();
-  const pieces = await page.screenshot();
-  writeFileSync(resolve(shots, `${style}-whole.png`), whole);
-  writeFileSync(resolve(shots, `${style}-pieces.png`), pieces);
-  const exact = await difference(page, whole, pieces, 0);
-  const visible = await difference(page, whole, pieces, 8);
-  writeFileSync(resolve(shots, `${style}-difference.png`), Buffer.from(exact.marks, "base64"));
-  console.log(
-    `${style}: ${exact.count} pixels differ (largest ${exact.largest} of 255 in a channel), ${visible.count} by more than 8`,
-  );
-  await page.close();
-}
+for (const { name, route, driver, fixes } of cases)
+  for (const style of ["streets-v12", "satellite-streets-v12", "dark-v11"]) {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on("pageerror", (error) => console.error("page:", error.message));
+    await page.goto(base);
+    await page.waitForFunction(() => "bench" in window);
+    const styleUrl = `${backend.url}/map/styles/v1/tamsa/${style}?access_token=demo-public-token`;
+    await page.evaluate(
+      ([points, url, center]) =>
+        (window as unknown as LookWindow).bench.setUp(points, url, center, 16),
+      [route, styleUrl, route[driver]!] as const,
+    );
+    const settle = () => page.waitForTimeout(1500);
+    await page.evaluate((at) => (window as unknown as LookWindow).bench.fix("whole", at), driver);
+    await settle();
+    const whole = await page.screenshot();
+    await page.evaluate(() => (window as unknown as LookWindow).bench.clear());
+    for (const at of fixes)
+      await page.evaluate((i) => (window as unknown as LookWindow).bench.fix("pieces", i), at);
+    await settle();
+    const pieces = await page.screenshot();
+    writeFileSync(resolve(shots, `${name}-${style}-whole.png`), whole);
+    writeFileSync(resolve(shots, `${name}-${style}-pieces.png`), pieces);
+    const exact = await difference(page, whole, pieces, 0);
+    const visible = await difference(page, whole, pieces, 8);
+    writeFileSync(
+      resolve(shots, `${name}-${style}-difference.png`),
+      Buffer.from(exact.marks, "base64"),
+    );
+    console.log(
+      `${name} segment, ${style}: ${exact.count} pixels differ (largest ${exact.largest} of 255 in a channel), ${visible.count} by more than 8`,
+    );
+    await page.close();
+  }
 
 await browser.close();
 await backend.close();
