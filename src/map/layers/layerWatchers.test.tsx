@@ -16,6 +16,7 @@ import { removeRouteLayers } from "../../mapHandle";
 import { AccuracyCircleWatcher } from "./AccuracyCircleWatcher";
 import { PassedRouteWatcher } from "./PassedRouteWatcher";
 import { RouteLayersWatcher } from "./RouteLayersWatcher";
+import { CHUNK_SEGMENTS } from "./chunkedLine";
 import { ACCURACY_LAYER_ID, ACCURACY_SOURCE_ID } from "./routeLayerStyles";
 import { withFakeTimersAndQuietWarnings } from "../mapTestHarness";
 
@@ -134,13 +135,16 @@ describe("route layers", () => {
       expect(lineOf(map, "passedRoute")).toEqual(long.slice(0, at + 1));
     }
     expect(map.dataSets.length).toBe(handedWhole);
-    // No change hands over more than two pieces' points.
+    // What a fix hands over is a piece at most, never the line.
     const sent = map.dataDiffs.flatMap(({ diff }) => [
       ...(diff.add ?? []).map((feature) => feature.geometry),
       ...(diff.update ?? []).map((change) => change.newGeometry),
     ]);
+    expect(sent.length).toBeGreaterThan(0);
     for (const geometry of sent)
-      expect((geometry as { coordinates: LngLat[] }).coordinates.length).toBeLessThanOrEqual(1025);
+      expect(geometry?.type === "LineString" && geometry.coordinates.length).toBeLessThanOrEqual(
+        CHUNK_SEGMENTS + 1,
+      );
     // A new route is handed over whole.
     dispatch(setFirstDriveSegment(long.slice(0, 100).reverse()));
     expect(map.dataSets.slice(handedWhole)).toEqual(["initialRoute"]);
