@@ -7,7 +7,8 @@
  * until the map is idle again (DevTools `TaskDuration`), and the longest task; at 1x and 4x CPU.
  *
  * Run by `npm run bench:position` after the fake-map columns (position-fix.ts).
- * BENCH_SIZES=10000 narrows a run; BENCH_CPU=4 only one slowdown.
+ * BENCH_SIZES=10000 narrows a run; BENCH_CPU=4 only one slowdown; BENCH_PROFILE=pieces (or whole,
+ * none) builds the page unminified and sums a CPU profile of that way's fixes by function.
  */
 import { resolve } from "node:path";
 import { build, preview } from "vite";
@@ -16,6 +17,7 @@ import { chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/support/chromiumPath";
 import { median, windingRoute } from "./support/windingRoute";
 import { loadavg } from "node:os";
+import { addBusyRuns, newFunctionTimes, startProfiler, topLines } from "./support/cpuProfile";
 
 type Mode = "none" | "whole" | "pieces";
 
@@ -24,13 +26,15 @@ const outDir = resolve(import.meta.dirname, "output/map-hand-off");
 const sizes = (process.env.BENCH_SIZES ?? "10000,100000").split(",").map(Number);
 const rates = (process.env.BENCH_CPU ?? "1,4").split(",").map(Number);
 const FIXES: Record<number, number> = { 10_000: 40, 100_000: 16 };
+const profiled = process.env.BENCH_PROFILE as Mode | undefined;
+const functionTimes = newFunctionTimes();
 
 await build({
   configFile: false,
   root,
   logLevel: "warn",
   plugins: [react()],
-  build: { outDir, emptyOutDir: true },
+  build: { outDir, emptyOutDir: true, minify: !profiled },
 });
 const server = await preview({
   configFile: false,
@@ -85,6 +89,7 @@ for (const size of sizes) {
         let row = rows.find((r) => r.size === size && r.rate === rate && r.mode === mode);
         if (!row) rows.push((row = { size, rate, mode, handOff: [], mainThread: [], longest: [] }));
         await page.evaluate(() => (window as unknown as BenchWindow).bench.clear());
+        const profiler = mode === profiled ? await startProfiler(cdp) : null;
         for (let k = 0; k <= fixes / 2; k += 1) {
           // Stretches spread over the route, 3 points (6 m) apart within one.
           const at = Math.floor((k / (fixes / 2 + 1)) * (size - 10)) + (k % 5) * 3 + round;
@@ -99,6 +104,7 @@ for (const size of sizes) {
           row.mainThread.push((after - before) * 1000);
           row.longest.push(result.longestTaskMs);
         }
+        if (profiler) addBusyRuns(await profiler.pause(), functionTimes, 5);
       }
     }
     await page.close();
@@ -124,6 +130,13 @@ console.log(
     .map((l) => l.toFixed(1))
     .join(" ")}`,
 );
+
+if (profiled) {
+  console.log(`\nCPU profile of "${profiled}", busy stretches of 5 ms and more, own time:`);
+  for (const line of topLines(functionTimes.selfMs, 25)) console.log(`  ${line}`);
+  console.log("with what they call:");
+  for (const line of topLines(functionTimes.totalMs, 30)) console.log(`  ${line}`);
+}
 
 await browser.close();
 await new Promise<void>((done) => server.httpServer.close(() => done()));
