@@ -1,13 +1,20 @@
-/** Values the global setup hands to every journey (read them with `inject`). */
+import type { Lane } from "./lanes";
+
+/**
+ * Values the global setup hands to every journey (read them with `inject`). The stand-in's values
+ * are those of the journey file's own stand-in, started for it on its lane (laneSetup.ts).
+ */
 declare module "vitest" {
   export interface ProvidedContext {
-    /** Where the built app is served, e.g. http://127.0.0.1:41234 */
+    /** Where the built app is served for this file's lane, e.g. http://127.0.0.1:41234 */
     appUrl: string;
     /** The stand-in's base URL, or "" when no stand-in could be started. */
     backendUrl: string;
     demoEmail: string;
     demoPassword: string;
     appVersion: string;
+    /** The journey lanes of this run. */
+    lanes: Lane[];
   }
 }
 

@@ -13,8 +13,14 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** The stand-in in this process, on a random port, with a fresh in-memory database. */
-export async function startBackend(appUrl: string, appVersion: string): Promise<Backend | null> {
+/**
+ * The stand-in in this process with a fresh in-memory database, on `port` (a free one when 0).
+ */
+export async function startBackend(
+  appUrl: string,
+  appVersion: string,
+  port = 0,
+): Promise<Backend | null> {
   const modules = await Promise.all([
     import("../../server/app"),
     import("../../server/config"),
@@ -34,7 +40,7 @@ export async function startBackend(appUrl: string, appVersion: string): Promise<
     LOG_LEVEL: "warn",
   });
   const app = await serverModule.buildServer(config);
-  const url = await app.listen({ port: 0, host: "127.0.0.1" });
+  const url = await app.listen({ port, host: "127.0.0.1" });
   return {
     url,
     demoEmail: config.DEMO_DRIVER_EMAIL,
