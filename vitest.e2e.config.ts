@@ -12,6 +12,10 @@ export default defineConfig({
     environment: "node",
     globalSetup: ["e2e/globalSetup.ts"],
     setupFiles: ["e2e/support/laneSetup.ts"],
+    // CI's timing table gets each journey file's start and end (STEP_TIMINGS_FILE).
+    reporters: process.env.STEP_TIMINGS_FILE
+      ? ["default", "./e2e/support/timingReporter.ts"]
+      : ["default"],
     pool: "forks",
     isolate: true,
     maxWorkers: laneCount(),
