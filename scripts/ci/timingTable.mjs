@@ -1,3 +1,4 @@
+/* global process, console */
 // Prints the steps noted in a timing file (lines "start|end <TAB> step <TAB> epoch ms [<TAB>
 // result]") as a table: each step's time and result, in the order the steps started; a step
 // that never ended is shown as still running, with the time it has run so far.
