@@ -4,7 +4,12 @@ import react from "@vitejs/plugin-react";
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "lint/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "server/**/*.test.ts",
+      "lint/**/*.test.ts",
+      "e2e/support/**/*.test.ts",
+    ],
     environment: "node",
     setupFiles: ["src/app/testing/catalogues.setup.ts"],
     restoreMocks: true,
