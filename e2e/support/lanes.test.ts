@@ -4,15 +4,18 @@ import { cpuSlowdowns } from "./stress";
 
 describe("journey lanes", () => {
   it.each([
-    [{}, 15, 2],
+    [{}, 32, 3],
+    [{}, 15, 3],
+    [{}, 11, 2],
     [{}, 8, 2],
     [{}, 7, 1],
     [{}, 2, 1],
     [{ E2E_LANES: "3" }, 4, 3],
+    [{ E2E_LANES: "5" }, 15, 5],
     [{ E2E_LANES: "1" }, 15, 1],
-    [{ E2E_LANES: "0" }, 15, 2],
-    [{ E2E_LANES: "two" }, 15, 2],
-    [{ E2E_LANES: "1.5" }, 15, 2],
+    [{ E2E_LANES: "0" }, 8, 2],
+    [{ E2E_LANES: "two" }, 8, 2],
+    [{ E2E_LANES: "1.5" }, 8, 2],
   ])("%o on %i cores: %i lanes", (env, cores, lanes) => {
     expect(laneCount(env, cores)).toBe(lanes);
   });

@@ -16,12 +16,17 @@ export interface Lane {
 
 /** Each lane keeps a browser, its renderer and a stand-in busy: about four cores. */
 const CORES_PER_LANE = 4;
+/**
+ * The day journey alone takes about a third of the other files' time together: past three
+ * lanes it is the run's length, and more lanes only load the machine.
+ */
+const MAX_DEFAULT_LANES = 3;
 
-/** E2E_LANES, else two lanes where the cores allow them (one below eight cores). */
+/** E2E_LANES, else one lane per four cores, one to three (two on eight cores). */
 export function laneCount(env: NodeJS.ProcessEnv = process.env, cores = availableParallelism()) {
   const asked = Number(env.E2E_LANES);
   if (Number.isInteger(asked) && asked >= 1) return asked;
-  return Math.max(1, Math.min(2, Math.floor(cores / CORES_PER_LANE)));
+  return Math.max(1, Math.min(MAX_DEFAULT_LANES, Math.floor(cores / CORES_PER_LANE)));
 }
 
 /** The lane a journey file runs in: vitest numbers its worker slots from 1. */
