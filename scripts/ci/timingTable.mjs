@@ -1,7 +1,7 @@
 /* global process, console */
 // Prints the steps noted in a timing file (lines "start|end <TAB> step <TAB> epoch ms [<TAB>
 // result]") as a table: each step's time and result, in the order the steps started; a step
-// that never ended is shown as still running, with the time it has run so far.
+// that never ended is shown so, with the time it had run until the table was printed.
 import { readFileSync } from "node:fs";
 
 const [file] = process.argv.slice(2);
@@ -26,7 +26,11 @@ for (const line of text.split("\n")) {
 const rows = [...steps].map(([name, { start, end, result }]) => [
   name,
   (((end ?? Date.now()) - start) / 1000).toFixed(1),
-  end === null ? "STILL RUNNING" : /^\d+$/.test(result) ? `exit ${result}` : result,
+  end === null
+    ? "DID NOT END (stuck, stopped or failed)"
+    : /^\d+$/.test(result)
+      ? `exit ${result}`
+      : result,
 ]);
 const width = Math.max(4, ...rows.map(([name]) => name.length));
 console.log(`\nStep timings (s)`);
