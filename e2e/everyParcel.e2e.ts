@@ -258,7 +258,14 @@ describe.skipIf(!backendUrl)("every parcel accounted for", () => {
         (status) => status === "Postponed",
         { what: "the postpone at the backend" },
       );
-      expect(await arrival(page)).toBe(second);
+      // The postponed stop's panel goes once the stop leaves the trip; the next arrival is the other.
+      expect(
+        await waitUntil(
+          () => arrival(page),
+          (id) => id !== first,
+          { what: "the arrival at the next stop", timeout: 180_000 },
+        ),
+      ).toBe(second);
 
       await page.locator(".arrived-panel__action--delivery").click();
       await page.waitForURL(`**/sign/${second}`);

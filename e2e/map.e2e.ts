@@ -238,7 +238,7 @@ describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", ()
     await page.getByText("Velg kartstil").waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, "map-style-chooser-no");
-    await page.getByRole("button", { name: "Lukk" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Lukk" }).click();
     await page.locator(".map-style-chooser").waitFor({ state: "detached" });
     expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
