@@ -47,7 +47,7 @@ export interface RequestContext {
   timeouts?: RequestTimeouts;
   /** Aborts the request (a request action's own signal). */
   signal?: AbortSignal;
-  /** The language of the texts of network failures ("en", else Norwegian). */
+  /** The language of the texts of network failures (read by `languageOf`). */
   language?: string;
 }
 
