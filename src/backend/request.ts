@@ -6,6 +6,7 @@ import { settings, type RequestTimeouts } from "../settings";
 import { failureTexts } from "./failureTexts";
 
 import { outcomeOfFetchError, requestOutcomes } from "./connectivity";
+import { assertNever } from "../../contract/assertNever";
 
 export type QueryValue = string | number | null | undefined;
 
@@ -138,13 +139,16 @@ export function failureWording(failed: FailedRequest, language?: string): string
       texts.refusedWithoutMessage.replace("{status}", String(failed.status))
     );
   }
-  switch (sendFailureOf(failed.error)) {
+  const failure = sendFailureOf(failed.error);
+  switch (failure) {
     case "timeout":
       return texts.timeout;
     case "aborted":
       return texts.aborted;
     case "network":
       return texts.noConnection;
+    default:
+      return assertNever(failure, "send failure");
   }
 }
 
