@@ -180,11 +180,6 @@ export function sendFailureOf(error: unknown): SendFailure {
   return "network";
 }
 
-/** Whether a request failed for want of an answer (timeout or no connection), not by a refusal. */
-export function isNetworkFailure(error: unknown): boolean {
-  return sendFailureOf(error) !== "aborted";
-}
-
 /**
  * The message of a request that got no answer, in words (see `failureWording`); `networkText`
  * replaces "No connection" for a call with a text of its own.
@@ -216,7 +211,7 @@ async function send(spec: RequestSpec, context: RequestContext, fetchFn: Fetch):
   return response;
 }
 
-/** Judgement M: on 200-299 the body as `readSuccess` reads it, else the failure message. */
+/** The answer as most calls read it: on 200-299 the body as `readSuccess` reads it, else the failure message. */
 async function judgeByMessage<T>(
   spec: RequestSpec,
   context: RequestContext,
@@ -236,7 +231,7 @@ async function judgeByMessage<T>(
 }
 
 /**
- * Judgement M with a JSON result, not yet checked (see `answers.ts`). The body parsed as JSON is
+ * The common reading with a JSON result, not yet checked (see `answers.ts`). The body parsed as JSON is
  * the result, whatever JSON it is; a success body that is not JSON (an empty body, a page, cut-off
  * JSON) is no answer the app can read: the request fails with the driver's "cannot read" text and
  * the parser's text goes to the log.
@@ -260,7 +255,7 @@ export async function requestJson(
 const NOT_A_PICTURE = /^(text\/|application\/(?:[\w.+-]*\+)?json)/i;
 
 /**
- * Judgement M for the picture downloads: the body's bytes. An empty body, a page or JSON is no
+ * The common reading for the picture downloads: the body's bytes. An empty body, a page or JSON is no
  * picture and fails the download.
  */
 export async function requestBytes(
@@ -285,7 +280,7 @@ export interface MessageAndCode {
 
 const GENERIC_FAILURE = "An error occurred";
 
-/** Judgement C: a JSON result, or the backend's {msg, code} record. */
+/** A JSON result, or on a refusal the backend's {msg, code} record (the list fetch keeps the code). */
 export async function requestJsonWithCode(
   spec: RequestSpec,
   context: RequestContext,
@@ -316,7 +311,7 @@ export async function requestJsonWithCode(
   return { ok: false, failure: { msg, code: body.code ?? null } };
 }
 
-/** Judgement R (route): a non-empty JSON result, or the answer's "error" text. */
+/** The route answer: a non-empty JSON result, or the answer's "error" text. */
 export async function requestRoute(
   spec: RequestSpec,
   context: RequestContext,
@@ -353,7 +348,7 @@ export async function requestRoute(
   }
 }
 
-/** Judgement T (token upload): success or not; the body is ignored. */
+/** The push token upload: success or not; the body is ignored. */
 export function requestIgnoringBody(
   spec: RequestSpec,
   context: RequestContext,
