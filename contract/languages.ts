@@ -21,6 +21,18 @@ export type VoiceChoice =
       primaries: readonly string[];
     };
 
+/**
+ * How a voice of the language gets the letters outside plain ASCII:
+ * - "asWritten": every letter as written; a Norwegian voice says "Kjør mot øst på Rådhusgata".
+ * - "markedLetters": a letter that is a plain letter with marks ("å", "é", "ü") is kept, since an
+ *   engine that does not know the mark still reads the letter under it; a letter of its own
+ *   ("æ", "ø", "ß") and any other character is made ASCII, since such an engine may spell it out
+ *   or skip it. An English voice says "Rådhusgata" and "Bjorvika".
+ * - "ascii": everything in plain ASCII, which every voice can pronounce (a voice of a language
+ *   not in the table).
+ */
+export type LetterRule = "asWritten" | "markedLetters" | "ascii";
+
 export interface LanguageEntry {
   /** The locale dates and numbers are written in. */
   locale: string;
@@ -31,6 +43,8 @@ export interface LanguageEntry {
   /** Written between a number's whole part and its decimals. */
   decimalSeparator: string;
   voice: VoiceChoice;
+  /** What a voice of the language is given of the letters outside ASCII. */
+  voiceLetters: LetterRule;
 }
 
 export const LANGUAGES = {
@@ -40,6 +54,7 @@ export const LANGUAGES = {
     subtags: ["en", "eng"],
     decimalSeparator: ".",
     voice: { kind: "named", lang: "en-US", name: "Samantha" },
+    voiceLetters: "markedLetters",
   },
   no: {
     locale: "nb-NO",
@@ -48,6 +63,7 @@ export const LANGUAGES = {
     subtags: ["no", "nb", "nn", "nor", "nob", "nno"],
     decimalSeparator: ",",
     voice: { kind: "listed", tags: ["no-no", "nb-no"], contains: ["nob"], primaries: ["nb", "no"] },
+    voiceLetters: "asWritten",
   },
 } as const satisfies Record<string, LanguageEntry>;
 
@@ -77,17 +93,21 @@ export function primarySubtag(tag: string): string {
   return tag.trim().toLowerCase().split(/[-_]/)[0] ?? "";
 }
 
+/** The language of the table a BCP 47 tag names by its primary subtag, or none. */
+export function languageOfSubtag(tag: string): Language | undefined {
+  const primary = primarySubtag(tag);
+  return LANGUAGE_CODES.find((code) =>
+    (LANGUAGES[code].subtags as readonly string[]).includes(primary),
+  );
+}
+
 /**
  * The language a code or a BCP 47 tag names ("no", "nb-NO", "en-GB"), or else the default: for
  * values from outside, such as a request's wanted language.
  */
 export function languageOfTag(value: string | null | undefined): Language {
   if (isLanguage(value)) return value;
-  const primary = primarySubtag(value ?? "");
-  const named = LANGUAGE_CODES.find((code) =>
-    (LANGUAGES[code].subtags as readonly string[]).includes(primary),
-  );
-  return named ?? DEFAULT_LANGUAGE;
+  return languageOfSubtag(value ?? "") ?? DEFAULT_LANGUAGE;
 }
 
 /** A decimal number as the language writes it ("1.2" / "1,2"). */
