@@ -30,8 +30,8 @@ interface ActionMatcher {
 
 /** What a request writes besides its status. */
 export interface RequestWrites<State, Returned, Arg> {
-  /** On the answer (the status is marked a success after it). */
-  answered?: (state: Draft<State>, answer: Returned) => void;
+  /** On the answer, with the request's argument (the status is marked a success after it). */
+  answered?: (state: Draft<State>, answer: Returned, arg: Arg) => void;
   /** As the request starts. */
   started?: (state: Draft<State>, arg: Arg) => void;
 }
@@ -93,7 +93,7 @@ export function createRequestSlice<
             started?.(state, (action as { meta: { arg: Arg } }).meta.arg);
           })
           .addCase(request.fulfilled, (state, action) => {
-            answered?.(state, action.payload);
+            answered?.(state, action.payload, (action as { meta: { arg: Arg } }).meta.arg);
             markSuccess(state as RequestState);
           })
           .addCase(request.rejected, (state, action) => {
