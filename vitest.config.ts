@@ -10,6 +10,7 @@ export default defineConfig({
       "contract/**/*.test.ts",
       "lint/**/*.test.ts",
       "buildPlugins/**/*.test.ts",
+      "e2e/support/**/*.test.ts",
     ],
     environment: "node",
     setupFiles: ["src/app/testing/catalogues.setup.ts", "src/app/testing/asyncWaits.setup.ts"],

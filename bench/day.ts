@@ -5,8 +5,8 @@
  * nodes, event listeners, and the main thread's long tasks and frame gaps. It prints the growth of
  * each from the first quarter of the samples to the last and writes every sample to a file.
  *
- *   npm run bench:day -- [--minutes 30] [--speed 1|2|4] [--out bench/output/day-samples.json]
- *                        [--profile]
+ *   npm run bench:day -- [--minutes 30] [--speed 1|2|4] [--cpu 4]
+ *                        [--out bench/output/day-samples.json] [--profile]
  *
  * Every long task is written down with the bench's step (accept, start, drive, pick up, deliver,
  * sample) and the page path when it began; the long animation frames with the scripts that ran in
@@ -14,8 +14,14 @@
  * so that long tasks on a loaded machine read as multiples of it. `--profile` builds the app
  * unminified and keeps a DevTools CPU profile running: the functions behind the busy stretches of
  * 50 ms and more are summed up (it slows the page a little; counts come from runs without it).
+ * `--cpu 4` slows the page's CPU four times (DevTools CPU throttling), a mid-range phone.
  *
- * Goal: heap and listeners flat (last quarter within 10 % of the first), no long task over 50 ms.
+ * The long tasks are also summed by kind: while driving (the bench's "drive" step, more than a
+ * second after a change of screen), at screen changes (within a second of one), at the stops
+ * (pickups, deliveries, accepting and starting trips) and the bench's own sampling.
+ *
+ * Goal: heap and listeners flat (last quarter within 10 % of the first), no long task over 50 ms
+ * while driving, also at --cpu 4.
  */
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
@@ -59,12 +65,16 @@ const { values } = parseArgs({
     speed: { type: "string", default: "1" },
     out: { type: "string", default: "bench/output/day-samples.json" },
     profile: { type: "boolean", default: false },
+    cpu: { type: "string", default: "1" },
   },
 });
+const cpuSlowdown = Number(values.cpu);
 const minutes = Number(values.minutes);
 const speed = Number(values.speed) as 1 | 2 | 4;
-if (!(minutes > 0) || ![1, 2, 4].includes(speed)) {
-  console.error("usage: npm run bench:day -- [--minutes N] [--speed 1|2|4] [--out FILE]");
+if (!(minutes > 0) || ![1, 2, 4].includes(speed) || !(cpuSlowdown >= 1)) {
+  console.error(
+    "usage: npm run bench:day -- [--minutes N] [--speed 1|2|4] [--cpu N] [--out FILE] [--profile]",
+  );
   process.exit(2);
 }
 const SAMPLE_EVERY_MS = Number(process.env.BENCH_SAMPLE_MS ?? 30_000);
@@ -149,6 +159,21 @@ function longTaskTable(tasks: LongTask[], referenceMs: number): string[] {
     });
 }
 
+/** Where a long task fell: while driving, at a change of screen, at a stop, or the bench's own. */
+function longTaskKind(task: LongTask): "driving" | "screen change" | "stop" | "bench" {
+  if (task.sampling) return "bench";
+  if (task.sincePathMs < 1000) return "screen change";
+  return task.step === "drive" ? "driving" : "stop";
+}
+
+function longTaskKinds(tasks: LongTask[]): string[] {
+  return (["driving", "screen change", "stop", "bench"] as const).map((kind) => {
+    const ms = tasks.filter((task) => longTaskKind(task) === kind).map((task) => task.ms);
+    const over = ms.filter((value) => value > 50).length;
+    return `${kind.padEnd(14)} ${String(ms.length).padStart(4)}  over 50 ms ${String(over).padStart(4)}  median ${median(ms)} ms  longest ${Math.max(0, ...ms)} ms`;
+  });
+}
+
 /** The scripts of the long animation frames, summed by entry point, the largest total first. */
 function frameScriptTable(frames: LongFrame[]): string[] {
   const groups = new Map<string, { count: number; ms: number; max: number; layoutMs: number }>();
@@ -221,6 +246,9 @@ try {
   await context.addInitScript(recordSpeechInPage);
   await context.addInitScript(watchMainThread);
   const page = await context.newPage();
+  // Kept open for the whole run: the slowdown lasts as long as the session that set it.
+  const throttle = await context.newCDPSession(page);
+  await throttle.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   const profiler = values.profile ? await startProfiler(await context.newCDPSession(page)) : null;
   const functionTimes: FunctionTimes = newFunctionTimes();
   const pageErrors: string[] = [];
@@ -312,6 +340,7 @@ try {
       {
         minutes,
         speed,
+        cpu: cpuSlowdown,
         profile: values.profile,
         date: new Date().toISOString(),
         samples,
@@ -324,7 +353,7 @@ try {
     ),
   );
   console.log(
-    `\n${samples.length} samples over ${minutes} min at x${speed}, ${stops} stops: ${file}`,
+    `\n${samples.length} samples over ${minutes} min at x${speed}, CPU ${cpuSlowdown}x slower, ${stops} stops: ${file}`,
   );
   for (const field of ["heapMB", "domNodes", "listeners"] as const) {
     const g = growth(samples, field);
@@ -343,6 +372,8 @@ try {
     `\nlong tasks by what went on (count, median, max; ${warmUpTasks.length} more in the warm-up before the first trip):`,
   );
   for (const line of longTaskTable(allLongTasks, referenceMs)) console.log(`  ${line}`);
+  console.log("\nlong tasks by kind (count, over 50 ms, median, longest):");
+  for (const line of longTaskKinds(allLongTasks)) console.log(`  ${line}`);
   console.log(`\nscripts in long animation frames:`);
   for (const line of frameScriptTable(allLongFrames)) console.log(`  ${line}`);
   if (profiler) {

@@ -16,6 +16,7 @@
  * Every gap is measured on the planner's own travel-time matrix (the one `plan()` builds).
  * Run with `npm run bench:route`; `BENCH_QUICK=1` skips the long runs and the speed table.
  */
+import { loadavg } from "node:os";
 import type { LngLat, RoadNetwork } from "../server/routing/contract";
 import { makeGridNetwork, randomAddress, seededRandom } from "../server/routing/gridNetwork";
 import { RoutePlanner } from "../server/routing/planRoute";
@@ -25,10 +26,23 @@ import { defaultIterations, orderCost, planStopOrder } from "../server/routing/s
 import { StopOrderPool } from "../server/routing/stopOrderPool";
 import { generateTown } from "../server/world/town";
 import { exhaustiveBestCost } from "../server/routing/testFixtures";
+import {
+  approaches,
+  approachSummary,
+  cheapestOrders,
+  drawnCost,
+  referenceMs,
+} from "./support/drawnCost";
+import type { Approach } from "./support/drawnCost";
 
 const QUICK = process.env.BENCH_QUICK === "1";
 const SPEED_SIZES = [5, 20, 50, 200];
-const BIG_SIZES = [100, 200];
+const BIG_SIZES = (process.env.BENCH_BIG_SIZES ?? "100,200,400").split(",").map(Number);
+/** Small trips whose order is checked as drawn against the cheapest orders on the matrix. */
+const DRAWN_TRIPS = Number(process.env.BENCH_DRAWN_TRIPS ?? 240);
+/** How many of the cheapest orders on the matrix each small trip's drawn order is checked against. */
+const DRAWN_CANDIDATES = 300;
+let reference = 1;
 const BIG_TRIPS = 5;
 const LONG_RUN_FACTOR = 10;
 const LONG_RUN_SEEDS = [2, 3, 4];
@@ -160,10 +174,49 @@ function smallTrips(): string[] {
   ];
 }
 
+/**
+ * Small trips as the driver gets them: the planned order drawn (its legs' seconds) against the
+ * best drawn of the cheapest orders on the planner's matrix; and every leg's length against the
+ * shortest approach to its stop.
+ */
+function drawnSmallTrips(): string[] {
+  const scenarios = [town(), grid(12, 12, 7, "grid 12 x 12"), grid(20, 20, 11, "grid 20 x 20")];
+  const planners = scenarios.map((s) => new RoutePlanner(buildRoadGraph(s.network)));
+  const excess: number[] = [];
+  const legs: Approach[] = [];
+  for (let i = 0; i < DRAWN_TRIPS; i++) {
+    const which = i % scenarios.length;
+    const scenario = scenarios[which]!;
+    const planner = planners[which]!;
+    const pairs = 2 + (i % 5);
+    const input = {
+      start: scenario.start,
+      language: "en" as const,
+      packages: pairPackages(scenario, pairs, 50_000 + i),
+    };
+    const { problem, fixedFirst } = planner.orderProblem(input);
+    const order = planStopOrder(problem, { fixedFirst });
+    const planned = drawnCost(planner, input, order);
+    let best = planned;
+    for (const candidate of cheapestOrders(problem, DRAWN_CANDIDATES)) {
+      best = Math.min(best, drawnCost(planner, input, candidate));
+    }
+    excess.push(gapOf(planned, best));
+    legs.push(...approaches(planner, input, order));
+  }
+  const optimal = excess.filter((g) => g < 1e-9).length;
+  const mean = excess.reduce((a, b) => a + b, 0) / excess.length;
+  return [
+    "| trips | stops | best as drawn | mean excess | worst excess | approach against the shortest |",
+    "|---|---|---|---|---|---|",
+    `| ${DRAWN_TRIPS} (demo town, grids 12 x 12 and 20 x 20) | 4–12 | ${optimal} of ${DRAWN_TRIPS} | ${pct(mean)} | ${pct(Math.max(...excess))} | ${approachSummary(legs)} |`,
+  ];
+}
+
 async function bigTrips(pool: StopOrderPool): Promise<string[]> {
   const lines = [
-    `| network | stops | trips | gap to best-known, ${SEARCHES} searches (mean / worst) | gap, one search (mean / worst) | plan time, ${SEARCHES} searches (median / max) | plan time, ${SEARCHES} searches, matrix on one thread (median / max) | plan time, one search (median / max) | order time, ${SEARCHES} searches / one (median) | matrix time, shared / one thread (median) | same route both ways | long runs |`,
-    "|---|---|---|---|---|---|---|---|---|---|---|---|",
+    `| network | stops | trips | drawn gap to best-known drawn, ${SEARCHES} searches (mean / worst) | plan time / reference, ${SEARCHES} searches (median / max) | approach against the shortest | gap to best-known, ${SEARCHES} searches (mean / worst) | gap, one search (mean / worst) | plan time, ${SEARCHES} searches (median / max) | plan time, ${SEARCHES} searches, matrix on one thread (median / max) | plan time, one search (median / max) | order time, ${SEARCHES} searches / one (median) | matrix time, shared / one thread (median) | same route both ways | long runs |`,
+    "|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|",
   ];
   const summary = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b);
@@ -186,6 +239,8 @@ async function bigTrips(pool: StopOrderPool): Promise<string[]> {
       const matrixMs: number[] = [];
       const aloneMatrixMs: number[] = [];
       let sameRoutes = 0;
+      const drawnGaps: number[] = [];
+      const legs: Approach[] = [];
       const orderMs: number[] = [];
       const singleOrderMs: number[] = [];
       for (let trip = 0; trip < BIG_TRIPS; trip++) {
@@ -202,22 +257,29 @@ async function bigTrips(pool: StopOrderPool): Promise<string[]> {
         const route = await planner.planWith(pool, input);
         planMs.push(performance.now() - t0);
         t0 = performance.now();
-        const routeAlone = await matrixAlone.planWith(pool, input);
-        aloneMatrixPlanMs.push(performance.now() - t0);
-        if (JSON.stringify(route) === JSON.stringify(routeAlone)) sameRoutes++;
-        t0 = performance.now();
-        await planner.travelTimes(input, pool);
-        matrixMs.push(performance.now() - t0);
-        t0 = performance.now();
-        await planner.travelTimes(input);
-        aloneMatrixMs.push(performance.now() - t0);
+        if (stops <= 200) {
+          const routeAlone = await matrixAlone.planWith(pool, input);
+          aloneMatrixPlanMs.push(performance.now() - t0);
+          if (JSON.stringify(route) === JSON.stringify(routeAlone)) sameRoutes++;
+          t0 = performance.now();
+          await planner.travelTimes(input, pool);
+          matrixMs.push(performance.now() - t0);
+          t0 = performance.now();
+          await planner.travelTimes(input);
+          aloneMatrixMs.push(performance.now() - t0);
+        }
         const { problem, fixedFirst } = planner.orderProblem(input);
         t0 = performance.now();
-        const single = orderCost(problem, planStopOrder(problem, { fixedFirst }));
+        const singleOrder = planStopOrder(problem, { fixedFirst });
+        const single = orderCost(problem, singleOrder);
         singleOrderMs.push(performance.now() - t0);
         t0 = performance.now();
-        const cost = orderCost(problem, await pool.planStopOrder(problem, { fixedFirst }));
+        const poolOrder = await pool.planStopOrder(problem, { fixedFirst });
+        const cost = orderCost(problem, poolOrder);
         orderMs.push(performance.now() - t0);
+        const drawn = drawnCost(planner, input, poolOrder);
+        let bestDrawn = Math.min(drawn, drawnCost(planner, input, singleOrder));
+        legs.push(...approaches(planner, input, poolOrder));
         let best = Math.min(cost, single);
         if (!QUICK) {
           for (const seed of LONG_RUN_SEEDS) {
@@ -228,13 +290,17 @@ async function bigTrips(pool: StopOrderPool): Promise<string[]> {
               timeBudgetMs: 60_000,
             });
             best = Math.min(best, orderCost(problem, long));
+            bestDrawn = Math.min(bestDrawn, drawnCost(planner, input, long));
           }
         }
+        drawnGaps.push(gapOf(drawn, bestDrawn));
         gaps.push(gapOf(cost, best));
         singleGaps.push(gapOf(single, best));
       }
+      const multiples = planMs.map((ms) => ms / reference).sort((a, b) => a - b);
+      const orNone = (values: number[]) => (values.length > 0 ? summary(values) : "–");
       lines.push(
-        `| ${scenario.label} | ${stops} | ${BIG_TRIPS} | ${gapSummary(gaps)} | ${gapSummary(singleGaps)} | ${summary(planMs)} | ${summary(aloneMatrixPlanMs)} | ${summary(singlePlanMs)} | ${median(orderMs).toFixed(0)} / ${median(singleOrderMs).toFixed(0)} ms | ${median(matrixMs).toFixed(0)} / ${median(aloneMatrixMs).toFixed(0)} ms | ${sameRoutes} of ${BIG_TRIPS} | ${QUICK ? "skipped" : `${LONG_RUN_SEEDS.length} seeds x ${LONG_RUN_FACTOR} rounds`} |`,
+        `| ${scenario.label} | ${stops} | ${BIG_TRIPS} | ${gapSummary(drawnGaps)} | ${median(multiples).toFixed(2)}x / ${multiples[multiples.length - 1]!.toFixed(2)}x | ${approachSummary(legs)} | ${gapSummary(gaps)} | ${gapSummary(singleGaps)} | ${summary(planMs)} | ${orNone(aloneMatrixPlanMs)} | ${summary(singlePlanMs)} | ${median(orderMs).toFixed(0)} / ${median(singleOrderMs).toFixed(0)} ms | ${matrixMs.length > 0 ? `${median(matrixMs).toFixed(0)} / ${median(aloneMatrixMs).toFixed(0)} ms` : "–"} | ${matrixMs.length > 0 ? `${sameRoutes} of ${BIG_TRIPS}` : "–"} | ${QUICK ? "skipped" : `${LONG_RUN_SEEDS.length} seeds x ${LONG_RUN_FACTOR} rounds`} |`,
       );
     }
   }
@@ -282,7 +348,14 @@ async function speed(pool: StopOrderPool): Promise<string[]> {
 }
 
 async function run(): Promise<void> {
+  reference = referenceMs();
+  console.log(
+    `${new Date().toISOString()}, load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(" ")}; reference task (sorting 2e6 doubles): ${reference.toFixed(0)} ms\n`,
+  );
   const out = ["Small trips against the exact optimum:", "", ...smallTrips(), ""];
+  out.push("Small trips as drawn:", "", ...drawnSmallTrips(), "");
   console.log(out.join("\n"));
   const pool = new StopOrderPool({ searches: SEARCHES });
   try {
@@ -300,6 +373,11 @@ async function run(): Promise<void> {
   } finally {
     await pool.close();
   }
+  console.log(
+    `\n${new Date().toISOString()}, load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(" ")}; reference task again: ${referenceMs().toFixed(0)} ms`,
+  );
 }
 
 await run();

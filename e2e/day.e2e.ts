@@ -145,9 +145,9 @@ type FinalStatus = "Delivered" | "Cancelled" | "Postponed";
 describe.skipIf(!backendUrl)("a driver's whole day", () => {
   it(
     "accepts the day's offers, drives through every stop, picks up and delivers each, copes with the dispatcher's changes and a backend outage, and the books agree",
-    // A day on a busy machine meets timing no shorter journey does; one more try keeps the run
-    // green on a stall while its trace (printed above) is kept.
-    { timeout: 15 * 60_000, retry: 1 },
+    // About six minutes of driving and tapping; twice that on a loaded machine or a slowed page.
+    // No second try: a stall is a fault to find, and its trace is printed.
+    { timeout: 12 * 60_000 },
     async () => {
       const control = dispatcher(backendUrl);
       const email = `day-${process.pid}-${Date.now()}@tamsa.test`;
@@ -159,7 +159,7 @@ describe.skipIf(!backendUrl)("a driver's whole day", () => {
       const expected = new Map<number, FinalStatus>(offered.map((id) => [id, "Delivered"]));
 
       const { page, errors } = await newPhonePage(browser, appUrl);
-      // A failed try closes its phone too, or its car drives on beside the next try's.
+      // A failed day closes its phone too, or its car drives on while the file closes down.
       onTestFinished(() => page.context().close());
       echoConsoleWhenDebugging(page);
       await page.context().addInitScript(recordSpeechInPage);

@@ -87,18 +87,18 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     const requestsBefore = routeRequests.length;
     await page.getByRole("button", { name: "Sign", exact: true }).click();
     await page.getByText(`Order No ${id} has been delivered`).waitFor();
-    expect(gate.refused).toContain("/update_package_status");
+    // The proof goes first, while the package is still Picked.
+    await expect.poll(() => gate.refused).toContain("/add_signature");
 
-    // The driver drives on: the route is asked for without the delivered stop.
+    // The driver drives on: the delivered stop left the trip as a sent one does, with no new
+    // route asked for the same trip.
     await page.getByRole("button", { name: "Back to home" }).click();
     await page.getByText("1 delivery waiting to send").waitFor();
     const card = page.getByRole("article", { name: `Order No: ${id}`, exact: true });
     await card.getByText("Waiting to send").waitFor();
     await page.getByRole("button", { name: "Map" }).click();
-    await expect.poll(() => routeRequests.length).toBeGreaterThan(requestsBefore);
-    const pairsNow = routeRequests.at(-1)!.pairs.map((pair) => pair.package_id);
-    expect(pairsNow).toContain(next);
-    expect(pairsNow).not.toContain(id);
+    await page.waitForTimeout(2_000);
+    expect(routeRequests.length).toBe(requestsBefore);
 
     // A reload while the backend is still away keeps the delivery waiting.
     await page.reload();
@@ -110,7 +110,8 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     // The backend is back: within one tick it holds the delivery, every part sent once.
     gate.down = false;
     const back = Date.now();
-    await expect.poll(() => gate.count("/upload_package_photo"), { timeout: ONE_TICK_MS }).toBe(1);
+    // The status is the last part.
+    await expect.poll(() => gate.count("/update_package_status"), { timeout: ONE_TICK_MS }).toBe(1);
     console.log(`[outbox] delivery sent ${Date.now() - back} ms after the backend came back`);
     for (const call of DELIVERY_CALLS) expect(gate.count(call), call).toBe(1);
     const detail = await detailAtBackend(backendUrl, session, id);
@@ -202,9 +203,9 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     await expect.poll(() => keptDeliveries(page)).toEqual([]);
     const sent = gate.passed.filter((call) => DELIVERY_CALLS.some((path) => path === call.path));
     expect(sent.map((call) => call.path)).toEqual([
-      "/update_package_status",
       "/add_signature",
       "/add_note",
+      "/update_package_status",
     ]);
     // All with one token: the first driver's new one (the stand-in refuses another driver's).
     expect(new Set(sent.map((call) => call.token)).size).toBe(1);
@@ -251,12 +252,12 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     [
       "en",
       "Sign",
-      "Order {id} was not delivered: A package that is Cancelled cannot become Delivered",
+      "Order {id} was not sent: Refused: A package that is Cancelled cannot be signed",
     ],
     [
       "no",
       "Signer",
-      "Ordre {id} ble ikke levert: A package that is Cancelled cannot become Delivered",
+      "Ordre {id} ble ikke sendt: Avvist: A package that is Cancelled cannot be signed",
     ],
   ] as const)(
     "in %s tells the driver which order the backend refused and why",
@@ -286,7 +287,8 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
         .waitFor();
       await page.locator("#splash").waitFor({ state: "detached" });
       await screenshot(page, `outbox-refused-${language}`);
-      await expect.poll(() => keptDeliveries(page)).toEqual([]);
+      // Kept for the driver to send again or leave to dispatch; nothing more goes by itself.
+      expect(await keptDeliveries(page)).toEqual([`${session.driver_id}|${id}`]);
       expect(gate.count("/add_note")).toBe(0);
       expect((await detailAtBackend(backendUrl, session, id)).status).toBe("Cancelled");
       expect(pageErrors(errors)).toEqual([]);

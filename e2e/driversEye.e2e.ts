@@ -336,6 +336,8 @@ describe.skipIf(!backendUrl)("the driver's eye, in each language", () => {
       expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
       await page.context().close();
     },
+    // Four screens, then a drive to the first stop that may itself take up to 150 s.
+    180_000,
   );
 });
 

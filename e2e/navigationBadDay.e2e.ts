@@ -101,15 +101,18 @@ describe.skipIf(!backendUrl)("navigation on a bad day", () => {
       });
       const leave = language === "en" ? "Leave route" : "Forlat ruten";
       const guidanceStopped: string[] = [];
-      const watch = setInterval(() => {
-        void page
-          .locator(".nav-panel__primary, .nav-panel__status--error")
-          .count()
-          .then((n) => n > 0 && guidanceStopped.push(new Date().toISOString()))
-          .catch(() => {});
-      }, 250);
+      let watch: ReturnType<typeof setInterval> | undefined;
       try {
         await startTrip(page);
+        // Watched from the first step on: before it, the Start button (a primary action) is
+        // still on the panel, however long the click takes on a loaded machine.
+        watch = setInterval(() => {
+          void page
+            .locator(".nav-panel__primary, .nav-panel__status--error")
+            .count()
+            .then((n) => n > 0 && guidanceStopped.push(new Date().toISOString()))
+            .catch(() => {});
+        }, 250);
         await page.getByRole("button", { name: "×2" }).click();
         const shown = page.getByText(notice);
         // Off the route until a detour is refused: the second or the third.

@@ -117,9 +117,13 @@ describe.skipIf(!backendUrl)("orders in Chromium against the stand-in", () => {
     await card(page, ".home__cards--active", "Order No:", toAccept).waitFor();
     expect(await card(page, ".home__cards--new", "Order No:", toAccept).count()).toBe(0);
 
-    // Cancel the other offer straight from its card, no questions asked.
+    // Cancel the other offer from its card: asked first, declined.
     await card(page, ".home__cards--new", "Order No:", toCancel)
       .getByRole("button", { name: "Cancel" })
+      .click();
+    await page
+      .getByRole("alertdialog", { name: `Decline order ${toCancel}?` })
+      .getByRole("button", { name: "Decline", exact: true })
       .click();
     await page.getByText("Order has been cancelled").waitFor();
     await page.waitForTimeout(350);

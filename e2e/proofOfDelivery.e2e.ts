@@ -95,7 +95,7 @@ describe.skipIf(!backendUrl)("proof of delivery in Chromium against the stand-in
     await page.context().close();
   });
 
-  it("keeps a delivery whose signature and note the backend failed to take, and sends them after a restart", async () => {
+  it("keeps a delivery whose signature and note the backend failed to take, and sends it whole after a restart", async () => {
     const session = await loginAtBackend(backendUrl, demoEmail, demoPassword);
     const id = await pickedPackage(session, "Journey Outbox AS");
 
@@ -117,8 +117,9 @@ describe.skipIf(!backendUrl)("proof of delivery in Chromium against the stand-in
     await page.getByPlaceholder("Enter note about the delivery.").fill("Signed at the gate");
     await page.getByRole("button", { name: "Sign", exact: true }).click();
     await page.getByText(`Order No ${id} has been delivered`).waitFor();
+    // The proof goes while the package is still Picked: the status waits behind it.
     const held = await detailAtBackend(session, id);
-    expect(held.status).toBe("Delivered");
+    expect(held.status).toBe("Picked");
     expect(held.signature).toBeNull();
     expect(await keptDeliveries(page)).toEqual([`${session.driver_id}|${id}`]);
 
@@ -131,6 +132,7 @@ describe.skipIf(!backendUrl)("proof of delivery in Chromium against the stand-in
     await expect
       .poll(async () => (await detailAtBackend(session, id)).note)
       .toBe("Signed at the gate");
+    await expect.poll(async () => (await detailAtBackend(session, id)).status).toBe("Delivered");
     await expect.poll(() => keptDeliveries(page)).toEqual([]);
     expect(phone.errors.filter((error) => error.startsWith("pageerror"))).toEqual([]);
     await page.context().close();

@@ -24,3 +24,15 @@ describe("built-in secrets", () => {
     else expect(check.message).toBeNull();
   });
 });
+
+describe("the VAPID key pair from the settings", () => {
+  it.each([
+    [{}, true],
+    [{ VAPID_PUBLIC_KEY: "BPub", VAPID_PRIVATE_KEY: "priv" }, true],
+    [{ VAPID_PUBLIC_KEY: "BPub" }, false],
+    [{ VAPID_PRIVATE_KEY: "priv" }, false],
+  ])("%j is accepted: %s", (settings, ok) => {
+    if (ok) expect(() => loadConfig(settings)).not.toThrow();
+    else expect(() => loadConfig(settings)).toThrow(/VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY/);
+  });
+});

@@ -46,6 +46,14 @@ const schema = z.object({
     .enum(["true", "false"])
     .default("false")
     .transform((value) => value === "true"),
+  /**
+   * Take a signature, note or photo only while the package is Picked ("true"), as a backend that
+   * wants its proof before the delivered status does.
+   */
+  PROOF_ONLY_WHILE_PICKED: z
+    .enum(["true", "false"])
+    .default("false")
+    .transform((value) => value === "true"),
   RESET_TOKEN_TTL_MINUTES: z.coerce.number().int().positive().default(60),
   LOGIN_MAX_FAILURES: z.coerce.number().int().positive().default(5),
   LOGIN_LOCK_MINUTES: z.coerce.number().int().positive().default(15),
@@ -79,6 +87,13 @@ const schema = z.object({
    * "https://*.host" for its subdomains); a subscription naming any other address is refused.
    */
   PUSH_ENDPOINT_ORIGINS: z.string().default(DEFAULT_PUSH_ENDPOINT_ORIGINS),
+  /**
+   * The VAPID key pair (base64url), both or neither: without them the stand-in makes a pair at its
+   * first start and keeps it in its database. Several stand-ins that share one build (the journeys'
+   * lanes) share one pair this way.
+   */
+  VAPID_PUBLIC_KEY: z.string().default(""),
+  VAPID_PRIVATE_KEY: z.string().default(""),
   /** The VAPID contact that push services see ("mailto:" or "https:"). */
   VAPID_SUBJECT: z
     .string()
@@ -104,6 +119,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       (issue) => `${issue.path.join(".")}: ${issue.message}`,
     );
     throw new Error(`Invalid server settings:\n${problems.join("\n")}`);
+  }
+  if (!result.data.VAPID_PUBLIC_KEY !== !result.data.VAPID_PRIVATE_KEY) {
+    throw new Error(
+      "Invalid server settings:\nVAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY: give both or neither",
+    );
   }
   return result.data;
 }

@@ -17,6 +17,8 @@ Commands:
   drivers                             drivers and their last reported position
   packages [--driver ID]              a driver's packages (default: the demo driver)
   addresses                           every address id and name
+  history PACKAGE_ID                  a package's status changes and proof: when the driver
+                                      did each (changed_at, performed_at) and when it arrived
   offer [--driver ID] [--pickup ADDRESS_ID] [--dropoff ADDRESS_ID] [--date ISO]
                                       offer a new package (random addresses if not given)
   cancel PACKAGE_ID                   withdraw a package
@@ -118,6 +120,8 @@ async function main(argv: string[]) {
         dropoff_address_id: number(values.dropoff),
         order_date: values.date,
       });
+    case "history":
+      return call("GET", `/dispatch/packages/${needId()}/history`);
     case "cancel":
     case "postpone":
     case "accept":

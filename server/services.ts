@@ -10,7 +10,7 @@ import { HttpError, forbidden, notFound } from "./http/errors";
 import { makePackageStore, type PackageRow, type PackageStore } from "./packages/packageStore";
 import { makePushSender, type PushSender } from "./push/pushSender";
 import { parseOriginList } from "./push/pushSubscription";
-import { loadOrCreateVapidKeys } from "./push/vapidKeys";
+import { vapidKeysOf } from "./push/vapidKeys";
 import type { Town } from "./world/types";
 
 /** Everything a route needs, built once per server. */
@@ -70,7 +70,7 @@ export function makeServices(
     outbox: makeOutbox(db),
     push: makePushSender({
       drivers,
-      keys: loadOrCreateVapidKeys(db),
+      keys: vapidKeysOf(config, db),
       subject: config.VAPID_SUBJECT,
       allowedOrigins: parseOriginList(config.PUSH_ENDPOINT_ORIGINS),
       ...(pushAgent ? { agent: pushAgent } : {}),

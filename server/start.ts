@@ -3,7 +3,7 @@ import { serveBuildWithStandIn } from "./appServer";
 import { buildAppIfChanged } from "./buildApp";
 import { dispatchCommand, loadConfig, printable, requireSafeSecrets } from "./config";
 import { explainListenError, requireFreePorts, type PortNeed } from "./ports";
-import { vapidPublicKeyFor } from "./push/vapidKeys";
+import { buildPushPublicKey } from "./push/vapidKeys";
 
 /**
  * `npm start`: builds the app when its sources or settings changed since the last build (into
@@ -45,7 +45,7 @@ async function main() {
       VITE_MAP_ACCESS_TOKEN: process.env.VITE_MAP_ACCESS_TOKEN ?? config.MAP_ACCESS_TOKEN,
       VITE_POSITION_SOURCE: process.env.VITE_POSITION_SOURCE ?? "simulated",
       // The key the app's push subscriptions are made with: the stand-in's own.
-      VITE_PUSH_PUBLIC_KEY: vapidPublicKeyFor(config.DB_PATH),
+      VITE_PUSH_PUBLIC_KEY: buildPushPublicKey(config),
     },
   });
   console.log(built === "built" ? "  Built the app into dist/." : "  dist/ is up to date.");

@@ -4,7 +4,7 @@ import QRCode from "qrcode";
 import { build } from "vite";
 import { buildServer } from "./app";
 import { loadConfig, requireSafeSecrets } from "./config";
-import { vapidPublicKeyFor } from "./push/vapidKeys";
+import { buildPushPublicKey } from "./push/vapidKeys";
 import { phoneCertificate } from "./phone/certificate";
 import { pickLanAddress } from "./phone/lanAddress";
 import { CERTIFICATE_PATH, httpsServerFor, serveAppBuild } from "./phone/phoneServer";
@@ -48,7 +48,7 @@ async function main() {
   process.env.VITE_BACKEND_BASE_URL = origin;
   process.env.VITE_MAP_ACCESS_TOKEN ??= config.MAP_ACCESS_TOKEN;
   process.env.VITE_POSITION_SOURCE ??= "simulated";
-  process.env.VITE_PUSH_PUBLIC_KEY = vapidPublicKeyFor(config.DB_PATH);
+  process.env.VITE_PUSH_PUBLIC_KEY = buildPushPublicKey(config);
   console.log(`Building the app for ${origin} ...`);
   await build({
     root,

@@ -12,6 +12,7 @@ describe("settings", () => {
       positionSource: "simulated",
       requestTimeouts: DEFAULT_REQUEST_TIMEOUTS,
       pushPublicKey: "",
+      photoMaxLongSide: 1600,
     });
   });
 
@@ -36,6 +37,7 @@ describe("settings", () => {
     [{ VITE_REQUEST_TIMEOUT_MS: "soon" }, "requestTimeouts.standard"],
     [{ VITE_UPLOAD_TIMEOUT_MS: "0" }, "requestTimeouts.upload"],
     [{ VITE_PUSH_PUBLIC_KEY: "BPk-short" }, "pushPublicKey"],
+    [{ VITE_PHOTO_MAX_LONG_SIDE: "big" }, "photoMaxLongSide"],
   ])("refuse %o at start, naming %s", (env, field) => {
     expect(() => parseSettings(env)).toThrow(new RegExp(`Invalid settings:[\\s\\S]*${field}`));
   });

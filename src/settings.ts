@@ -22,6 +22,8 @@ export interface Settings {
   requestTimeouts: RequestTimeouts;
   /** The stand-in's VAPID public key push subscriptions are made with ("" when there is none). */
   pushPublicKey: string;
+  /** A delivery photo is scaled so that its long side is at most this many pixels. */
+  photoMaxLongSide: number;
 }
 
 export interface RawSettings {
@@ -35,7 +37,11 @@ export interface RawSettings {
   VITE_UPLOAD_TIMEOUT_MS?: string;
   VITE_ROUTE_TIMEOUT_MS?: string;
   VITE_PUSH_PUBLIC_KEY?: string;
+  VITE_PHOTO_MAX_LONG_SIDE?: string;
 }
+
+/** The long side of a delivery photo when no setting says otherwise: sharp enough, small to send. */
+export const DEFAULT_PHOTO_MAX_LONG_SIDE = 1600;
 
 /** Time limits when no setting says otherwise. */
 export const DEFAULT_REQUEST_TIMEOUTS: RequestTimeouts = {
@@ -44,7 +50,7 @@ export const DEFAULT_REQUEST_TIMEOUTS: RequestTimeouts = {
   route: 30_000,
 };
 
-/** A time limit given as text: whole milliseconds above zero; null when the text is not that. */
+/** A limit given as text (ms, px): a whole number above zero; null when the text is not that. */
 function milliseconds(text: string | undefined, fallback: number): number | null {
   if (!text) return fallback;
   const value = /^\d+$/.test(text) ? Number(text) : 0;
@@ -79,6 +85,7 @@ export function parseSettings(env: RawSettings): Settings {
   const upload = milliseconds(env.VITE_UPLOAD_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUTS.upload);
   const route = milliseconds(env.VITE_ROUTE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUTS.route);
   const pushPublicKey = (env.VITE_PUSH_PUBLIC_KEY ?? "").trim();
+  const photoMaxLongSide = milliseconds(env.VITE_PHOTO_MAX_LONG_SIDE, DEFAULT_PHOTO_MAX_LONG_SIDE);
 
   const problems: string[] = [];
   if (!isUrl(backendBaseUrl)) problems.push("backendBaseUrl: not a URL");
@@ -93,7 +100,9 @@ export function parseSettings(env: RawSettings): Settings {
   // An uncompressed P-256 point, base64url: 65 bytes are 87 characters.
   if (pushPublicKey !== "" && !/^[A-Za-z0-9_-]{87}$/.test(pushPublicKey))
     problems.push("pushPublicKey: not a base64url P-256 public key");
-  if (problems.length > 0 || !positionSource || !standard || !upload || !route)
+  if (photoMaxLongSide === null)
+    problems.push("photoMaxLongSide: not a whole number of pixels above 0");
+  if (problems.length > 0 || !positionSource || !standard || !upload || !route || !photoMaxLongSide)
     throw new Error(`Invalid settings:\n${problems.join("\n")}`);
   return {
     backendBaseUrl,
@@ -104,6 +113,7 @@ export function parseSettings(env: RawSettings): Settings {
     positionSource,
     requestTimeouts: { standard, upload, route },
     pushPublicKey,
+    photoMaxLongSide,
   };
 }
 

@@ -4,25 +4,28 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { inject } from "vitest";
 import "./context";
 import { chromiumPath } from "./chromiumPath";
+import { slowEveryPage } from "./stress";
 
 export { chromiumPath };
 
 export const OUTPUT_DIR = resolve(import.meta.dirname, "../output");
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
-export function launchChromium(): Promise<Browser> {
+export async function launchChromium(): Promise<Browser> {
   const executablePath = chromiumPath();
   if (!existsSync(executablePath)) {
     throw new Error(
       `Chromium not found at ${executablePath}; install it (apt-get install chromium) or set CHROMIUM_PATH`,
     );
   }
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     // WebGL (the map) in headless Chromium without a GPU.
     args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
   });
+  slowEveryPage(browser);
+  return browser;
 }
 
 export interface PhonePage {

@@ -110,6 +110,13 @@ export async function acceptAll(page: Page, ids: readonly number[]): Promise<voi
 export async function startTrip(page: Page, speed: 1 | 2 | 4 = 4): Promise<void> {
   await tabTo(page, "Map");
   await page.locator(".maplibregl-canvas").waitFor({ timeout: 30_000 });
+  // The last trip's summary is closed first, as a driver does: it leads Home.
+  const summary = page.locator(".trip-complete");
+  if ((await summary.count()) > 0) {
+    await summary.getByRole("button").click();
+    await page.waitForURL("**/homepage");
+    await tabTo(page, "Map");
+  }
   // Start right after the last accept can come before the new list has made the trip's stops;
   // the panel then stays as it was, and a driver presses again.
   const start = page.getByRole("button", { name: "Start", exact: true });

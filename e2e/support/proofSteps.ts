@@ -8,10 +8,10 @@ export const dispatchKey = process.env.DISPATCH_KEY ?? "dispatch-dev-key";
 
 /** The calls that carry one delivery to the backend, in the order the app sends them. */
 export const DELIVERY_CALLS = [
-  "/update_package_status",
   "/add_signature",
   "/add_note",
   "/upload_package_photo",
+  "/update_package_status",
 ] as const;
 
 export interface PackageDetailAnswer {

@@ -17,17 +17,21 @@ export interface Backend {
 }
 
 export interface BackendOptions {
+  /** The port to listen on (a free one when 0 or not given). */
+  port?: number;
   /** Origins of the push services it may post to (`PUSH_ENDPOINT_ORIGINS`). */
   pushOrigins?: string;
   /** Trusts the local push service's certificate. */
   pushAgent?: Agent;
+  /** The VAPID key pair to sign with, instead of one made for this stand-in. */
+  vapidKeys?: { publicKey: string; privateKey: string };
 }
 
-/** The stand-in in this process, on a random port, with a fresh in-memory database. */
+/** The stand-in in this process with a fresh in-memory database, on `port` (a free one when 0). */
 export async function startBackend(
   appUrl: string,
   appVersion: string,
-  { pushOrigins, pushAgent }: BackendOptions = {},
+  { port = 0, pushOrigins, pushAgent, vapidKeys }: BackendOptions = {},
 ): Promise<Backend | null> {
   const modules = await Promise.all([
     import("../../server/app"),
@@ -47,9 +51,12 @@ export async function startBackend(
     APP_CURRENT_VERSION: appVersion,
     LOG_LEVEL: "warn",
     ...(pushOrigins ? { PUSH_ENDPOINT_ORIGINS: pushOrigins } : {}),
+    ...(vapidKeys
+      ? { VAPID_PUBLIC_KEY: vapidKeys.publicKey, VAPID_PRIVATE_KEY: vapidKeys.privateKey }
+      : {}),
   });
   const app = await serverModule.buildServer(config, pushAgent ? { pushAgent } : {});
-  const url = await app.listen({ port: 0, host: "127.0.0.1" });
+  const url = await app.listen({ port, host: "127.0.0.1" });
   return {
     url,
     demoEmail: config.DEMO_DRIVER_EMAIL,

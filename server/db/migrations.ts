@@ -129,4 +129,10 @@ export const migrations: readonly string[] = [
     private_key TEXT NOT NULL,
     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
   );`,
+  // The moment the driver did it travels with each status change and each piece of proof; the
+  // status time is that moment, and the time the call arrived is kept beside it.
+  `ALTER TABLE package_status_history ADD COLUMN received_at TEXT;
+   ALTER TABLE notes ADD COLUMN performed_at TEXT;
+   ALTER TABLE signatures ADD COLUMN performed_at TEXT;
+   ALTER TABLE photos ADD COLUMN performed_at TEXT;`,
 ];

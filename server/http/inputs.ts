@@ -41,4 +41,20 @@ export const isoInstant = z
   .refine(isIsoDateTime, "must be an ISO 8601 date or date and time")
   .transform((text) => new Date(text).toISOString());
 
+/**
+ * The optional "performed_at" of a driver's change: when it was done on the phone. A moment later
+ * than its arrival (a phone clock ahead) counts as the arrival.
+ */
+export const performedAtInput = isoInstant.optional();
+
+export function performedAtOrArrival(
+  performedAt: string | undefined,
+  arrivedAt: Date = new Date(),
+): string | null {
+  if (performedAt === undefined) return null;
+  return new Date(performedAt).getTime() > arrivedAt.getTime()
+    ? arrivedAt.toISOString()
+    : performedAt;
+}
+
 export const text = (max: number) => z.string().max(max, `must be at most ${max} characters`);

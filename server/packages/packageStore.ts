@@ -109,6 +109,8 @@ function listCacheOf(db: Db): Map<number, string> {
 /** For changes made around the store (the world's reset). */
 export const invalidatePackageLists = (db: Db) => listCacheOf(db).clear();
 
+const arrivalTime = () => new Date().toISOString();
+
 export function makePackageStore(db: Db) {
   const currentPlaceholders = CURRENT_STATUSES.map(() => "?").join(", ");
   const byId = db.prepare<[number], PackageRow>(`${SELECT} WHERE p.id = ?`);
@@ -138,31 +140,49 @@ export function makePackageStore(db: Db) {
   const updateStatus = db.prepare(
     "UPDATE packages SET status = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
   );
-  const insertHistory = db.prepare(
-    "INSERT INTO package_status_history (package_id, status, changed_by, note) VALUES (?, ?, ?, ?)",
+  const insertHistory = db.prepare<[number, string, string, string, string, string]>(
+    `INSERT INTO package_status_history (package_id, status, changed_by, note, changed_at, received_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const updateAddresses = db.prepare(
     `UPDATE packages SET pickup_address_id = ?, dropoff_address_id = ?,
        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
   );
   const updateNote = db.prepare("UPDATE packages SET note = ? WHERE id = ?");
-  const insertNote = db.prepare("INSERT INTO notes (package_id, driver_id, note) VALUES (?, ?, ?)");
+  const insertNote = db.prepare(
+    "INSERT INTO notes (package_id, driver_id, note, performed_at) VALUES (?, ?, ?, ?)",
+  );
   const upsertSignature = db.prepare(
-    `INSERT INTO signatures (package_id, driver_id, svg) VALUES (?, ?, ?)
+    `INSERT INTO signatures (package_id, driver_id, svg, performed_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(package_id) DO UPDATE SET svg = excluded.svg, driver_id = excluded.driver_id,
-       signed_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+       signed_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), performed_at = excluded.performed_at`,
   );
   const insertPhoto = db.prepare(
-    "INSERT INTO photos (package_id, driver_id, content_type, data) VALUES (?, ?, ?, ?)",
+    "INSERT INTO photos (package_id, driver_id, content_type, data, performed_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  const proofTimes = db.prepare<
+    [number, number, number],
+    { kind: string; performed_at: string | null; received_at: string }
+  >(
+    `SELECT 'signature' AS kind, performed_at, signed_at AS received_at FROM signatures WHERE package_id = ?
+     UNION ALL SELECT 'note', performed_at, created_at FROM notes WHERE package_id = ?
+     UNION ALL SELECT 'photo', performed_at, created_at FROM photos WHERE package_id = ?`,
   );
   const latestPhoto = db.prepare<[number], { content_type: string; data: Buffer }>(
     "SELECT content_type, data FROM photos WHERE package_id = ? ORDER BY id DESC LIMIT 1",
   );
   const historyOf = db.prepare<
     [number],
-    { status: string; changed_by: string; note: string; changed_at: string }
+    {
+      status: string;
+      changed_by: string;
+      note: string;
+      changed_at: string;
+      received_at: string | null;
+    }
   >(
-    "SELECT status, changed_by, note, changed_at FROM package_status_history WHERE package_id = ? ORDER BY id",
+    `SELECT status, changed_by, note, changed_at, COALESCE(received_at, changed_at) AS received_at
+     FROM package_status_history WHERE package_id = ? ORDER BY id`,
   );
 
   const currentCache = listCacheOf(db);
@@ -193,14 +213,26 @@ export function makePackageStore(db: Db) {
         .map(withCode),
     create: db.transaction((input: NewPackage): number => {
       const id = Number(insert.run({ note: "", ...input }).lastInsertRowid);
-      insertHistory.run(id, input.status, "dispatch", "");
+      const arrival = arrivalTime();
+      insertHistory.run(id, input.status, "dispatch", "", arrival, arrival);
       changed();
       return id;
     }),
+    /**
+     * `performedAt` is when the driver did it (their phone's time, as sent); the status time is
+     * that moment, and the moment the change arrived here is kept beside it.
+     */
     setStatus: db.transaction(
-      (id: number, status: PackageStatus, changedBy: "driver" | "dispatch", note = "") => {
+      (
+        id: number,
+        status: PackageStatus,
+        changedBy: "driver" | "dispatch",
+        note = "",
+        performedAt: string | null = null,
+      ) => {
         updateStatus.run(status, id);
-        insertHistory.run(id, status, changedBy, note);
+        const arrival = arrivalTime();
+        insertHistory.run(id, status, changedBy, note, performedAt ?? arrival, arrival);
         changed();
       },
     ),
@@ -208,14 +240,23 @@ export function makePackageStore(db: Db) {
       updateAddresses.run(pickupAddressId, dropoffAddressId, id);
       changed();
     },
-    addNote: db.transaction((id: number, driverId: number, note: string) => {
-      updateNote.run(note, id);
-      insertNote.run(id, driverId, note);
-    }),
-    setSignature: (id: number, driverId: number, svg: string) =>
-      upsertSignature.run(id, driverId, svg),
-    addPhoto: (id: number, driverId: number, contentType: string, data: Buffer) =>
-      insertPhoto.run(id, driverId, contentType, data),
+    addNote: db.transaction(
+      (id: number, driverId: number, note: string, performedAt: string | null = null) => {
+        updateNote.run(note, id);
+        insertNote.run(id, driverId, note, performedAt);
+      },
+    ),
+    setSignature: (id: number, driverId: number, svg: string, performedAt: string | null = null) =>
+      upsertSignature.run(id, driverId, svg, performedAt),
+    addPhoto: (
+      id: number,
+      driverId: number,
+      contentType: string,
+      data: Buffer,
+      performedAt: string | null = null,
+    ) => insertPhoto.run(id, driverId, contentType, data, performedAt),
+    /** When each piece of proof was taken (as the phone said) and when it arrived. */
+    proofTimes: (id: number) => proofTimes.all(id, id, id),
     latestPhoto: (id: number) => latestPhoto.get(id),
     statusHistory: (id: number) => historyOf.all(id),
     /** The town's addresses that packages are picked up at and dropped off at. */

@@ -38,3 +38,18 @@ export function vapidPublicKeyFor(dbPath: string): string {
     db.close();
   }
 }
+
+/** The pair the settings give (`VAPID_PUBLIC_KEY`, `VAPID_PRIVATE_KEY`), else the database's. */
+export function vapidKeysOf(
+  config: { VAPID_PUBLIC_KEY: string; VAPID_PRIVATE_KEY: string },
+  db: Db,
+): VapidKeys {
+  if (config.VAPID_PUBLIC_KEY && config.VAPID_PRIVATE_KEY)
+    return { publicKey: config.VAPID_PUBLIC_KEY, privateKey: config.VAPID_PRIVATE_KEY };
+  return loadOrCreateVapidKeys(db);
+}
+
+/** The public key the app's build subscribes with, for the stand-in these settings start. */
+export function buildPushPublicKey(config: { VAPID_PUBLIC_KEY: string; DB_PATH: string }): string {
+  return config.VAPID_PUBLIC_KEY || vapidPublicKeyFor(config.DB_PATH);
+}

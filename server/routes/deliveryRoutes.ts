@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { badRequest, conflict, notFound, parseInput } from "../http/errors";
-import { idInput, isoInstant, text } from "../http/inputs";
+import { idInput, isoInstant, performedAtInput, performedAtOrArrival, text } from "../http/inputs";
 import { imageTypeOf } from "../http/images";
 import { toPackageDetail, toPackageRecord } from "../packages/packageStore";
 import { driverTransition, STATUS_CODES } from "../packages/statuses";
@@ -34,11 +34,18 @@ const updateStatusBody = z.object({
   driver_id: idInput,
   new_status: statusCode,
   notes: text(10_000).optional().default(""),
+  performed_at: performedAtInput,
 });
-const noteBody = z.object({ package_id: idInput, driver_id: idInput, note: text(10_000) });
+const noteBody = z.object({
+  package_id: idInput,
+  driver_id: idInput,
+  note: text(10_000),
+  performed_at: performedAtInput,
+});
 const photoBody = z.object({
   package_id: idInput,
   image: z.instanceof(Buffer, { message: "must be a file" }),
+  performed_at: performedAtInput,
 });
 
 /** A complete SVG document; kept as text and only ever served back as text. */
@@ -46,6 +53,12 @@ function isSvgDocument(markup: string): boolean {
   const start = markup.replace(/^\uFEFF/, "").trimStart();
   const body = start.startsWith("<?xml") ? start.slice(start.indexOf("?>") + 2).trimStart() : start;
   return /^<svg[\s>]/i.test(body) && /<\/svg>\s*$/i.test(markup);
+}
+
+/** With `PROOF_ONLY_WHILE_PICKED`, proof for a package no longer Picked is refused. */
+function requireProofWhilePicked(config: Services["config"], status: string): void {
+  if (config.PROOF_ONLY_WHILE_PICKED && status !== "Picked")
+    throw conflict(`A package that is ${status} takes no more proof`);
 }
 
 export function registerDeliveryRoutes(app: FastifyInstance, services: Services): void {
@@ -121,7 +134,13 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
       throw transition.kind === "unknown-code"
         ? badRequest(transition.msg)
         : conflict(transition.msg);
-    packages.setStatus(body.package_id, transition.to, "driver", body.notes);
+    packages.setStatus(
+      body.package_id,
+      transition.to,
+      "driver",
+      body.notes,
+      performedAtOrArrival(body.performed_at),
+    );
     return {
       msg: `Package is now ${transition.to}`,
       package: toPackageRecord(packages.get(body.package_id)!),
@@ -134,8 +153,15 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
     requireSelf(driverId, body.driver_id);
     const row = ownPackage(services, driverId, body.package_id);
     if (row.status === "Cancelled") throw conflict("A cancelled package takes no notes");
+    requireProofWhilePicked(config, row.status);
     // A resend of the note the package already holds is accepted without a second entry.
-    if (row.note !== body.note) packages.addNote(body.package_id, driverId, body.note);
+    if (row.note !== body.note)
+      packages.addNote(
+        body.package_id,
+        driverId,
+        body.note,
+        performedAtOrArrival(body.performed_at),
+      );
     return { msg: "Note saved", package_id: body.package_id, note: body.note };
   });
 
@@ -150,6 +176,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
           .min(1, "is required")
           .refine((svg) => Buffer.byteLength(svg) <= config.SIGNATURE_MAX_BYTES, "is too large")
           .refine(isSvgDocument, "must be an SVG document"),
+        performed_at: performedAtInput,
       }),
       request.body,
     );
@@ -158,6 +185,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
     // The signature is sent alongside the delivered status, so either may arrive first; a resend
     // of the same signature (the app's outbox) is accepted, a different one after delivery is not.
     const resend = row.signature === body.p_signature;
+    requireProofWhilePicked(config, row.status);
     if (
       !resend &&
       row.status !== "Picked" &&
@@ -165,7 +193,13 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
     ) {
       throw conflict(`A package that is ${row.status} cannot be signed`);
     }
-    if (!resend) packages.setSignature(body.p_id, driverId, body.p_signature);
+    if (!resend)
+      packages.setSignature(
+        body.p_id,
+        driverId,
+        body.p_signature,
+        performedAtOrArrival(body.performed_at),
+      );
     return { msg: "Signature saved", p_id: body.p_id };
   });
 }
@@ -175,7 +209,7 @@ const UPLOAD = { config: { ...DRIVER_ONLY.config, upload: true } } as const;
 
 /** The delivery photo (multipart); registered where form bodies are parsed. */
 export function registerPhotoUploadRoute(app: FastifyInstance, services: Services): void {
-  const { packages } = services;
+  const { packages, config } = services;
 
   app.put("/upload_package_photo", UPLOAD, async (request) => {
     const driverId = await requireDriver(services, request);
@@ -184,12 +218,19 @@ export function registerPhotoUploadRoute(app: FastifyInstance, services: Service
     if (row.status !== "Picked" && row.status !== "Delivered") {
       throw conflict(`A package that is ${row.status} takes no delivery photo`);
     }
+    requireProofWhilePicked(config, row.status);
     const type = imageTypeOf(body.image);
     if (!type) throw badRequest("image must be a JPEG or PNG picture");
     // A resend of the latest photo (its answer was lost) is accepted without a second copy.
     const latest = packages.latestPhoto(body.package_id);
     if (!latest?.data.equals(body.image))
-      packages.addPhoto(body.package_id, driverId, type, body.image);
+      packages.addPhoto(
+        body.package_id,
+        driverId,
+        type,
+        body.image,
+        performedAtOrArrival(body.performed_at),
+      );
     return { msg: "Photo saved", package_id: body.package_id };
   });
 }

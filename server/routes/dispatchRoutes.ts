@@ -126,7 +126,12 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
 
     scope.get<{ Params: { id: string } }>("/dispatch/packages/:id/history", async (request) => {
       const row = packageOrThrow(request.params.id);
-      return { package_id: row.id, history: packages.statusHistory(row.id) };
+      // Each change's `changed_at` is when the driver did it, `received_at` when it arrived here.
+      return {
+        package_id: row.id,
+        history: packages.statusHistory(row.id),
+        proof: packages.proofTimes(row.id),
+      };
     });
 
     scope.post("/dispatch/packages", async (request, reply) => {

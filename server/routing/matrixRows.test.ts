@@ -115,7 +115,9 @@ function rowFixture(enough: number) {
   return { task, searchHere, searchSlowly, drawnRows };
 }
 
-describe("matrix rows on the search threads", () => {
+// Each case starts a pool of search threads (a module load each): on a busy machine that alone
+// can take most of the default 15 s.
+describe("matrix rows on the search threads", { timeout: 60_000 }, () => {
   it.each([
     ["all targets", 1000],
     ["the nearest targets", 10],

@@ -95,7 +95,7 @@ export function rowTakers(claims: Int32Array): Set<number> {
 const graphIds = new WeakMap<RoadGraph, SharedGraph>();
 let nextGraphId = 1;
 
-function shared<T extends Int32Array | Uint8Array | Uint16Array | Float64Array>(
+function shared<T extends Int32Array | Uint8Array | Float64Array>(
   array: T,
   make: (buffer: SharedArrayBuffer) => T,
 ): T {
@@ -111,7 +111,7 @@ export function sharedGraph(graph: RoadGraph): SharedGraph {
     found = {
       id: nextGraphId++,
       nodeCount: graph.nodeCount,
-      nodeDegree: shared(graph.nodeDegree, (b) => new Uint16Array(b)),
+      nodeTurn: shared(graph.nodeTurn, (b) => new Float64Array(b)),
       arcStart: shared(graph.arcStart, (b) => new Int32Array(b)),
       arcTo: shared(graph.arcTo, (b) => new Int32Array(b)),
       arcEdge: shared(graph.arcEdge, (b) => new Int32Array(b)),
@@ -129,6 +129,7 @@ export function rowBuffers(rows: readonly RowSearch[]): ArrayBuffer[] {
     r.arrival.buffer as ArrayBuffer,
     r.end.buffer as ArrayBuffer,
     r.settled.buffer as ArrayBuffer,
+    r.linkArrival.buffer as ArrayBuffer,
     ...(r.prev ? [r.prev.buffer as ArrayBuffer] : []),
   ]);
 }
@@ -157,8 +158,9 @@ export function isRowAnswer(
     if (!Number.isInteger(r) || r < 0 || r >= count || !tookRow(r)) return false;
   return searches.every((r: Partial<RowSearch> | null) => {
     if (!r || typeof r.radius !== "number" || !(r.radius >= 0)) return false;
-    const { arrival, end, settled, prev } = r;
+    const { arrival, end, settled, linkArrival, prev } = r;
     if (!(arrival instanceof Float64Array) || arrival.length !== targets) return false;
+    if (!(linkArrival instanceof Float64Array) || linkArrival.length !== links) return false;
     if (!(end instanceof Int32Array) || end.length !== targets) return false;
     if (!(settled instanceof Uint8Array) || settled.length !== targets) return false;
     if (task.keepTree ? !(prev instanceof Int32Array) || prev.length !== nodeCount : prev !== null)
@@ -167,7 +169,7 @@ export function isRowAnswer(
       if (end[t]! < -1 || end[t]! >= links || settled[t]! > 1) return false;
       if (!(arrival[t]! >= 0)) return false;
     }
-    return true;
+    return linkArrival.every((t) => t >= 0);
   });
 }
 

@@ -6,6 +6,7 @@ import { makeGridNetwork, seededRandom } from "./gridNetwork";
 import { RoutePlanError, RoutePlanner } from "./planRoute";
 import type { CombinedRouteResponse } from "./planRoute";
 import { buildRoadGraph } from "./roadGraph";
+import { orderCost, planStopOrder } from "./stopOrder";
 import { makePackage, randomPackages } from "./testFixtures";
 
 const ROWS = 10;
@@ -167,6 +168,22 @@ describe("RoutePlanner.plan", () => {
     expect(detour.closest).toEqual({ lat: last[1], lng: last[0] });
   });
 
+  it.each([
+    [1, 4],
+    [2, 6],
+    [3, 12],
+    [4, 20],
+  ])("seed %d, %d packages: the drawn legs cost what the order was searched on", (seed, count) => {
+    const packages = randomPackages(grid, ROWS, COLS, seededRandom(seed), count);
+    const input = { start, bearing: 45 * seed, language: "en" as const, packages };
+    const { problem, fixedFirst } = planner.orderProblem(input);
+    const order = planStopOrder(problem, { fixedFirst });
+    const { route, legs } = planner.drawOrder(input, order);
+    expect(route).toEqual(planner.plan(input));
+    const drawn = legs.reduce((sum, leg) => sum + leg.cost, 0);
+    expect(drawn).toBeCloseTo(orderCost(problem, order), 6);
+  });
+
   it("visits a pickup and a drop-off at the same address in one stop", () => {
     const depot = grid.junction(1, 1);
     const packages = [
@@ -280,32 +297,76 @@ describe("turning around", () => {
   const uTurns = (legs: CombinedRouteResponse["routes"][0]["legs"]) =>
     legs.flatMap((l) => l.steps).filter((s) => s.maneuver === "uturn-left");
 
-  it("goes round the block to a stop behind the driver instead of turning in the street", () => {
-    const packages = [makePackage(c(0, 0), c(15, 0), { package_id: 1, status: "Picked" })];
-    const route = block.plan({ start: c(25, 0), bearing: 90, language: "en", packages });
-    const legs = stepsOf(route);
-    expect(uTurns(legs)).toEqual([]);
-    expect(legs[0]!.steps[0]!.html_instructions).toMatch(/^Head east on <b>Sørsiden<\/b>/);
-    // East 75 m to the corner, round three sides, then 15 m along the south side.
-    expect(legs[0]!.distance.value).toBeGreaterThan(380);
-  });
+  /** The block of 100 m sides alone, its streets of one class. */
+  const plainBlock = (highway: string) =>
+    new RoutePlanner(
+      buildRoadGraph({
+        type: "FeatureCollection",
+        features: [
+          road("Sørsiden", [c(0, 0), c(100, 0)]),
+          road("Østsiden", [c(100, 0), c(100, 100)]),
+          road("Nordsiden", [c(100, 100), c(0, 100)]),
+          road("Vestsiden", [c(0, 100), c(0, 0)]),
+        ].map((f) => ({ ...f, properties: { ...f.properties, highway } })),
+      }),
+    );
 
-  it("leaves a stop the way it arrived and loops back to the next stop just behind it", () => {
+  it.each([
+    // A quiet street: turning round takes well under a minute, the block far longer.
+    ["residential", true, 10],
+    ["living_street", true, 10],
+    // A main road: a U-turn across the traffic takes longer than the block at 50 km/h.
+    ["primary", false, 390],
+  ])(
+    "to a stop 10 m behind the driver on a %s street: turns round %s, %d m",
+    (highway, turns, metres) => {
+      const packages = [makePackage(c(0, 0), c(15, 0), { package_id: 1, status: "Picked" })];
+      const route = plainBlock(highway).plan({
+        start: c(25, 0),
+        bearing: 90,
+        language: "en",
+        packages,
+      });
+      const legs = stepsOf(route);
+      expect(uTurns(legs).length > 0).toBe(turns);
+      expect(legs[0]!.distance.value).toBeCloseTo(metres, -1);
+    },
+  );
+
+  it("turns round at a stop for the next stop just behind it instead of looping round the block", () => {
     // The pickup lies ahead of the driver; its drop-off 10 m back towards the driver.
     const packages = [makePackage(c(70, 0), c(60, 0), { package_id: 2 })];
     const route = block.plan({ start: c(20, 0), bearing: 90, language: "en", packages });
     expect(route.locations.map((l) => l.type)).toEqual(["pickup", "delivery"]);
     const legs = stepsOf(route);
-    expect(uTurns(legs)).toEqual([]);
-    expect(legs[1]!.steps[0]!.html_instructions).toMatch(/^Head east on <b>Sørsiden<\/b>/);
-    expect(legs[1]!.distance.value).toBeGreaterThan(350);
+    expect(legs[1]!.steps[0]!.maneuver).toBe("uturn-left");
+    expect(legs[1]!.steps[0]!.html_instructions).toBe("Make a U-turn");
+    expect(legs[1]!.distance.value).toBeCloseTo(10, -1);
+  });
+
+  it("orders the stops by what the legs pay, turning round included", () => {
+    // One stop 10 m behind the driver, one 60 m ahead. By distance alone the one behind comes
+    // first (10 + 70 m), but that turns round twice; ahead first turns once (60 + 70 m).
+    const packages = [
+      makePackage(c(0, 0), c(10, 0), { package_id: 1, status: "Picked" }),
+      makePackage(c(0, 0), c(80, 0), { package_id: 2, status: "Picked" }),
+    ];
+    const input = { start: c(20, 0), bearing: 90, language: "en" as const, packages };
+    const route = block.plan(input);
+    expect(route.locations.map((l) => l.package_id)).toEqual([2, 1]);
+    const legs = stepsOf(route);
+    expect(legs[0]!.steps[0]!.maneuver).toBe("depart");
+    expect(legs[1]!.steps[0]!.maneuver).toBe("uturn-left");
+    expect(legs.reduce((sum, leg) => sum + leg.distance.value, 0)).toBeCloseTo(130, -1);
   });
 
   it.each([
     ["en", "Make a U-turn"],
     ["no", "Ta en U-sving"],
   ] as const)("turns at the end of a dead end and says so (%s)", (language, words) => {
-    const packages = [makePackage(c(50, -50), c(100, 50), { package_id: 3 })];
+    // The pickup 10 m short of the lane's end: on to the end and turning there is quicker than
+    // turning in the lane.
+    const packages = [makePackage(c(50, -90), c(100, 50), { package_id: 3 })];
     const route = block.plan({ start: c(20, 0), bearing: 90, language, packages });
     const legs = stepsOf(route);
     // Into the lane, on to its end, turn, and back out: never a turn in the street at the stop.

@@ -7,14 +7,9 @@ import { snapBearing } from "./roadGraph";
 import type { RoadGraph, RoadSnap } from "./roadGraph";
 import { sharedGraph } from "./matrixRows";
 import type { RowTask } from "./matrixRows";
-import {
-  departures,
-  PathSearch,
-  pathFromTree,
-  targetLinks,
-  travelTimesOf,
-  UTURN_SECONDS,
-} from "./shortestPath";
+import { bestFacings, stateCosts } from "./facings";
+import type { Facing } from "./facings";
+import { departures, PathSearch, pathFromTree, targetLinks, travelTimesOf } from "./shortestPath";
 import type { RoadPath, RowSearch, SearchOrigin, StartPenalty, TravelTimes } from "./shortestPath";
 import { planStopOrder } from "./stopOrder";
 import type { StopOrderPool } from "./stopOrderPool";
@@ -94,7 +89,13 @@ interface Place {
 
 interface TravelMatrix {
   fromStart: TravelTimes;
+  /** The searches from the places, in the order of `MatrixSearches.origins` after the driver's. */
   rows: TravelTimes[];
+  /** Per place state (place p faced d is state 2p + d): its search in `rows`, or -1 (one-way). */
+  stateRow: Int32Array;
+  /** Seconds between place states: from state a to state b at [a * 2m + b]. */
+  stateTimes: Float64Array;
+  /** Seconds from place to place, whichever way faced: the least over their states. */
   placeTimes: Float64Array;
 }
 
@@ -107,9 +108,14 @@ interface Stops {
   fixedFirst: number[];
 }
 
-/** The searches of a trip's matrix: from the driver (row 0), then from every place. */
+/**
+ * The searches of a trip's matrix: from the driver (row 0), then from every place once for each
+ * way the van can face there (setting off the other way costs turning round first).
+ */
 interface MatrixSearches {
   origins: SearchOrigin[];
+  /** Per place state: its origin's index, or -1 where the place's road is one-way the other way. */
+  stateOrigin: Int32Array;
   task: RowTask;
 }
 
@@ -143,6 +149,9 @@ export class RoutePlanner {
 
   private readonly options: PlannerOptions;
 
+  /** The last trip `drawOrder` drew, kept for drawing the same input in other orders. */
+  private drawn: { input: PlanInput; trip: Trip } | null = null;
+
   constructor(
     readonly graph: RoadGraph,
     options: Partial<PlannerOptions> = {},
@@ -164,6 +173,23 @@ export class RoutePlanner {
       timeBudgetMs: input.timeBudgetMs,
     });
     return this.drawRoute(trip, order, input.language);
+  }
+
+  /**
+   * The route of a trip in a given stop order (stop numbers as in `orderProblem`), with what each
+   * leg costs and measures unrounded: what a driver pays for that order.
+   */
+  drawOrder(
+    input: PlanInput,
+    order: readonly number[],
+  ): { route: CombinedRouteResponse; legs: { cost: number; length: number }[] } {
+    if (this.drawn?.input !== input) {
+      this.drawn = { input, trip: this.prepareTrip(this.snapStops(input)) };
+    }
+    const { trip } = this.drawn;
+    const legs: { cost: number; length: number }[] = [];
+    const route = this.drawRoute(trip, order, input.language, legs);
+    return { route, legs };
   }
 
   /**
@@ -240,40 +266,48 @@ export class RoutePlanner {
   private tripFrom(snapped: Stops, searches: MatrixSearches, rows: readonly RowSearch[]): Trip {
     const { stops, places } = snapped;
     const matrix = this.travelMatrix(snapped, searches, rows);
-    const problem = stopProblem(stops, matrix.fromStart.times, matrix.placeTimes, places.length);
+    const problem = stopProblem(stops, matrix, places.length);
     return { ...snapped, matrix, problem };
   }
 
   /** The answer: legs, steps and the line through the stops in this order. */
-  private drawRoute(trip: Trip, order: readonly number[], language: Language) {
+  private drawRoute(
+    trip: Trip,
+    order: readonly number[],
+    language: Language,
+    drawn?: { cost: number; length: number }[],
+  ) {
     const { start, stops, places, penalty, fixedFirst } = trip;
     // A detour answers only the way to the stop it aims at: the app keeps its plan from there.
     const legCount = fixedFirst.length > 0 ? 1 : order.length;
+    // The way the van faces at each stop: the cheapest for this order, as the order was searched.
+    const { facings } = bestFacings(stateCosts(trip.problem), order);
     const legs: RouteLeg[] = [];
     const coordinates: LngLat[] = [start.point];
     let from = start;
     let fromPlace = -1;
-    // The way the van faces at `from`: along its road's drawn direction or against it.
-    let facing = startFacing(penalty);
+    let fromFacing: Facing | undefined = startFacing(penalty);
     for (let k = 0; k < legCount; k++) {
       const toPlace = stops[order[k]!]!.place;
       const to = places[toPlace]!.snap;
+      const toFacing = facings[k]!;
       const path =
         fromPlace === toPlace
           ? { cost: 0, length: 0, pieces: [] }
-          : this.legPath(trip, fromPlace, toPlace, from, facing);
+          : this.legPath(trip, fromPlace, fromFacing, toPlace, toFacing);
       legs.push(
         this.leg(
           from,
           to,
           path,
           language,
-          facing === undefined ? undefined : facingBearing(this.graph, from, facing),
+          fromFacing === undefined ? undefined : facingBearing(this.graph, from, fromFacing),
         ),
       );
       appendLine(coordinates, path);
+      drawn?.push({ cost: path.cost, length: path.length });
       // Two stops at one address: the van still faces the same way.
-      if (path.pieces.length > 0) facing = arrivalFacing(path, to);
+      if (fromPlace !== toPlace) fromFacing = toFacing;
       from = to;
       fromPlace = toPlace;
     }
@@ -288,31 +322,34 @@ export class RoutePlanner {
   }
 
   /**
-   * The way from one place (-1: the driver) to another that sets off the way the van faces:
-   * the matrix search's own path when it does, else a search that charges for turning around.
+   * The way from one place (-1: the driver) faced one way to another reached facing a given way:
+   * the matrix search's own path when it was kept, else a search for that leg alone.
    */
   private legPath(
     trip: Trip,
     fromPlace: number,
+    fromFacing: Facing | undefined,
     toPlace: number,
-    from: RoadSnap,
-    facing: boolean | undefined,
+    toFacing: Facing,
   ): RoadPath {
-    const { matrix, places } = trip;
+    const { matrix, places, start, penalty } = trip;
     const to = places[toPlace]!.snap;
-    const row = fromPlace < 0 ? matrix.fromStart : matrix.rows[fromPlace]!;
-    if (row.tree && row.known[toPlace]) {
-      const path = pathFromTree(this.graph, row.tree, to, toPlace, row.times[toPlace]!);
-      const first = path.pieces[0];
-      if (facing === undefined || !first || first.edge !== from.edge || first.forward === facing) {
-        return path;
+    const row =
+      fromPlace < 0
+        ? matrix.fromStart
+        : matrix.rows[matrix.stateRow[2 * fromPlace + (fromFacing ?? 0)]!];
+    const arriving = toFacing === 0;
+    if (row?.tree && row.known[toPlace]) {
+      const cost = (arriving ? row.along : row.against)[toPlace]!;
+      if (cost < Infinity) {
+        return pathFromTree(this.graph, row.tree, to, toPlace, cost, arriving);
       }
     }
-    const penalty =
-      facing === undefined
-        ? undefined
-        : { forward: facing ? 0 : UTURN_SECONDS, backward: facing ? UTURN_SECONDS : 0 };
-    const path = this.search.fastestPath(from, to, penalty);
+    const from = fromPlace < 0 ? start : places[fromPlace]!.snap;
+    const setOff = fromPlace < 0 ? penalty : facingPenalty(this.graph, from, fromFacing ?? 0);
+    const path =
+      this.search.fastestPath(from, to, setOff, arriving) ??
+      this.search.fastestPath(from, to, setOff);
     if (!path)
       throw new RoutePlanError(422, "No route found between the stops on the road network");
     return path;
@@ -336,27 +373,33 @@ export class RoutePlanner {
     const { graph } = this;
     const m = places.length;
     const enough = this.searchesAllPairs(m) ? m : Math.max(NEAREST_PLACES, Math.ceil(m / 4));
-    // Searches are kept to draw the chosen legs from, unless that would take too much memory.
-    const keepTree = (m + 1) * graph.nodeCount <= this.options.maxKeptTreeEntries;
+
     const origins: SearchOrigin[] = [
       { from: start, penalty, sources: departures(graph, start, penalty) },
-      ...places.map((p) => ({
-        from: p.snap,
-        penalty: undefined,
-        sources: departures(graph, p.snap),
-      })),
     ];
+    const stateOrigin = new Int32Array(2 * m).fill(-1);
+    places.forEach((p, i) => {
+      const edge = graph.edges[p.snap.edge]!;
+      ([0, 1] as const).forEach((d) => {
+        if (!(d === 0 ? edge.forward : edge.backward)) return;
+        const facing = facingPenalty(graph, p.snap, d);
+        stateOrigin[2 * i + d] = origins.length;
+        origins.push({ from: p.snap, penalty: facing, sources: departures(graph, p.snap, facing) });
+      });
+    });
     const targets = targetLinks(
       graph,
       places.map((p) => p.snap),
     );
+    // Searches are kept to draw the chosen legs from, unless that would take too much memory.
+    const keepTree = origins.length * graph.nodeCount <= this.options.maxKeptTreeEntries;
     const task: RowTask = {
       origins: origins.map((o) => ({ sources: o.sources, edge: o.from.edge })),
       targets,
       enough,
       keepTree,
     };
-    return { origins, task };
+    return { origins, stateOrigin, task };
   }
 
   private searchRow({ task }: MatrixSearches, row: number): RowSearch {
@@ -367,7 +410,7 @@ export class RoutePlanner {
   /** Travel times from the driver and from every place to every place, from the searches. */
   private travelMatrix(
     { start, places }: Stops,
-    { origins, task }: MatrixSearches,
+    { origins, stateOrigin, task }: MatrixSearches,
     found: readonly RowSearch[],
   ): TravelMatrix {
     const { graph } = this;
@@ -389,22 +432,53 @@ export class RoutePlanner {
       row.times.forEach((t, j) => {
         if (row.known[j]) return;
         if (!Number.isFinite(row.radius)) throw unreachable();
-        row.times[j] = Math.max(row.radius, haversineMeters(from, snaps[j]!.point) * ratio);
+        const time = Math.max(row.radius, haversineMeters(from, snaps[j]!.point) * ratio);
+        const edge = graph.edges[snaps[j]!.edge]!;
+        row.times[j] = time;
+        if (edge.forward) row.along[j] = time;
+        if (edge.backward) row.against[j] = time;
       });
     };
     estimate(start.point, fromStart);
-    const placeTimes = new Float64Array(m * m);
-    rows.forEach((row, i) => {
+    const w = 2 * m;
+    const stateTimes = new Float64Array(w * w).fill(Infinity);
+    const stateRow = new Int32Array(w).fill(-1);
+    for (let a = 0; a < w; a++) {
+      if (stateOrigin[a]! < 0) continue;
+      const i = a >> 1;
+      const row = rows[stateOrigin[a]! - 1]!;
+      stateRow[a] = stateOrigin[a]! - 1;
       estimate(snaps[i]!.point, row);
-      row.times.forEach((t, j) => (placeTimes[i * m + j] = i === j ? 0 : t));
-    });
+      for (let j = 0; j < m; j++) {
+        if (j === i) {
+          // Two stops at one address: the van goes on facing the way it came.
+          stateTimes[a * w + a] = 0;
+          continue;
+        }
+        stateTimes[a * w + 2 * j] = row.along[j]!;
+        stateTimes[a * w + 2 * j + 1] = row.against[j]!;
+      }
+    }
+    const placeTimes = new Float64Array(m * m);
+    for (let i = 0; i < m; i++) {
+      for (let j = 0; j < m; j++) {
+        if (i === j) continue;
+        const a = 2 * i * w + 2 * j;
+        placeTimes[i * m + j] = Math.min(
+          stateTimes[a]!,
+          stateTimes[a + 1]!,
+          stateTimes[a + w]!,
+          stateTimes[a + w + 1]!,
+        );
+      }
+    }
     if (
       fromStart.times.some((t) => !Number.isFinite(t)) ||
       placeTimes.some((t) => !Number.isFinite(t))
     ) {
       throw unreachable();
     }
-    return { fromStart, rows, placeTimes };
+    return { fromStart, rows, stateRow, stateTimes, placeTimes };
   }
 
   private collectStops(packages: readonly PlanPackage[]): { stops: Stop[]; places: Place[] } {
@@ -485,23 +559,36 @@ export class RoutePlanner {
   }
 }
 
-/** Stop-to-stop travel times from the place-to-place ones (m places). */
-function stopProblem(
-  stops: readonly Stop[],
-  fromStartByPlace: readonly number[],
-  placeTimes: Float64Array,
-  m: number,
-): StopOrderProblem {
+/** Stop-to-stop travel times from the place-to-place ones (m places), by the way faced too. */
+function stopProblem(stops: readonly Stop[], matrix: TravelMatrix, m: number): StopOrderProblem {
+  const { fromStart: driver, placeTimes, stateTimes } = matrix;
   const n = stops.length;
   const between = new Float64Array(n * n);
   stops.forEach((a, i) =>
     stops.forEach((b, j) => (between[i * n + j] = placeTimes[a.place * m + b.place]!)),
   );
+  const w = 2 * n;
+  const pw = 2 * m;
+  const facingFromStart = new Float64Array(w);
+  const facingBetween = new Float64Array(w * w);
+  stops.forEach((a, i) => {
+    facingFromStart[2 * i] = driver.along[a.place]!;
+    facingFromStart[2 * i + 1] = driver.against[a.place]!;
+    for (let da = 0; da < 2; da++) {
+      const from = (2 * a.place + da) * pw;
+      const into = (2 * i + da) * w;
+      stops.forEach((b, j) => {
+        facingBetween[into + 2 * j] = stateTimes[from + 2 * b.place]!;
+        facingBetween[into + 2 * j + 1] = stateTimes[from + 2 * b.place + 1]!;
+      });
+    }
+  });
   return {
-    fromStart: stops.map((s) => fromStartByPlace[s.place]!),
+    fromStart: stops.map((s) => driver.times[s.place]!),
     between,
     after: stops.map((s) => s.after),
     place: stops.map((s) => s.place),
+    facing: { fromStart: facingFromStart, between: facingBetween },
   };
 }
 
@@ -515,7 +602,7 @@ function appendLine(coordinates: LngLat[], path: RoadPath): void {
   }
 }
 
-/** Starting against the heading means turning around first; along it costs nothing extra. */
+/** Starting against the heading means turning round first; along it costs nothing extra. */
 function headingPenalty(
   graph: RoadGraph,
   start: RoadSnap,
@@ -523,27 +610,27 @@ function headingPenalty(
 ): StartPenalty | undefined {
   if (bearing === undefined || !Number.isFinite(bearing)) return undefined;
   const road = snapBearing(graph, start);
-  const against = (direction: number) =>
-    Math.abs(turnAngle(bearing, direction)) > 100 ? UTURN_SECONDS : 0;
+  const turn = graph.edges[start.edge]!.turnSeconds;
+  const against = (direction: number) => (Math.abs(turnAngle(bearing, direction)) > 100 ? turn : 0);
   return { forward: against(road), backward: against(road + 180) };
 }
 
-/** The way the driver faces at the start (along the road's drawn direction), when known. */
-function startFacing(penalty: StartPenalty | undefined): boolean | undefined {
+/** Setting off from a point faced one way: the other way means turning round in the street. */
+function facingPenalty(graph: RoadGraph, at: RoadSnap, facing: Facing): StartPenalty {
+  const turn = graph.edges[at.edge]!.turnSeconds;
+  return facing === 0 ? { forward: 0, backward: turn } : { forward: turn, backward: 0 };
+}
+
+/** The way the driver faces at the start, when the heading tells. */
+function startFacing(penalty: StartPenalty | undefined): Facing | undefined {
   if (!penalty || penalty.forward === penalty.backward) return undefined;
-  return penalty.forward < penalty.backward;
+  return penalty.forward < penalty.backward ? 0 : 1;
 }
 
-/** The way the van faces on arrival at a stop, when the path ends along the stop's road. */
-function arrivalFacing(path: RoadPath, to: RoadSnap): boolean | undefined {
-  const last = path.pieces[path.pieces.length - 1];
-  return last && last.edge === to.edge ? last.forward : undefined;
-}
-
-/** Compass bearing of facing along (true) or against (false) the road at a snapped point. */
-function facingBearing(graph: RoadGraph, at: RoadSnap, facing: boolean): number {
+/** Compass bearing of facing along (0) or against (1) the road at a snapped point. */
+function facingBearing(graph: RoadGraph, at: RoadSnap, facing: Facing): number {
   const road = snapBearing(graph, at);
-  return facing ? road : (road + 180) % 360;
+  return facing === 0 ? road : (road + 180) % 360;
 }
 
 /**

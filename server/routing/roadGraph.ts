@@ -8,6 +8,7 @@ import {
   roundCoordinate,
 } from "./geo";
 import type { LocalProjection } from "./geo";
+import { nodeTurnSeconds, streetTurnSeconds } from "./turnCosts";
 
 /** Typical driving speeds in town by road class, km/h. */
 const SPEED_KMH: Record<string, number> = {
@@ -62,6 +63,8 @@ export interface RoadEdge {
   backward: boolean;
   name: string;
   highway: string;
+  /** Seconds for turning round in the street on this road. */
+  turnSeconds: number;
 }
 
 /** A point on the road network: the nearest road point to some position. */
@@ -81,6 +84,8 @@ export interface RoadGraph {
   nodeCoords: LngLat[];
   /** Number of distinct road pieces meeting at each node; 3 or more is a junction. */
   nodeDegree: Uint16Array;
+  /** Seconds for turning round at each node (a dead end, along a street, or at a junction). */
+  nodeTurn: Float64Array;
   edges: RoadEdge[];
   /** Directed arcs in compressed rows: arcs leaving node n are arcStart[n] .. arcStart[n + 1]. */
   arcStart: Int32Array;
@@ -207,6 +212,7 @@ function cutAtSharedVertices(lines: readonly Line[]): { edges: RoadEdge[]; nodeC
           backward: direction !== "forward",
           name: line.name,
           highway: line.highway,
+          turnSeconds: streetTurnSeconds(line.highway),
         });
       }
       piece = [p];
@@ -226,16 +232,28 @@ function cumulativeLengths(coords: readonly LngLat[]): number[] {
 
 type Arcs = Pick<
   RoadGraph,
-  "nodeDegree" | "arcStart" | "arcTo" | "arcEdge" | "arcForward" | "arcCost" | "maxSpeed"
+  | "nodeDegree"
+  | "nodeTurn"
+  | "arcStart"
+  | "arcTo"
+  | "arcEdge"
+  | "arcForward"
+  | "arcCost"
+  | "maxSpeed"
 >;
 
 /** Node degrees and the drivable directions of every edge as arcs in compressed rows. */
 function directedArcs(nodeCount: number, edges: readonly RoadEdge[]): Arcs {
   const nodeDegree = new Uint16Array(nodeCount);
   const outCount = new Int32Array(nodeCount + 1);
+  const classes: string[][] = Array.from({ length: nodeCount }, () => []);
   for (const e of edges) {
     nodeDegree[e.from]!++;
-    if (e.to !== e.from) nodeDegree[e.to]!++;
+    classes[e.from]!.push(e.highway);
+    if (e.to !== e.from) {
+      nodeDegree[e.to]!++;
+      classes[e.to]!.push(e.highway);
+    }
     if (e.forward) outCount[e.from]!++;
     if (e.backward) outCount[e.to]!++;
   }
@@ -261,7 +279,8 @@ function directedArcs(nodeCount: number, edges: readonly RoadEdge[]): Arcs {
     if (e.forward) addArc(e.from, e.to, id, true, cost);
     if (e.backward) addArc(e.to, e.from, id, false, cost);
   });
-  return { nodeDegree, arcStart, arcTo, arcEdge, arcForward, arcCost, maxSpeed };
+  const nodeTurn = Float64Array.from(classes, (c, n) => nodeTurnSeconds(nodeDegree[n]!, c));
+  return { nodeDegree, nodeTurn, arcStart, arcTo, arcEdge, arcForward, arcCost, maxSpeed };
 }
 
 /** Per edge: whether both its ends lie in the largest strongly connected part. */

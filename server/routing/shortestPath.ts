@@ -3,15 +3,7 @@ import type { LngLat } from "./contract";
 import { haversineMeters } from "./geo";
 import type { RoadGraph, RoadSnap } from "./roadGraph";
 
-/**
- * Seconds charged for turning around in the street or at a junction. High enough that any
- * way round a block or two wins: the driver turns around only where no other way exists.
- */
-export const UTURN_SECONDS = 300;
-/** Seconds for turning around at the end of a dead-end street. */
-export const DEAD_END_TURN_SECONDS = 20;
-
-/** Extra seconds for leaving a snapped point in one direction (e.g. a U-turn against the heading). */
+/** Extra seconds for leaving a snapped point in one direction (e.g. turning round against the heading). */
 export interface StartPenalty {
   forward: number;
   backward: number;
@@ -65,20 +57,24 @@ function arrivals(graph: RoadGraph, to: RoadSnap): Link[] {
   return links;
 }
 
-/** Travel along the shared edge without touching a node, when both points lie on one edge. */
+/**
+ * Travel along the shared edge without touching a node, when both points lie on one edge (with
+ * `only`, in that direction only).
+ */
 function direct(
   graph: RoadGraph,
   from: RoadSnap,
   to: RoadSnap,
   penalty?: StartPenalty,
+  only?: boolean,
 ): { cost: number; forward: boolean } | null {
   if (from.edge !== to.edge) return null;
   const e = graph.edges[from.edge]!;
   let best: { cost: number; forward: boolean } | null = null;
-  if (e.forward && to.offset >= from.offset) {
+  if (e.forward && to.offset >= from.offset && only !== false) {
     best = { cost: (to.offset - from.offset) / e.speed + (penalty?.forward ?? 0), forward: true };
   }
-  if (e.backward && to.offset <= from.offset) {
+  if (e.backward && to.offset <= from.offset && only !== true) {
     const cost = (from.offset - to.offset) / e.speed + (penalty?.backward ?? 0);
     if (!best || cost < best.cost) best = { cost, forward: false };
   }
@@ -91,7 +87,7 @@ function direct(
  */
 export type SearchGraph = Pick<
   RoadGraph,
-  "nodeCount" | "nodeDegree" | "arcStart" | "arcTo" | "arcEdge" | "arcForward" | "arcCost"
+  "nodeCount" | "nodeTurn" | "arcStart" | "arcTo" | "arcEdge" | "arcForward" | "arcCost"
 >;
 
 /**
@@ -140,6 +136,8 @@ export interface RowSearch {
   arrival: Float64Array;
   /** Per target: the index (into the target links) of that best link, or -1. */
   end: Int32Array;
+  /** Per target link: seconds to the target through it when the target is settled, else Infinity. */
+  linkArrival: Float64Array;
   /** Per target: 1 when all the nodes it is entered from were settled. */
   settled: Uint8Array;
   /** Seconds the search reached; Infinity when it ran out of nodes. */
@@ -280,12 +278,13 @@ export class ArcSearch {
   }
 
   private uturnSeconds(node: number): number {
-    return this.arcs.nodeDegree[node]! <= 1 ? DEAD_END_TURN_SECONDS : UTURN_SECONDS;
+    return this.arcs.nodeTurn[node]!;
   }
 
   /**
    * Seconds for leaving a reached node along an edge in a direction: nothing, unless that goes
-   * back along the road the node was reached by (a U-turn; cheap only at a dead end).
+   * back along the road the node was reached by (turning round: at a dead end, in the street
+   * or at a junction, see turnCosts.ts).
    */
   protected turnCost(node: number, edge: number, forward: boolean): number {
     if (edge !== this.inEdge(node) || forward === this.inForward(node)) return 0;
@@ -336,6 +335,7 @@ export class ArcSearch {
     const arrival = new Float64Array(n).fill(Infinity);
     const end = new Int32Array(n).fill(-1);
     const settled = new Uint8Array(n);
+    const linkArrival = new Float64Array(targets.node.length).fill(Infinity);
     for (let t = 0; t < n; t++) {
       if (missing[t] !== 0) continue;
       settled[t] = 1;
@@ -345,13 +345,21 @@ export class ArcSearch {
           this.distanceTo(node) +
           targets.cost[k]! +
           this.turnCost(node, targets.edge[t]!, targets.forward[k] === 1);
+        linkArrival[k] = cost;
         if (cost < arrival[t]!) {
           arrival[t] = cost;
           end[t] = k;
         }
       }
     }
-    return { arrival, end, settled, radius, prev: keepTree ? this.prev.slice() : null };
+    return {
+      arrival,
+      end,
+      settled,
+      linkArrival,
+      radius,
+      prev: keepTree ? this.prev.slice() : null,
+    };
   }
 }
 
@@ -385,14 +393,23 @@ export class PathSearch extends ArcSearch {
     return travelTimesOf(this.graph, { from, penalty, sources }, targets, links, row);
   }
 
-  /** The fastest way between two points (A*), or null when there is none. */
-  fastestPath(from: RoadSnap, to: RoadSnap, penalty?: StartPenalty): RoadPath | null {
+  /**
+   * The fastest way between two points (A*), or null when there is none; with `arriving`, the
+   * fastest that reaches the point travelling along (true) or against its road's drawn direction.
+   */
+  fastestPath(
+    from: RoadSnap,
+    to: RoadSnap,
+    penalty?: StartPenalty,
+    arriving?: boolean,
+  ): RoadPath | null {
     const g = this.graph;
     const target = to.point;
     const heuristic = (node: number) => haversineMeters(g.nodeCoords[node]!, target) / g.maxSpeed;
     const sources = departures(g, from, penalty);
-    const ends = arrivals(g, to);
-    let best = direct(g, from, to, penalty)?.cost ?? Infinity;
+    const ends = arrivals(g, to).filter((l) => arriving === undefined || l.forward === arriving);
+    const straight = direct(g, from, to, penalty, arriving);
+    let best = straight?.cost ?? Infinity;
     let bestEnd: Link | null = null;
     this.start(sources, from.edge, heuristic);
     while (this.queue.length > 0 && this.queue.peekValue()! < best) {
@@ -408,7 +425,7 @@ export class PathSearch extends ArcSearch {
       }
     }
     if (!Number.isFinite(best)) return null;
-    return tracePath(g, from, to, penalty, sources, this.prev, bestEnd, best);
+    return tracePath(g, from, to, straight, sources, this.prev, bestEnd, best);
   }
 }
 
@@ -433,32 +450,46 @@ export function travelTimesOf(
 ): TravelTimes {
   const { from, penalty } = origin;
   const known: boolean[] = [];
+  const along: number[] = [];
+  const against: number[] = [];
   const ends: (Link | null)[] = [];
+  const endsAlong: (Link | null)[] = [];
+  const endsAgainst: (Link | null)[] = [];
   const times = targets.map((t, i) => {
-    let best = direct(graph, from, t, penalty)?.cost ?? Infinity;
-    let end: Link | null = null;
-    known.push(row.settled[i] === 1);
-    if (known[i]) {
-      const k = row.end[i]!;
-      if (k >= 0 && row.arrival[i]! < best) {
-        best = row.arrival[i]!;
-        end = { node: links.node[k]!, cost: links.cost[k]!, forward: links.forward[k] === 1 };
+    // Per way of arriving: straight along the shared edge, or through that way's link.
+    const facing = (forward: boolean, list: (Link | null)[]): number => {
+      let best = direct(graph, from, t, penalty, forward)?.cost ?? Infinity;
+      let end: Link | null = null;
+      if (row.settled[i] === 1) {
+        for (let k = links.first[i]!; k < links.first[i + 1]!; k++) {
+          if ((links.forward[k] === 1) !== forward || !(row.linkArrival[k]! < best)) continue;
+          best = row.linkArrival[k]!;
+          end = { node: links.node[k]!, cost: links.cost[k]!, forward };
+        }
+      } else if (best > row.radius) {
+        best = Infinity;
       }
-    } else if (best > row.radius) {
-      best = Infinity;
-    } else {
-      known[i] = true;
-    }
-    ends.push(end);
+      list.push(end);
+      return best;
+    };
+    along.push(facing(true, endsAlong));
+    against.push(facing(false, endsAgainst));
+    const forward = along[i]! <= against[i]!;
+    ends.push(forward ? endsAlong[i]! : endsAgainst[i]!);
+    const best = Math.min(along[i]!, against[i]!);
+    known.push(row.settled[i] === 1 || best < Infinity);
     return best;
   });
-  const tree = row.prev ? { ...origin, prev: row.prev, ends } : null;
-  return { times, known, radius: row.radius, tree };
+  const tree = row.prev ? { ...origin, prev: row.prev, ends, endsAlong, endsAgainst } : null;
+  return { times, along, against, known, radius: row.radius, tree };
 }
 
 export interface TravelTimes {
   /** Seconds; Infinity where unknown or unreachable. */
   times: number[];
+  /** Seconds to each target arriving along its road's drawn direction, and against it. */
+  along: number[];
+  against: number[];
   known: boolean[];
   /** Every target not known is at least this many seconds away. */
   radius: number;
@@ -473,25 +504,34 @@ export interface SearchTree {
   prev: Int32Array;
   /** Per target: the way onto it from the graph, or null when it is reached along its own edge. */
   ends: (Link | null)[];
+  /** The same for arriving along its road's drawn direction, and against it. */
+  endsAlong: (Link | null)[];
+  endsAgainst: (Link | null)[];
 }
 
-/** The path to target `index` of a kept search (its time must have been finite). */
+/**
+ * The path to target `index` of a kept search (its time, the way it arrives when `arriving` is
+ * given, must have been finite).
+ */
 export function pathFromTree(
   graph: RoadGraph,
   tree: SearchTree,
   to: RoadSnap,
   index: number,
   cost: number,
+  arriving?: boolean,
 ): RoadPath {
-  const end = tree.ends[index] ?? null;
-  return tracePath(graph, tree.from, to, tree.penalty, tree.sources, tree.prev, end, cost);
+  const ends = arriving === undefined ? tree.ends : arriving ? tree.endsAlong : tree.endsAgainst;
+  const end = ends[index] ?? null;
+  const straight = end ? null : direct(graph, tree.from, to, tree.penalty, arriving);
+  return tracePath(graph, tree.from, to, straight, tree.sources, tree.prev, end, cost);
 }
 
 function tracePath(
   g: RoadGraph,
   from: RoadSnap,
   to: RoadSnap,
-  penalty: StartPenalty | undefined,
+  straight: { forward: boolean } | null,
   sources: readonly Link[],
   prev: Int32Array,
   end: Link | null,
@@ -499,7 +539,7 @@ function tracePath(
 ): RoadPath {
   const pieces: PathPiece[] = [];
   if (!end) {
-    pieces.push(sameEdgePiece(g, from, to, direct(g, from, to, penalty)!.forward));
+    pieces.push(sameEdgePiece(g, from, to, straight!.forward));
   } else {
     pieces.push(arrivalPiece(g, to, end.forward));
     let node = end.node;

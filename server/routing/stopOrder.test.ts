@@ -120,6 +120,16 @@ describe("planStopOrder", () => {
     expect(isPrecedenceFeasible(problem, first)).toBe(true);
   });
 
+  it("answers a large trip the same on a busy machine: the work is counted, not timed", () => {
+    const problem = makeProblem(32, 30, 10);
+    // A machine so busy that every look at the clock finds 20 ms gone.
+    let clock = 0;
+    const busy = () => (clock += 20);
+    const quiet = planStopOrder(problem, { seed: 3 });
+    expect(planStopOrder(problem, { seed: 3, now: busy })).toEqual(quiet);
+    expect(clock).toBeGreaterThan(2000);
+  });
+
   it("improves on the greedy order where nearest-first misleads", () => {
     // On a line: stops at 1, -2 and 4 from the driver. Greedy goes 1, -2, 4 (1 + 3 + 6 = 10);
     // going -2 first costs 2 + 3 + 3 = 8.

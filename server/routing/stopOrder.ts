@@ -3,6 +3,8 @@
  * times come in as numbers, so the search can be tested against brute force on small cases.
  */
 import { EXACT_ORDER_MAX_STOPS, exactStopOrder } from "./exactOrder";
+import { bestFacings, stateCosts } from "./facings";
+import type { StateCosts } from "./facings";
 import { seededRandom } from "./random";
 import { ruinAndRecreate, tasksOf } from "./ruinRecreate";
 
@@ -15,6 +17,13 @@ export interface StopOrderProblem {
   after: readonly number[];
   /** Stops with the same place number are at one address and are visited together. */
   place?: readonly number[];
+  /**
+   * The same times by the way the van faces on arrival (see facings.ts): stop s reached facing
+   * d is state 2s + d; fromStart[state], and between[a * 2n + b] from state a to state b, which
+   * includes turning round when b is set off for against the way a was reached. Without it,
+   * the way faced does not matter.
+   */
+  facing?: { fromStart: ArrayLike<number>; between: ArrayLike<number> };
 }
 
 export interface StopOrderOptions {
@@ -35,17 +44,23 @@ export interface StopOrderOptions {
 }
 
 /**
- * The safety net on the search's time: four to eight times what its rounds take on a quiet
- * machine, growing with the trip, so that a busy machine still gets the same answer and only a
- * stalled one is cut short.
+ * The safety net on the search's time, a last resort only: the work is counted in rounds, and
+ * the rounds of the largest trip the service accepts take a few seconds even on a busy machine,
+ * so the same trip gets the same order however loaded the machine is; only a stalled one is cut
+ * short, well before the app gives up on the answer.
  */
-export function defaultTimeBudgetMs(stops: number): number {
-  return Math.min(4000, 100 + 15 * stops);
+export function defaultTimeBudgetMs(): number {
+  return 20_000;
 }
 
-/** Ruin-and-recreate rounds: each costs time linear in the trip, so larger trips get more time. */
+/**
+ * Ruin-and-recreate rounds: 210 per stop up to 42 000. A round's work grows with the square of
+ * the trip (more packages taken out, each put back along a longer order), so beyond 200 stops
+ * the rounds fall with that square: no trip's search is more work than 200 stops' (400 stops get
+ * 10 500 rounds; the largest the service accepts, 600 stops, 4 666).
+ */
 export function defaultIterations(stops: number): number {
-  return Math.min(42_000, 210 * stops);
+  return Math.min(42_000, 210 * stops, Math.floor(42_000 * (200 / stops) ** 2));
 }
 
 /**
@@ -57,14 +72,9 @@ export function searchSeed(seed: number, index: number): number {
   return (seededRandom((seed >>> 0) * 31 + index)() * 4294967296) >>> 0;
 }
 
-/** Total seconds of driving the stops in this order from the start. */
+/** Total seconds of driving the stops in this order from the start, each faced the best way. */
 export function orderCost(problem: StopOrderProblem, order: readonly number[]): number {
-  const n = problem.fromStart.length;
-  let total = 0;
-  order.forEach((s, k) => {
-    total += k === 0 ? problem.fromStart[s]! : problem.between[order[k - 1]! * n + s]!;
-  });
-  return total;
+  return bestFacings(stateCosts(problem), order).cost;
 }
 
 /** Every stop once, and each stop after the stop it depends on. */
@@ -99,9 +109,52 @@ export function planStopOrder(problem: StopOrderProblem, options: StopOrderOptio
     between,
     after: rest.map((s) => local.get(problem.after[s]!) ?? -1),
     place: problem.place ? rest.map((s) => problem.place![s]!) : undefined,
+    facing: problem.facing ? restFacing(stateCosts(problem), fixed, rest) : undefined,
   };
   const tail = m > 0 ? keepAddressesTogether(sub, solve(sub, options)).map((i) => rest[i]!) : [];
   return [...fixed, ...tail];
+}
+
+/**
+ * The state costs of the stops left after the fixed ones, the trip starting at the last fixed
+ * stop: from there, each way it may be faced counts with what reaching it that way cost.
+ */
+function restFacing(
+  costs: StateCosts,
+  fixed: readonly number[],
+  rest: readonly number[],
+): { fromStart: Float64Array; between: Float64Array } {
+  const w = 2 * costs.n;
+  // The cheapest way through the fixed stops to each facing of the last of them.
+  let c0 = costs.start[2 * fixed[0]!]!;
+  let c1 = costs.start[2 * fixed[0]! + 1]!;
+  for (let k = 1; k < fixed.length; k++) {
+    const a = 2 * fixed[k - 1]! * w;
+    const b = 2 * fixed[k]!;
+    const n0 = Math.min(c0 + costs.between[a + b]!, c1 + costs.between[a + w + b]!);
+    const n1 = Math.min(c0 + costs.between[a + b + 1]!, c1 + costs.between[a + w + b + 1]!);
+    c0 = n0;
+    c1 = n1;
+  }
+  const base = Math.min(c0, c1);
+  const last = 2 * fixed[fixed.length - 1]! * w;
+  const m = rest.length;
+  const fromStart = new Float64Array(2 * m);
+  const between = new Float64Array(4 * m * m);
+  rest.forEach((s, i) => {
+    for (let d = 0; d < 2; d++) {
+      fromStart[2 * i + d] = Math.min(
+        c0 - base + costs.between[last + 2 * s + d]!,
+        c1 - base + costs.between[last + w + 2 * s + d]!,
+      );
+      rest.forEach((t, j) => {
+        for (let e = 0; e < 2; e++) {
+          between[(2 * i + d) * 2 * m + 2 * j + e] = costs.between[(2 * s + d) * w + 2 * t + e]!;
+        }
+      });
+    }
+  });
+  return { fromStart, between };
 }
 
 /**
@@ -113,12 +166,12 @@ function solve(problem: StopOrderProblem, options: StopOrderOptions): number[] {
   if (n === 0) return [];
   if (n <= (options.exactUpTo ?? EXACT_ORDER_MAX_STOPS)) return exactStopOrder(problem);
   const now = options.now ?? (() => performance.now());
-  const deadline = now() + (options.timeBudgetMs ?? defaultTimeBudgetMs(n));
+  const deadline = now() + (options.timeBudgetMs ?? defaultTimeBudgetMs());
   const dependents: number[][] = Array.from({ length: n }, () => []);
   problem.after.forEach((p, s) => {
     if (p >= 0) dependents[p]!.push(s);
   });
-  const first = localSearch(problem, dependents, greedyOrder(problem), deadline, now);
+  const first = improveOrder(problem, dependents, greedyOrder(problem), deadline, now);
   const tasks = tasksOf(problem);
   if (!tasks) return first;
   const improved = ruinAndRecreate(problem, tasks, first, {
@@ -126,32 +179,61 @@ function solve(problem: StopOrderProblem, options: StopOrderOptions): number[] {
     random: seededRandom(options.seed ?? 1),
     outOfTime: () => now() >= deadline,
   });
-  return localSearch(problem, dependents, improved, Infinity, () => 0);
+  return improveOrder(problem, dependents, improved, Infinity, () => 0);
 }
 
+/** Nearest feasible stop first, the way it is faced on arrival part of "nearest". */
 function greedyOrder(problem: StopOrderProblem): number[] {
   const n = problem.fromStart.length;
+  const { start, between } = stateCosts(problem);
+  const w = 2 * n;
   const visited = new Uint8Array(n);
   const order: number[] = [];
   let current = -1;
   while (order.length < n) {
     let next = -1;
     let nextCost = Infinity;
-    for (let s = 0; s < n; s++) {
+    for (let state = 0; state < w; state++) {
+      const s = state >> 1;
       if (visited[s]) continue;
       const p = problem.after[s]!;
       if (p >= 0 && !visited[p]) continue;
-      const c = current < 0 ? problem.fromStart[s]! : problem.between[current * n + s]!;
+      const c = current < 0 ? start[state]! : between[current * w + state]!;
       if (c < nextCost || next < 0) {
-        next = s;
+        next = state;
         nextCost = c;
       }
     }
-    visited[next] = 1;
-    order.push(next);
+    visited[next >> 1] = 1;
+    order.push(next >> 1);
     current = next;
   }
   return order;
+}
+
+/**
+ * The local search with the way each stop is faced held, then the best facings for the order
+ * it found, again while that gets the trip cheaper.
+ */
+function improveOrder(
+  problem: StopOrderProblem,
+  dependents: readonly number[][],
+  start: readonly number[],
+  deadline: number,
+  now: () => number,
+): number[] {
+  const costs = stateCosts(problem);
+  const facing = new Uint8Array(costs.n);
+  let order = [...start];
+  let best = bestFacings(costs, order);
+  for (;;) {
+    best.facings.forEach((d, k) => (facing[order[k]!] = d));
+    const next = localSearch(problem, costs, facing, dependents, order, deadline, now);
+    const again = bestFacings(costs, next);
+    if (!(again.cost < best.cost - 1e-9)) return again.cost <= best.cost ? next : order;
+    order = next;
+    best = again;
+  }
 }
 
 /**
@@ -160,6 +242,8 @@ function greedyOrder(problem: StopOrderProblem): number[] {
  */
 function localSearch(
   problem: StopOrderProblem,
+  costs: StateCosts,
+  facing: Uint8Array,
   dependents: readonly number[][],
   start: readonly number[],
   deadline: number,
@@ -170,9 +254,16 @@ function localSearch(
   const pos = new Int32Array(n);
   const fwd = new Float64Array(n);
   const bwd = new Float64Array(n);
-  // c(a, b): a = -1 is the driver, b = -1 is the end of the trip (free).
+  // c(a, b): a = -1 is the driver, b = -1 is the end of the trip (free); each stop faced the
+  // way `facing` holds.
+  const w = 2 * n;
+  const { start: startCost, between } = costs;
   const c = (a: number, b: number) =>
-    b < 0 ? 0 : a < 0 ? problem.fromStart[b]! : problem.between[a * n + b]!;
+    b < 0
+      ? 0
+      : a < 0
+        ? startCost[2 * b + facing[b]!]!
+        : between[(2 * a + facing[a]!) * w + 2 * b + facing[b]!]!;
   const refresh = () => {
     order.forEach((s, k) => (pos[s] = k));
     for (let k = 1; k < n; k++) {

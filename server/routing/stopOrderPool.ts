@@ -43,6 +43,8 @@ export interface SearchJob {
   between: SharedArrayBuffer;
   after: Int32Array;
   place?: Int32Array;
+  /** The times by the way faced at each stop, when the trip has them (shared, not copied). */
+  facing?: { fromStart: Float64Array; between: SharedArrayBuffer };
   options: Omit<StopOrderOptions, "now"> & { seed: number };
 }
 
@@ -199,7 +201,7 @@ export class StopOrderPool {
       return planStopOrder(problem, options);
     }
     const seed = options.seed ?? 1;
-    const timeBudgetMs = options.timeBudgetMs ?? defaultTimeBudgetMs(n);
+    const timeBudgetMs = options.timeBudgetMs ?? defaultTimeBudgetMs();
     const between = new SharedArrayBuffer(n * n * Float64Array.BYTES_PER_ELEMENT);
     const shared = new Float64Array(between);
     for (let i = 0; i < n * n; i++) shared[i] = problem.between[i]!;
@@ -208,9 +210,11 @@ export class StopOrderPool {
       between,
       after: Int32Array.from(problem.after),
       place: problem.place ? Int32Array.from(problem.place) : undefined,
+      facing: problem.facing ? sharedFacing(problem.facing) : undefined,
     };
-    // Queued behind another trip's search, a thread may take up to twice the time box.
-    const waitMs = 2 * timeBudgetMs + this.graceMs;
+    // Started just now, or queued behind another trip's search, a thread still answers within
+    // the time box (a safety net far above what the rounds take) and the grace.
+    const waitMs = timeBudgetMs + this.graceMs;
     const answers: Promise<number[] | null>[] = [];
     for (let k = 1; k < this.searches; k++) {
       const job: SearchJob = {
@@ -383,6 +387,14 @@ export class StopOrderPool {
     slot.worker.on("error", () => undefined);
     await slot.worker.terminate();
   }
+}
+
+/** The facing times in shared memory, for the search threads to read without a copy. */
+function sharedFacing(facing: NonNullable<StopOrderProblem["facing"]>): SearchJob["facing"] {
+  const count = facing.between.length;
+  const between = new SharedArrayBuffer(count * Float64Array.BYTES_PER_ELEMENT);
+  new Float64Array(between).set(facing.between);
+  return { fromStart: Float64Array.from(facing.fromStart), between };
 }
 
 let shared: StopOrderPool | null = null;

@@ -19,6 +19,9 @@ function orderReply(job: SearchJob): SearchReply {
         between: new Float64Array(job.between),
         after: Array.from(job.after),
         place: job.place ? Array.from(job.place) : undefined,
+        facing: job.facing
+          ? { fromStart: job.facing.fromStart, between: new Float64Array(job.facing.between) }
+          : undefined,
       },
       job.options,
     );

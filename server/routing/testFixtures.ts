@@ -2,6 +2,7 @@ import type { LngLat } from "./contract";
 import type { GridNetwork } from "./gridNetwork";
 import { randomAddress } from "./gridNetwork";
 import type { PlanPackage } from "./planRoute";
+import { stateCosts } from "./facings";
 import type { StopOrderProblem } from "./stopOrder";
 
 let nextAddress = 1000;
@@ -41,29 +42,42 @@ export function randomPackages(
   );
 }
 
-/** The cheapest precedence-keeping order by depth-first search with pruning. */
+/**
+ * The cheapest precedence-keeping order by depth-first search with pruning, each stop faced
+ * either way it can be (see facings.ts): the search carries the cheapest cost to each facing of
+ * the last stop.
+ */
 export function exhaustiveBestCost(problem: StopOrderProblem): number {
   const n = problem.fromStart.length;
+  const { start, between } = stateCosts(problem);
+  const w = 2 * n;
   const used = new Uint8Array(n);
   let best = Infinity;
-  const visit = (last: number, cost: number, count: number) => {
-    if (cost >= best) return;
+  const visit = (last: number, c0: number, c1: number, count: number) => {
+    if (Math.min(c0, c1) >= best) return;
     if (count === n) {
-      best = cost;
+      best = Math.min(c0, c1);
       return;
     }
     for (let s = 0; s < n; s++) {
       const p = problem.after[s]!;
       if (used[s] || (p >= 0 && !used[p])) continue;
       used[s] = 1;
-      visit(
-        s,
-        cost + (last < 0 ? problem.fromStart[s]! : problem.between[last * n + s]!),
-        count + 1,
-      );
+      if (last < 0) {
+        visit(s, start[2 * s]!, start[2 * s + 1]!, count + 1);
+      } else {
+        const r0 = 2 * last * w + 2 * s;
+        const r1 = r0 + w;
+        visit(
+          s,
+          Math.min(c0 + between[r0]!, c1 + between[r1]!),
+          Math.min(c0 + between[r0 + 1]!, c1 + between[r1 + 1]!),
+          count + 1,
+        );
+      }
       used[s] = 0;
     }
   };
-  visit(-1, 0, 0);
+  visit(-1, 0, 0, 0);
   return best;
 }

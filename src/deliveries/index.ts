@@ -4,6 +4,7 @@ export { orderInstant, utcDay } from "./orderDate";
 export {
   homeNewList,
   homeActiveList,
+  homePostponedList,
   homeHistoryList,
   newModeCards,
   activeModeCards,
@@ -11,6 +12,13 @@ export {
   hasDueDeliveries,
   type SelectableRecord,
 } from "./selections";
+export {
+  latestOwnAction,
+  postponeReason,
+  finishedAt,
+  tripCounts,
+  type TripCounts,
+} from "./ownWork";
 export { heldPackageRecord, recordOfPackage } from "./recordOfPackage";
 export { readPackageToDelete, type PackageToDeleteView } from "./packageToDelete";
 export {
@@ -27,3 +35,4 @@ export { useWaitingDeliveriesCount, useIsWaitingToSend } from "./proof/outbox/wa
 export { WaitingToSendMark, WaitingDeliveriesCount } from "./proof/outbox/WaitingToSendMark";
 export { DeliveryOutboxSender } from "./proof/outbox/DeliveryOutboxSender";
 export { OUTBOX_DATABASE_NAME } from "./proof/outbox/outboxDatabaseName";
+export { useDriverActions, useOnlineOnly } from "./proof/outbox/useDriverActions";

@@ -5,6 +5,7 @@ import {
   homeActiveList,
   homeHistoryList,
   homeNewList,
+  homePostponedList,
   newModeCards,
   tripPackages,
   type SelectableRecord,
@@ -155,12 +156,15 @@ describe("package selections", () => {
     expect(hasDueDeliveries([record], at(now))).toBe(due);
   });
 
-  it("a list of only postponed packages shows nothing yet has due deliveries", () => {
+  it("a list of only postponed packages shows them only in their own group, yet has due deliveries", () => {
     const now = at("2026-05-04T12:00:00Z");
     const list = [
       makePackage({ p_status: "Postponed", status: 9, p_order_date: "2026-05-04T08:00:00Z" }),
       makePackage({ p_status: "Postponed", status: 9, p_order_date: "2026-05-01T08:00:00Z" }),
+      // Whatever the date: a postponed package is in the van until it goes back.
+      makePackage({ p_status: "Postponed", status: 9, p_order_date: "garbled" }),
     ];
+    expect(homePostponedList(list)).toEqual(list);
     expect(homeNewList(list)).toEqual([]);
     expect(homeActiveList(list, now)).toEqual([]);
     expect(newModeCards(list, now)).toEqual([]);
@@ -209,9 +213,12 @@ describe("package selections", () => {
         p_order_date: "2026-05-01T10:00:00Z",
       }),
       makePackage({ p_id: 5, p_status: "New" }),
+      makePackage({ p_id: 41, p_status: "Postponed", status: 9 }),
+      makePackage({ p_id: 40, p_status: "Postponed", status: 9 }),
     ];
     expect(homeNewList(list).map((r) => r.p_id)).toEqual([10, 5]);
     expect(homeActiveList(list, now).map((r) => r.p_id)).toEqual([30, 20]);
+    expect(homePostponedList(list).map((r) => r.p_id)).toEqual([41, 40]);
   });
 
   it("orders the history newest first, keeps ties in backend order, puts unreadable dates last", () => {

@@ -56,6 +56,14 @@ export function homeActiveList<T extends SelectableRecord>(
 }
 
 /**
+ * Home screen "Postponed": every postponed package of the current list, whatever its date, in
+ * backend order. They are still in the van, in no other list, and have to go back.
+ */
+export function homePostponedList<T extends SelectableRecord>(deliveries: readonly T[]): T[] {
+  return deliveries.filter((r) => r.p_status === PackageStatus.Postponed);
+}
+
+/**
  * Home screen "History": finished packages, newest order first. The sort is stable, so equal
  * dates keep backend order; records whose date cannot be read go last.
  */

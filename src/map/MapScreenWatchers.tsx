@@ -16,6 +16,7 @@ import {
   ArrivalDetector,
   VoiceGuidance,
   TripStopTally,
+  TripLogWatcher,
 } from "../navigation/mapScreen";
 import type { SetMapToast } from "../navigation";
 import { AccuracyCircleWatcher } from "./layers/AccuracyCircleWatcher";
@@ -59,6 +60,7 @@ export function MapScreenWatchers({
       <VoiceGuidance />
       <CompassWatcher />
       <TripStopTally />
+      <TripLogWatcher />
     </>
   );
 }

@@ -121,6 +121,11 @@ export function createMapLibreMap(container: HTMLElement, options: MapCreateOpti
       if (source instanceof GeoJSONSource) source.setData(data);
       else throw new Error(`No GeoJSON source with ID "${id}"`);
     },
+    updateSourceData(id, diff) {
+      const source = map.getSource(id);
+      if (source instanceof GeoJSONSource) void source.updateData(diff);
+      else throw new Error(`No GeoJSON source with ID "${id}"`);
+    },
     removeSource: (id) => void map.removeSource(id),
     hasLayer: (id) => map.getLayer(id) !== undefined,
     addLayer: (layer, beforeId) => void map.addLayer(layer, beforeId),

@@ -14,8 +14,10 @@ import type {
   MarkerOptions,
   PopupHandle,
   PopupOptions,
+  SourceDiff,
   SourceSpec,
 } from "./mapApi";
+import type { Feature, FeatureCollection } from "geojson";
 
 export interface FakeMarker extends MarkerHandle {
   removed: boolean;
@@ -49,6 +51,8 @@ export function createFakeMap(options: Partial<MapCreateOptions> = {}) {
     log: [] as string[],
     /** The ids of the sources given new data (`setSourceData`), in order. */
     dataSets: [] as string[],
+    /** Every change of some features (`updateSourceData`), in order. */
+    dataDiffs: [] as { id: string; diff: SourceDiff }[],
     markers: [] as FakeMarker[],
     popups: [] as FakePopup[],
     geolocate: null as null | { options: GeolocateOptions; triggers: number; press(): void },
@@ -109,6 +113,29 @@ export function createFakeMap(options: Partial<MapCreateOptions> = {}) {
       if (!source) throw new Error(`No source with ID "${id}".`);
       fake.sources.set(id, { ...source, data });
       fake.dataSets.push(id);
+    },
+    updateSourceData(id: string, diff: SourceDiff) {
+      const source = fake.sources.get(id);
+      const data = source?.data as FeatureCollection | undefined;
+      if (!source || data?.type !== "FeatureCollection")
+        throw new Error(`No GeoJSON source with features in ID "${id}".`);
+      const removed = new Set(diff.remove ?? []);
+      let features: Feature[] = diff.removeAll
+        ? []
+        : data.features.filter((feature) => feature.id === undefined || !removed.has(feature.id));
+      for (const added of diff.add ?? []) {
+        if (added.id === undefined) throw new Error("A feature added by a diff needs an id");
+        features = [...features.filter((feature) => feature.id !== added.id), added];
+      }
+      for (const { id: featureId, newGeometry } of diff.update ?? []) {
+        if (newGeometry)
+          features = features.map((feature) =>
+            feature.id === featureId ? { ...feature, geometry: newGeometry } : feature,
+          );
+      }
+      features.sort((a, b) => Number(a.id) - Number(b.id));
+      fake.sources.set(id, { ...source, data: { type: "FeatureCollection", features } });
+      fake.dataDiffs.push({ id, diff });
     },
     removeSource(id: string) {
       fake.sources.delete(id);

@@ -4,6 +4,7 @@
  */
 import type {
   FilterSpecification,
+  GeoJSONSourceDiff,
   GeoJSONSourceSpecification,
   LayerSpecification,
 } from "maplibre-gl";
@@ -97,6 +98,8 @@ export interface PopupHandle {
 
 export type SourceSpec = GeoJSONSourceSpecification;
 export type LayerSpec = LayerSpecification;
+/** Features of a GeoJSON source (each with its `id`) taken off, added or given a new geometry. */
+export type SourceDiff = GeoJSONSourceDiff;
 export type { FilterSpecification };
 
 export interface MapApi {
@@ -116,6 +119,8 @@ export interface MapApi {
   addSource(id: string, source: SourceSpec): void;
   /** Replaces the data of a GeoJSON source. */
   setSourceData(id: string, data: SourceSpec["data"]): void;
+  /** Changes some features of a GeoJSON source whose features all have an `id`. */
+  updateSourceData(id: string, diff: SourceDiff): void;
   removeSource(id: string): void;
   hasLayer(id: string): boolean;
   addLayer(layer: LayerSpec, beforeId?: string): void;

@@ -10,6 +10,7 @@ export { DropReachedStop } from "./progress/useDropReachedStop";
 export { ApplyFetchedRoute } from "./route/useApplyFetchedRoute";
 export { RequestInitialRoute } from "./route/useRequestInitialRoute";
 export { RerouteWhenOffRoute } from "./route/useRerouteWhenOffRoute";
+export { TripLogWatcher } from "./trip/TripLogWatcher";
 export { PackagePairsWatcher } from "./stops/usePackagePairsWatcher";
 export { VoiceGuidance } from "./voice/useVoiceGuidance";
 export { NoVoiceNotice } from "./voice/NoVoiceNotice";

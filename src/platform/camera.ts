@@ -4,6 +4,8 @@ import { encodeJpeg } from "./encodeJpeg";
 export interface CameraPhotoOptions {
   /** JPEG quality, 0-100. */
   quality: number;
+  /** The photo is scaled down so that its long side is at most this many pixels. */
+  maxLongSide?: number;
 }
 
 /** A photo the camera has taken: a reference to its file, read with `readPhoto`. */
@@ -24,7 +26,8 @@ export const PHOTO_QUALITY = 70;
 
 /**
  * Browser implementation: a file input that asks for the rear camera (`capture`), its picture
- * re-encoded as JPEG at the requested quality. `takePhoto` must be called from the tap itself, as
+ * scaled to the requested long side and re-encoded as JPEG at the requested quality, before the
+ * app keeps or sends it. `takePhoto` must be called from the tap itself, as
  * browsers open file choosers only during a user gesture.
  */
 export function createBrowserCameraService(doc: Document = globalThis.document) {
@@ -41,7 +44,10 @@ export function createBrowserCameraService(doc: Document = globalThis.document) 
           const file = input.files?.[0];
           done();
           if (!file) return reject(new Error("No photo was taken"));
-          encodeJpeg(file, { quality: options.quality / 100 }).then(
+          encodeJpeg(file, {
+            quality: options.quality / 100,
+            maxLongSide: options.maxLongSide,
+          }).then(
             (jpeg) => resolve({ webPath: URL.createObjectURL(jpeg), format: "jpeg" }),
             (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
           );

@@ -1,4 +1,4 @@
-import { paintPicture, type JpegAnswer, type JpegOptions } from "./jpegEncoding";
+import { paintPicture, scaledSize, type JpegAnswer, type JpegOptions } from "./jpegEncoding";
 
 export type { JpegOptions } from "./jpegEncoding";
 
@@ -7,7 +7,7 @@ export type { JpegOptions } from "./jpegEncoding";
  * there would hold up the screen (a long task even for a small picture on a slow phone). Rejects
  * when the worker cannot start or fails.
  */
-function encodeInWorker(picture: Blob, options: JpegOptions): Promise<Blob> {
+export function encodeInWorker(picture: Blob, options: JpegOptions): Promise<Blob> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL("./jpegWorker.ts", import.meta.url), { type: "module" });
     const end = () => worker.terminate();
@@ -25,13 +25,17 @@ function encodeInWorker(picture: Blob, options: JpegOptions): Promise<Blob> {
 }
 
 /** The page's own canvas, where there is no worker with an OffscreenCanvas. */
-async function encodeOnPage(picture: Blob, { quality, background }: JpegOptions): Promise<Blob> {
+export async function encodeOnPage(
+  picture: Blob,
+  { quality, background, maxLongSide }: JpegOptions,
+): Promise<Blob> {
   const bitmap = await createImageBitmap(picture);
   try {
+    const size = scaledSize(bitmap.width, bitmap.height, maxLongSide);
     const canvas = document.createElement("canvas");
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    paintPicture(canvas.getContext("2d"), bitmap, background);
+    canvas.width = size.width;
+    canvas.height = size.height;
+    paintPicture(canvas.getContext("2d"), bitmap, background, size);
     const blob = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, "image/jpeg", quality),
     );
@@ -43,7 +47,7 @@ async function encodeOnPage(picture: Blob, { quality, background }: JpegOptions)
 }
 
 /**
- * Re-encodes a picture as a JPEG of the same pixel size: in a worker where the browser has
+ * Re-encodes a picture as a JPEG of the same pixel size, or scaled down to `maxLongSide`: in a worker where the browser has
  * workers and OffscreenCanvas, else (or when the worker fails) through a canvas on the page.
  */
 export async function encodeJpeg(picture: Blob, options: JpegOptions): Promise<Blob> {

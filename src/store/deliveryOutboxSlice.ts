@@ -2,12 +2,17 @@ import { createAction, createSelector, createSlice, type PayloadAction } from "@
 import type { Identifier } from "../backend/types";
 import type { RootState } from "./store";
 
-/** A delivery the phone holds as done while the backend has not accepted all of it yet. */
+/**
+ * A driver action (delivery, pickup, postponement) the phone holds as done while the backend
+ * does not show all of it yet; `refusal` is the backend's reason when it refused it for good.
+ */
 export interface WaitingDelivery {
   key: string;
+  kind: "delivery" | "pickup" | "postpone";
   packageId: string;
   driverId: Identifier;
   createdAt: number;
+  refusal: string | null;
 }
 
 /** A delivery the backend refused for good: the driver is told which order and why. */
@@ -30,13 +35,19 @@ export const initialDeliveryOutboxState: DeliveryOutboxState = {
   notStored: [],
 };
 
+/** The driver action a unit of the outbox holds. */
+export type TakenActionKind = "delivery" | "pickup" | "postpone";
+
 /**
- * The package counts as delivered on the phone: the backend accepted its status change, or its
- * delivery waits in the outbox. The status update's slice treats it as a success.
+ * The driver's action on a package counts as done on the phone: it waits in the outbox (a
+ * delivery unless `kind` says otherwise; a postponement with its note). The status update's
+ * slice treats it as a success.
  */
-export const deliveryTakenOnPhone = createAction<{ packageId: string }>(
-  "deliveryOutbox/deliveryTakenOnPhone",
-);
+export const deliveryTakenOnPhone = createAction<{
+  packageId: string;
+  kind?: TakenActionKind;
+  note?: string;
+}>("deliveryOutbox/deliveryTakenOnPhone");
 
 let refusalCount = 0;
 
@@ -77,8 +88,8 @@ export const {
 } = deliveryOutboxSlice.actions;
 export default deliveryOutboxSlice.reducer;
 
-/** The logged-in driver's deliveries waiting to be sent, oldest first. */
-export const selectWaitingDeliveries = createSelector(
+/** The logged-in driver's kept actions, refused ones included, oldest first. */
+const selectDriversUnits = createSelector(
   [(state: RootState) => state.deliveryOutbox.waiting, (state: RootState) => state.user.driver_id],
   (waiting, driverId) =>
     driverId === null || driverId === undefined
@@ -88,12 +99,39 @@ export const selectWaitingDeliveries = createSelector(
           .sort((a, b) => a.createdAt - b.createdAt),
 );
 
-/** How many of the logged-in driver's deliveries wait to be sent (the offline bar shows it). */
+/** The logged-in driver's actions waiting to be sent, oldest first (refused ones are apart). */
+export const selectWaitingDeliveries = createSelector([selectDriversUnits], (units) =>
+  units.filter((unit) => unit.refusal === null),
+);
+
+/** The logged-in driver's actions the backend refused, waiting for the driver's word. */
+export const selectRefusedActions = createSelector([selectDriversUnits], (units) =>
+  units.filter((unit) => unit.refusal !== null),
+);
+
+/** How many of the logged-in driver's actions wait to be sent (the offline bar shows it). */
 export const selectWaitingDeliveriesCount = (state: RootState): number =>
   selectWaitingDeliveries(state).length;
 
-/** The package ids of the logged-in driver's waiting deliveries. */
+/**
+ * Packages whose delivery or postponement waits: done on the phone, so out of the trip. A
+ * package whose pickup alone waits stays in the trip, as picked up.
+ */
 export const selectWaitingPackageIds = createSelector(
+  [selectWaitingDeliveries],
+  (waiting): ReadonlySet<string> =>
+    new Set(waiting.filter((unit) => unit.kind !== "pickup").map((unit) => unit.packageId)),
+);
+
+/** Packages whose pickup waits to be sent: picked up on the phone. */
+export const selectWaitingPickupIds = createSelector(
+  [selectWaitingDeliveries],
+  (waiting): ReadonlySet<string> =>
+    new Set(waiting.filter((unit) => unit.kind === "pickup").map((unit) => unit.packageId)),
+);
+
+/** Packages with any action waiting to be sent (their order shows it). */
+export const selectPackagesWithWaitingActions = createSelector(
   [selectWaitingDeliveries],
   (waiting): ReadonlySet<string> => new Set(waiting.map((unit) => unit.packageId)),
 );

@@ -91,6 +91,12 @@ const drivingRouteSlice = createSlice({
         state.answeredPairs = meta?.arg?.pairs ?? [];
       })
       .addCase(fetchDrivingRoute.rejected, (state, action) => {
+        // Called off because the trip ended: nothing failed, nothing is shown.
+        if (action.meta?.aborted) {
+          if (isDetour(action.meta.arg)) state.detourStatus = "idle";
+          else state.status = "idle";
+          return;
+        }
         if (isDetour(action.meta?.arg)) {
           // Guidance goes on along the route held; the detour is asked for again later.
           state.detourStatus = "error";

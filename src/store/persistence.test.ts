@@ -12,6 +12,8 @@ import {
 import { setSelectedContainer } from "./mapResourcesSlice";
 import { setAddress } from "./updateUserSlice";
 import { logoutUser } from "./userSlice";
+import { ownActionDone } from "./ownActionsSlice";
+import { tripDriven, tripStarted } from "./tripLogSlice";
 import { makePackage } from "../backend/testing/fixtures";
 import { login } from "../backend/session";
 import { updateDriverLocation } from "../backend/driverLocation";
@@ -164,6 +166,64 @@ describe("persistence", () => {
       expect([state.deliveries.deliveries, state.deliveries.total_count]).toEqual([[], 0]);
       expect(state.driverDeliveryHistory.deliveries).toEqual([]);
       expect(restart(storage).getState().deliveries.deliveries).toEqual([]);
+    });
+  });
+
+  describe("the phone's own work and the trip", () => {
+    const loggedIn = () =>
+      login.fulfilled({ access_token: "tok", driver_id: 7 }, "r", { email: "", password: "" });
+
+    it("come back after a restart", () => {
+      const storage = createMemoryKeyValueStorage();
+      const store = makeStore();
+      const persistence = startPersistence(store, storage);
+      store.dispatch(loggedIn());
+      store.dispatch(
+        ownActionDone({ packageId: "6", kind: "postponed", at: 5, note: "Not at home" }),
+      );
+      store.dispatch(tripStarted({ at: 1 }));
+      store.dispatch(tripDriven({ metres: 40, fix: [10.7, 59.9] }));
+      vi.runAllTimers();
+      persistence.stop();
+      const next = restart(storage).getState();
+      expect(next.ownActions).toEqual(store.getState().ownActions);
+      expect(next.tripLog).toEqual(store.getState().tripLog);
+    });
+
+    it.each([
+      ["not JSON", "{", "{"],
+      [
+        "wrong shapes",
+        JSON.stringify({ actions: "x" }),
+        JSON.stringify({ trip: { startedAt: "1" } }),
+      ],
+    ])("read as empty from %s", (_, actions, trip) => {
+      const storage = createMemoryKeyValueStorage();
+      storage.setItem("root", JSON.stringify({ user: { isLoggedIn: true, driver_id: 7 } }));
+      storage.setItem("own_actions", actions);
+      storage.setItem("trip_log", trip);
+      const next = restart(storage).getState();
+      expect([next.ownActions.actions, next.tripLog.trip]).toEqual([[], null]);
+    });
+
+    it("drop the entries that are not work steps and are not restored while logged out", () => {
+      const storage = createMemoryKeyValueStorage();
+      storage.setItem(
+        "own_actions",
+        JSON.stringify({
+          actions: [
+            { packageId: "5", kind: "delivered", at: 9 },
+            { packageId: 5, kind: "delivered", at: 9 },
+            { packageId: "6", kind: "lost", at: 9 },
+            { packageId: "7", kind: "cancelled", at: "9" },
+          ],
+        }),
+      );
+      expect(restart(storage).getState().ownActions.actions).toEqual([]);
+      storage.setItem("root", JSON.stringify({ user: { isLoggedIn: true, driver_id: 7 } }));
+      expect(restart(storage).getState().ownActions.actions).toEqual([
+        { packageId: "5", kind: "delivered", at: 9 },
+      ]);
     });
   });
 

@@ -4,7 +4,8 @@
  * Records: "root" (user, mapResources, globalState), "user", "mapResources", "drivers"
  * (driver_position) and "deliveries" (the last deliveries list with the driver it belongs to, so a
  * start without network still shows the day's orders), each a JSON object; plus the plain key
- * "address" (the driver's address as last set) and "shown_language" (`SHOWN_LANGUAGE_KEY`). Writes are coalesced: a burst of changes (a position fix every 500 ms touches
+ * "address" (the driver's address as last set), "own_actions" (the work done on this phone and when)
+ * and "trip_log" (the trip being driven), and "shown_language" (`SHOWN_LANGUAGE_KEY`). Writes are coalesced: a burst of changes (a position fix every 500 ms touches
  * globalState) becomes one write of each changed record, and a pending write is flushed when the
  * page is hidden, so the state after the last change is what the next start restores.
  */
@@ -26,15 +27,31 @@ import {
   reportedPositionShape,
   userShapes,
 } from "./persistedShapes";
+import {
+  initialOwnActionsState,
+  type OwnAction,
+  type OwnActionKind,
+  type OwnActionsState,
+} from "./ownActionsSlice";
+import { initialTripLogState, type TripLog, type TripLogState } from "./tripLogSlice";
 
 export const ADDRESS_KEY = "address";
 export const APP_VERSION_KEY = "app_version";
 export const DELIVERIES_KEY = "deliveries";
+export const OWN_ACTIONS_KEY = "own_actions";
+export const TRIP_LOG_KEY = "trip_log";
 export { SHOWN_LANGUAGE_KEY };
 
 type Persisted = Pick<
   RootState,
-  "user" | "mapResources" | "globalState" | "driver" | "updateUser" | "deliveries"
+  | "user"
+  | "mapResources"
+  | "globalState"
+  | "driver"
+  | "updateUser"
+  | "deliveries"
+  | "ownActions"
+  | "tripLog"
 >;
 
 function readJson(storage: KeyValueStorage, key: string): unknown {
@@ -119,6 +136,59 @@ function readDeliveries(storage: KeyValueStorage, user: UserState): DeliveriesSt
   };
 }
 
+const OWN_ACTION_KINDS: readonly OwnActionKind[] = [
+  "picked",
+  "delivered",
+  "postponed",
+  "cancelled",
+];
+
+function readOwnAction(value: unknown): OwnAction | null {
+  if (!isObject(value)) return null;
+  const { packageId, kind, at, note } = value;
+  if (typeof packageId !== "string" || typeof at !== "number" || !Number.isFinite(at)) return null;
+  if (!OWN_ACTION_KINDS.includes(kind as OwnActionKind)) return null;
+  return {
+    packageId,
+    kind: kind as OwnActionKind,
+    at,
+    ...(typeof note === "string" ? { note } : {}),
+  };
+}
+
+/** The work record of the last run, only while a driver is logged in; unreadable entries are dropped. */
+function readOwnActions(storage: KeyValueStorage, user: UserState): OwnActionsState {
+  const stored = readJson(storage, OWN_ACTIONS_KEY);
+  if (!user.isLoggedIn || !isObject(stored) || !Array.isArray(stored.actions))
+    return initialOwnActionsState;
+  return {
+    actions: stored.actions.map(readOwnAction).filter((a): a is OwnAction => a !== null),
+  };
+}
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === "number" && Number.isFinite(value);
+
+function readTripLog(storage: KeyValueStorage, user: UserState): TripLogState {
+  const stored = readJson(storage, TRIP_LOG_KEY);
+  const trip = isObject(stored) ? stored.trip : null;
+  if (!user.isLoggedIn || !isObject(trip)) return initialTripLogState;
+  const { startedAt, drivenM, lastFix, hadStops, completedAt } = trip;
+  if (!isFiniteNumber(startedAt) || !isFiniteNumber(drivenM)) return initialTripLogState;
+  const fix =
+    Array.isArray(lastFix) && lastFix.length === 2 && lastFix.every(isFiniteNumber)
+      ? (lastFix as [number, number])
+      : null;
+  const restored: TripLog = {
+    startedAt,
+    drivenM,
+    lastFix: fix,
+    hadStops: hadStops === true,
+    completedAt: isFiniteNumber(completedAt) ? completedAt : null,
+  };
+  return { trip: restored };
+}
+
 /** The persisted slices as the last run left them, ready to preload into a new store. */
 export function restorePersistedState(storage: KeyValueStorage): Persisted {
   const root = readJson(storage, "root");
@@ -164,6 +234,8 @@ export function restorePersistedState(storage: KeyValueStorage): Persisted {
     driver: { ...initialDriverState, driver_position: position as ReportedPosition | null },
     updateUser: { ...initialUpdateUserState, address: readAddress(storage) },
     deliveries: readDeliveries(storage, user),
+    ownActions: readOwnActions(storage, user),
+    tripLog: readTripLog(storage, user),
   };
 }
 
@@ -182,6 +254,8 @@ interface Written {
   address: DriverAddress | null;
   deliveries: RootState["deliveries"]["deliveries"];
   deliveriesOwner: RootState["user"]["driver_id"];
+  ownActions: RootState["ownActions"];
+  tripLog: RootState["tripLog"];
 }
 
 /** The driver a kept deliveries list belongs to; none while logged out. */
@@ -201,6 +275,8 @@ export function startPersistence(
     address: first.updateUser.address,
     deliveries: first.deliveries.deliveries,
     deliveriesOwner: deliveriesOwner(first),
+    ownActions: first.ownActions,
+    tripLog: first.tripLog,
   };
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopped = false;
@@ -249,6 +325,12 @@ export function startPersistence(
         );
       }
     }
+    if (state.ownActions !== written.ownActions) {
+      storage.setItem(OWN_ACTIONS_KEY, JSON.stringify(state.ownActions));
+    }
+    if (state.tripLog !== written.tripLog) {
+      storage.setItem(TRIP_LOG_KEY, JSON.stringify(state.tripLog));
+    }
     written = {
       user,
       mapResources,
@@ -257,6 +339,8 @@ export function startPersistence(
       address,
       deliveries: state.deliveries.deliveries,
       deliveriesOwner: owner,
+      ownActions: state.ownActions,
+      tripLog: state.tripLog,
     };
   }
 
@@ -273,7 +357,9 @@ export function startPersistence(
       state.driver.driver_position !== written.driverPosition ||
       state.updateUser.address !== written.address ||
       state.deliveries.deliveries !== written.deliveries ||
-      deliveriesOwner(state) !== written.deliveriesOwner
+      deliveriesOwner(state) !== written.deliveriesOwner ||
+      state.ownActions !== written.ownActions ||
+      state.tripLog !== written.tripLog
     );
   }
 

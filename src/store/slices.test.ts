@@ -15,7 +15,10 @@ import { setAddress, setFirstname, setLastname } from "./updateUserSlice";
 import { clearRoute } from "./drivingRouteSlice";
 import { login, updateUserInfo } from "../backend/session";
 import { fetchDrivingRoute } from "../backend/route";
-import { cancelDelivery } from "../backend/deliveries";
+import { cancelDelivery, fetchDeliveryByID, updateDelivery } from "../backend/deliveries";
+import { makeDetail } from "../backend/testing/fixtures";
+import { deliveryTakenOnPhone } from "./deliveryOutboxSlice";
+import { tripCompleted, tripDriven, tripStarted } from "./tripLogSlice";
 
 const fix = { latitude: 1, longitude: 2, timestamp: 3 };
 
@@ -44,6 +47,8 @@ it("has the store keys in their fixed order", () => {
     "updateDriverVehicle",
     "checkLatestAppVersion",
     "deliveryOutbox",
+    "ownActions",
+    "tripLog",
   ]);
 });
 
@@ -181,6 +186,104 @@ const cases: ReducerCase[] = [
     ],
     expect: (s) => s.cancelDelivery,
     toEqual: { status: "idle", error: null, delivery: null, orderId: null },
+  },
+  {
+    name: "each package keeps its own fetch: another's answer takes nothing away",
+    actions: [
+      fetchDeliveryByID.pending("r5", { package_id: 5 }),
+      fetchDeliveryByID.pending("r23", { package_id: "23" }),
+      fetchDeliveryByID.fulfilled(makeDetail({ package_id: 23 }), "r23", { package_id: "23" }),
+      fetchDeliveryByID.fulfilled(makeDetail({ package_id: 5 }), "r5", { package_id: 5 }),
+    ],
+    expect: (s) => [
+      s.deliveryByID.byPackage["5"]?.record?.package_id,
+      s.deliveryByID.byPackage["5"]?.status,
+      s.deliveryByID.byPackage["23"]?.record?.package_id,
+      s.deliveryByID.byPackage["23"]?.status,
+      (s.deliveryByID.delivery as { package_id: number }).package_id,
+    ],
+    toEqual: [5, "success", 23, "success", 5],
+  },
+  {
+    name: "an earlier fetch of a package that ends late brings its record but not its outcome",
+    actions: [
+      fetchDeliveryByID.pending("first", { package_id: 5 }),
+      fetchDeliveryByID.pending("second", { package_id: 5 }),
+      fetchDeliveryByID.fulfilled(makeDetail({ package_id: 5 }), "first", { package_id: 5 }),
+      fetchDeliveryByID.rejected(null, "first", { package_id: 5 }, "late"),
+    ],
+    expect: (s) => [s.deliveryByID.byPackage["5"]?.status, !!s.deliveryByID.byPackage["5"]?.record],
+    toEqual: ["loading", true],
+  },
+  {
+    name: "a failed fetch of one package leaves the others as they were",
+    actions: [
+      fetchDeliveryByID.pending("a", { package_id: 5 }),
+      fetchDeliveryByID.fulfilled(makeDetail({ package_id: 5 }), "a", { package_id: 5 }),
+      fetchDeliveryByID.pending("b", { package_id: 8 }),
+      fetchDeliveryByID.rejected(null, "b", { package_id: 8 }, "Package not found"),
+    ],
+    expect: (s) => [
+      s.deliveryByID.status,
+      s.deliveryByID.byPackage["5"]?.status,
+      s.deliveryByID.byPackage["8"]?.status,
+      s.deliveryByID.byPackage["8"]?.error,
+    ],
+    toEqual: ["error", "success", "error", "Package not found"],
+  },
+  {
+    name: "the phone notes its own work once per step: pickups, postpones with their reason, deliveries, cancels",
+    actions: [
+      updateDelivery.fulfilled({}, "a", { package_id: 5, driver_id: 7, new_status: 7 }),
+      updateDelivery.fulfilled({}, "b", {
+        package_id: 6,
+        driver_id: 7,
+        new_status: 9,
+        note: "Not at home",
+      }),
+      deliveryTakenOnPhone({ packageId: "5" }),
+      updateDelivery.fulfilled({}, "c", { package_id: "5", driver_id: 7, new_status: 3 }),
+      updateDelivery.fulfilled({}, "d", { package_id: 9, driver_id: 7, new_status: 6 }),
+      cancelDelivery.fulfilled({}, "e", { package_id: 12 }),
+    ],
+    expect: (s) => s.ownActions.actions.map(({ packageId, kind, note }) => [packageId, kind, note]),
+    toEqual: [
+      ["5", "picked", undefined],
+      ["6", "postponed", "Not at home"],
+      ["5", "delivered", undefined],
+      ["12", "cancelled", undefined],
+    ],
+  },
+  {
+    name: "a logout forgets the fetched packages, the work record and the trip",
+    actions: [
+      fetchDeliveryByID.fulfilled(makeDetail({ package_id: 5 }), "a", { package_id: 5 }),
+      fetchDeliveryByID.pending("a", { package_id: 5 }),
+      cancelDelivery.fulfilled({}, "e", { package_id: 12 }),
+      tripStarted({ at: 1 }),
+      logoutUser(),
+    ],
+    expect: (s) => [s.deliveryByID.byPackage, s.ownActions.actions, s.tripLog.trip],
+    toEqual: [{}, [], null],
+  },
+  {
+    name: "a trip counts what is driven until its last stop is done, then holds still",
+    actions: [
+      tripStarted({ at: 1000 }),
+      tripDriven({ metres: 120, fix: [10, 59] }),
+      tripDriven({ metres: 30, fix: [10.001, 59] }),
+      tripCompleted({ at: 5000 }),
+      tripDriven({ metres: 500, fix: [10.01, 59] }),
+      tripCompleted({ at: 9000 }),
+    ],
+    expect: (s) => s.tripLog.trip,
+    toEqual: {
+      startedAt: 1000,
+      drivenM: 150,
+      lastFix: [10.001, 59],
+      hadStops: false,
+      completedAt: 5000,
+    },
   },
   {
     name: "clearRoute empties the route and keeps status",

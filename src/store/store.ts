@@ -27,6 +27,9 @@ import updateDriverVehicle from "./updateDriverVehicleSlice";
 import checkLatestAppVersion from "./checkLatestAppVersionSlice";
 import deliveryOutbox from "./deliveryOutboxSlice";
 import { sessionGuard } from "./sessionGuard";
+import ownActions from "./ownActionsSlice";
+import tripLog from "./tripLogSlice";
+import { createOwnActionsRecorder } from "./ownActionsRecorder";
 
 /**
  * The store's keys, in their fixed order. The order is the key order of the state, so the state
@@ -58,6 +61,8 @@ export const rootReducer = combineReducers({
   updateDriverVehicle,
   checkLatestAppVersion,
   deliveryOutbox,
+  ownActions,
+  tripLog,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -94,8 +99,9 @@ export function makeStore(preloadedState?: Partial<RootState>, options: StoreOpt
         serializableCheck: { ignoredActionPaths: ["meta.arg.avatar", "meta.arg.image"] },
         // Routes of thousands of points make the dev-only immutability scan slow.
         immutableCheck: false,
-        // An answer that arrives after its session ended is dropped before any slice sees it.
-      }).prepend(sessionGuard()),
+        // An answer that arrives after its session ended is dropped before any slice sees it,
+        // and before this phone's own work is recorded from it.
+      }).prepend(sessionGuard(), createOwnActionsRecorder().middleware),
   });
 }
 

@@ -149,6 +149,8 @@ export async function startLocalPushService() {
     origin,
     /** Trusts this service's certificate (hand it to the sender). */
     agent: new Agent({ ca: pems.cert }),
+    /** The certificate itself, for a sender in another process. */
+    certificate: pems.cert,
     /** A new subscription, as a browser would make it for an app with `serverKey`. */
     subscribe(serverKey: string): { id: string; subscription: WebPushSubscription } {
       const id = randomUUID();

@@ -49,12 +49,15 @@ export const en = {
     profilePictureAlt: "Profile picture",
     mapPinAlt: "Map pin",
     currentLocation: "Current location",
+    fetchingCity: "Fetching city...",
     newOrders: "New orders",
     noNewOrders: "No new orders",
     activeOrdersBtn: "Active orders",
     historyBtn: "History",
     noActiveOrders: "No active orders",
     noOrdersHistory: "No orders in history",
+    postponedOrders: "Postponed",
+    postponedReason: "Reason:",
     /** A list that could not be fetched; it is asked for again by itself. */
     listFailed: "Could not load your orders. Retrying…",
     /** Under `listFailed` while the last list fetched is shown; {time} is when it came. */
@@ -97,6 +100,10 @@ export const en = {
     detailsButtonText: "Details",
     whiteMapPinAlt: "White Map Pin",
     blueMapPinAlt: "Blue Map Pin",
+    /** {id} is the order number. */
+    declineQuestion: "Decline order {id}?",
+    decline: "Decline",
+    keep: "Keep",
   },
   profilePage: {
     headerText: "Profile",
@@ -191,6 +198,7 @@ export const en = {
     orderId: "Order ID",
     pickUp: "Pick up",
     deliver: "Deliver",
+    notDelivered: "Not delivered",
   },
   instructionsSection: {
     calculating: "Calculating Route",
@@ -201,6 +209,15 @@ export const en = {
     replanFailed: "Re-planning failed. Guiding on the last route, trying again.",
     noNorwegianVoice:
       "No Norwegian voice on this phone: add one in the phone's speech settings, or switch the app to English",
+  },
+  tripComplete: {
+    title: "Trip complete",
+    delivered: "Delivered",
+    notDelivered: "Not delivered",
+    pickedUp: "Picked up",
+    distance: "Distance",
+    time: "Time",
+    toHome: "Go to Home",
   },
   noDeliveriesAccepted: {
     msg: "No deliveries accepted.",
@@ -255,7 +272,15 @@ export const en = {
     waitingCountOne: "1 delivery waiting to send",
     waitingCountMany: "deliveries waiting to send",
     refusedPrefix: "Order",
-    refusedMiddle: "was not delivered",
+    refusedMiddle: "was not sent",
+    /** Before the backend's reason: "Refused: <reason>". */
+    refusedReason: "Refused:",
+    refusedTitle: "Not accepted by the office",
+    refusedKinds: { delivery: "Delivery", pickup: "Pickup", postpone: "Postponement" },
+    sendAgain: "Send again",
+    leaveForDispatch: "Leave for dispatch",
+    /** Accept and Cancel need the office's answer: said at once while offline. */
+    needsConnection: "No connection: try again when you are online",
     notStored: "could not be saved on this phone: keep the app open until it is sent",
   },
   screenError: {
@@ -350,6 +375,11 @@ export const en = {
     collapse: "Hide route list",
     reset: "End trip",
     routeList: "Route list",
+    endTripQuestion: "End the trip?",
+    /** {n} is filled in. */
+    oneStopLeft: "{n} stop is left.",
+    stopsLeft: "{n} stops are left.",
+    keepDriving: "Keep driving",
   },
   mapControls: {
     mapStyle: "Map style",

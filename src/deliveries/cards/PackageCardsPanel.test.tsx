@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PackageRecord } from "../../backend/types";
@@ -14,6 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
   backend.seen.length = 0;
   backend.failing.clear();
 });
@@ -114,30 +117,33 @@ describe("PackageCardsPanel", () => {
     await waitFor(() => expect(screen.getAllByRole("article")).toHaveLength(1));
   });
 
-  it("picks up from a card, with the spinner on that card only", async () => {
+  it("picks up from a card at once, before the backend answers", async () => {
     const store = openPanel([accepted(1), accepted(2)], true);
     swipe();
     backend.hold("/update_package_status");
     fireEvent.click(card(1).getByRole("button", { name: "Pick up" }));
-    await card(1).findByRole("status", { name: "Pick up" });
-    expect(card(2).queryByRole("status")).toBeNull();
+    await waitFor(() => expect(store.getState().updateDelivery.status).toBe("success"));
     expect(store.getState().globalState.isUpdatingRoute).toBe(true);
     expect(store.getState().globalState.packageToDelete).toMatchObject({ p_id: 1 });
+    await waitFor(() =>
+      expect(backend.seen.find((r) => r.path === "/update_package_status")?.body).toEqual({
+        package_id: 1,
+        driver_id: 7,
+        new_status: 7,
+        notes: "",
+        performed_at: expect.any(String),
+      }),
+    );
     backend.release("/update_package_status");
-    await waitFor(() => expect(store.getState().updateDelivery.status).toBe("success"));
-    expect(backend.seen.find((r) => r.path === "/update_package_status")?.body).toEqual({
-      package_id: 1,
-      driver_id: 7,
-      new_status: 7,
-      notes: "",
-    });
   });
 
-  it("cancels with no question; only that card's main button waits", async () => {
+  it("cancels once the question is answered; only that card's main button waits", async () => {
     openPanel([offer(1), offer(2)], false);
     swipe();
     backend.hold("/cancel_delivery");
     fireEvent.click(card(1).getByRole("button", { name: "Cancel" }));
+    const question = screen.getByRole("alertdialog", { name: "Decline order 1?" });
+    fireEvent.click(within(question).getByRole("button", { name: "Decline" }));
     await card(1).findByRole("status", { name: "Cancel" });
     expect((card(1).getByRole("button", { name: "Details" }) as HTMLButtonElement).disabled).toBe(
       true,

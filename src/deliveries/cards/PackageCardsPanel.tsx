@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
-import { cancelDelivery, updateDelivery } from "../../backend";
+import { ErrorMessage } from "../../app/shared/ErrorMessage";
+import { useDriverActions } from "../proof/outbox/useDriverActions";
 import type { Identifier, PackageRecord } from "../../backend/types";
 import { resetCancelDeliveryStatus } from "../../store/cancelDeliverySlice";
 import {
@@ -14,6 +15,7 @@ import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
 import { planDriverAction } from "../statusChanges";
 import { Spinner } from "../ui/Spinner";
+import { useDeclineOrder } from "../ui/useDeclineOrder";
 import { MapPinIcon } from "../ui/icons";
 import { GrayPinIcon } from "./cardIcons";
 import { cardButtonStates, cardsFor, isSwipe, mainButtonKind, planMainButton } from "./cardsRules";
@@ -92,7 +94,7 @@ function PackageCard({
   onMain: (record: PackageRecord) => void;
 }) {
   const texts = useActiveCatalogue();
-  const dispatch = useAppDispatch();
+  const decline = useDeclineOrder();
   const cancel = useAppSelector((s) => s.cancelDelivery);
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   const states = cardButtonStates(record.p_id, cancel, updateStatus, selectedId);
@@ -121,7 +123,7 @@ function PackageCard({
           <button
             type="button"
             className="package-card__button package-card__button--secondary"
-            onClick={() => void dispatch(cancelDelivery({ package_id: record.p_id }))}
+            onClick={() => decline.ask(record.p_id)}
           >
             {states.cancelSpinner ? (
               <Spinner size="sm" label={texts.packageCards.cancel} />
@@ -139,6 +141,8 @@ function PackageCard({
           {states.mainSpinner ? <Spinner size="sm" label={mainLabel} /> : mainLabel}
         </button>
       </div>
+      <ErrorMessage text={texts.deliveryOutbox.needsConnection} shown={decline.needsConnection} />
+      {decline.dialog}
     </article>
   );
 }
@@ -153,6 +157,7 @@ export function PackageCardsPanel() {
   const deliveries = useAppSelector((s) => s.deliveries.deliveries);
   const activeOrders = useAppSelector((s) => s.mapResources.activeOrders);
   const driverId = useAppSelector((s) => s.user.driver_id) ?? null;
+  const actions = useDriverActions();
   const [open, setOpen] = useState(false);
   const [selectedId, setSelectedId] = useState<Identifier | null>(null);
   const swipe = useSwipeToggle(() => setOpen((was) => !was));
@@ -169,7 +174,7 @@ export function PackageCardsPanel() {
     if (plan.pickUp) {
       dispatch(setPackageToDelete({ ...record }));
       const pickUp = planDriverAction("pickUp", record.p_id, driverId);
-      if (pickUp.kind === "statusUpdate") void dispatch(updateDelivery(pickUp.args));
+      if (pickUp.kind === "statusUpdate") void actions.pickUp(pickUp.args.package_id);
     }
     if (plan.open) {
       dispatch(setShouldNavigateToMap(true));

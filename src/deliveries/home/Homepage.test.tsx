@@ -9,7 +9,7 @@ import {
   within,
 } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { fetchAvatar, fetchDeliveries, fetchDeliveryByID } from "../../backend";
+import { fetchAvatar, fetchDeliveries, fetchDeliveryByID, updateDelivery } from "../../backend";
 import { logoutUser } from "../../store/userSlice";
 import { waitingDeliveriesChanged } from "../../store/deliveryOutboxSlice";
 import type { LocationFix } from "../../backend/types";
@@ -18,6 +18,8 @@ import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { HISTORY_FROM_DATE, Homepage } from "./Homepage";
 import { useTownText } from "./useTownText";
+import { createFakeNetworkStatus } from "../../platform/networkStatus";
+import { requestOutcomes } from "../../backend/connectivity";
 
 let backend: ScriptedBackend;
 beforeAll(async () => {
@@ -64,14 +66,55 @@ describe("Homepage lists", () => {
     act(() => {
       store.dispatch(
         waitingDeliveriesChanged([
-          { key: "7|3", packageId: "3", driverId: 7, createdAt: 1 },
-          { key: "8|4", packageId: "4", driverId: 8, createdAt: 2 },
+          {
+            key: "7|3",
+            kind: "delivery",
+            packageId: "3",
+            driverId: 7,
+            createdAt: 1,
+            refusal: null,
+          },
+          {
+            key: "8|4",
+            kind: "delivery",
+            packageId: "4",
+            driverId: 8,
+            createdAt: 2,
+            refusal: null,
+          },
         ]),
       );
     });
     expect(screen.getByText("1 delivery waiting to send")).toBeTruthy();
     const marked = screen.getAllByText("Waiting to send").map((mark) => mark.closest("article"));
     expect(marked.map((card) => card?.getAttribute("aria-label"))).toEqual(["Order No: 3"]);
+  });
+
+  it("lists the driver's refused actions with the backend's reason, apart from those waiting", async () => {
+    backend.current = [makePackage({ p_id: 3, p_status: "Picked", status: 7 })];
+    const store = await openHome();
+    act(() => {
+      store.dispatch(
+        waitingDeliveriesChanged([
+          {
+            key: "7|3",
+            kind: "delivery",
+            packageId: "3",
+            driverId: 7,
+            createdAt: 1,
+            refusal: "A package that is Cancelled cannot become Delivered",
+          },
+        ]),
+      );
+    });
+    const list = screen.getByRole("region", { name: "Not accepted by the office" });
+    expect(list.textContent).toContain("Delivery · Order 3");
+    expect(list.textContent).toContain(
+      "Refused: A package that is Cancelled cannot become Delivered",
+    );
+    expect(screen.getByRole("button", { name: "Send again" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Leave for dispatch" })).toBeTruthy();
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
   });
 
   it("shows offers in New and due accepted or picked packages in Active, and History on request", async () => {
@@ -109,7 +152,9 @@ describe("Homepage lists", () => {
     await openHome();
     expect(cardNumbers(section("New orders"))).toEqual(["Order No: 1", "Order No: 6"]);
     const tabPanel = screen.getByRole("tabpanel");
-    expect(cardNumbers(tabPanel)).toEqual(["Order No: 2", "Order No: 3"]);
+    // The postponed package is in no list of its own kind: it has its own group below.
+    expect(cardNumbers(tabPanel)).toEqual(["Order No: 2", "Order No: 3", "Order No: 4"]);
+    expect(cardNumbers(section("Postponed"))).toEqual(["Order No: 4"]);
     expect(within(tabPanel).getByText("Pickup A")).toBeTruthy();
     expect(within(tabPanel).getByText("Dropoff B")).toBeTruthy();
 
@@ -123,6 +168,39 @@ describe("Homepage lists", () => {
       driver_id: "7",
       from_date: HISTORY_FROM_DATE,
     });
+  });
+
+  it.each([
+    ["en", "Postponed", "Reason:"],
+    ["no", "Utsatt", "Årsak:"],
+  ] as const)(
+    "keeps postponed orders in sight under %s, with the reason given on this phone (%s)",
+    async (language, heading, reasonLabel) => {
+      backend.current = [
+        makePackage({ p_id: 4, p_status: "Postponed", status: 9, p_dropoff_address_name: "Elm 4" }),
+        makePackage({ p_id: 5, p_status: "Postponed", status: 9, p_dropoff_address_name: "Oak 5" }),
+      ];
+      const { store } = makeTestStore(backend.baseUrl, { globalState: { language } });
+      await store.dispatch(fetchDeliveries({ driver_id: 7 }));
+      // Postponed here, with a reason; the other one by the dispatcher.
+      await store.dispatch(
+        updateDelivery({ package_id: 4, driver_id: 7, new_status: 9, note: "Not at home" }),
+      );
+      renderScreen(store, <Homepage />, { path: "/homepage", route: "/homepage" });
+      const title = await screen.findByRole("heading", { name: new RegExp(`^${heading}\\s*2$`) });
+      const group = title.closest("section")!;
+      const [first, second] = within(group).getAllByRole("article");
+      expect(first!.textContent).toContain("Elm 4");
+      expect(first!.textContent).toContain(`${reasonLabel} Not at home`);
+      expect(second!.textContent).toContain("Oak 5");
+      expect(second!.textContent).not.toContain(reasonLabel);
+    },
+  );
+
+  it("shows no postponed group while nothing is postponed", async () => {
+    backend.current = [makePackage({ p_id: 2, p_status: "Accepted", status: 6 })];
+    await openHome();
+    expect(screen.queryByRole("heading", { name: /Postponed/ })).toBeNull();
   });
 
   it("shows the empty texts", async () => {
@@ -159,10 +237,29 @@ describe("Homepage lists", () => {
 });
 
 describe("Homepage cancel and watchers", () => {
-  it("cancels a new order from its card and shows the cancelled popup until pressed away", async () => {
+  it("asks before declining: Keep and Escape send nothing and give the focus back to Cancel", async () => {
+    backend.current = [makePackage({ p_id: 41, p_status: "New", status: 8 })];
+    await openHome();
+    const cancel = within(section("New orders")).getByRole("button", { name: "Cancel" });
+    for (const answer of ["Keep", "Escape"] as const) {
+      cancel.focus();
+      fireEvent.click(cancel);
+      const question = screen.getByRole("alertdialog", { name: "Decline order 41?" });
+      expect(document.activeElement).toBe(within(question).getByRole("button", { name: "Keep" }));
+      if (answer === "Keep")
+        fireEvent.click(within(question).getByRole("button", { name: "Keep" }));
+      else fireEvent.keyDown(question, { key: "Escape" });
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+      expect(document.activeElement).toBe(cancel);
+    }
+    expect(requestsTo("/cancel_delivery")).toHaveLength(0);
+  });
+
+  it("cancels a new order from its card once declined and shows the cancelled popup until pressed away", async () => {
     backend.current = [makePackage({ p_id: 41, p_status: "New", status: 8 })];
     const store = await openHome();
     fireEvent.click(within(section("New orders")).getByRole("button", { name: "Cancel" }));
+    fireEvent.click(screen.getByRole("button", { name: "Decline" }));
     await screen.findByText("Order has been cancelled");
     expect(requestsTo("/cancel_delivery")[0]?.body).toEqual({ package_id: 41 });
 
@@ -218,6 +315,25 @@ describe("useTownText", () => {
     expect(backend.seen.filter((r) => r.path.startsWith("/geocoding/")).map((r) => r.path)).toEqual(
       ["/geocoding/10.7,59.9.json"],
     );
+  });
+
+  it("looks the town up again once the network is back after a failed lookup", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const cfg = config();
+    const network = createFakeNetworkStatus();
+    backend.failing.add("/geocoding/10.7,59.9.json");
+    const { result } = renderHook(() => useTownText(fix(59.9), cfg, network));
+    await waitFor(() =>
+      expect(backend.seen.filter((r) => r.path.startsWith("/geocoding/"))).toHaveLength(1),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(result.current).toBe("loading");
+    backend.failing.delete("/geocoding/10.7,59.9.json");
+    act(() => network.setOnline(true));
+    await waitFor(() => expect(result.current).toBe("Tamsby"));
+    // Found once, it is not looked up again on the next answer.
+    act(() => requestOutcomes.report("reachable"));
+    expect(backend.seen.filter((r) => r.path.startsWith("/geocoding/"))).toHaveLength(2);
   });
 
   it("stays on loading and logs when the lookup fails", async () => {

@@ -1,11 +1,13 @@
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { WaitingDeliveriesCount } from "../proof/outbox/WaitingToSendMark";
+import { RefusedActionsList } from "../proof/outbox/RefusedActionsList";
 import { useNavigate } from "react-router";
 import logoMark from "../../assets/logoMark.svg";
 import { fillText, readableDateTime, useActiveCatalogue, useLanguage } from "../../app/catalogue";
 import { fetchDeliveries, fetchDeliveryHistory } from "../../backend";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
-import { homeActiveList, homeHistoryList, homeNewList } from "../selections";
+import { homeActiveList, homeHistoryList, homeNewList, homePostponedList } from "../selections";
+import { finishedAt, postponeReason } from "../ownWork";
 import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
 import { DefaultAvatarPicture } from "../../app/shared/icons";
@@ -15,6 +17,8 @@ import { ReleaseReplacedAvatar } from "./useReleaseReplacedAvatar";
 import { OrderCard } from "./OrderCard";
 import { cardLocation } from "./orderCardRules";
 import { useTownText } from "./useTownText";
+import { useServices } from "../../platform/ServicesContext";
+import { settings } from "../../settings";
 import type { PackageRecord } from "../../backend/types";
 import { useFreshOffers } from "./freshOffers";
 import { historyGroups } from "./historyGroups";
@@ -139,13 +143,40 @@ function CardList({
   );
 }
 
+/** The postponed packages still in the van: where each was to go and, when known here, why not. */
+function PostponedGroup({ records }: { records: PackageRecord[] }) {
+  const texts = useActiveCatalogue();
+  const ownActions = useAppSelector((s) => s.ownActions.actions);
+  return (
+    <section className="home__postponed" aria-labelledby="home-postponed-title">
+      <h2 id="home-postponed-title" className="home__section-title">
+        {texts.homepage.postponedOrders}
+        <span className="home__count">{records.length}</span>
+      </h2>
+      <ul className="home__cards home__cards--postponed">
+        {records.map((r) => (
+          <li key={r.p_id}>
+            <OrderCard
+              orderNumber={r.p_id}
+              location={r.p_dropoff_address_name ?? ""}
+              status={r.p_status}
+              reason={postponeReason(ownActions, r.p_id)}
+            />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 function Heading() {
   const texts = useActiveCatalogue();
   const location = useAppSelector((s) => s.globalState.currentLocation);
   const avatarUrl = useAppSelector((s) => s.user.avatarUrl);
   const avatarStatus = useAppSelector((s) => s.user.avatarStatus);
-  const town = useTownText(location);
-  const townText = town === "loading" ? "Fetching city..." : town;
+  const { networkStatus } = useServices();
+  const town = useTownText(location, settings, networkStatus);
+  const townText = town === "loading" ? texts.homepage.fetchingCity : town;
 
   return (
     <header className="home__heading">
@@ -189,9 +220,17 @@ export function Homepage() {
   const newList = useMemo(() => homeNewList(deliveries), [deliveries]);
   // "Today" is taken when the list arrives or the screen redraws; the list poll (`DELIVERIES_POLL_MS`) keeps it fresh.
   const activeList = useMemo(() => homeActiveList(deliveries, Date.now()), [deliveries]);
+  const postponedList = useMemo(() => homePostponedList(deliveries), [deliveries]);
   const historyList = useMemo(() => homeHistoryList(history), [history]);
   const language = useLanguage();
-  const historyByDay = useMemo(() => historyGroups(historyList, language), [historyList, language]);
+  const ownActions = useAppSelector((s) => s.ownActions.actions);
+  const historyByDay = useMemo(
+    () =>
+      historyGroups(historyList, language, {
+        doneAt: (r) => finishedAt(ownActions, r.p_id, r.p_status),
+      }),
+    [historyList, language, ownActions],
+  );
   const deliveriesLoading = deliveriesStatus === "loading";
   const freshOffers = useFreshOffers(newList, deliveriesStatus);
 
@@ -221,6 +260,7 @@ export function Homepage() {
       <ReleaseReplacedAvatar />
       <Heading />
       <WaitingDeliveriesCount />
+      <RefusedActionsList />
 
       <section className="home__section" aria-labelledby="home-new-title">
         <h2 id="home-new-title" className="home__section-title">
@@ -289,15 +329,20 @@ export function Homepage() {
         aria-labelledby={tab === "active" ? "home-tab-active" : "home-tab-history"}
       >
         {tab === "active" ? (
-          <ListSection
-            loading={deliveriesLoading}
-            listFailed={deliveriesFailed}
-            fetchedAt={deliveriesFetchedAt}
-            count={activeList.length}
-            emptyText={texts.homepage.noActiveOrders}
-          >
-            <CardList records={activeList} kind="active" />
-          </ListSection>
+          <>
+            <ListSection
+              loading={deliveriesLoading}
+              listFailed={deliveriesFailed}
+              fetchedAt={deliveriesFetchedAt}
+              count={activeList.length}
+              emptyText={texts.homepage.noActiveOrders}
+            >
+              <CardList records={activeList} kind="active" />
+            </ListSection>
+            {!deliveriesLoading && postponedList.length > 0 && (
+              <PostponedGroup records={postponedList} />
+            )}
+          </>
         ) : (
           <ListSection
             loading={historyStatus === "loading"}

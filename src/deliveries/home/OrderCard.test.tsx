@@ -5,6 +5,8 @@ import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../store/globalStateSlice";
 import { makeTestStore } from "../../testing/renderScreen";
+import { createFakeServices } from "../../platform/registry";
+import { ServicesProvider } from "../../platform/ServicesContext";
 import { OrderCard, type OrderCardProps } from "./OrderCard";
 
 afterEach(() => {
@@ -12,15 +14,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function renderCards(cards: OrderCardProps[], overrides: Parameters<typeof makeTestStore>[1] = {}) {
+function renderCards(
+  cards: OrderCardProps[],
+  overrides: Parameters<typeof makeTestStore>[1] = {},
+  services = createFakeServices(),
+) {
   const { store } = makeTestStore("http://127.0.0.1:9", overrides);
   render(
     <Provider store={store}>
-      <MemoryRouter>
-        {cards.map((card) => (
-          <OrderCard key={card.orderNumber} {...card} />
-        ))}
-      </MemoryRouter>
+      <ServicesProvider services={services}>
+        <MemoryRouter>
+          {cards.map((card) => (
+            <OrderCard key={card.orderNumber} {...card} />
+          ))}
+        </MemoryRouter>
+      </ServicesProvider>
     </Provider>,
   );
   return store;
@@ -118,5 +126,20 @@ describe("OrderCard buttons", () => {
     renderCards([card({ orderNumber: 5, status: "Accepted" })]);
     expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
     expect(screen.getByRole("img", { name: "Blue Map Pin" })).toBeTruthy();
+  });
+});
+
+describe("OrderCard offline", () => {
+  it("says at once that Cancel needs a connection, and sends nothing", async () => {
+    const services = createFakeServices();
+    services.networkStatus.setOnline(false);
+    const store = renderCards(
+      [card({ orderNumber: 8, status: "New", newStyle: true })],
+      {},
+      services,
+    );
+    act(() => screen.getByRole("button", { name: "Cancel" }).click());
+    expect(await screen.findByText("No connection: try again when you are online")).toBeTruthy();
+    expect(store.getState().cancelDelivery.status).toBe("idle");
   });
 });

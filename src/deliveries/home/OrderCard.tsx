@@ -8,10 +8,11 @@ import {
   useLanguage,
   type Language,
 } from "../../app/catalogue";
-import { cancelDelivery } from "../../backend";
-import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { ErrorMessage } from "../../app/shared/ErrorMessage";
+import { useAppSelector } from "../../store/hooks";
 import { ClockIcon, MapPinIcon } from "../ui/icons";
 import { Spinner } from "../ui/Spinner";
+import { useDeclineOrder } from "../ui/useDeclineOrder";
 import { badgeTone, cardHighlighted } from "./orderCardRules";
 import "../ui/statusBadge.css";
 import "./orderCard.css";
@@ -28,6 +29,8 @@ export interface OrderCardProps {
   /** Given in the New and Active lists; history cards have none and never show a delay. */
   orderDate?: string | null;
   history?: boolean;
+  /** Why the package was postponed, when this phone knows it. */
+  reason?: string | null;
 }
 
 /**
@@ -56,11 +59,12 @@ export function OrderCard({
   status,
   orderDate,
   history = false,
+  reason = null,
 }: OrderCardProps) {
   const texts = useActiveCatalogue();
   const language = useLanguage();
   const navigate = useNavigate();
-  const dispatch = useAppDispatch();
+  const decline = useDeclineOrder();
   const cancelStatus = useAppSelector((s) => s.cancelDelivery.status);
   const cancellingId = useAppSelector((s) => s.cancelDelivery.orderId);
   const overdue = useOverdueText(history ? null : orderDate, language);
@@ -102,6 +106,12 @@ export function OrderCard({
         />
         <span>{location}</span>
       </p>
+      {reason && (
+        <p className="order-card__reason">
+          <span className="order-card__reason-label">{texts.homepage.postponedReason}</span>{" "}
+          {reason}
+        </p>
+      )}
       <div className="order-card__actions">
         {newStyle && (
           <button
@@ -109,7 +119,7 @@ export function OrderCard({
             className="order-card__button order-card__button--cancel"
             disabled={cancelBusy}
             aria-busy={cancellingThis}
-            onClick={() => void dispatch(cancelDelivery({ package_id: orderNumber }))}
+            onClick={() => decline.ask(orderNumber)}
           >
             {cancellingThis ? (
               <Spinner size="sm" label={texts.order.cancelButtonText} />
@@ -126,6 +136,8 @@ export function OrderCard({
           {texts.order.detailsButtonText}
         </button>
       </div>
+      <ErrorMessage text={texts.deliveryOutbox.needsConnection} shown={decline.needsConnection} />
+      {decline.dialog}
     </article>
   );
 }

@@ -27,12 +27,35 @@ describe("historyGroups", () => {
         at(4, "not a date"),
       ],
       "no",
-      "Europe/Oslo",
+      { timeZone: "Europe/Oslo" },
     );
     expect(groups.map((g) => [g.day, g.records.map((r) => r.p_id)])).toEqual([
-      ["24. des. 2026", [1, 3]],
       ["25. des. 2026", [2]],
+      ["24. des. 2026", [1, 3]],
       ["", [4]],
+    ]);
+  });
+
+  it("puts an order under the day this phone finished it, when it knows that day", () => {
+    const doneHere = new Map([
+      // Ordered on the 29th, delivered here on the 30th; cancelled here late on the 30th (Oslo).
+      [5, Date.parse("2026-12-30T09:15:00Z")],
+      [6, Date.parse("2026-12-30T23:10:00Z")],
+    ]);
+    const groups = historyGroups(
+      [
+        at(7, "2026-12-30T08:00:00Z"),
+        at(5, "2026-12-29T10:00:00Z"),
+        at(8, "2026-12-29T09:00:00Z"),
+        at(6, "2026-12-28T09:00:00Z"),
+      ],
+      "en",
+      { timeZone: "Europe/Oslo", doneAt: (r) => doneHere.get(r.p_id) ?? null },
+    );
+    expect(groups.map((g) => [g.day, g.records.map((r) => r.p_id)])).toEqual([
+      ["31 Dec 2026", [6]],
+      ["30 Dec 2026", [7, 5]],
+      ["29 Dec 2026", [8]],
     ]);
   });
 });

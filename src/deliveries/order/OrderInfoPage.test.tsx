@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PackageDetail } from "../../backend/types";
@@ -17,6 +19,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
   vi.useFakeTimers({
     shouldAdvanceTime: true,
     toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
@@ -38,8 +41,11 @@ function openOrder(
 ) {
   if (detail) backend.details.set(id, detail);
   const { store, images } = makeTestStore(backend.baseUrl, overrides);
-  renderScreen(store, <OrderInfoPage />, { path: `/order/${id}`, route: "/order/:id" });
-  return { store, images };
+  const { services } = renderScreen(store, <OrderInfoPage />, {
+    path: `/order/${id}`,
+    route: "/order/:id",
+  });
+  return { store, images, services };
 }
 
 const requestsTo = (path: string) => backend.seen.filter((r) => r.path === path);
@@ -122,9 +128,12 @@ describe("OrderInfoPage", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  it("cancels without asking, shows the cancelled popup and consumes the outcome after 2 s", async () => {
+  it("cancels once asked, shows the cancelled popup and consumes the outcome after 2 s", async () => {
     const { store } = openOrder(makeDetail({ status: "New" }));
     fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    const question = screen.getByRole("alertdialog", { name: "Decline order 5?" });
+    expect(requestsTo("/cancel_delivery")).toHaveLength(0);
+    fireEvent.click(within(question).getByRole("button", { name: "Decline" }));
     await screen.findByText("Order has been cancelled");
     expect(requestsTo("/cancel_delivery")[0]?.body).toEqual({ package_id: 5 });
     await act(() => vi.advanceTimersByTimeAsync(1900));
@@ -146,6 +155,7 @@ describe("OrderInfoPage", () => {
       { path: "/order/5", route: "/order/:id" },
     );
     fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    fireEvent.click(screen.getByRole("button", { name: "Decline" }));
     await screen.findByText("Order has been cancelled");
     await waitFor(() => expect(requestsTo("/current_deliveries")).toHaveLength(1));
     await act(() => vi.advanceTimersByTimeAsync(1300));
@@ -168,17 +178,40 @@ describe("OrderInfoPage", () => {
       globalState: { previousUrl, currentUrl: "/order/5" },
     });
     fireEvent.click(await screen.findByRole("button", { name: "Pick up" }));
-    await waitFor(() => expect(store.getState().updateDelivery.status).not.toBe("loading"));
-    expect(requestsTo("/update_package_status")[0]?.body).toMatchObject({ new_status: 7 });
+    await waitFor(() =>
+      expect(requestsTo("/update_package_status")[0]?.body).toMatchObject({ new_status: 7 }),
+    );
     if (expected) expect((await screen.findByTestId("location")).textContent).toBe(expected);
     else expect(screen.queryByTestId("location")).toBeNull();
-    // the record was fetched again for the pick-up
-    await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(2));
+    // the record was fetched again for the pick-up (and read by the outbox to see it kept)
+    await waitFor(() => expect(requestsTo("/get_delivery").length).toBeGreaterThanOrEqual(2));
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(store.getState().updateDelivery.status).toBe("idle");
     if (previousUrl === "/map")
       expect(store.getState().mapResources.selectedContainer).toBe("instructionsSection");
   });
+
+  it.each([
+    ["Accept", "/update_package_status", null],
+    ["Cancel", "/cancel_delivery", "Decline"],
+  ])(
+    "offline, %s says at once that it needs a connection and sends nothing",
+    async (name, path, confirm) => {
+      const { services } = openOrder(makeDetail({ status: "New" }));
+      const button = await screen.findByRole("button", { name });
+      act(() => services.networkStatus.setOnline(false));
+      fireEvent.click(button);
+      expect(await screen.findByText("No connection: try again when you are online")).toBeTruthy();
+      expect(screen.queryByRole("status", { name })).toBeNull();
+      expect(requestsTo(path)).toEqual([]);
+
+      act(() => services.networkStatus.setOnline(true));
+      fireEvent.click(screen.getByRole("button", { name }));
+      // A decline is asked first, online.
+      if (confirm) fireEvent.click(await screen.findByRole("button", { name: confirm }));
+      await waitFor(() => expect(requestsTo(path)).toHaveLength(1));
+    },
+  );
 
   it.each([
     [true, "/map", false],

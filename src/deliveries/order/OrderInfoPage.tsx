@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
 import { ErrorMessage } from "../../app/shared/ErrorMessage";
-import { cancelDelivery, updateDelivery } from "../../backend";
+import { updateDelivery } from "../../backend";
 import type { PackageDetail } from "../../backend/types";
 import {
   setIsUpdatingRoute,
@@ -11,13 +11,15 @@ import {
 } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { planDriverAction, type DriverAction } from "../statusChanges";
+import { useDriverActions, useOnlineOnly } from "../proof/outbox/useDriverActions";
 import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
+import { useDeclineOrder } from "../ui/useDeclineOrder";
 import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { OrderDetailsView } from "./OrderDetailsView";
 import { showsAcceptedPopup } from "./orderInfoRules";
 import { startTabReturn } from "../startTabReturn";
-import { recordOfPackage } from "../recordOfPackage";
+import { selectPackageFetch } from "../../store/deliveryByIDSlice";
 import {
   AfterCancelWatcher,
   AfterUpdateWatcher,
@@ -34,7 +36,8 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
   const texts = useActiveCatalogue();
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
-  const byId = useAppSelector((s) => s.deliveryByID);
+  // This package's own fetch: what other screens and watchers fetch meanwhile is not this screen's.
+  const byId = useAppSelector((s) => selectPackageFetch(s, id));
   const cancelStatus = useAppSelector((s) => s.cancelDelivery.status);
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   const image = useAppSelector((s) => s.getDeliveryImage.image);
@@ -43,10 +46,9 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
   const [photoOf, setPhotoOf] = useState<string | null>(null);
   const onPhotoFetched = useCallback((fetchedFor: string) => setPhotoOf(fetchedFor), []);
 
-  // The store keeps the last package opened; until this one arrives, another's record is not shown.
-  // Nor is a record kept from an earlier visit: only what this visit fetched (the fetch starts
-  // in a child's effect, before this one marks the visit begun).
-  const loaded = recordOfPackage(byId.delivery, id);
+  // Not a record kept from an earlier visit: only what this visit fetched (the fetch starts in a
+  // child's effect, before this one marks the visit begun).
+  const loaded = byId.record;
   const [visitOf, setVisitOf] = useState<string | null>(null);
   useEffect(() => setVisitOf(id), [id]);
   const fresh = visitOf === id && byId.status === "success" ? loaded : null;
@@ -64,19 +66,30 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
   const failed = byId.status === "error" || failedOf === id;
   // What this screen sent last: the popups and the return after a pick-up follow it.
   const [sent, setSent] = useState<DriverAction | null>(null);
+  const actions = useDriverActions();
+  const mayCall = useOnlineOnly();
+  // Accept and Cancel need the backend's answer: offline, the driver is told at once.
+  const [needsConnection, setNeedsConnection] = useState(false);
+
+  const decline = useDeclineOrder();
 
   const onAction = (action: DriverAction) => {
     if (!record) return;
     const plan = planDriverAction(action, record.package_id, driverId);
+    const answered = plan.kind === "cancel" || action === "accept";
+    setNeedsConnection(answered && !mayCall());
+    if (answered && !mayCall()) return;
     switch (plan.kind) {
       case "statusUpdate":
         setSent(action);
         if (plan.setsUpdatingRoute) dispatch(setIsUpdatingRoute(true));
-        void dispatch(updateDelivery(plan.args));
         if (plan.setsPackageToDelete) dispatch(setPackageToDelete({ ...record }));
+        // A pickup is kept and sent by the outbox; an accepted offer needs its answer now.
+        if (action === "pickUp") void actions.pickUp(plan.args.package_id);
+        else void dispatch(updateDelivery(plan.args));
         break;
       case "cancel":
-        void dispatch(cancelDelivery(plan.args));
+        decline.ask(plan.args.package_id);
         break;
       case "open":
         void navigate(plan.path);
@@ -106,6 +119,7 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
         </div>
       )}
       <ErrorMessage text={texts.orderInfo.failedFetching} shown={failed} />
+      <ErrorMessage text={texts.deliveryOutbox.needsConnection} shown={needsConnection} />
 
       {record && (
         <>
@@ -120,6 +134,7 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
         </>
       )}
 
+      {decline.dialog}
       {cancelStatus === "success" && <StatusPopup type="cancelled" />}
       {showsAcceptedPopup(updateStatus, sent) && <StatusPopup type="accepted" />}
     </div>

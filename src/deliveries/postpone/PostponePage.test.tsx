@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { PostponePage, POSTPONE_RESET_MS } from "./PostponePage";
 import { canPostpone, noteWithReason, postponePackageId } from "./postponeRules";
+import { selectWaitingDeliveriesCount } from "../../store/deliveryOutboxSlice";
 
 let backend: ScriptedBackend;
 beforeAll(async () => {
@@ -12,6 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
   backend.seen.length = 0;
   backend.failing.clear();
   vi.spyOn(console, "error").mockImplementation(() => {});
@@ -66,18 +70,21 @@ const button = () => screen.getByRole("button", { name: "Postpone" }) as HTMLBut
 const location = () => screen.queryByTestId("location")?.textContent;
 
 describe("PostponePage", () => {
-  it("sends the note with status 9 and the id as a number, then returns home", async () => {
+  it("sends the note with status 9, the id as a number and the moment, then returns home", async () => {
     const store = openPostpone();
     expect(button().disabled).toBe(true);
     fireEvent.change(screen.getByLabelText("Note"), { target: { value: "Closed until 14:00" } });
     fireEvent.click(button());
     await waitFor(() => expect(location()).toBe("/homepage"));
-    expect(backend.seen.find((r) => r.path === "/update_package_status")?.body).toEqual({
-      package_id: 5,
-      driver_id: 7,
-      new_status: 9,
-      notes: "Closed until 14:00",
-    });
+    await waitFor(() =>
+      expect(backend.seen.find((r) => r.path === "/update_package_status")?.body).toEqual({
+        package_id: 5,
+        driver_id: 7,
+        new_status: 9,
+        notes: "Closed until 14:00",
+        performed_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+[+-]\d\d:\d\d$/),
+      }),
+    );
     await waitFor(() => expect(store.getState().updateDelivery.status).toBe("idle"));
     expect(store.getState().globalState.packageToDelete).toBeNull();
   });
@@ -90,6 +97,19 @@ describe("PostponePage", () => {
     expect(store.getState().globalState.shouldNavigateToMap).toBe(false);
   });
 
+  it.each([
+    ["/map", "/map", false],
+    ["/order/5", "/order/5", true],
+  ] as const)(
+    "the back arrow returns to %s, ending a flow begun on the map only there",
+    (previousUrl, to, flagAfter) => {
+      const store = openPostpone({ globalState: { shouldNavigateToMap: true, previousUrl } });
+      fireEvent.click(screen.getByRole("button", { name: "Back" }));
+      expect(location()).toBe(to);
+      expect(store.getState().globalState.shouldNavigateToMap).toBe(flagAfter);
+    },
+  );
+
   it("leaves at once when an earlier status change is still a success, and resets it 300 ms later", () => {
     vi.useFakeTimers();
     const store = openPostpone({ updateDelivery: { status: "success" } });
@@ -100,24 +120,22 @@ describe("PostponePage", () => {
     expect(store.getState().updateDelivery.status).toBe("idle");
   });
 
-  it("keeps the note, enables the button again and says the package was not postponed after a failure", async () => {
+  it("leaves at once while the backend cannot take it, and keeps the postponement waiting to be sent", async () => {
     backend.failing.add("/update_package_status");
     const store = openPostpone();
     fireEvent.change(screen.getByLabelText("Note"), { target: { value: "Gate locked" } });
     fireEvent.click(button());
-    await waitFor(() => expect(store.getState().updateDelivery.status).toBe("error"));
-    expect(button().disabled).toBe(false);
-    expect((screen.getByLabelText("Note") as HTMLTextAreaElement).value).toBe("Gate locked");
-    expect(location()).toBeUndefined();
-    // Nothing of a postpone is kept on the phone: the driver is told it did not go.
-    await waitFor(() =>
-      expect(screen.getByRole("alert").textContent).toBe(
-        "The delivery was not postponed. Check your connection and try again.",
-      ),
-    );
-
-    backend.failing.delete("/update_package_status");
-    fireEvent.click(button());
     await waitFor(() => expect(location()).toBe("/homepage"));
+    // (Only this test's: an earlier test's postponement may still be on its way.)
+    const tries = () =>
+      backend.seen.filter(
+        (r) =>
+          r.path === "/update_package_status" && JSON.stringify(r.body).includes("Gate locked"),
+      );
+    await waitFor(() => expect(tries()).toHaveLength(1));
+    await waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(1));
+    expect(store.getState().deliveryOutbox.waiting).toMatchObject([
+      { kind: "postpone", packageId: "5", refusal: null },
+    ]);
   });
 });

@@ -1,19 +1,18 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
-import { updateDelivery } from "../../backend";
 import { setShouldNavigateToMap } from "../../store/globalStateSlice";
-import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
+import { useAppSelector, useAppStore } from "../../store/hooks";
 import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
-import { ErrorMessage } from "../../app/shared/ErrorMessage";
 import { ScreenHeader } from "../../app/shared/ScreenHeader";
 import { planPostpone } from "../statusChanges";
+import { useDriverActions } from "../proof/outbox/useDriverActions";
 import { Spinner } from "../ui/Spinner";
 import { canPostpone, noteWithReason, postponePackageId } from "./postponeRules";
 import { startTabReturn } from "../startTabReturn";
 import "../proof/screenFrame.css";
 import "./postpone.css";
-import { ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
+import { MAP_PATH, ORDER_PATH, pathWithId } from "../../app/shared/screenPaths";
 
 export const POSTPONE_RESET_MS = 300;
 
@@ -40,8 +39,8 @@ export function PostponePage({ id: idProp }: { id?: string }) {
   const params = useParams();
   const id = idProp ?? params.id ?? "";
   const texts = useActiveCatalogue();
-  const dispatch = useAppDispatch();
   const navigate = useNavigate();
+  const store = useAppStore();
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   const driverId = useAppSelector((s) => s.user.driver_id) ?? null;
   const previousUrl = useAppSelector((s) => s.globalState.previousUrl);
@@ -57,14 +56,12 @@ export function PostponePage({ id: idProp }: { id?: string }) {
     if (reason === r.other) field.current?.focus();
   };
 
-  // A postpone is not kept on the phone to be sent later: a failed one is said to the driver.
-  const [failed, setFailed] = useState(false);
+  // The postponement is kept on the phone and sent from there; the screen leaves at once.
+  const actions = useDriverActions();
   const postpone = () => {
     if (packageId === null) return;
-    setFailed(false);
-    void dispatch(updateDelivery(planPostpone(packageId, driverId, note).args)).then((result) =>
-      setFailed(updateDelivery.rejected.match(result)),
-    );
+    const { args } = planPostpone(packageId, driverId, note);
+    void actions.postpone(args.package_id, args.note);
   };
 
   return (
@@ -72,7 +69,11 @@ export function PostponePage({ id: idProp }: { id?: string }) {
       <PostponeDoneWatcher />
       <ScreenHeader
         title={texts.postponePage.title}
-        onBack={() => void navigate(previousUrl || pathWithId(ORDER_PATH, id))}
+        onBack={() => {
+          // Back to the map the driver came from (Not delivered at the door): that flow is over.
+          if (previousUrl === MAP_PATH) store.dispatch(setShouldNavigateToMap(false));
+          void navigate(previousUrl || pathWithId(ORDER_PATH, id));
+        }}
       />
       <div className="dl-screen__body">
         <section className="dl-card postpone-note">
@@ -103,7 +104,6 @@ export function PostponePage({ id: idProp }: { id?: string }) {
         </section>
       </div>
       <div className="dl-screen__actions">
-        <ErrorMessage text={texts.postponePage.failed} shown={failed} />
         <button
           type="button"
           className="dl-button dl-button--primary dl-button--wide"

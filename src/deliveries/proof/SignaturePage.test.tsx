@@ -37,6 +37,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   backend.release("/update_package_status");
+  backend.release("/add_signature");
+  backend.release("/get_delivery");
   cleanup();
   vi.restoreAllMocks();
 });
@@ -59,10 +61,10 @@ function openSignature(
 }
 
 const PROOF_PATHS = [
-  "/update_package_status",
   "/add_signature",
   "/add_note",
   "/upload_package_photo",
+  "/update_package_status",
 ];
 const requestsTo = (path: string) => backend.seen.filter((r) => r.path === path);
 const signButton = () => screen.getByRole("button", { name: "Sign" });
@@ -107,8 +109,8 @@ describe("SignaturePage", () => {
     },
   );
 
-  it("sends the delivery as one unit, status first, with the latest photo, then confirms", async () => {
-    const { store, pad } = openSignature();
+  it("sends the delivery as one unit, the proof first, with the latest photo and the moment signed, then confirms", async () => {
+    const { store, pad, camera } = openSignature();
     await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(1));
     await padReady(pad);
     act(() => pad.stroke());
@@ -119,25 +121,38 @@ describe("SignaturePage", () => {
     await waitFor(() =>
       expect(screen.getAllByRole("img", { name: "Photo taken" })).toHaveLength(1),
     );
+    // Scaled to fit the network before the phone keeps it.
+    expect(camera.requests[0]).toEqual({ quality: 70, maxLongSide: 1600 });
     // A photo waits for the press: nothing is uploaded before the delivery.
     expect(requestsTo("/upload_package_photo")).toEqual([]);
     fireEvent.click(signButton());
 
     await screen.findByText("Order No 5 has been delivered");
+    await waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(0));
     const paths = backend.seen.map((r) => r.path);
     expect(paths.filter((p) => PROOF_PATHS.includes(p))).toEqual(PROOF_PATHS);
+    const performed_at = expect.stringMatching(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/,
+    );
     expect(requestsTo("/update_package_status")[0]?.body).toEqual({
       package_id: "5",
       driver_id: 7,
       new_status: 3,
       notes: "",
+      performed_at,
     });
     expect(requestsTo("/add_signature")[0]?.body).toEqual({
       p_id: "5",
       driver_id: 7,
       p_signature: pad.toSVG(),
+      performed_at,
     });
-    expect(requestsTo("/add_note")[0]?.body).toEqual({ package_id: "5", driver_id: 7, note: "" });
+    expect(requestsTo("/add_note")[0]?.body).toEqual({
+      package_id: "5",
+      driver_id: 7,
+      note: "",
+      performed_at,
+    });
     expect(store.getState().globalState.packageToDelete).toMatchObject({ package_id: 5 });
     expect(screen.getByRole("img", { name: "Circle with a check" })).toBeTruthy();
     expect(selectWaitingDeliveriesCount(store.getState())).toBe(0);
@@ -158,6 +173,7 @@ describe("SignaturePage", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Back to map" }));
     expect(location()).toBe("/map");
     expect(store.getState().globalState.shouldNavigateToMap).toBe(false);
+    await waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(0));
     expect(requestsTo("/add_note")[0]?.body).toMatchObject({ note: "Left with neighbour" });
   });
 
@@ -165,15 +181,16 @@ describe("SignaturePage", () => {
     const { store, pad } = openSignature();
     await padReady(pad);
     act(() => pad.stroke());
-    backend.failing.add("/update_package_status");
+    backend.failing.add("/add_signature");
     fireEvent.click(signButton());
     await screen.findByText("Order No 5 has been delivered");
+    await waitFor(() => expect(requestsTo("/add_signature")).toHaveLength(1));
     expect(requestsTo("/add_note")).toEqual([]);
     expect(selectWaitingDeliveriesCount(store.getState())).toBe(1);
     expect(store.getState().updateDelivery.status).toBe("success");
   });
 
-  it("keeps the form when the backend refuses the delivery, and tells why", async () => {
+  it("moves on when the backend refuses the delivery, and keeps it refused with the reason", async () => {
     const { store, pad } = openSignature();
     await padReady(pad);
     act(() => pad.stroke());
@@ -184,31 +201,25 @@ describe("SignaturePage", () => {
       packageId: "5",
       message: "Package is Cancelled",
     });
-    await waitFor(() => expect(screen.queryByRole("status", { name: "Sign" })).toBeNull());
-    expect(screen.queryByText(/has been delivered/)).toBeNull();
+    // The phone went on as if accepted; the refusal waits in the driver's list.
+    await screen.findByText("Order No 5 has been delivered");
+    expect(store.getState().deliveryOutbox.waiting).toMatchObject([
+      { packageId: "5", refusal: "Package is Cancelled" },
+    ]);
     expect(selectWaitingDeliveriesCount(store.getState())).toBe(0);
   });
 
-  it("sends only the latest press when Sign is pressed again while the first is on its way", async () => {
-    const { pad } = openSignature();
+  it("confirms at once while the backend has not answered yet", async () => {
+    const { store, pad } = openSignature();
     await padReady(pad);
     act(() => pad.stroke());
-    const note = screen.getByPlaceholderText("Enter note about the delivery.");
-    backend.hold("/update_package_status");
-    fireEvent.change(note, { target: { value: "first" } });
+    backend.hold("/add_signature");
     fireEvent.click(signButton());
-    await screen.findByRole("status", { name: "Sign" });
-    expect(isDisabled(signButton())).toBe(false);
-    await waitFor(() => expect(requestsTo("/update_package_status")).toHaveLength(1));
-    fireEvent.change(note, { target: { value: "second" } });
-    fireEvent.click(signButton());
-    await waitFor(() => expect(requestsTo("/update_package_status")).toHaveLength(2));
-    backend.release("/update_package_status");
     await screen.findByText("Order No 5 has been delivered");
-    expect(requestsTo("/add_note").map((r) => r.body)).toEqual([
-      { package_id: "5", driver_id: 7, note: "second" },
-    ]);
-    expect(requestsTo("/add_signature")).toHaveLength(1);
+    expect(requestsTo("/update_package_status")).toEqual([]);
+    expect(selectWaitingDeliveriesCount(store.getState())).toBe(1);
+    backend.release("/add_signature");
+    await waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(0));
   });
 
   it.each([
@@ -237,6 +248,30 @@ describe("SignaturePage", () => {
     });
     await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(location()).toBeUndefined();
+  });
+
+  it("does not leave for this package's own record kept from before it was picked up", async () => {
+    backend.hold("/get_delivery");
+    openSignature({
+      deliveryByID: {
+        byPackage: {
+          "5": {
+            status: "success",
+            error: null,
+            record: makeDetail({ package_id: 5, status: "Accepted" }),
+            requestId: "earlier",
+            askedAt: 1,
+          },
+        },
+        asked: 1,
+      },
+    });
+    await waitFor(() => expect(requestsTo("/get_delivery")).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(location()).toBeUndefined();
+    backend.release("/get_delivery");
+    await screen.findByText("Ola Mottaker");
     expect(location()).toBeUndefined();
   });
 

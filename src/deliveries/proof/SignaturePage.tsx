@@ -82,6 +82,8 @@ export function SignaturePage({ id, createPad }: { id?: string; createPad?: PadF
                 className="proof-camera__preview"
                 src={screen.preview}
                 alt={texts.screenReader.photoTaken}
+                // The new photo is brought into view above the Sign bar, which stays at the bottom.
+                onLoad={(event) => event.currentTarget.scrollIntoView?.({ block: "nearest" })}
               />
             )
           )}

@@ -2,15 +2,16 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { fetchDeliveryByID } from "../../backend";
 import { PHOTO_QUALITY } from "../../platform/camera";
+import { settings } from "../../settings";
 import { useServices } from "../../platform/ServicesContext";
 import { setPackageToDelete } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { deliveryOutboxFor } from "./outbox/deliveryOutbox";
 import { newUnit, type UnitPhoto } from "./outbox/outboxRules";
-import { deliveredOnPhone, pressDelivery } from "./outbox/pressDelivery";
+import { pressDelivery } from "./outbox/pressDelivery";
 import type { Pad } from "./SignaturePad";
 import { useOnTurnTo } from "../useOnTurnTo";
-import { recordOfPackage } from "../recordOfPackage";
+import { selectPackageFetch } from "../../store/deliveryByIDSlice";
 import { leavesSignatureScreen, photoFileName, signatureBackTarget } from "./signatureRules";
 import { HOME_PATH } from "../../app/shared/screenPaths";
 
@@ -51,10 +52,9 @@ export function useSignDelivery(idProp?: string) {
   const store = useAppStore();
   const navigate = useNavigate();
   const { camera, keyValueStorage } = useServices();
-  const record = recordOfPackage(
-    useAppSelector((s) => s.deliveryByID.delivery),
-    id,
-  );
+  // This package's own record, whatever else is fetched meanwhile (the arrived panel behind).
+  const fetched = useAppSelector((s) => selectPackageFetch(s, id));
+  const record = fetched.record;
   const updateStatus = useAppSelector((s) => s.updateDelivery.status);
   const driverId = useAppSelector((s) => s.user.driver_id) ?? null;
   const previousUrl = useAppSelector((s) => s.globalState.previousUrl);
@@ -77,10 +77,18 @@ export function useSignDelivery(idProp?: string) {
   useEffect(() => {
     void dispatch(fetchDeliveryByID({ package_id: id }));
   }, [id, dispatch]);
+  // Whether to leave is judged only by a record fetched since this visit began: one kept from
+  // earlier (the package's pickup, say) would still read "Accepted". The fetch above is on its
+  // way when the visit is marked, so the next success is this visit's.
+  const [visitOf, setVisitOf] = useState<string | null>(null);
+  useEffect(() => setVisitOf(id), [id]);
+  const [freshOf, setFreshOf] = useState<string | null>(null);
+  if (visitOf === id && fetched.status === "success" && freshOf !== id) setFreshOf(id);
+  const freshRecord = freshOf === id ? record : null;
 
   useEffect(() => {
-    if (leavesSignatureScreen(record, id)) void navigate(HOME_PATH);
-  }, [record, id, navigate]);
+    if (leavesSignatureScreen(freshRecord, id)) void navigate(HOME_PATH);
+  }, [freshRecord, id, navigate]);
 
   useOnTurnTo(updateStatus, "success", () => setDelivered(true));
 
@@ -119,8 +127,8 @@ export function useSignDelivery(idProp?: string) {
         photo: unitPhoto,
         now: Date.now(),
       });
-      const outcome = await dispatch(pressDelivery(deliveryOutboxFor(keyValueStorage), unit));
-      if (mounted.current && deliveredOnPhone(outcome)) setDelivered(true);
+      await dispatch(pressDelivery(deliveryOutboxFor(keyValueStorage), unit));
+      if (mounted.current) setDelivered(true);
     } finally {
       if (mounted.current) setPressesOnTheirWay((count) => count - 1);
     }
@@ -129,7 +137,10 @@ export function useSignDelivery(idProp?: string) {
   const takePhoto = async () => {
     setPhotoBusy(true);
     try {
-      const taken = await camera.takePhoto({ quality: PHOTO_QUALITY });
+      const taken = await camera.takePhoto({
+        quality: PHOTO_QUALITY,
+        maxLongSide: settings.photoMaxLongSide,
+      });
       const bytes = await camera.readPhoto(taken);
       const file = new File([bytes], photoFileName(Date.now()), { type: bytes.type });
       showPreview(file);

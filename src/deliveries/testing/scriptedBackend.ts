@@ -69,11 +69,34 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
     res.end(JSON.stringify(body));
   };
 
+  const WORDS: Record<number, string> = {
+    6: "Accepted",
+    7: "Picked",
+    9: "Postponed",
+    3: "Delivered",
+  };
+  // The package's record shows what was accepted, as a backend's would.
+  const keepInRecord = (path: string, body: unknown) => {
+    const fields = (typeof body === "object" && body !== null ? body : {}) as Record<
+      string,
+      unknown
+    >;
+    const id = String(fields.package_id ?? fields.p_id ?? "");
+    const detail = backend.details.get(id);
+    if (!detail || "fail" in detail) return;
+    const word = WORDS[Number(fields.new_status)];
+    if (path === "/update_package_status" && word)
+      backend.details.set(id, { ...detail, status: word });
+    if (path === "/add_signature" && typeof fields.p_signature === "string")
+      backend.details.set(id, { ...detail, signature: fields.p_signature });
+  };
+
   const answer = (
     req: IncomingMessage,
     res: ServerResponse,
     path: string,
     query: Record<string, string>,
+    body: unknown,
   ) => {
     if (backend.failing.has(path)) return json(res, 500, { msg: "Scripted failure" });
     const refusal = backend.refusing.get(path);
@@ -94,6 +117,7 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
     }
     if (path === "/history_deliveries") return json(res, 200, { packages: backend.history });
     if (path.startsWith("/geocoding/")) return json(res, 200, { features: [{ text: "Tamsby" }] });
+    keepInRecord(path, body);
     if (
       [
         "/update_package_status",
@@ -113,7 +137,7 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
       const query = Object.fromEntries(url.searchParams);
       const body = await readBody(req);
       backend.seen.push({ method: req.method ?? "GET", path: url.pathname, query, body });
-      const respond = () => answer(req, res, url.pathname, query);
+      const respond = () => answer(req, res, url.pathname, query, body);
       if (holding.has(url.pathname)) {
         const waiting = held.get(url.pathname) ?? [];
         waiting.push(respond);

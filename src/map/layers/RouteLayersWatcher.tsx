@@ -5,27 +5,40 @@ import type { MapApi } from "../../mapHandle";
 import { useMapContext, removeRouteLayers } from "../../mapHandle";
 import { planRouteLayers } from "./routeLayerRules";
 import { lineFeature, routeLineLayers } from "./routeLayerStyles";
+import { chunkedLine, lineDiff, windowOf, type HandedLine } from "./chunkedLine";
 
 type RouteLineId = "initialRoute" | "route" | "passedRoute";
 
 /**
- * The line each source of a map was last given. Handing a line to the renderer copies all its
- * points to the map's worker and tiles it again, so a line that is still the same list (the route
- * after the next stop, while the driver advances toward it) is not handed over again.
+ * The two lines that change at every fix (the way to the next stop loses its start, the driven
+ * part grows) are handed over in pieces, and only the changed pieces go to the renderer.
  */
-const handedLines = new WeakMap<MapApi, Map<RouteLineId, readonly LngLat[]>>();
+const isChunked = (id: RouteLineId) => id !== "route";
 
-function noteHanded(map: MapApi, id: RouteLineId, line: readonly LngLat[] | null) {
+/** What each line source of a map was last given, as a whole list or as a window of pieces. */
+const handedLines = new WeakMap<MapApi, Map<RouteLineId, HandedLine>>();
+
+function noteHanded(map: MapApi, id: RouteLineId, line: HandedLine | null) {
   let lines = handedLines.get(map);
   if (!lines) handedLines.set(map, (lines = new Map()));
   if (line) lines.set(id, line);
   else lines.delete(id);
 }
 
+const wholeLine = (line: readonly LngLat[]): HandedLine => ({
+  points: line,
+  from: 0,
+  to: line.length - 1,
+});
+
+const sourceData = (id: RouteLineId, line: HandedLine) =>
+  isChunked(id) ? chunkedLine(line) : lineFeature(line.points);
+
 export function addRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLat[]) {
   if (!map.hasSource(id)) {
-    map.addSource(id, { type: "geojson", data: lineFeature(line) });
-    noteHanded(map, id, line);
+    const handed = wholeLine(line);
+    map.addSource(id, { type: "geojson", data: sourceData(id, handed) });
+    noteHanded(map, id, handed);
   }
   if (!map.hasLayer(id)) map.addLayer(routeLineLayers[id]);
 }
@@ -37,6 +50,27 @@ export function removeRouteLine(map: MapApi, id: RouteLineId) {
 }
 
 /**
+ * Gives the renderer the change from what the source holds to `line`: nothing when it is the
+ * same list (the route after the next stop, while the driver advances toward it), the pieces at
+ * the ends when it is the same line shortened at the start or grown at the end, else all of it.
+ */
+function handOver(map: MapApi, id: RouteLineId, line: readonly LngLat[]) {
+  const handed = handedLines.get(map)?.get(id);
+  if (handed && handed.from === 0 && handed.points === line) return;
+  const window = handed && isChunked(id) ? windowOf(handed, line) : null;
+  if (handed && window) {
+    const diff = lineDiff(handed, window);
+    if (diff.remove?.length || diff.add?.length || diff.update?.length)
+      map.updateSourceData(id, diff);
+    noteHanded(map, id, window);
+    return;
+  }
+  const whole = wholeLine(line);
+  map.setSourceData(id, sourceData(id, whole));
+  noteHanded(map, id, whole);
+}
+
+/**
  * Shows `line` under `id`, or takes it off when there is none. A line already on the map gets
  * the new points in place: taking a source off and adding it again makes the renderer tile it
  * afresh, and the line would blink at every position fix.
@@ -44,10 +78,7 @@ export function removeRouteLine(map: MapApi, id: RouteLineId) {
 export function showRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLat[] | null) {
   if (!line) return removeRouteLine(map, id);
   if (map.hasSource(id)) {
-    if (handedLines.get(map)?.get(id) !== line) {
-      map.setSourceData(id, lineFeature(line));
-      noteHanded(map, id, line);
-    }
+    handOver(map, id, line);
     if (!map.hasLayer(id)) map.addLayer(routeLineLayers[id]);
   } else {
     addRouteLine(map, id, line);

@@ -16,6 +16,7 @@ import { removeRouteLayers } from "../../mapHandle";
 import { AccuracyCircleWatcher } from "./AccuracyCircleWatcher";
 import { PassedRouteWatcher } from "./PassedRouteWatcher";
 import { RouteLayersWatcher } from "./RouteLayersWatcher";
+import { CHUNK_SEGMENTS } from "./chunkedLine";
 import { ACCURACY_LAYER_ID, ACCURACY_SOURCE_ID } from "./routeLayerStyles";
 import { withFakeTimersAndQuietWarnings } from "../mapTestHarness";
 
@@ -32,9 +33,15 @@ const navigating = {
   greedyRoute: [p(2), p(4)],
 };
 
+type LineData =
+  | { type: "Feature"; geometry: { coordinates: LngLat[] } }
+  | { type: "FeatureCollection"; features: { geometry: { coordinates: LngLat[] } }[] };
+
+/** The points a line source holds; a line in pieces is joined, each shared end point once. */
 const lineOf = (map: FakeMap, id: string) => {
-  const data = map.sources.get(id)?.data as { geometry: { coordinates: LngLat[] } } | undefined;
-  return data?.geometry.coordinates;
+  const data = map.sources.get(id)?.data as LineData | undefined;
+  if (data?.type !== "FeatureCollection") return data?.geometry.coordinates;
+  return data.features.flatMap(({ geometry }, k) => geometry.coordinates.slice(k === 0 ? 0 : 1));
 };
 
 function Watchers() {
@@ -112,6 +119,36 @@ describe("route layers", () => {
     expect(map.log.slice(made)).toEqual([]);
     // The route after the next stop did not change, so it was not handed over again.
     expect(map.dataSets.filter((id) => id === "route")).toEqual([]);
+  });
+
+  it("hands a long line's changes over in pieces: the way ahead cut, the driven part grown", async () => {
+    const long = Array.from({ length: 3000 }, (_, i) => [10.75 + i * 1e-5, 59.91] as LngLat);
+    const { map, dispatch } = await renderOnLoadedMap(<Watchers />, {
+      globalState: { ...navigating, firstDriveSegment: long },
+    });
+    dispatch(setPassedRouteSegment(long.slice(0, 2)));
+    const handedWhole = map.dataSets.length;
+    for (const at of [1, 500, 1100, 2999 - 1]) {
+      dispatch(setFirstDriveSegment(long.slice(at)));
+      dispatch(setPassedRouteSegment(long.slice(0, at + 1)));
+      expect(lineOf(map, "initialRoute")).toEqual(long.slice(at));
+      expect(lineOf(map, "passedRoute")).toEqual(long.slice(0, at + 1));
+    }
+    expect(map.dataSets.length).toBe(handedWhole);
+    // What a fix hands over is a piece at most, never the line.
+    const sent = map.dataDiffs.flatMap(({ diff }) => [
+      ...(diff.add ?? []).map((feature) => feature.geometry),
+      ...(diff.update ?? []).map((change) => change.newGeometry),
+    ]);
+    expect(sent.length).toBeGreaterThan(0);
+    for (const geometry of sent)
+      expect(geometry?.type === "LineString" && geometry.coordinates.length).toBeLessThanOrEqual(
+        CHUNK_SEGMENTS + 1,
+      );
+    // A new route is handed over whole.
+    dispatch(setFirstDriveSegment(long.slice(0, 100).reverse()));
+    expect(map.dataSets.slice(handedWhole)).toEqual(["initialRoute"]);
+    expect(lineOf(map, "initialRoute")).toEqual(long.slice(0, 100).reverse());
   });
 
   it("takes the driven line off when a new route comes with nothing driven yet", async () => {

@@ -9,7 +9,13 @@ type RouteLineId = "initialRoute" | "route" | "passedRoute";
 
 const roundLine = { "line-join": "round", "line-cap": "round" } as const;
 
-/** The route ahead (solid dark blue), the later route (dashed lighter blue), the driven part (grey). */
+/**
+ * The route ahead (solid dark blue), the later route (dashed lighter blue), the driven part (grey).
+ * The way ahead and the driven part are drawn in long pieces (chunkedLine.ts) that meet end to end.
+ * Their opacity stays per feature (`line-opacity`): the layer's as a whole (`line-layer-opacity`)
+ * would keep the round ends of two pieces from drawing darker where they meet, but composites every
+ * anti-aliased edge slightly differently.
+ */
 export const routeLineLayers: Record<RouteLineId, LayerSpec> = {
   initialRoute: {
     id: "initialRoute",

@@ -71,6 +71,7 @@ export function useStopMarkersWatcher() {
         const view = pin.getElement();
         view.setAttribute(STOP_TAG, `${stop.package_id ?? ""}-${stop.type}`);
         view.style.cursor = "pointer";
+        view.classList.add("stop-pin");
         const open = () => {
           if (!record) return;
           dispatch(setShouldNavigateToMap(true));

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import "fake-indexeddb/auto";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { LngLat, RouteLocation } from "../../backend/types";
@@ -36,7 +37,7 @@ afterEach(() => {
   backend.release("/update_package_status");
 });
 
-function setup(globalLocations: RouteLocation[], meters = 20) {
+function setup(globalLocations: RouteLocation[], meters = 20, language: "en" | "no" = "en") {
   backend.details.set("5", makeDetail({ package_id: 5, status: "Accepted" }));
   const { store } = makeTestStore(backend.baseUrl, {
     globalState: {
@@ -44,6 +45,7 @@ function setup(globalLocations: RouteLocation[], meters = 20) {
       globalLocations,
       currentLocation: fixSouthOf(STOP, meters),
       isNavigating: true,
+      language,
     },
     mapResources: { selectedContainer: "arrivedContainer" },
   });
@@ -52,20 +54,19 @@ function setup(globalLocations: RouteLocation[], meters = 20) {
 }
 
 describe("ArrivedPanel", () => {
-  it("picks the package up with status 7 and marks its stop for removal", async () => {
+  it("picks the package up with status 7 at once, before the backend answers, and marks its stop for removal", async () => {
     const { store } = setup([stop({})]);
     expect(screen.getByRole("heading").textContent).toBe("You’ve arrived Order ID: 5");
     const button = await screen.findByRole("button", { name: "Pick up" });
     await waitFor(() => expect(button).toHaveProperty("disabled", false));
     backend.hold("/update_package_status");
     fireEvent.click(button);
-    await waitFor(() => expect(store.getState().updateDelivery.status).toBe("loading"));
-    expect(screen.getByRole("button", { name: "Pick up" })).toHaveProperty("disabled", true);
+    // Kept in the outbox, the pickup counts as done while its answer is still held back.
+    await waitFor(() => expect(store.getState().updateDelivery.status).toBe("success"));
     expect(store.getState().globalState).toMatchObject({
       isUpdatingRoute: true,
       packageToDelete: { package_id: 5, status: "Accepted" },
     });
-    // "loading" comes as the request leaves; the backend may not have read it yet.
     await waitFor(() =>
       expect(backend.seen.find((r) => r.path === "/update_package_status")?.body).toMatchObject({
         package_id: 5,
@@ -74,7 +75,6 @@ describe("ArrivedPanel", () => {
       }),
     );
     backend.release("/update_package_status");
-    await waitFor(() => expect(store.getState().updateDelivery.status).toBe("success"));
     // The pickup leaves the stops: the panel hands back to the instructions.
     act(
       () =>
@@ -94,6 +94,26 @@ describe("ArrivedPanel", () => {
     expect(store.getState().globalState.shouldNavigateToMap).toBe(true);
   });
 
+  it.each([
+    ["en", "Not delivered", "Deliver"],
+    ["no", "Ikke levert", "Lever"],
+  ] as const)(
+    "offers %s beside Deliver at a drop-off: the postpone screen, then back to the map (%s)",
+    async (language, notDelivered, deliver) => {
+      const { store } = setup([stop({ id: "delivery_12_5", type: "delivery" })], 20, language);
+      expect(screen.getByRole("button", { name: deliver })).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: notDelivered }));
+      expect(await screen.findByTestId("location")).toHaveProperty("textContent", "/postpone/5");
+      expect(store.getState().globalState.shouldNavigateToMap).toBe(true);
+    },
+  );
+
+  it("offers no Not delivered at a pickup", async () => {
+    setup([stop({})]);
+    expect(await screen.findByRole("button", { name: "Pick up" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Not delivered" })).toBeNull();
+  });
+
   it("offers the pickup first when it comes first, and never a drop-off still to be picked up", async () => {
     setup([stop({ id: "delivery_12_5", type: "delivery" }), stop({})]);
     expect(await screen.findByRole("button", { name: "Pick up" })).toBeTruthy();
@@ -108,7 +128,7 @@ describe("ArrivedPanel", () => {
     expect(backend.seen.some((r) => r.path === "/update_package_status")).toBe(false);
   });
 
-  it("fetches the record again after a failed fetch and after another package's record came in", async () => {
+  it("fetches the record again after a failed fetch, not when another package's record comes in", async () => {
     backend.details.clear();
     const { store } = setup([stop({})]);
     backend.details.clear();
@@ -118,11 +138,13 @@ describe("ArrivedPanel", () => {
     await waitFor(() => expect(button).toHaveProperty("disabled", false), { timeout: 3000 });
     expect(button.textContent).toBe("Pick up");
 
-    // The toast's Details fetched another package meanwhile.
+    // The toast's Details fetched another package meanwhile: the panel keeps its own record and
+    // leaves the other one to the screen that asked for it.
     backend.details.set("8", makeDetail({ package_id: 8, status: "Accepted" }));
     await act(() => store.dispatch(fetchDeliveryByID({ package_id: 8 })));
-    await waitFor(() => expect(button).toHaveProperty("disabled", false), { timeout: 5000 });
-    expect(store.getState().deliveryByID.delivery).toMatchObject({ package_id: 5 });
+    expect(button).toHaveProperty("disabled", false);
+    expect(store.getState().deliveryByID.delivery).toMatchObject({ package_id: 8 });
+    expect(store.getState().deliveryByID.byPackage["5"]).toMatchObject({ status: "success" });
   }, 10_000);
 
   it.each([

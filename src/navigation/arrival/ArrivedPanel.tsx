@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
-import { updateDelivery } from "../../backend";
 import type { RouteLocation } from "../../backend/types";
-import { planDriverAction } from "../../deliveries";
+import { planDriverAction, useDriverActions } from "../../deliveries";
 import {
   setIsUpdatingRoute,
   setPackageToDelete,
@@ -79,6 +78,7 @@ export function ArrivedPanel() {
 
   const updateStatus = useAppSelector((state) => state.updateDelivery.status);
   const driverId = useAppSelector((state) => state.user.driver_id);
+  const { pickUp } = useDriverActions();
   const loading = updateStatus === "loading";
   const waitingForRecord = first?.type === "pickup" && !record;
 
@@ -89,8 +89,9 @@ export function ArrivedPanel() {
       const plan = planDriverAction("pickUp", first.package_id, driverId ?? null);
       if (plan.kind !== "statusUpdate") return;
       dispatch(setIsUpdatingRoute(true));
-      void dispatch(updateDelivery(plan.args));
       dispatch(setPackageToDelete({ ...record }));
+      // Kept and sent by the outbox: the panel moves on at once, with or without a network.
+      void pickUp(plan.args.package_id);
     } else {
       const plan = planDriverAction("deliver", first.package_id, driverId ?? null);
       if (plan.kind !== "open") return;
@@ -99,9 +100,18 @@ export function ArrivedPanel() {
     }
   };
 
-  const label =
-    // Any type but "pickup" is a drop-off.
-    first === undefined ? "" : first.type === "pickup" ? texts.pickUp : texts.deliver;
+  // Nobody at the door: the postpone screen with its quick reasons, and back to the map after.
+  const onNotDelivered = () => {
+    if (first === undefined || first.type === "pickup" || loading) return;
+    const plan = planDriverAction("postpone", first.package_id, driverId ?? null);
+    if (plan.kind !== "open") return;
+    dispatch(setShouldNavigateToMap(true));
+    void navigate(plan.path);
+  };
+
+  // Any type but "pickup" is a drop-off.
+  const kind = first === undefined ? "none" : first.type === "pickup" ? "pickup" : "delivery";
+  const label = kind === "none" ? "" : kind === "pickup" ? texts.pickUp : texts.deliver;
   const busy = loading || waitingForRecord;
   // Busy before the stop's kind is known, the button is still named: "Loading".
   const name = label || (busy ? catalogue.screenReader.loading : "");
@@ -123,16 +133,32 @@ export function ArrivedPanel() {
         </span>
       </h2>
       <ArrivalStopDetails stops={atHand} />
-      <button
-        type="button"
-        className={`arrived-panel__action arrived-panel__action--${first?.type ?? "none"}`}
-        onClick={onPress}
-        disabled={busy}
-        aria-busy={busy}
-        aria-label={name || undefined}
-      >
-        {busy ? <span className="arrived-panel__spinner" role="status" aria-label={name} /> : label}
-      </button>
+      <div className="arrived-panel__actions">
+        {kind === "delivery" && (
+          <button
+            type="button"
+            className="arrived-panel__not-delivered"
+            onClick={onNotDelivered}
+            disabled={loading}
+          >
+            {texts.notDelivered}
+          </button>
+        )}
+        <button
+          type="button"
+          className={`arrived-panel__action arrived-panel__action--${kind}`}
+          onClick={onPress}
+          disabled={busy}
+          aria-busy={busy}
+          aria-label={name || undefined}
+        >
+          {busy ? (
+            <span className="arrived-panel__spinner" role="status" aria-label={name} />
+          ) : (
+            label
+          )}
+        </button>
+      </div>
     </section>
   );
 }

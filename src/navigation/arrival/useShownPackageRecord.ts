@@ -1,20 +1,20 @@
 import { useEffect, useRef, useState } from "react";
 import { fetchDeliveryByID } from "../../backend";
 import type { Identifier, PackageDetail } from "../../backend/types";
-import { heldPackageRecord, recordOfPackage } from "../../deliveries";
+import { selectPackageFetch } from "../../store/deliveryByIDSlice";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { shownRecordAction } from "./shownRecordRule";
 
 /**
- * Keeps the record of the package the arrived panel shows in the single-package slice, fetching
- * it again with a backoff while the slice holds none or another package's, as long as the panel is
- * shown. Returns that record once the slice holds it.
+ * Fetches the record of the package the arrived panel shows, again with a backoff while its fetch
+ * brought none, as long as the panel is shown. Returns that record once it is here. It reads the
+ * package's own entry, so fetches of other packages (the order screen behind) neither make it
+ * fetch again nor are taken away by it.
  */
 export function useShownPackageRecord(packageId: Identifier | undefined): PackageDetail | null {
   const dispatch = useAppDispatch();
-  const delivery = useAppSelector((state) => state.deliveryByID.delivery);
-  const status = useAppSelector((state) => state.deliveryByID.status);
-  const recordId = heldPackageRecord(delivery)?.package_id;
+  const { record, status } = useAppSelector((state) => selectPackageFetch(state, packageId));
+  const recordId = record?.package_id;
   const tries = useRef<{ id: Identifier | undefined; count: number; lastAt: number }>({
     id: undefined,
     count: 0,
@@ -41,5 +41,5 @@ export function useShownPackageRecord(packageId: Identifier | undefined): Packag
     }
   }, [packageId, recordId, status, wakeUps, dispatch]);
 
-  return recordOfPackage(delivery, packageId);
+  return record;
 }

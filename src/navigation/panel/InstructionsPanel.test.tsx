@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Provider } from "react-redux";
-import { MemoryRouter } from "react-router";
+import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LngLat, RouteLocation, RequestStatus } from "../../backend/types";
 import { scriptedServerForFile } from "../../backend/testing/scriptedServer";
@@ -13,8 +13,11 @@ import { ServicesProvider } from "../../platform/ServicesContext";
 import { setGlobalLocations } from "../../store/globalStateSlice";
 import { useAppSelector } from "../../store/hooks";
 import type { GlobalState } from "../../store/globalStateSlice";
+import type { TripLogState } from "../../store/tripLogSlice";
+import type { OwnActionsState } from "../../store/ownActionsSlice";
 import { makeStep } from "../steps/testing";
 import { InstructionsPanel } from "./InstructionsPanel";
+import { sendRouteRequest, startRouteRequest } from "../route";
 import { NEW_DELIVERY_BANNER_MS } from "./useNewDeliveryBanner";
 
 const server = scriptedServerForFile();
@@ -38,6 +41,10 @@ const stopAt = (i: number): RouteLocation => ({
   package_id: i,
 });
 
+function PathProbe() {
+  return <output data-testid="path">{useLocation().pathname}</output>;
+}
+
 /** As the map screen does: the panel is there only while it is the chosen one. */
 function ShownPanel() {
   const selected = useAppSelector((state) => state.mapResources.selectedContainer);
@@ -48,7 +55,15 @@ function setup({
   globalState = {},
   status = "idle" as RequestStatus,
   due = true,
-}: { globalState?: Partial<GlobalState>; status?: RequestStatus; due?: boolean } = {}) {
+  tripLog,
+  ownActions,
+}: {
+  globalState?: Partial<GlobalState>;
+  status?: RequestStatus;
+  due?: boolean;
+  tripLog?: TripLogState;
+  ownActions?: OwnActionsState;
+} = {}) {
   const map = createFakeMap();
   const { store } = makeTestStore(server.baseUrl, {
     globalState: { currentLocation: position, packagePairs: pairs, ...globalState },
@@ -56,6 +71,8 @@ function setup({
     deliveries: {
       deliveries: due ? [makePackage({ p_status: "Accepted", status: 2 })] : [],
     },
+    ...(tripLog ? { tripLog } : {}),
+    ...(ownActions ? { ownActions } : {}),
   });
   const view = render(
     <Provider store={store}>
@@ -63,6 +80,7 @@ function setup({
         <StaticMapContext map={map} loaded>
           <MemoryRouter initialEntries={["/map"]}>
             <ShownPanel />
+            <PathProbe />
           </MemoryRouter>
         </StaticMapContext>
       </ServicesProvider>
@@ -169,6 +187,25 @@ describe("InstructionsPanel controls", () => {
     await waitFor(() => expect(store.getState().drivingRoute.status).toBe("success"));
   });
 
+  it("a route answer still on its way when the cross ends the trip is dropped", async () => {
+    server.answer("/combined-route", { hang: true });
+    const { store } = setup({ status: "success", globalState: started });
+    // A re-plan of the running trip leaves (a stop was done).
+    act(() => {
+      const planned = startRouteRequest(store.getState().globalState);
+      if (planned) void sendRouteRequest(store.dispatch, planned);
+    });
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.path === "/combined-route")).toBe(true),
+    );
+    expect(store.getState().drivingRoute.status).toBe("loading");
+    fireEvent.click(screen.getByRole("button", { name: "End trip" }));
+    await waitFor(() => expect(store.getState().drivingRoute.status).toBe("idle"));
+    expect(store.getState().drivingRoute.error).toBeNull();
+    expect(store.getState().globalState.isNavigating).toBe(false);
+    expect(screen.getByRole("button", { name: "Start" })).toBeTruthy();
+  });
+
   it("the cross ends the trip, takes the route lines off the map and offers Start again", () => {
     const { store, map } = setup({
       status: "success",
@@ -193,6 +230,105 @@ describe("InstructionsPanel controls", () => {
     expect(screen.getByRole("button", { name: "Start" })).toBeTruthy();
     // Not started: the recenter button sits low again.
     expect(store.getState().mapResources.buttonHeight).toBe("45px");
+  });
+
+  it.each([
+    ["en", 1, "End the trip?", "1 stop is left.", "Keep driving", "End trip"],
+    ["en", 3, "End the trip?", "3 stops are left.", "Keep driving", "End trip"],
+    ["no", 2, "Avslutte turen?", "2 stopp gjenstår.", "Kjør videre", "Avslutt tur"],
+  ] as const)(
+    "with stops left the cross asks first (%s, %i left)",
+    (language, left, question, line, keep, end) => {
+      const globalLocations = Array.from({ length: left }, (_, i) => stopAt(i + 1));
+      const { store } = setup({
+        status: "success",
+        globalState: { ...started, language, globalLocations },
+      });
+      fireEvent.click(screen.getByRole("button", { name: end }));
+      const dialog = screen.getByRole("alertdialog", { name: question, description: line });
+      expect(store.getState().globalState.isStartClicked).toBe(true);
+      fireEvent.click(within(dialog).getByRole("button", { name: keep }));
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+      expect(store.getState().globalState.isStartClicked).toBe(true);
+
+      fireEvent.click(screen.getByRole("button", { name: end }));
+      fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: end }));
+      expect(store.getState().globalState).toMatchObject({
+        isStartClicked: false,
+        isNavigating: false,
+      });
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+    },
+  );
+
+  const finished: TripLogState = {
+    trip: {
+      startedAt: 1_000_000,
+      drivenM: 12_340,
+      lastFix: null,
+      hadStops: true,
+      completedAt: 1_000_000 + 3_725_000,
+    },
+  };
+  const work: OwnActionsState = {
+    actions: [
+      { packageId: "1", kind: "delivered", at: 900_000 },
+      { packageId: "2", kind: "picked", at: 1_100_000 },
+      { packageId: "3", kind: "picked", at: 1_200_000 },
+      { packageId: "2", kind: "delivered", at: 1_300_000 },
+      { packageId: "3", kind: "postponed", at: 1_400_000, note: "Not at home" },
+      { packageId: "9", kind: "cancelled", at: 1_500_000 },
+      { packageId: "4", kind: "delivered", at: 9_000_000 },
+    ],
+  };
+
+  it.each([
+    [
+      "en",
+      "Trip complete",
+      ["Delivered1", "Not delivered1", "Picked up2", "Distance12.3 km", "Time1h 2m 5s"],
+      "Go to Home",
+    ],
+    [
+      "no",
+      "Tur fullført",
+      ["Levert1", "Ikke levert1", "Hentet2", "Distanse12.3 km", "Tid1h 2m 5s"],
+      "Til Hjem",
+    ],
+  ] as const)(
+    "a finished trip shows its summary and no instruction, also once nothing is due (%s)",
+    (language, title, facts, home) => {
+      const { store } = setup({
+        status: "success",
+        due: false,
+        globalState: { ...started, language },
+        tripLog: finished,
+        ownActions: work,
+      });
+      const summary = screen.getByRole("region", { name: title });
+      expect([...summary.querySelectorAll("dl > div")].map((fact) => fact.textContent)).toEqual(
+        facts,
+      );
+      expect(document.querySelector(".current-step")).toBeNull();
+      expect(screen.queryByText(/Distance: /)).toBeNull();
+      expect(screen.queryByText("No deliveries accepted.")).toBeNull();
+
+      fireEvent.click(screen.getByRole("button", { name: home }));
+      expect(screen.getByTestId("path").textContent).toBe("/homepage");
+      expect(store.getState().tripLog.trip).toBeNull();
+      expect(store.getState().globalState).toMatchObject({ isStartClicked: false });
+    },
+  );
+
+  it("a trip ended by the cross leaves no summary", () => {
+    const { store } = setup({
+      status: "success",
+      globalState: started,
+      tripLog: { trip: { ...finished.trip!, completedAt: null } },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "End trip" }));
+    expect(store.getState().tripLog.trip).toBeNull();
+    expect(screen.queryByText("Trip complete")).toBeNull();
   });
 
   it("expands to the list with distance, time and arrival clock, and moves the recenter button", () => {

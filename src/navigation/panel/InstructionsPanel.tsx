@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type TouchEvent } from "react";
-import { catalogueFor, useActiveCatalogue, useLanguage } from "../../app/catalogue";
+import { catalogueFor, fillText, useActiveCatalogue, useLanguage } from "../../app/catalogue";
+import { ConfirmDialog } from "../../app/shared/ConfirmDialog";
 import { useMapContext, removeRouteLayers } from "../../mapHandle";
 import { clearRoute } from "../../store/drivingRouteSlice";
 import {
@@ -11,7 +12,11 @@ import {
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { setButtonHeight } from "../../store/mapResourcesSlice";
 import { selectHasDueDeliveries } from "../../store/selectors";
-import { sendRouteRequest, startRouteRequest } from "../route";
+import { tripCleared } from "../../store/tripLogSlice";
+import { useNavigate } from "react-router";
+import { HOME_PATH } from "../../app/shared/screenPaths";
+import { TripCompletePanel } from "../trip/TripCompletePanel";
+import { dropRouteRequestsOnTheirWay, sendRouteRequest, startRouteRequest } from "../route";
 import { NextStopCard } from "../nextStop/NextStopCard";
 import { CurrentStepView } from "./CurrentStepView";
 import { NoDeliveriesPanel } from "./NoDeliveriesPanel";
@@ -106,8 +111,38 @@ export function InstructionsPanel() {
   const routePresent = useAppSelector((state) => routeIsPresent(state.globalState.coordinates));
   const hasDueDeliveries = useAppSelector(selectHasDueDeliveries);
   const names = catalogueFor(useLanguage()).instructionsControls;
+  const stopsLeft = useAppSelector((state) => state.globalState.globalLocations.length);
+  const [askingToEnd, setAskingToEnd] = useState(false);
+  const trip = useAppSelector((state) => state.tripLog.trip);
+  const navigate = useNavigate();
+
+  const reset = () => {
+    dropRouteRequestsOnTheirWay();
+    // Stop markers and their labels go with the started trip (the marker watcher removes them).
+    dispatch(setPassedRouteSegment([]));
+    dispatch(setIsStartClicked(false));
+    dispatch(setIsInteractingWithMap(false));
+    dispatch(setIsNavigating(false));
+    dispatch(setButtonHeight("85px"));
+    dispatch(clearRoute());
+    dispatch(tripCleared());
+    setExpanded(false);
+    removeRouteLayers(mapRef.current);
+  };
 
   if (!isMapLoaded) return null;
+  // The finished trip's summary stays, also once nothing is due, until the driver goes on.
+  if (trip?.completedAt != null) {
+    return (
+      <TripCompletePanel
+        trip={trip}
+        onHome={() => {
+          reset();
+          void navigate(HOME_PATH);
+        }}
+      />
+    );
+  }
   if (!hasDueDeliveries) return <NoDeliveriesPanel />;
 
   const loading = routeStatus === "loading";
@@ -122,17 +157,8 @@ export function InstructionsPanel() {
     dispatch(setIsInteractingWithMap(false));
   };
 
-  const reset = () => {
-    // Stop markers and their labels go with the started trip (the marker watcher removes them).
-    dispatch(setPassedRouteSegment([]));
-    dispatch(setIsStartClicked(false));
-    dispatch(setIsInteractingWithMap(false));
-    dispatch(setIsNavigating(false));
-    dispatch(setButtonHeight("85px"));
-    dispatch(clearRoute());
-    setExpanded(false);
-    removeRouteLayers(mapRef.current);
-  };
+  // Ending a trip with stops still to do is asked first; with none left it is only tidying up.
+  const onCross = () => (stopsLeft > 0 ? setAskingToEnd(true) : reset());
 
   let status;
   if (loading) {
@@ -183,7 +209,7 @@ export function InstructionsPanel() {
               type="button"
               className="nav-panel__reset"
               aria-label={names.reset}
-              onClick={reset}
+              onClick={onCross}
             >
               <CrossIcon />
             </button>
@@ -197,6 +223,21 @@ export function InstructionsPanel() {
       </header>
       {isStartClicked && routePresent && !loading && <NextStopCard />}
       {isStartClicked && !loading && <RouteInstructionList expanded={expanded} />}
+      {askingToEnd && (
+        <ConfirmDialog
+          title={names.endTripQuestion}
+          message={fillText(stopsLeft === 1 ? names.oneStopLeft : names.stopsLeft, {
+            n: stopsLeft,
+          })}
+          confirmLabel={names.reset}
+          keepLabel={names.keepDriving}
+          onConfirm={() => {
+            setAskingToEnd(false);
+            reset();
+          }}
+          onKeep={() => setAskingToEnd(false)}
+        />
+      )}
     </section>
   );
 }

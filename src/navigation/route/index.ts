@@ -1,3 +1,3 @@
 /** What the navigation panel needs to start a trip. */
 export { startRouteRequest, type PlannedRequest } from "./routeRequests";
-export { sendRouteRequest } from "./sendRouteRequest";
+export { dropRouteRequestsOnTheirWay, sendRouteRequest } from "./sendRouteRequest";

@@ -3,9 +3,13 @@ import { setLastPayload } from "../../store/globalStateSlice";
 import type { AppDispatch } from "../../store/store";
 import type { PlannedRequest } from "./routeRequests";
 
+type RouteRequestOnItsWay = ReturnType<ReturnType<typeof fetchDrivingRoute>>;
+const onTheirWay = new Set<{ abort(): void }>();
+
 /**
  * Records the request in `lastPayload`, then sends it; resolves with the request's outcome.
- * Requests may overlap; the last answer wins.
+ * Requests may overlap; the last answer wins, unless the trip ended meanwhile
+ * (`dropRouteRequestsOnTheirWay`).
  */
 export function sendRouteRequest(
   dispatch: AppDispatch,
@@ -15,5 +19,14 @@ export function sendRouteRequest(
   const request = planned.purpose
     ? { ...planned.request, purpose: planned.purpose }
     : planned.request;
-  return dispatch(fetchDrivingRoute(request));
+  const sent: RouteRequestOnItsWay = dispatch(fetchDrivingRoute(request));
+  onTheirWay.add(sent);
+  void sent.finally(() => onTheirWay.delete(sent));
+  return sent;
+}
+
+/** The trip was ended: an answer still on its way must not start navigation again. */
+export function dropRouteRequestsOnTheirWay(): void {
+  for (const sent of [...onTheirWay]) sent.abort();
+  onTheirWay.clear();
 }

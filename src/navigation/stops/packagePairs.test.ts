@@ -39,6 +39,19 @@ describe("buildPackagePairs", () => {
     record.p_order_date = p_order_date;
     expect(buildPackagePairs([record], NOW)).toHaveLength(count);
   });
+
+  it("leaves out packages done on the phone and counts a pickup waiting to be sent as made", () => {
+    const list = [accepted(1), accepted(2), accepted(3, { p_status: "Picked", status: 7 })];
+    expect(
+      buildPackagePairs(list, NOW, new Set(["3"]), new Set(["2"])).map((pair) => [
+        pair.package_id,
+        pair.status,
+      ]),
+    ).toEqual([
+      [1, "Accepted"],
+      [2, "Picked"],
+    ]);
+  });
 });
 
 describe("detectTripChange", () => {

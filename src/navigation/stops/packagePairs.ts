@@ -14,17 +14,24 @@ export type SnapshotEntry = Pick<
   "p_id" | "p_status" | "p_pickup_address" | "p_dropoff_address"
 >;
 
-/** Accepted or picked packages that are due now, in list order, as the route request sends them. */
+/**
+ * Accepted or picked packages that are due now, in list order, as the route request sends them.
+ * Packages whose delivery or postponement waits to be sent (`waiting`) are done; those whose
+ * pickup waits (`pickedOnPhone`) are picked up, whatever the list still says.
+ */
 export function buildPackagePairs(
   deliveries: readonly PairSource[],
   now: number,
   waiting?: ReadonlySet<string>,
+  pickedOnPhone?: ReadonlySet<string>,
 ): PackagePair[] {
   return tripPackages(deliveries, now, waiting).map((record) => ({
     pickup_id: record.p_pickup_address,
     delivery_id: record.p_dropoff_address,
     package_id: record.p_id,
-    status: record.p_status as PackagePair["status"],
+    status: (pickedOnPhone?.has(String(record.p_id))
+      ? PackageStatus.Picked
+      : record.p_status) as PackagePair["status"],
   }));
 }
 

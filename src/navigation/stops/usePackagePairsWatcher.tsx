@@ -7,7 +7,7 @@ import {
   setIsUpdatingRoute,
   setPackagePairs,
 } from "../../store/globalStateSlice";
-import { selectWaitingPackageIds } from "../../store/deliveryOutboxSlice";
+import { selectWaitingPackageIds, selectWaitingPickupIds } from "../../store/deliveryOutboxSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import {
   buildPackagePairs,
@@ -54,7 +54,14 @@ export function usePackagePairsWatcher(showNotice: SetMapToast) {
     snapshotDriver.current = driver;
     if (snapshot.current === null) {
       store.dispatch(
-        setPackagePairs(buildPackagePairs(deliveries, now, selectWaitingPackageIds(state))),
+        setPackagePairs(
+          buildPackagePairs(
+            deliveries,
+            now,
+            selectWaitingPackageIds(state),
+            selectWaitingPickupIds(state),
+          ),
+        ),
       );
       snapshot.current = takeSnapshot(deliveries);
       return;
@@ -62,7 +69,14 @@ export function usePackagePairsWatcher(showNotice: SetMapToast) {
     const change = detectTripChange(snapshot.current, deliveries, state.deliveries.total_count);
     if (leftBehind && !change) {
       store.dispatch(
-        setPackagePairs(buildPackagePairs(deliveries, now, selectWaitingPackageIds(state))),
+        setPackagePairs(
+          buildPackagePairs(
+            deliveries,
+            now,
+            selectWaitingPackageIds(state),
+            selectWaitingPickupIds(state),
+          ),
+        ),
       );
     }
     if (change) {
@@ -74,14 +88,26 @@ export function usePackagePairsWatcher(showNotice: SetMapToast) {
         hasButton: change.showButton,
       });
       store.dispatch(
-        setPackagePairs(buildPackagePairs(deliveries, now, selectWaitingPackageIds(state))),
+        setPackagePairs(
+          buildPackagePairs(
+            deliveries,
+            now,
+            selectWaitingPackageIds(state),
+            selectWaitingPickupIds(state),
+          ),
+        ),
       );
       if (store.getState().globalState.isUpdatingRoute) store.dispatch(setIsUpdatingRoute(false));
     }
     // A package that joined the trip some other way (an offer accepted, a new trip after the last
     // one ended) joins the pairs without an announcement; else Start would go off with the last
     // trip's stops, or none. Packages leaving (a delivery) change nothing here, as above.
-    const pairs = buildPackagePairs(deliveries, now, selectWaitingPackageIds(state));
+    const pairs = buildPackagePairs(
+      deliveries,
+      now,
+      selectWaitingPackageIds(state),
+      selectWaitingPickupIds(state),
+    );
     const held = store.getState().globalState.packagePairs;
     if (pairs.some((pair) => !held.some((h) => String(h.package_id) === String(pair.package_id)))) {
       store.dispatch(setPackagePairs(pairs));

@@ -5,6 +5,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Provider } from "react-redux";
 import type { AppToastState } from "../../../app/shared/appToastState";
+import { requestOutcomes } from "../../../backend/connectivity";
 import { scriptedServerForFile } from "../../../backend/testing/scriptedServer";
 import { createMemoryKeyValueStorage } from "../../../platform/keyValueStorage";
 import { createFakeServices } from "../../../platform/registry";
@@ -12,7 +13,8 @@ import { ServicesProvider } from "../../../platform/ServicesContext";
 import { selectWaitingDeliveriesCount } from "../../../store/deliveryOutboxSlice";
 import { setLanguage } from "../../../store/globalStateSlice";
 import { makeTestStore } from "../../../testing/renderScreen";
-import { createDeliveryOutbox } from "./deliveryOutbox";
+import { createDeliveryOutbox, deliveryOutboxFor } from "./deliveryOutbox";
+import { pressDelivery } from "./pressDelivery";
 import { DeliveryOutboxSender, OUTBOX_TICK_MS } from "./DeliveryOutboxSender";
 import { openUnitStore } from "./outboxDatabase";
 import { newUnit } from "./outboxRules";
@@ -20,6 +22,7 @@ import { newUnit } from "./outboxRules";
 const server = scriptedServerForFile();
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
+  server.answer("/get_delivery", { body: '{"status":"Delivered","signature":"<svg/>"}' });
   vi.spyOn(console, "error").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
@@ -42,9 +45,9 @@ async function keptEarlier(nextAttemptAt: number, packageId = "5") {
   await earlier.keep({ ...unit, attempts: 1, nextAttemptAt });
 }
 
-function mount() {
+function mount(overrides: Parameters<typeof makeTestStore>[1] = {}) {
   const services = createFakeServices({ keyValueStorage: createMemoryKeyValueStorage() });
-  const { store } = makeTestStore(server.baseUrl);
+  const { store } = makeTestStore(server.baseUrl, overrides);
   const toasts: AppToastState[] = [];
   render(
     <Provider store={store}>
@@ -59,7 +62,37 @@ function mount() {
 const statusSent = () => server.requests.filter((r) => r.path === "/update_package_status").length;
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
+const pair = (package_id: number) => ({
+  pickup_id: 1,
+  delivery_id: 2,
+  package_id,
+  status: "Picked" as const,
+});
+
 describe("DeliveryOutboxSender", () => {
+  it("takes a delivery kept from an earlier run out of the restored trip, and one done now not", async () => {
+    server.answer("/add_signature", { status: 503 });
+    await keptEarlier(Date.now() + 60_000, "5");
+    const { services, store } = mount({ globalState: { packagePairs: [pair(5), pair(6)] } });
+    await vi.waitFor(() =>
+      expect(store.getState().globalState.packagePairs.map((p) => p.package_id)).toEqual([6]),
+    );
+    // Done in this run, a delivery takes its stop out as a sent one does: the pairs, which the
+    // route is planned from, stay as they are.
+    const outbox = deliveryOutboxFor(services.keyValueStorage);
+    const unit = newUnit({
+      packageId: 6,
+      driverId: 7,
+      signature: "<svg/>",
+      note: "",
+      photo: null,
+      now: 2,
+    });
+    await act(() => store.dispatch(pressDelivery(outbox, unit)));
+    await settle();
+    expect(store.getState().globalState.packagePairs.map((p) => p.package_id)).toEqual([6]);
+  });
+
   it("sends what an earlier run kept as soon as the app starts, and counts it until then", async () => {
     await keptEarlier(Date.now() + 60_000);
     const { store } = mount();
@@ -68,7 +101,7 @@ describe("DeliveryOutboxSender", () => {
     expect(statusSent()).toBe(1);
   });
 
-  it("tries again on each return to the foreground and, once due, on its tick", async () => {
+  it("tries again at once when the network returns and on return; the tick keeps the backoff", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
     server.answer("/update_package_status", { status: 503 });
     await keptEarlier(Date.now());
@@ -86,10 +119,23 @@ describe("DeliveryOutboxSender", () => {
     await settle();
     expect(statusSent()).toBe(2);
 
-    server.answer("/update_package_status", { status: 200 });
-    act(() => vi.advanceTimersByTime(OUTBOX_TICK_MS));
-    await vi.waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(0));
+    act(() => services.networkStatus.setOnline(false));
+    await settle();
+    expect(statusSent()).toBe(2);
+    act(() => services.networkStatus.setOnline(true));
+    await vi.waitFor(() => expect(statusSent()).toBe(3));
+    await settle();
+
+    // Another call of the app got an answer: a unit the backend itself answered badly keeps
+    // its backoff (a unit that got no answer at all goes: see unitsToSend).
+    act(() => requestOutcomes.report("reachable"));
+    await settle();
     expect(statusSent()).toBe(3);
+
+    server.answer("/update_package_status", { status: 200 });
+    act(() => vi.advanceTimersByTime(OUTBOX_TICK_MS * 10));
+    await vi.waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(0));
+    expect(statusSent()).toBe(4);
   });
 
   it("tells the driver which order the backend refused and why, in the driver's language", async () => {
@@ -103,7 +149,8 @@ describe("DeliveryOutboxSender", () => {
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(toasts[0]).toMatchObject({
       show: true,
-      message: "Ordre 41 ble ikke levert: A package that is Cancelled cannot become Delivered",
+      message:
+        "Ordre 41 ble ikke sendt: Avvist: A package that is Cancelled cannot become Delivered",
     });
     expect(selectWaitingDeliveriesCount(store.getState())).toBe(0);
   });

@@ -2,8 +2,8 @@ import type { KeyValueStorage } from "../../../platform/keyValueStorage";
 import type { WaitingDelivery } from "../../../store/deliveryOutboxSlice";
 import { openUnitStore, unavailableUnitStore, type UnitStore } from "./outboxDatabase";
 import {
-  isDeliveryUnit,
   parseLegacyEntries,
+  readUnit,
   unitsFromLegacy,
   type DeliveryUnit,
   type LegacyEntry,
@@ -82,7 +82,8 @@ export function createDeliveryOutbox({
     }
     try {
       for (const value of await store.all()) {
-        if (isDeliveryUnit(value) && !units.has(value.key)) units.set(value.key, value);
+        const unit = readUnit(value);
+        if (unit && !units.has(unit.key)) units.set(unit.key, unit);
       }
     } catch (error) {
       console.error("Delivery outbox: the kept deliveries cannot be read", error);
@@ -117,10 +118,13 @@ export function createDeliveryOutbox({
     units: () => [...units.values()],
     get: (key) => units.get(key),
     async keep(unit) {
-      await ready;
+      // Held in memory at once (the units loaded at start never replace a newer one), written
+      // once the database is open.
       units.set(unit.key, unit);
       sends.get(unit.key)?.controller.abort();
       changed();
+      await ready;
+      if (!current(unit)) return true;
       try {
         await store.put(unit);
         return true;
@@ -175,11 +179,16 @@ export function createDeliveryOutbox({
   };
 }
 
-/** What the store shows of the kept units: which packages wait, for which driver. */
+/** What the store shows of the kept units: which packages wait, for which driver, refused or not. */
 export function waitingSummary(outbox: DeliveryOutbox): WaitingDelivery[] {
-  return outbox
-    .units()
-    .map(({ key, packageId, driverId, createdAt }) => ({ key, packageId, driverId, createdAt }));
+  return outbox.units().map(({ key, kind, packageId, driverId, createdAt, refusal }) => ({
+    key,
+    kind,
+    packageId,
+    driverId,
+    createdAt,
+    refusal: refusal?.message ?? null,
+  }));
 }
 
 const outboxes = new WeakMap<KeyValueStorage, DeliveryOutbox>();

@@ -8,34 +8,35 @@ import {
 import type { RootState } from "../../../store/store";
 import { waitingSummary, type DeliveryOutbox } from "./deliveryOutbox";
 import type { DeliveryUnit } from "./outboxRules";
-import { sendDeliveryUnit, type UnitOutcome } from "./sendDeliveryUnit";
-
-/** Whether the phone holds the package as delivered after this outcome of its press. */
-export function deliveredOnPhone(outcome: UnitOutcome): boolean {
-  return outcome.kind === "delivered" || outcome.kind === "waiting" || outcome.kind === "stopped";
-}
+import { flushDeliveryOutbox } from "./sendDeliveryUnit";
 
 /**
- * A Sign press: the unit is kept first (replacing the package's earlier one), then sent at once.
- * When the backend accepts it, or cannot be reached, the app moves on as after a successful
- * status update; a unit left waiting that the phone could not store is reported to the driver.
+ * The one way a driver action on a package (pickup, postponement, delivery) leaves a screen: the
+ * unit is kept first (replacing the package's earlier one of its kind), the app moves on at once
+ * as after a successful status update, and the outbox sends what waits, in the order it was
+ * done. A unit the phone could not store is reported to the driver; it is kept for this run.
+ * Resolves once the unit is kept, not when it is sent.
  */
-export function pressDelivery(
+export function keepDriverAction(
   outbox: DeliveryOutbox,
   unit: DeliveryUnit,
-): ThunkAction<Promise<UnitOutcome>, RootState, RequestEnvironment, UnknownAction> {
-  return async (dispatch, getState) => {
-    const stored = await outbox.keep(unit);
+): ThunkAction<Promise<void>, RootState, RequestEnvironment, UnknownAction> {
+  return async (dispatch) => {
+    // Held at once; the screen goes on now, even while the outbox's database is still opening.
+    const keeping = outbox.keep(unit);
     dispatch(waitingDeliveriesChanged(waitingSummary(outbox)));
-    const token = getState().user.access_token;
-    const outcome: UnitOutcome = token
-      ? await dispatch(sendDeliveryUnit(outbox, unit.key, { driverId: unit.driverId, token }))
-      : { kind: "waiting", unauthorized: true };
-    dispatch(waitingDeliveriesChanged(waitingSummary(outbox)));
-    // Only a delivery left waiting depends on the phone keeping it.
-    if (!stored && outbox.get(unit.key)?.pressId === unit.pressId)
-      dispatch(deliveryNotStored(unit.packageId));
-    if (deliveredOnPhone(outcome)) dispatch(deliveryTakenOnPhone({ packageId: unit.packageId }));
-    return outcome;
+    dispatch(
+      deliveryTakenOnPhone({
+        packageId: unit.packageId,
+        kind: unit.kind,
+        ...(unit.kind === "postpone" ? { note: unit.note } : {}),
+      }),
+    );
+    const stored = await keeping;
+    if (!stored) dispatch(deliveryNotStored(unit.packageId));
+    void dispatch(flushDeliveryOutbox(outbox, { force: true }));
   };
 }
+
+/** A Sign press: the delivery unit goes the way of every driver action. */
+export const pressDelivery = keepDriverAction;

@@ -1,7 +1,7 @@
 import type { Identifier } from "../../../backend/types";
 import {
   selectWaitingDeliveriesCount,
-  selectWaitingPackageIds,
+  selectPackagesWithWaitingActions,
 } from "../../../store/deliveryOutboxSlice";
 import { useAppSelector } from "../../../store/hooks";
 
@@ -10,7 +10,7 @@ export function useWaitingDeliveriesCount(): number {
   return useAppSelector(selectWaitingDeliveriesCount);
 }
 
-/** Whether the logged-in driver's delivery of this package waits to be sent. */
+/** Whether an action of the logged-in driver on this package waits to be sent. */
 export function useIsWaitingToSend(packageId: Identifier): boolean {
-  return useAppSelector((state) => selectWaitingPackageIds(state).has(String(packageId)));
+  return useAppSelector((state) => selectPackagesWithWaitingActions(state).has(String(packageId)));
 }

@@ -1,0 +1,150 @@
+/**
+ * The map hand-off of a position fix in Chromium with the live renderer (maplibre, software GL as
+ * the journeys use): both lines that change at every fix (the way ahead, losing its start, and the
+ * driven part, growing) handed over whole, as every fix used to, and through the route layers'
+ * code, in pieces, against a fix that hands nothing over (only the view moving to the driver, which
+ * every fix does): the same-run baseline. Per fix: the hand-off's own time, the page's main-thread time from the fix
+ * until the map is idle again (DevTools `TaskDuration`), and the longest task; at 1x and 4x CPU.
+ *
+ * Run by `npm run bench:position` after the fake-map columns (position-fix.ts).
+ * BENCH_SIZES=10000 narrows a run; BENCH_CPU=4 only one slowdown; BENCH_PROFILE=pieces (or whole,
+ * none) builds the page unminified and sums a CPU profile of that way's fixes by function.
+ */
+import { resolve } from "node:path";
+import { build, preview } from "vite";
+import react from "@vitejs/plugin-react";
+import { chromium } from "playwright-core";
+import { chromiumPath } from "../e2e/support/chromiumPath";
+import { median, windingRoute } from "./support/windingRoute";
+import { loadavg } from "node:os";
+import { addBusyRuns, newFunctionTimes, startProfiler, topLines } from "./support/cpuProfile";
+
+type Mode = "none" | "whole" | "pieces";
+
+const root = resolve(import.meta.dirname, "support/mapHandOff");
+const outDir = resolve(import.meta.dirname, "output/map-hand-off");
+const sizes = (process.env.BENCH_SIZES ?? "10000,100000").split(",").map(Number);
+const rates = (process.env.BENCH_CPU ?? "1,4").split(",").map(Number);
+const FIXES: Record<number, number> = { 10_000: 40, 100_000: 16 };
+const profiled = process.env.BENCH_PROFILE as Mode | undefined;
+const functionTimes = newFunctionTimes();
+
+await build({
+  configFile: false,
+  root,
+  logLevel: "warn",
+  plugins: [react()],
+  build: { outDir, emptyOutDir: true, minify: !profiled },
+});
+const server = await preview({
+  configFile: false,
+  root,
+  logLevel: "warn",
+  build: { outDir },
+  preview: { port: 0, host: "127.0.0.1" },
+});
+const base = server.resolvedUrls!.local[0]!;
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
+});
+
+interface Row {
+  size: number;
+  rate: number;
+  mode: Mode;
+  handOff: number[];
+  mainThread: number[];
+  longest: number[];
+}
+
+const rows: Row[] = [];
+console.log(
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ")}`,
+);
+
+for (const size of sizes) {
+  const points = windingRoute(size);
+  const fixes = FIXES[size] ?? 30;
+  for (const rate of rates) {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on("pageerror", (error) => console.error("page:", error.message));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await page.goto(base);
+    await page.waitForFunction(() => "bench" in window);
+    await page.evaluate((route) => (window as unknown as BenchWindow).bench.setUp(route), points);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return metrics.find((m) => m.name === "TaskDuration")!.value;
+    };
+    // Two rounds of each, alternating, on fresh sources; the first fix of a round makes them.
+    for (let round = 0; round < 2; round += 1) {
+      for (const mode of ["none", "whole", "pieces"] as Mode[]) {
+        let row = rows.find((r) => r.size === size && r.rate === rate && r.mode === mode);
+        if (!row) rows.push((row = { size, rate, mode, handOff: [], mainThread: [], longest: [] }));
+        await page.evaluate(() => (window as unknown as BenchWindow).bench.clear());
+        const profiler = mode === profiled ? await startProfiler(cdp) : null;
+        for (let k = 0; k <= fixes / 2; k += 1) {
+          // Stretches spread over the route, 3 points (6 m) apart within one.
+          const at = Math.floor((k / (fixes / 2 + 1)) * (size - 10)) + (k % 5) * 3 + round;
+          const before = await taskSeconds();
+          const result = await page.evaluate(
+            ([m, i]) => (window as unknown as BenchWindow).bench.fix(m, i),
+            [mode, at] as const,
+          );
+          const after = await taskSeconds();
+          if (k === 0) continue;
+          row.handOff.push(result.handOffMs);
+          row.mainThread.push((after - before) * 1000);
+          row.longest.push(result.longestTaskMs);
+        }
+        if (profiler) addBusyRuns(await profiler.pause(), functionTimes, 5);
+      }
+    }
+    await page.close();
+  }
+}
+
+console.log(
+  "| route points | CPU | hand-off | hand-off, median | main thread until idle, median | longest task, median (max) | fixes |",
+);
+console.log("| --- | --- | --- | --- | --- | --- | --- |");
+for (const row of rows) {
+  const name = {
+    none: "nothing (camera move only)",
+    whole: "whole lines (before)",
+    pieces: "pieces (now)",
+  }[row.mode];
+  console.log(
+    `| ${row.size} | ${row.rate}x | ${name} | ${median(row.handOff).toFixed(2)} ms | ${median(row.mainThread).toFixed(1)} ms | ${median(row.longest).toFixed(0)} ms (${Math.max(...row.longest).toFixed(0)}) | ${row.handOff.length} |`,
+  );
+}
+console.log(
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ")}`,
+);
+
+if (profiled) {
+  console.log(`\nCPU profile of "${profiled}", busy stretches of 5 ms and more, own time:`);
+  for (const line of topLines(functionTimes.selfMs, 25)) console.log(`  ${line}`);
+  console.log("with what they call:");
+  for (const line of topLines(functionTimes.totalMs, 30)) console.log(`  ${line}`);
+}
+
+await browser.close();
+await new Promise<void>((done) => server.httpServer.close(() => done()));
+
+interface BenchWindow {
+  bench: {
+    setUp(route: [number, number][]): Promise<void>;
+    clear(): void;
+    fix(mode: Mode, at: number): Promise<{ handOffMs: number; longestTaskMs: number }>;
+  };
+}

@@ -1,0 +1,120 @@
+/**
+ * The bench page of the map hand-off: the live map (maplibre through the app's own wrapper) on a
+ * plain background, and the two route lines that change at every fix handed to it either whole
+ * (`setSourceData`, as every fix used to) or through the route layers' own code (`showRouteLine`),
+ * or not at all; the view moves to the driver at each fix in all three.
+ */
+import type { LngLat } from "../../../src/backend/types";
+import type { LayerSpec, MapApi } from "../../../src/mapHandle";
+import { createMapLibreMap } from "../../../src/map/maplibreMap";
+import { removeRouteLine, showRouteLine } from "../../../src/map/layers/RouteLayersWatcher";
+import { lineFeature, routeLineLayers } from "../../../src/map/layers/routeLayerStyles";
+
+/** "none" hands nothing over: the fix's camera move and redraw alone, the same-run baseline. */
+export type HandOffMode = "none" | "whole" | "pieces";
+
+const style = {
+  version: 8,
+  sources: {},
+  layers: [{ id: "background", type: "background", paint: { "background-color": "#f2efe9" } }],
+};
+
+let map: MapApi | null = null;
+let route: LngLat[] = [];
+let idles = 0;
+const longTasks: number[] = [];
+
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push(entry.duration);
+}).observe({ type: "longtask", buffered: false });
+
+/** The map on `styleUrl` (by default a plain background), centred on `center` (the route's start). */
+async function setUp(points: LngLat[], styleUrl?: string, center?: LngLat, zoom = 17) {
+  route = points;
+  const url =
+    styleUrl ??
+    URL.createObjectURL(new Blob([JSON.stringify(style)], { type: "application/json" }));
+  map = createMapLibreMap(document.getElementById("map")!, {
+    style: url,
+    center: center ?? points[0]!,
+    zoom,
+    pitch: 0,
+  });
+  await new Promise<void>((resolve) => map!.on("load", () => resolve()));
+  map.on("idle", () => void (idles += 1));
+}
+
+const ids = ["initialRoute", "passedRoute"] as const;
+
+function clear() {
+  for (const id of ids) removeRouteLine(map!, id);
+}
+
+/** The two lines' layers as they were when each fix handed them over whole. */
+const wholeLayers = {
+  initialRoute: {
+    ...routeLineLayers.initialRoute,
+    paint: { "line-color": "#0047AB", "line-width": 8, "line-opacity": 0.9 },
+  },
+  passedRoute: {
+    ...routeLineLayers.passedRoute,
+    paint: {
+      "line-color": "#808080",
+      "line-width": 6,
+      "line-opacity": 0.8,
+      "line-dasharray": [4, 2],
+    },
+  },
+} as Record<(typeof ids)[number], LayerSpec>;
+
+function hand(mode: HandOffMode, ahead: LngLat[], passed: LngLat[]) {
+  if (mode === "none") return;
+  const lines = { initialRoute: ahead, passedRoute: passed };
+  for (const id of ids) {
+    if (mode === "pieces") showRouteLine(map!, id, lines[id]);
+    else if (map!.hasSource(id)) map!.setSourceData(id, lineFeature(lines[id]));
+    else {
+      map!.addSource(id, { type: "geojson", data: lineFeature(lines[id]) });
+      map!.addLayer(wholeLayers[id]);
+    }
+  }
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Waits until the map has drawn what it was given (or 3 s). */
+async function settled(idlesBefore: number) {
+  const until = performance.now() + 3000;
+  while (idles === idlesBefore && performance.now() < until) await frame();
+  await frame();
+}
+
+/**
+ * One fix at route point `at`: the lists cut as the route progress cuts them (not timed here),
+ * then the hand-off timed, then the map left to draw it. Answers the hand-off's own time and the
+ * longest task until the map was idle again.
+ */
+async function fix(mode: HandOffMode, at: number) {
+  const ahead = route.slice(at);
+  const passed = route.slice(0, at + 1);
+  await frame();
+  longTasks.length = 0;
+  const idlesBefore = idles;
+  const start = performance.now();
+  hand(mode, ahead, passed);
+  const handOffMs = performance.now() - start;
+  // The view follows the driver, as the app's camera does at every fix.
+  map!.easeTo({
+    center: route[at]!,
+    bearing: 0,
+    pitch: 0,
+    zoom: 17,
+    offset: [0, 0],
+    duration: 0,
+    easing: (t) => t,
+  });
+  await settled(idlesBefore);
+  return { handOffMs, longestTaskMs: Math.max(0, ...longTasks) };
+}
+
+Object.assign(window, { bench: { setUp, clear, fix, ready: true } });
