@@ -2,6 +2,7 @@ import type { Agent } from "node:https";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { makeAttemptLimiter, type AttemptLimiter } from "./auth/attemptLimiter";
 import { makeOutbox, makeResetTokens, type ResetTokens } from "./auth/resetTokens";
+import { sessionCacheOf, type SessionCache } from "./auth/sessionCache";
 import { makeTokenService, tokenHash, type TokenService } from "./auth/tokens";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db/database";
@@ -21,6 +22,8 @@ export interface Services {
   packages: PackageStore;
   drivers: DriverStore;
   tokens: TokenService;
+  /** The drivers' session versions, kept in memory (read on every authenticated request). */
+  sessions: SessionCache;
   limiters: {
     /** Login attempts per e-mail address. */
     loginByEmail: AttemptLimiter;
@@ -52,6 +55,7 @@ export function makeServices(
     packages: makePackageStore(db),
     drivers,
     tokens: makeTokenService(config.TOKEN_SECRET, config.TOKEN_TTL_SECONDS),
+    sessions: sessionCacheOf(db),
     limiters: {
       loginByEmail: makeAttemptLimiter(
         config.LOGIN_MAX_FAILURES,
@@ -98,7 +102,7 @@ export async function authenticate(
           : "Invalid token";
     return { ok: false, msg };
   }
-  const session = services.drivers.session(check.driverId);
+  const session = services.sessions.get(check.driverId);
   if (!session) return { ok: false, msg: "Unknown driver" };
   // A password change or reset ends every session begun before it; a change keeps the session
   // that made it.
