@@ -34,7 +34,9 @@ export function openDatabaseFile(path: string): { db: Db; created: boolean } {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const created = checkFile(db, path);
     db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = NORMAL");
+    // FULL: every commit waits for the log to reach the disk, so an answered write survives a
+    // power loss too, not only a crash of the process (NORMAL's promise in WAL mode).
+    db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
     // Checkpoints normally run in a worker (see checkpointer.ts); this is only the safety net.
     db.pragma("wal_autocheckpoint = 20000");
