@@ -6,6 +6,7 @@
  * process: the request thread and the checkpoint worker) as a share of one core.
  *
  *   npm run bench:fleet -- [--drivers 1000] [--seconds 20] [--warmup 3] [--rounds 1] [--rates 1,4]
+ *                          [--only "FULL, cached"]
  *
  * Each round and rate runs, one after the other on the same database, each with a schedule drawn
  * the same way (the stand-in's variants in a turned order each round):
@@ -39,6 +40,8 @@ const { values: args } = parseArgs({
     warmup: { type: "string", default: "3" },
     rounds: { type: "string", default: "1" },
     rates: { type: "string", default: "1,4" },
+    /** Only these of the stand-in's variants (comma-separated, e.g. "FULL, cached"). */
+    only: { type: "string" },
   },
 });
 const DRIVERS = Number(args.drivers);
@@ -54,7 +57,10 @@ const OTHER_PACKAGES = 12;
 const GOAL_P99_MS = 50;
 
 type Variant = "bare Fastify" | "NORMAL, read" | "FULL, read" | "FULL, cached";
-const VARIANTS: Variant[] = ["bare Fastify", "NORMAL, read", "FULL, read", "FULL, cached"];
+const ALL_VARIANTS: Variant[] = ["bare Fastify", "NORMAL, read", "FULL, read", "FULL, cached"];
+const VARIANTS = ALL_VARIANTS.filter(
+  (variant, i) => i === 0 || !args.only || args.only.split(/,\s*(?=[A-Z])/).includes(variant),
+);
 
 // Deliveries each driver makes over the whole run, so that each has a picked-up package to deliver.
 const totalS = WARMUP_S + SECONDS;
