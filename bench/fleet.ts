@@ -16,7 +16,10 @@
  * - "NORMAL, read": the stand-in as it was (WAL with synchronous=NORMAL, the session row read
  *   for every request);
  * - "FULL, read": synchronous=FULL, the session row read for every request;
- * - "FULL, cached": the stand-in as it is (synchronous=FULL, session rows kept in memory).
+ * - "FULL, cached": synchronous=FULL (the sync in every commit, on the request thread), session
+ *   rows kept in memory;
+ * - "synced, cached": the stand-in as it is: synchronous=NORMAL, each write answered once the log
+ *   is synced off the request thread (server/db/logSync.ts), session rows kept in memory.
  * The drivers run in their own process (bench/support/fleetDrivers.ts). Goal: p99 < 50 ms with 0
  * errors at 4x with 1 000 drivers.
  */
@@ -30,6 +33,7 @@ import { hashPassword } from "../server/auth/passwords";
 import { sessionCacheOf } from "../server/auth/sessionCache";
 import { buildServer } from "../server/app";
 import { loadConfig } from "../server/config";
+import { noLogSync } from "../server/db/logSync";
 import { JPEG_BYTES } from "../server/testing/testServer";
 import type { FleetEvent, FleetJob, FleetResult } from "./support/fleetDrivers";
 
@@ -56,8 +60,14 @@ const PHOTO_BYTES = 244_000;
 const OTHER_PACKAGES = 12;
 const GOAL_P99_MS = 50;
 
-type Variant = "bare Fastify" | "NORMAL, read" | "FULL, read" | "FULL, cached";
-const ALL_VARIANTS: Variant[] = ["bare Fastify", "NORMAL, read", "FULL, read", "FULL, cached"];
+type Variant = "bare Fastify" | "NORMAL, read" | "FULL, read" | "FULL, cached" | "synced, cached";
+const ALL_VARIANTS: Variant[] = [
+  "bare Fastify",
+  "NORMAL, read",
+  "FULL, read",
+  "FULL, cached",
+  "synced, cached",
+];
 const VARIANTS = ALL_VARIANTS.filter(
   (variant, i) => i === 0 || !args.only || args.only.split(/,\s*(?=[A-Z])/).includes(variant),
 );
@@ -81,6 +91,7 @@ const app = await buildServer(config);
 const services = app.services;
 const { drivers, packages, town, tokens, db } = services;
 const cachedSessions = sessionCacheOf(db);
+const logSync = services.logSync;
 const readSessions = { get: (id: number) => drivers.session(id) };
 
 console.log(
@@ -225,6 +236,7 @@ for (let round = 1; round <= ROUNDS; round++) {
       if (standIn) {
         db.pragma(`synchronous = ${variant.startsWith("FULL") ? "FULL" : "NORMAL"}`);
         services.sessions = variant.endsWith("cached") ? cachedSessions : readSessions;
+        services.logSync = variant.startsWith("synced") ? logSync : noLogSync;
       }
       const { result, cpuShare, load } = await runDrivers(
         standIn ? standInUrl : bareUrl,

@@ -6,6 +6,7 @@ import { sessionCacheOf, type SessionCache } from "./auth/sessionCache";
 import { makeTokenService, tokenHash, type TokenService } from "./auth/tokens";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db/database";
+import { makeLogSync, type LogSync } from "./db/logSync";
 import { makeDriverStore, type DriverStore, type StoreLog } from "./drivers/driverStore";
 import { HttpError, forbidden, notFound } from "./http/errors";
 import { makePackageStore, type PackageRow, type PackageStore } from "./packages/packageStore";
@@ -24,6 +25,8 @@ export interface Services {
   tokens: TokenService;
   /** The drivers' session versions, kept in memory (read on every authenticated request). */
   sessions: SessionCache;
+  /** Has committed writes synced to the disk before they are answered. */
+  logSync: LogSync;
   limiters: {
     /** Login attempts per e-mail address. */
     loginByEmail: AttemptLimiter;
@@ -56,6 +59,7 @@ export function makeServices(
     drivers,
     tokens: makeTokenService(config.TOKEN_SECRET, config.TOKEN_TTL_SECONDS),
     sessions: sessionCacheOf(db),
+    logSync: makeLogSync(db.name),
     limiters: {
       loginByEmail: makeAttemptLimiter(
         config.LOGIN_MAX_FAILURES,
@@ -137,6 +141,15 @@ export function installDriverCheck(app: FastifyInstance, services: Services): vo
     if (!result.ok) throw new HttpError(401, result.msg);
     request.driverId = result.driverId;
   });
+  // A call that may have written is answered only once its commits are on the disk (a success
+  // answered for a write the next power cut takes back would be a lie).
+  app.addHook("onSend", async (request, reply) => {
+    if (request.method === "GET" || request.method === "HEAD" || request.method === "OPTIONS")
+      return;
+    if (reply.statusCode >= 400) return;
+    await services.logSync.afterCommits();
+  });
+  app.addHook("onClose", () => services.logSync.close());
 }
 
 /** The driver the request's bearer token names (checked before the body was read). */

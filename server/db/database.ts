@@ -34,9 +34,10 @@ export function openDatabaseFile(path: string): { db: Db; created: boolean } {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const created = checkFile(db, path);
     db.pragma("journal_mode = WAL");
-    // FULL: every commit waits for the log to reach the disk, so an answered write survives a
-    // power loss too, not only a crash of the process (NORMAL's promise in WAL mode).
-    db.pragma("synchronous = FULL");
+    // A commit survives a crash of the process; the server has the log synced before it answers
+    // a write (logSync.ts), so an answered write survives a power loss too. FULL would sync in
+    // every commit, on the request thread.
+    db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
     // Checkpoints normally run in a worker (see checkpointer.ts); this is only the safety net.
     db.pragma("wal_autocheckpoint = 20000");

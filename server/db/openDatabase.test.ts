@@ -34,13 +34,6 @@ describe("opening the database file", () => {
     db.close();
   });
 
-  it("waits for the disk on every commit (write-ahead log, synchronous FULL)", () => {
-    const { db } = openDatabaseFile(join(dir, "synchronous.sqlite"));
-    expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
-    expect(db.pragma("synchronous", { simple: true })).toBe(2);
-    db.close();
-  });
-
   it("reopens its own database as it is", () => {
     const path = fileWith(ourDatabase);
     const { db, created } = openDatabaseFile(path);
