@@ -131,7 +131,8 @@ export const DRIVER_ONLY = { config: { driver: true } } as const;
 
 /**
  * Checks the bearer token of every call marked {@link DRIVER_ONLY} as soon as its headers are in,
- * so no one without a valid token gets a body read, parsed or stored (a 401 first).
+ * so no one without a valid token gets a body read, parsed or stored (a 401 first). And holds
+ * the answer to every call that may have written until the write-ahead log is on the disk.
  */
 export function installDriverCheck(app: FastifyInstance, services: Services): void {
   app.decorateRequest("driverId", null);
