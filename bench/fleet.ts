@@ -27,6 +27,7 @@ import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { parseArgs } from "node:util";
 import Fastify from "fastify";
 import { hashPassword } from "../server/auth/passwords";
@@ -44,7 +45,7 @@ const { values: args } = parseArgs({
     warmup: { type: "string", default: "3" },
     rounds: { type: "string", default: "1" },
     rates: { type: "string", default: "1,4" },
-    /** Only these of the stand-in's variants (comma-separated, e.g. "FULL, cached"). */
+    /** Only the stand-in's variants named in this text (e.g. "NORMAL, read; synced, cached"). */
     only: { type: "string" },
   },
 });
@@ -69,7 +70,7 @@ const ALL_VARIANTS: Variant[] = [
   "synced, cached",
 ];
 const VARIANTS = ALL_VARIANTS.filter(
-  (variant, i) => i === 0 || !args.only || args.only.split(/,\s*(?=[A-Z])/).includes(variant),
+  (variant, i) => i === 0 || !args.only || args.only.includes(variant),
 );
 
 // Deliveries each driver makes over the whole run, so that each has a picked-up package to deliver.
@@ -169,7 +170,13 @@ function schedule(rate: number, deliver: boolean): FleetEvent[] {
 async function runDrivers(
   url: string,
   events: FleetEvent[],
-): Promise<{ result: FleetResult; cpuShare: number; load: number }> {
+): Promise<{
+  result: FleetResult;
+  cpuShare: number;
+  load: number;
+  loopP99: number;
+  loopMax: number;
+}> {
   const child = fork(new URL("./support/fleetDrivers.ts", import.meta.url), {
     execArgv: ["--import", "tsx"],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
@@ -183,12 +190,15 @@ async function runDrivers(
     jpegBase64: JPEG_BYTES.toString("base64"),
   };
   let cpuAt: { usage: NodeJS.CpuUsage; wall: number } | undefined;
+  // How long the request thread was held at a time (its event loop's delay).
+  const loop = monitorEventLoopDelay({ resolution: 5 });
   const loads: number[] = [];
   const result = await new Promise<FleetResult>((resolve, reject) => {
     child.on("message", (message: { started?: boolean; result?: FleetResult }) => {
       if (message.started) {
         setTimeout(() => {
           cpuAt = { usage: process.cpuUsage(), wall: performance.now() };
+          loop.enable();
           loads.push(loadavg()[0]!);
         }, WARMUP_S * 1000);
       }
@@ -197,6 +207,7 @@ async function runDrivers(
     child.on("exit", (code) => code !== 0 && reject(new Error(`drivers exited ${code}`)));
     child.send(job);
   });
+  loop.disable();
   loads.push(loadavg()[0]!);
   const used = process.cpuUsage(cpuAt?.usage);
   const wall = performance.now() - (cpuAt?.wall ?? 0);
@@ -204,6 +215,8 @@ async function runDrivers(
     result,
     cpuShare: (used.user + used.system) / 1000 / wall,
     load: loads.reduce((a, b) => a + b, 0) / loads.length,
+    loopP99: loop.percentile(99) / 1e6,
+    loopMax: loop.max / 1e6,
   };
 }
 
@@ -238,7 +251,7 @@ for (let round = 1; round <= ROUNDS; round++) {
         services.sessions = variant.endsWith("cached") ? cachedSessions : readSessions;
         services.logSync = variant.startsWith("synced") ? logSync : noLogSync;
       }
-      const { result, cpuShare, load } = await runDrivers(
+      const { result, cpuShare, load, loopP99, loopMax } = await runDrivers(
         standIn ? standInUrl : bareUrl,
         schedule(rate, standIn),
       );
@@ -262,7 +275,7 @@ for (let round = 1; round <= ROUNDS; round++) {
       console.log(
         `round ${round} ${rate}x ${variant.padEnd(13)} p50 ${row.p50} ms  p99 ${row.p99} ms  ` +
           `errors ${row.errors}/${row.requests}  CPU ${(cpuShare * 100).toFixed(1)} % of a core  ` +
-          `load ${load.toFixed(1)}  [${perCall}]`,
+          `load ${load.toFixed(1)}  loop delay p99 ${loopP99.toFixed(0)} / max ${loopMax.toFixed(0)} ms  [${perCall}]`,
       );
       for (const failure of result.failures.slice(0, 3)) console.log(`    ${failure}`);
     }
