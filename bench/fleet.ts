@@ -3,10 +3,11 @@
  * every 5 s, fetching its list every 15 s and making a delivery (a ~244 kB photo, then the status
  * "Delivered") every 3 min, at 1x and at 4x those rates, each driver starting at a random moment
  * of each period. Reports p50/p99 latency and errors per call, and the stand-in's CPU (its whole
- * process: the request thread and the checkpoint worker) as a share of one core.
+ * process: the request thread and the checkpoint worker) as a share of one core, and how long the
+ * request thread was held at a time (its event-loop delay, p99 and max).
  *
  *   npm run bench:fleet -- [--drivers 1000] [--seconds 20] [--warmup 3] [--rounds 1] [--rates 1,4]
- *                          [--only "FULL, cached"]
+ *                          [--only "NORMAL, read; synced, cached"]
  *
  * Each round and rate runs, one after the other on the same database, each with a schedule drawn
  * the same way (the stand-in's variants in a turned order each round):

@@ -70,7 +70,7 @@ describe("answers to writes wait for the log on the disk", () => {
     expect(held.waiting).toEqual([]);
   });
 
-  it("syncs a real log file, once for every write that committed before it began", async () => {
+  it("syncs the log file of a real database, many waits at once, and closes", async () => {
     dir = mkdtempSync(join(tmpdir(), "tamsa-logsync-"));
     server = await startTestServer({ DB_PATH: join(dir, "sync.sqlite") });
     const sync = makeLogSync(join(dir, "sync.sqlite"));
