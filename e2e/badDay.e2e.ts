@@ -1,6 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import type { Language } from "../contract/languages";
+import { logInOnScreen } from "./support/screenSteps";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { clearFaults, setFault } from "./support/faults";
 import { echoConsoleWhenDebugging, routeDefaultBackend } from "./support/journeySteps";
@@ -29,19 +31,9 @@ async function openPhone() {
   return phone;
 }
 
-async function logIn(page: Page, language: "en" | "no" = "en"): Promise<void> {
+async function logIn(page: Page, language: Language = "en"): Promise<void> {
   await page.goto("/");
-  await page.waitForURL("**/login");
-  await page.locator("#splash").waitFor({ state: "detached" });
-  if (language === "no") {
-    await page.getByRole("button", { name: "English Flag" }).click();
-    await page.getByRole("button", { name: "Norway Flag" }).click();
-    await page.getByRole("button", { name: "Logg inn" }).waitFor();
-  }
-  await page.getByLabel(language === "no" ? "E-post" : "Email").fill(demoEmail);
-  await page.getByLabel(language === "no" ? "Passord" : "Password").fill(demoPassword);
-  await page.locator("button[type=submit]").click();
-  await page.waitForURL("**/homepage");
+  await logInOnScreen(page, demoEmail, demoPassword, language);
 }
 
 /** Every answer of the deliveries list gets a null entry and an entry of the wrong shape first. */

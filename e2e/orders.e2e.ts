@@ -1,6 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import type { Language } from "../contract/languages";
+import { logInOnScreen } from "./support/screenSteps";
 import { routeDefaultBackend } from "./support/journeySteps";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { loginAtBackend, type DemoSession } from "./support/session";
@@ -56,20 +58,10 @@ async function statusAtBackend(
   return [...current.packages, ...history.packages].find((p) => p.p_id === packageId)?.p_status;
 }
 
-/** Until the built app honours VITE_BACKEND_BASE_URL, its calls to the default address go to this run's stand-in. */
-async function logIn(page: Page, language: "en" | "no"): Promise<void> {
+/** Logs the demo driver in on the login screen, in `language`, and waits for the home list. */
+async function logIn(page: Page, language: Language): Promise<void> {
   await page.goto("/");
-  await page.waitForURL("**/login");
-  await page.locator("#splash").waitFor({ state: "detached" });
-  if (language === "no") {
-    await page.getByRole("button", { name: "English Flag" }).click();
-    await page.getByRole("button", { name: "Norway Flag" }).click();
-    await page.getByRole("button", { name: "Logg inn" }).waitFor();
-  }
-  await page.getByLabel(language === "no" ? "E-post" : "Email").fill(demoEmail);
-  await page.getByLabel(language === "no" ? "Passord" : "Password").fill(demoPassword);
-  await page.locator("button[type=submit]").click();
-  await page.waitForURL("**/homepage");
+  await logInOnScreen(page, demoEmail, demoPassword, language);
   await page.locator(".home__cards--new, .home__empty").first().waitFor();
 }
 

@@ -1,10 +1,15 @@
 import { parseArgs } from "node:util";
 import { loadConfig } from "./config";
+import { FAULT_MODE_MEANINGS } from "./faults/faultRules";
 
 /**
  * The dispatcher's controls from a terminal: `npm run dispatch -- <command> [options]`.
  * Talks to a running stand-in with the dispatch key from the same settings.
  */
+const FAULT_MODE_HELP = Object.entries(FAULT_MODE_MEANINGS)
+  .map(([mode, meaning]) => `${" ".repeat(38)}${mode.padEnd(10)} ${meaning}`)
+  .join("\n");
+
 const HELP = `Usage: npm run dispatch -- <command> [options]
 
 Commands:
@@ -24,8 +29,8 @@ Commands:
   outbox                              mails the stand-in has "sent" (password reset links)
   faults                              the active faults
   faults set MODE [--calls /a,/b] [--status N] [--delay-ms N] [--for-ms N] [--count N] [--every N]
-                                      make app calls fail: MODE is status, hang, delay, null,
-                                      malformed or refuse; every app call unless --calls
+                                      make app calls fail (every app call unless --calls); MODE:
+${FAULT_MODE_HELP}
   faults clear [FAULT_ID]             clear one fault, or all
   variety [on|off]                    answer in the other forms the contract allows (nulls for
                                       unread codes, missing optional fields, "dropoff" stops,

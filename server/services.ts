@@ -2,9 +2,11 @@ import type { Agent } from "node:https";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { makeAttemptLimiter, type AttemptLimiter } from "./auth/attemptLimiter";
 import { makeOutbox, makeResetTokens, type ResetTokens } from "./auth/resetTokens";
+import { sessionCacheOf, type SessionCache } from "./auth/sessionCache";
 import { makeTokenService, tokenHash, type TokenService } from "./auth/tokens";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db/database";
+import { makeLogSync, type LogSync } from "./db/logSync";
 import { makeDriverStore, type DriverStore, type StoreLog } from "./drivers/driverStore";
 import { HttpError, forbidden, notFound } from "./http/errors";
 import { makePackageStore, type PackageRow, type PackageStore } from "./packages/packageStore";
@@ -21,6 +23,10 @@ export interface Services {
   packages: PackageStore;
   drivers: DriverStore;
   tokens: TokenService;
+  /** The drivers' session versions, kept in memory (read on every authenticated request). */
+  sessions: SessionCache;
+  /** Has committed writes synced to the disk before they are answered. */
+  logSync: LogSync;
   limiters: {
     /** Login attempts per e-mail address. */
     loginByEmail: AttemptLimiter;
@@ -52,6 +58,8 @@ export function makeServices(
     packages: makePackageStore(db),
     drivers,
     tokens: makeTokenService(config.TOKEN_SECRET, config.TOKEN_TTL_SECONDS),
+    sessions: sessionCacheOf(db),
+    logSync: makeLogSync(db.name),
     limiters: {
       loginByEmail: makeAttemptLimiter(
         config.LOGIN_MAX_FAILURES,
@@ -98,7 +106,7 @@ export async function authenticate(
           : "Invalid token";
     return { ok: false, msg };
   }
-  const session = services.drivers.session(check.driverId);
+  const session = services.sessions.get(check.driverId);
   if (!session) return { ok: false, msg: "Unknown driver" };
   // A password change or reset ends every session begun before it; a change keeps the session
   // that made it.
@@ -123,7 +131,8 @@ export const DRIVER_ONLY = { config: { driver: true } } as const;
 
 /**
  * Checks the bearer token of every call marked {@link DRIVER_ONLY} as soon as its headers are in,
- * so no one without a valid token gets a body read, parsed or stored (a 401 first).
+ * so no one without a valid token gets a body read, parsed or stored (a 401 first). And holds
+ * the answer to every call that may have written until the write-ahead log is on the disk.
  */
 export function installDriverCheck(app: FastifyInstance, services: Services): void {
   app.decorateRequest("driverId", null);
@@ -133,6 +142,15 @@ export function installDriverCheck(app: FastifyInstance, services: Services): vo
     if (!result.ok) throw new HttpError(401, result.msg);
     request.driverId = result.driverId;
   });
+  // A call that may have written is answered only once its commits are on the disk (a success
+  // answered for a write the next power cut takes back would be a lie).
+  app.addHook("onSend", async (request, reply) => {
+    if (request.method === "GET" || request.method === "HEAD" || request.method === "OPTIONS")
+      return;
+    if (reply.statusCode >= 400) return;
+    await services.logSync.afterCommits();
+  });
+  app.addHook("onClose", () => services.logSync.close());
 }
 
 /** The driver the request's bearer token names (checked before the body was read). */

@@ -1,16 +1,9 @@
 /** The stand-in's fault controls, for journeys that try the app on a bad day. */
-const dispatchKey = process.env.DISPATCH_KEY ?? "dispatch-dev-key";
+import type { FaultSpec } from "../../server/faults/faultRules";
 
-export interface FaultSpec {
-  /** Paths such as "/current_deliveries"; every app call when omitted. */
-  calls?: string[];
-  mode: "status" | "hang" | "delay" | "null" | "malformed" | "refuse";
-  status?: number;
-  delayMs?: number;
-  forMs?: number;
-  count?: number;
-  every?: number;
-}
+export type { FaultSpec };
+
+const dispatchKey = process.env.DISPATCH_KEY ?? "dispatch-dev-key";
 
 async function control(backendUrl: string, method: "POST" | "DELETE", body?: FaultSpec) {
   const response = await fetch(`${backendUrl}/dispatch/faults`, {

@@ -34,6 +34,9 @@ export function openDatabaseFile(path: string): { db: Db; created: boolean } {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const created = checkFile(db, path);
     db.pragma("journal_mode = WAL");
+    // A commit survives a crash of the process; the server has the log synced before it answers
+    // a write (logSync.ts), so an answered write survives a power loss too. FULL would sync in
+    // every commit, on the request thread.
     db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
     // Checkpoints normally run in a worker (see checkpointer.ts); this is only the safety net.

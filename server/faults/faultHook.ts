@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Socket } from "node:net";
+import { assertNever } from "../../contract/assertNever";
 import type { FaultBook } from "./faultRules";
 
 /** The body of a "malformed" answer: JSON cut off in the middle. */
@@ -50,6 +51,8 @@ export function installFaultHook(app: FastifyInstance, book: FaultBook): void {
           waits.add(done);
         });
         return;
+      default:
+        return assertNever(fault.mode, "fault mode");
     }
   });
 

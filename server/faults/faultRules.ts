@@ -1,8 +1,21 @@
 import { z } from "zod";
 
-/** How a faulted call is answered. */
+/**
+ * How a faulted call is answered. The one list of modes: the controls' schema, the hook's switch,
+ * the CLI's help and the journeys' fault helper read it.
+ */
 export const FAULT_MODES = ["status", "hang", "delay", "null", "malformed", "refuse"] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
+
+/** What each mode does, as the controls' help says it. */
+export const FAULT_MODE_MEANINGS: Record<FaultMode, string> = {
+  status: "an error status (503 unless --status)",
+  hang: "never answers",
+  delay: "answers late (3000 ms unless --delay-ms)",
+  null: "a 200 with the body null",
+  malformed: "a 200 with cut-off JSON",
+  refuse: "the connection is destroyed (a network error)",
+};
 
 /** Paths that are never faulted: the dispatcher's own controls and the map service. */
 const NEVER_FAULTED = /^\/(?:dispatch|map)(?:\/|$)/;
@@ -18,7 +31,12 @@ export const faultSpecSchema = z.object({
   status: z.number().int().min(200).max(599).optional(),
   delayMs: z.number().int().min(0).max(600_000).optional(),
   /** At most a week: a fault is for a demo or a journey. */
-  forMs: z.number().int().positive().max(7 * 86_400_000).optional(),
+  forMs: z
+    .number()
+    .int()
+    .positive()
+    .max(7 * 86_400_000)
+    .optional(),
   count: z.number().int().positive().optional(),
   every: z.number().int().positive().optional(),
 });

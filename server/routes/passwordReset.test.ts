@@ -178,6 +178,11 @@ describe("one session per login, one change at a time, links that die", () => {
   it("parallel changes of one driver run one at a time: only the first is taken", async () => {
     const phone = await loginAs(server.app, email, password);
     const tablet = await loginAs(server.app, email, password);
+    // Each token used once first: a token's first check verifies its signature in the thread
+    // pool, so two first uses of one token could finish in either order and the second change
+    // come first to the queue.
+    for (const session of [phone, tablet])
+      expect((await vehicles(session.auth)).statusCode).toBe(200);
     const answers = await Promise.all([
       change(phone.auth, password, "new-password-1"),
       change(phone.auth, password, "new-password-2"),

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { PlannerPackage, RegisterCombinedRoute } from "./contract";
-import type { Language } from "./instructions";
+import { languageOfTag } from "../../contract/languages";
 import { RoutePlanError, RoutePlanner } from "./planRoute";
 import type { PlanPackage } from "./planRoute";
 import { buildRoadGraph } from "./roadGraph";
@@ -42,11 +42,6 @@ const routeRequestSchema = z.object({
   bearing: z.number().nullish(),
   nextLocation: z.tuple([longitude, latitude]).nullish(),
 });
-
-function languageOf(value: string | null | undefined): Language {
-  const tag = (value ?? "").toLowerCase();
-  return tag.startsWith("no") || tag.startsWith("nb") || tag.startsWith("nn") ? "no" : "en";
-}
 
 function describeIssue(error: z.ZodError): string {
   const issue = error.issues[0];
@@ -135,7 +130,7 @@ export const registerCombinedRoute: RegisterCombinedRoute = (app, deps) => {
         return await planner.planWith(pool, {
           start: [body.currentLocation.longitude, body.currentLocation.latitude],
           bearing: body.bearing ?? undefined,
-          language: languageOf(body.language),
+          language: languageOfTag(body.language),
           packages,
           nextLocation: body.nextLocation ?? undefined,
         });

@@ -1,10 +1,11 @@
+import { withDecimalSeparator, type Language } from "../../contract/languages";
 import type { components } from "../../contract/wireTypes";
 import type { LngLat } from "./contract";
 import { bearingDegrees, haversineMeters, turnAngle } from "./geo";
 import type { RoadGraph } from "./roadGraph";
 import type { PathPiece } from "./shortestPath";
 
-export type Language = "en" | "no";
+export type { Language } from "../../contract/languages";
 
 export type Maneuver =
   | "depart"
@@ -95,6 +96,15 @@ const TURN_WORDS: Record<Language, Record<Exclude<Maneuver, "depart">, [string, 
   },
 };
 
+/** The words of setting off: toward a compass direction, then on a street when it has a name. */
+const DEPART_WORDS: Record<
+  Language,
+  { head(dir: string): string; on(head: string, name: string): string }
+> = {
+  en: { head: (dir) => `Head ${dir}`, on: (head, name) => `${head} on ${name}` },
+  no: { head: (dir) => `Kjør mot ${dir}`, on: (head, name) => `${head} på ${name}` },
+};
+
 /** The instruction of a step in markup, the street name in bold. */
 export function instructionHtml(
   maneuver: Maneuver,
@@ -105,9 +115,9 @@ export function instructionHtml(
   const name = street.trim() ? `<b>${escapeMarkup(street.trim())}</b>` : "";
   if (maneuver === "depart") {
     const dir = compassDirection(bearing, language);
-    const head = language === "no" ? `Kjør mot ${dir}` : `Head ${dir}`;
-    if (!name) return head;
-    return language === "no" ? `${head} på ${name}` : `${head} on ${name}`;
+    const words = DEPART_WORDS[language];
+    const head = words.head(dir);
+    return name ? words.on(head, name) : head;
   }
   const [withName, alone] = TURN_WORDS[language][maneuver];
   return name ? `${withName} ${name}` : alone;
@@ -117,7 +127,7 @@ export function instructionHtml(
 export function formatDistance(metres: number, language: Language): string {
   if (Math.round(metres) < 1000) return `${Math.round(metres)} m`;
   const km = (metres / 1000).toFixed(1);
-  return `${language === "no" ? km.replace(".", ",") : km} km`;
+  return `${withDecimalSeparator(km, language)} km`;
 }
 
 export function formatDuration(seconds: number): string {

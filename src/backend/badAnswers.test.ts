@@ -25,7 +25,7 @@ import {
   updateDriverVehicle,
   updateUserInfo,
 } from "./index";
-import { isNetworkFailure, sendFailureOf } from "./request";
+import { sendFailureOf } from "./request";
 import { scriptedServerForFile, type ScriptedAnswer } from "./testing/scriptedServer";
 
 /*
@@ -399,11 +399,10 @@ describe("a request that gets no answer", () => {
   });
 
   it.each([
-    [new DOMException("signal timed out", "TimeoutError"), "timeout", true],
-    [new DOMException("aborted", "AbortError"), "aborted", false],
-    [new TypeError("Failed to fetch"), "network", true],
-  ] as const)("%s is a %s failure", (error, kind, network) => {
+    [new DOMException("signal timed out", "TimeoutError"), "timeout"],
+    [new DOMException("aborted", "AbortError"), "aborted"],
+    [new TypeError("Failed to fetch"), "network"],
+  ] as const)("%s is a %s failure", (error, kind) => {
     expect(sendFailureOf(error)).toBe(kind);
-    expect(isNetworkFailure(error)).toBe(network);
   });
 });

@@ -1,6 +1,8 @@
+import { languageOf, type Language } from "../../contract/languages";
+
 /**
  * Texts of the failures the request layer makes itself (no answer in time, an answer the app
- * cannot read). Chosen by the stored language: "en" is English, any other value Norwegian.
+ * cannot read), in the stored language.
  */
 export interface FailureTexts {
   timeout: string;
@@ -12,7 +14,7 @@ export interface FailureTexts {
   refusedWithoutMessage: string;
 }
 
-const texts: Record<"en" | "no", FailureTexts> = {
+const texts: Record<Language, FailureTexts> = {
   en: {
     timeout: "The server did not answer in time. Check your connection and try again.",
     aborted: "The request was stopped.",
@@ -30,5 +32,5 @@ const texts: Record<"en" | "no", FailureTexts> = {
 };
 
 export function failureTexts(language: string | undefined): FailureTexts {
-  return language === undefined || language === "en" ? texts.en : texts.no;
+  return texts[languageOf(language)];
 }

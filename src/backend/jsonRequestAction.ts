@@ -4,7 +4,7 @@ import { requestJson, type Outcome, type RequestSpec } from "./request";
 import { checkedAnswer, createRequestAction, logFailure, requestContext } from "./requestAction";
 
 /**
- * A request action with a JSON answer (judgement M): builds its request from the argument and the
+ * A request action with a JSON answer (read by `requestJson`): builds its request from the argument and the
  * state at dispatch, reads the answer with its schema (or `read`, for list answers), logs a failure
  * under its log text and rejects with the message.
  */

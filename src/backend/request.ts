@@ -6,6 +6,7 @@ import { settings, type RequestTimeouts } from "../settings";
 import { failureTexts } from "./failureTexts";
 
 import { outcomeOfFetchError, requestOutcomes } from "./connectivity";
+import { assertNever } from "../../contract/assertNever";
 
 export type QueryValue = string | number | null | undefined;
 
@@ -47,7 +48,7 @@ export interface RequestContext {
   timeouts?: RequestTimeouts;
   /** Aborts the request (a request action's own signal). */
   signal?: AbortSignal;
-  /** The language of the texts of network failures ("en", else Norwegian). */
+  /** The language of the texts of network failures (read by `languageOf`). */
   language?: string;
 }
 
@@ -138,13 +139,16 @@ export function failureWording(failed: FailedRequest, language?: string): string
       texts.refusedWithoutMessage.replace("{status}", String(failed.status))
     );
   }
-  switch (sendFailureOf(failed.error)) {
+  const failure = sendFailureOf(failed.error);
+  switch (failure) {
     case "timeout":
       return texts.timeout;
     case "aborted":
       return texts.aborted;
     case "network":
       return texts.noConnection;
+    default:
+      return assertNever(failure, "send failure");
   }
 }
 
@@ -174,11 +178,6 @@ export function sendFailureOf(error: unknown): SendFailure {
   if (name === "TimeoutError") return "timeout";
   if (name === "AbortError") return "aborted";
   return "network";
-}
-
-/** Whether a request failed for want of an answer (timeout or no connection), not by a refusal. */
-export function isNetworkFailure(error: unknown): boolean {
-  return sendFailureOf(error) !== "aborted";
 }
 
 /**
@@ -212,7 +211,7 @@ async function send(spec: RequestSpec, context: RequestContext, fetchFn: Fetch):
   return response;
 }
 
-/** Judgement M: on 200-299 the body as `readSuccess` reads it, else the failure message. */
+/** The answer as most calls read it: on 200-299 the body as `readSuccess` reads it, else the failure message. */
 async function judgeByMessage<T>(
   spec: RequestSpec,
   context: RequestContext,
@@ -232,7 +231,7 @@ async function judgeByMessage<T>(
 }
 
 /**
- * Judgement M with a JSON result, not yet checked (see `answers.ts`). The body parsed as JSON is
+ * The common reading with a JSON result, not yet checked (see `answers.ts`). The body parsed as JSON is
  * the result, whatever JSON it is; a success body that is not JSON (an empty body, a page, cut-off
  * JSON) is no answer the app can read: the request fails with the driver's "cannot read" text and
  * the parser's text goes to the log.
@@ -256,7 +255,7 @@ export async function requestJson(
 const NOT_A_PICTURE = /^(text\/|application\/(?:[\w.+-]*\+)?json)/i;
 
 /**
- * Judgement M for the picture downloads: the body's bytes. An empty body, a page or JSON is no
+ * The common reading for the picture downloads: the body's bytes. An empty body, a page or JSON is no
  * picture and fails the download.
  */
 export async function requestBytes(
@@ -281,7 +280,7 @@ export interface MessageAndCode {
 
 const GENERIC_FAILURE = "An error occurred";
 
-/** Judgement C: a JSON result, or the backend's {msg, code} record. */
+/** A JSON result, or on a refusal the backend's {msg, code} record (the list fetch keeps the code). */
 export async function requestJsonWithCode(
   spec: RequestSpec,
   context: RequestContext,
@@ -312,7 +311,7 @@ export async function requestJsonWithCode(
   return { ok: false, failure: { msg, code: body.code ?? null } };
 }
 
-/** Judgement R (route): a non-empty JSON result, or the answer's "error" text. */
+/** The route answer: a non-empty JSON result, or the answer's "error" text. */
 export async function requestRoute(
   spec: RequestSpec,
   context: RequestContext,
@@ -349,7 +348,7 @@ export async function requestRoute(
   }
 }
 
-/** Judgement T (token upload): success or not; the body is ignored. */
+/** The push token upload: success or not; the body is ignored. */
 export function requestIgnoringBody(
   spec: RequestSpec,
   context: RequestContext,

@@ -1,5 +1,5 @@
 /** What other features may use from the orders feature: its pure rules and the shared notice. */
-export { PackageStatus, StatusCode, isFinalStatus, type PackageStatusWord } from "./packageStatus";
+export { PackageStatus, StatusCode, type PackageStatusWord } from "./packageStatus";
 export { orderInstant, utcDay } from "./orderDate";
 export {
   homeNewList,

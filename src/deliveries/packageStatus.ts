@@ -23,8 +23,3 @@ export const StatusCode = {
 } as const;
 
 export type StatusCodeValue = (typeof StatusCode)[keyof typeof StatusCode];
-
-/** Delivered and cancelled packages are done with: no action is offered for them. */
-export function isFinalStatus(status: string | null | undefined): boolean {
-  return status === PackageStatus.Delivered || status === PackageStatus.Cancelled;
-}

@@ -1,3 +1,5 @@
+import { assertNever } from "../../contract/assertNever";
+
 /** Which maps app a phone hands a position to. */
 export type MapsPlatform = "android" | "ios" | "web";
 
@@ -37,6 +39,8 @@ export function mapsLinkFor(platform: MapsPlatform, { lat, lng }: MapsPosition):
       return `https://maps.apple.com/?ll=${la},${ln}&q=${la},${ln}`;
     case "web":
       return `https://www.openstreetmap.org/?mlat=${la}&mlon=${ln}#map=18/${la}/${ln}`;
+    default:
+      return assertNever(platform, "platform");
   }
 }
 

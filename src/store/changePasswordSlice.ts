@@ -1,13 +1,6 @@
-import { createSlice } from "@reduxjs/toolkit";
 import { changePassword } from "../backend/passwords";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface ChangePasswordState extends RequestState {
   resetPassword: unknown;
@@ -18,23 +11,21 @@ export const initialChangePasswordState: ChangePasswordState = {
   resetPassword: null,
 };
 
-const changePasswordSlice = createSlice({
+const changePasswordSlice = createRequestSlice({
   name: "changePassword",
   initialState: initialChangePasswordState,
   reducers: {
     resetPasswordState: () => initialChangePasswordState,
   },
-  extraReducers: (builder) => {
-    builder
-      .addCase(changePassword.pending, markLoading)
-      .addCase(changePassword.fulfilled, (state, { payload }) => {
-        state.resetPassword = payload;
-        markSuccess(state);
-      })
-      .addCase(changePassword.rejected, (state, action) =>
-        markError(state, failureMessage(action)),
-      );
+  serves: (serve) => {
+    serve(changePassword, {
+      answered: (state, answer) => {
+        state.resetPassword = answer;
+      },
+    });
   },
+  // The driver's last change of password.
+  atLogout: "reset",
 });
 
 export const { resetPasswordState } = changePasswordSlice.actions;

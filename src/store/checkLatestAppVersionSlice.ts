@@ -1,13 +1,6 @@
-import { createSlice } from "@reduxjs/toolkit";
 import { checkLatestAppVersion } from "../backend/appVersion";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface CheckLatestAppVersionState extends RequestState {
   appVersion: string | null;
@@ -20,22 +13,19 @@ export const initialCheckLatestAppVersionState: CheckLatestAppVersionState = {
   downloadLink: "",
 };
 
-const checkLatestAppVersionSlice = createSlice({
+const checkLatestAppVersionSlice = createRequestSlice({
   name: "latestAppVersion",
   initialState: initialCheckLatestAppVersionState,
-  reducers: {},
-  extraReducers: (builder) => {
-    builder
-      .addCase(checkLatestAppVersion.pending, markLoading)
-      .addCase(checkLatestAppVersion.fulfilled, (state, { payload }) => {
-        state.appVersion = payload.current_version ?? null;
-        state.downloadLink = payload.url ?? "";
-        markSuccess(state);
-      })
-      .addCase(checkLatestAppVersion.rejected, (state, action) =>
-        markError(state, failureMessage(action)),
-      );
+  serves: (serve) => {
+    serve(checkLatestAppVersion, {
+      answered: (state, answer) => {
+        state.appVersion = answer.current_version ?? null;
+        state.downloadLink = answer.url ?? "";
+      },
+    });
   },
+  // The app's published version, the same for every driver.
+  atLogout: "keep",
 });
 
 export default checkLatestAppVersionSlice.reducer;

@@ -1,14 +1,7 @@
-import { createSlice } from "@reduxjs/toolkit";
 import type { ReportedPosition } from "../backend/types";
 import { reportedPosition, updateDriverLocation } from "../backend/driverLocation";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface DriverState extends RequestState {
   /** The last position sent to the backend; the answer is not kept. */
@@ -17,21 +10,19 @@ export interface DriverState extends RequestState {
 
 export const initialDriverState: DriverState = { ...idleRequest, driver_position: null };
 
-const driverSlice = createSlice({
+const driverSlice = createRequestSlice({
   name: "drivers",
   initialState: initialDriverState,
   reducers: {},
-  extraReducers: (builder) => {
-    builder
-      .addCase(updateDriverLocation.pending, markLoading)
-      .addCase(updateDriverLocation.fulfilled, (state, action) => {
-        state.driver_position = reportedPosition(action.meta.arg.dr_current_location.coordinates);
-        markSuccess(state);
-      })
-      .addCase(updateDriverLocation.rejected, (state, action) =>
-        markError(state, failureMessage(action)),
-      );
+  serves: (serve) => {
+    serve(updateDriverLocation, {
+      answered: (state, _answer, arg) => {
+        state.driver_position = reportedPosition(arg.dr_current_location.coordinates);
+      },
+    });
   },
+  // The phone's last reported position, which outlives a restart; the next report replaces it.
+  atLogout: "keep",
 });
 
 export default driverSlice.reducer;

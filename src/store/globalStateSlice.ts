@@ -11,8 +11,10 @@ import type {
   GuidanceStep,
 } from "../backend/types";
 
-/** The languages the app speaks; the catalogue holds one text table for each. */
-export type Language = "en" | "no";
+/** The languages the app speaks (the table of `contract/languages.ts`). */
+import type { Language } from "../../contract/languages";
+
+export type { Language };
 
 /** A package as either shape may carry it (list record or record fetched by id). */
 export type PackageLike = PackageRecord | PackageDetail;

@@ -4,6 +4,7 @@
  * would otherwise break the screens that read it at every start. Fields left out here only need
  * the type of their initial value.
  */
+import { LANGUAGE_CODES } from "../../contract/languages";
 import * as s from "../backend/shapes";
 import type { GlobalState } from "./globalStateSlice";
 import type { UserState } from "./userSlice";
@@ -92,7 +93,7 @@ export const globalStateShapes: FieldShapes<GlobalState> = {
   legs: s.array(s.looseObject({ steps: s.array(routeStep) })),
   steps: s.array(routeStep),
   lastPayload: s.nullable(s.looseObject({})),
-  language: s.oneOf(["en", "no"]),
+  language: s.oneOf(LANGUAGE_CODES),
 };
 
 /** The last position reported, as kept under "drivers". */

@@ -1,13 +1,6 @@
-import { createSlice } from "@reduxjs/toolkit";
 import { reqPassReset } from "../backend/passwords";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface RequestPassResetState extends RequestState {
   passReset: unknown;
@@ -18,7 +11,7 @@ export const initialRequestPassResetState: RequestPassResetState = {
   passReset: null,
 };
 
-const requestPassResetSlice = createSlice({
+const requestPassResetSlice = createRequestSlice({
   name: "passReset",
   initialState: initialRequestPassResetState,
   reducers: {
@@ -27,15 +20,15 @@ const requestPassResetSlice = createSlice({
       state.error = null;
     },
   },
-  extraReducers: (builder) => {
-    builder
-      .addCase(reqPassReset.pending, markLoading)
-      .addCase(reqPassReset.fulfilled, (state, { payload }) => {
-        state.passReset = payload;
-        markSuccess(state);
-      })
-      .addCase(reqPassReset.rejected, (state, action) => markError(state, failureMessage(action)));
+  serves: (serve) => {
+    serve(reqPassReset, {
+      answered: (state, answer) => {
+        state.passReset = answer;
+      },
+    });
   },
+  // Asked for while logged out; the screen resets it.
+  atLogout: "keep",
 });
 
 export const { resetPassReq } = requestPassResetSlice.actions;

@@ -1,13 +1,6 @@
-import { createSlice } from "@reduxjs/toolkit";
 import { resetPassword } from "../backend/passwords";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface ResetPasswordState extends RequestState {
   resetPassword: unknown;
@@ -18,7 +11,7 @@ export const initialResetPasswordState: ResetPasswordState = {
   resetPassword: null,
 };
 
-const resetPasswordSlice = createSlice({
+const resetPasswordSlice = createRequestSlice({
   name: "resetPassword",
   initialState: initialResetPasswordState,
   reducers: {
@@ -27,15 +20,15 @@ const resetPasswordSlice = createSlice({
       state.error = null;
     },
   },
-  extraReducers: (builder) => {
-    builder
-      .addCase(resetPassword.pending, markLoading)
-      .addCase(resetPassword.fulfilled, (state, { payload }) => {
-        state.resetPassword = payload;
-        markSuccess(state);
-      })
-      .addCase(resetPassword.rejected, (state, action) => markError(state, failureMessage(action)));
+  serves: (serve) => {
+    serve(resetPassword, {
+      answered: (state, answer) => {
+        state.resetPassword = answer;
+      },
+    });
   },
+  // Sent while logged out; the screen resets it.
+  atLogout: "keep",
 });
 
 export const { resetPasswordState } = resetPasswordSlice.actions;

@@ -1,13 +1,6 @@
-import { createSlice } from "@reduxjs/toolkit";
 import { updateDriverVehicle } from "../backend/vehicles";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface UpdateDriverVehicleState extends RequestState {
   driver: unknown;
@@ -18,7 +11,7 @@ export const initialUpdateDriverVehicleState: UpdateDriverVehicleState = {
   driver: null,
 };
 
-const updateDriverVehicleSlice = createSlice({
+const updateDriverVehicleSlice = createRequestSlice({
   name: "driver",
   initialState: initialUpdateDriverVehicleState,
   reducers: {
@@ -27,17 +20,15 @@ const updateDriverVehicleSlice = createSlice({
       state.error = null;
     },
   },
-  extraReducers: (builder) => {
-    builder
-      .addCase(updateDriverVehicle.pending, markLoading)
-      .addCase(updateDriverVehicle.fulfilled, (state, { payload }) => {
-        state.driver = payload;
-        markSuccess(state);
-      })
-      .addCase(updateDriverVehicle.rejected, (state, action) =>
-        markError(state, failureMessage(action)),
-      );
+  serves: (serve) => {
+    serve(updateDriverVehicle, {
+      answered: (state, answer) => {
+        state.driver = answer;
+      },
+    });
   },
+  // The driver's last change of vehicle.
+  atLogout: "reset",
 });
 
 export const { resetUpdateDriverStatus } = updateDriverVehicleSlice.actions;

@@ -1,14 +1,7 @@
-import { createSlice } from "@reduxjs/toolkit";
 import type { VehicleRecord } from "../backend/types";
 import { getVehicle } from "../backend/vehicles";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface VehicleState extends RequestState {
   /** An empty list until the current vehicle has been loaded. */
@@ -17,19 +10,18 @@ export interface VehicleState extends RequestState {
 
 export const initialVehicleState: VehicleState = { ...idleRequest, vehicle: [] };
 
-const vehicleSlice = createSlice({
+const vehicleSlice = createRequestSlice({
   name: "vehicle",
   initialState: initialVehicleState,
-  reducers: {},
-  extraReducers: (builder) => {
-    builder
-      .addCase(getVehicle.pending, markLoading)
-      .addCase(getVehicle.fulfilled, (state, { payload }) => {
-        state.vehicle = payload.vehicle ?? [];
-        markSuccess(state);
-      })
-      .addCase(getVehicle.rejected, (state, action) => markError(state, failureMessage(action)));
+  serves: (serve) => {
+    serve(getVehicle, {
+      answered: (state, answer) => {
+        state.vehicle = answer.vehicle ?? [];
+      },
+    });
   },
+  // The driver's vehicle: the next driver's is fetched anew.
+  atLogout: "reset",
 });
 
 export default vehicleSlice.reducer;

@@ -1,14 +1,7 @@
-import { createSlice } from "@reduxjs/toolkit";
 import type { VehicleRecord } from "../backend/types";
 import { getVehicles } from "../backend/vehicles";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface VehiclesState extends RequestState {
   vehicles: VehicleRecord[];
@@ -16,19 +9,18 @@ export interface VehiclesState extends RequestState {
 
 export const initialVehiclesState: VehiclesState = { ...idleRequest, vehicles: [] };
 
-const vehiclesSlice = createSlice({
+const vehiclesSlice = createRequestSlice({
   name: "vehicle",
   initialState: initialVehiclesState,
-  reducers: {},
-  extraReducers: (builder) => {
-    builder
-      .addCase(getVehicles.pending, markLoading)
-      .addCase(getVehicles.fulfilled, (state, { payload }) => {
-        state.vehicles = Array.isArray(payload.vehicles) ? payload.vehicles : [];
-        markSuccess(state);
-      })
-      .addCase(getVehicles.rejected, (state, action) => markError(state, failureMessage(action)));
+  serves: (serve) => {
+    serve(getVehicles, {
+      answered: (state, answer) => {
+        state.vehicles = Array.isArray(answer.vehicles) ? answer.vehicles : [];
+      },
+    });
   },
+  // The vehicles the driver may choose from: the next driver's are fetched anew.
+  atLogout: "reset",
 });
 
 export default vehiclesSlice.reducer;

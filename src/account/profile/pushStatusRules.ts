@@ -1,5 +1,6 @@
 import type { Catalogue } from "../../app/catalogue/en";
 import type { PushStatus } from "../../platform/push";
+import { assertNever } from "../../../contract/assertNever";
 
 export interface PushStatusLine {
   text: string;
@@ -23,5 +24,7 @@ export function pushStatusLine(
       return { text: texts.notificationsInstallFirst, canTurnOn: false };
     case "unavailable":
       return { text: texts.notificationsUnavailable, canTurnOn: false };
+    default:
+      return assertNever(status, "push status");
   }
 }

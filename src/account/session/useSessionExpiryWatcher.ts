@@ -3,6 +3,7 @@ import { useLocation, useNavigate } from "react-router";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { usePlayAlert } from "../../app/alerts/playAlert";
 import { sessionExpiredNotice } from "../../app/catalogue/languageTexts";
+import { selectLanguage } from "../../app/catalogue/useLanguage";
 import type { SetAppToast } from "../../app/shared/appToastState";
 import { useMapContext } from "../../mapHandle";
 import { endSession } from "./endSession";
@@ -43,7 +44,7 @@ export function useSessionExpiryWatcher({ setToast }: SessionExpiryWatcherProps)
       void navigate(LOGIN_PATH);
     } else if (check === "expired" && pendingEnd.current === null) {
       playAlert("popupSound.mp3");
-      const language = store.getState().globalState.language;
+      const language = selectLanguage(store.getState());
       setToast({
         show: true,
         message: sessionExpiredNotice(language),

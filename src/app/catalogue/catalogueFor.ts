@@ -1,6 +1,6 @@
 import { importWithRetry } from "../../platform/importWithRetry";
 import { en, type Catalogue } from "./en";
-import { languageOf, type Language } from "./language";
+import { LANGUAGE_CODES, languageOf, type Language } from "./language";
 
 /**
  * How each language's catalogue is fetched: a new language is a compile error until it is here.
@@ -50,7 +50,5 @@ export function catalogueFor(language: string): Catalogue {
 
 /** Fetches every catalogue not here yet (once the first screen is shown, so a switch is instant). */
 export function loadEveryCatalogue(): Promise<void> {
-  return Promise.all(
-    (Object.keys(LOADERS) as Language[]).map((language) => loadCatalogue(language)),
-  ).then(() => {});
+  return Promise.all(LANGUAGE_CODES.map((language) => loadCatalogue(language))).then(() => {});
 }

@@ -1,3 +1,5 @@
+import type { Language } from "./language";
+
 /** English texts of every screen. The shape of this object is the `Catalogue` type every language must fill. */
 export const en = {
   loginPage: {
@@ -395,13 +397,22 @@ export const en = {
   /** What the flag buttons do; each flag's name is the same in both languages. */
   languageSwitch: {
     open: "change language",
-    toEnglish: "switch to English",
-    toNorwegian: "switch to Norwegian",
-    englishFlag: "English Flag",
-    norwayFlag: "Norway Flag",
-    /** Said when the chosen language's texts could not be fetched. */
-    toEnglishFailed: "English could not be loaded. Check the connection and try again.",
-    toNorwegianFailed: "Norwegian could not be loaded. Check the connection and try again.",
+    /**
+     * Each language as the switch names it: its flag, the words of switching to it, and what is
+     * said when its texts could not be fetched.
+     */
+    languages: {
+      en: {
+        flag: "English Flag",
+        switchTo: "switch to English",
+        failed: "English could not be loaded. Check the connection and try again.",
+      },
+      no: {
+        flag: "Norway Flag",
+        switchTo: "switch to Norwegian",
+        failed: "Norwegian could not be loaded. Check the connection and try again.",
+      },
+    } satisfies Record<Language, { flag: string; switchTo: string; failed: string }>,
   },
   /** Names given to assistive technology only; the same words in both languages. */
   screenReader: {

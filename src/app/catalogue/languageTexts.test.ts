@@ -31,14 +31,14 @@ describe("texts chosen from the language", () => {
       "sv",
       "Home",
       "A new app version is available!",
-      "Økten din har utløpt. Omdirigerer til innloggingssiden.",
+      "Your session has expired. Redictering to login page.",
       "Arriving at destination",
       "In",
     ],
   ])("%s", (language, home, version, expiry, arriving, spokenIn) => {
     expect(tabLabels(languageOf(language)).home).toBe(home);
     expect(newVersionNotice(languageOf(language))).toBe(version);
-    expect(sessionExpiredNotice(language)).toBe(expiry);
+    expect(sessionExpiredNotice(languageOf(language))).toBe(expiry);
     expect(arrivingAtDestination(languageOf(language))).toBe(arriving);
     expect(spokenWords(languageOf(language)).in).toBe(spokenIn);
   });

@@ -17,12 +17,8 @@ export function newVersionNotice(language: Language): string {
   return catalogueFor(language).notices.newVersion;
 }
 
-/**
- * The one text the other way round: it takes the stored value as it is, and only "en" is English;
- * any other value, one the app never writes included, is Norwegian.
- */
-export function sessionExpiredNotice(storedLanguage: string): string {
-  return catalogueFor(storedLanguage === "en" ? "en" : "no").notices.sessionExpired;
+export function sessionExpiredNotice(language: Language): string {
+  return catalogueFor(language).notices.sessionExpired;
 }
 
 export function arrivingAtDestination(language: Language): string {

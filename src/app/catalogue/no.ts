@@ -382,12 +382,18 @@ export const no: Catalogue = {
   },
   languageSwitch: {
     open: "bytt språk",
-    toEnglish: "bytt til engelsk",
-    toNorwegian: "bytt til norsk",
-    englishFlag: "English Flag",
-    norwayFlag: "Norway Flag",
-    toEnglishFailed: "Engelsk kunne ikke lastes. Sjekk forbindelsen og prøv igjen.",
-    toNorwegianFailed: "Norsk kunne ikke lastes. Sjekk forbindelsen og prøv igjen.",
+    languages: {
+      en: {
+        flag: "English Flag",
+        switchTo: "bytt til engelsk",
+        failed: "Engelsk kunne ikke lastes. Sjekk forbindelsen og prøv igjen.",
+      },
+      no: {
+        flag: "Norway Flag",
+        switchTo: "bytt til norsk",
+        failed: "Norsk kunne ikke lastes. Sjekk forbindelsen og prøv igjen.",
+      },
+    },
   },
   screenReader: {
     loading: "Loading",

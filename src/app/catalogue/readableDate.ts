@@ -1,14 +1,11 @@
-import type { Language } from "./language";
-
-/** The locale dates are written in for each app language. */
-const LOCALES: Record<Language, string> = { en: "en-GB", no: "nb-NO" };
+import { LANGUAGES, type Language } from "./language";
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 function formatOf(language: Language, withTime: boolean, timeZone: string | undefined) {
   const key = `${language}|${withTime}|${timeZone ?? ""}`;
   let format = formats.get(key);
   if (!format) {
-    format = new Intl.DateTimeFormat(LOCALES[language], {
+    format = new Intl.DateTimeFormat(LANGUAGES[language].locale, {
       day: "numeric",
       month: "short",
       year: "numeric",

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useAppDispatch } from "../../store/hooks";
 import { catalogueFor, isCatalogueLoaded, loadCatalogue } from "../catalogue/catalogueFor";
-import type { Catalogue } from "../catalogue/en";
-import type { Language } from "../catalogue/language";
+import { LANGUAGE_CODES, type Language } from "../catalogue/language";
 import { useLanguage } from "../catalogue/useLanguage";
 import { setLanguage } from "../../store/globalStateSlice";
 import englishFlag from "../../assets/flags/english.svg";
@@ -12,29 +11,12 @@ import "./LanguageSwitch.css";
 
 type Fade = "none" | "in" | "out";
 
-type SwitchTexts = Catalogue["languageSwitch"];
-
-/** The language the switch offers beside the shown one. */
-const OTHER: Record<Language, Language> = { en: "no", no: "en" };
-
-/** Each language's flag: its picture, its name and the words of switching to it. */
-const FLAGS: Record<
-  Language,
-  {
-    src: string;
-    name: keyof SwitchTexts;
-    switchTo: keyof SwitchTexts;
-    /** Said when the language's texts could not be fetched. */
-    failed: keyof SwitchTexts;
-  }
-> = {
-  en: { src: englishFlag, name: "englishFlag", switchTo: "toEnglish", failed: "toEnglishFailed" },
-  no: { src: norwayFlag, name: "norwayFlag", switchTo: "toNorwegian", failed: "toNorwegianFailed" },
-};
+/** Each language's flag picture. */
+const FLAGS: Record<Language, string> = { en: englishFlag, no: norwayFlag };
 
 /**
- * Flag button that switches the interface between English and Norwegian. It shows the flag of the
- * current language; pressing it offers the other one beside it, and choosing that one switches,
+ * Flag button that switches the interface between the app's languages. It shows the flag of the
+ * current language; pressing it offers the others beside it, and choosing one switches,
  * once that language's texts are here (fetched first when they are not); texts that cannot be
  * fetched are said under the flag.
  */
@@ -49,9 +31,8 @@ export function LanguageSwitch() {
 
   // What the flag buttons do is said in the language shown; the flag's own name goes first.
   const said = catalogueFor(language).languageSwitch;
-  const other = OTHER[language];
-  const shown = { src: FLAGS[language].src, alt: said[FLAGS[language].name] };
-  const offered = { src: FLAGS[other].src, alt: said[FLAGS[other].name] };
+  const shown = { src: FLAGS[language], alt: said.languages[language].flag };
+  const offered = LANGUAGE_CODES.filter((code) => code !== language);
 
   const startClose = useCallback(() => {
     setFade("out");
@@ -88,12 +69,11 @@ export function LanguageSwitch() {
     }
   };
 
-  const chooseOffered = () => {
+  const choose = (chosen: Language) => {
     // A flag that is already fading away is not a choice any more; a second press would switch back.
     if (fade === "out") return;
     startClose();
     setFailed(null);
-    const chosen = other;
     if (isCatalogueLoaded(chosen)) {
       dispatch(setLanguage(chosen));
       return;
@@ -118,19 +98,21 @@ export function LanguageSwitch() {
       >
         <img src={shown.src} alt={shown.alt} />
       </button>
-      {open && (
-        <button
-          type="button"
-          className={`language-switch__flag language-switch__flag--offered language-switch__flag--${fade}`}
-          onClick={chooseOffered}
-          aria-label={`${offered.alt}: ${said[FLAGS[other].switchTo]}`}
-        >
-          <img src={offered.src} alt={offered.alt} />
-        </button>
-      )}
+      {open &&
+        offered.map((code) => (
+          <button
+            key={code}
+            type="button"
+            className={`language-switch__flag language-switch__flag--offered language-switch__flag--${fade}`}
+            onClick={() => choose(code)}
+            aria-label={`${said.languages[code].flag}: ${said.languages[code].switchTo}`}
+          >
+            <img src={FLAGS[code]} alt={said.languages[code].flag} />
+          </button>
+        ))}
       {failed && (
         <p className="language-switch__failed" role="alert">
-          {said[FLAGS[failed].failed]}
+          {said.languages[failed].failed}
         </p>
       )}
     </div>

@@ -1,15 +1,15 @@
 import { useEffect } from "react";
 import { useLanguage } from "../catalogue/useLanguage";
-import type { Language } from "../catalogue/language";
+import { LANGUAGES } from "../catalogue/language";
 
-/** The page's `lang`, so that a screen reader reads the texts in the language they are in. */
-export const DOCUMENT_LANG: Record<Language, string> = { en: "en", no: "nb" };
-
-/** Keeps `<html lang>` on the language the app shows. */
+/**
+ * Keeps `<html lang>` on the language the app shows, so that a screen reader reads the texts in
+ * the language they are in.
+ */
 export function DocumentLanguage() {
   const language = useLanguage();
   useEffect(() => {
-    document.documentElement.lang = DOCUMENT_LANG[language];
+    document.documentElement.lang = LANGUAGES[language].documentLang;
   }, [language]);
   return null;
 }

@@ -9,7 +9,6 @@ import {
   dropNearestStop,
   legsAfterReachedStop,
 } from "./routeProgress";
-import { sameCoordinateList } from "./sameCoordinateList";
 import { northOf } from "../steps/testing";
 
 /** A straight road east along the equator, one point every 0.0001 degrees (about 11 m). */
@@ -158,24 +157,6 @@ describe("bearingTowardRoute", () => {
     ["no position", road(3), null],
   ])("none with %s", (_name, segment, location) => {
     expect(bearingTowardRoute(location, segment)).toBeNull();
-  });
-});
-
-describe("sameCoordinateList", () => {
-  it.each([
-    [[[1, 2]], [[1, 2]], true],
-    [[[1, 2]], [[2, 1]], false],
-    [
-      [[1, 2]],
-      [
-        [1, 2],
-        [1, 2],
-      ],
-      false,
-    ],
-    [[], [], true],
-  ] as [LngLat[], LngLat[], boolean][])("%j and %j: %s", (a, b, same) => {
-    expect(sameCoordinateList(a, b)).toBe(same);
   });
 });
 

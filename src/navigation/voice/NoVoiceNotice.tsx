@@ -2,11 +2,12 @@ import { useEffect, useState } from "react";
 import { catalogueFor, useActiveCatalogue, useLanguage } from "../../app/catalogue";
 import { useAppSelector } from "../../store/hooks";
 import { useVoiceList } from "./useGuidanceVoice";
-import { isNorwegianVoice } from "./voiceRules";
+import { needsVoiceList, speaksLanguage } from "./voiceRules";
 import "./noVoiceNotice.css";
 
 /**
- * Guidance is in Norwegian with the voice on, but the phone has no Norwegian voice, so nothing is
+ * Guidance is in a language whose voice comes from the phone's list (Norwegian) with the voice
+ * on, but the phone has no voice that speaks it, so nothing is
  * spoken: the map says so once a trip is started, until the driver closes the notice or it no
  * longer holds (the voice turned off, the app switched to English), and then not again this run.
  * The written guidance goes on.
@@ -19,7 +20,11 @@ export function NoVoiceNotice() {
   const started = useAppSelector((state) => state.globalState.isStartClicked);
   const voices = useVoiceList();
   const holds =
-    language === "no" && voiceOn && started && voices !== null && !voices.some(isNorwegianVoice);
+    needsVoiceList(language) &&
+    voiceOn &&
+    started &&
+    voices !== null &&
+    !voices.some((voice) => speaksLanguage(language, voice));
   const [shown, setShown] = useState(false);
   const [done, setDone] = useState(false);
 

@@ -7,7 +7,7 @@ import {
   needsTransliterator,
   plainText,
 } from "./spokenText";
-import { arrivalPhrase, chooseVoice, phrase } from "./voiceRules";
+import { arrivalPhrase, chooseVoice, needsVoiceList, phrase } from "./voiceRules";
 
 /** Pause between the end of one utterance and the start of the next. */
 export const UTTERANCE_GAP_MS = 100;
@@ -16,7 +16,7 @@ export interface SpeakerDeps {
   speech: SpeechService;
   isNavigating: () => boolean;
   language: () => Language;
-  /** The phone's voices once they are known; Norwegian speech waits for them. */
+  /** The phone's voices once they are known; a language whose voice is chosen from them waits. */
   voiceList: () => Promise<readonly SpeechVoice[]>;
 }
 
@@ -47,9 +47,9 @@ export function createInstructionSpeaker(deps: SpeakerDeps): InstructionSpeaker 
 
   async function utter(said: Said, mine: number) {
     const language = deps.language();
-    // Which voice speaks Norwegian is known only from the list: until it is here, the utterance
+    // A voice chosen from the list is known only once the list is here: until then the utterance
     // is held (in the slot, so later calls wait behind it as pending).
-    const voices = language === "en" ? [] : await deps.voiceList();
+    const voices = needsVoiceList(language) ? await deps.voiceList() : [];
     const chosen = chooseVoice(language, voices);
     // No voice speaks the language: nothing is said (the map tells the driver once).
     if (!chosen) return;

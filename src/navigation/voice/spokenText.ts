@@ -1,3 +1,4 @@
+import { LANGUAGES, languageOfSubtag, type LetterRule } from "../../../contract/languages";
 const TAG = /<[^>]+>/g;
 const ENTITY = /&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi;
 const NAMED: Record<string, string> = {
@@ -39,31 +40,12 @@ export function plainText(instruction: string): string {
   return instruction.replace(TAG, "").replace(ENTITY, decodeEntity);
 }
 
-/**
- * How a voice gets the letters outside plain ASCII, by the voice's language:
- * - "asWritten": every letter as written; a Norwegian voice says "Kjør mot øst på Rådhusgata".
- * - "markedLetters": a letter that is a plain letter with marks ("å", "é", "ü") is kept, since an
- *   engine that does not know the mark still reads the letter under it; a letter of its own
- *   ("æ", "ø", "ß") and any other character is made ASCII, since such an engine may spell it out
- *   or skip it. An English voice says "Rådhusgata" and "Bjorvika".
- * - "ascii": everything in plain ASCII, which every voice can pronounce.
- */
-export type LetterRule = "asWritten" | "markedLetters" | "ascii";
+export type { LetterRule };
 
-const LETTER_RULES: Record<string, LetterRule> = {
-  nb: "asWritten",
-  nn: "asWritten",
-  no: "asWritten",
-  nob: "asWritten",
-  nno: "asWritten",
-  nor: "asWritten",
-  en: "markedLetters",
-};
-
-/** The rule of a voice by its language tag; a language not listed gets plain ASCII. */
+/** The rule of a voice by its language tag (the table's `voiceLetters`); a language not there gets plain ASCII. */
 export function letterRuleFor(voiceLang: string): LetterRule {
-  const language = voiceLang.toLowerCase().split(/[-_]/)[0] ?? "";
-  return LETTER_RULES[language] ?? "ascii";
+  const language = languageOfSubtag(voiceLang);
+  return language ? LANGUAGES[language].voiceLetters : "ascii";
 }
 
 const PLAIN_LETTER_WITH_MARKS = /^[A-Za-z]\p{M}+$/u;

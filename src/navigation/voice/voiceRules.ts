@@ -1,4 +1,5 @@
 import { fillText, spokenWords, type Language } from "../../app/catalogue";
+import { LANGUAGES, primarySubtag, type LanguageEntry } from "../../../contract/languages";
 import type { LatLng } from "../../backend/types";
 import { haversineMeters } from "../../geo/haversineMeters";
 import type { SpeechVoice } from "../../platform/speech";
@@ -194,51 +195,51 @@ export interface ChosenVoice {
   voice: string;
 }
 
-const ENGLISH_VOICE: ChosenVoice = { lang: "en-US", voice: "Samantha" };
-
-/** The language of a voice's tag, lower-cased ("nb" of "nb-NO", also of Android's "nb_NO"). */
-function primaryLanguage(tag: string): string {
-  return tag.toLowerCase().split(/[-_]/)[0] ?? "";
+/** The tag as compared: lower-cased, Android's "nb_NO" read as "nb-NO". */
+function comparedTag(voice: SpeechVoice): string {
+  return voice.lang.toLowerCase().replaceAll("_", "-");
 }
 
-/** Bokmål, Nynorsk, or Norwegian unspecified, in their two- and three-letter codes. */
-const NORWEGIAN = new Set(["no", "nb", "nn", "nor", "nob", "nno"]);
-
-/** A voice that speaks Norwegian. */
-export function isNorwegianVoice(voice: SpeechVoice): boolean {
-  return NORWEGIAN.has(primaryLanguage(voice.lang)) || voice.lang.toLowerCase().includes("nob");
-}
-
-/**
- * The Norwegian voice to use: one tagged "no-NO", else "nb-NO", else one whose tag names Bokmål
- * ("nob"), else any other Norwegian voice (a bare "nb", Nynorsk last).
- */
-export function norwegianVoice(voices: readonly SpeechVoice[]): SpeechVoice | null {
-  const tag = (voice: SpeechVoice) => voice.lang.toLowerCase().replace("_", "-");
-  const rank = (language: string) => voices.find((v) => primaryLanguage(v.lang) === language);
+/** A voice that speaks `language`: its tag names the language (`subtags`, or a code it contains). */
+export function speaksLanguage(language: Language, voice: SpeechVoice): boolean {
+  const entry: LanguageEntry = LANGUAGES[language];
+  if (entry.subtags.includes(primarySubtag(voice.lang))) return true;
   return (
-    voices.find((v) => tag(v).startsWith("no-no")) ??
-    voices.find((v) => tag(v).startsWith("nb-no")) ??
-    voices.find((v) => tag(v).includes("nob")) ??
-    rank("nb") ??
-    rank("no") ??
-    voices.find(isNorwegianVoice) ??
-    null
+    entry.voice.kind === "listed" &&
+    entry.voice.contains.some((code) => comparedTag(voice).includes(code))
   );
 }
 
+/** Whether the language's voice is chosen from the phone's list (so speech waits for the list). */
+export function needsVoiceList(language: Language): boolean {
+  return LANGUAGES[language].voice.kind === "listed";
+}
+
 /**
- * The voice for `language`, or null when the phone has none that speaks it: Norwegian words are
- * never read by a voice of another language. English takes the English voice without the list;
- * Norwegian needs the list (the speaker holds an utterance until it is known).
+ * The voice for `language`, or null when the phone has none that speaks it: words are never read
+ * by a voice of another language. A language with a named voice takes it without the list; one
+ * chosen from the list takes the first voice by its table's order of tags (`VoiceChoice`).
  */
 export function chooseVoice(
   language: Language,
   voices: readonly SpeechVoice[],
 ): ChosenVoice | null {
-  if (language === "en") return ENGLISH_VOICE;
-  const found = norwegianVoice(voices);
+  const choice = LANGUAGES[language].voice;
+  if (choice.kind === "named") return { lang: choice.lang, voice: choice.name };
+  const found =
+    firstOf(choice.tags, (tag) => voices.find((v) => comparedTag(v).startsWith(tag))) ??
+    firstOf(choice.contains, (code) => voices.find((v) => comparedTag(v).includes(code))) ??
+    firstOf(choice.primaries, (primary) => voices.find((v) => primarySubtag(v.lang) === primary)) ??
+    voices.find((v) => speaksLanguage(language, v));
   return found ? { lang: found.lang, voice: found.name } : null;
+}
+
+function firstOf<T, R>(items: readonly T[], find: (item: T) => R | undefined): R | undefined {
+  for (const item of items) {
+    const found = find(item);
+    if (found !== undefined) return found;
+  }
+  return undefined;
 }
 
 /** "In 180 meters, Turn left" or, for a stretch of road, "Continue onto Storgata for 450 meters". */

@@ -4,9 +4,9 @@
  * a push message becomes a system notification unless the app is in front, and a tapped
  * notification brings the app forward at what it names (or opens it there).
  */
-import { en } from "../../catalogue/en";
+import { en, type Catalogue } from "../../catalogue/en";
 import { no } from "../../catalogue/no";
-import { languageOf } from "../../catalogue/language";
+import { languageOf, type Language } from "../../catalogue/language";
 import {
   PUSH_LANGUAGE_ENTRY,
   PUSH_RECEIVED_MESSAGE,
@@ -20,7 +20,10 @@ import { appInFront, noticeFor, readPushMessage, windowForTap } from "./pushNoti
 
 declare const self: ServiceWorkerGlobalScope;
 
-const TEXTS = { en: en.pushNotification, no: no.pushNotification };
+const TEXTS: Record<Language, Catalogue["pushNotification"]> = {
+  en: en.pushNotification,
+  no: no.pushNotification,
+};
 
 async function driverLanguage() {
   const kept = await caches

@@ -1,0 +1,100 @@
+import { describe, expect, it } from "vitest";
+import { createAction, type UnknownAction } from "@reduxjs/toolkit";
+import { makeStore, type RootState } from "./store";
+import { logoutUser } from "./userSlice";
+import { createRequestSlice } from "./requestSlice";
+import { idleRequest } from "./requestState";
+import { getVehicle, getVehicles, updateDriverVehicle } from "../backend/vehicles";
+import { changePassword, reqPassReset } from "../backend/passwords";
+import { checkLatestAppVersion } from "../backend/appVersion";
+
+const vehicle = { v_id: 3, v_name: "Van" };
+
+describe("request slices at logout", () => {
+  it.each<[keyof RootState, UnknownAction, "reset" | "keep"]>([
+    ["vehicle", getVehicle.fulfilled({ vehicle }, "r"), "reset"],
+    ["vehicles", getVehicles.fulfilled({ vehicles: [vehicle] }, "r"), "reset"],
+    [
+      "updateDriverVehicle",
+      updateDriverVehicle.fulfilled({ ok: 1 }, "r", { u_id: 1, u_vehicle_id: 3 }),
+      "reset",
+    ],
+    [
+      "changePassword",
+      changePassword.fulfilled({ ok: 1 }, "r", {
+        oldpassword: "a",
+        newpassword: "b",
+        confirmnewpassword: "b",
+      }),
+      "reset",
+    ],
+    ["requestPassReset", reqPassReset.fulfilled({ ok: 1 }, "r", { email: "a@b" }), "keep"],
+    [
+      "checkLatestAppVersion",
+      checkLatestAppVersion.fulfilled({ current_version: "2.0.0", url: "u" }, "r"),
+      "keep",
+    ],
+  ])("%s after an answer: %s", (key, answer, atLogout) => {
+    const store = makeStore();
+    const initial = store.getState()[key];
+    store.dispatch(answer);
+    const answered = store.getState()[key];
+    expect(answered).not.toEqual(initial);
+    store.dispatch(logoutUser());
+    expect(store.getState()[key]).toEqual(atLogout === "reset" ? initial : answered);
+  });
+});
+
+describe("createRequestSlice", () => {
+  const cleared = createAction("fixture/cleared");
+  const slice = createRequestSlice({
+    name: "fixture",
+    initialState: { ...idleRequest, vehicles: 0 },
+    reducers: {},
+    serves: (serve) => {
+      serve(getVehicles, {
+        started: (state) => {
+          state.vehicles = -1;
+        },
+        answered: (state, answer) => {
+          state.vehicles = answer.vehicles.length;
+        },
+      });
+    },
+    atLogout: "keep",
+    resetOn: [cleared],
+  });
+  const run = (...actions: UnknownAction[]) =>
+    actions.reduce(slice.reducer, slice.getInitialState());
+
+  it.each<[string, UnknownAction[], object]>([
+    ["a start", [getVehicles.pending("r")], { status: "loading", error: null, vehicles: -1 }],
+    [
+      "an answer",
+      [getVehicles.fulfilled({ vehicles: [vehicle] }, "r")],
+      { status: "success", error: null, vehicles: 1 },
+    ],
+    [
+      "a failure with its words",
+      [getVehicles.rejected(null, "r", undefined, "No vehicles")],
+      { status: "error", error: "No vehicles", vehicles: 0 },
+    ],
+    [
+      "a failure without",
+      [getVehicles.rejected(new Error("cut"), "r")],
+      { status: "error", error: "cut", vehicles: 0 },
+    ],
+    [
+      "a reset action",
+      [getVehicles.fulfilled({ vehicles: [vehicle] }, "r"), cleared()],
+      { status: "idle", error: null, vehicles: 0 },
+    ],
+    [
+      "a logout it keeps",
+      [getVehicles.fulfilled({ vehicles: [vehicle] }, "r"), logoutUser()],
+      { status: "success", error: null, vehicles: 1 },
+    ],
+  ])("%s", (_name, actions, expected) => {
+    expect(run(...actions)).toEqual(expected);
+  });
+});

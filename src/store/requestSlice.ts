@@ -1,0 +1,112 @@
+import {
+  createSlice,
+  type AsyncThunk,
+  type AsyncThunkConfig,
+  type Draft,
+  type SerializedError,
+  type SliceCaseReducers,
+  type UnknownAction,
+  type ValidateSliceCaseReducers,
+} from "@reduxjs/toolkit";
+import { logoutUser } from "./userSlice";
+import {
+  failureMessage,
+  markError,
+  markLoading,
+  markSuccess,
+  type RequestState,
+} from "./requestState";
+
+/**
+ * What a logout does to a slice: "reset" brings it back to its initial state, so the next driver
+ * on this phone never sees what it held; "keep" leaves it as it is.
+ */
+export type AtLogout = "reset" | "keep";
+
+/** An action creator or any other matcher of actions (`logoutUser`, `someSlice.actions.reset`). */
+interface ActionMatcher {
+  match(action: UnknownAction): boolean;
+}
+
+/** What a request writes besides its status. */
+export interface RequestWrites<State, Returned, Arg> {
+  /** On the answer, with the request's argument (the status is marked a success after it). */
+  answered?: (state: Draft<State>, answer: Returned, arg: Arg) => void;
+  /** As the request starts. */
+  started?: (state: Draft<State>, arg: Arg) => void;
+}
+
+/** Names the request a slice records, with what it writes. */
+export type Serve<State> = <Returned, Arg, Config extends AsyncThunkConfig>(
+  request: AsyncThunk<Returned, Arg, Config>,
+  writes?: RequestWrites<State, Returned, Arg>,
+) => void;
+
+export interface RequestSliceOptions<
+  State extends RequestState,
+  Name extends string,
+  Reducers extends SliceCaseReducers<State>,
+> {
+  /** The action prefix of the slice's plain actions. */
+  name: Name;
+  initialState: State;
+  /**
+   * Names the request the slice records, as a builder names its cases, in a block body
+   * (`(serve) => { serve(...); }`): the slice's type then never waits on the request's, which
+   * knows the whole store's (an expression body is a circular-type error).
+   */
+  serves: (serve: Serve<State>) => void;
+  /** Required, so that no slice forgets the end of a session. */
+  atLogout: AtLogout;
+  /** Further actions after which the slice is back at its initial state. */
+  resetOn?: readonly ActionMatcher[];
+  reducers?: ValidateSliceCaseReducers<State, Reducers>;
+}
+
+/**
+ * A slice that records one request: loading while it runs, then a success with what the answer
+ * writes, or an error with the failure's message; back at its initial state at logout (when it
+ * says so) and after each of its `resetOn` actions.
+ */
+export function createRequestSlice<
+  State extends RequestState,
+  Name extends string,
+  Reducers extends SliceCaseReducers<State>,
+>(options: RequestSliceOptions<State, Name, Reducers>) {
+  const { initialState } = options;
+  const resets: ActionMatcher[] = [
+    ...(options.atLogout === "reset" ? [logoutUser] : []),
+    ...(options.resetOn ?? []),
+  ];
+  return createSlice({
+    name: options.name,
+    initialState,
+    reducers: options.reducers ?? ({} as ValidateSliceCaseReducers<State, Reducers>),
+    extraReducers: (builder) => {
+      function serve<Returned, Arg, Config extends AsyncThunkConfig>(
+        request: AsyncThunk<Returned, Arg, Config>,
+        { answered, started }: RequestWrites<State, Returned, Arg> = {},
+      ) {
+        builder
+          .addCase(request.pending, (state, action) => {
+            markLoading(state as RequestState);
+            started?.(state, (action as { meta: { arg: Arg } }).meta.arg);
+          })
+          .addCase(request.fulfilled, (state, action) => {
+            answered?.(state, action.payload, (action as { meta: { arg: Arg } }).meta.arg);
+            markSuccess(state as RequestState);
+          })
+          .addCase(request.rejected, (state, action) => {
+            const failed = action as { payload?: unknown; error: SerializedError };
+            const payload = typeof failed.payload === "string" ? failed.payload : undefined;
+            markError(state as RequestState, failureMessage({ payload, error: failed.error }));
+          });
+      }
+      options.serves(serve);
+      builder.addMatcher(
+        (action) => resets.some((reset) => reset.match(action)),
+        () => initialState,
+      );
+    },
+  });
+}
