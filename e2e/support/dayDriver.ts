@@ -191,6 +191,8 @@ export async function nextArrival(page: Page, timeout = 150_000): Promise<Arrive
 /** The trip is over when the app holds no stops any more and shows no arrived panel. */
 async function tripIsOver(page: Page): Promise<boolean> {
   if ((await page.locator(".nav-panel--empty").count()) > 0) return true;
+  // The trip's summary: its stops are done (a delivery waiting in the outbox keeps its pair).
+  if ((await page.locator(".trip-complete").count()) > 0) return true;
   return page.evaluate(() => {
     const root = JSON.parse(localStorage.getItem("root") ?? "{}") as {
       globalState?: { packagePairs?: unknown[]; greedyRoute?: unknown[] };
