@@ -91,6 +91,9 @@ describe.skipIf(!backendUrl)("navigation and arrival on the map", () => {
       phrase: /^(In \d+ meters, .+|.+ for \d+ meters|You have arrived at .+)$/,
       arrived: /^You have arrived at ./,
       voice: { lang: "en-US", voice: "Samantha" },
+      // English does not wait for the phone's voice list: said before it arrives (2 s here), it
+      // goes to the phone's default English voice.
+      beforeVoiceList: { lang: "en-US", voice: null },
     },
     no: {
       heading: /^Du har ankommet Ordre-ID: \d+$/,
@@ -98,6 +101,8 @@ describe.skipIf(!backendUrl)("navigation and arrival on the map", () => {
       phrase: /^(Om \d+ meter, .+|.+ for \d+ meter|Du er fremme ved .+)$/,
       arrived: /^Du er fremme ved ./,
       voice: { lang: "nb-NO", voice: "Nora" },
+      // Norwegian waits for the voice list: always the Norwegian voice.
+      beforeVoiceList: { lang: "nb-NO", voice: "Nora" },
     },
   } as const;
 
@@ -129,9 +134,14 @@ describe.skipIf(!backendUrl)("navigation and arrival on the map", () => {
       // The first manoeuvre is the first thing said.
       expect(spoken[0]?.text).toContain(firstInstruction.trim());
       for (const utterance of spoken) {
-        expect({ lang: utterance.lang, voice: utterance.voice }).toEqual(texts.voice);
+        expect([texts.voice, texts.beforeVoiceList]).toContainEqual({
+          lang: utterance.lang,
+          voice: utterance.voice,
+        });
         expect(utterance.text).toMatch(texts.phrase);
       }
+      // Once the list is there, the chosen voice speaks: the arrival comes well after it.
+      expect(spoken.at(-1)).toMatchObject(texts.voice);
       if (language === "no") {
         // Said as written: "Kjør mot ...", never the plain-letter "Kjor mot ...".
         expect(spoken.some((u) => /[æøå]/i.test(u.text))).toBe(true);
