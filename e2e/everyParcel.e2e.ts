@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { waitUntil } from "./support/dayDriver";
 import { dispatcher, type Dispatcher } from "./support/dispatcher";
@@ -158,6 +159,7 @@ describe.skipIf(!backendUrl)("every parcel accounted for", () => {
       const question = page.getByRole("alertdialog", { name: texts.decline(offer.p_id) });
       await question.waitFor();
       await screenshot(page, `decline-dialog-${language}`);
+      await expectAccessible(page, `decline-dialog-${language}`);
       expect(await statusAtBackend(driverId, offer.p_id)).toBe("New");
 
       // Escape keeps the order, and the focus goes back to the button that asked.
@@ -217,6 +219,7 @@ describe.skipIf(!backendUrl)("every parcel accounted for", () => {
       await endQuestion.waitFor();
       expect(await endQuestion.textContent()).toContain(texts.stopsLeft);
       await screenshot(page, `end-trip-dialog-${language}`);
+      await expectAccessible(page, `end-trip-dialog-${language}`);
       await endQuestion.getByRole("button", { name: texts.keepDriving, exact: true }).click();
       await endQuestion.waitFor({ state: "detached" });
       await page.locator(".current-step").waitFor();
@@ -228,6 +231,7 @@ describe.skipIf(!backendUrl)("every parcel accounted for", () => {
       const notDelivered = page.getByRole("button", { name: texts.notDelivered, exact: true });
       await notDelivered.waitFor();
       await screenshot(page, `arrived-not-delivered-${language}`);
+      await expectAccessible(page, `arrived-not-delivered-${language}`);
 
       // Another order opened at the stop shows that order, however long the driver reads it.
       await tabTo(page, texts.home, "/homepage");
@@ -243,6 +247,7 @@ describe.skipIf(!backendUrl)("every parcel accounted for", () => {
       await page.waitForTimeout(4_000);
       expect(await orderBlock.textContent()).toContain(String(second));
       await screenshot(page, `order-at-stop-${language}`);
+      await expectAccessible(page, `order-at-stop-${language}`);
       await page.locator(".screen-header__back").click();
       await page.waitForURL("**/homepage");
       await tabTo(page, texts.map, "/map");
@@ -285,6 +290,7 @@ describe.skipIf(!backendUrl)("every parcel accounted for", () => {
       expect(await page.locator(".current-step").count()).toBe(0);
       expect(await page.locator(".route-list__summary").count()).toBe(0);
       await screenshot(page, `trip-complete-${language}`);
+      await expectAccessible(page, `trip-complete-${language}`);
 
       await summary.getByRole("button", { name: texts.toHome, exact: true }).click();
       await page.waitForURL("**/homepage");
@@ -295,6 +301,7 @@ describe.skipIf(!backendUrl)("every parcel accounted for", () => {
       await postponedCard.waitFor({ timeout: 30_000 });
       expect(await postponedCard.textContent()).toContain(texts.reason);
       await screenshot(page, `home-postponed-${language}`);
+      await expectAccessible(page, `home-postponed-${language}`);
       expect(await statusAtBackend(driverId, second)).toBe("Delivered");
       expect(errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
     },
