@@ -176,6 +176,9 @@ describe.skipIf(!backendUrl)("the driver's eye", () => {
       await page.context().close();
       expect(found).toEqual({});
     },
+    // About thirty screens and states, each measured and scanned with axe: 40-60 s on a busy
+    // machine, more with a slowed page.
+    180_000,
   );
 });
 
