@@ -1,5 +1,6 @@
-import { useEffect, useId, useRef, type KeyboardEvent } from "react";
+import { useId, useRef } from "react";
 import { createPortal } from "react-dom";
+import { useModalFocus } from "./useModalFocus";
 import "./ConfirmDialog.css";
 
 export interface ConfirmDialogProps {
@@ -12,9 +13,6 @@ export interface ConfirmDialogProps {
   /** Escape, a press beside the dialog and the keep button all keep things as they are. */
   onKeep: () => void;
 }
-
-const FOCUSABLE =
-  "button:not([disabled]), [href], input, textarea, select, [tabindex]:not([tabindex='-1'])";
 
 /**
  * Asks before something that cannot be undone. The safe answer has the focus when it opens; Tab
@@ -32,35 +30,8 @@ export function ConfirmDialog({
   const titleId = useId();
   const messageId = useId();
   const dialog = useRef<HTMLDivElement>(null);
-  const keep = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    keep.current?.focus();
-    return () => {
-      if (opener?.isConnected) opener.focus();
-    };
-  }, []);
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === "Escape") {
-      event.stopPropagation();
-      onKeep();
-      return;
-    }
-    if (event.key !== "Tab" || !dialog.current) return;
-    const items = [...dialog.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (!first || !last) return;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
+  // The keyboard stays inside; the safe answer, first, has the focus; Escape keeps.
+  useModalFocus(dialog, onKeep);
 
   return createPortal(
     <div className="confirm-dialog__backdrop" onClick={onKeep}>
@@ -72,7 +43,6 @@ export function ConfirmDialog({
         aria-labelledby={titleId}
         aria-describedby={message ? messageId : undefined}
         onClick={(event) => event.stopPropagation()}
-        onKeyDown={onKeyDown}
       >
         <h2 id={titleId} className="confirm-dialog__title">
           {title}
@@ -84,7 +54,6 @@ export function ConfirmDialog({
         )}
         <div className="confirm-dialog__buttons">
           <button
-            ref={keep}
             type="button"
             className="confirm-dialog__button confirm-dialog__button--keep"
             onClick={onKeep}
