@@ -114,6 +114,24 @@ export async function checkBackend(options: CheckOptions): Promise<CheckRow[]> {
     }
   }
 
+  /** A call the backend did not answer: why, as `send` says it. */
+  function recordNoAnswer(call: string, why: string) {
+    record({ call, fits: false, differences: [], verdict: "fail the call", note: why });
+  }
+
+  /** A call the backend refused (no 2xx), recorded; true when it was. */
+  function refused(call: string, answer: Answer): boolean {
+    if (answer.status >= 200 && answer.status <= 299) return false;
+    record({
+      call,
+      fits: null,
+      differences: [],
+      verdict: "fail the call",
+      note: `refused ${failureNote(answer)}`,
+    });
+    return true;
+  }
+
   function record(row: CheckRow): CheckRow {
     rows.push(row);
     options.onRow?.(row);
@@ -130,22 +148,8 @@ export async function checkBackend(options: CheckOptions): Promise<CheckRow[]> {
     const call = `${method} ${path.split("?")[0]}`;
     options.onCall?.(call);
     const answer = await send(method, path, body);
-    if (typeof answer === "string")
-      return void record({
-        call,
-        fits: false,
-        differences: [],
-        verdict: "fail the call",
-        note: answer,
-      });
-    if (answer.status < 200 || answer.status > 299)
-      return void record({
-        call,
-        fits: null,
-        differences: [],
-        verdict: "fail the call",
-        note: `refused ${failureNote(answer)}`,
-      });
+    if (typeof answer === "string") return void recordNoAnswer(call, answer);
+    if (refused(call, answer)) return undefined;
     const value = parsed(answer.text);
     if (!value.ok) {
       record({
@@ -174,22 +178,8 @@ export async function checkBackend(options: CheckOptions): Promise<CheckRow[]> {
   async function pictureCall(call: string, path: string): Promise<void> {
     options.onCall?.(call);
     const answer = await send("GET", path);
-    if (typeof answer === "string")
-      return void record({
-        call,
-        fits: false,
-        differences: [],
-        verdict: "fail the call",
-        note: answer,
-      });
-    if (answer.status < 200 || answer.status > 299)
-      return void record({
-        call,
-        fits: null,
-        differences: [],
-        verdict: "fail the call",
-        note: `refused ${failureNote(answer)}`,
-      });
+    if (typeof answer === "string") return void recordNoAnswer(call, answer);
+    if (refused(call, answer)) return undefined;
     const picture =
       answer.bytes > 0 && !/^text\//i.test(answer.contentType) && !isJsonType(answer.contentType);
     record({
