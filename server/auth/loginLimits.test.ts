@@ -60,6 +60,11 @@ describe("login limits", () => {
           u_confirmNewPassword: "new-password-1",
         },
       });
+    // The token used once first: its first check verifies the signature in the thread pool, so
+    // five first uses could reach the limiter in any order and the right password come first.
+    expect((await server.app.inject({ url: "/get_vehicles", headers: me.auth })).statusCode).toBe(
+      200,
+    );
     const answers = await Promise.all(["w1", "w2", "w3", "w4", password].map(change));
     expect(answers.map((a) => a.statusCode)).toEqual([400, 400, 400, 429, 429]);
     expect((await login(email, password)).statusCode).toBe(200);
