@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { logInOnScreen, routeDefaultBackend } from "./support/journeySteps";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { loginAtBackend } from "./support/session";
@@ -103,6 +104,7 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await other.click();
     await settled(page);
     await screenshot(page, "account-vehicles-en");
+    await expectAccessible(page, "vehicles with another chosen");
     await page.getByRole("button", { name: "Save changes" }).click();
     await page.waitForURL("**/profile");
     await page.locator(".profile-vehicle__name", { hasText: chosen }).waitFor();
@@ -130,6 +132,7 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await page.getByLabel("Address").fill("Kongens gate 4");
     await settled(page);
     await screenshot(page, "account-my-profile-en");
+    await expectAccessible(page, "my profile with a new picture");
     await page.getByRole("button", { name: "Update" }).click();
     await page.waitForURL("**/profile");
     await page.locator(".profile__name", { hasText: "Olav" }).waitFor();
@@ -145,6 +148,7 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await page.getByRole("alert").waitFor();
     await settled(page);
     await screenshot(page, "account-settings-error-en");
+    await expectAccessible(page, "password settings refused");
     await page.getByRole("button", { name: "Back" }).click();
     await page.waitForURL("**/profile");
 
@@ -165,6 +169,7 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     expect(await page.locator(".recovery-page strong").textContent()).toBe(email);
     await settled(page);
     await screenshot(page, "account-forgot-sent-en");
+    await expectAccessible(page, "reset mail sent");
 
     const link = await latestResetLink();
     expect(link).toContain("/reset?token=");
@@ -173,8 +178,11 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await page.getByLabel("Confirm password").fill(newPassword);
     await settled(page);
     await screenshot(page, "account-reset-en");
+    await expectAccessible(page, "new password from the mailed link");
     await page.getByRole("button", { name: "Create password" }).click();
     await page.getByRole("heading", { name: "Password has been changed" }).waitFor();
+    await settled(page);
+    await expectAccessible(page, "password changed");
     await page.getByRole("link", { name: "Back to log in" }).click();
     await logInOnScreen(page, email, newPassword);
 
@@ -188,6 +196,7 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     expect(await expired.textContent()).toBe(
       "The link for resetting the password is expired. Request a new one",
     );
+    await expectAccessible(page, "the used link refused");
 
     // The stand-in's driver gets the password it started with back.
     const session = await loginAtBackend(backendUrl, email, newPassword);
@@ -236,6 +245,7 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await toast.getByText("A new app version is available!").waitFor();
     await page.locator("#splash").waitFor({ state: "detached" });
     await screenshot(page, "account-version-toast-en");
+    await expectAccessible(page, "login with the new-version toast");
     const opened = page.context().waitForEvent("page");
     await toast.getByRole("button", { name: "Download" }).click();
     expect((await opened).url()).toBe("https://apps.example.test/tamsa");

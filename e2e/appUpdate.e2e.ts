@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { launchChromium, newPhonePage } from "./support/browser";
 import { freePort } from "./support/freePort";
 import { echoConsoleWhenDebugging, logInOnScreen } from "./support/journeySteps";
@@ -119,6 +120,8 @@ describe.skipIf(!backendUrl)("a new version of the installed app", () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.getByLabel("Email").waitFor({ timeout: 15000 });
+    await page.locator("#splash").waitFor({ state: "detached" });
+    await expectAccessible(page, "login opened offline from the installed app");
     expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
     // Two builds and three starts; on a busy machine the switch alone has taken over 30 s.

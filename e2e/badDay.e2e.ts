@@ -1,35 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import type { Language } from "../contract/languages";
 import { logInOnScreen } from "./support/screenSteps";
-import { launchChromium, newPhonePage, screenshot } from "./support/browser";
+import { screenshot } from "./support/browser";
 import { clearFaults, setFault } from "./support/faults";
-import { echoConsoleWhenDebugging, routeDefaultBackend } from "./support/journeySteps";
+import { journeyFile } from "./support/journeyFile";
 
-const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
 const demoEmail = inject("demoEmail");
 const demoPassword = inject("demoPassword");
 const dispatchKey = process.env.DISPATCH_KEY ?? "dispatch-dev-key";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  if (backendUrl) await clearFaults(backendUrl);
-});
-
-async function openPhone() {
-  const phone = await newPhonePage(browser, appUrl);
-  echoConsoleWhenDebugging(phone.page);
-  await routeDefaultBackend(phone.page, backendUrl);
-  return phone;
-}
+const { openPhone } = journeyFile();
 
 async function logIn(page: Page, language: Language = "en"): Promise<void> {
   await page.goto("/");
@@ -108,6 +92,7 @@ describe.skipIf(!backendUrl)("a bad day at the backend, in Chromium", () => {
     expect(Date.now() - startedAt).toBeGreaterThanOrEqual(14_000);
     await page.waitForTimeout(350);
     await screenshot(page, "bad-day-login-timeout-en");
+    await expectAccessible(page, "login timed out");
 
     // Once the backend answers again, the same button logs in.
     await clearFaults(backendUrl);
@@ -148,6 +133,7 @@ describe.skipIf(!backendUrl)("a bad day at the backend, in Chromium", () => {
       await page.getByRole("heading", { name: texts.title }).waitFor();
       await page.waitForTimeout(350);
       await screenshot(page, `bad-day-screen-error-${language}`);
+      await expectAccessible(page, `the screen's error view (${language})`);
       expect(errors.some((e) => e.includes("failed:") && e.includes("URI malformed"))).toBe(true);
 
       // Trying again with the same record fails the same way, and says so again.

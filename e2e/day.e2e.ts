@@ -1,16 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  describe,
-  expect,
-  inject,
-  it,
-  onTestFinished,
-} from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it, onTestFinished } from "vitest";
 import "./support/context";
-import { launchChromium, newPhonePage, screenshot } from "./support/browser";
+import { expectAccessible } from "./support/axe";
+import { screenshot } from "./support/browser";
 import {
   acceptAll,
   deliverHere,
@@ -25,30 +17,15 @@ import {
   waitUntil,
 } from "./support/dayDriver";
 import { dispatcher, type Dispatcher } from "./support/dispatcher";
-import { clearFaults, setFault } from "./support/faults";
-import {
-  echoConsoleWhenDebugging,
-  logInOnScreen,
-  routeDefaultBackend,
-} from "./support/journeySteps";
+import { setFault } from "./support/faults";
+import { journeyFile } from "./support/journeyFile";
+import { logInOnScreen } from "./support/journeySteps";
 import { loginAtBackend, type DemoSession } from "./support/session";
 import { recordSpeechInPage, spokenInPage, type Utterance } from "./support/speech";
 
-const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-  // Whatever an earlier journey left set, the day starts on a good backend.
-  if (backendUrl) await clearFaults(backendUrl);
-});
-afterEach(async () => {
-  if (backendUrl) await clearFaults(backendUrl);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { openPhone } = journeyFile();
 
 /** With E2E_DEBUG set, the journey says where it is. */
 const note = (...parts: unknown[]) => {
@@ -158,12 +135,10 @@ describe.skipIf(!backendUrl)("a driver's whole day", () => {
       const session = await loginAtBackend(backendUrl, email, password);
       const expected = new Map<number, FinalStatus>(offered.map((id) => [id, "Delivered"]));
 
-      const { page, errors } = await newPhonePage(browser, appUrl);
+      const { page, errors } = await openPhone();
       // A failed day closes its phone too, or its car drives on while the file closes down.
       onTestFinished(() => page.context().close());
-      echoConsoleWhenDebugging(page);
       await page.context().addInitScript(recordSpeechInPage);
-      await routeDefaultBackend(page, backendUrl);
       const backOnMap: number[] = [];
       page.on("framenavigated", (frame) => {
         if (frame === page.mainFrame() && new URL(frame.url()).pathname === "/map") {
@@ -256,6 +231,7 @@ describe.skipIf(!backendUrl)("a driver's whole day", () => {
           deliveredOffline = stop.id;
           await setFault(backendUrl, { mode: "refuse", forMs: 60_000 });
           await deliverHere(page, stop.id);
+          await expectAccessible(page, "map driving on while the backend is out of reach");
         } else {
           await deliverHere(page, stop.id);
         }
@@ -263,6 +239,7 @@ describe.skipIf(!backendUrl)("a driver's whole day", () => {
         if (stopsDone === 3) changes = await midwayChanges();
       }
       await screenshot(page, "day-end-en");
+      await expectAccessible(page, "map at the end of the day");
       note(
         "trip over after",
         stopsDone,

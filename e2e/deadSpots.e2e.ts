@@ -1,6 +1,7 @@
 import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { clearFaults, setFault, type FaultSpec } from "./support/faults";
 import { routeDefaultBackend, seedPersistedStart } from "./support/journeySteps";
@@ -181,6 +182,7 @@ describe.skipIf(!backendUrl)("dead spots: every driver action kept and sent on r
     const card = page.getByRole("article", { name: `Order No: ${id}`, exact: true });
     await card.getByText("Waiting to send").waitFor({ timeout: 5_000 });
     expect((await detailAtBackend(backendUrl, session, id)).status).toBe("Accepted");
+    await expectAccessible(page, "home offline with a pickup waiting to send");
     await page.waitForTimeout(5_000);
 
     await page.context().setOffline(false);
@@ -214,10 +216,12 @@ describe.skipIf(!backendUrl)("dead spots: every driver action kept and sent on r
       expect(preview && bar && preview.y + preview.height <= bar.y + 1).toBe(true);
       expect(preview!.y).toBeGreaterThanOrEqual(0);
       await screenshot(page, "dead-spots-photo-preview");
+      await expectAccessible(page, "signature offline with the photo's preview");
 
       const signedAt = Date.now();
       await page.getByRole("button", { name: "Sign", exact: true }).click();
       await page.getByText(`Order No ${id} has been delivered`).waitFor({ timeout: 5_000 });
+      await expectAccessible(page, "delivered offline");
       await page.waitForTimeout(90_000);
       expect((await detailAtBackend(backendUrl, session, id)).status).toBe("Picked");
 
@@ -310,6 +314,7 @@ describe.skipIf(!backendUrl)("dead spots: every driver action kept and sent on r
       const { page, errors } = await loggedInPhone();
       await page.goto("/homepage");
       await page.locator("#splash").waitFor({ state: "detached" });
+      let refusedListScanned = false;
       for (const call of PART_CALLS) {
         for (const [name, fault] of FAULTS) {
           const label = `${name} on ${call}`;
@@ -324,6 +329,10 @@ describe.skipIf(!backendUrl)("dead spots: every driver action kept and sent on r
             // Kept on the phone with the backend's reason, for the driver to send again.
             const list = page.getByRole("region", { name: "Not accepted by the office" });
             await list.getByText(`Order ${id}`).waitFor();
+            if (!refusedListScanned) {
+              await expectAccessible(page, "home with the refused-actions list");
+              refusedListScanned = true;
+            }
           } else {
             await page
               .getByRole("article", { name: `Order No: ${id}`, exact: true })

@@ -1,6 +1,7 @@
 import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { logInOnScreen, routeDefaultBackend, seedPersistedStart } from "./support/journeySteps";
 import {
@@ -84,6 +85,7 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     await takePhoto(page);
     await page.waitForTimeout(350);
     await screenshot(page, "outbox-signature-en");
+    await expectAccessible(page, "signature with note and photo, offline");
     const requestsBefore = routeRequests.length;
     await page.getByRole("button", { name: "Sign", exact: true }).click();
     await page.getByText(`Order No ${id} has been delivered`).waitFor();
@@ -96,6 +98,7 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     await page.getByText("1 delivery waiting to send").waitFor();
     const card = page.getByRole("article", { name: `Order No: ${id}`, exact: true });
     await card.getByText("Waiting to send").waitFor();
+    await expectAccessible(page, "home with a delivery waiting to send");
     await page.getByRole("button", { name: "Map" }).click();
     await page.waitForTimeout(2_000);
     expect(routeRequests.length).toBe(requestsBefore);
@@ -121,6 +124,7 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     expect(await photoAtBackend(backendUrl, session, id)).toMatch(/^image\/jpeg/);
     expect(await deliveredTimes(backendUrl, id)).toBe(1);
     await page.getByText("1 delivery waiting to send").waitFor({ state: "detached" });
+    await expectAccessible(page, "home once the waiting delivery is sent");
     await expect.poll(() => keptDeliveries(page)).toEqual([]);
     expect(pageErrors(errors)).toEqual([]);
     await page.context().close();
@@ -230,19 +234,24 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
       await signAndNote(page, "Ved døra");
       await page.waitForTimeout(350);
       await screenshot(page, `outbox-signature-${language}`);
+      await expectAccessible(page, `signature with note, offline (${language})`);
       await page.getByRole("button", { name: signLabel, exact: true }).click();
+      await page.locator(".delivered-view").waitFor();
+      await expectAccessible(page, `delivered, waiting to send (${language})`);
       await page.getByRole("button", { name: homeLabel }).click();
       await page.locator(".waiting-count").waitFor();
       const card = page.locator(`article.order-card[aria-label$=": ${id}"]`);
       await card.getByText(mark).waitFor();
       await page.waitForTimeout(350);
       await screenshot(page, `outbox-home-${language}`);
+      await expectAccessible(page, `home with the waiting mark (${language})`);
       await card.scrollIntoViewIfNeeded();
       await screenshot(page, `outbox-home-card-${language}`);
       await openInApp(page, `/order/${id}`);
       await page.locator(".order-details").getByText(mark).waitFor();
       await page.waitForTimeout(350);
       await screenshot(page, `outbox-order-${language}`);
+      await expectAccessible(page, `order with the waiting mark (${language})`);
       expect(pageErrors(errors)).toEqual([]);
       await page.context().close();
     },
@@ -287,8 +296,14 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
         .waitFor();
       await page.locator("#splash").waitFor({ state: "detached" });
       await screenshot(page, `outbox-refused-${language}`);
+      await expectAccessible(page, `the refusal's toast (${language})`);
       // Kept for the driver to send again or leave to dispatch; nothing more goes by itself.
       expect(await keptDeliveries(page)).toEqual([`${session.driver_id}|${id}`]);
+      await openInApp(page, "/homepage");
+      await page.locator(".refused-list__item").getByText(String(id)).waitFor();
+      await page.waitForTimeout(350);
+      await screenshot(page, `outbox-refused-list-${language}`);
+      await expectAccessible(page, `home with the refused-actions list (${language})`);
       expect(gate.count("/add_note")).toBe(0);
       expect((await detailAtBackend(backendUrl, session, id)).status).toBe("Cancelled");
       expect(pageErrors(errors)).toEqual([]);

@@ -1,39 +1,20 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import "./support/context";
-import { launchChromium, newPhonePage, screenshot } from "./support/browser";
+import { expectAccessible } from "./support/axe";
+import { screenshot } from "./support/browser";
 import { clearFaults, setFault } from "./support/faults";
-import {
-  echoConsoleWhenDebugging,
-  routeDefaultBackend,
-  seedPersistedStart,
-} from "./support/journeySteps";
+import { journeyFile } from "./support/journeyFile";
+import { seedPersistedStart } from "./support/journeySteps";
 import { loginAtBackend } from "./support/session";
 
-const appUrl = inject("appUrl");
 const appVersion = inject("appVersion");
 const backendUrl = inject("backendUrl");
 const demoEmail = inject("demoEmail");
 const demoPassword = inject("demoPassword");
 const dispatchKey = process.env.DISPATCH_KEY ?? "dispatch-dev-key";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  if (backendUrl) await clearFaults(backendUrl);
-});
-
-async function openPhone() {
-  const phone = await newPhonePage(browser, appUrl);
-  echoConsoleWhenDebugging(phone.page);
-  await routeDefaultBackend(phone.page, backendUrl);
-  return phone;
-}
+const { openPhone } = journeyFile();
 
 async function toLogin(page: Page): Promise<void> {
   await page.goto("/");
@@ -71,11 +52,12 @@ describe.skipIf(!backendUrl)("failures the driver can see, in Chromium", () => {
     ["null", { mode: "null" }],
     ["cut-off JSON", { mode: "malformed" }],
     ["a refused connection", { mode: "refuse" }],
-  ] as const)("a list refused at start with %s is no empty day", async (_name, fault) => {
+  ] as const)("a list refused at start with %s is no empty day", async (name, fault) => {
     const { page, errors } = await openPhone();
     await setFault(backendUrl, { calls: ["/current_deliveries"], ...fault });
     await logIn(page);
     await page.getByText(LIST_FAILED).first().waitFor();
+    await expectAccessible(page, `home with the failed-list notice (${name})`);
     expect(await page.getByText("No new orders").count()).toBe(0);
     expect(await page.getByText("No active orders").count()).toBe(0);
     expect(await page.locator("body").innerText()).not.toMatch(PARSER_TEXT);
@@ -107,12 +89,14 @@ describe.skipIf(!backendUrl)("failures the driver can see, in Chromium", () => {
     );
     await page.waitForTimeout(350);
     await screenshot(page, "failures-list-kept-en");
+    await expectAccessible(page, "home with the kept list and its notice");
 
     // History says the same when it cannot be fetched.
     await setFault(backendUrl, { calls: ["/history_deliveries"], mode: "malformed" });
     await page.getByRole("tab", { name: "History" }).click();
     await page.getByText(LIST_FAILED).first().waitFor();
     expect(await page.getByText("No orders in history").count()).toBe(0);
+    await expectAccessible(page, "history with the failed-list notice");
     expect(pageErrors(errors)).toEqual([]);
     await page.context().close();
   });
@@ -121,7 +105,7 @@ describe.skipIf(!backendUrl)("failures the driver can see, in Chromium", () => {
     ["malformed", { mode: "malformed" }, "The server sent an answer the app cannot read."],
     ["a 500", { mode: "status", status: 500 }, "status 500"],
     ["a refused connection", { mode: "refuse" }, "No connection."],
-  ] as const)("an Accept that fails with %s says why in words", async (_name, fault, reason) => {
+  ] as const)("an Accept that fails with %s says why in words", async (name, fault, reason) => {
     const { page, errors } = await openPhone();
     const offered = await offerPackage("Journey Failing Accept AS");
     await logIn(page);
@@ -139,6 +123,7 @@ describe.skipIf(!backendUrl)("failures the driver can see, in Chromium", () => {
     expect(text).toContain("Could not update the order:");
     expect(text).toContain(reason);
     expect(text).not.toMatch(PARSER_TEXT);
+    await expectAccessible(page, `order details with the failed-accept toast (${name})`);
     expect(pageErrors(errors)).toEqual([]);
     await page.context().close();
   });
@@ -164,6 +149,7 @@ describe.skipIf(!backendUrl)("failures the driver can see, in Chromium", () => {
     await alert.waitFor();
     const text = await alert.innerText();
     expect(text).toBe("The server sent an answer the app cannot read. Try again later.");
+    await expectAccessible(page, `${form} with the unreadable-answer alert`);
     expect(pageErrors(errors)).toEqual([]);
     await page.context().close();
   });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { routeDefaultBackend, waitForMapCanvas } from "./support/journeySteps";
 import { applyPhoneProfile, MID_RANGE_PHONE } from "./support/throttle";
@@ -77,6 +78,7 @@ describe.skipIf(!backendUrl)("the production build on a phone's network", () => 
       await page.locator("#splash").waitFor({ state: "detached" });
       await page.getByRole("status").waitFor();
       await screenshot(page, `screen-loading-${language}`);
+      await expectAccessible(page, `a screen's code on its way (${language})`);
       release();
       await page.locator("[data-testid=screen-loading]").waitFor({ state: "detached" });
       await page.context().close();

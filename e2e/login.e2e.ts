@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { routeDefaultBackend } from "./support/journeySteps";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 
@@ -65,11 +66,14 @@ describe.skipIf(!backendUrl)("login in Chromium against the stand-in", () => {
     await page.getByLabel("Email").fill("");
     await page.getByLabel("Password").fill("");
     await page.getByRole("button", { name: "English Flag" }).click();
+    await page.getByRole("button", { name: "Norway Flag" }).waitFor();
+    await expectAccessible(page, "login with the language choice open");
     await page.getByRole("button", { name: "Norway Flag" }).click();
     const norwegianButton = page.getByRole("button", { name: "Logg inn" });
     await norwegianButton.waitFor();
     await page.waitForTimeout(400); // let the language fade settle before the picture
     await screenshot(page, "login-no");
+    await expectAccessible(page, "login (no)");
 
     await page.getByLabel("E-post").fill(demoEmail);
     await page.getByLabel("Passord").fill(demoPassword);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import {
   echoConsoleWhenDebugging,
@@ -187,6 +188,7 @@ describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", ()
     expect(dark.colours).toBeGreaterThan(8);
     expect(dark.luminance, "dark is dark").toBeLessThan(90);
     await screenshot(page, "map-dark-en");
+    await expectAccessible(page, "map in the dark style");
     expect(phone.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
   });
@@ -225,6 +227,7 @@ describe.skipIf(!backendUrl)("the live map in Chromium against the stand-in", ()
     await page.waitForTimeout(8000);
     const after = await page.screenshot({ clip });
     await screenshot(page, "map-following-no-2");
+    await expectAccessible(page, "map following the car (no)");
     expect(
       await changedShare(page, before, after),
       "the camera moved with the car",

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import {
   echoConsoleWhenDebugging,
@@ -130,6 +131,7 @@ describe.skipIf(!backendUrl)("route and markers on the live map", () => {
       .toBeGreaterThan(0);
 
     await screenshot(page, "map-layers-navigating");
+    await expectAccessible(page, "map with the stops' pins and package numbers");
     // The solid dark-blue line of the way to the first stop is drawn on the canvas itself (the
     // markers, drawn over it, are hidden while measuring: the arrow is blue too).
     await page.addStyleTag({ content: ".maplibregl-marker { visibility: hidden !important; }" });

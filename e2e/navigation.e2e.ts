@@ -1,6 +1,7 @@
 import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { seedPersistedStart } from "./support/journeySteps";
 import { loginAtBackend, type DemoSession } from "./support/session";
@@ -162,6 +163,7 @@ describe.skipIf(!backendUrl)("route and progress while navigating", () => {
         })
         .toBe(moved.id);
       await screenshot(page, "navigation-address-changed");
+      await expectAccessible(page, "map with the changed-address toast");
       await page.getByRole("button", { name: "Details", exact: true }).click();
       await page.waitForURL(`**/order/${pair!.package_id}`);
       expect(await toast.count()).toBe(0);

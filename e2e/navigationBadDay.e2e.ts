@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { echoConsoleWhenDebugging, seedPersistedStart } from "./support/journeySteps";
 import { clearFaults, setFault } from "./support/faults";
@@ -77,6 +78,7 @@ describe.skipIf(!backendUrl)("navigation on a bad day", () => {
     await page.getByRole("button", { name: "Show route list" }).click();
     expect(await page.locator(".route-list__row").count()).toBeGreaterThan(0);
     await screenshot(page, "bad-day-parked-off-road");
+    await expectAccessible(page, "route list while parked off the road");
     await page.getByRole("button", { name: "Back to road" }).click();
     expect(pageErrors(errors)).toEqual([]);
     await page.context().close();
@@ -124,6 +126,7 @@ describe.skipIf(!backendUrl)("navigation on a bad day", () => {
         await shown.waitFor({ timeout: 1000 });
         await page.locator(".current-step").waitFor();
         await screenshot(page, `bad-day-replan-failed-${language}`);
+        await expectAccessible(page, `map with the re-planning-failed notice (${language})`);
         // Tried again after the pause, and this one is answered.
         await shown.waitFor({ state: "detached", timeout: 20_000 });
         if (driveToTheStop) {
@@ -239,6 +242,8 @@ describe.skipIf(!backendUrl)("navigation on a bad day", () => {
 
     await page.getByRole("button", { name: "Deliveries", exact: true }).click();
     await page.locator(".arrived-panel").waitFor({ state: "detached" });
+    await page.waitForTimeout(350);
+    await expectAccessible(page, "the package cards at a stop");
     await page.getByRole("button", { name: "Navigation", exact: true }).click();
     await heading.waitFor({ timeout: 5000 });
     await expect.poll(() => heading.textContent()).toBe(`You’ve arrived Order ID: ${first}`);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { clearFaults, setFault } from "./support/faults";
 import { echoConsoleWhenDebugging, logInOnScreen, waitForMapCanvas } from "./support/journeySteps";
@@ -141,6 +142,7 @@ describe.skipIf(!backendUrl)("the installed app with no network", () => {
     await page.waitForTimeout(1500);
     expect(await mapColours(page), "the map draws the cached area offline").toBeGreaterThan(8);
     await screenshot(page, "offline-map-en");
+    await expectAccessible(page, "map offline (en)");
 
     // The home list shows the day's orders kept from the last run.
     await page.getByRole("button", { name: "Home" }).click();
@@ -148,6 +150,7 @@ describe.skipIf(!backendUrl)("the installed app with no network", () => {
     await page.locator(".order-card").first().waitFor({ timeout: 10000 });
     expect(await page.locator(".order-card").count()).toBeGreaterThan(0);
     await screenshot(page, "offline-home-en");
+    await expectAccessible(page, "home offline (en)");
 
     // The bar speaks the driver's language.
     await page.getByRole("button", { name: "Profile" }).click();
@@ -158,6 +161,7 @@ describe.skipIf(!backendUrl)("the installed app with no network", () => {
     expect(await bar.textContent()).toContain("Frakoblet");
     await page.waitForTimeout(700);
     await screenshot(page, "offline-home-no");
+    await expectAccessible(page, "home offline (no)");
 
     // Back on the network: the next list refresh succeeds and the bar goes.
     const refreshed = page.waitForResponse(
@@ -197,6 +201,7 @@ describe.skipIf(!backendUrl)("the installed app with no network", () => {
       await bar.waitFor({ timeout: 30000 });
       expect(await page.locator(".order-card").count(), "the list stays").toBeGreaterThan(0);
       await screenshot(page, "offline-refused-en");
+      await expectAccessible(page, "home with the backend out of reach");
 
       await clearFaults(backendUrl);
       expect((await nextPoll()).ok()).toBe(true);

@@ -1,25 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import type { Language } from "../contract/languages";
 import { logInOnScreen } from "./support/screenSteps";
-import { routeDefaultBackend } from "./support/journeySteps";
-import { launchChromium, newPhonePage, screenshot } from "./support/browser";
+import { journeyFile } from "./support/journeyFile";
+import { screenshot } from "./support/browser";
 import { loginAtBackend, type DemoSession } from "./support/session";
 
-const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
 const demoEmail = inject("demoEmail");
 const demoPassword = inject("demoPassword");
 const dispatchKey = process.env.DISPATCH_KEY ?? "dispatch-dev-key";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { openPhone } = journeyFile();
 
 interface ListedPackage {
   p_id: number;
@@ -84,9 +78,8 @@ describe.skipIf(!backendUrl)("orders in Chromium against the stand-in", () => {
     const toAccept = await offerPackage("Journey Accept AS");
     const toCancel = await offerPackage("Journey Cancel AS");
 
-    const phone = await newPhonePage(browser, appUrl);
+    const phone = await openPhone();
     const { page } = phone;
-    await routeDefaultBackend(page, backendUrl);
     await logIn(page, "en");
 
     // Today's offers and the due active orders of the demo world.
@@ -108,6 +101,7 @@ describe.skipIf(!backendUrl)("orders in Chromium against the stand-in", () => {
     await page.getByText("Order has been accepted").waitFor();
     await page.waitForTimeout(350);
     await screenshot(page, "orders-accepted-en");
+    await expectAccessible(page, "order accepted");
     await expect.poll(() => statusAtBackend(session, toAccept)).toBe("Accepted");
     await page.getByText("Order has been accepted").waitFor({ state: "detached", timeout: 5000 });
 
@@ -128,6 +122,7 @@ describe.skipIf(!backendUrl)("orders in Chromium against the stand-in", () => {
     await page.getByText("Order has been cancelled").waitFor();
     await page.waitForTimeout(350);
     await screenshot(page, "orders-cancelled-en");
+    await expectAccessible(page, "order cancelled from its card");
     await expect.poll(() => statusAtBackend(session, toCancel)).toBe("Cancelled");
     await page.getByText("Order has been cancelled").waitFor({ state: "detached", timeout: 5000 });
     await card(page, ".home__cards--new", "Order No:", toCancel).waitFor({ state: "detached" });
@@ -140,6 +135,7 @@ describe.skipIf(!backendUrl)("orders in Chromium against the stand-in", () => {
     await page.locator(".home__tabs").evaluate((tabs) => tabs.scrollIntoView({ block: "start" }));
     await settled(page);
     await screenshot(page, "orders-history-en");
+    await expectAccessible(page, "history with the cancelled order");
 
     expect(phone.errors.filter((error) => error.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
@@ -147,9 +143,8 @@ describe.skipIf(!backendUrl)("orders in Chromium against the stand-in", () => {
 
   it("reads the same screens in Norwegian", async () => {
     const offered = await offerPackage("Journey Norsk AS");
-    const phone = await newPhonePage(browser, appUrl);
+    const phone = await openPhone();
     const { page } = phone;
-    await routeDefaultBackend(page, backendUrl);
     await logIn(page, "no");
     await page.getByRole("heading", { name: /Nye ordre/ }).waitFor();
     await card(page, ".home__cards--new", "Ordre nr:", offered).waitFor();

@@ -1,6 +1,7 @@
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { logInOnScreen, routeDefaultBackend } from "./support/journeySteps";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { loginAtBackend, type DemoSession } from "./support/session";
@@ -68,10 +69,12 @@ describe.skipIf(!backendUrl)("proof of delivery in Chromium against the stand-in
     expect(await photoAtBackend(session, id)).toBe("404");
     await page.waitForTimeout(350);
     await screenshot(page, "proof-signature-en");
+    await expectAccessible(page, "signature with note and photo");
 
     await signButton.click();
     await page.getByText(`Order No ${id} has been delivered`).waitFor();
     await screenshot(page, "proof-delivered-en");
+    await expectAccessible(page, "delivered");
 
     const detail = await detailAtBackend(session, id);
     expect(detail.status).toBe("Delivered");
@@ -88,6 +91,7 @@ describe.skipIf(!backendUrl)("proof of delivery in Chromium against the stand-in
       .getByRole("article", { name: `Order No: ${id}`, exact: true });
     await delivered.waitFor();
     expect(await delivered.locator(".status-badge").textContent()).toBe("Delivered");
+    await expectAccessible(page, "history with the delivered order");
 
     // Nothing is left waiting in the outbox.
     expect(await keptDeliveries(page)).toEqual([]);
@@ -154,6 +158,7 @@ describe.skipIf(!backendUrl)("proof of delivery in Chromium against the stand-in
     await page.getByRole("button", { name: "Deliveries" }).click();
     const bar = page.locator(".cards-panel--closed .cards-handle");
     await bar.getByText("New orders").waitFor();
+    await expectAccessible(page, "map with the package cards closed");
 
     // A finger swipe up from the bar, as the touch screen reports it.
     const box = await bar.boundingBox();
@@ -170,6 +175,8 @@ describe.skipIf(!backendUrl)("proof of delivery in Chromium against the stand-in
 
     const card = page.getByRole("article", { name: String(record.p_id), exact: true });
     await card.waitFor();
+    await page.waitForTimeout(350);
+    await expectAccessible(page, "map with the package cards open");
     await card.getByRole("button", { name: "Details" }).click();
     await page.waitForURL(`**/order/${record.p_id}`);
     await page.getByText("Journey Cards AS").waitFor();

@@ -1,10 +1,16 @@
 import type { Browser, CDPSession, Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { dispatcher } from "./support/dispatcher";
-import { echoConsoleWhenDebugging, logInOnScreen } from "./support/journeySteps";
+import {
+  echoConsoleWhenDebugging,
+  logInOnScreen,
+  seedPersistedStart,
+} from "./support/journeySteps";
 import { journeyPushService } from "./support/localPush";
+import { loginAtBackend } from "./support/session";
 import type { WebPushSubscription } from "../server/push/pushSubscription";
 
 const appUrl = inject("appUrl");
@@ -118,6 +124,7 @@ describe.skipIf(!backendUrl)("a new order while the app is not in front", () => 
       })
       .toBe("New-order notifications are on");
     await screenshot(page, "push-profile-on");
+    await expectAccessible(page, "profile with notifications on (en)");
 
     // The driver reads Norwegian: the notifications follow.
     await page.locator(".language-switch__flag").first().click();
@@ -125,6 +132,8 @@ describe.skipIf(!backendUrl)("a new order while the app is not in front", () => 
     await expect
       .poll(() => page.getByRole("status").filter({ hasText: "varsler" }).textContent())
       .toBe("Varsler om nye ordrer er på");
+    await page.locator(".language-fade--out").waitFor({ state: "detached" });
+    await expectAccessible(page, "profile with notifications on (no)");
 
     // The phone goes in the pocket: another app is in front and has the focus.
     const cdp = await page.context().newCDPSession(page);
@@ -178,6 +187,7 @@ describe.skipIf(!backendUrl)("a new order while the app is not in front", () => 
     await page.waitForURL(`**/order/${offered.p_id}`);
     await expect.poll(() => shownNotifications(worker)).toEqual([]);
     await screenshot(page, "push-order-opened");
+    await expectAccessible(page, "the order a notification opened (no)");
 
     // With the app in front, a message shows no notification: the app hears of it itself.
     await otherApp.close();
@@ -234,4 +244,30 @@ describe.skipIf(!backendUrl)("a new order while the app is not in front", () => 
       [],
     );
   });
+});
+
+describe.skipIf(!backendUrl)("the profile's notification line", () => {
+  it.each(["en", "no"] as const)(
+    "says so when the phone's settings block notifications (%s)",
+    async (language) => {
+      const session = await loginAtBackend(backendUrl, inject("demoEmail"), inject("demoPassword"));
+      const { page, errors } = await newPhonePage(browser, appUrl, { serviceWorkers: true });
+      echoConsoleWhenDebugging(page);
+      // The driver once answered the browser's question with Block.
+      await page.context().addInitScript(() => {
+        Object.defineProperty(Notification, "permission", { get: () => "denied" });
+      });
+      await seedPersistedStart(page, session, { language }, inject("appVersion"));
+      await page.goto("/profile");
+      await page.locator("#splash").waitFor({ state: "detached" });
+      const line = page.locator(".profile-push[data-status=blocked]");
+      await line.waitFor({ timeout: 20_000 });
+      expect(await line.getByRole("button").count()).toBe(0);
+      await page.waitForTimeout(350);
+      await screenshot(page, `push-profile-blocked-${language}`);
+      await expectAccessible(page, `profile with notifications blocked (${language})`);
+      expect(errors.filter((error) => error.startsWith("pageerror"))).toEqual([]);
+      await page.context().close();
+    },
+  );
 });

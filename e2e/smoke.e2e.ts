@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { launchChromium, newPhonePage, screenshot, type PhonePage } from "./support/browser";
 import { loginAtBackend, storeSession } from "./support/session";
 
@@ -85,6 +86,7 @@ describe("app frame in Chromium at phone size", () => {
     // Usable in a desktop window too: the frame is a centred column.
     await page.setViewportSize({ width: 1280, height: 800 });
     await screenshot(page, "smoke-home-desktop");
+    await expectAccessible(page, "home in a desktop window (no)");
     await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole("button", { name: "Kart" }).click();
     expect(pathOf(phone)).toBe("/map");

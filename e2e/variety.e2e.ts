@@ -1,7 +1,7 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from "vitest";
+import { afterAll, describe, expect, inject, it, onTestFinished } from "vitest";
 import "./support/context";
-import { launchChromium, newPhonePage, screenshot } from "./support/browser";
+import { expectAccessible } from "./support/axe";
+import { screenshot } from "./support/browser";
 import {
   deliverHere,
   nextArrival,
@@ -14,14 +14,9 @@ import {
 } from "./support/dayDriver";
 import { recordSpeechInPage } from "./support/speech";
 import { dispatcher } from "./support/dispatcher";
-import { clearFaults } from "./support/faults";
-import {
-  echoConsoleWhenDebugging,
-  logInOnScreen,
-  routeDefaultBackend,
-} from "./support/journeySteps";
+import { journeyFile } from "./support/journeyFile";
+import { logInOnScreen } from "./support/journeySteps";
 
-const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
 const dispatchKey = process.env.DISPATCH_KEY ?? "dispatch-dev-key";
 
@@ -34,14 +29,9 @@ async function variety(on: boolean): Promise<void> {
   expect(response.status).toBe(200);
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-  if (backendUrl) await clearFaults(backendUrl);
-});
+const { openPhone } = journeyFile();
 afterAll(async () => {
   if (backendUrl) await variety(false);
-  await browser?.close();
 });
 
 /** Log lines of an answer the door refused or cut down. */
@@ -73,9 +63,8 @@ describe.skipIf(!backendUrl)("a backend that answers in the other allowed forms"
       const postponed = (await offer(2, 4, 2)).p_id;
       await variety(true);
 
-      const { page, errors } = await newPhonePage(browser, appUrl);
+      const { page, errors } = await openPhone();
       onTestFinished(() => page.context().close());
-      echoConsoleWhenDebugging(page);
       await page.context().addInitScript(recordSpeechInPage);
       const refused: string[] = [];
       page.on("console", (message) => {
@@ -90,7 +79,6 @@ describe.skipIf(!backendUrl)("a backend that answers in the other allowed forms"
             .then((body) => answers.push({ path, body }))
             .catch(() => {});
       });
-      await routeDefaultBackend(page, backendUrl);
       await page.goto("/");
       await logInOnScreen(page, email, password);
 
@@ -98,6 +86,7 @@ describe.skipIf(!backendUrl)("a backend that answers in the other allowed forms"
       for (const id of [delivered, postponed])
         await page.getByRole("article", { name: `Order No: ${id}`, exact: true }).waitFor();
       await screenshot(page, "variety-home");
+      await expectAccessible(page, "home with the answers in their other forms");
 
       // Details with their actions, and the accept.
       await orderAction(page, delivered, "Accept", "Order has been accepted");
@@ -105,6 +94,7 @@ describe.skipIf(!backendUrl)("a backend that answers in the other allowed forms"
       // Navigation: the trip starts, the pickup and the delivery with its proof.
       await startTrip(page, 4);
       await screenshot(page, "variety-navigating");
+      await expectAccessible(page, "map navigating on the answers in their other forms");
       const done = new Set<string>();
       for (let stops = 0; stops < 2; stops += 1) {
         const stop = await nextArrival(page);
@@ -134,6 +124,7 @@ describe.skipIf(!backendUrl)("a backend that answers in the other allowed forms"
       await page.getByRole("tab", { name: "History" }).click();
       await page.getByRole("article", { name: `Order No: ${delivered}`, exact: true }).waitFor();
       await screenshot(page, "variety-history");
+      await expectAccessible(page, "history of an order with no code and no date");
 
       // The answers were of the other forms, and none was refused.
       expect(answers.some((a) => a.path === "/update_package_status" && a.body === "true")).toBe(

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import "./support/context";
+import { expectAccessible } from "./support/axe";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { echoConsoleWhenDebugging, seedPersistedStart } from "./support/journeySteps";
 import { loginAtBackend, type DemoSession } from "./support/session";
@@ -77,6 +78,7 @@ describe.skipIf(!backendUrl)("the voice of guidance", () => {
     const notice = page.getByRole("status").filter({ hasText: NOTICE });
     await notice.waitFor({ timeout: 15000 });
     await screenshot(page, "voice-notice-no");
+    await expectAccessible(page, "map with the no-voice notice (no)");
     // The written guidance goes on past the first manoeuvres; nothing is said by any voice.
     const first = await currentInstruction(page);
     await driveOnPast(page, first);
@@ -106,6 +108,7 @@ describe.skipIf(!backendUrl)("the voice of guidance", () => {
       await startTrip(page);
       await expect.poll(async () => (await spokenInPage(page)).length).toBeGreaterThan(0);
       await screenshot(page, `voice-on-${language}`);
+      await expectAccessible(page, `map with the voice on (${language})`);
 
       const cancelsBefore = (await speechCancelsInPage(page)).length;
       await button.click();
@@ -116,6 +119,7 @@ describe.skipIf(!backendUrl)("the voice of guidance", () => {
         .poll(async () => (await speechCancelsInPage(page)).length)
         .toBeGreaterThan(cancelsBefore);
       await screenshot(page, `voice-off-${language}`);
+      await expectAccessible(page, `map with the voice off (${language})`);
       await driveOnPast(page, await currentInstruction(page));
       expect((await spokenInPage(page)).filter((u) => u.at > mutedAt)).toEqual([]);
 

@@ -74,6 +74,35 @@ export async function tabTo(page: Page, tab: "Home" | "Map"): Promise<void> {
 }
 
 /**
+ * Starts watching, from inside the page, for `text` to appear; the answer waits until it has
+ * appeared. A confirmation is on screen for a second or two: polled from outside, a slowed page
+ * can show it and take it away between two polls, and a wait for it then waits for nothing.
+ */
+export async function watchForText(
+  page: Page,
+  text: string,
+  timeout = 30_000,
+): Promise<() => Promise<void>> {
+  await page.evaluate((wanted) => {
+    const seen = ((window as unknown as { seenTexts?: Set<string> }).seenTexts ??= new Set());
+    seen.delete(wanted);
+    const observer = new MutationObserver(() => {
+      if (!document.body.textContent?.includes(wanted)) return;
+      seen.add(wanted);
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, text);
+  return async () => {
+    await page.waitForFunction(
+      (wanted) => (window as unknown as { seenTexts?: Set<string> }).seenTexts?.has(wanted),
+      text,
+      { timeout },
+    );
+  };
+}
+
+/**
  * Opens an order from the home screen's list and presses one of its buttons; with `done`, waits
  * for that confirmation to come and go and returns to the home screen.
  */
@@ -94,9 +123,10 @@ export async function orderAction(page: Page, id: number, button: string, done: 
       await page.locator(".screen-header__back").click();
     }
   }
+  const confirmed = done === null ? null : await watchForText(page, done);
   await action.click();
-  if (done === null) return;
-  await page.getByText(done).waitFor();
+  if (done === null || confirmed === null) return;
+  await confirmed();
   await page.getByText(done).waitFor({ state: "detached", timeout: 10_000 });
   await page.locator(".screen-header__back").click();
   await page.waitForURL("**/homepage");

@@ -137,6 +137,22 @@ export function createDriveModel(start: LngLat, random: () => number = Math.rand
     if (length > 0) heading = flatBearing(a, b);
   }
 
+  /**
+   * Where "leave the route" takes the car: `LEAVE_ROUTE_METERS` to the right of its course, or to
+   * the left where the route ahead bends to the right and would pass near the right-hand spot (at
+   * a right turn the spot to the right lies on the street the route turns into).
+   */
+  function excursionTarget(): [number, number] {
+    const right = flatDestination(position, LEAVE_ROUTE_METERS, (heading + 90) % 360);
+    const ahead: LngLat[] = [position, ...path.slice(index + 1)];
+    if (ahead.length < 2) return right;
+    const fromRoute = (spot: LngLat) => projectOnLine(ahead, spot).meters;
+    const rightOff = fromRoute(right);
+    if (rightOff >= LEAVE_ROUTE_METERS - 1) return right;
+    const left = flatDestination(position, LEAVE_ROUTE_METERS, (heading + 270) % 360);
+    return fromRoute(left) > rightOff ? left : right;
+  }
+
   function leave(dt: number) {
     const target = excursion!;
     const distance = flatDistance(position, target);
@@ -169,10 +185,13 @@ export function createDriveModel(start: LngLat, random: () => number = Math.rand
         speed = 0;
       }
     },
-    /** Turns off the route by 60 m to the right of the course and waits there for a detour. */
+    /**
+     * Turns off the route by 60 m to the right of the course (the left where the route ahead bends
+     * back to the right-hand spot) and waits there for a detour.
+     */
     leaveRoute() {
       if (mode === "leaving" || mode === "parked") return;
-      excursion = flatDestination(position, LEAVE_ROUTE_METERS, (heading + 90) % 360);
+      excursion = excursionTarget();
       parkAtEnd = false;
       mode = "leaving";
     },
@@ -182,7 +201,7 @@ export function createDriveModel(start: LngLat, random: () => number = Math.rand
      */
     parkOffRoute() {
       if (mode === "leaving" || mode === "parked") return;
-      excursion = flatDestination(position, LEAVE_ROUTE_METERS, (heading + 90) % 360);
+      excursion = excursionTarget();
       parkAtEnd = true;
       mode = "leaving";
     },

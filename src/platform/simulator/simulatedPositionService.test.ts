@@ -6,7 +6,7 @@ import {
   LEAVE_ROUTE_METERS,
   PARKED_JITTER_M,
 } from "./driveModel";
-import { flatDestination, flatDistance, type LngLat } from "./flatGeometry";
+import { flatDestination, flatDistance, projectOnLine, type LngLat } from "./flatGeometry";
 import {
   createSimulatedPositionService,
   loadDemoDepot,
@@ -155,6 +155,35 @@ describe("simulated position service", () => {
     expect(sim.getStatus().mode).toBe("driving");
     expect(onDetour.longitude).toBeGreaterThan(away.longitude);
   });
+
+  // 30 m east, then 500 m on: straight on, turning right (south) or left (north).
+  const turning = (bearing: number) => [
+    ...street([depot.lng, depot.lat], 90, 30),
+    ...street(flatDestination([depot.lng, depot.lat], 30, 90), bearing, 500).slice(1),
+  ];
+  it.each([
+    ["straight on", "right", turning(90)],
+    ["a right turn", "left", turning(180)],
+    ["a left turn", "right", turning(0)],
+  ] as const)(
+    "leaving the route just before %s ends 60 m off the route ahead, on the %s",
+    (_name, side, route) => {
+      const model = createDriveModel([depot.lng, depot.lat], () => 0.5);
+      model.setRoute(route);
+      model.advance(2000);
+      const turnOff = model.snapshot();
+      model.leaveRoute();
+      for (let t = 0; t < 20_000; t += 100) model.advance(100);
+      const away = model.snapshot();
+      expect(away.mode).toBe("offRoute");
+      const ahead = route.filter((point) => point[0] >= turnOff.lng - 1e-9);
+      expect(projectOnLine(ahead, [away.lng, away.lat]).meters).toBeGreaterThan(
+        LEAVE_ROUTE_METERS - 5,
+      );
+      // Heading east, the right-hand side is south.
+      expect(away.lat < turnOff.lat ? "right" : "left").toBe(side);
+    },
+  );
 
   it("parks 60 m off the route, jittering, deaf to detours, until sent back to the road", async () => {
     const { service, sim, step } = await setup();
