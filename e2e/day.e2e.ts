@@ -22,6 +22,7 @@ import { journeyFile } from "./support/journeyFile";
 import { logInOnScreen } from "./support/journeySteps";
 import { loginAtBackend, type DemoSession } from "./support/session";
 import { recordSpeechInPage, spokenInPage, type Utterance } from "./support/speech";
+import { stressed } from "./support/stress";
 
 const backendUrl = inject("backendUrl");
 
@@ -122,9 +123,10 @@ type FinalStatus = "Delivered" | "Cancelled" | "Postponed";
 describe.skipIf(!backendUrl)("a driver's whole day", () => {
   it(
     "accepts the day's offers, drives through every stop, picks up and delivers each, copes with the dispatcher's changes and a backend outage, and the books agree",
-    // About six minutes of driving and tapping; twice that on a loaded machine or a slowed page.
+    // About six minutes of driving and tapping; twice that on a loaded machine, and up to twelve
+    // with the page slowed four times on a loaded machine (stress mode).
     // No second try: a stall is a fault to find, and its trace is printed.
-    { timeout: 12 * 60_000 },
+    { timeout: (stressed() ? 20 : 12) * 60_000 },
     async () => {
       const control = dispatcher(backendUrl);
       const email = `day-${process.pid}-${Date.now()}@tamsa.test`;
