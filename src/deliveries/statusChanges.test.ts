@@ -31,6 +31,7 @@ describe("what each driver action sends", () => {
         args: { package_id: 41, driver_id: 7, new_status: 6 },
         setsUpdatingRoute: true,
         setsPackageToDelete: true,
+        send: "request",
       },
     ],
     [
@@ -40,6 +41,7 @@ describe("what each driver action sends", () => {
         args: { package_id: 41, driver_id: 7, new_status: 7 },
         setsUpdatingRoute: true,
         setsPackageToDelete: true,
+        send: "pickup",
       },
     ],
     ["cancel", { kind: "cancel", args: { package_id: 41 } }],
@@ -50,7 +52,9 @@ describe("what each driver action sends", () => {
   });
 
   it("signing marks the package for removal without touching the route flag; postponing does neither", () => {
-    expect(planDelivered("41", 7, "at the door")).toMatchObject({
+    expect(
+      planDelivered("41", 7, "at the door", { signature: "<svg/>", photo: null }),
+    ).toMatchObject({
       args: { package_id: "41", new_status: 3, note: "at the door" },
       setsUpdatingRoute: false,
       setsPackageToDelete: true,

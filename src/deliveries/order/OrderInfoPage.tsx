@@ -2,14 +2,10 @@ import { useCallback, useEffect, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
 import { ErrorMessage } from "../../app/shared/ErrorMessage";
-import { updateDelivery } from "../../backend";
 import type { PackageDetail } from "../../backend/types";
-import {
-  setIsUpdatingRoute,
-  setPackageToDelete,
-  setShouldNavigateToMap,
-} from "../../store/globalStateSlice";
+import { setShouldNavigateToMap } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { assertNever } from "../../../contract/assertNever";
 import { planDriverAction, type DriverAction } from "../statusChanges";
 import { useDriverActions, useOnlineOnly } from "../proof/outbox/useDriverActions";
 import { StatusPopup } from "../ui/StatusPopup";
@@ -82,11 +78,7 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
     switch (plan.kind) {
       case "statusUpdate":
         setSent(action);
-        if (plan.setsUpdatingRoute) dispatch(setIsUpdatingRoute(true));
-        if (plan.setsPackageToDelete) dispatch(setPackageToDelete({ ...record }));
-        // A pickup is kept and sent by the outbox; an accepted offer needs its answer now.
-        if (action === "pickUp") void actions.pickUp(plan.args.package_id);
-        else void dispatch(updateDelivery(plan.args));
+        void actions.send(plan, record);
         break;
       case "cancel":
         decline.ask(plan.args.package_id);
@@ -94,6 +86,8 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
       case "open":
         void navigate(plan.path);
         break;
+      default:
+        assertNever(plan, "plan");
     }
   };
 
