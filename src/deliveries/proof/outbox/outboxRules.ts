@@ -2,6 +2,7 @@ import type { Identifier } from "../../../backend/types";
 import type { RequestSpec } from "../../../backend/request";
 import { statusUpdateBody } from "../../../backend/deliveries";
 import { PackageStatus, StatusCode } from "../../packageStatus";
+import { assertNever } from "../../../../contract/assertNever";
 
 /**
  * What the driver did to a package, kept until the backend shows it: a pickup, a postponement
@@ -249,6 +250,8 @@ export function statusesShowing(kind: UnitKind): readonly string[] {
       return [PackageStatus.Postponed];
     case "pickup":
       return [PackageStatus.Picked, PackageStatus.Delivered];
+    default:
+      return assertNever(kind, "unit kind");
   }
 }
 
@@ -390,6 +393,8 @@ export function partRequest(unit: DeliveryUnit, part: UnitPart): RequestSpec | n
           { name: "performed_at", value: performedAt },
         ],
       };
+    default:
+      return assertNever(part, "unit part");
   }
 }
 
