@@ -3,16 +3,10 @@ import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { multipartFields, scriptedServerForFile } from "../../../backend/testing/scriptedServer";
 import { createFakeImageHandles } from "../../../platform/imageHandles";
-import { createMemoryKeyValueStorage } from "../../../platform/keyValueStorage";
 import { makeStore } from "../../../store/store";
 import { login } from "../../../backend/session";
 import { initialUserState, logoutUser } from "../../../store/userSlice";
-import {
-  createDeliveryOutbox,
-  LEGACY_OUTBOX_KEY,
-  LEGACY_PHOTO_PREFIX,
-  type DeliveryOutbox,
-} from "./deliveryOutbox";
+import { createDeliveryOutbox, type DeliveryOutbox } from "./deliveryOutbox";
 import { openUnitStore } from "./outboxDatabase";
 import { newActionUnit, newUnit, type DeliveryUnit } from "./outboxRules";
 import { pressDelivery } from "./pressDelivery";
@@ -417,51 +411,19 @@ describe("bound to its driver", () => {
 });
 
 describe("storage", () => {
-  it("moves the earlier key-value outbox into the database once, photo included", async () => {
-    const photo = Buffer.from([0xff, 0xd8, 9, 0xff, 0xd9]).toString("base64");
-    const storage = createMemoryKeyValueStorage({
-      [LEGACY_OUTBOX_KEY]: JSON.stringify([
-        {
-          id: "s",
-          packageId: "5",
-          driverId: 7,
-          createdAt: 1,
-          attempts: 1,
-          nextAttemptAt: 2,
-          body: { kind: "signature", p_signature: "<svg>old</svg>" },
-        },
-        {
-          id: "p",
-          packageId: "5",
-          driverId: 7,
-          createdAt: 2,
-          attempts: 1,
-          nextAttemptAt: 2,
-          body: { kind: "photo", filename: "photo_9.jpg", type: "image/jpeg" },
-        },
-      ]),
-      [`${LEGACY_PHOTO_PREFIX}p`]: photo,
-      user: "{}",
-    });
-    const outbox = createDeliveryOutbox({
-      openStore: () => openUnitStore("test-outbox"),
-      legacyStorage: storage,
-    });
-    await outbox.ready;
-    expect(storage.keys()).toEqual(["user"]);
-    expect(outbox.units()).toMatchObject([
-      { key: "7|5", pending: ["signature", "photo", "status"] },
-    ]);
+  it("lets go of a kept value it cannot read and starts with the rest", async () => {
+    const database = await openUnitStore("test-outbox");
+    const kept = unit("kept");
+    await database.put(kept);
+    // An earlier shape of a unit, and a value that is no unit at all, under keys of their own.
+    const { kind: _kind, performedAt: _at, ...earlier } = unit("earlier", { packageId: "6" });
+    await database.put(earlier as DeliveryUnit);
+    await database.put({ key: "7|junk", photo: 5 } as unknown as DeliveryUnit);
 
-    backendShows();
-    await storeFor().dispatch(flushDeliveryOutbox(outbox, { force: true }));
-    expect(partsSent()).toEqual([
-      "/add_signature",
-      "/upload_package_photo",
-      "/update_package_status",
-    ]);
-    const image = (await multipartFields(sent("/upload_package_photo")[0]!))[1]?.[1] as File;
-    expect(Buffer.from(await image.arrayBuffer()).toString("base64")).toBe(photo);
+    const outbox = openOutbox();
+    await outbox.ready;
+    expect(outbox.units().map((u) => u.key)).toEqual([kept.key]);
+    expect(((await database.all()) as DeliveryUnit[]).map((u) => u.key)).toEqual([kept.key]);
   });
 
   it("holds a press at once while the database is still opening, and writes it once open", async () => {
