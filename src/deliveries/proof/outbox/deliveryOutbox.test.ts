@@ -9,7 +9,7 @@ import { initialUserState, logoutUser } from "../../../store/userSlice";
 import { createDeliveryOutbox, type DeliveryOutbox } from "./deliveryOutbox";
 import { openUnitStore } from "./outboxDatabase";
 import { newActionUnit, newUnit, type DeliveryUnit } from "./outboxRules";
-import { pressDelivery } from "./pressDelivery";
+import { keepDriverAction } from "./pressDelivery";
 import {
   flushDeliveryOutbox,
   leaveRefusedUnit,
@@ -85,7 +85,7 @@ async function pressAndSend(
   outbox: DeliveryOutbox,
   kept: DeliveryUnit,
 ) {
-  await store.dispatch(pressDelivery(outbox, kept));
+  await store.dispatch(keepDriverAction(outbox, kept));
   await store.dispatch(flushDeliveryOutbox(outbox, { force: false }));
 }
 
@@ -281,9 +281,9 @@ describe("every driver action, in the order done", () => {
     const outbox = openOutbox();
     const t = Date.now();
     await store.dispatch(
-      pressDelivery(outbox, newActionUnit({ kind: "pickup", packageId: 5, driverId: 7, now: t })),
+      keepDriverAction(outbox, newActionUnit({ kind: "pickup", packageId: 5, driverId: 7, now: t })),
     );
-    await store.dispatch(pressDelivery(outbox, unit("x", { now: t + 1000 })));
+    await store.dispatch(keepDriverAction(outbox, unit("x", { now: t + 1000 })));
     await store.dispatch(flushDeliveryOutbox(outbox, { force: true }));
     expect(outbox.units().map((u) => u.kind)).toEqual(["pickup", "delivery"]);
 
@@ -350,7 +350,7 @@ describe("latest press wins", () => {
     const store = storeFor(7, { fetch: (input, init) => (hang ? hanging : fetch)(input, init) });
     backendShows();
     const outbox = openOutbox();
-    await store.dispatch(pressDelivery(outbox, unit("first")));
+    await store.dispatch(keepDriverAction(outbox, unit("first")));
     await vi.waitFor(() => expect(outbox.busyKeys().has("7|5")).toBe(true));
     hang = false;
     await pressAndSend(store, outbox, unit("second"));
@@ -436,7 +436,7 @@ describe("storage", () => {
       },
     });
     const store = storeFor();
-    const pressed = store.dispatch(pressDelivery(outbox, unit("x")));
+    const pressed = store.dispatch(keepDriverAction(outbox, unit("x")));
     expect(outbox.units().map((u) => u.key)).toEqual(["7|5"]);
     expect(store.getState().updateDelivery.status).toBe("success");
     expect(store.getState().deliveryOutbox.waiting).toHaveLength(1);
@@ -455,7 +455,7 @@ describe("storage", () => {
       openStore: () => Promise.reject(new Error("QuotaExceededError")),
     });
     const store = storeFor();
-    await store.dispatch(pressDelivery(outbox, unit("x")));
+    await store.dispatch(keepDriverAction(outbox, unit("x")));
     expect(store.getState().deliveryOutbox.notStored).toEqual(["5"]);
     await store.dispatch(flushDeliveryOutbox(outbox, { force: true }));
     expect(partsSent()).toEqual(PARTS);
