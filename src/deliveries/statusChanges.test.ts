@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readPackageToDelete } from "./packageToDelete";
 import {
+  needsAnswer,
   orderActionsFor,
   planDelivered,
   planDriverAction,
@@ -64,6 +65,18 @@ describe("what each driver action sends", () => {
       setsUpdatingRoute: false,
       setsPackageToDelete: false,
     });
+  });
+});
+
+describe("needsAnswer: what is not sent offline", () => {
+  it.each<[string, ReturnType<typeof planDriverAction>, boolean]>([
+    ["accept", planDriverAction("accept", 41, 7), true],
+    ["cancel", planDriverAction("cancel", 41, 7), true],
+    ["pickup, kept by the outbox", planDriverAction("pickUp", 41, 7), false],
+    ["a screen to open", planDriverAction("deliver", 41, 7), false],
+    ["postponement", planPostpone(41, 7, "closed"), false],
+  ])("%s -> %s", (_name, plan, expected) => {
+    expect(needsAnswer(plan)).toBe(expected);
   });
 });
 

@@ -83,6 +83,14 @@ export function planDriverAction(
   }
 }
 
+/**
+ * Whether a plan needs the backend's answer at once (a decline, an accepted offer): with no
+ * network it is not sent. The outbox's plans go online or not.
+ */
+export function needsAnswer(plan: StatusChangePlan): boolean {
+  return plan.kind === "cancel" || (plan.kind === "statusUpdate" && plan.send === "request");
+}
+
 /** The signature screen's final status update: it marks the stop for removal but keeps the route. */
 export function planDelivered(
   packageId: number | string,

@@ -6,7 +6,7 @@ import type { PackageDetail } from "../../backend/types";
 import { setShouldNavigateToMap } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { assertNever } from "../../../contract/assertNever";
-import { planDriverAction, type DriverAction } from "../statusChanges";
+import { needsAnswer, planDriverAction, type DriverAction } from "../statusChanges";
 import { useDriverActions, useOnlineOnly } from "../proof/outbox/useDriverActions";
 import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
@@ -72,9 +72,9 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
   const onAction = (action: DriverAction) => {
     if (!record) return;
     const plan = planDriverAction(action, record.package_id, driverId);
-    const answered = plan.kind === "cancel" || action === "accept";
-    setNeedsConnection(answered && !mayCall());
-    if (answered && !mayCall()) return;
+    const offline = needsAnswer(plan) && !mayCall();
+    setNeedsConnection(offline);
+    if (offline) return;
     switch (plan.kind) {
       case "statusUpdate":
         setSent(action);
