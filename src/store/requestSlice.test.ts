@@ -146,6 +146,11 @@ describe("createRequestSlice", () => {
       { status: "error", error: "cut", vehicles: -2 },
     ],
     [
+      "an answer built by hand, without the request's argument",
+      [{ type: getVehicles.fulfilled.type, payload: { vehicles: [vehicle] } }],
+      { status: "success", error: null, vehicles: 1 },
+    ],
+    [
       "an action it counts as a success",
       [getVehicles.pending("r"), keptOnPhone()],
       { status: "success", error: null, vehicles: -1 },

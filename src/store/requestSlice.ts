@@ -76,6 +76,11 @@ export interface RequestSliceOptions<
   reducers?: ValidateSliceCaseReducers<State, Reducers>;
 }
 
+/** The request's argument an action carries; none on an action built by hand without `meta`. */
+function argOf<Arg>(action: object): Arg {
+  return (action as { meta?: { arg?: Arg } }).meta?.arg as Arg;
+}
+
 /**
  * A slice that records one request: loading while it runs, then a success with what the answer
  * writes, or an error with the failure's message; back at its initial state at logout (when it
@@ -107,24 +112,23 @@ export function createRequestSlice<
         builder
           .addCase(request.pending, (state, action) => {
             markLoading(state as RequestState);
-            started?.(state, (action as { meta: { arg: Arg } }).meta.arg);
+            started?.(state, argOf<Arg>(action));
           })
           .addCase(request.fulfilled, (state, action) => {
-            answered?.(state, action.payload, (action as { meta: { arg: Arg } }).meta.arg);
+            answered?.(state, action.payload, argOf<Arg>(action));
             markSuccess(state as RequestState);
           })
           .addCase(request.rejected, (state, action) => {
             const failure = action as {
               payload?: RejectValueOf<Config>;
               error: SerializedError;
-              meta: { arg: Arg };
             };
             const words = typeof failure.payload === "string" ? failure.payload : undefined;
             markError(
               state as RequestState,
               failureMessage({ payload: words, error: failure.error }),
             );
-            failed?.(state, { payload: failure.payload, error: failure.error }, failure.meta.arg);
+            failed?.(state, { payload: failure.payload, error: failure.error }, argOf<Arg>(action));
           });
       }
       options.serves(serve);
