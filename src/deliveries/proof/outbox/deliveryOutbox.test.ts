@@ -281,7 +281,10 @@ describe("every driver action, in the order done", () => {
     const outbox = openOutbox();
     const t = Date.now();
     await store.dispatch(
-      keepDriverAction(outbox, newActionUnit({ kind: "pickup", packageId: 5, driverId: 7, now: t })),
+      keepDriverAction(
+        outbox,
+        newActionUnit({ kind: "pickup", packageId: 5, driverId: 7, now: t }),
+      ),
     );
     await store.dispatch(keepDriverAction(outbox, unit("x", { now: t + 1000 })));
     await store.dispatch(flushDeliveryOutbox(outbox, { force: true }));
