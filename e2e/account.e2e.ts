@@ -5,7 +5,6 @@ import { expectAccessible } from "./support/axe";
 import { logInOnScreen, routeDefaultBackend } from "./support/journeySteps";
 import { launchChromium, newPhonePage, screenshot } from "./support/browser";
 import { loginAtBackend } from "./support/session";
-import { keptDeliveries } from "./support/proofSteps";
 
 const appUrl = inject("appUrl");
 const backendUrl = inject("backendUrl");
@@ -250,44 +249,22 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await toast.getByRole("button", { name: "Download" }).click();
     expect((await opened).url()).toBe("https://apps.example.test/tamsa");
 
-    // A phone that last ran 0.9.0: everything but the version and the unsent proof goes, once.
+    // A phone that last ran 0.9.0: everything but the version goes, once.
     const session = await loginAtBackend(backendUrl, email, password);
     await page.evaluate((user) => {
       localStorage.setItem("app_version", "0.9.0");
       localStorage.setItem("user", JSON.stringify({ ...user, isLoggedIn: true }));
       localStorage.setItem("address", JSON.stringify({ name: "Old street 1" }));
-      // A note the earlier key-value outbox still held.
-      localStorage.setItem(
-        "outbox:proof",
-        JSON.stringify([
-          {
-            id: "n1",
-            packageId: 1,
-            driverId: user.driver_id,
-            createdAt: 1,
-            attempts: 1,
-            nextAttemptAt: 1,
-            body: { kind: "note", note: "Kept through the update" },
-          },
-        ]),
-      );
     }, session);
     await page.reload();
     await page.waitForFunction(() => localStorage.getItem("app_version") === "1.0.0");
     await page.waitForURL("**/login");
     await page.locator("#splash").waitFor({ state: "detached" });
-    // The outbox's database code loads once the first screen is shown; the earlier outbox moves
-    // in then.
-    await page.waitForFunction(() => localStorage.getItem("outbox:proof") === null);
     const kept = await page.evaluate(() => ({
       address: localStorage.getItem("address"),
-      outbox: localStorage.getItem("outbox:proof"),
       user: localStorage.getItem("user"),
     }));
     expect(kept.address).toBeNull();
-    // The unsent note survived the wipe and moved into the outbox's database.
-    expect(kept.outbox).toBeNull();
-    expect(await keptDeliveries(page)).toEqual([`${session.driver_id}|1`]);
     expect(JSON.parse(kept.user ?? "{}").access_token ?? null).toBeNull();
     // The restarted app finds its version stored and does not reload again.
     await page.evaluate(() => Object.assign(window, { journeyMarker: true }));

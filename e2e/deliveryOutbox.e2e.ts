@@ -117,8 +117,11 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     await expect.poll(() => gate.count("/update_package_status"), { timeout: ONE_TICK_MS }).toBe(1);
     console.log(`[outbox] delivery sent ${Date.now() - back} ms after the backend came back`);
     for (const call of DELIVERY_CALLS) expect(gate.count(call), call).toBe(1);
+    // The gate counts a call as it lets it through, before the stand-in has written it.
+    await expect
+      .poll(async () => (await detailAtBackend(backendUrl, session, id)).status)
+      .toBe("Delivered");
     const detail = await detailAtBackend(backendUrl, session, id);
-    expect(detail.status).toBe("Delivered");
     expect(detail.note).toBe("Left at the back door");
     expect(detail.signature).toMatch(/^<svg[\s\S]*<path[\s\S]*<\/svg>$/);
     expect(await photoAtBackend(backendUrl, session, id)).toMatch(/^image\/jpeg/);

@@ -7,6 +7,7 @@ import { parentPort } from "node:worker_threads";
 import { rowBuffers, ThreadGraphs } from "./matrixRows";
 import type { RowsReply } from "./matrixRows";
 import { planStopOrder } from "./stopOrder";
+import { assertNever } from "../../contract/assertNever";
 import type { SearchJob, SearchReply, ThreadMessage, ThreadReady } from "./stopOrderPool";
 
 const graphs = new ThreadGraphs();
@@ -52,6 +53,9 @@ parentPort?.on("message", (message: ThreadMessage) => {
     }
     case "order":
       parentPort?.postMessage(orderReply(message));
+      return;
+    default:
+      assertNever(message, "thread message");
   }
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readPackageToDelete } from "./packageToDelete";
 import {
+  needsAnswer,
   orderActionsFor,
   planDelivered,
   planDriverAction,
@@ -31,6 +32,7 @@ describe("what each driver action sends", () => {
         args: { package_id: 41, driver_id: 7, new_status: 6 },
         setsUpdatingRoute: true,
         setsPackageToDelete: true,
+        send: "request",
       },
     ],
     [
@@ -40,6 +42,7 @@ describe("what each driver action sends", () => {
         args: { package_id: 41, driver_id: 7, new_status: 7 },
         setsUpdatingRoute: true,
         setsPackageToDelete: true,
+        send: "pickup",
       },
     ],
     ["cancel", { kind: "cancel", args: { package_id: 41 } }],
@@ -50,7 +53,9 @@ describe("what each driver action sends", () => {
   });
 
   it("signing marks the package for removal without touching the route flag; postponing does neither", () => {
-    expect(planDelivered("41", 7, "at the door")).toMatchObject({
+    expect(
+      planDelivered("41", 7, "at the door", { signature: "<svg/>", photo: null }),
+    ).toMatchObject({
       args: { package_id: "41", new_status: 3, note: "at the door" },
       setsUpdatingRoute: false,
       setsPackageToDelete: true,
@@ -60,6 +65,18 @@ describe("what each driver action sends", () => {
       setsUpdatingRoute: false,
       setsPackageToDelete: false,
     });
+  });
+});
+
+describe("needsAnswer: what is not sent offline", () => {
+  it.each<[string, ReturnType<typeof planDriverAction>, boolean]>([
+    ["accept", planDriverAction("accept", 41, 7), true],
+    ["cancel", planDriverAction("cancel", 41, 7), true],
+    ["pickup, kept by the outbox", planDriverAction("pickUp", 41, 7), false],
+    ["a screen to open", planDriverAction("deliver", 41, 7), false],
+    ["postponement", planPostpone(41, 7, "closed"), false],
+  ])("%s -> %s", (_name, plan, expected) => {
+    expect(needsAnswer(plan)).toBe(expected);
   });
 });
 

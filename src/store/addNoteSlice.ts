@@ -1,13 +1,6 @@
-import { createSlice } from "@reduxjs/toolkit";
 import { addNote } from "../backend/proofOfDelivery";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface AddNoteState extends RequestState {
   note: unknown;
@@ -15,19 +8,18 @@ export interface AddNoteState extends RequestState {
 
 export const initialAddNoteState: AddNoteState = { ...idleRequest, note: null };
 
-const addNoteSlice = createSlice({
+const addNoteSlice = createRequestSlice({
   name: "note",
   initialState: initialAddNoteState,
-  reducers: {},
-  extraReducers: (builder) => {
-    builder
-      .addCase(addNote.pending, markLoading)
-      .addCase(addNote.fulfilled, (state, { payload }) => {
-        state.note = payload;
-        markSuccess(state);
-      })
-      .addCase(addNote.rejected, (state, action) => markError(state, failureMessage(action)));
+  serves: (serve) => {
+    serve(addNote, {
+      answered: (state, answer) => {
+        state.note = answer;
+      },
+    });
   },
+  // The backend's answer to the last note sent: nothing of the driver's own.
+  atLogout: "keep",
 });
 
 export default addNoteSlice.reducer;

@@ -1,13 +1,6 @@
-import { createSlice } from "@reduxjs/toolkit";
 import { addSignature } from "../backend/proofOfDelivery";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface AddSignatureState extends RequestState {
   signature: unknown;
@@ -15,7 +8,7 @@ export interface AddSignatureState extends RequestState {
 
 export const initialAddSignatureState: AddSignatureState = { ...idleRequest, signature: null };
 
-const addSignatureSlice = createSlice({
+const addSignatureSlice = createRequestSlice({
   name: "signature",
   initialState: initialAddSignatureState,
   reducers: {
@@ -24,15 +17,15 @@ const addSignatureSlice = createSlice({
       state.error = null;
     },
   },
-  extraReducers: (builder) => {
-    builder
-      .addCase(addSignature.pending, markLoading)
-      .addCase(addSignature.fulfilled, (state, { payload }) => {
-        state.signature = payload;
-        markSuccess(state);
-      })
-      .addCase(addSignature.rejected, (state, action) => markError(state, failureMessage(action)));
+  serves: (serve) => {
+    serve(addSignature, {
+      answered: (state, answer) => {
+        state.signature = answer;
+      },
+    });
   },
+  // The backend's answer to the last signature sent: nothing of the driver's own.
+  atLogout: "keep",
 });
 
 export const { resetSignatureStatus } = addSignatureSlice.actions;

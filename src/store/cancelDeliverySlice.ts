@@ -1,14 +1,7 @@
-import { createSlice } from "@reduxjs/toolkit";
 import type { Identifier } from "../backend/types";
 import { cancelDelivery } from "../backend/deliveries";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface CancelDeliveryState extends RequestState {
   delivery: unknown;
@@ -22,26 +15,24 @@ export const initialCancelDeliveryState: CancelDeliveryState = {
   orderId: null,
 };
 
-const cancelDeliverySlice = createSlice({
+const cancelDeliverySlice = createRequestSlice({
   name: "delivery",
   initialState: initialCancelDeliveryState,
   reducers: {
     resetCancelDeliveryStatus: () => initialCancelDeliveryState,
   },
-  extraReducers: (builder) => {
-    builder
-      .addCase(cancelDelivery.pending, (state, action) => {
-        markLoading(state);
-        state.orderId = action.meta.arg.package_id;
-      })
-      .addCase(cancelDelivery.fulfilled, (state, { payload }) => {
-        state.delivery = payload;
-        markSuccess(state);
-      })
-      .addCase(cancelDelivery.rejected, (state, action) =>
-        markError(state, failureMessage(action)),
-      );
+  serves: (serve) => {
+    serve(cancelDelivery, {
+      started: (state, arg) => {
+        state.orderId = arg.package_id;
+      },
+      answered: (state, answer) => {
+        state.delivery = answer;
+      },
+    });
   },
+  // The screens reset it themselves once its popup has shown.
+  atLogout: "keep",
 });
 
 export const { resetCancelDeliveryStatus } = cancelDeliverySlice.actions;

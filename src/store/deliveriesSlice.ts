@@ -1,8 +1,7 @@
-import { createSlice } from "@reduxjs/toolkit";
 import type { PackageRecord } from "../backend/types";
 import { fetchDeliveries } from "../backend/deliveries";
-import { logoutUser } from "./userSlice";
-import { idleRequest, markLoading, markSuccess, type RequestState } from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface DeliveriesState extends RequestState {
   deliveries: PackageRecord[];
@@ -23,31 +22,28 @@ export const initialDeliveriesState: DeliveriesState = {
   listFailed: false,
 };
 
-const deliveriesSlice = createSlice({
+const deliveriesSlice = createRequestSlice({
   name: "deliveries",
   initialState: initialDeliveriesState,
-  reducers: {},
-  extraReducers: (builder) => {
-    builder
-      // The list is the session's: a driver logging in next on this phone never sees it.
-      .addCase(logoutUser, () => initialDeliveriesState)
-      .addCase(fetchDeliveries.pending, markLoading)
-      .addCase(fetchDeliveries.fulfilled, (state, { payload }) => {
-        state.deliveries = Array.isArray(payload.packages) ? payload.packages : [];
-        state.total_count = typeof payload.total_count === "number" ? payload.total_count : 0;
+  serves: (serve) => {
+    serve(fetchDeliveries, {
+      answered: (state, answer) => {
+        state.deliveries = Array.isArray(answer.packages) ? answer.packages : [];
+        state.total_count = typeof answer.total_count === "number" ? answer.total_count : 0;
         state.code = null;
-        state.fetchedAt = payload.fetchedAt ?? null;
+        state.fetchedAt = answer.fetchedAt ?? null;
         state.listFailed = false;
-        markSuccess(state);
-      })
-      .addCase(fetchDeliveries.rejected, (state, action) => {
-        state.status = "error";
-        state.error = action.payload?.msg ?? action.error.message ?? "An error occurred";
-        state.code = action.payload?.code ?? null;
+      },
+      failed: (state, { payload, error }) => {
+        state.error = payload?.msg ?? error.message ?? "An error occurred";
+        state.code = payload?.code ?? null;
         // The list held stays: it is the last one known, marked as such.
         state.listFailed = true;
-      });
+      },
+    });
   },
+  // The list is the session's: a driver logging in next on this phone never sees it.
+  atLogout: "reset",
 });
 
 export default deliveriesSlice.reducer;

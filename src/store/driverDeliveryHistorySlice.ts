@@ -1,15 +1,7 @@
-import { createSlice } from "@reduxjs/toolkit";
 import type { PackageRecord } from "../backend/types";
 import { fetchDeliveryHistory } from "../backend/deliveries";
-import { logoutUser } from "./userSlice";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface DriverDeliveryHistoryState extends RequestState {
   deliveries: PackageRecord[];
@@ -26,26 +18,24 @@ export const initialDriverDeliveryHistoryState: DriverDeliveryHistoryState = {
   listFailed: false,
 };
 
-const driverDeliveryHistorySlice = createSlice({
+const driverDeliveryHistorySlice = createRequestSlice({
   name: "deliveryHistory",
   initialState: initialDriverDeliveryHistoryState,
-  reducers: {},
-  extraReducers: (builder) => {
-    builder
-      .addCase(logoutUser, () => initialDriverDeliveryHistoryState)
-      .addCase(fetchDeliveryHistory.pending, markLoading)
-      .addCase(fetchDeliveryHistory.fulfilled, (state, { payload }) => {
-        state.deliveries = Array.isArray(payload.packages) ? payload.packages : [];
-        state.fetchedAt = payload.fetchedAt ?? null;
+  serves: (serve) => {
+    serve(fetchDeliveryHistory, {
+      answered: (state, answer) => {
+        state.deliveries = Array.isArray(answer.packages) ? answer.packages : [];
+        state.fetchedAt = answer.fetchedAt ?? null;
         state.listFailed = false;
-        markSuccess(state);
-      })
-      .addCase(fetchDeliveryHistory.rejected, (state, action) => {
-        // The history held stays, marked as the last one known.
-        markError(state, failureMessage(action));
+      },
+      // The history held stays, marked as the last one known.
+      failed: (state) => {
         state.listFailed = true;
-      });
+      },
+    });
   },
+  // The driver's own history: the next driver's is fetched anew.
+  atLogout: "reset",
 });
 
 export default driverDeliveryHistorySlice.reducer;

@@ -1,13 +1,6 @@
-import { createSlice } from "@reduxjs/toolkit";
 import { getDeliveryImage } from "../backend/deliveries";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface GetDeliveryImageState extends RequestState {
   /** Handle of the downloaded photo. */
@@ -16,22 +9,21 @@ export interface GetDeliveryImageState extends RequestState {
 
 export const initialGetDeliveryImageState: GetDeliveryImageState = { ...idleRequest, image: null };
 
-const getDeliveryImageSlice = createSlice({
+const getDeliveryImageSlice = createRequestSlice({
   name: "delivery",
   initialState: initialGetDeliveryImageState,
-  reducers: {},
-  extraReducers: (builder) => {
-    builder
-      .addCase(getDeliveryImage.pending, markLoading)
-      .addCase(getDeliveryImage.fulfilled, (state, { payload }) => {
-        state.image = payload;
-        markSuccess(state);
-      })
-      .addCase(getDeliveryImage.rejected, (state, action) => {
+  serves: (serve) => {
+    serve(getDeliveryImage, {
+      answered: (state, answer) => {
+        state.image = answer;
+      },
+      failed: (state) => {
         state.image = null;
-        markError(state, failureMessage(action));
-      });
+      },
+    });
   },
+  // The order screen shows the photo only for the package it fetched it for.
+  atLogout: "keep",
 });
 
 export default getDeliveryImageSlice.reducer;

@@ -7,8 +7,19 @@ import { idleRequest } from "./requestState";
 import { getVehicle, getVehicles, updateDriverVehicle } from "../backend/vehicles";
 import { changePassword, reqPassReset } from "../backend/passwords";
 import { checkLatestAppVersion } from "../backend/appVersion";
+import {
+  cancelDelivery,
+  fetchDeliveries,
+  fetchDeliveryHistory,
+  getDeliveryImage,
+  updateDelivery,
+} from "../backend/deliveries";
+import { addNote, addSignature, savePackagePhoto } from "../backend/proofOfDelivery";
+import { updateUserInfo } from "../backend/session";
+import { makePackage } from "../backend/testing/fixtures";
 
 const vehicle = { v_id: 3, v_name: "Van" };
+const parcel = makePackage({ p_id: 5 });
 
 describe("request slices at logout", () => {
   it.each<[keyof RootState, UnknownAction, "reset" | "keep"]>([
@@ -34,6 +45,51 @@ describe("request slices at logout", () => {
       checkLatestAppVersion.fulfilled({ current_version: "2.0.0", url: "u" }, "r"),
       "keep",
     ],
+    [
+      "deliveries",
+      fetchDeliveries.fulfilled({ packages: [parcel], total_count: 1 }, "r", { driver_id: 7 }),
+      "reset",
+    ],
+    [
+      "driverDeliveryHistory",
+      fetchDeliveryHistory.fulfilled({ packages: [parcel] }, "r", {
+        driver_id: 7,
+        from_date: "2026-12-01",
+        to_date: "2026-12-30",
+      }),
+      "reset",
+    ],
+    [
+      "addNote",
+      addNote.fulfilled({ ok: 1 }, "r", { package_id: 5, driver_id: 7, note: "n" }),
+      "keep",
+    ],
+    [
+      "addSignature",
+      addSignature.fulfilled({ ok: 1 }, "r", { p_id: 5, driver_id: 7, p_signature: "<svg/>" }),
+      "keep",
+    ],
+    [
+      "savePackagePhoto",
+      savePackagePhoto.fulfilled({ ok: 1 }, "r", {
+        package_id: 5,
+        image: new Blob(),
+        filename: "p.jpg",
+      }),
+      "keep",
+    ],
+    ["getDeliveryImage", getDeliveryImage.fulfilled("image-1", "r", { id: 5 }), "keep"],
+    ["cancelDelivery", cancelDelivery.fulfilled({ ok: 1 }, "r", { package_id: 5 }), "keep"],
+    [
+      "updateDelivery",
+      updateDelivery.fulfilled({ ok: 1 }, "r", { package_id: 5, driver_id: 7, new_status: 7 }),
+      "keep",
+    ],
+    [
+      "updateUser",
+      updateUserInfo.fulfilled({ firstname: "Ola" }, "r", { firstname: "Ola" }),
+      "keep",
+    ],
   ])("%s after an answer: %s", (key, answer, atLogout) => {
     const store = makeStore();
     const initial = store.getState()[key];
@@ -47,6 +103,7 @@ describe("request slices at logout", () => {
 
 describe("createRequestSlice", () => {
   const cleared = createAction("fixture/cleared");
+  const keptOnPhone = createAction("fixture/keptOnPhone");
   const slice = createRequestSlice({
     name: "fixture",
     initialState: { ...idleRequest, vehicles: 0 },
@@ -59,10 +116,14 @@ describe("createRequestSlice", () => {
         answered: (state, answer) => {
           state.vehicles = answer.vehicles.length;
         },
+        failed: (state, { payload }) => {
+          state.vehicles = payload === undefined ? -2 : -3;
+        },
       });
     },
     atLogout: "keep",
     resetOn: [cleared],
+    successOn: [keptOnPhone],
   });
   const run = (...actions: UnknownAction[]) =>
     actions.reduce(slice.reducer, slice.getInitialState());
@@ -77,12 +138,22 @@ describe("createRequestSlice", () => {
     [
       "a failure with its words",
       [getVehicles.rejected(null, "r", undefined, "No vehicles")],
-      { status: "error", error: "No vehicles", vehicles: 0 },
+      { status: "error", error: "No vehicles", vehicles: -3 },
     ],
     [
       "a failure without",
       [getVehicles.rejected(new Error("cut"), "r")],
-      { status: "error", error: "cut", vehicles: 0 },
+      { status: "error", error: "cut", vehicles: -2 },
+    ],
+    [
+      "an answer built by hand, without the request's argument",
+      [{ type: getVehicles.fulfilled.type, payload: { vehicles: [vehicle] } }],
+      { status: "success", error: null, vehicles: 1 },
+    ],
+    [
+      "an action it counts as a success",
+      [getVehicles.pending("r"), keptOnPhone()],
+      { status: "success", error: null, vehicles: -1 },
     ],
     [
       "a reset action",

@@ -28,18 +28,29 @@ interface ActionMatcher {
   match(action: UnknownAction): boolean;
 }
 
+/** What a request that was refused or failed hands on: its rejected value, if any, and its error. */
+export interface RequestFailure<Rejected> {
+  payload: Rejected | undefined;
+  error: SerializedError;
+}
+
+/** The value a request rejects with, as its thunk's config names it. */
+type RejectValueOf<Config> = Config extends { rejectValue: infer Value } ? Value : unknown;
+
 /** What a request writes besides its status. */
-export interface RequestWrites<State, Returned, Arg> {
+export interface RequestWrites<State, Returned, Arg, Rejected = unknown> {
   /** On the answer, with the request's argument (the status is marked a success after it). */
   answered?: (state: Draft<State>, answer: Returned, arg: Arg) => void;
   /** As the request starts. */
   started?: (state: Draft<State>, arg: Arg) => void;
+  /** On a failure, after the status is marked an error with the failure's message. */
+  failed?: (state: Draft<State>, failure: RequestFailure<Rejected>, arg: Arg) => void;
 }
 
 /** Names the request a slice records, with what it writes. */
 export type Serve<State> = <Returned, Arg, Config extends AsyncThunkConfig>(
   request: AsyncThunk<Returned, Arg, Config>,
-  writes?: RequestWrites<State, Returned, Arg>,
+  writes?: RequestWrites<State, Returned, Arg, RejectValueOf<Config>>,
 ) => void;
 
 export interface RequestSliceOptions<
@@ -60,7 +71,14 @@ export interface RequestSliceOptions<
   atLogout: AtLogout;
   /** Further actions after which the slice is back at its initial state. */
   resetOn?: readonly ActionMatcher[];
+  /** Further actions the slice records as a success of its request (a unit kept on the phone). */
+  successOn?: readonly ActionMatcher[];
   reducers?: ValidateSliceCaseReducers<State, Reducers>;
+}
+
+/** The request's argument an action carries; none on an action built by hand without `meta`. */
+function argOf<Arg>(action: object): Arg {
+  return (action as { meta?: { arg?: Arg } }).meta?.arg as Arg;
 }
 
 /**
@@ -85,24 +103,40 @@ export function createRequestSlice<
     extraReducers: (builder) => {
       function serve<Returned, Arg, Config extends AsyncThunkConfig>(
         request: AsyncThunk<Returned, Arg, Config>,
-        { answered, started }: RequestWrites<State, Returned, Arg> = {},
+        {
+          answered,
+          started,
+          failed,
+        }: RequestWrites<State, Returned, Arg, RejectValueOf<Config>> = {},
       ) {
         builder
           .addCase(request.pending, (state, action) => {
             markLoading(state as RequestState);
-            started?.(state, (action as { meta: { arg: Arg } }).meta.arg);
+            started?.(state, argOf<Arg>(action));
           })
           .addCase(request.fulfilled, (state, action) => {
-            answered?.(state, action.payload, (action as { meta: { arg: Arg } }).meta.arg);
+            answered?.(state, action.payload, argOf<Arg>(action));
             markSuccess(state as RequestState);
           })
           .addCase(request.rejected, (state, action) => {
-            const failed = action as { payload?: unknown; error: SerializedError };
-            const payload = typeof failed.payload === "string" ? failed.payload : undefined;
-            markError(state as RequestState, failureMessage({ payload, error: failed.error }));
+            const failure = action as {
+              payload?: RejectValueOf<Config>;
+              error: SerializedError;
+            };
+            const words = typeof failure.payload === "string" ? failure.payload : undefined;
+            markError(
+              state as RequestState,
+              failureMessage({ payload: words, error: failure.error }),
+            );
+            failed?.(state, { payload: failure.payload, error: failure.error }, argOf<Arg>(action));
           });
       }
       options.serves(serve);
+      const successes = options.successOn ?? [];
+      builder.addMatcher(
+        (action) => successes.some((success) => success.match(action)),
+        (state) => markSuccess(state as RequestState),
+      );
       builder.addMatcher(
         (action) => resets.some((reset) => reset.match(action)),
         () => initialState,

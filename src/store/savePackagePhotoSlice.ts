@@ -1,30 +1,19 @@
-import { createSlice } from "@reduxjs/toolkit";
 import { savePackagePhoto } from "../backend/proofOfDelivery";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export type SavePackagePhotoState = RequestState;
 
 export const initialSavePackagePhotoState: SavePackagePhotoState = { ...idleRequest };
 
-const savePackagePhotoSlice = createSlice({
+const savePackagePhotoSlice = createRequestSlice({
   name: "packagePhoto",
   initialState: initialSavePackagePhotoState,
-  reducers: {},
-  extraReducers: (builder) => {
-    builder
-      .addCase(savePackagePhoto.pending, markLoading)
-      .addCase(savePackagePhoto.fulfilled, markSuccess)
-      .addCase(savePackagePhoto.rejected, (state, action) =>
-        markError(state, failureMessage(action)),
-      );
+  serves: (serve) => {
+    serve(savePackagePhoto);
   },
+  // Only how the last upload went.
+  atLogout: "keep",
 });
 
 export default savePackagePhotoSlice.reducer;

@@ -1,14 +1,7 @@
-import { createSlice } from "@reduxjs/toolkit";
 import { updateDelivery } from "../backend/deliveries";
 import { deliveryTakenOnPhone } from "./deliveryOutboxSlice";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface UpdateDeliveryState extends RequestState {
   delivery: unknown;
@@ -16,7 +9,7 @@ export interface UpdateDeliveryState extends RequestState {
 
 export const initialUpdateDeliveryState: UpdateDeliveryState = { ...idleRequest, delivery: null };
 
-const updateDeliverySlice = createSlice({
+const updateDeliverySlice = createRequestSlice({
   name: "delivery",
   initialState: initialUpdateDeliveryState,
   reducers: {
@@ -25,17 +18,17 @@ const updateDeliverySlice = createSlice({
       state.error = null;
     },
   },
-  extraReducers: (builder) => {
-    builder
-      .addCase(updateDelivery.pending, markLoading)
-      .addCase(updateDelivery.fulfilled, (state, { payload }) => {
-        state.delivery = payload;
-        markSuccess(state);
-      })
-      .addCase(updateDelivery.rejected, (state, action) => markError(state, failureMessage(action)))
-      // A delivery kept in the outbox moves the app on as a successful status update does.
-      .addCase(deliveryTakenOnPhone, markSuccess);
+  serves: (serve) => {
+    serve(updateDelivery, {
+      answered: (state, answer) => {
+        state.delivery = answer;
+      },
+    });
   },
+  // A delivery kept in the outbox moves the app on as a successful status update does.
+  successOn: [deliveryTakenOnPhone],
+  // The screens reset it themselves once they have moved on.
+  atLogout: "keep",
 });
 
 export const { resetUpdateDeliveryStatus } = updateDeliverySlice.actions;

@@ -1,14 +1,8 @@
-import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
+import type { PayloadAction } from "@reduxjs/toolkit";
 import type { DriverAddress } from "../backend/types";
 import { updateUserInfo } from "../backend/session";
-import {
-  failureMessage,
-  idleRequest,
-  markError,
-  markLoading,
-  markSuccess,
-  type RequestState,
-} from "./requestState";
+import { idleRequest, type RequestState } from "./requestState";
+import { createRequestSlice } from "./requestSlice";
 
 export interface UpdateUserState extends RequestState {
   firstname: string | null;
@@ -28,7 +22,7 @@ export const initialUpdateUserState: UpdateUserState = {
   email: null,
 };
 
-const updateUserSlice = createSlice({
+const updateUserSlice = createRequestSlice({
   name: "user",
   initialState: initialUpdateUserState,
   reducers: {
@@ -42,22 +36,21 @@ const updateUserSlice = createSlice({
       state.address = { name: action.payload };
     },
   },
-  extraReducers: (builder) => {
-    builder
-      .addCase(updateUserInfo.pending, markLoading)
-      .addCase(updateUserInfo.fulfilled, (state, { payload }) => {
-        state.avatar = payload.u_avatar ?? null;
-        state.email = payload.email ?? null;
-        state.firstname = payload.firstname ?? null;
-        state.lastname = payload.lastname ?? null;
+  serves: (serve) => {
+    serve(updateUserInfo, {
+      answered: (state, answer) => {
+        state.avatar = answer.u_avatar ?? null;
+        state.email = answer.email ?? null;
+        state.firstname = answer.firstname ?? null;
+        state.lastname = answer.lastname ?? null;
         // The address is not sent: one the driver typed stays, the backend's fills only a blank.
-        if (!state.address?.name) state.address = payload.address ?? null;
-        markSuccess(state);
-      })
-      .addCase(updateUserInfo.rejected, (state, action) =>
-        markError(state, failureMessage(action)),
-      );
+        if (!state.address?.name) state.address = answer.address ?? null;
+      },
+    });
   },
+  // The profile edit outlives a logout, as the ending of a session says; the next driver's
+  // profile answer writes over it.
+  atLogout: "keep",
 });
 
 export const { setFirstname, setLastname, setAddress } = updateUserSlice.actions;

@@ -63,16 +63,10 @@ describe("runVersionCleanup", () => {
   ])(
     "after %s stops persistence, wipes all but the kept keys and the outbox's database, and reloads once",
     async (_c, stored) => {
-      const { log, storage, lifecycle, run } = setup({
-        ...stored,
-        "outbox:signature:12": '{"svg":"<svg/>"}',
-      });
+      const { log, storage, lifecycle, run } = setup(stored);
       expect(await run()).toBe("wiped");
       expect(log).toEqual(["stop", "cache:tiles", "cache:images", "session", "db:maps"]);
-      expect(storage.snapshot()).toEqual({
-        app_version: "1.0.1",
-        "outbox:signature:12": '{"svg":"<svg/>"}',
-      });
+      expect(storage.snapshot()).toEqual({ app_version: "1.0.1" });
       expect(lifecycle.reloads).toBe(1);
     },
   );

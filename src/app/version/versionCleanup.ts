@@ -7,21 +7,11 @@ import { isAppShellCache } from "../offline/cacheNames";
 /** Keys an app update must not wipe: the version record itself. */
 export const KEPT_STORAGE_KEYS: readonly string[] = [APP_VERSION_KEY];
 
-/**
- * Key prefixes an app update must not wipe: the earlier proof-of-delivery outbox kept its
- * signatures, notes and photos under "outbox:" keys; they move into the outbox's database at the
- * next start, and wiping them first would lose proof of delivery.
- */
-export const KEPT_STORAGE_PREFIXES: readonly string[] = ["outbox:"];
-
 /** IndexedDB databases an app update must not wipe: the deliveries waiting to be sent. */
 export const KEPT_DATABASES: readonly string[] = [OUTBOX_DATABASE_NAME];
 
 export function isKeptKey(key: string): boolean {
-  return (
-    KEPT_STORAGE_KEYS.includes(key) ||
-    KEPT_STORAGE_PREFIXES.some((prefix) => key.startsWith(prefix))
-  );
+  return KEPT_STORAGE_KEYS.includes(key);
 }
 
 /** The browser's other stores of downloaded content and run data; each is optional. */

@@ -8,7 +8,10 @@ import { makePackage } from "../../backend/testing/fixtures";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { startScriptedBackend, type ScriptedBackend } from "../testing/scriptedBackend";
 import { CardsModeButton } from "./CardsModeButton";
+import { sendStatusChange } from "../testing/sender";
 import { CARDS_RESET_MS, PackageCardsPanel } from "./PackageCardsPanel";
+
+vi.mock("../sendStatusChange", { spy: true });
 
 let backend: ScriptedBackend;
 beforeAll(async () => {
@@ -19,6 +22,7 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   backend.seen.length = 0;
   backend.failing.clear();
+  vi.mocked(sendStatusChange).mockClear();
 });
 afterEach(() => {
   backend.release("/update_package_status");
@@ -125,6 +129,11 @@ describe("PackageCardsPanel", () => {
     await waitFor(() => expect(store.getState().updateDelivery.status).toBe("success"));
     expect(store.getState().globalState.isUpdatingRoute).toBe(true);
     expect(store.getState().globalState.packageToDelete).toMatchObject({ p_id: 1 });
+    expect(vi.mocked(sendStatusChange)).toHaveBeenCalledExactlyOnceWith(
+      expect.anything(),
+      expect.objectContaining({ send: "pickup", args: expect.objectContaining({ package_id: 1 }) }),
+      expect.objectContaining({ p_id: 1 }),
+    );
     await waitFor(() =>
       expect(backend.seen.find((r) => r.path === "/update_package_status")?.body).toEqual({
         package_id: 1,
@@ -164,7 +173,9 @@ describe("PackageCardsPanel", () => {
     fireEvent.click(screen.getByRole("button", { name: label }));
     expect(screen.getByTestId("location").textContent).toBe("/order/3");
     expect(store.getState().globalState.shouldNavigateToMap).toBe(true);
-    expect(store.getState().globalState.isUpdatingRoute).toBe(true);
+    // Opening a screen changes no route: only a status update's plan sets the flag.
+    expect(store.getState().globalState.isUpdatingRoute).toBe(false);
+    expect(vi.mocked(sendStatusChange)).not.toHaveBeenCalled();
   });
 
   it("resets a cancel and a status update 1.5 s after either succeeded", () => {

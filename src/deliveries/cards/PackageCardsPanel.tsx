@@ -5,12 +5,7 @@ import { ErrorMessage } from "../../app/shared/ErrorMessage";
 import { useDriverActions } from "../proof/outbox/useDriverActions";
 import type { Identifier, PackageRecord } from "../../backend/types";
 import { resetCancelDeliveryStatus } from "../../store/cancelDeliverySlice";
-import {
-  setIsContOpenGlobal,
-  setIsUpdatingRoute,
-  setPackageToDelete,
-  setShouldNavigateToMap,
-} from "../../store/globalStateSlice";
+import { setIsContOpenGlobal, setShouldNavigateToMap } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { resetUpdateDeliveryStatus } from "../../store/updateDeliverySlice";
 import { planDriverAction } from "../statusChanges";
@@ -168,13 +163,11 @@ export function PackageCardsPanel() {
   );
 
   const onMain = (record: PackageRecord) => {
-    dispatch(setIsUpdatingRoute(true));
     const plan = planMainButton(record, pathname);
     if (plan.select) setSelectedId(record.p_id);
     if (plan.pickUp) {
-      dispatch(setPackageToDelete({ ...record }));
       const pickUp = planDriverAction("pickUp", record.p_id, driverId);
-      if (pickUp.kind === "statusUpdate") void actions.pickUp(pickUp.args.package_id);
+      if (pickUp.kind === "statusUpdate") void actions.send(pickUp, record);
     }
     if (plan.open) {
       dispatch(setShouldNavigateToMap(true));

@@ -10,6 +10,7 @@ import { homeActiveList, homeHistoryList, homeNewList, homePostponedList } from 
 import { finishedAt, postponeReason } from "../ownWork";
 import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
+import { assertNever } from "../../../contract/assertNever";
 import { DefaultAvatarPicture } from "../../app/shared/icons";
 import { ClipboardListIcon, EmptyBoxIcon, MapPinIcon } from "../ui/icons";
 import { ResetFailedDeliveryByID } from "./homeWatchers";
@@ -78,7 +79,8 @@ function ListSection({
   emptyText: string;
   children: ReactNode;
 }) {
-  switch (listView(loading, listFailed, count)) {
+  const view = listView(loading, listFailed, count);
+  switch (view) {
     case "busy":
       return (
         <div className="home__busy">
@@ -98,6 +100,8 @@ function ListSection({
           <div className="home__kept-list">{children}</div>
         </>
       );
+    default:
+      return assertNever(view, "list view");
   }
 }
 

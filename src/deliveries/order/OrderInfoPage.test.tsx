@@ -9,7 +9,10 @@ import { makeDetail } from "../../backend/testing/fixtures";
 import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { RefreshAfterCancelWatcher } from "../../app/watchers/refreshAfterCancelWatcher";
 import { ResetFailedDeliveryByID } from "../home/homeWatchers";
+import { sendStatusChange } from "../testing/sender";
 import { OrderInfoPage } from "./OrderInfoPage";
+
+vi.mock("../sendStatusChange", { spy: true });
 
 let backend: ScriptedBackend;
 
@@ -27,6 +30,7 @@ beforeEach(() => {
   backend.seen.length = 0;
   backend.details.clear();
   backend.failing.clear();
+  vi.mocked(sendStatusChange).mockClear();
 });
 afterEach(() => {
   backend.release("/update_package_status");
@@ -89,6 +93,14 @@ describe("OrderInfoPage", () => {
       package_id: 5,
       status: "New",
     });
+    expect(vi.mocked(sendStatusChange)).toHaveBeenCalledExactlyOnceWith(
+      expect.anything(),
+      expect.objectContaining({
+        send: "request",
+        args: expect.objectContaining({ new_status: 6 }),
+      }),
+      expect.objectContaining({ package_id: 5 }),
+    );
     const busy = screen.getByRole("button", { name: "Accept" });
     expect(busy).toHaveProperty("disabled", true);
 
@@ -180,6 +192,11 @@ describe("OrderInfoPage", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Pick up" }));
     await waitFor(() =>
       expect(requestsTo("/update_package_status")[0]?.body).toMatchObject({ new_status: 7 }),
+    );
+    expect(vi.mocked(sendStatusChange)).toHaveBeenCalledExactlyOnceWith(
+      expect.anything(),
+      expect.objectContaining({ send: "pickup" }),
+      expect.objectContaining({ package_id: 5 }),
     );
     if (expected) expect((await screen.findByTestId("location")).textContent).toBe(expected);
     else expect(screen.queryByTestId("location")).toBeNull();

@@ -2,15 +2,11 @@ import { useCallback, useEffect, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
 import { ErrorMessage } from "../../app/shared/ErrorMessage";
-import { updateDelivery } from "../../backend";
 import type { PackageDetail } from "../../backend/types";
-import {
-  setIsUpdatingRoute,
-  setPackageToDelete,
-  setShouldNavigateToMap,
-} from "../../store/globalStateSlice";
+import { setShouldNavigateToMap } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
-import { planDriverAction, type DriverAction } from "../statusChanges";
+import { assertNever } from "../../../contract/assertNever";
+import { needsAnswer, planDriverAction, type DriverAction } from "../statusChanges";
 import { useDriverActions, useOnlineOnly } from "../proof/outbox/useDriverActions";
 import { StatusPopup } from "../ui/StatusPopup";
 import { Spinner } from "../ui/Spinner";
@@ -76,17 +72,13 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
   const onAction = (action: DriverAction) => {
     if (!record) return;
     const plan = planDriverAction(action, record.package_id, driverId);
-    const answered = plan.kind === "cancel" || action === "accept";
-    setNeedsConnection(answered && !mayCall());
-    if (answered && !mayCall()) return;
+    const offline = needsAnswer(plan) && !mayCall();
+    setNeedsConnection(offline);
+    if (offline) return;
     switch (plan.kind) {
       case "statusUpdate":
         setSent(action);
-        if (plan.setsUpdatingRoute) dispatch(setIsUpdatingRoute(true));
-        if (plan.setsPackageToDelete) dispatch(setPackageToDelete({ ...record }));
-        // A pickup is kept and sent by the outbox; an accepted offer needs its answer now.
-        if (action === "pickUp") void actions.pickUp(plan.args.package_id);
-        else void dispatch(updateDelivery(plan.args));
+        void actions.send(plan, record);
         break;
       case "cancel":
         decline.ask(plan.args.package_id);
@@ -94,6 +86,8 @@ export function OrderInfoPage({ id: idProp }: { id?: string }) {
       case "open":
         void navigate(plan.path);
         break;
+      default:
+        assertNever(plan, "plan");
     }
   };
 

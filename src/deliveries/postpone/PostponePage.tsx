@@ -60,8 +60,7 @@ export function PostponePage({ id: idProp }: { id?: string }) {
   const actions = useDriverActions();
   const postpone = () => {
     if (packageId === null) return;
-    const { args } = planPostpone(packageId, driverId, note);
-    void actions.postpone(args.package_id, args.note);
+    void actions.send(planPostpone(packageId, driverId, note), null);
   };
 
   return (

@@ -4,11 +4,10 @@ import { fetchDeliveryByID } from "../../backend";
 import { PHOTO_QUALITY } from "../../platform/camera";
 import { settings } from "../../settings";
 import { useServices } from "../../platform/ServicesContext";
-import { setPackageToDelete } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
-import { deliveryOutboxFor } from "./outbox/deliveryOutbox";
-import { newUnit, type UnitPhoto } from "./outbox/outboxRules";
-import { pressDelivery } from "./outbox/pressDelivery";
+import type { UnitPhoto } from "./outbox/outboxRules";
+import { useDriverActions } from "./outbox/useDriverActions";
+import { planDelivered } from "../statusChanges";
 import type { Pad } from "./SignaturePad";
 import { useOnTurnTo } from "../useOnTurnTo";
 import { selectPackageFetch } from "../../store/deliveryByIDSlice";
@@ -51,7 +50,8 @@ export function useSignDelivery(idProp?: string) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const navigate = useNavigate();
-  const { camera, keyValueStorage } = useServices();
+  const { camera } = useServices();
+  const actions = useDriverActions();
   // This package's own record, whatever else is fetched meanwhile (the arrived panel behind).
   const fetched = useAppSelector((s) => selectPackageFetch(s, id));
   const record = fetched.record;
@@ -113,21 +113,15 @@ export function useSignDelivery(idProp?: string) {
     const signature = pad.current.toSVG();
     // The stop to take out of the route is this package's; the store may hold another record.
     const own = record ?? store.getState().deliveries.deliveries.find((r) => String(r.p_id) === id);
-    if (own) dispatch(setPackageToDelete({ ...own }));
     setPressesOnTheirWay((count) => count + 1);
     try {
       const unitPhoto: UnitPhoto | null = photo
         ? { bytes: await photo.arrayBuffer(), type: photo.type, filename: photo.name }
         : null;
-      const unit = newUnit({
-        packageId: id,
-        driverId,
-        signature,
-        note,
-        photo: unitPhoto,
-        now: Date.now(),
-      });
-      await dispatch(pressDelivery(deliveryOutboxFor(keyValueStorage), unit));
+      await actions.send(
+        planDelivered(id, driverId, note, { signature, photo: unitPhoto }),
+        own ?? null,
+      );
       if (mounted.current) setDelivered(true);
     } finally {
       if (mounted.current) setPressesOnTheirWay((count) => count - 1);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import "fake-indexeddb/auto";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { LngLat, RouteLocation } from "../../backend/types";
 import {
   startScriptedBackend,
@@ -12,7 +12,10 @@ import { makeTestStore, renderScreen } from "../../testing/renderScreen";
 import { setGlobalLocations } from "../../store/globalStateSlice";
 import { fixSouthOf } from "../steps/testing";
 import { fetchDeliveryByID } from "../../backend";
+import { sendStatusChange } from "../../deliveries/testing/sender";
 import { ArrivedPanel } from "./ArrivedPanel";
+
+vi.mock("../../deliveries/sendStatusChange", { spy: true });
 
 const STOP = { lat: 59.91, lng: 10.75 };
 const greedyRoute: LngLat[] = [[STOP.lng, STOP.lat]];
@@ -35,6 +38,7 @@ afterEach(() => {
   backend.seen.length = 0;
   backend.details.clear();
   backend.release("/update_package_status");
+  vi.mocked(sendStatusChange).mockClear();
 });
 
 function setup(globalLocations: RouteLocation[], meters = 20, language: "en" | "no" = "en") {
@@ -67,6 +71,11 @@ describe("ArrivedPanel", () => {
       isUpdatingRoute: true,
       packageToDelete: { package_id: 5, status: "Accepted" },
     });
+    expect(vi.mocked(sendStatusChange)).toHaveBeenCalledExactlyOnceWith(
+      expect.anything(),
+      expect.objectContaining({ send: "pickup", args: expect.objectContaining({ package_id: 5 }) }),
+      expect.objectContaining({ package_id: 5 }),
+    );
     await waitFor(() =>
       expect(backend.seen.find((r) => r.path === "/update_package_status")?.body).toMatchObject({
         package_id: 5,

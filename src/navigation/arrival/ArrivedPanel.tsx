@@ -3,11 +3,7 @@ import { useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
 import type { RouteLocation } from "../../backend/types";
 import { planDriverAction, useDriverActions } from "../../deliveries";
-import {
-  setIsUpdatingRoute,
-  setPackageToDelete,
-  setShouldNavigateToMap,
-} from "../../store/globalStateSlice";
+import { setShouldNavigateToMap } from "../../store/globalStateSlice";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { setSelectedContainer } from "../../store/mapResourcesSlice";
 import { ArrivalStopDetails } from "../nextStop/ArrivalStopDetails";
@@ -78,7 +74,7 @@ export function ArrivedPanel() {
 
   const updateStatus = useAppSelector((state) => state.updateDelivery.status);
   const driverId = useAppSelector((state) => state.user.driver_id);
-  const { pickUp } = useDriverActions();
+  const actions = useDriverActions();
   const loading = updateStatus === "loading";
   const waitingForRecord = first?.type === "pickup" && !record;
 
@@ -88,10 +84,8 @@ export function ArrivedPanel() {
       if (!record) return;
       const plan = planDriverAction("pickUp", first.package_id, driverId ?? null);
       if (plan.kind !== "statusUpdate") return;
-      dispatch(setIsUpdatingRoute(true));
-      dispatch(setPackageToDelete({ ...record }));
       // Kept and sent by the outbox: the panel moves on at once, with or without a network.
-      void pickUp(plan.args.package_id);
+      void actions.send(plan, record);
     } else {
       const plan = planDriverAction("deliver", first.package_id, driverId ?? null);
       if (plan.kind !== "open") return;

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import { tripCompleted, tripDriven, tripHadStops, tripStarted } from "../../store/tripLogSlice";
 import { tripLogSteps, type TripLogStep } from "./tripLogRules";
+import { assertNever } from "../../../contract/assertNever";
 
 function actionOf(step: TripLogStep) {
   switch (step.kind) {
@@ -13,6 +14,8 @@ function actionOf(step: TripLogStep) {
       return tripDriven({ metres: step.metres, fix: step.fix });
     case "complete":
       return tripCompleted({ at: step.at });
+    default:
+      return assertNever(step, "trip log step");
   }
 }
 

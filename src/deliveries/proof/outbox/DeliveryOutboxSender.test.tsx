@@ -14,7 +14,7 @@ import { selectWaitingDeliveriesCount } from "../../../store/deliveryOutboxSlice
 import { setLanguage } from "../../../store/globalStateSlice";
 import { makeTestStore } from "../../../testing/renderScreen";
 import { createDeliveryOutbox, deliveryOutboxFor } from "./deliveryOutbox";
-import { pressDelivery } from "./pressDelivery";
+import { keepDriverAction } from "./pressDelivery";
 import { DeliveryOutboxSender, OUTBOX_TICK_MS } from "./DeliveryOutboxSender";
 import { openUnitStore } from "./outboxDatabase";
 import { newUnit } from "./outboxRules";
@@ -88,7 +88,7 @@ describe("DeliveryOutboxSender", () => {
       photo: null,
       now: 2,
     });
-    await act(() => store.dispatch(pressDelivery(outbox, unit)));
+    await act(() => store.dispatch(keepDriverAction(outbox, unit)));
     await settle();
     expect(store.getState().globalState.packagePairs.map((p) => p.package_id)).toEqual([6]);
   });

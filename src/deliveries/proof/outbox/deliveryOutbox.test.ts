@@ -3,19 +3,13 @@ import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { multipartFields, scriptedServerForFile } from "../../../backend/testing/scriptedServer";
 import { createFakeImageHandles } from "../../../platform/imageHandles";
-import { createMemoryKeyValueStorage } from "../../../platform/keyValueStorage";
 import { makeStore } from "../../../store/store";
 import { login } from "../../../backend/session";
 import { initialUserState, logoutUser } from "../../../store/userSlice";
-import {
-  createDeliveryOutbox,
-  LEGACY_OUTBOX_KEY,
-  LEGACY_PHOTO_PREFIX,
-  type DeliveryOutbox,
-} from "./deliveryOutbox";
+import { createDeliveryOutbox, type DeliveryOutbox } from "./deliveryOutbox";
 import { openUnitStore } from "./outboxDatabase";
 import { newActionUnit, newUnit, type DeliveryUnit } from "./outboxRules";
-import { pressDelivery } from "./pressDelivery";
+import { keepDriverAction } from "./pressDelivery";
 import {
   flushDeliveryOutbox,
   leaveRefusedUnit,
@@ -91,7 +85,7 @@ async function pressAndSend(
   outbox: DeliveryOutbox,
   kept: DeliveryUnit,
 ) {
-  await store.dispatch(pressDelivery(outbox, kept));
+  await store.dispatch(keepDriverAction(outbox, kept));
   await store.dispatch(flushDeliveryOutbox(outbox, { force: false }));
 }
 
@@ -287,9 +281,12 @@ describe("every driver action, in the order done", () => {
     const outbox = openOutbox();
     const t = Date.now();
     await store.dispatch(
-      pressDelivery(outbox, newActionUnit({ kind: "pickup", packageId: 5, driverId: 7, now: t })),
+      keepDriverAction(
+        outbox,
+        newActionUnit({ kind: "pickup", packageId: 5, driverId: 7, now: t }),
+      ),
     );
-    await store.dispatch(pressDelivery(outbox, unit("x", { now: t + 1000 })));
+    await store.dispatch(keepDriverAction(outbox, unit("x", { now: t + 1000 })));
     await store.dispatch(flushDeliveryOutbox(outbox, { force: true }));
     expect(outbox.units().map((u) => u.kind)).toEqual(["pickup", "delivery"]);
 
@@ -356,7 +353,7 @@ describe("latest press wins", () => {
     const store = storeFor(7, { fetch: (input, init) => (hang ? hanging : fetch)(input, init) });
     backendShows();
     const outbox = openOutbox();
-    await store.dispatch(pressDelivery(outbox, unit("first")));
+    await store.dispatch(keepDriverAction(outbox, unit("first")));
     await vi.waitFor(() => expect(outbox.busyKeys().has("7|5")).toBe(true));
     hang = false;
     await pressAndSend(store, outbox, unit("second"));
@@ -417,51 +414,19 @@ describe("bound to its driver", () => {
 });
 
 describe("storage", () => {
-  it("moves the earlier key-value outbox into the database once, photo included", async () => {
-    const photo = Buffer.from([0xff, 0xd8, 9, 0xff, 0xd9]).toString("base64");
-    const storage = createMemoryKeyValueStorage({
-      [LEGACY_OUTBOX_KEY]: JSON.stringify([
-        {
-          id: "s",
-          packageId: "5",
-          driverId: 7,
-          createdAt: 1,
-          attempts: 1,
-          nextAttemptAt: 2,
-          body: { kind: "signature", p_signature: "<svg>old</svg>" },
-        },
-        {
-          id: "p",
-          packageId: "5",
-          driverId: 7,
-          createdAt: 2,
-          attempts: 1,
-          nextAttemptAt: 2,
-          body: { kind: "photo", filename: "photo_9.jpg", type: "image/jpeg" },
-        },
-      ]),
-      [`${LEGACY_PHOTO_PREFIX}p`]: photo,
-      user: "{}",
-    });
-    const outbox = createDeliveryOutbox({
-      openStore: () => openUnitStore("test-outbox"),
-      legacyStorage: storage,
-    });
-    await outbox.ready;
-    expect(storage.keys()).toEqual(["user"]);
-    expect(outbox.units()).toMatchObject([
-      { key: "7|5", pending: ["signature", "photo", "status"] },
-    ]);
+  it("lets go of a kept value it cannot read and starts with the rest", async () => {
+    const database = await openUnitStore("test-outbox");
+    const kept = unit("kept");
+    await database.put(kept);
+    // An earlier shape of a unit, and a value that is no unit at all, under keys of their own.
+    const { kind: _kind, performedAt: _at, ...earlier } = unit("earlier", { packageId: "6" });
+    await database.put(earlier as DeliveryUnit);
+    await database.put({ key: "7|junk", photo: 5 } as unknown as DeliveryUnit);
 
-    backendShows();
-    await storeFor().dispatch(flushDeliveryOutbox(outbox, { force: true }));
-    expect(partsSent()).toEqual([
-      "/add_signature",
-      "/upload_package_photo",
-      "/update_package_status",
-    ]);
-    const image = (await multipartFields(sent("/upload_package_photo")[0]!))[1]?.[1] as File;
-    expect(Buffer.from(await image.arrayBuffer()).toString("base64")).toBe(photo);
+    const outbox = openOutbox();
+    await outbox.ready;
+    expect(outbox.units().map((u) => u.key)).toEqual([kept.key]);
+    expect(((await database.all()) as DeliveryUnit[]).map((u) => u.key)).toEqual([kept.key]);
   });
 
   it("holds a press at once while the database is still opening, and writes it once open", async () => {
@@ -474,7 +439,7 @@ describe("storage", () => {
       },
     });
     const store = storeFor();
-    const pressed = store.dispatch(pressDelivery(outbox, unit("x")));
+    const pressed = store.dispatch(keepDriverAction(outbox, unit("x")));
     expect(outbox.units().map((u) => u.key)).toEqual(["7|5"]);
     expect(store.getState().updateDelivery.status).toBe("success");
     expect(store.getState().deliveryOutbox.waiting).toHaveLength(1);
@@ -493,7 +458,7 @@ describe("storage", () => {
       openStore: () => Promise.reject(new Error("QuotaExceededError")),
     });
     const store = storeFor();
-    await store.dispatch(pressDelivery(outbox, unit("x")));
+    await store.dispatch(keepDriverAction(outbox, unit("x")));
     expect(store.getState().deliveryOutbox.notStored).toEqual(["5"]);
     await store.dispatch(flushDeliveryOutbox(outbox, { force: true }));
     expect(partsSent()).toEqual(PARTS);

@@ -1,18 +1,7 @@
 import type { KeyValueStorage } from "../../../platform/keyValueStorage";
 import type { WaitingDelivery } from "../../../store/deliveryOutboxSlice";
 import { openUnitStore, unavailableUnitStore, type UnitStore } from "./outboxDatabase";
-import {
-  parseLegacyEntries,
-  readUnit,
-  unitsFromLegacy,
-  type DeliveryUnit,
-  type LegacyEntry,
-  type UnitPhoto,
-} from "./outboxRules";
-
-/** Keys of the earlier outbox in key-value storage; their contents move into the database once. */
-export const LEGACY_OUTBOX_KEY = "outbox:proof";
-export const LEGACY_PHOTO_PREFIX = "outbox:proof-photo:";
+import { readUnit, type DeliveryUnit } from "./outboxRules";
 
 /** The right to send one unit; a newer claim on the same unit aborts `signal`. */
 export interface SendClaim {
@@ -21,7 +10,7 @@ export interface SendClaim {
 }
 
 export interface DeliveryOutbox {
-  /** Resolves once the kept units are loaded (and the earlier outbox moved in). */
+  /** Resolves once the kept units are loaded. */
   ready: Promise<void>;
   units(): DeliveryUnit[];
   get(key: string): DeliveryUnit | undefined;
@@ -40,31 +29,17 @@ export interface DeliveryOutbox {
   subscribe(listener: () => void): () => void;
 }
 
-function base64ToBytes(base64: string): ArrayBuffer {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes.buffer;
-}
-
-/** The earlier outbox's photo of an entry, read back from its base64 key. */
-function legacyPhoto(storage: KeyValueStorage, entry: LegacyEntry): UnitPhoto | null {
-  if (entry.body.kind !== "photo") return null;
-  const base64 = storage.getItem(`${LEGACY_PHOTO_PREFIX}${entry.id}`);
-  if (base64 === null) return null;
-  try {
-    return { bytes: base64ToBytes(base64), type: entry.body.type, filename: entry.body.filename };
-  } catch {
-    return null;
-  }
+/** The key of a stored value that does not read as a unit, so that it can be let go. */
+function keyOfUnreadable(value: unknown): string | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { key } = value as { key?: unknown };
+  return typeof key === "string" ? key : null;
 }
 
 export function createDeliveryOutbox({
   openStore,
-  legacyStorage,
 }: {
   openStore: () => Promise<UnitStore>;
-  legacyStorage?: KeyValueStorage;
 }): DeliveryOutbox {
   const units = new Map<string, DeliveryUnit>();
   const listeners = new Set<() => void>();
@@ -83,33 +58,20 @@ export function createDeliveryOutbox({
     try {
       for (const value of await store.all()) {
         const unit = readUnit(value);
-        if (unit && !units.has(unit.key)) units.set(unit.key, unit);
+        if (unit) {
+          if (!units.has(unit.key)) units.set(unit.key, unit);
+          continue;
+        }
+        // Nothing this version can send: it goes, so that it is not read again at every start.
+        const key = keyOfUnreadable(value);
+        console.warn("Delivery outbox: a kept value is not a delivery and is let go", key);
+        if (key !== null) await store.delete(key).catch(() => {});
       }
     } catch (error) {
       console.error("Delivery outbox: the kept deliveries cannot be read", error);
     }
-    if (legacyStorage) await moveLegacyIn(legacyStorage);
     changed();
   })();
-
-  async function moveLegacyIn(storage: KeyValueStorage) {
-    const legacyKeys = storage
-      .keys()
-      .filter((key) => key === LEGACY_OUTBOX_KEY || key.startsWith(LEGACY_PHOTO_PREFIX));
-    if (legacyKeys.length === 0) return;
-    const entries = parseLegacyEntries(storage.getItem(LEGACY_OUTBOX_KEY));
-    try {
-      for (const unit of unitsFromLegacy(entries, (entry) => legacyPhoto(storage, entry))) {
-        if (units.has(unit.key)) continue;
-        await store.put(unit);
-        units.set(unit.key, unit);
-      }
-      for (const key of legacyKeys) storage.removeItem(key);
-    } catch (error) {
-      // The earlier keys stay, so the next start tries again.
-      console.error("Delivery outbox: the earlier outbox could not be moved", error);
-    }
-  }
 
   const current = (unit: DeliveryUnit) => units.get(unit.key)?.pressId === unit.pressId;
 
@@ -194,8 +156,8 @@ export function waitingSummary(outbox: DeliveryOutbox): WaitingDelivery[] {
 const outboxes = new WeakMap<KeyValueStorage, DeliveryOutbox>();
 
 /**
- * The one outbox of a run (keyed by the app's key-value storage, where the earlier outbox kept
- * its entries), shared by the signature screen that fills it and the sender that empties it.
+ * The one outbox of a run (keyed by the run's device services, through their key-value storage),
+ * shared by the screens that fill it and the sender that empties it.
  */
 export function deliveryOutboxFor(storage: KeyValueStorage): DeliveryOutbox {
   let outbox = outboxes.get(storage);
@@ -205,7 +167,6 @@ export function deliveryOutboxFor(storage: KeyValueStorage): DeliveryOutbox {
         typeof indexedDB === "undefined"
           ? Promise.reject(new Error("IndexedDB is not available"))
           : openUnitStore(),
-      legacyStorage: storage,
     });
     outboxes.set(storage, outbox);
   }

@@ -8,15 +8,11 @@ import {
   newUnit,
   nextPart,
   partRequest,
-  readUnit,
-  parseLegacyEntries,
   retryDelayMs,
-  unitsFromLegacy,
   unitsToSend,
   verdictOf,
   withPartAccepted,
   type DeliveryUnit,
-  type LegacyEntry,
 } from "./outboxRules";
 
 function makeUnit(overrides: Partial<DeliveryUnit> = {}): DeliveryUnit {
@@ -284,104 +280,14 @@ describe("isDeliveryUnit", () => {
     ["not an object", "unit", false],
     ["an unknown kind", { ...makeUnit(), kind: "return" }, false],
     ["a refusal without its reason", { ...makeUnit(), refusal: { part: "status" } }, false],
+    [
+      "a unit without kind, time or record state",
+      (({ kind: _k, performedAt: _p, unconfirmed: _u, checks: _c, refusal: _r, ...rest }) => rest)(
+        makeUnit(),
+      ),
+      false,
+    ],
   ])("%s -> %s", (_name, value, expected) => {
     expect(isDeliveryUnit(value)).toBe(expected);
-  });
-
-  it("reads a unit kept by an earlier version as a delivery done when it was kept", () => {
-    const {
-      kind: _kind,
-      performedAt: _at,
-      unconfirmed: _u,
-      checks: _c,
-      refusal: _r,
-      ...earlier
-    } = makeUnit({ createdAt: Date.UTC(2026, 0, 5), pending: ["status", "signature"] });
-    expect(readUnit(earlier)).toMatchObject({
-      kind: "delivery",
-      unconfirmed: [],
-      checks: 0,
-      refusal: null,
-      pending: ["status", "signature"],
-    });
-    expect(Date.parse(readUnit(earlier)!.performedAt)).toBe(Date.UTC(2026, 0, 5));
-    // Its parts still go in today's order: proof first.
-    expect(nextPart(readUnit(earlier)!)).toBe("signature");
-  });
-});
-
-describe("unitsFromLegacy: what the earlier key-value outbox held", () => {
-  const entry = (
-    id: string,
-    createdAt: number,
-    body: LegacyEntry["body"],
-    packageId: string | number = "5",
-    driverId: number | null = 7,
-  ): LegacyEntry => ({ id, packageId, driverId, createdAt, body });
-  const photoOf = (e: LegacyEntry) =>
-    e.id === "lost" ? null : { bytes: new ArrayBuffer(3), type: "image/jpeg", filename: e.id };
-
-  it.each([
-    [
-      "a signed package gets its status change too, with the latest of each kind",
-      [
-        entry("s1", 1, { kind: "signature", p_signature: "<svg>1</svg>" }),
-        entry("n1", 2, { kind: "note", note: "old" }),
-        entry("n2", 3, { kind: "note", note: "new" }),
-        entry("p1", 4, { kind: "photo", filename: "p1.jpg", type: "image/jpeg" }),
-        entry("s2", 5, { kind: "signature", p_signature: "<svg>2</svg>" }),
-      ],
-      [
-        {
-          key: "7|5",
-          pending: ["signature", "note", "photo", "status"],
-          signature: "<svg>2</svg>",
-          note: "new",
-        },
-      ],
-    ],
-    [
-      "a note without a signature is sent alone, not as a delivery",
-      [entry("n1", 2, { kind: "note", note: "gate" })],
-      [{ key: "7|5", pending: ["note"], note: "gate" }],
-    ],
-    [
-      "a photo whose bytes are gone leaves nothing to send",
-      [entry("lost", 2, { kind: "photo", filename: "x.jpg", type: "image/jpeg" })],
-      [],
-    ],
-    [
-      "one unit per package and driver; entries without a driver are dropped",
-      [
-        entry("a", 1, { kind: "note", note: "a" }, 5, 7),
-        entry("b", 2, { kind: "note", note: "b" }, 6, 7),
-        entry("c", 3, { kind: "note", note: "c" }, 5, null),
-      ],
-      [
-        { key: "7|5", note: "a" },
-        { key: "7|6", note: "b" },
-      ],
-    ],
-  ])("%s", (_name, entries, expected) => {
-    const units = unitsFromLegacy(entries, photoOf);
-    expect(units).toHaveLength(expected.length);
-    expected.forEach((fields, index) => expect(units[index]).toMatchObject(fields));
-    units.forEach((unit) => expect(isDeliveryUnit(unit)).toBe(true));
-  });
-
-  it.each([
-    [null, 0],
-    ["not json", 0],
-    ['{"an":"object"}', 0],
-    [
-      JSON.stringify([
-        entry("a", 1, { kind: "note", note: "" }),
-        { id: 3 },
-        { ...entry("b", 1, { kind: "note", note: "" }), body: { kind: "photo" } },
-      ]),
-      1,
-    ],
-  ])("parses %s into %i entries", (text, count) => {
-    expect(parseLegacyEntries(text)).toHaveLength(count);
   });
 });

@@ -2,6 +2,7 @@ import type { Identifier } from "../../../backend/types";
 import type { RequestSpec } from "../../../backend/request";
 import { statusUpdateBody } from "../../../backend/deliveries";
 import { PackageStatus, StatusCode } from "../../packageStatus";
+import { assertNever } from "../../../../contract/assertNever";
 
 /**
  * What the driver did to a package, kept until the backend shows it: a pickup, a postponement
@@ -249,6 +250,8 @@ export function statusesShowing(kind: UnitKind): readonly string[] {
       return [PackageStatus.Postponed];
     case "pickup":
       return [PackageStatus.Picked, PackageStatus.Delivered];
+    default:
+      return assertNever(kind, "unit kind");
   }
 }
 
@@ -390,6 +393,8 @@ export function partRequest(unit: DeliveryUnit, part: UnitPart): RequestSpec | n
           { name: "performed_at", value: performedAt },
         ],
       };
+    default:
+      return assertNever(part, "unit part");
   }
 }
 
@@ -407,11 +412,7 @@ export function recordRequest(unit: DeliveryUnit): RequestSpec {
 const isPart = (part: unknown): part is UnitPart =>
   (UNIT_PARTS as readonly unknown[]).includes(part);
 
-/**
- * Reads a stored unit; anything that does not fit is not a unit. A unit kept by an earlier
- * version (a delivery without kind, time or record state) reads as a delivery done when it was
- * kept.
- */
+/** Reads a stored unit; anything that does not fit is not a unit. */
 export function readUnit(value: unknown): DeliveryUnit | null {
   if (typeof value !== "object" || value === null) return null;
   const unit = value as Partial<DeliveryUnit>;
@@ -434,125 +435,21 @@ export function readUnit(value: unknown): DeliveryUnit | null {
         photo.bytes instanceof ArrayBuffer &&
         typeof photo.type === "string" &&
         typeof photo.filename === "string")) &&
-    (unit.kind === undefined || (UNIT_KINDS as readonly unknown[]).includes(unit.kind)) &&
+    (UNIT_KINDS as readonly unknown[]).includes(unit.kind) &&
     (unit.sentId === undefined ||
       typeof unit.sentId === "string" ||
       typeof unit.sentId === "number") &&
-    (unit.performedAt === undefined || typeof unit.performedAt === "string") &&
-    (unit.unconfirmed === undefined ||
-      (Array.isArray(unit.unconfirmed) && unit.unconfirmed.every(isPart))) &&
-    (unit.checks === undefined || typeof unit.checks === "number") &&
+    typeof unit.performedAt === "string" &&
+    Array.isArray(unit.unconfirmed) &&
+    unit.unconfirmed.every(isPart) &&
+    typeof unit.checks === "number" &&
     (unit.unreached === undefined || typeof unit.unreached === "boolean") &&
-    (refusal === undefined ||
-      refusal === null ||
+    (refusal === null ||
       (typeof refusal === "object" && isPart(refusal.part) && typeof refusal.message === "string"));
-  if (!fits) return null;
-  const whole = unit as DeliveryUnit;
-  return {
-    ...whole,
-    kind: whole.kind ?? "delivery",
-    performedAt: whole.performedAt ?? isoWithOffset(whole.createdAt),
-    unconfirmed: whole.unconfirmed ?? [],
-    checks: whole.checks ?? 0,
-    refusal: whole.refusal ?? null,
-  };
+  return fits ? (unit as DeliveryUnit) : null;
 }
 
 /** Whether a stored value reads as a unit (see `readUnit`). */
 export function isDeliveryUnit(value: unknown): boolean {
   return readUnit(value) !== null;
-}
-
-/** An upload as the earlier key-value outbox kept it ("outbox:proof"). */
-export interface LegacyEntry {
-  id: string;
-  packageId: Identifier;
-  driverId: Identifier | null;
-  createdAt: number;
-  body:
-    | { kind: "signature"; p_signature: string }
-    | { kind: "note"; note: string }
-    | { kind: "photo"; filename: string; type: string };
-}
-
-/** Reads the earlier outbox's list; anything unreadable counts as an empty list. */
-export function parseLegacyEntries(text: string | null): LegacyEntry[] {
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter((value): value is LegacyEntry => {
-    if (typeof value !== "object" || value === null) return false;
-    const entry = value as Partial<LegacyEntry>;
-    const body = entry.body as Record<string, unknown> | undefined;
-    return (
-      typeof entry.id === "string" &&
-      (typeof entry.packageId === "string" || typeof entry.packageId === "number") &&
-      (typeof entry.driverId === "string" || typeof entry.driverId === "number") &&
-      typeof entry.createdAt === "number" &&
-      !!body &&
-      ((body.kind === "signature" && typeof body.p_signature === "string") ||
-        (body.kind === "note" && typeof body.note === "string") ||
-        (body.kind === "photo" &&
-          typeof body.filename === "string" &&
-          typeof body.type === "string"))
-    );
-  });
-}
-
-/**
- * Units for what the earlier outbox still held, one per package and driver, the latest of each
- * kind. A package with a kept signature was signed, so its status change is sent too (the earlier
- * outbox kept no status change, which left signed packages "Picked"); notes and photos without a
- * signature are sent on their own.
- */
-export function unitsFromLegacy(
-  entries: readonly LegacyEntry[],
-  photoOf: (entry: LegacyEntry) => UnitPhoto | null,
-): DeliveryUnit[] {
-  const groups = new Map<string, LegacyEntry[]>();
-  for (const entry of [...entries].sort((a, b) => a.createdAt - b.createdAt)) {
-    if (entry.driverId === null) continue;
-    const key = unitKey(entry.driverId, entry.packageId);
-    groups.set(key, [...(groups.get(key) ?? []), entry]);
-  }
-  const units: DeliveryUnit[] = [];
-  for (const [key, group] of groups) {
-    const latest = <K extends LegacyEntry["body"]["kind"]>(kind: K) =>
-      group.filter((entry) => entry.body.kind === kind).at(-1);
-    const signature = latest("signature");
-    const note = latest("note");
-    const photoEntry = latest("photo");
-    const photo = photoEntry ? photoOf(photoEntry) : null;
-    const pending: UnitPart[] = [];
-    if (signature) pending.push("signature");
-    if (note) pending.push("note");
-    if (photo) pending.push("photo");
-    if (signature) pending.push("status");
-    if (pending.length === 0) continue;
-    const first = group[0]!;
-    units.push({
-      key,
-      kind: "delivery",
-      performedAt: isoWithOffset(first.createdAt),
-      unconfirmed: [],
-      checks: 0,
-      refusal: null,
-      packageId: String(first.packageId),
-      driverId: first.driverId as Identifier,
-      pressId: `legacy-${group.at(-1)!.id}`,
-      createdAt: first.createdAt,
-      attempts: 0,
-      nextAttemptAt: first.createdAt,
-      pending,
-      signature: signature?.body.kind === "signature" ? signature.body.p_signature : "",
-      note: note?.body.kind === "note" ? note.body.note : "",
-      photo,
-    });
-  }
-  return units;
 }

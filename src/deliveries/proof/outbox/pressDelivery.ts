@@ -37,6 +37,3 @@ export function keepDriverAction(
     void dispatch(flushDeliveryOutbox(outbox, { force: true }));
   };
 }
-
-/** A Sign press: the delivery unit goes the way of every driver action. */
-export const pressDelivery = keepDriverAction;

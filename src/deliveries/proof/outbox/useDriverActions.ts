@@ -1,35 +1,26 @@
 import { useCallback } from "react";
-import type { Identifier } from "../../../backend/types";
 import { useServices } from "../../../platform/ServicesContext";
-import { useAppDispatch, useAppStore } from "../../../store/hooks";
+import type { PackageLike } from "../../../store/globalStateSlice";
+import { useAppDispatch } from "../../../store/hooks";
+import { sendStatusChange } from "../../sendStatusChange";
+import type { StatusUpdatePlan } from "../../statusChanges";
 import { deliveryOutboxFor } from "./deliveryOutbox";
-import { newActionUnit } from "./outboxRules";
-import { keepDriverAction } from "./pressDelivery";
 
 /**
- * The pickup and the postponement as every screen hands them over: kept in the outbox and sent
- * from there, so the screen goes on at once, online or not. Resolves once the action is kept.
+ * The status updates as every screen hands them over, through the one sender: a pickup, a
+ * postponement or a delivery is kept in the outbox and sent from there, so the screen goes on at
+ * once, online or not; an accepted offer waits for its answer. `record` is the package the stop
+ * is for, when the plan takes it out of the trip.
  */
 export function useDriverActions() {
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const { keyValueStorage } = useServices();
-  const keep = useCallback(
-    async (kind: "pickup" | "postpone", packageId: Identifier, note?: string) => {
-      const driverId = store.getState().user.driver_id;
-      if (driverId === null || driverId === undefined) return;
-      const unit = newActionUnit({ kind, packageId, driverId, note, now: Date.now() });
-      await dispatch(keepDriverAction(deliveryOutboxFor(keyValueStorage), unit));
-    },
-    [dispatch, store, keyValueStorage],
+  const send = useCallback(
+    (plan: StatusUpdatePlan, record: PackageLike | null) =>
+      dispatch(sendStatusChange(deliveryOutboxFor(keyValueStorage), plan, record)),
+    [dispatch, keyValueStorage],
   );
-  return {
-    pickUp: useCallback((packageId: Identifier) => keep("pickup", packageId), [keep]),
-    postpone: useCallback(
-      (packageId: Identifier, note: string) => keep("postpone", packageId, note),
-      [keep],
-    ),
-  };
+  return { send };
 }
 
 /**
