@@ -54,6 +54,23 @@ const LIST_SELECT = `
   JOIN addresses pa ON pa.id = p.pickup_address_id
   JOIN addresses da ON da.id = p.dropoff_address_id`;
 
+/** A stored photo: its bytes in `data`, or (`file` set) in that file with `data` empty. */
+export interface PhotoRow {
+  content_type: string;
+  data: Buffer;
+  file: string | null;
+  /** Hex SHA-256 of the bytes (null for photos stored before it was kept). */
+  sha256: string | null;
+}
+
+export interface NewPhoto {
+  contentType: string;
+  data: Buffer;
+  /** The file holding the bytes, or null to keep them in the row. */
+  file: string | null;
+  sha256: string;
+}
+
 type ListRow = Omit<PackageRecord, "status">;
 export type PackageRecord = ReturnType<typeof toPackageRecord>;
 
@@ -158,7 +175,8 @@ export function makePackageStore(db: Db) {
        signed_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), performed_at = excluded.performed_at`,
   );
   const insertPhoto = db.prepare(
-    "INSERT INTO photos (package_id, driver_id, content_type, data, performed_at) VALUES (?, ?, ?, ?, ?)",
+    `INSERT INTO photos (package_id, driver_id, content_type, data, file, sha256, performed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const proofTimes = db.prepare<
     [number, number, number],
@@ -168,8 +186,8 @@ export function makePackageStore(db: Db) {
      UNION ALL SELECT 'note', performed_at, created_at FROM notes WHERE package_id = ?
      UNION ALL SELECT 'photo', performed_at, created_at FROM photos WHERE package_id = ?`,
   );
-  const latestPhoto = db.prepare<[number], { content_type: string; data: Buffer }>(
-    "SELECT content_type, data FROM photos WHERE package_id = ? ORDER BY id DESC LIMIT 1",
+  const latestPhoto = db.prepare<[number], PhotoRow>(
+    "SELECT content_type, data, file, sha256 FROM photos WHERE package_id = ? ORDER BY id DESC LIMIT 1",
   );
   const historyOf = db.prepare<
     [number],
@@ -248,13 +266,17 @@ export function makePackageStore(db: Db) {
     ),
     setSignature: (id: number, driverId: number, svg: string, performedAt: string | null = null) =>
       upsertSignature.run(id, driverId, svg, performedAt),
-    addPhoto: (
-      id: number,
-      driverId: number,
-      contentType: string,
-      data: Buffer,
-      performedAt: string | null = null,
-    ) => insertPhoto.run(id, driverId, contentType, data, performedAt),
+    /** A photo with its bytes in the row, or (`data` null) in the named file. */
+    addPhoto: (id: number, driverId: number, photo: NewPhoto, performedAt: string | null = null) =>
+      insertPhoto.run(
+        id,
+        driverId,
+        photo.contentType,
+        photo.file === null ? photo.data : Buffer.alloc(0),
+        photo.file,
+        photo.sha256,
+        performedAt,
+      ),
     /** When each piece of proof was taken (as the phone said) and when it arrived. */
     proofTimes: (id: number) => proofTimes.all(id, id, id),
     latestPhoto: (id: number) => latestPhoto.get(id),
