@@ -58,7 +58,7 @@ async function driverOn(server: TestServer) {
     upload(id: number, bytes: Buffer) {
       const form = new FormData();
       form.set("package_id", String(id));
-      form.set("image", new Blob([bytes], { type: "image/jpeg" }), "photo_1.jpg");
+      form.set("image", new Blob([new Uint8Array(bytes)], { type: "image/jpeg" }), "photo_1.jpg");
       return call("/upload_package_photo", { method: "PUT", body: form });
     },
     async served(id: number): Promise<{ status: number; type: string | null; bytes: Buffer }> {
