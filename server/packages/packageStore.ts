@@ -112,14 +112,42 @@ export function toPackageDetail(row: PackageRow) {
 
 /**
  * "/current_deliveries" is polled by every driver every few seconds and changes rarely: its
- * answer is kept per driver and dropped whenever any package of the database changes. One cache
- * per database, so every store on it (and the world's reset) sees the same one.
+ * answer is kept per driver. One cache per connection, so every store on it (and the world's
+ * reset) sees the same one.
+ *
+ * Nothing has to remember to drop an entry: temporary triggers on the connection drop the entry
+ * of every driver whose list a statement changes (a package's status, driver, date or addresses,
+ * a package added or removed: the old and the new driver both), and the whole cache when an
+ * address changes (its name is in the lists). Lists read inside an open transaction are not kept
+ * (it may still roll back).
  */
 const CACHE_LIMIT = 5000;
 const listCaches = new WeakMap<Db, Map<number, string>>();
 function listCacheOf(db: Db): Map<number, string> {
-  let cache = listCaches.get(db);
-  if (!cache) listCaches.set(db, (cache = new Map()));
+  const known = listCaches.get(db);
+  if (known) return known;
+  const cache = new Map<number, string>();
+  listCaches.set(db, cache);
+  db.function("tamsa_list_changed", { deterministic: false }, (driverId: unknown) => {
+    if (typeof driverId === "number" || typeof driverId === "bigint")
+      cache.delete(Number(driverId));
+    else cache.clear();
+    return null;
+  });
+  db.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS tamsa_list_update
+      AFTER UPDATE OF driver_id, status, order_date, pickup_address_id, dropoff_address_id
+      ON main.packages
+      BEGIN SELECT tamsa_list_changed(OLD.driver_id); SELECT tamsa_list_changed(NEW.driver_id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS tamsa_list_insert AFTER INSERT ON main.packages
+      BEGIN SELECT tamsa_list_changed(NEW.driver_id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS tamsa_list_delete AFTER DELETE ON main.packages
+      BEGIN SELECT tamsa_list_changed(OLD.driver_id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS tamsa_list_addresses AFTER UPDATE ON main.addresses
+      BEGIN SELECT tamsa_list_changed(NULL); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS tamsa_list_addresses_delete AFTER DELETE ON main.addresses
+      BEGIN SELECT tamsa_list_changed(NULL); END;
+  `);
   return cache;
 }
 
@@ -204,7 +232,6 @@ export function makePackageStore(db: Db) {
   );
 
   const currentCache = listCacheOf(db);
-  const changed = () => currentCache.clear();
 
   return {
     get: (id: number) => byId.get(id),
@@ -215,6 +242,7 @@ export function makePackageStore(db: Db) {
       if (cached !== undefined) return cached;
       const packages = current.all(driverId, ...CURRENT_STATUSES).map(withCode);
       const json = JSON.stringify({ packages, total_count: packages.length });
+      if (db.inTransaction) return json;
       if (currentCache.size >= CACHE_LIMIT)
         currentCache.delete(currentCache.keys().next().value as number);
       currentCache.set(driverId, json);
@@ -233,7 +261,6 @@ export function makePackageStore(db: Db) {
       const id = Number(insert.run({ note: "", ...input }).lastInsertRowid);
       const arrival = arrivalTime();
       insertHistory.run(id, input.status, "dispatch", "", arrival, arrival);
-      changed();
       return id;
     }),
     /**
@@ -251,12 +278,10 @@ export function makePackageStore(db: Db) {
         updateStatus.run(status, id);
         const arrival = arrivalTime();
         insertHistory.run(id, status, changedBy, note, performedAt ?? arrival, arrival);
-        changed();
       },
     ),
     setAddresses: (id: number, pickupAddressId: number, dropoffAddressId: number) => {
       updateAddresses.run(pickupAddressId, dropoffAddressId, id);
-      changed();
     },
     addNote: db.transaction(
       (id: number, driverId: number, note: string, performedAt: string | null = null) => {
