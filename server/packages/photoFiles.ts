@@ -56,12 +56,11 @@ export function makePhotoFiles(folder: string): PhotoFiles {
       try {
         const handle = await open(path, "wx");
         try {
-          await handle.writeFile(bytes);
-          await handle.datasync();
+          // The file's name is in the folder from its opening: both syncs run at once.
+          await Promise.all([handle.writeFile(bytes).then(() => handle.datasync()), syncFolder()]);
         } finally {
           await handle.close();
         }
-        await syncFolder();
       } catch {
         await rm(path, { force: true }).catch(() => undefined);
         throw databaseUnavailable();
