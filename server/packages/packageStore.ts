@@ -214,6 +214,9 @@ export function makePackageStore(db: Db) {
      UNION ALL SELECT 'note', performed_at, created_at FROM notes WHERE package_id = ?
      UNION ALL SELECT 'photo', performed_at, created_at FROM photos WHERE package_id = ?`,
   );
+  const photoFileNames = db
+    .prepare<[], string>("SELECT file FROM photos WHERE file IS NOT NULL")
+    .pluck();
   const latestPhoto = db.prepare<[number], PhotoRow>(
     "SELECT content_type, data, file, sha256 FROM photos WHERE package_id = ? ORDER BY id DESC LIMIT 1",
   );
@@ -305,6 +308,8 @@ export function makePackageStore(db: Db) {
     /** When each piece of proof was taken (as the phone said) and when it arrived. */
     proofTimes: (id: number) => proofTimes.all(id, id, id),
     latestPhoto: (id: number) => latestPhoto.get(id),
+    /** The files the photo rows name. */
+    photoFileNames: () => new Set(photoFileNames.all()),
     statusHistory: (id: number) => historyOf.all(id),
     /** The town's addresses that packages are picked up at and dropped off at. */
     addresses: () => allAddresses.all(),

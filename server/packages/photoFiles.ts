@@ -20,8 +20,11 @@ export interface PhotoFiles {
   read(name: string): Promise<Buffer>;
   /** Removes a file no row names (a photo given up after its file was written). */
   remove(name: string): Promise<void>;
-  /** Removes every photo file (the world's rows are gone). */
-  removeAll(): Promise<void>;
+  /**
+   * Removes every photo file not in `named`: at the start, the files of uploads a crash cut off
+   * before their row was committed; after a world reset, all of them.
+   */
+  keepOnly(named: ReadonlySet<string>): Promise<void>;
 }
 
 /** The photo folder of the database file at `dbPath`; null for ":memory:" (photos stay in rows). */
@@ -69,11 +72,11 @@ export function makePhotoFiles(folder: string): PhotoFiles {
     },
     read: (name) => readFile(pathIn(folder, name)),
     remove: (name) => rm(pathIn(folder, name), { force: true }),
-    async removeAll() {
+    async keepOnly(named) {
       const names = await readdir(folder).catch(() => [] as string[]);
       await Promise.all(
         names
-          .filter((name) => FILE_NAME.test(name))
+          .filter((name) => FILE_NAME.test(name) && !named.has(name))
           .map((name) => rm(join(folder, name), { force: true })),
       );
     },

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -136,6 +136,28 @@ describe("delivery photos kept as files", () => {
 
     const second = await startTestServer(settings);
     try {
+      expect((await (await driverOn(second)).served(id)).bytes.equals(photo)).toBe(true);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("drops at the start a file whose upload a crash cut off before its row, keeping the rest", async () => {
+    const settings = { DB_PATH: join(dir, "crashed", "tamsa.sqlite") };
+    const first = await startTestServer(settings);
+    const driver = await driverOn(first);
+    const id = await driver.newPackage();
+    const photo = photoBytes(7);
+    await driver.upload(id, photo);
+    await first.close();
+    const folder = photoFolder(settings.DB_PATH);
+    const [kept] = filesIn(folder);
+    const cutOff = "00000000-0000-4000-8000-000000000000.jpg";
+    writeFileSync(join(folder, cutOff), photoBytes(8));
+
+    const second = await startTestServer(settings);
+    try {
+      expect(filesIn(folder)).toEqual([kept]);
       expect((await (await driverOn(second)).served(id)).bytes.equals(photo)).toBe(true);
     } finally {
       await second.close();

@@ -212,7 +212,7 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
       services.drivers.flushPositions();
       clearWorld(db);
       // Their rows are gone with the world.
-      await services.photoFiles?.removeAll();
+      await services.photoFiles?.keepOnly(new Set());
       const seeded = await seedWorld(db, town, config, services.now());
       return { msg: "Demo world reset", ...seeded };
     });
