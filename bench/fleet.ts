@@ -21,8 +21,9 @@
  *   rows kept in memory;
  * - "synced, cached": the stand-in as it is: synchronous=NORMAL, each write answered once the log
  *   is synced off the request thread (server/db/logSync.ts), session rows kept in memory.
- * The drivers run in their own process (bench/support/fleetDrivers.ts). Goal: p99 < 50 ms with 0
- * errors at 4x with 1 000 drivers.
+ * Every variant of the stand-in keeps the photos as files beside the database
+ * (server/packages/photoFiles.ts). The drivers run in their own process
+ * (bench/support/fleetDrivers.ts). Goal: p99 < 50 ms with 0 errors at 4x with 1 000 drivers.
  */
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";

@@ -77,6 +77,8 @@ export async function buildServer(
   );
   if (!isSeeded(db)) await seedWorld(db, town, config, services.now());
   else if (config.DEMO_KEEP_DATES_CURRENT) keepDemoDatesCurrent(db, services.now());
+  // Files of uploads that a crash cut off before their row was committed.
+  await services.photoFiles?.keepOnly(services.packages.photoFileNames());
 
   const app = Fastify({
     logger:

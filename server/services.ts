@@ -10,6 +10,7 @@ import { makeLogSync, type LogSync } from "./db/logSync";
 import { makeDriverStore, type DriverStore, type StoreLog } from "./drivers/driverStore";
 import { HttpError, forbidden, notFound } from "./http/errors";
 import { makePackageStore, type PackageRow, type PackageStore } from "./packages/packageStore";
+import { makePhotoFiles, photoFolderOf, type PhotoFiles } from "./packages/photoFiles";
 import { makePushSender, type PushSender } from "./push/pushSender";
 import { parseOriginList } from "./push/pushSubscription";
 import { vapidKeysOf } from "./push/vapidKeys";
@@ -21,6 +22,8 @@ export interface Services {
   db: Db;
   town: Town;
   packages: PackageStore;
+  /** Where delivery photos are kept as files; null for an in-memory database (kept in rows). */
+  photoFiles: PhotoFiles | null;
   drivers: DriverStore;
   tokens: TokenService;
   /** The drivers' session versions, kept in memory (read on every authenticated request). */
@@ -51,11 +54,13 @@ export function makeServices(
   pushAgent?: Agent,
 ): Services {
   const drivers = makeDriverStore(db, log);
+  const photoFolder = photoFolderOf(db.name);
   return {
     config,
     db,
     town,
     packages: makePackageStore(db),
+    photoFiles: photoFolder === null ? null : makePhotoFiles(photoFolder),
     drivers,
     tokens: makeTokenService(config.TOKEN_SECRET, config.TOKEN_TTL_SECONDS),
     sessions: sessionCacheOf(db),

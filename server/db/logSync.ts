@@ -1,6 +1,7 @@
 import { open, type FileHandle } from "node:fs/promises";
 import { dirname } from "node:path";
 import { databaseUnavailable } from "../http/errors";
+import { coalescedTask } from "./coalescedTask";
 
 /**
  * Makes committed writes reach the disk before they are answered, off the request thread.
@@ -27,8 +28,6 @@ export const noLogSync: LogSync = {
 export function makeLogSync(path: string): LogSync {
   if (path === ":memory:" || path === "") return noLogSync;
   let log: Promise<FileHandle | null> | undefined;
-  let running: Promise<void> | null = null;
-  let queued: Promise<void> | null = null;
 
   const openLog = () =>
     (log ??= (async () => {
@@ -54,27 +53,17 @@ export function makeLogSync(path: string): LogSync {
     }
   }
 
-  function afterCommits(): Promise<void> {
-    if (!running) {
-      running = syncOnce().finally(() => {
-        running = null;
-      });
-      return running;
-    }
-    // The sync under way may have begun before this caller's commit: the next one covers it.
-    queued ??= running
-      .catch(() => undefined)
-      .then(() => {
-        queued = null;
-        return afterCommits();
-      });
-    return queued;
-  }
+  let running: Promise<void> | null = null;
+  const sync = coalescedTask(() => {
+    const run = syncOnce();
+    running = run.catch(() => undefined);
+    return run;
+  });
 
   return {
-    afterCommits,
+    afterCommits: sync,
     async close() {
-      await running?.catch(() => undefined);
+      await running;
       const handle = await log?.catch(() => null);
       log = undefined;
       await handle?.close();

@@ -135,4 +135,8 @@ export const migrations: readonly string[] = [
    ALTER TABLE notes ADD COLUMN performed_at TEXT;
    ALTER TABLE signatures ADD COLUMN performed_at TEXT;
    ALTER TABLE photos ADD COLUMN performed_at TEXT;`,
+  // A photo kept as a file names it (its bytes are not in the row then: \`data\` is empty); the
+  // digest tells a resend of the same photo without reading the file back.
+  `ALTER TABLE photos ADD COLUMN file TEXT;
+   ALTER TABLE photos ADD COLUMN sha256 TEXT;`,
 ];

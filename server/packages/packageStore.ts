@@ -54,6 +54,23 @@ const LIST_SELECT = `
   JOIN addresses pa ON pa.id = p.pickup_address_id
   JOIN addresses da ON da.id = p.dropoff_address_id`;
 
+/** A stored photo: its bytes in `data`, or (`file` set) in that file with `data` empty. */
+export interface PhotoRow {
+  content_type: string;
+  data: Buffer;
+  file: string | null;
+  /** Hex SHA-256 of the bytes (null for photos stored before it was kept). */
+  sha256: string | null;
+}
+
+export interface NewPhoto {
+  contentType: string;
+  data: Buffer;
+  /** The file holding the bytes, or null to keep them in the row. */
+  file: string | null;
+  sha256: string;
+}
+
 type ListRow = Omit<PackageRecord, "status">;
 export type PackageRecord = ReturnType<typeof toPackageRecord>;
 
@@ -95,14 +112,42 @@ export function toPackageDetail(row: PackageRow) {
 
 /**
  * "/current_deliveries" is polled by every driver every few seconds and changes rarely: its
- * answer is kept per driver and dropped whenever any package of the database changes. One cache
- * per database, so every store on it (and the world's reset) sees the same one.
+ * answer is kept per driver. One cache per connection, so every store on it (and the world's
+ * reset) sees the same one.
+ *
+ * Nothing has to remember to drop an entry: temporary triggers on the connection drop the entry
+ * of every driver whose list a statement changes (a package's status, driver, date or addresses,
+ * a package added or removed: the old and the new driver both), and the whole cache when an
+ * address changes (its name is in the lists). Lists read inside an open transaction are not kept
+ * (it may still roll back).
  */
 const CACHE_LIMIT = 5000;
 const listCaches = new WeakMap<Db, Map<number, string>>();
 function listCacheOf(db: Db): Map<number, string> {
-  let cache = listCaches.get(db);
-  if (!cache) listCaches.set(db, (cache = new Map()));
+  const known = listCaches.get(db);
+  if (known) return known;
+  const cache = new Map<number, string>();
+  listCaches.set(db, cache);
+  db.function("tamsa_list_changed", { deterministic: false }, (driverId: unknown) => {
+    if (typeof driverId === "number" || typeof driverId === "bigint")
+      cache.delete(Number(driverId));
+    else cache.clear();
+    return null;
+  });
+  db.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS tamsa_list_update
+      AFTER UPDATE OF driver_id, status, order_date, pickup_address_id, dropoff_address_id
+      ON main.packages
+      BEGIN SELECT tamsa_list_changed(OLD.driver_id); SELECT tamsa_list_changed(NEW.driver_id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS tamsa_list_insert AFTER INSERT ON main.packages
+      BEGIN SELECT tamsa_list_changed(NEW.driver_id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS tamsa_list_delete AFTER DELETE ON main.packages
+      BEGIN SELECT tamsa_list_changed(OLD.driver_id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS tamsa_list_addresses AFTER UPDATE ON main.addresses
+      BEGIN SELECT tamsa_list_changed(NULL); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS tamsa_list_addresses_delete AFTER DELETE ON main.addresses
+      BEGIN SELECT tamsa_list_changed(NULL); END;
+  `);
   return cache;
 }
 
@@ -158,7 +203,8 @@ export function makePackageStore(db: Db) {
        signed_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), performed_at = excluded.performed_at`,
   );
   const insertPhoto = db.prepare(
-    "INSERT INTO photos (package_id, driver_id, content_type, data, performed_at) VALUES (?, ?, ?, ?, ?)",
+    `INSERT INTO photos (package_id, driver_id, content_type, data, file, sha256, performed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const proofTimes = db.prepare<
     [number, number, number],
@@ -168,8 +214,11 @@ export function makePackageStore(db: Db) {
      UNION ALL SELECT 'note', performed_at, created_at FROM notes WHERE package_id = ?
      UNION ALL SELECT 'photo', performed_at, created_at FROM photos WHERE package_id = ?`,
   );
-  const latestPhoto = db.prepare<[number], { content_type: string; data: Buffer }>(
-    "SELECT content_type, data FROM photos WHERE package_id = ? ORDER BY id DESC LIMIT 1",
+  const photoFileNames = db
+    .prepare<[], string>("SELECT file FROM photos WHERE file IS NOT NULL")
+    .pluck();
+  const latestPhoto = db.prepare<[number], PhotoRow>(
+    "SELECT content_type, data, file, sha256 FROM photos WHERE package_id = ? ORDER BY id DESC LIMIT 1",
   );
   const historyOf = db.prepare<
     [number],
@@ -186,7 +235,6 @@ export function makePackageStore(db: Db) {
   );
 
   const currentCache = listCacheOf(db);
-  const changed = () => currentCache.clear();
 
   return {
     get: (id: number) => byId.get(id),
@@ -197,6 +245,7 @@ export function makePackageStore(db: Db) {
       if (cached !== undefined) return cached;
       const packages = current.all(driverId, ...CURRENT_STATUSES).map(withCode);
       const json = JSON.stringify({ packages, total_count: packages.length });
+      if (db.inTransaction) return json;
       if (currentCache.size >= CACHE_LIMIT)
         currentCache.delete(currentCache.keys().next().value as number);
       currentCache.set(driverId, json);
@@ -215,7 +264,6 @@ export function makePackageStore(db: Db) {
       const id = Number(insert.run({ note: "", ...input }).lastInsertRowid);
       const arrival = arrivalTime();
       insertHistory.run(id, input.status, "dispatch", "", arrival, arrival);
-      changed();
       return id;
     }),
     /**
@@ -233,12 +281,10 @@ export function makePackageStore(db: Db) {
         updateStatus.run(status, id);
         const arrival = arrivalTime();
         insertHistory.run(id, status, changedBy, note, performedAt ?? arrival, arrival);
-        changed();
       },
     ),
     setAddresses: (id: number, pickupAddressId: number, dropoffAddressId: number) => {
       updateAddresses.run(pickupAddressId, dropoffAddressId, id);
-      changed();
     },
     addNote: db.transaction(
       (id: number, driverId: number, note: string, performedAt: string | null = null) => {
@@ -248,16 +294,22 @@ export function makePackageStore(db: Db) {
     ),
     setSignature: (id: number, driverId: number, svg: string, performedAt: string | null = null) =>
       upsertSignature.run(id, driverId, svg, performedAt),
-    addPhoto: (
-      id: number,
-      driverId: number,
-      contentType: string,
-      data: Buffer,
-      performedAt: string | null = null,
-    ) => insertPhoto.run(id, driverId, contentType, data, performedAt),
+    /** A photo with its bytes in the row, or (`data` null) in the named file. */
+    addPhoto: (id: number, driverId: number, photo: NewPhoto, performedAt: string | null = null) =>
+      insertPhoto.run(
+        id,
+        driverId,
+        photo.contentType,
+        photo.file === null ? photo.data : Buffer.alloc(0),
+        photo.file,
+        photo.sha256,
+        performedAt,
+      ),
     /** When each piece of proof was taken (as the phone said) and when it arrived. */
     proofTimes: (id: number) => proofTimes.all(id, id, id),
     latestPhoto: (id: number) => latestPhoto.get(id),
+    /** The files the photo rows name. */
+    photoFileNames: () => new Set(photoFileNames.all()),
     statusHistory: (id: number) => historyOf.all(id),
     /** The town's addresses that packages are picked up at and dropped off at. */
     addresses: () => allAddresses.all(),

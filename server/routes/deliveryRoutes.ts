@@ -1,9 +1,11 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { badRequest, conflict, notFound, parseInput } from "../http/errors";
 import { idInput, isoInstant, performedAtInput, performedAtOrArrival, text } from "../http/inputs";
 import { imageTypeOf } from "../http/images";
 import { toPackageDetail, toPackageRecord } from "../packages/packageStore";
+import type { PhotoFiles } from "../packages/photoFiles";
 import { driverTransition, STATUS_CODES } from "../packages/statuses";
 import { ownPackage, DRIVER_ONLY, requireDriver, requireSelf, type Services } from "../services";
 
@@ -98,13 +100,15 @@ export function registerDeliveryRoutes(app: FastifyInstance, services: Services)
       ownPackage(services, driverId, id);
       const photo = packages.latestPhoto(id);
       if (!photo) throw notFound(`Package ${id} has no photo`);
+      const bytes =
+        photo.file === null ? photo.data : await photoFilesOf(services).read(photo.file);
       return (
         reply
           .type(photo.content_type)
           .header("Cache-Control", "private, no-store")
           // Served as the type it was stored as, never as what a browser might guess from the bytes.
           .header("X-Content-Type-Options", "nosniff")
-          .send(photo.data)
+          .send(bytes)
       );
     },
   );
@@ -214,23 +218,57 @@ export function registerPhotoUploadRoute(app: FastifyInstance, services: Service
   app.put("/upload_package_photo", UPLOAD, async (request) => {
     const driverId = await requireDriver(services, request);
     const body = parseInput(photoBody, request.body);
-    const row = ownPackage(services, driverId, body.package_id);
-    if (row.status !== "Picked" && row.status !== "Delivered") {
-      throw conflict(`A package that is ${row.status} takes no delivery photo`);
-    }
-    requireProofWhilePicked(config, row.status);
+    const id = body.package_id;
+    const takesPhoto = () => {
+      const row = ownPackage(services, driverId, id);
+      if (row.status !== "Picked" && row.status !== "Delivered") {
+        throw conflict(`A package that is ${row.status} takes no delivery photo`);
+      }
+      requireProofWhilePicked(config, row.status);
+    };
+    takesPhoto();
     const type = imageTypeOf(body.image);
     if (!type) throw badRequest("image must be a JPEG or PNG picture");
+    const saved = { msg: "Photo saved", package_id: id };
+    const sha256 = createHash("sha256").update(body.image).digest("hex");
     // A resend of the latest photo (its answer was lost) is accepted without a second copy.
-    const latest = packages.latestPhoto(body.package_id);
-    if (!latest?.data.equals(body.image))
+    const isLatest = () => {
+      const latest = packages.latestPhoto(id);
+      if (!latest) return false;
+      return latest.sha256 !== null ? latest.sha256 === sha256 : latest.data.equals(body.image);
+    };
+    if (isLatest()) return saved;
+    const photo = { contentType: type, data: body.image, sha256 };
+    if (!services.photoFiles) {
       packages.addPhoto(
-        body.package_id,
+        id,
         driverId,
-        type,
-        body.image,
+        { ...photo, file: null },
         performedAtOrArrival(body.performed_at),
       );
-    return { msg: "Photo saved", package_id: body.package_id };
+      return saved;
+    }
+    // The file is on the disk before its row is committed; the package is checked again, as it
+    // may have changed (or the same photo arrived) while the file was written.
+    const files = services.photoFiles;
+    const file = await files.save(body.image, type === "image/png" ? "png" : "jpg");
+    try {
+      takesPhoto();
+      if (isLatest()) {
+        await files.remove(file);
+        return saved;
+      }
+      packages.addPhoto(id, driverId, { ...photo, file }, performedAtOrArrival(body.performed_at));
+    } catch (error) {
+      await files.remove(file).catch(() => undefined);
+      throw error;
+    }
+    return saved;
   });
+}
+
+function photoFilesOf(services: Services): PhotoFiles {
+  if (!services.photoFiles)
+    throw new Error("A photo row names a file, but photos are kept in rows");
+  return services.photoFiles;
 }

@@ -211,6 +211,8 @@ export function registerDispatchRoutes(app: FastifyInstance, services: Services)
     scope.post("/dispatch/reset", async () => {
       services.drivers.flushPositions();
       clearWorld(db);
+      // Their rows are gone with the world.
+      await services.photoFiles?.keepOnly(new Set());
       const seeded = await seedWorld(db, town, config, services.now());
       return { msg: "Demo world reset", ...seeded };
     });
