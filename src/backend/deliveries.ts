@@ -18,7 +18,11 @@ export interface DeliveriesResponse {
  * A list as it arrived, with when (ms since the epoch), so a kept list can say how old it is
  * (lists made elsewhere, in tests, may leave the time out).
  */
-export type FetchedList<T> = T & { fetchedAt?: number };
+/**
+ * A list as fetched: `fetchedAt` when its answer came, `requestedAt` when it was asked for (an
+ * answer shows only what the backend had written by about then).
+ */
+export type FetchedList<T> = T & { fetchedAt?: number; requestedAt?: number };
 
 /** The one request that fails with the backend's {msg, code} record instead of a message. */
 export const fetchDeliveries = createRequestAction.withTypes<{ rejectValue: MessageAndCode }>()(
@@ -28,6 +32,7 @@ export const fetchDeliveries = createRequestAction.withTypes<{ rejectValue: Mess
     { getState, extra, rejectWithValue, signal },
   ) => {
     const state = getState();
+    const requestedAt = Date.now();
     const outcome = await requestJsonWithCode(
       {
         method: "GET",
@@ -56,6 +61,7 @@ export const fetchDeliveries = createRequestAction.withTypes<{ rejectValue: Mess
       packages: list,
       total_count: Math.max(0, total - dropped),
       fetchedAt: Date.now(),
+      requestedAt,
     };
     return fetched;
   },

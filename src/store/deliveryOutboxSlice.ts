@@ -1,5 +1,6 @@
 import { createAction, createSelector, createSlice, type PayloadAction } from "@reduxjs/toolkit";
 import type { Identifier } from "../backend/types";
+import { fetchDeliveries } from "../backend/deliveries";
 import type { RootState } from "./store";
 
 /**
@@ -22,8 +23,22 @@ export interface DeliveryRefusal {
   message: string;
 }
 
+/** A kept action the backend has taken, until a list asked for after that shows it. */
+export interface SentAction {
+  kind: TakenActionKind;
+  packageId: string;
+  driverId: Identifier;
+  sentAt: number;
+}
+
 export interface DeliveryOutboxState {
   waiting: WaitingDelivery[];
+  /**
+   * Actions sent since the last list was asked for: a list asked for before the backend took
+   * them still shows the package as it was (a delivered package as picked up), and must not put
+   * it back into the trip.
+   */
+  sent: SentAction[];
   refusals: DeliveryRefusal[];
   /** Orders whose delivery the phone could not store (kept for this run only). */
   notStored: string[];
@@ -31,6 +46,7 @@ export interface DeliveryOutboxState {
 
 export const initialDeliveryOutboxState: DeliveryOutboxState = {
   waiting: [],
+  sent: [],
   refusals: [],
   notStored: [],
 };
@@ -50,6 +66,8 @@ export const deliveryTakenOnPhone = createAction<{
 }>("deliveryOutbox/deliveryTakenOnPhone");
 
 let refusalCount = 0;
+/** Sent actions held at most; a list answer normally lets them go within seconds. */
+const MAX_SENT_HELD = 50;
 
 const deliveryOutboxSlice = createSlice({
   name: "deliveryOutbox",
@@ -57,6 +75,12 @@ const deliveryOutboxSlice = createSlice({
   reducers: {
     waitingDeliveriesChanged(state, { payload }: PayloadAction<WaitingDelivery[]>) {
       state.waiting = payload;
+    },
+    actionSent(state, { payload }: PayloadAction<SentAction>) {
+      state.sent = [
+        ...state.sent.filter((sent) => sent.packageId !== payload.packageId),
+        payload,
+      ].slice(-MAX_SENT_HELD);
     },
     deliveryRefused: {
       reducer(state, { payload }: PayloadAction<DeliveryRefusal>) {
@@ -77,10 +101,19 @@ const deliveryOutboxSlice = createSlice({
       state.notStored = state.notStored.filter((id) => id !== payload);
     },
   },
+  extraReducers: (builder) => {
+    builder.addCase(fetchDeliveries.fulfilled, (state, { payload }) => {
+      const { requestedAt } = payload;
+      // Without the time it was asked for, the list cannot say it saw them: they stay held.
+      if (typeof requestedAt !== "number" || state.sent.length === 0) return;
+      state.sent = state.sent.filter((sent) => sent.sentAt > requestedAt);
+    });
+  },
 });
 
 export const {
   waitingDeliveriesChanged,
+  actionSent,
   deliveryRefused,
   refusalTold,
   deliveryNotStored,
@@ -113,21 +146,42 @@ export const selectRefusedActions = createSelector([selectDriversUnits], (units)
 export const selectWaitingDeliveriesCount = (state: RootState): number =>
   selectWaitingDeliveries(state).length;
 
-/**
- * Packages whose delivery or postponement waits: done on the phone, so out of the trip. A
- * package whose pickup alone waits stays in the trip, as picked up.
- */
-export const selectWaitingPackageIds = createSelector(
-  [selectWaitingDeliveries],
-  (waiting): ReadonlySet<string> =>
-    new Set(waiting.filter((unit) => unit.kind !== "pickup").map((unit) => unit.packageId)),
+/** The logged-in driver's actions the backend took after the last list was asked for. */
+const selectDriversSent = createSelector(
+  [(state: RootState) => state.deliveryOutbox.sent, (state: RootState) => state.user.driver_id],
+  (sent, driverId) =>
+    driverId === null || driverId === undefined
+      ? []
+      : sent.filter((action) => String(action.driverId) === String(driverId)),
 );
 
-/** Packages whose pickup waits to be sent: picked up on the phone. */
-export const selectWaitingPickupIds = createSelector(
-  [selectWaitingDeliveries],
-  (waiting): ReadonlySet<string> =>
-    new Set(waiting.filter((unit) => unit.kind === "pickup").map((unit) => unit.packageId)),
+/** Packages of the driver's actions of one kind or the other that the list does not show yet. */
+function idsNotListedYet(
+  waiting: readonly WaitingDelivery[],
+  sent: readonly SentAction[],
+  pickups: boolean,
+): ReadonlySet<string> {
+  const ofKind = ({ kind }: { kind: TakenActionKind }) => (kind === "pickup") === pickups;
+  return new Set([
+    ...waiting.filter(ofKind).map((unit) => unit.packageId),
+    ...sent.filter(ofKind).map((action) => action.packageId),
+  ]);
+}
+
+/**
+ * Packages delivered or postponed on the phone, waiting to be sent or sent since the last list
+ * was asked for: out of the trip. A package whose pickup alone is such stays in the trip, as
+ * picked up.
+ */
+export const selectDoneOnPhoneIds = createSelector(
+  [selectWaitingDeliveries, selectDriversSent],
+  (waiting, sent) => idsNotListedYet(waiting, sent, false),
+);
+
+/** Packages picked up on the phone that the list may not show as picked up yet. */
+export const selectPickedOnPhoneIds = createSelector(
+  [selectWaitingDeliveries, selectDriversSent],
+  (waiting, sent) => idsNotListedYet(waiting, sent, true),
 );
 
 /** Packages with any action waiting to be sent (their order shows it). */

@@ -7,7 +7,7 @@ import {
   setIsUpdatingRoute,
   setPackagePairs,
 } from "../../store/globalStateSlice";
-import { selectWaitingPackageIds, selectWaitingPickupIds } from "../../store/deliveryOutboxSlice";
+import { selectDoneOnPhoneIds, selectPickedOnPhoneIds } from "../../store/deliveryOutboxSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import {
   buildPackagePairs,
@@ -58,8 +58,8 @@ export function usePackagePairsWatcher(showNotice: SetMapToast) {
           buildPackagePairs(
             deliveries,
             now,
-            selectWaitingPackageIds(state),
-            selectWaitingPickupIds(state),
+            selectDoneOnPhoneIds(state),
+            selectPickedOnPhoneIds(state),
           ),
         ),
       );
@@ -73,8 +73,8 @@ export function usePackagePairsWatcher(showNotice: SetMapToast) {
           buildPackagePairs(
             deliveries,
             now,
-            selectWaitingPackageIds(state),
-            selectWaitingPickupIds(state),
+            selectDoneOnPhoneIds(state),
+            selectPickedOnPhoneIds(state),
           ),
         ),
       );
@@ -92,8 +92,8 @@ export function usePackagePairsWatcher(showNotice: SetMapToast) {
           buildPackagePairs(
             deliveries,
             now,
-            selectWaitingPackageIds(state),
-            selectWaitingPickupIds(state),
+            selectDoneOnPhoneIds(state),
+            selectPickedOnPhoneIds(state),
           ),
         ),
       );
@@ -105,8 +105,8 @@ export function usePackagePairsWatcher(showNotice: SetMapToast) {
     const pairs = buildPackagePairs(
       deliveries,
       now,
-      selectWaitingPackageIds(state),
-      selectWaitingPickupIds(state),
+      selectDoneOnPhoneIds(state),
+      selectPickedOnPhoneIds(state),
     );
     const held = store.getState().globalState.packagePairs;
     if (pairs.some((pair) => !held.some((h) => String(h.package_id) === String(pair.package_id)))) {

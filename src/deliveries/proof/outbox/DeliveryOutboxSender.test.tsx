@@ -10,7 +10,14 @@ import { scriptedServerForFile } from "../../../backend/testing/scriptedServer";
 import { createMemoryKeyValueStorage } from "../../../platform/keyValueStorage";
 import { createFakeServices } from "../../../platform/registry";
 import { ServicesProvider } from "../../../platform/ServicesContext";
-import { selectWaitingDeliveriesCount } from "../../../store/deliveryOutboxSlice";
+import {
+  selectDoneOnPhoneIds,
+  selectWaitingDeliveriesCount,
+} from "../../../store/deliveryOutboxSlice";
+import type { RootState } from "../../../store/store";
+import { fetchDeliveries } from "../../../backend/deliveries";
+import { makePackage } from "../../../backend/testing/fixtures";
+import { buildPackagePairs } from "../../../navigation/stops/packagePairs";
 import { setLanguage } from "../../../store/globalStateSlice";
 import { makeTestStore } from "../../../testing/renderScreen";
 import { createDeliveryOutbox, deliveryOutboxFor } from "./deliveryOutbox";
@@ -59,6 +66,11 @@ function mount(overrides: Parameters<typeof makeTestStore>[1] = {}) {
   return { services, store, toasts };
 }
 
+const withDriver = (state: RootState, driver_id: number): RootState => ({
+  ...state,
+  user: { ...state.user, driver_id },
+});
+
 const statusSent = () => server.requests.filter((r) => r.path === "/update_package_status").length;
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
@@ -99,6 +111,34 @@ describe("DeliveryOutboxSender", () => {
     await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toContain("/add_note"));
     await vi.waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(0));
     expect(statusSent()).toBe(1);
+  });
+
+  it("keeps a sent delivery out of the trip until a list asked for after it arrives", async () => {
+    await keptEarlier(Date.now() + 60_000);
+    const askedBefore = Date.now() - 1;
+    const { store } = mount();
+    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toContain("/add_note"));
+    await vi.waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(0));
+    const listAsked = (requestedAt: number) =>
+      fetchDeliveries.fulfilled(
+        { packages: [makePackage({ p_id: 5, p_status: "Picked" })], total_count: 1, requestedAt },
+        "list",
+        { driver_id: 7 },
+      );
+    // A list asked for before the backend took the delivery still shows it picked up.
+    act(() => store.dispatch(listAsked(askedBefore)));
+    expect(selectDoneOnPhoneIds(store.getState()).has("5")).toBe(true);
+    const pairs = buildPackagePairs(
+      store.getState().deliveries.deliveries,
+      Date.now(),
+      selectDoneOnPhoneIds(store.getState()),
+    );
+    expect(pairs).toEqual([]);
+    // Another driver on the phone has no such delivery of theirs.
+    expect(selectDoneOnPhoneIds(withDriver(store.getState(), 8)).size).toBe(0);
+    // A list asked for afterwards says what the backend has.
+    act(() => store.dispatch(listAsked(Date.now())));
+    expect(selectDoneOnPhoneIds(store.getState()).size).toBe(0);
   });
 
   it("tries again at once when the network returns and on return; the tick keeps the backoff", async () => {

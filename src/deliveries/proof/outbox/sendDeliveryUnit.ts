@@ -3,7 +3,11 @@ import { fetchDeliveries } from "../../../backend";
 import { buildRequest, responseErrorMessage, type RequestSpec } from "../../../backend/request";
 import type { RequestEnvironment } from "../../../backend/requestAction";
 import type { Identifier } from "../../../backend/types";
-import { deliveryRefused, waitingDeliveriesChanged } from "../../../store/deliveryOutboxSlice";
+import {
+  actionSent,
+  deliveryRefused,
+  waitingDeliveriesChanged,
+} from "../../../store/deliveryOutboxSlice";
 import type { RootState } from "../../../store/store";
 import { waitingSummary, type DeliveryOutbox } from "./deliveryOutbox";
 import {
@@ -214,6 +218,15 @@ export function sendDeliveryUnit(
         }
       }
       if (unit.pending.length > 0) return { kind: "waiting", unauthorized: false };
+      // Held as done until a list asked for from now on shows it: one already under way does not.
+      dispatch(
+        actionSent({
+          kind: unit.kind,
+          packageId: unit.packageId,
+          driverId: binding.driverId,
+          sentAt: Date.now(),
+        }),
+      );
       await outbox.remove(unit);
       void dispatch(fetchDeliveries({ driver_id: binding.driverId }));
       return { kind: "delivered" };
