@@ -4,7 +4,7 @@ import { useAppSelector, useAppStore } from "../../store/hooks";
 import type { MapApi } from "../../mapHandle";
 import { useMapContext, removeRouteLayers } from "../../mapHandle";
 import { planRouteLayers } from "./routeLayerRules";
-import { AHEAD_COLOR, lineFeature, routeLineLayers } from "./routeLayerStyles";
+import { AHEAD_CLEAR, AHEAD_COLOR, lineFeature, routeLineLayers } from "./routeLayerStyles";
 import { chunkedLine, lineDiff, windowOf, type HandedLine } from "./chunkedLine";
 import { drawnFrom, lengthsAlong, progressAt } from "./lineProgress";
 
@@ -68,7 +68,7 @@ export function removeRouteLine(map: MapApi, id: RouteLineId) {
 /** Draws the way ahead from point `from` of the leg its source holds. */
 function drawFrom(map: MapApi, id: RouteLineId, points: readonly LngLat[], from: number) {
   const progress = from === 0 ? 0 : progressAt(lengthsOf(points), from);
-  map.setPaintProperty(id, "line-gradient", drawnFrom(progress, AHEAD_COLOR));
+  map.setPaintProperty(id, "line-gradient", drawnFrom(progress, AHEAD_COLOR, AHEAD_CLEAR));
 }
 
 /**

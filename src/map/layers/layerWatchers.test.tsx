@@ -46,16 +46,16 @@ const heldLineOf = (map: FakeMap, id: string) => {
 };
 
 /**
- * The points drawn of a line: those its source holds, from the first one the layer's colour
- * ramp colours (a ramp is a step at some progress along the line; without one, all of them).
+ * The points drawn of a line: those its source holds, from the first one its colour ramp draws
+ * (a ramp from nothing to the colour at some progress along the line; without one, all of them).
  */
 const lineOf = (map: FakeMap, id: string) => {
   const held = heldLineOf(map, id);
   const layer = map.layers.get(id)?.layer;
-  const ramp = layer && "paint" in layer ? layer.paint : undefined;
-  const gradient = ramp && "line-gradient" in ramp ? ramp["line-gradient"] : undefined;
-  if (!held || !Array.isArray(gradient)) return held;
-  const from = gradient[3] as number;
+  const paint = layer && "paint" in layer ? layer.paint : undefined;
+  const ramp = paint && "line-gradient" in paint ? paint["line-gradient"] : undefined;
+  if (!held || !Array.isArray(ramp)) return held;
+  const from = ramp[4] === ramp[6] ? 0 : (ramp[5] as number);
   const lengths = lengthsAlong(held);
   const first = held.findIndex((_, i) => progressAt(lengths, i) >= from - 1e-12);
   return held.slice(first);
@@ -83,7 +83,7 @@ describe("route layers", () => {
       source: "initialRoute",
       layout: { "line-join": "round", "line-cap": "round" },
       paint: {
-        "line-gradient": ["step", ["line-progress"], "rgba(0, 0, 0, 0)", 0, "#0047AB"],
+        "line-gradient": ["interpolate", ["linear"], ["line-progress"], 0, "#0047AB", 1, "#0047AB"],
         "line-width": 8,
         "line-opacity": 0.9,
       },

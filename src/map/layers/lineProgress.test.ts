@@ -42,17 +42,25 @@ describe("progress along a line", () => {
 });
 
 describe("a line drawn from a point on", () => {
+  const clear = "rgba(0, 71, 171, 0)";
+  const ramp = (...stops: (number | string)[]) => [
+    "interpolate",
+    ["linear"],
+    ["line-progress"],
+    ...stops,
+  ];
   it.each([
-    ["the whole line", 0, 0],
-    ["from a point along it", 0.375, 0.375],
-    ["a progress below the start is the start", -0.1, 0],
-  ] as const)("%s", (_name, from, stop) => {
-    expect(drawnFrom(from, "#0047AB")).toEqual([
-      "step",
-      ["line-progress"],
-      "rgba(0, 0, 0, 0)",
-      stop,
-      "#0047AB",
-    ]);
+    ["the whole line", 0, ramp(0, "#0047AB", 1, "#0047AB")],
+    ["a progress below the start is the start", -0.1, ramp(0, "#0047AB", 1, "#0047AB")],
+    [
+      "from a point along it, fading in just before",
+      0.375,
+      ramp(0.375 - 1e-6, clear, 0.375, "#0047AB"),
+    ],
+    ["from the very start of its second point", 5e-7, ramp(0, clear, 5e-7, "#0047AB")],
+    ["from the end: nothing but its last point", 1, ramp(1 - 1e-6, clear, 1, "#0047AB")],
+    ["a progress past the end is the end", 1.2, ramp(1 - 1e-6, clear, 1, "#0047AB")],
+  ] as const)("%s", (_name, from, expected) => {
+    expect(drawnFrom(from, "#0047AB", clear)).toEqual(expected);
   });
 });

@@ -41,10 +41,30 @@ export function progressAt(lengths: Float64Array, index: number): number {
   return Math.min(1, Math.max(0, lengths[index]! / total));
 }
 
+/** How far before the point the colour ramp starts to fade in: a millionth of the line. */
+const FADE = 1e-6;
+
 /**
  * A line's colour from progress `from` on, nothing before it: the line is drawn from that point to
- * its end. At 0 the whole line is drawn.
+ * its end. At 0 the whole line is drawn. The colour comes in over a ramp, not a step: the renderer
+ * draws a step's ramp at up to its largest texture's width for each part of the line in each
+ * tile and again at each change, an interpolation's at 256 texels (a couple of pixels each
+ * for a part that crosses a tile), so the line starts over a pixel or two.
  */
-export function drawnFrom(from: number, color: string): ExpressionSpecification {
-  return ["step", ["line-progress"], "rgba(0, 0, 0, 0)", Math.max(0, from), color];
+export function drawnFrom(
+  from: number,
+  color: string,
+  transparent: string,
+): ExpressionSpecification {
+  const at = Math.min(1, Math.max(0, from));
+  if (at <= 0) return ["interpolate", ["linear"], ["line-progress"], 0, color, 1, color];
+  return [
+    "interpolate",
+    ["linear"],
+    ["line-progress"],
+    Math.max(0, at - FADE),
+    transparent,
+    at,
+    color,
+  ];
 }

@@ -12,6 +12,8 @@ const roundLine = { "line-join": "round", "line-cap": "round" } as const;
 
 /** The way to the next stop's colour. */
 export const AHEAD_COLOR = "#0047AB";
+/** The same colour, not drawn: what the way ahead fades in from. */
+export const AHEAD_CLEAR = "rgba(0, 71, 171, 0)";
 
 /**
  * The route ahead (solid dark blue), the later route (dashed lighter blue), the driven part (grey).
@@ -29,7 +31,11 @@ export const routeLineLayers: Record<RouteLineId, LayerSpec> = {
     type: "line",
     source: "initialRoute",
     layout: roundLine,
-    paint: { "line-gradient": drawnFrom(0, AHEAD_COLOR), "line-width": 8, "line-opacity": 0.9 },
+    paint: {
+      "line-gradient": drawnFrom(0, AHEAD_COLOR, AHEAD_CLEAR),
+      "line-width": 8,
+      "line-opacity": 0.9,
+    },
   },
   route: {
     id: "route",
