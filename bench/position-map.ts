@@ -1,14 +1,17 @@
 /**
  * The map hand-off of a position fix in Chromium with the live renderer (maplibre, software GL as
  * the journeys use): both lines that change at every fix (the way ahead, losing its start, and the
- * driven part, growing) handed over whole, as every fix used to, and through the route layers'
- * code, in pieces, against a fix that hands nothing over (only the view moving to the driver, which
- * every fix does): the same-run baseline. Per fix: the hand-off's own time, the page's main-thread time from the fix
- * until the map is idle again (DevTools `TaskDuration`), and the longest task; at 1x and 4x CPU.
+ * driven part, growing) handed over whole, as every fix once did, both in pieces, and through the
+ * route layers' code (the way ahead drawn from a point of its leg, a paint change; the driven
+ * part in pieces), against a fix that hands nothing over (only the view moving to the driver,
+ * which every fix does): the same-run baseline. The line-changing ways also run with the view
+ * still, which times what the line change itself costs the renderer, apart from the camera's
+ * frame. Per fix: the hand-off's own time, the page's main-thread time from the fix until the
+ * map is idle again (DevTools `TaskDuration`), and the longest task; at 1x and 4x CPU.
  *
  * Run by `npm run bench:position` after the fake-map columns (position-fix.ts).
- * BENCH_SIZES=10000 narrows a run; BENCH_CPU=4 only one slowdown; BENCH_PROFILE=pieces (or whole,
- * none) builds the page unminified and sums a CPU profile of that way's fixes by function.
+ * BENCH_SIZES=10000 narrows a run; BENCH_CPU=4 only one slowdown; BENCH_PROFILE=split (or whole,
+ * pieces, ahead, none) builds the page unminified and sums a CPU profile of that way's fixes by function.
  */
 import { resolve } from "node:path";
 import { build, preview } from "vite";
@@ -19,7 +22,7 @@ import { median, windingRoute } from "./support/windingRoute";
 import { loadavg } from "node:os";
 import { addBusyRuns, newFunctionTimes, startProfiler, topLines } from "./support/cpuProfile";
 
-type Mode = "none" | "whole" | "pieces" | "split";
+type Mode = "none" | "whole" | "pieces" | "split" | "ahead";
 
 /** Each way of handing the lines over, with the view moving to the driver or staying still. */
 const variants: { mode: Mode; move: boolean }[] = [
@@ -27,8 +30,10 @@ const variants: { mode: Mode; move: boolean }[] = [
   { mode: "whole", move: true },
   { mode: "pieces", move: true },
   { mode: "split", move: true },
+  { mode: "ahead", move: true },
   { mode: "pieces", move: false },
   { mode: "split", move: false },
+  { mode: "ahead", move: false },
 ];
 
 const root = resolve(import.meta.dirname, "support/mapHandOff");
@@ -135,6 +140,7 @@ for (const row of rows) {
     whole: "whole lines",
     pieces: "both lines in pieces (before)",
     split: "way ahead drawn from a point, driven part in pieces (now)",
+    ahead: "way ahead drawn from a point alone (no geometry sent)",
   }[row.mode];
   const baseline = rows.find(
     (r) => r.size === row.size && r.rate === row.rate && r.mode === "none",

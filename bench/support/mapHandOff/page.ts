@@ -19,9 +19,10 @@ import {
 
 /**
  * "none" hands nothing over: the fix's camera move and redraw alone, the same-run baseline;
- * "pieces" both lines in pieces; "split" the route layers' own code.
+ * "pieces" both lines in pieces; "split" the route layers' own code; "ahead" that code for the
+ * way ahead alone (the driven part not drawn), what a fix costs that sends no geometry.
  */
-export type HandOffMode = "none" | "whole" | "pieces" | "split";
+export type HandOffMode = "none" | "whole" | "pieces" | "split" | "ahead";
 
 const style = {
   version: 8,
@@ -102,7 +103,9 @@ function hand(mode: HandOffMode, ahead: LngLat[], passed: LngLat[]) {
   if (mode === "none") return;
   const lines = { initialRoute: ahead, passedRoute: passed };
   for (const id of ids) {
-    if (mode === "split") showRouteLine(map!, id, lines[id]);
+    if (mode === "ahead") {
+      if (id === "initialRoute") showRouteLine(map!, id, lines[id]);
+    } else if (mode === "split") showRouteLine(map!, id, lines[id]);
     else if (mode === "pieces") handPieces(id, lines[id]);
     else if (map!.hasSource(id)) map!.setSourceData(id, lineFeature(lines[id]));
     else {
