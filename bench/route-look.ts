@@ -127,11 +127,13 @@ for (const { name, route, driver, fixes } of cases)
     const whole = await page.screenshot();
     writeFileSync(resolve(shots, `${name}-${style}-whole.png`), whole);
     const shotOf: Record<string, Buffer> = {};
-    for (const mode of ["pieces", "split"] as const) {
+    // "ramp": the way ahead as drawn now, handed over at the driver's point (the same points as
+    // the whole line, drawn by its colour ramp from the start), so only the way of drawing differs.
+    for (const mode of ["ramp", "pieces", "split"] as const) {
       await page.evaluate(() => (window as unknown as LookWindow).bench.clear());
-      for (const at of fixes)
+      for (const at of mode === "ramp" ? [driver] : fixes)
         await page.evaluate(([m, i]) => (window as unknown as LookWindow).bench.fix(m, i), [
-          mode,
+          mode === "ramp" ? "split" : mode,
           at,
         ] as const);
       await settle();
