@@ -18,7 +18,10 @@ type RouteLineId = "initialRoute" | "route" | "passedRoute";
 const isChunked = (id: RouteLineId) => id === "passedRoute";
 const isDrawnFrom = (id: RouteLineId) => id === "initialRoute";
 
-/** Each leg's lengths along it, worked out once, at the first fix that moves its start. */
+/**
+ * Each leg's lengths along it, worked out once, when the leg is handed over (which costs far more:
+ * every point goes to the renderer's worker), so that no later fix pays for a long leg.
+ */
 const legLengths = new WeakMap<readonly LngLat[], Float64Array>();
 
 function lengthsOf(points: readonly LngLat[]) {
@@ -43,8 +46,10 @@ const wholeLine = (line: readonly LngLat[]): HandedLine => ({
   to: line.length - 1,
 });
 
-const sourceData = (id: RouteLineId, line: HandedLine) =>
-  isChunked(id) ? chunkedLine(line) : lineFeature(line.points);
+function sourceData(id: RouteLineId, line: HandedLine) {
+  if (isDrawnFrom(id)) lengthsOf(line.points);
+  return isChunked(id) ? chunkedLine(line) : lineFeature(line.points);
+}
 
 export function addRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLat[]) {
   if (!map.hasSource(id)) {
@@ -87,9 +92,10 @@ function handOver(map: MapApi, id: RouteLineId, line: readonly LngLat[]) {
       noteHanded(map, id, window);
       return;
     }
-    map.setSourceData(id, lineFeature(line));
+    const whole = wholeLine(line);
+    map.setSourceData(id, sourceData(id, whole));
     if (handed && handed.from !== 0) drawFrom(map, id, line, 0);
-    noteHanded(map, id, wholeLine(line));
+    noteHanded(map, id, whole);
     return;
   }
   const window = handed && isChunked(id) ? windowOf(handed, line) : null;
@@ -114,7 +120,13 @@ export function showRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLa
   if (!line) return removeRouteLine(map, id);
   if (map.hasSource(id)) {
     handOver(map, id, line);
-    if (!map.hasLayer(id)) map.addLayer(routeLineLayers[id]);
+    if (!map.hasLayer(id)) {
+      map.addLayer(routeLineLayers[id]);
+      // A layer made anew draws its line from the start; the source may hold a longer leg.
+      const handed = handedLines.get(map)?.get(id);
+      if (isDrawnFrom(id) && handed && handed.from !== 0)
+        drawFrom(map, id, handed.points, handed.from);
+    }
   } else {
     addRouteLine(map, id, line);
   }

@@ -178,6 +178,18 @@ describe("route layers", () => {
     expect(heldLineOf(map, "initialRoute")).toEqual(long.slice(0, 100).reverse());
   });
 
+  it("a way-ahead layer made again over its held leg is drawn from the driver's point", async () => {
+    const long = Array.from({ length: 300 }, (_, i) => [10.75 + i * 1e-5, 59.91] as LngLat);
+    const { map, dispatch } = await renderOnLoadedMap(<Watchers />, {
+      globalState: { ...navigating, firstDriveSegment: long },
+    });
+    dispatch(setFirstDriveSegment(long.slice(100)));
+    map.removeLayer("initialRoute");
+    dispatch(setFirstDriveSegment(long.slice(100)));
+    expect(heldLineOf(map, "initialRoute")).toEqual(long);
+    expect(lineOf(map, "initialRoute")).toEqual(long.slice(100));
+  });
+
   it("takes the driven line off when a new route comes with nothing driven yet", async () => {
     const { map, dispatch } = await renderOnLoadedMap(<Watchers />, { globalState: navigating });
     dispatch(setPassedRouteSegment([p(0), p(1)]));
