@@ -110,8 +110,9 @@ for (const size of sizes) {
         await page.evaluate(() => (window as unknown as BenchWindow).bench.clear());
         const profiler = mode === profiled ? await startProfiler(cdp) : null;
         for (let k = 0; k <= fixes / 2; k += 1) {
-          // Stretches spread over the route, 3 points (6 m) apart within one.
-          const at = Math.floor((k / (fixes / 2 + 1)) * (size - 10)) + (k % 5) * 3 + round;
+          // A drive along the route, 3 points (6 m) apart, the view following as in the app: in
+          // each round from a third or two thirds of the route on.
+          const at = Math.floor(((round + 1) / 3) * size) + k * 3;
           const before = await taskSeconds();
           const result = await page.evaluate(
             ([m, i, v]) => (window as unknown as BenchWindow).bench.fix(m, i, v),
