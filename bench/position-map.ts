@@ -1,14 +1,17 @@
 /**
  * The map hand-off of a position fix in Chromium with the live renderer (maplibre, software GL as
  * the journeys use): both lines that change at every fix (the way ahead, losing its start, and the
- * driven part, growing) handed over whole, as every fix used to, and through the route layers'
- * code, in pieces, against a fix that hands nothing over (only the view moving to the driver, which
- * every fix does): the same-run baseline. Per fix: the hand-off's own time, the page's main-thread time from the fix
- * until the map is idle again (DevTools `TaskDuration`), and the longest task; at 1x and 4x CPU.
+ * driven part, growing) handed over whole, as every fix once did, both in pieces, and through the
+ * route layers' code (the way ahead drawn from a point of its leg, a paint change; the driven
+ * part in pieces), against a fix that hands nothing over (only the view moving to the driver,
+ * which every fix does): the same-run baseline. The line-changing ways also run with the view
+ * still, which times what the line change itself costs the renderer, apart from the camera's
+ * frame. Per fix: the hand-off's own time, the page's main-thread time from the fix until the
+ * map is idle again (DevTools `TaskDuration`), and the longest task; at 1x and 4x CPU.
  *
  * Run by `npm run bench:position` after the fake-map columns (position-fix.ts).
- * BENCH_SIZES=10000 narrows a run; BENCH_CPU=4 only one slowdown; BENCH_PROFILE=pieces (or whole,
- * none) builds the page unminified and sums a CPU profile of that way's fixes by function.
+ * BENCH_SIZES=10000 narrows a run; BENCH_CPU=4 only one slowdown; BENCH_PROFILE=split (or whole,
+ * pieces, ahead, none) builds the page unminified and sums a CPU profile of that way's fixes by function.
  */
 import { resolve } from "node:path";
 import { build, preview } from "vite";
@@ -19,7 +22,19 @@ import { median, windingRoute } from "./support/windingRoute";
 import { loadavg } from "node:os";
 import { addBusyRuns, newFunctionTimes, startProfiler, topLines } from "./support/cpuProfile";
 
-type Mode = "none" | "whole" | "pieces";
+type Mode = "none" | "whole" | "pieces" | "split" | "ahead";
+
+/** Each way of handing the lines over, with the view moving to the driver or staying still. */
+const variants: { mode: Mode; move: boolean }[] = [
+  { mode: "none", move: true },
+  { mode: "whole", move: true },
+  { mode: "pieces", move: true },
+  { mode: "split", move: true },
+  { mode: "ahead", move: true },
+  { mode: "pieces", move: false },
+  { mode: "split", move: false },
+  { mode: "ahead", move: false },
+];
 
 const root = resolve(import.meta.dirname, "support/mapHandOff");
 const outDir = resolve(import.meta.dirname, "output/map-hand-off");
@@ -55,6 +70,7 @@ interface Row {
   size: number;
   rate: number;
   mode: Mode;
+  move: boolean;
   handOff: number[];
   mainThread: number[];
   longest: number[];
@@ -85,18 +101,22 @@ for (const size of sizes) {
     };
     // Two rounds of each, alternating, on fresh sources; the first fix of a round makes them.
     for (let round = 0; round < 2; round += 1) {
-      for (const mode of ["none", "whole", "pieces"] as Mode[]) {
-        let row = rows.find((r) => r.size === size && r.rate === rate && r.mode === mode);
-        if (!row) rows.push((row = { size, rate, mode, handOff: [], mainThread: [], longest: [] }));
+      for (const { mode, move } of variants) {
+        let row = rows.find(
+          (r) => r.size === size && r.rate === rate && r.mode === mode && r.move === move,
+        );
+        if (!row)
+          rows.push((row = { size, rate, mode, move, handOff: [], mainThread: [], longest: [] }));
         await page.evaluate(() => (window as unknown as BenchWindow).bench.clear());
         const profiler = mode === profiled ? await startProfiler(cdp) : null;
         for (let k = 0; k <= fixes / 2; k += 1) {
-          // Stretches spread over the route, 3 points (6 m) apart within one.
-          const at = Math.floor((k / (fixes / 2 + 1)) * (size - 10)) + (k % 5) * 3 + round;
+          // A drive along the route, 3 points (6 m) apart, the view following as in the app: in
+          // each round from a third or two thirds of the route on.
+          const at = Math.floor(((round + 1) / 3) * size) + k * 3;
           const before = await taskSeconds();
           const result = await page.evaluate(
-            ([m, i]) => (window as unknown as BenchWindow).bench.fix(m, i),
-            [mode, at] as const,
+            ([m, i, v]) => (window as unknown as BenchWindow).bench.fix(m, i, v),
+            [mode, at, move] as const,
           );
           const after = await taskSeconds();
           if (k === 0) continue;
@@ -112,17 +132,24 @@ for (const size of sizes) {
 }
 
 console.log(
-  "| route points | CPU | hand-off | hand-off, median | main thread until idle, median | longest task, median (max) | fixes |",
+  "| route points | CPU | view | hand-off | hand-off, median | main thread until idle, median | over the view's move alone | longest task, median (max) | fixes |",
 );
-console.log("| --- | --- | --- | --- | --- | --- | --- |");
+console.log("| --- | --- | --- | --- | --- | --- | --- | --- | --- |");
 for (const row of rows) {
   const name = {
-    none: "nothing (camera move only)",
-    whole: "whole lines (before)",
-    pieces: "pieces (now)",
+    none: "nothing (view move only)",
+    whole: "whole lines",
+    pieces: "both lines in pieces (before)",
+    split: "way ahead drawn from a point, driven part in pieces (now)",
+    ahead: "way ahead drawn from a point alone (no geometry sent)",
   }[row.mode];
+  const baseline = rows.find(
+    (r) => r.size === row.size && r.rate === row.rate && r.mode === "none",
+  )!;
+  const mainThread = median(row.mainThread);
+  const over = row.move ? `${(mainThread - median(baseline.mainThread)).toFixed(1)} ms` : "-";
   console.log(
-    `| ${row.size} | ${row.rate}x | ${name} | ${median(row.handOff).toFixed(2)} ms | ${median(row.mainThread).toFixed(1)} ms | ${median(row.longest).toFixed(0)} ms (${Math.max(...row.longest).toFixed(0)}) | ${row.handOff.length} |`,
+    `| ${row.size} | ${row.rate}x | ${row.move ? "moves" : "still"} | ${name} | ${median(row.handOff).toFixed(2)} ms | ${mainThread.toFixed(1)} ms | ${over} | ${median(row.longest).toFixed(0)} ms (${Math.max(...row.longest).toFixed(0)}) | ${row.handOff.length} |`,
   );
 }
 console.log(
@@ -145,6 +172,10 @@ interface BenchWindow {
   bench: {
     setUp(route: [number, number][]): Promise<void>;
     clear(): void;
-    fix(mode: Mode, at: number): Promise<{ handOffMs: number; longestTaskMs: number }>;
+    fix(
+      mode: Mode,
+      at: number,
+      moveView: boolean,
+    ): Promise<{ handOffMs: number; longestTaskMs: number }>;
   };
 }

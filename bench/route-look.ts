@@ -1,9 +1,10 @@
 /**
- * The route lines' look, whole against in pieces: the bench page of the map hand-off on each of
- * the stand-in's three map styles at 390 x 844, the way ahead and the driven part handed over
- * whole at one fix, and through the route layers' code after fixes that cut and grew them in
- * pieces (a joint of pieces ahead of the driver and one behind in view). Writes both screenshots
- * per style to bench/output/route-look/ and counts the pixels that differ.
+ * The route lines' look, whole against as the fixes hand them over: the bench page of the map
+ * hand-off on each of the stand-in's three map styles at 390 x 844, the way ahead and the driven
+ * part handed over whole at one fix, then after fixes that cut and grew them, both in pieces (as
+ * before the way ahead was drawn from a point of its leg) and through the route layers' code (a
+ * joint of pieces ahead of the driver and one behind in view). Writes the screenshots per style
+ * to bench/output/route-look/ and counts the pixels that differ from the whole lines.
  *
  * `npx tsx bench/route-look.ts`
  */
@@ -124,21 +125,38 @@ for (const { name, route, driver, fixes } of cases)
     await page.evaluate((at) => (window as unknown as LookWindow).bench.fix("whole", at), driver);
     await settle();
     const whole = await page.screenshot();
-    await page.evaluate(() => (window as unknown as LookWindow).bench.clear());
-    for (const at of fixes)
-      await page.evaluate((i) => (window as unknown as LookWindow).bench.fix("pieces", i), at);
-    await settle();
-    const pieces = await page.screenshot();
     writeFileSync(resolve(shots, `${name}-${style}-whole.png`), whole);
-    writeFileSync(resolve(shots, `${name}-${style}-pieces.png`), pieces);
-    const exact = await difference(page, whole, pieces, 0);
-    const visible = await difference(page, whole, pieces, 8);
+    const shotOf: Record<string, Buffer> = {};
+    // "ramp": the way ahead as drawn now, handed over at the driver's point (the same points as
+    // the whole line, drawn by its colour ramp from the start), so only the way of drawing differs.
+    for (const mode of ["ramp", "pieces", "split"] as const) {
+      await page.evaluate(() => (window as unknown as LookWindow).bench.clear());
+      for (const at of mode === "ramp" ? [driver] : fixes)
+        await page.evaluate(([m, i]) => (window as unknown as LookWindow).bench.fix(m, i), [
+          mode === "ramp" ? "split" : mode,
+          at,
+        ] as const);
+      await settle();
+      const shot = (shotOf[mode] = await page.screenshot());
+      writeFileSync(resolve(shots, `${name}-${style}-${mode}.png`), shot);
+      const exact = await difference(page, whole, shot, 0);
+      const visible = await difference(page, whole, shot, 8);
+      writeFileSync(
+        resolve(shots, `${name}-${style}-${mode}-difference.png`),
+        Buffer.from(exact.marks, "base64"),
+      );
+      console.log(
+        `${name} segment, ${style}, ${mode} against whole: ${exact.count} pixels differ (largest ${exact.largest} of 255 in a channel), ${visible.count} by more than 8`,
+      );
+    }
+    const between = await difference(page, shotOf.pieces!, shotOf.split!, 0);
+    const betweenVisible = await difference(page, shotOf.pieces!, shotOf.split!, 8);
     writeFileSync(
-      resolve(shots, `${name}-${style}-difference.png`),
-      Buffer.from(exact.marks, "base64"),
+      resolve(shots, `${name}-${style}-split-against-pieces.png`),
+      Buffer.from(between.marks, "base64"),
     );
     console.log(
-      `${name} segment, ${style}: ${exact.count} pixels differ (largest ${exact.largest} of 255 in a channel), ${visible.count} by more than 8`,
+      `${name} segment, ${style}, split against pieces: ${between.count} pixels differ (largest ${between.largest}), ${betweenVisible.count} by more than 8`,
     );
     await page.close();
   }
@@ -156,6 +174,6 @@ interface LookWindow {
       zoom: number,
     ): Promise<void>;
     clear(): void;
-    fix(mode: "whole" | "pieces", at: number): Promise<unknown>;
+    fix(mode: "whole" | "pieces" | "split", at: number): Promise<unknown>;
   };
 }

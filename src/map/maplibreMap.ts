@@ -130,6 +130,9 @@ export function createMapLibreMap(container: HTMLElement, options: MapCreateOpti
     hasLayer: (id) => map.getLayer(id) !== undefined,
     addLayer: (layer, beforeId) => void map.addLayer(layer, beforeId),
     removeLayer: (id) => void map.removeLayer(id),
+    // The values are made by this app's own code, so the style's check of each is skipped.
+    setPaintProperty: (layerId, name, value) =>
+      void map.setPaintProperty(layerId, name, value, { validate: false }),
     addMarker({ element, color, anchor, position }): MarkerHandle {
       const marker = new Marker({
         ...(element ? { element } : {}),

@@ -12,6 +12,7 @@ import type {
   MapFactory,
   MarkerHandle,
   MarkerOptions,
+  LinePaint,
   PopupHandle,
   PopupOptions,
   SourceDiff,
@@ -53,6 +54,8 @@ export function createFakeMap(options: Partial<MapCreateOptions> = {}) {
     dataSets: [] as string[],
     /** Every change of some features (`updateSourceData`), in order. */
     dataDiffs: [] as { id: string; diff: SourceDiff }[],
+    /** Every paint change (`setPaintProperty`), in order. */
+    paintSets: [] as { layerId: string; name: keyof LinePaint; value: unknown }[],
     markers: [] as FakeMarker[],
     popups: [] as FakePopup[],
     geolocate: null as null | { options: GeolocateOptions; triggers: number; press(): void },
@@ -150,6 +153,13 @@ export function createFakeMap(options: Partial<MapCreateOptions> = {}) {
     removeLayer(id: string) {
       fake.layers.delete(id);
       fake.log.push(`removeLayer:${id}`);
+    },
+    setPaintProperty<K extends keyof LinePaint>(layerId: string, name: K, value: LinePaint[K]) {
+      const entry = fake.layers.get(layerId);
+      if (!entry) throw new Error(`No layer with ID "${layerId}".`);
+      const paint = { ...("paint" in entry.layer ? entry.layer.paint : {}), [name]: value };
+      fake.layers.set(layerId, { ...entry, layer: { ...entry.layer, paint } as LayerSpec });
+      fake.paintSets.push({ layerId, name, value });
     },
     addMarker(markerOptions: MarkerOptions): FakeMarker {
       let position = markerOptions.position;

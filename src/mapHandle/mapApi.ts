@@ -100,6 +100,8 @@ export type SourceSpec = GeoJSONSourceSpecification;
 export type LayerSpec = LayerSpecification;
 /** Features of a GeoJSON source (each with its `id`) taken off, added or given a new geometry. */
 export type SourceDiff = GeoJSONSourceDiff;
+/** The paint properties of a line layer. */
+export type LinePaint = NonNullable<Extract<LayerSpecification, { type: "line" }>["paint"]>;
 export type { FilterSpecification };
 
 export interface MapApi {
@@ -125,6 +127,8 @@ export interface MapApi {
   hasLayer(id: string): boolean;
   addLayer(layer: LayerSpec, beforeId?: string): void;
   removeLayer(id: string): void;
+  /** Changes how a layer is drawn; nothing is handed to the renderer's worker, no tile is made again. */
+  setPaintProperty<K extends keyof LinePaint>(layerId: string, name: K, value: LinePaint[K]): void;
 
   addMarker(options: MarkerOptions): MarkerHandle;
   addPopup(options: PopupOptions): PopupHandle;

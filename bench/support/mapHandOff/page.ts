@@ -1,17 +1,28 @@
 /**
  * The bench page of the map hand-off: the live map (maplibre through the app's own wrapper) on a
- * plain background, and the two route lines that change at every fix handed to it either whole
- * (`setSourceData`, as every fix used to) or through the route layers' own code (`showRouteLine`),
- * or not at all; the view moves to the driver at each fix in all three.
+ * plain background, and the two route lines that change at every fix handed to it whole
+ * (`setSourceData`, as every fix once did), both in pieces (as the fixes did before the way ahead
+ * was drawn from a point of its leg), through the route layers' own code (`showRouteLine`), or
+ * not at all; the view moves to the driver at each fix in every way, or stays where it is.
  */
 import type { LngLat } from "../../../src/backend/types";
 import type { LayerSpec, MapApi } from "../../../src/mapHandle";
 import { createMapLibreMap } from "../../../src/map/maplibreMap";
 import { removeRouteLine, showRouteLine } from "../../../src/map/layers/RouteLayersWatcher";
 import { lineFeature, routeLineLayers } from "../../../src/map/layers/routeLayerStyles";
+import {
+  chunkedLine,
+  lineDiff,
+  windowOf,
+  type HandedLine,
+} from "../../../src/map/layers/chunkedLine";
 
-/** "none" hands nothing over: the fix's camera move and redraw alone, the same-run baseline. */
-export type HandOffMode = "none" | "whole" | "pieces";
+/**
+ * "none" hands nothing over: the fix's camera move and redraw alone, the same-run baseline;
+ * "pieces" both lines in pieces; "split" the route layers' own code; "ahead" that code for the
+ * way ahead alone (the driven part not drawn), what a fix costs that sends no geometry.
+ */
+export type HandOffMode = "none" | "whole" | "pieces" | "split" | "ahead";
 
 const style = {
   version: 8,
@@ -46,8 +57,29 @@ async function setUp(points: LngLat[], styleUrl?: string, center?: LngLat, zoom 
 
 const ids = ["initialRoute", "passedRoute"] as const;
 
+const piecesHanded = new Map<string, HandedLine>();
+
 function clear() {
   for (const id of ids) removeRouteLine(map!, id);
+  piecesHanded.clear();
+}
+
+/** Both lines in pieces, only the changed pieces handed over (the way ahead as it was drawn). */
+function handPieces(id: (typeof ids)[number], line: LngLat[]) {
+  const handed = piecesHanded.get(id);
+  const window = handed ? windowOf(handed, line) : null;
+  if (handed && window) {
+    map!.updateSourceData(id, lineDiff(handed, window));
+    piecesHanded.set(id, window);
+    return;
+  }
+  const whole = { points: line, from: 0, to: line.length - 1 };
+  if (map!.hasSource(id)) map!.setSourceData(id, chunkedLine(whole));
+  else {
+    map!.addSource(id, { type: "geojson", data: chunkedLine(whole) });
+    map!.addLayer(wholeLayers[id]);
+  }
+  piecesHanded.set(id, whole);
 }
 
 /** The two lines' layers as they were when each fix handed them over whole. */
@@ -71,7 +103,10 @@ function hand(mode: HandOffMode, ahead: LngLat[], passed: LngLat[]) {
   if (mode === "none") return;
   const lines = { initialRoute: ahead, passedRoute: passed };
   for (const id of ids) {
-    if (mode === "pieces") showRouteLine(map!, id, lines[id]);
+    if (mode === "ahead") {
+      if (id === "initialRoute") showRouteLine(map!, id, lines[id]);
+    } else if (mode === "split") showRouteLine(map!, id, lines[id]);
+    else if (mode === "pieces") handPieces(id, lines[id]);
     else if (map!.hasSource(id)) map!.setSourceData(id, lineFeature(lines[id]));
     else {
       map!.addSource(id, { type: "geojson", data: lineFeature(lines[id]) });
@@ -94,7 +129,7 @@ async function settled(idlesBefore: number) {
  * then the hand-off timed, then the map left to draw it. Answers the hand-off's own time and the
  * longest task until the map was idle again.
  */
-async function fix(mode: HandOffMode, at: number) {
+async function fix(mode: HandOffMode, at: number, moveView = true) {
   const ahead = route.slice(at);
   const passed = route.slice(0, at + 1);
   await frame();
@@ -104,15 +139,16 @@ async function fix(mode: HandOffMode, at: number) {
   hand(mode, ahead, passed);
   const handOffMs = performance.now() - start;
   // The view follows the driver, as the app's camera does at every fix.
-  map!.easeTo({
-    center: route[at]!,
-    bearing: 0,
-    pitch: 0,
-    zoom: 17,
-    offset: [0, 0],
-    duration: 0,
-    easing: (t) => t,
-  });
+  if (moveView)
+    map!.easeTo({
+      center: route[at]!,
+      bearing: 0,
+      pitch: 0,
+      zoom: 17,
+      offset: [0, 0],
+      duration: 0,
+      easing: (t) => t,
+    });
   await settled(idlesBefore);
   return { handOffMs, longestTaskMs: Math.max(0, ...longTasks) };
 }

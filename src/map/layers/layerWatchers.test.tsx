@@ -17,6 +17,7 @@ import { AccuracyCircleWatcher } from "./AccuracyCircleWatcher";
 import { PassedRouteWatcher } from "./PassedRouteWatcher";
 import { RouteLayersWatcher } from "./RouteLayersWatcher";
 import { CHUNK_SEGMENTS } from "./chunkedLine";
+import { lengthsAlong, progressAt } from "./lineProgress";
 import { ACCURACY_LAYER_ID, ACCURACY_SOURCE_ID } from "./routeLayerStyles";
 import { withFakeTimersAndQuietWarnings } from "../mapTestHarness";
 
@@ -38,10 +39,26 @@ type LineData =
   | { type: "FeatureCollection"; features: { geometry: { coordinates: LngLat[] } }[] };
 
 /** The points a line source holds; a line in pieces is joined, each shared end point once. */
-const lineOf = (map: FakeMap, id: string) => {
+const heldLineOf = (map: FakeMap, id: string) => {
   const data = map.sources.get(id)?.data as LineData | undefined;
   if (data?.type !== "FeatureCollection") return data?.geometry.coordinates;
   return data.features.flatMap(({ geometry }, k) => geometry.coordinates.slice(k === 0 ? 0 : 1));
+};
+
+/**
+ * The points drawn of a line: those its source holds, from the first one its colour ramp draws
+ * (a ramp from nothing to the colour at some progress along the line; without one, all of them).
+ */
+const lineOf = (map: FakeMap, id: string) => {
+  const held = heldLineOf(map, id);
+  const layer = map.layers.get(id)?.layer;
+  const paint = layer && "paint" in layer ? layer.paint : undefined;
+  const ramp = paint && "line-gradient" in paint ? paint["line-gradient"] : undefined;
+  if (!held || !Array.isArray(ramp)) return held;
+  const from = ramp[4] === ramp[6] ? 0 : (ramp[5] as number);
+  const lengths = lengthsAlong(held);
+  const first = held.findIndex((_, i) => progressAt(lengths, i) >= from - 1e-12);
+  return held.slice(first);
 };
 
 function Watchers() {
@@ -65,8 +82,14 @@ describe("route layers", () => {
       type: "line",
       source: "initialRoute",
       layout: { "line-join": "round", "line-cap": "round" },
-      paint: { "line-color": "#0047AB", "line-width": 8, "line-opacity": 0.9 },
+      paint: {
+        "line-gradient": ["interpolate", ["linear"], ["line-progress"], 0, "#0047AB", 1, "#0047AB"],
+        "line-width": 8,
+        "line-opacity": 0.9,
+      },
     });
+    // The colour ramp runs over the line's progress, which the source must measure.
+    expect(map.sources.get("initialRoute")).toMatchObject({ lineMetrics: true });
     expect(map.layers.get("route")?.layer).toMatchObject({
       paint: {
         "line-color": "#4A90E2",
@@ -121,7 +144,7 @@ describe("route layers", () => {
     expect(map.dataSets.filter((id) => id === "route")).toEqual([]);
   });
 
-  it("hands a long line's changes over in pieces: the way ahead cut, the driven part grown", async () => {
+  it("hands a long line's changes over without its points: the way ahead drawn from a later point, the driven part grown in pieces", async () => {
     const long = Array.from({ length: 3000 }, (_, i) => [10.75 + i * 1e-5, 59.91] as LngLat);
     const { map, dispatch } = await renderOnLoadedMap(<Watchers />, {
       globalState: { ...navigating, firstDriveSegment: long },
@@ -135,7 +158,10 @@ describe("route layers", () => {
       expect(lineOf(map, "passedRoute")).toEqual(long.slice(0, at + 1));
     }
     expect(map.dataSets.length).toBe(handedWhole);
-    // What a fix hands over is a piece at most, never the line.
+    // The way ahead keeps its leg: only the point it is drawn from moves.
+    expect(heldLineOf(map, "initialRoute")).toEqual(long);
+    expect(map.dataDiffs.map(({ id }) => id)).not.toContain("initialRoute");
+    // What a fix hands over of the driven part is a piece at most, never the line.
     const sent = map.dataDiffs.flatMap(({ diff }) => [
       ...(diff.add ?? []).map((feature) => feature.geometry),
       ...(diff.update ?? []).map((change) => change.newGeometry),
@@ -149,6 +175,19 @@ describe("route layers", () => {
     dispatch(setFirstDriveSegment(long.slice(0, 100).reverse()));
     expect(map.dataSets.slice(handedWhole)).toEqual(["initialRoute"]);
     expect(lineOf(map, "initialRoute")).toEqual(long.slice(0, 100).reverse());
+    expect(heldLineOf(map, "initialRoute")).toEqual(long.slice(0, 100).reverse());
+  });
+
+  it("a way-ahead layer made again over its held leg is drawn from the driver's point", async () => {
+    const long = Array.from({ length: 300 }, (_, i) => [10.75 + i * 1e-5, 59.91] as LngLat);
+    const { map, dispatch } = await renderOnLoadedMap(<Watchers />, {
+      globalState: { ...navigating, firstDriveSegment: long },
+    });
+    dispatch(setFirstDriveSegment(long.slice(100)));
+    map.removeLayer("initialRoute");
+    dispatch(setFirstDriveSegment(long.slice(100)));
+    expect(heldLineOf(map, "initialRoute")).toEqual(long);
+    expect(lineOf(map, "initialRoute")).toEqual(long.slice(100));
   });
 
   it("takes the driven line off when a new route comes with nothing driven yet", async () => {

@@ -1,6 +1,7 @@
 import type { Feature, LineString, Polygon } from "geojson";
 import type { LngLat } from "../../backend/types";
 import type { LayerSpec } from "../../mapHandle";
+import { drawnFrom } from "./lineProgress";
 
 export const ACCURACY_SOURCE_ID = "accuracy-circle-source";
 export const ACCURACY_LAYER_ID = "accuracy-circle-layer";
@@ -9,12 +10,20 @@ type RouteLineId = "initialRoute" | "route" | "passedRoute";
 
 const roundLine = { "line-join": "round", "line-cap": "round" } as const;
 
+/** The way to the next stop's colour. */
+export const AHEAD_COLOR = "#0047AB";
+/** The same colour, not drawn: what the way ahead fades in from. */
+export const AHEAD_CLEAR = "rgba(0, 71, 171, 0)";
+
 /**
  * The route ahead (solid dark blue), the later route (dashed lighter blue), the driven part (grey).
- * The way ahead and the driven part are drawn in long pieces (chunkedLine.ts) that meet end to end.
- * Their opacity stays per feature (`line-opacity`): the layer's as a whole (`line-layer-opacity`)
- * would keep the round ends of two pieces from drawing darker where they meet, but composites every
- * anti-aliased edge slightly differently.
+ * The way ahead is the whole leg as it was handed over, drawn from the driver's point on by its
+ * colour ramp (`line-gradient` over the leg's `line-progress`, which needs the source's line
+ * metrics): as the driver advances only that paint changes, and no geometry goes to the renderer.
+ * The driven part is dashed, which a colour ramp cannot be, so it is drawn in long pieces
+ * (chunkedLine.ts) that meet end to end. Its opacity stays per feature (`line-opacity`): the
+ * layer's as a whole (`line-layer-opacity`) would keep the round ends of two pieces from drawing
+ * darker where they meet, but composites every anti-aliased edge slightly differently.
  */
 export const routeLineLayers: Record<RouteLineId, LayerSpec> = {
   initialRoute: {
@@ -22,7 +31,11 @@ export const routeLineLayers: Record<RouteLineId, LayerSpec> = {
     type: "line",
     source: "initialRoute",
     layout: roundLine,
-    paint: { "line-color": "#0047AB", "line-width": 8, "line-opacity": 0.9 },
+    paint: {
+      "line-gradient": drawnFrom(0, AHEAD_COLOR, AHEAD_CLEAR),
+      "line-width": 8,
+      "line-opacity": 0.9,
+    },
   },
   route: {
     id: "route",
