@@ -95,10 +95,10 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     // The driver drives on: the delivered stop left the trip as a sent one does, with no new
     // route asked for the same trip.
     await page.getByRole("button", { name: "Back to home" }).click();
-    await page.getByText("1 delivery waiting to send").waitFor();
+    await page.getByText("1 update waiting to send").waitFor();
     const card = page.getByRole("article", { name: `Order No: ${id}`, exact: true });
     await card.getByText("Waiting to send").waitFor();
-    await expectAccessible(page, "home with a delivery waiting to send");
+    await expectAccessible(page, "home with an update waiting to send");
     await page.getByRole("button", { name: "Map" }).click();
     await page.waitForTimeout(2_000);
     expect(routeRequests.length).toBe(requestsBefore);
@@ -107,7 +107,7 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     await page.reload();
     await page.locator("#splash").waitFor({ state: "detached" });
     await openInApp(page, "/homepage");
-    await page.getByText("1 delivery waiting to send").waitFor();
+    await page.getByText("1 update waiting to send").waitFor();
     expect(await keptDeliveries(page)).toEqual([`${session.driver_id}|${id}`]);
 
     // The backend is back: within one tick it holds the delivery, every part sent once.
@@ -126,7 +126,7 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     expect(detail.signature).toMatch(/^<svg[\s\S]*<path[\s\S]*<\/svg>$/);
     expect(await photoAtBackend(backendUrl, session, id)).toMatch(/^image\/jpeg/);
     expect(await deliveredTimes(backendUrl, id)).toBe(1);
-    await page.getByText("1 delivery waiting to send").waitFor({ state: "detached" });
+    await page.getByText("1 update waiting to send").waitFor({ state: "detached" });
     await expectAccessible(page, "home once the waiting delivery is sent");
     await expect.poll(() => keptDeliveries(page)).toEqual([]);
     expect(pageErrors(errors)).toEqual([]);

@@ -269,8 +269,8 @@ export const en = {
   },
   deliveryOutbox: {
     waitingMark: "Waiting to send",
-    waitingCountOne: "1 delivery waiting to send",
-    waitingCountMany: "deliveries waiting to send",
+    waitingCountOne: "1 update waiting to send",
+    waitingCountMany: "updates waiting to send",
     refusedPrefix: "Order",
     refusedMiddle: "was not sent",
     /** Before the backend's reason: "Refused: <reason>". */
@@ -359,8 +359,8 @@ export const en = {
   offlineBar: {
     message: "Offline — your work is kept and sent when the connection returns",
     /** {n} is filled in. */
-    oneWaiting: "{n} delivery waits to be sent",
-    manyWaiting: "{n} deliveries wait to be sent",
+    oneWaiting: "{n} update waits to be sent",
+    manyWaiting: "{n} updates wait to be sent",
   },
   partNotLoaded: {
     message: "Part of the app did not load: the list, your position and sending are not updated",

@@ -265,8 +265,8 @@ export const no: Catalogue = {
   },
   deliveryOutbox: {
     waitingMark: "Venter på sending",
-    waitingCountOne: "1 levering venter på sending",
-    waitingCountMany: "leveringer venter på sending",
+    waitingCountOne: "1 oppdatering venter på sending",
+    waitingCountMany: "oppdateringer venter på sending",
     refusedPrefix: "Ordre",
     refusedMiddle: "ble ikke sendt",
     refusedReason: "Avvist:",
@@ -346,8 +346,8 @@ export const no: Catalogue = {
   },
   offlineBar: {
     message: "Frakoblet — arbeidet ditt er lagret og sendes når forbindelsen er tilbake",
-    oneWaiting: "{n} levering venter på å bli sendt",
-    manyWaiting: "{n} leveringer venter på å bli sendt",
+    oneWaiting: "{n} oppdatering venter på å bli sendt",
+    manyWaiting: "{n} oppdateringer venter på å bli sendt",
   },
   partNotLoaded: {
     message: "En del av appen ble ikke lastet: listen, posisjonen din og sending oppdateres ikke",

@@ -5,11 +5,11 @@ import { languageOf } from "./language";
 describe("offlineTexts", () => {
   it.each([
     ["en", 0, ""],
-    ["en", 1, "1 delivery waits to be sent"],
-    ["en", 3, "3 deliveries wait to be sent"],
+    ["en", 1, "1 update waits to be sent"],
+    ["en", 3, "3 updates wait to be sent"],
     ["no", 0, ""],
-    ["no", 1, "1 levering venter på å bli sendt"],
-    ["no", 4, "4 leveringer venter på å bli sendt"],
+    ["no", 1, "1 oppdatering venter på å bli sendt"],
+    ["no", 4, "4 oppdateringer venter på å bli sendt"],
   ])("%s with %i waiting", (language, count, expected) => {
     expect(offlineTexts(languageOf(language), count).waitingDeliveries).toBe(expected);
   });

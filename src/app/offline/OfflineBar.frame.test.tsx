@@ -48,8 +48,8 @@ describe("the offline bar in the frame", () => {
 describe("OfflineBarView", () => {
   it.each([
     ["en", 0, null],
-    ["en", 2, "2 deliveries wait to be sent"],
-    ["no", 1, "1 levering venter på å bli sendt"],
+    ["en", 2, "2 updates wait to be sent"],
+    ["no", 1, "1 oppdatering venter på å bli sendt"],
   ] as const)("in %s with %i waiting deliveries", (language, waiting, countText) => {
     const { container } = render(
       <OfflineBarView language={language} waitingDeliveries={waiting} />,

@@ -85,7 +85,7 @@ describe("Homepage lists", () => {
         ]),
       );
     });
-    expect(screen.getByText("1 delivery waiting to send")).toBeTruthy();
+    expect(screen.getByText("1 update waiting to send")).toBeTruthy();
     const marked = screen.getAllByText("Waiting to send").map((mark) => mark.closest("article"));
     expect(marked.map((card) => card?.getAttribute("aria-label"))).toEqual(["Order No: 3"]);
   });
