@@ -233,6 +233,7 @@ export const en = {
     orders: "orders",
     noActive: "No active deliveries",
     noNew: "No new deliveries",
+    hideCards: "Hide the cards",
   },
   mapStyles: {
     chooseStyle: "Choose map style",

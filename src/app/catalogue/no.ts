@@ -229,6 +229,7 @@ export const no: Catalogue = {
     orders: "ordre",
     noActive: "Ingen aktive leveranser",
     noNew: "Ingen nye leveranser",
+    hideCards: "Skjul kortene",
   },
   mapStyles: {
     chooseStyle: "Velg kartstil",

@@ -89,6 +89,21 @@ describe("PackageCardsPanel", () => {
     expect(screen.getAllByRole("article")).toHaveLength(1);
   });
 
+  it("opens and closes from the keyboard and a screen reader's click, not from a finger's click", () => {
+    openPanel([accepted(1)], true);
+    const bar = screen.getByRole("button", { name: "Active orders", expanded: false });
+    // A tap or the end of a swipe: a click with a pointer press (detail 1) does nothing itself.
+    fireEvent.click(bar, { detail: 1 });
+    expect(screen.queryByRole("article")).toBeNull();
+    fireEvent.keyDown(bar, { key: "Enter" });
+    expect(screen.getAllByRole("article")).toHaveLength(1);
+    const hide = screen.getByRole("button", { name: "Hide the cards", expanded: true });
+    fireEvent.keyDown(hide, { key: " " });
+    expect(screen.queryByRole("article")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Active orders" }), { detail: 0 });
+    expect(screen.getAllByRole("article")).toHaveLength(1);
+  });
+
   it("shows new-mode cards with the badge, both pins and Cancel beside Details", () => {
     openPanel([offer(1), accepted(2)], false);
     swipe();
@@ -99,8 +114,8 @@ describe("PackageCardsPanel", () => {
     expect(
       card(1)
         .getAllByRole("button")
-        .map((b) => b.textContent),
-    ).toEqual(["Cancel", "Details"]);
+        .map((b) => b.getAttribute("aria-label") ?? b.textContent),
+    ).toEqual(["Hide the cards", "Cancel", "Details"]);
   });
 
   it("keeps its open state while the list reloads", async () => {

@@ -1,4 +1,12 @@
-import { useEffect, useMemo, useRef, useState, type PointerEvent } from "react";
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useActiveCatalogue } from "../../app/catalogue";
 import { ErrorMessage } from "../../app/shared/ErrorMessage";
@@ -66,9 +74,35 @@ function ResetAfterSuccessWatcher() {
   return null;
 }
 
-function Handle({ swipe, label }: { swipe: ReturnType<typeof useSwipeToggle>; label?: string }) {
+interface HandleProps {
+  swipe: ReturnType<typeof useSwipeToggle>;
+  /** Opens or closes the panel from the keyboard or a screen reader; a finger swipes. */
+  toggle: () => void;
+  expanded: boolean;
+  label?: string;
+}
+
+function Handle({ swipe, toggle, expanded, label }: HandleProps) {
+  const texts = useActiveCatalogue();
   return (
-    <div className="cards-handle" {...swipe}>
+    <div
+      className="cards-handle"
+      role="button"
+      tabIndex={0}
+      aria-expanded={expanded}
+      aria-label={label ? undefined : texts.packageCards.hideCards}
+      onKeyDown={(event: KeyboardEvent<HTMLElement>) => {
+        if (event.key !== "Enter" && event.key !== " ") return;
+        event.preventDefault();
+        toggle();
+      }}
+      // A click without a pointer press (detail 0) is a screen reader's activation; a finger's
+      // tap or swipe ends in a click too, and only the swipe counts.
+      onClick={(event: MouseEvent<HTMLElement>) => {
+        if (event.detail === 0) toggle();
+      }}
+      {...swipe}
+    >
       <span className="cards-handle__line" aria-hidden />
       {label && <span className="cards-handle__label">{label}</span>}
     </div>
@@ -80,12 +114,14 @@ function PackageCard({
   newMode,
   selectedId,
   swipe,
+  toggle,
   onMain,
 }: {
   record: PackageRecord;
   newMode: boolean;
   selectedId: Identifier | null;
   swipe: ReturnType<typeof useSwipeToggle>;
+  toggle: () => void;
   onMain: (record: PackageRecord) => void;
 }) {
   const texts = useActiveCatalogue();
@@ -98,7 +134,7 @@ function PackageCard({
 
   return (
     <article className="package-card" aria-label={String(record.p_id)}>
-      <Handle swipe={swipe} />
+      <Handle swipe={swipe} toggle={toggle} expanded />
       <header className="package-card__title">
         <span>{record.p_id}</span>
         {record.p_status === "New" && (
@@ -155,7 +191,8 @@ export function PackageCardsPanel() {
   const actions = useDriverActions();
   const [open, setOpen] = useState(false);
   const [selectedId, setSelectedId] = useState<Identifier | null>(null);
-  const swipe = useSwipeToggle(() => setOpen((was) => !was));
+  const toggle = () => setOpen((was) => !was);
+  const swipe = useSwipeToggle(toggle);
   // "Today" is read whenever the list or the mode changes; the list poll (`DELIVERIES_POLL_MS`) keeps it fresh.
   const cards = useMemo(
     () => cardsFor(activeOrders, deliveries, Date.now()),
@@ -200,7 +237,7 @@ export function PackageCardsPanel() {
     return (
       <section className="cards-panel cards-panel--closed">
         {watchers}
-        <Handle swipe={swipe} label={label} />
+        <Handle swipe={swipe} toggle={toggle} expanded={false} label={label} />
       </section>
     );
   }
@@ -210,7 +247,7 @@ export function PackageCardsPanel() {
       <section className="cards-panel cards-panel--empty">
         {watchers}
         <div className="cards-empty">
-          <Handle swipe={swipe} />
+          <Handle swipe={swipe} toggle={toggle} expanded />
           <p>{activeOrders ? texts.packageCards.noActive : texts.packageCards.noNew}</p>
         </div>
       </section>
@@ -228,6 +265,7 @@ export function PackageCardsPanel() {
             newMode={!activeOrders}
             selectedId={selectedId}
             swipe={swipe}
+            toggle={toggle}
             onMain={onMain}
           />
         ))}
