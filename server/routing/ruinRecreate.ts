@@ -1,9 +1,8 @@
 /**
  * Improves a stop order by ruin and recreate: take out a few packages (a pickup together with
  * its drop-off, or a lone drop-off), chosen near each other on the map or along the order, and
- * put each back where it costs least (tried next to its nearest stops and at both ends of the
- * order, so a round's work hardly grows with the trip); keep the result by simulated annealing
- * (going back to the best order now and then). A final descent relocates every package on its own until none gets
+ * put each back where it costs least; keep the result by simulated annealing (going back to the
+ * best order now and then). A final descent relocates every package on its own until none gets
  * cheaper elsewhere. The way the van faces at each stop is part of the order: a stop goes back
  * in facing whichever way costs least there, and after each round every stop's facing is set to
  * the cheapest for the whole order. Deterministic: the seeded generator drives every choice and the work is
@@ -52,38 +51,19 @@ export function ruinAndRecreate(
   // Node 0 is the driver at the start and the (free) end of the trip; stop s faced d is node
   // 1 + 2s + d.
   const size = 2 * n + 1;
-  // The times by pairs of stops, the four facings of a pair side by side (stop n stands for
-  // the driver at the start and the free end of the trip): from node u to node v is
-  // times[rowOf[u] + colOf[v]], and the ways from both facings of one stop to both of another
-  // lie in one cache line.
-  const w = n + 1;
-  const times = new Float64Array(4 * w * w);
-  for (let a = 0; a < n; a++) {
-    for (let da = 0; da < 2; da++) {
-      const from = (2 * a + da) * 2 * n;
-      for (let b = 0; b < n; b++) {
-        const at = 4 * (a * w + b) + 2 * da;
-        times[at] = costs.between[from + 2 * b]!;
-        times[at + 1] = costs.between[from + 2 * b + 1]!;
-      }
-    }
+  // m[a * size + b] is the time from node a to node b, mt[b * size + a] the same time: a node's
+  // ways out and ways in each lie in one row. Into node 0 (the end) costs nothing.
+  const m = new Float64Array(size * size);
+  for (let b = 0; b < 2 * n; b++) m[b + 1] = costs.start[b]!;
+  for (let a = 0; a < 2 * n; a++) {
+    const row = (a + 1) * size + 1;
+    const from = a * 2 * n;
+    for (let b = 0; b < 2 * n; b++) m[row + b] = costs.between[from + b]!;
   }
-  for (let b = 0; b < n; b++) {
-    const at = 4 * (n * w + b);
-    times[at] = times[at + 2] = costs.start[2 * b]!;
-    times[at + 1] = times[at + 3] = costs.start[2 * b + 1]!;
+  const mt = new Float64Array(size * size);
+  for (let a = 0; a < size; a++) {
+    for (let b = 0; b < size; b++) mt[b * size + a] = m[a * size + b]!;
   }
-  const rowOf = new Int32Array(size);
-  const colOf = new Int32Array(size);
-  rowOf[0] = 4 * n * w;
-  colOf[0] = 4 * n;
-  for (let s = 0; s < n; s++) {
-    for (let d = 0; d < 2; d++) {
-      rowOf[1 + 2 * s + d] = 4 * s * w + 2 * d;
-      colOf[1 + 2 * s + d] = 4 * s + d;
-    }
-  }
-  const time = (u: number, v: number) => times[rowOf[u]! + colOf[v]!]!;
   const nodeOf = (s: number, d: number) => 1 + 2 * s + d;
   const taskOf = new Int32Array(size);
   tasks.forEach((t, i) =>
@@ -95,28 +75,9 @@ export function ruinAndRecreate(
   const startCost = Float64Array.from({ length: n }, (_, s) =>
     Math.min(costs.start[2 * s]!, costs.start[2 * s + 1]!),
   );
-  const { near, placesNear } = nearestStops(problem);
-  // The order being rebuilt in a round, as a list over stops: the stop after and before each
-  // (-1: none), the node (stop and facing) each stands for, and a label that grows along the
-  // order (a stop put in between two gets the mean of theirs), so that two places compare.
-  const nextOf = new Int32Array(n);
-  const prevOf = new Int32Array(n);
-  const nodeAt = new Int32Array(n);
-  const label = new Float64Array(n);
-  // edgeIn[s]: the time into stop s from the stop before it in the list.
-  const edgeIn = new Float64Array(n);
-  const inOrder = new Uint8Array(n);
-  let head = -1;
-  let tail = -1;
-  // The places a stop is tried at while it goes back in: each is the stop it goes before (-1:
-  // the end), with that stop's label; `placeSeen` keeps one of each.
-  const maxPlaces = n + 2;
-  const pickPlaces = new Int32Array(maxPlaces);
-  const pickLabels = new Float64Array(maxPlaces);
-  const dropPlaces = new Int32Array(maxPlaces);
-  const dropLabels = new Float64Array(maxPlaces);
-  const placeSeen = new Int32Array(n + 1);
-  let placeStamp = 0;
+  const near = nearestStops(problem);
+  // edge[k]: the time into order[k] from the stop before it; edge[len] = 0 (the free end).
+  const edge = new Float64Array(n + 2);
   const removed = new Uint8Array(tasks.length);
   const picked: number[] = [];
   const came = new Uint8Array(2 * n);
@@ -124,15 +85,16 @@ export function ruinAndRecreate(
   /** Sets every stop of the full order to its cheapest facing for the order; answers the cost. */
   const reface = (order: Int32Array): number => {
     let s = (order[0]! - 1) >> 1;
-    let c0 = time(0, nodeOf(s, 0));
-    let c1 = time(0, nodeOf(s, 1));
+    let c0 = m[nodeOf(s, 0)]!;
+    let c1 = m[nodeOf(s, 1)]!;
     for (let k = 1; k < n; k++) {
       const t = (order[k]! - 1) >> 1;
-      const r = 4 * (s * w + t);
-      const a0 = c0 + times[r]!;
-      const b0 = c1 + times[r + 2]!;
-      const a1 = c0 + times[r + 1]!;
-      const b1 = c1 + times[r + 3]!;
+      const r0 = nodeOf(s, 0) * size + nodeOf(t, 0);
+      const r1 = r0 + size;
+      const a0 = c0 + m[r0]!;
+      const b0 = c1 + m[r1]!;
+      const a1 = c0 + m[r0 + 1]!;
+      const b1 = c1 + m[r1 + 1]!;
       came[2 * k] = b0 < a0 ? 1 : 0;
       came[2 * k + 1] = b1 < a1 ? 1 : 0;
       c0 = Math.min(a0, b0);
@@ -174,11 +136,10 @@ export function ruinAndRecreate(
     }
     chooseRemoved(current, 1 + Math.floor(random() * maxRemoved));
     for (const t of picked) removed[t] = 1;
-    keep(current);
+    let len = keptOf(current, trial);
     for (const t of picked) removed[t] = 0;
     sortForInsertion(picked);
-    for (const t of picked) insertCheapest(tasks[t]!, false);
-    listInto(trial);
+    for (const t of picked) len = insertCheapest(trial, len, tasks[t]!);
     const trialCost = reface(trial);
     if (trialCost < currentCost - temperature * Math.log(random() || 1e-12)) {
       [current, trial] = [trial, current];
@@ -249,212 +210,101 @@ export function ruinAndRecreate(
     }
   }
 
-  /** The order without the removed tasks, as the list being rebuilt. */
-  function keep(order: Int32Array): void {
-    head = -1;
-    tail = -1;
-    let k = 0;
-    for (let i = 0; i < n; i++) {
-      const node = order[i]!;
-      const s = (node - 1) >> 1;
-      if (removed[taskOf[node]!] !== 0) {
-        inOrder[s] = 0;
-        continue;
-      }
-      inOrder[s] = 1;
-      nodeAt[s] = node;
-      label[s] = k++;
-      edgeIn[s] = time(tail >= 0 ? nodeAt[tail]! : 0, node);
-      prevOf[s] = tail;
-      nextOf[s] = -1;
-      if (tail >= 0) nextOf[tail] = s;
-      else head = s;
-      tail = s;
+  /**
+   * Copies the order without the removed tasks into `into`, with the edges of the copy; answers
+   * its length.
+   */
+  function keptOf(order: Int32Array, into: Int32Array): number {
+    let len = 0;
+    let prev = 0;
+    for (let k = 0; k < n; k++) {
+      const node = order[k]!;
+      if (removed[taskOf[node]!] !== 0) continue;
+      edge[len] = m[prev * size + node]!;
+      into[len++] = node;
+      prev = node;
     }
+    edge[len] = 0;
+    return len;
   }
 
-  /** The list's nodes in order into `into`. */
-  function listInto(into: Int32Array): void {
-    let k = 0;
-    for (let s = head; s >= 0; s = nextOf[s]!) into[k++] = nodeAt[s]!;
-  }
-
-  /** Puts stop s, reached as `node`, into the list before stop `before` (-1: at the end). */
-  function putBefore(s: number, node: number, before: number): void {
-    const prev = before >= 0 ? prevOf[before]! : tail;
-    const low = prev >= 0 ? label[prev]! : (head >= 0 ? label[head]! : 0) - 1;
-    const high = before >= 0 ? label[before]! : low + 2;
-    label[s] = (low + high) / 2;
-    nodeAt[s] = node;
-    edgeIn[s] = time(prev >= 0 ? nodeAt[prev]! : 0, node);
-    if (before >= 0) edgeIn[before] = time(node, nodeAt[before]!);
-    inOrder[s] = 1;
-    prevOf[s] = prev;
-    nextOf[s] = before;
-    if (prev >= 0) nextOf[prev] = s;
-    else head = s;
-    if (before >= 0) prevOf[before] = s;
-    else tail = s;
+  /** Puts node x into order[0 .. len) before order[k] (k = len: at the end), edges kept. */
+  function insertAt(order: Int32Array, len: number, k: number, x: number): void {
+    const a = k > 0 ? order[k - 1]! : 0;
+    order.copyWithin(k + 1, k, len);
+    edge.copyWithin(k + 1, k, len + 1);
+    order[k] = x;
+    edge[k] = m[a * size + x]!;
+    edge[k + 1] = k < len ? m[x * size + order[k + 1]!]! : 0;
   }
 
   /**
-   * The places the stop is tried at, latest first, into `places`/`labels`; answers how many:
-   * before and after each of its nearest stops in the list and at both ends, or every place
-   * when `everywhere`.
+   * Puts the task's stops into order[0 .. len) where they add the least, the drop-off after its
+   * pickup; answers the new length. `edge` holds the order's edges and is kept up to date.
    */
-  function placesOf(
-    stop: number,
-    everywhere: boolean,
-    places: Int32Array,
-    labels: Float64Array,
-  ): number {
-    let count = 0;
-    if (everywhere) {
-      places[count] = -1;
-      labels[count++] = Infinity;
-      for (let s = tail; s >= 0; s = prevOf[s]!) {
-        places[count] = s;
-        labels[count++] = label[s]!;
-      }
-      return count;
-    }
-    placeStamp++;
-    placeSeen[0] = placeStamp;
-    places[count] = -1;
-    labels[count++] = Infinity;
-    const list = placesNear[stop]!;
-    for (let i = -1; i < 2 * list.length; i++) {
-      // The start of the order, then before and after each nearest stop in the list.
-      let before: number;
-      if (i < 0) before = head;
-      else {
-        const y = list[i >> 1]!;
-        if (inOrder[y] === 0) continue;
-        before = (i & 1) === 0 ? y : nextOf[y]!;
-      }
-      if (before < 0 || placeSeen[before + 1] === placeStamp) continue;
-      placeSeen[before + 1] = placeStamp;
-      const l = label[before]!;
-      // Insertion sort, latest first (the lists are short).
-      let k = count++;
-      while (k > 0 && labels[k - 1]! < l) {
-        places[k] = places[k - 1]!;
-        labels[k] = labels[k - 1]!;
-        k--;
-      }
-      places[k] = before;
-      labels[k] = l;
-    }
-    return count;
-  }
-
-  /**
-   * Puts the task's stops back where they add the least, the drop-off after its pickup: at the
-   * places `placesOf` names. Ties go to the later place, and to the pickup and drop-off side by
-   * side.
-   */
-  function insertCheapest(task: Task, everywhere: boolean): void {
+  function insertCheapest(order: Int32Array, len: number, task: Task): number {
     // Both facings of each stop are tried; one a stop cannot have costs Infinity and never wins.
     if (task.length === 1) {
-      const s = task[0];
-      const s0 = nodeOf(s, 0);
-      const sIn = colOf[s0]!;
-      const sOut = rowOf[s0]!;
-      const count = placesOf(s, everywhere, pickPlaces, pickLabels);
-      let bestAt = -1;
+      const s0 = nodeOf(task[0], 0);
+      const in0 = s0 * size;
+      const in1 = in0 + size;
+      let bestAt = 0;
       let bestNode = s0;
       let bestDelta = Infinity;
-      for (let i = 0; i < count; i++) {
-        const before = pickPlaces[i]!;
-        const prev = before >= 0 ? prevOf[before]! : tail;
-        const a = prev >= 0 ? nodeAt[prev]! : 0;
-        const b = before >= 0 ? nodeAt[before]! : 0;
-        const e = before >= 0 ? edgeIn[before]! : 0;
-        const into = rowOf[a]! + sIn;
-        const out = sOut + colOf[b]!;
-        const d0 = times[into]! + times[out]! - e;
+      let a = 0;
+      for (let k = 0; k <= len; k++) {
+        const b = k < len ? order[k]! : 0;
+        const e = edge[k]!;
+        const d0 = mt[in0 + a]! + m[in0 + b]! - e;
         if (d0 < bestDelta) {
           bestDelta = d0;
-          bestAt = before;
+          bestAt = k;
           bestNode = s0;
         }
-        const d1 = times[into + 1]! + times[out + 2]! - e;
+        const d1 = mt[in1 + a]! + m[in1 + b]! - e;
         if (d1 < bestDelta) {
           bestDelta = d1;
-          bestAt = before;
+          bestAt = k;
           bestNode = s0 + 1;
         }
+        a = b;
       }
-      putBefore(s, bestNode, bestAt);
-      return;
+      insertAt(order, len, bestAt, bestNode);
+      return len + 1;
     }
-    const [p, q] = task;
-    const p0 = nodeOf(p, 0);
-    const q0 = nodeOf(q, 0);
-    const pIn = colOf[p0]!;
-    const pOut = rowOf[p0]!;
-    const qIn = colOf[q0]!;
-    const qOut = rowOf[q0]!;
-    const pq = pOut + qIn;
-    const pq00 = times[pq]!;
-    const pq01 = times[pq + 1]!;
-    const pq10 = times[pq + 2]!;
-    const pq11 = times[pq + 3]!;
-    const pickCount = placesOf(p, everywhere, pickPlaces, pickLabels);
-    const dropCount = everywhere ? pickCount : placesOf(q, false, dropPlaces, dropLabels);
-    const drops = everywhere ? pickPlaces : dropPlaces;
-    const dropLabelsOf = everywhere ? pickLabels : dropLabels;
-    // The pickup's places latest first; `dropDelta` is the cheapest place for the drop-off (and
-    // its facing) among the drop-off's places after the pickup's.
+    const p0 = nodeOf(task[0], 0);
+    const q0 = nodeOf(task[1], 0);
+    const P0 = p0 * size;
+    const P1 = P0 + size;
+    const Q0 = q0 * size;
+    const Q1 = Q0 + size;
+    const pq00 = m[P0 + q0]!;
+    const pq01 = m[P0 + q0 + 1]!;
+    const pq10 = m[P1 + q0]!;
+    const pq11 = m[P1 + q0 + 1]!;
+    // One pass from the end: at slot k, `dropDelta` is the cheapest place for the drop-off (and
+    // its facing) in a later slot. Ties go to the earlier slot, and to the pickup and drop-off
+    // side by side.
     let dropDelta = Infinity;
-    let dropAt = -1;
+    let dropAt = len;
     let dropNode = q0;
-    let bestPick = -1;
-    let bestDrop = -1;
+    let bestPick = len;
+    let bestDrop = len;
     let bestP = p0;
     let bestQ = q0;
     let bestDelta = Infinity;
-    let j = 0;
-    for (let i = 0; i < pickCount; i++) {
-      const before = pickPlaces[i]!;
-      const at = pickLabels[i]!;
-      for (; j < dropCount && dropLabelsOf[j]! > at; j++) {
-        const dropBefore = drops[j]!;
-        const prev = dropBefore >= 0 ? prevOf[dropBefore]! : tail;
-        const a = prev >= 0 ? nodeAt[prev]! : 0;
-        const b = dropBefore >= 0 ? nodeAt[dropBefore]! : 0;
-        const e = dropBefore >= 0 ? edgeIn[dropBefore]! : 0;
-        const into = rowOf[a]! + qIn;
-        const out = qOut + colOf[b]!;
-        const drop0 = times[into]! + times[out]! - e;
-        if (drop0 < dropDelta) {
-          dropDelta = drop0;
-          dropAt = dropBefore;
-          dropNode = q0;
-        }
-        const drop1 = times[into + 1]! + times[out + 2]! - e;
-        if (drop1 < dropDelta) {
-          dropDelta = drop1;
-          dropAt = dropBefore;
-          dropNode = q0 + 1;
-        }
-      }
-      const prev = before >= 0 ? prevOf[before]! : tail;
-      const a = prev >= 0 ? nodeAt[prev]! : 0;
-      const b = before >= 0 ? nodeAt[before]! : 0;
-      const e = before >= 0 ? edgeIn[before]! : 0;
-      const ra = rowOf[a]!;
-      const cb = colOf[b]!;
-      const ap0 = times[ra + pIn]!;
-      const ap1 = times[ra + pIn + 1]!;
-      const qb0 = times[qOut + cb]!;
-      const qb1 = times[qOut + cb + 2]!;
-      const pb0 = times[pOut + cb]!;
-      const pb1 = times[pOut + cb + 2]!;
-      const apart0 = ap0 + pb0 - e + dropDelta;
+    let b = 0;
+    for (let k = len; k >= 0; k--) {
+      const a = k > 0 ? order[k - 1]! : 0;
+      const e = edge[k]!;
+      const ap0 = mt[P0 + a]!;
+      const ap1 = mt[P1 + a]!;
+      const qb0 = m[Q0 + b]!;
+      const qb1 = m[Q1 + b]!;
+      const apart0 = ap0 + m[P0 + b]! - e + dropDelta;
       if (apart0 <= bestDelta) {
         bestDelta = apart0;
-        bestPick = before;
+        bestPick = k;
         bestDrop = dropAt;
         bestP = p0;
         bestQ = dropNode;
@@ -462,23 +312,23 @@ export function ruinAndRecreate(
       const together00 = ap0 + pq00 + qb0 - e;
       if (together00 <= bestDelta) {
         bestDelta = together00;
-        bestPick = before;
-        bestDrop = before;
+        bestPick = k;
+        bestDrop = k;
         bestP = p0;
         bestQ = q0;
       }
       const together01 = ap0 + pq01 + qb1 - e;
       if (together01 <= bestDelta) {
         bestDelta = together01;
-        bestPick = before;
-        bestDrop = before;
+        bestPick = k;
+        bestDrop = k;
         bestP = p0;
         bestQ = q0 + 1;
       }
-      const apart1 = ap1 + pb1 - e + dropDelta;
+      const apart1 = ap1 + m[P1 + b]! - e + dropDelta;
       if (apart1 <= bestDelta) {
         bestDelta = apart1;
-        bestPick = before;
+        bestPick = k;
         bestDrop = dropAt;
         bestP = p0 + 1;
         bestQ = dropNode;
@@ -486,23 +336,37 @@ export function ruinAndRecreate(
       const together10 = ap1 + pq10 + qb0 - e;
       if (together10 <= bestDelta) {
         bestDelta = together10;
-        bestPick = before;
-        bestDrop = before;
+        bestPick = k;
+        bestDrop = k;
         bestP = p0 + 1;
         bestQ = q0;
       }
       const together11 = ap1 + pq11 + qb1 - e;
       if (together11 <= bestDelta) {
         bestDelta = together11;
-        bestPick = before;
-        bestDrop = before;
+        bestPick = k;
+        bestDrop = k;
         bestP = p0 + 1;
         bestQ = q0 + 1;
       }
+      const drop0 = mt[Q0 + a]! + qb0 - e;
+      if (drop0 < dropDelta) {
+        dropDelta = drop0;
+        dropAt = k;
+        dropNode = q0;
+      }
+      const drop1 = mt[Q1 + a]! + qb1 - e;
+      if (drop1 < dropDelta) {
+        dropDelta = drop1;
+        dropAt = k;
+        dropNode = q0 + 1;
+      }
+      b = a;
     }
-    // The drop-off goes in first: side by side, the pickup then goes in just before it.
-    putBefore(q, bestQ, bestDrop);
-    putBefore(p, bestP, bestDrop === bestPick ? q : bestPick);
+    // The drop-off goes in first, so that the pickup's place stays where it was measured.
+    insertAt(order, len, bestDrop, bestQ);
+    insertAt(order, len + 1, bestPick, bestP);
+    return len + 2;
   }
 
   /** Takes each task out in turn and puts it back at its cheapest place, until none moves. */
@@ -513,10 +377,9 @@ export function ruinAndRecreate(
       let moved = false;
       for (let t = 0; t < tasks.length; t++) {
         removed[t] = 1;
-        keep(order);
+        const len = keptOf(order, candidate);
         removed[t] = 0;
-        insertCheapest(tasks[t]!, true);
-        listInto(candidate);
+        insertCheapest(candidate, len, tasks[t]!);
         const candidateCost = reface(candidate);
         if (candidateCost < total - 1e-9) {
           [order, candidate] = [candidate, order];
@@ -530,25 +393,11 @@ export function ruinAndRecreate(
   }
 }
 
-/**
- * A stop goes back in next to one of its nearest stops, or at either end of the order: the
- * places far from all of them are hardly ever the cheapest. Nearest: this many at other spots
- * (stops less than a second apart count as one spot, so a busy address does not fill the list),
- * at most `MAX_PLACES_NEAR` stops in all.
- */
-const INSERT_NEIGHBOURS = 24;
-const MAX_PLACES_NEAR = 64;
-const SAME_SPOT_SECONDS = 1;
-
-/**
- * For each stop, the other stops by travel time either way, nearest first: `near` at most 30
- * (where a ruin is taken from), `placesNear` the ones a stop goes back in next to.
- */
-function nearestStops(problem: StopOrderProblem): { near: number[][]; placesNear: number[][] } {
+/** For each stop, the other stops by travel time either way, nearest first (at most 30). */
+function nearestStops(problem: StopOrderProblem): number[][] {
   const n = problem.fromStart.length;
   const keep = Math.min(n - 1, 30);
-  const near: number[][] = [];
-  const placesNear: number[][] = [];
+  const result: number[][] = [];
   const others = new Array<number>(n - 1);
   const key = new Float64Array(n);
   for (let a = 0; a < n; a++) {
@@ -559,15 +408,7 @@ function nearestStops(problem: StopOrderProblem): { near: number[][]; placesNear
       key[b] = Math.min(problem.between[a * n + b]!, problem.between[b * n + a]!);
     }
     const sorted = others.slice().sort((x, y) => key[x]! - key[y]! || x - y);
-    near.push(sorted.slice(0, keep));
-    const places: number[] = [];
-    let spots = 0;
-    for (const b of sorted) {
-      if (spots >= INSERT_NEIGHBOURS || places.length >= MAX_PLACES_NEAR) break;
-      places.push(b);
-      if (key[b]! >= SAME_SPOT_SECONDS) spots++;
-    }
-    placesNear.push(places);
+    result.push(sorted.slice(0, keep));
   }
-  return { near, placesNear };
+  return result;
 }
