@@ -52,15 +52,18 @@ export function ruinAndRecreate(
   // 1 + 2s + d.
   const size = 2 * n + 1;
   // m[a * size + b] is the time from node a to node b, mt[b * size + a] the same time: a node's
-  // ways out and ways in each lie in one row. Into node 0 (the end) costs nothing.
-  const m = new Float64Array(size * size);
+  // ways out and ways in each lie in one row. Into node 0 (the end) costs nothing. In single
+  // precision (a leg off by a few tenths of a millisecond at most): every round reads rows of
+  // both across the whole order, and at 400 stops the two take 5.1 MB instead of 10.3 MB,
+  // which the processor's caches hold far better (a round about a quarter cheaper there).
+  const m = new Float32Array(size * size);
   for (let b = 0; b < 2 * n; b++) m[b + 1] = costs.start[b]!;
   for (let a = 0; a < 2 * n; a++) {
     const row = (a + 1) * size + 1;
     const from = a * 2 * n;
     for (let b = 0; b < 2 * n; b++) m[row + b] = costs.between[from + b]!;
   }
-  const mt = new Float64Array(size * size);
+  const mt = new Float32Array(size * size);
   for (let a = 0; a < size; a++) {
     for (let b = 0; b < size; b++) mt[b * size + a] = m[a * size + b]!;
   }
