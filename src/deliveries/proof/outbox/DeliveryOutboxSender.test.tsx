@@ -17,7 +17,7 @@ import {
 import type { RootState } from "../../../store/store";
 import { fetchDeliveries } from "../../../backend/deliveries";
 import { makePackage } from "../../../backend/testing/fixtures";
-import { buildPackagePairs } from "../../../navigation/stops/packagePairs";
+import { tripPackages } from "../../selections";
 import { setLanguage } from "../../../store/globalStateSlice";
 import { makeTestStore } from "../../../testing/renderScreen";
 import { createDeliveryOutbox, deliveryOutboxFor } from "./deliveryOutbox";
@@ -128,12 +128,13 @@ describe("DeliveryOutboxSender", () => {
     // A list asked for before the backend took the delivery still shows it picked up.
     act(() => store.dispatch(listAsked(askedBefore)));
     expect(selectDoneOnPhoneIds(store.getState()).has("5")).toBe(true);
-    const pairs = buildPackagePairs(
+    const trip = tripPackages(
       store.getState().deliveries.deliveries,
       Date.now(),
       selectDoneOnPhoneIds(store.getState()),
     );
-    expect(pairs).toEqual([]);
+    expect(trip).toEqual([]);
+    expect(tripPackages(store.getState().deliveries.deliveries, Date.now())).toHaveLength(1);
     // Another driver on the phone has no such delivery of theirs.
     expect(selectDoneOnPhoneIds(withDriver(store.getState(), 8)).size).toBe(0);
     // A list asked for afterwards says what the backend has.
