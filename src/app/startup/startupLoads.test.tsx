@@ -6,7 +6,9 @@ import { MapContext, type MapContextValue } from "../../mapHandle";
 import { makeStore } from "../../store/store";
 import { initialUserState } from "../../store/userSlice";
 import {
+  FIRST_INSTALL_WAIT_LIMIT_MS,
   LOGGED_OUT_INSTALL_DELAY_MS,
+  startupLoadsSettled,
   startupLoadsDone,
   useStartupLoadsWatch,
   type StartupLoads,
@@ -79,6 +81,15 @@ describe("useStartupLoadsWatch", () => {
     prefetchDone();
     prefetchDone();
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets the first install go at the limit when nothing tells it (a map host that failed)", async () => {
+    let over = false;
+    void startupLoadsSettled().then(() => (over = true));
+    await act(() => vi.advanceTimersByTimeAsync(FIRST_INSTALL_WAIT_LIMIT_MS - 1));
+    expect(over).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(over).toBe(true);
   });
 
   it("tells at once when the map is drawn", () => {

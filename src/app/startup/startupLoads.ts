@@ -28,9 +28,22 @@ export function startupLoadsDone(state: StartupLoads): boolean {
   return !state.loginInFlight && state.loggedOutWaitOver;
 }
 
+/** However the start goes (a map host that failed tells nothing), the first install waits no longer. */
+export const FIRST_INSTALL_WAIT_LIMIT_MS = 60_000;
+
 let settle: () => void = () => {};
-/** Resolves once the start's own fetches are done (`StartupLoadsWatch` tells it). */
-export const startupLoadsSettled = new Promise<void>((resolve) => (settle = resolve));
+const settled = new Promise<void>((resolve) => (settle = resolve));
+
+/**
+ * Resolves once the start's own fetches are done (`useStartupLoadsWatch` tells it), or
+ * `FIRST_INSTALL_WAIT_LIMIT_MS` after it is first asked for.
+ */
+export function startupLoadsSettled(): Promise<void> {
+  return Promise.race([
+    settled,
+    new Promise<void>((resolve) => setTimeout(resolve, FIRST_INSTALL_WAIT_LIMIT_MS)),
+  ]);
+}
 
 /** Calls `onDone` once, when the start's own fetches are done. */
 export function useStartupLoadsWatch(prefetchDone: boolean, onDone: () => void = settle) {

@@ -21,7 +21,7 @@ export function useVersionCleanup(stores: BrowserStores = browserStores()) {
       persistence,
       stores,
     }).then((outcome) => {
-      if (outcome !== "wiped") appUpdate.register(startupLoadsSettled);
+      if (outcome !== "wiped") appUpdate.register(startupLoadsSettled());
     });
     // Once per start, with the services of that start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
