@@ -32,7 +32,7 @@ function recordScripts(page: Page): string[] {
 }
 
 describe.skipIf(!backendUrl)("the production build on a phone's network", () => {
-  it("opens the login form over a throttled connection, then the map, fetched ahead while idle", async () => {
+  it("opens the login form over a throttled connection, then the map, fetched ahead with the login", async () => {
     const { page, errors } = await newPhonePage(browser, appUrl);
     await routeDefaultBackend(page, backendUrl);
     await applyPhoneProfile(page, MID_RANGE_PHONE);
@@ -49,7 +49,7 @@ describe.skipIf(!backendUrl)("the production build on a phone's network", () => 
 
     await page.getByLabel("Email").fill(demoEmail);
     await page.getByLabel("Password").fill(demoPassword);
-    // Once logged in and idle on the home screen, the map's code is fetched before it is asked for.
+    // The map's code is fetched with the login, before the map is asked for.
     const mapFetched = page.waitForRequest(/\/assets\/maplibreMap-[^/]*\.js$/, { timeout: 45_000 });
     await page.locator("button[type=submit]").click();
     await page.waitForURL("**/homepage", { timeout: 30_000 });

@@ -1,6 +1,7 @@
 // The renderer's own style checker (comes with maplibre-gl).
 import { validateStyleMin } from "@maplibre/maplibre-gl-style-spec";
 import { PbfReader } from "pbf";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing/testServer";
 
@@ -47,6 +48,45 @@ describe("map service stand-in", () => {
         const data = await server.app.inject({ url: url.pathname + url.search });
         expect(data.statusCode).toBe(200);
         expect(data.json().type).toBe("FeatureCollection");
+      }
+    },
+  );
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br", brotliDecompressSync],
+    ["gzip, deflate", "gzip", gunzipSync],
+    ["br;q=0, gzip", "gzip", gunzipSync],
+    ["identity", undefined, (body: Buffer) => body],
+  ])(
+    "sends the style, its data and glyphs compressed as the client accepts (%s: %s)",
+    async (accepted, encoding, decompress) => {
+      const headers = { "accept-encoding": accepted };
+      const plain = await server.app.inject({ url: `/map/styles/v1/tamsa/streets-v12?${token}` });
+      const style = plain.json<{ sources: Record<string, { data: string }>; glyphs: string }>();
+      const glyphs = new URL(
+        style.glyphs.replace("{fontstack}", "DejaVu Sans Book").replace("{range}", "0-255"),
+      );
+      const urls = [
+        `/map/styles/v1/tamsa/streets-v12?${token}`,
+        ...Object.values(style.sources).map((source) => {
+          const url = new URL(source.data);
+          return url.pathname + url.search;
+        }),
+        glyphs.pathname + glyphs.search,
+      ];
+      for (const url of urls) {
+        const unpacked = await server.app.inject({ url });
+        // Twice: a copy kept from the first answer is the same answer.
+        for (let round = 0; round < 2; round += 1) {
+          const packed = await server.app.inject({ url, headers });
+          expect(packed.statusCode, url).toBe(200);
+          expect(packed.headers.vary, url).toBe("Accept-Encoding");
+          expect(packed.headers["content-type"], url).toBe(unpacked.headers["content-type"]);
+          const small = unpacked.rawPayload.length < 1024;
+          expect(packed.headers["content-encoding"], url).toBe(small ? undefined : encoding);
+          const body = small ? packed.rawPayload : decompress(packed.rawPayload);
+          expect(body.equals(unpacked.rawPayload), url).toBe(true);
+        }
       }
     },
   );

@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { HttpError, notFound, parseInput } from "../http/errors";
+import { sendCompressed } from "./compressedAnswer";
 import type { Services } from "../services";
 import {
   LABEL_FONTSTACK,
@@ -25,6 +26,8 @@ const GLYPHS_DIR = resolve(import.meta.dirname, "glyphs", LABEL_FONTSTACK);
 
 /** The glyph ranges rendered from the label font (scripts/make-glyphs.ts), read once. */
 const glyphRanges = new Map<string, Buffer>();
+/** Their compressed copies, made once each. */
+const compressedGlyphs = new Map<string, Buffer>();
 function glyphRange(range: string): Buffer | null {
   if (!glyphRanges.has(range)) {
     try {
@@ -72,8 +75,11 @@ export function registerMapRoutes(app: FastifyInstance, services: Services): voi
     const dataUrl = (layer: MapLayerId) =>
       `${origin}/map/data/${layer}.geojson?access_token=${encodeURIComponent(token)}`;
     const glyphsUrl = `${origin}/map/fonts/v1/tamsa/{fontstack}/{range}.pbf?access_token=${encodeURIComponent(token)}`;
-    reply.header("Cache-Control", "public, max-age=300");
-    return mapStyle(style as MapStyleId, town, dataUrl, glyphsUrl);
+    reply.header("Cache-Control", "public, max-age=300").type("application/json; charset=utf-8");
+    const body = Buffer.from(
+      JSON.stringify(mapStyle(style as MapStyleId, town, dataUrl, glyphsUrl)),
+    );
+    return sendCompressed(request, reply, body);
   });
 
   app.get<{ Params: { fontstack: string; range: string } }>(
@@ -91,7 +97,9 @@ export function registerMapRoutes(app: FastifyInstance, services: Services): voi
         throw notFound(`No font ${fontstack}`);
       const range = `${start}-${end}`;
       reply.header("Cache-Control", "public, max-age=86400").type("application/x-protobuf");
-      return glyphRange(range) ?? emptyGlyphRange(LABEL_FONTSTACK, range);
+      const glyphs = glyphRange(range);
+      if (!glyphs) return emptyGlyphRange(LABEL_FONTSTACK, range);
+      return sendCompressed(request, reply, glyphs, { store: compressedGlyphs, key: range });
     },
   );
 
@@ -101,7 +109,8 @@ export function registerMapRoutes(app: FastifyInstance, services: Services): voi
     if (!(MAP_LAYERS as readonly string[]).includes(layer))
       throw notFound(`No map data ${request.params.file}`);
     reply.header("Cache-Control", "public, max-age=300").type("application/geo+json");
-    return mapLayerData(layer as MapLayerId, town);
+    const body = Buffer.from(JSON.stringify(mapLayerData(layer as MapLayerId, town)));
+    return sendCompressed(request, reply, body);
   });
 
   app.get<{ Params: { query: string } }>("/map/geocoding/v5/places/:query", async (request) => {

@@ -5,9 +5,9 @@
  * placeholders from `testing/placeholderScreens.tsx`.)
  *
  * The login screen is in the first chunk; every other screen is its own chunk, loaded when it is
- * first shown, or earlier: the home screen as soon as a login is sent (`AT_LOGIN`), and once a
- * driver is logged in and the page is idle, the map (and its renderer) and the screens a driver
- * opens next, in the background (`PREFETCHED`).
+ * first shown, or earlier: the home screen, the map and its renderer as soon as a login is sent
+ * (`AT_LOGIN`), and once a driver is logged in and the page is idle, the map (for a driver logged
+ * in at start) and the screens a driver opens next, in the background (`PREFETCHED`).
  */
 import type { ComponentType, ReactNode } from "react";
 import { MapHost, preloadMapRenderer } from "../map";
@@ -76,8 +76,16 @@ export const tabScreens: Record<TabName, ComponentType> = {
   profile: ProfilePage,
 };
 
-/** Fetched while a login is on its way: the screen it lands on. */
-export const AT_LOGIN: readonly (() => Promise<unknown>)[] = [Homepage.preload];
+/**
+ * Fetched while a login is on its way: the screen it lands on, then the map screen and its
+ * renderer (the largest code of the app, which the driver opens next), so they come while the
+ * login and the order list are answered instead of after them.
+ */
+export const AT_LOGIN: readonly (() => Promise<unknown>)[] = [
+  Homepage.preload,
+  MapPage.preload,
+  preloadMapRenderer,
+];
 
 /** Fetched in this order once a driver is logged in and the page is idle: the map first. */
 export const PREFETCHED: readonly (() => Promise<unknown>)[] = [

@@ -12,6 +12,7 @@ import {
 } from "maplibre-gl";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
+import { warmGlyphs } from "./glyphWarmup";
 import type {
   GeolocateHandle,
   MapApi,
@@ -71,6 +72,7 @@ export function createMapLibreMap(container: HTMLElement, options: MapCreateOpti
     // The renderer's own watch would resize for a hidden container too; ours below skips that.
     trackResize: false,
   });
+  map.once("styledata", () => warmGlyphs(map.getStyle()));
   const containerWatch = new ResizeObserver(() => {
     if (resizeWhenChanged(map)) map.redraw();
   });

@@ -14,8 +14,12 @@ export interface AppUpdateState {
 }
 
 export interface AppUpdate {
-  /** Starts the service worker; once per start, after the version cleanup has run. */
-  register(): void;
+  /**
+   * Starts the service worker; once per start, after the version cleanup has run. Where no worker
+   * controls the page yet (its first install, which fetches the whole app), it waits for
+   * `firstInstallAfter` too.
+   */
+  register(firstInstallAfter?: Promise<void>): void;
   getState(): AppUpdateState;
   /** Calls `listener` on every change of the state. Returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
@@ -66,14 +70,16 @@ export function createBrowserAppUpdate({
   let workbox: Workbox | null = null;
   let registering = false;
   return {
-    register() {
+    register(firstInstallAfter?: Promise<void>) {
       if (registering) return;
       if (!enabled || !container) {
         console.info("No service worker here: the app needs the network to open");
         return;
       }
       registering = true;
+      const installed = container.controller !== null;
       afterFirstScreen()
+        .then(() => (installed ? undefined : firstInstallAfter))
         .then(() => importWithRetry(() => import("workbox-window")))
         .then(({ Workbox }) => {
           const started = new Workbox(scriptUrl, { scope: "/" });
@@ -97,14 +103,19 @@ export function createBrowserAppUpdate({
   } satisfies AppUpdate;
 }
 
-/** Fake for tests: `announceWaiting()` plays a waiting version; `registrations`, `takes` count calls. */
+/**
+ * Fake for tests: `announceWaiting()` plays a waiting version; `registrations`, `takes` count
+ * calls; `firstInstallAfter` is what the last registration was told to wait for.
+ */
 export function createFakeAppUpdate() {
   const holder = stateHolder();
   const fake = {
     registrations: 0,
     takes: 0,
-    register() {
+    firstInstallAfter: undefined as Promise<void> | undefined,
+    register(firstInstallAfter?: Promise<void>) {
       fake.registrations += 1;
+      fake.firstInstallAfter = firstInstallAfter;
     },
     getState: holder.get,
     subscribe: holder.subscribe,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Provider } from "react-redux";
 import { makeStore, type AppStore } from "../../store/store";
 import { initialUserState } from "../../store/userSlice";
-import { PREFETCH_FALLBACK_DELAY_MS, ScreenPrefetch } from "./ScreenPrefetch";
+import { PREFETCH_FALLBACK_DELAY_MS, ScreenPrefetch, useScreenPrefetch } from "./ScreenPrefetch";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -56,6 +56,26 @@ describe("ScreenPrefetch", () => {
       </Provider>,
     );
     expect(atLogin.calls).toEqual([0]);
+  });
+
+  it("tells when the last idle loader has been fetched, a failed one too", async () => {
+    const idleLoaders = loaders(2);
+    const done = vi.fn();
+    function Prefetch() {
+      useScreenPrefetch([], idleLoaders.list, done);
+      return null;
+    }
+    render(
+      <Provider store={storeWith({ isLoggedIn: true, access_token: "t" })}>
+        <Prefetch />
+      </Provider>,
+    );
+    await idle();
+    await act(async () => idleLoaders.settle[0]!(true));
+    await idle();
+    expect(done).not.toHaveBeenCalled();
+    await act(async () => idleLoaders.settle[1]!(false));
+    expect(done).toHaveBeenCalledTimes(1);
   });
 
   it("once logged in, fetches one loader per idle period, going on after a failure", async () => {

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useAppSelector } from "../../store/hooks";
+import { useStartupLoadsWatch } from "./startupLoads";
 
 /** Without requestIdleCallback, a prefetch waits this long instead. */
 export const PREFETCH_FALLBACK_DELAY_MS = 1000;
@@ -24,9 +25,13 @@ const ignore = () => {};
  * Fetches screen code ahead of need: `atLogin` as soon as a login is sent (the screen it lands
  * on), `whenIdle` once a driver is logged in, one loader at a time, each when the page is idle,
  * so the screen's own requests go first. A failed fetch is left alone: that screen loads when it
- * is opened. Each loader runs once per page load.
+ * is opened. Each loader runs once per page load; `onIdleDone` is called once the last has.
  */
-export function useScreenPrefetch(atLogin: readonly Loader[], idleLoaders: readonly Loader[]) {
+export function useScreenPrefetch(
+  atLogin: readonly Loader[],
+  idleLoaders: readonly Loader[],
+  onIdleDone: () => void = ignore,
+) {
   const loginStatus = useAppSelector((state) => state.user.status);
   const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn);
   const atLoginDone = useRef(false);
@@ -44,7 +49,11 @@ export function useScreenPrefetch(atLogin: readonly Loader[], idleLoaders: reado
     let cancelIdle: () => void = ignore;
     let stopped = false;
     const runNext = () => {
-      if (stopped || nextIndex.current >= idleLoaders.length) return;
+      if (stopped) return;
+      if (nextIndex.current >= idleLoaders.length) {
+        onIdleDone();
+        return;
+      }
       cancelIdle = whenIdle(() => {
         const load = idleLoaders[nextIndex.current]!;
         nextIndex.current += 1;
@@ -56,10 +65,17 @@ export function useScreenPrefetch(atLogin: readonly Loader[], idleLoaders: reado
       stopped = true;
       cancelIdle();
     };
-  }, [isLoggedIn, idleLoaders]);
+  }, [isLoggedIn, idleLoaders, onIdleDone]);
 }
 
+/**
+ * The prefetch, and the watch that tells the service worker's first install when the start's own
+ * fetches (these among them) are done.
+ */
 export function ScreenPrefetch(props: { atLogin: readonly Loader[]; whenIdle: readonly Loader[] }) {
-  useScreenPrefetch(props.atLogin, props.whenIdle);
+  const [idleDone, setIdleDone] = useState(false);
+  const markIdleDone = useCallback(() => setIdleDone(true), []);
+  useScreenPrefetch(props.atLogin, props.whenIdle, markIdleDone);
+  useStartupLoadsWatch(idleDone);
   return null;
 }

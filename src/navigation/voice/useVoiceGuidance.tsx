@@ -46,9 +46,13 @@ export function useVoiceGuidance() {
 
   useEffect(() => () => voice.silence(), [voice]);
 
+  // The transliteration tables are large: fetched once the map is drawn (or a trip is under way),
+  // so they do not share the connection with the map's own first fetches.
+  const wantTransliterator = isMapLoaded || isNavigating;
   useEffect(() => {
+    if (!wantTransliterator) return;
     loadTransliterator().catch((error: unknown) => console.error("TTS error:", error));
-  }, []);
+  }, [wantTransliterator]);
 
   const arrived = selectedContainer === "arrivedContainer";
   const onMap = pathname === MAP_PATH;
