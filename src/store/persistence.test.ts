@@ -73,6 +73,14 @@ describe("persistence", () => {
     expect(next.driver.driver_position).toEqual({ type: "Point", coordinates: [10.7, 59.9] });
     expect(next.updateUser.address).toEqual({ name: "Storgata 1" });
     expect(JSON.parse(storage.getItem("address") ?? "")).toEqual({ name: "Storgata 1" });
+    // A logout takes the address with the rest of the profile: the next driver starts without it.
+    const again = restart(storage);
+    const persisted = startPersistence(again, storage);
+    again.dispatch(logoutUser());
+    vi.runAllTimers();
+    persisted.stop();
+    expect(storage.getItem("address")).toBeNull();
+    expect(restart(storage).getState().updateUser.address).toBeNull();
     // The list comes back for the same driver, so a start without network shows the orders.
     expect(next.deliveries.total_count).toBe(3);
     expect(next.deliveries.status).toBe("idle");

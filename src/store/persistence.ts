@@ -311,8 +311,10 @@ export function startPersistence(
       storage.setItem("drivers", JSON.stringify({ driver_position: state.driver.driver_position }));
     }
     const address = state.updateUser.address;
-    if (address !== written.address && address !== null) {
-      storage.setItem(ADDRESS_KEY, JSON.stringify(address));
+    if (address !== written.address) {
+      // Gone at a logout: the next start must not give the next driver this one's address.
+      if (address === null) storage.removeItem(ADDRESS_KEY);
+      else storage.setItem(ADDRESS_KEY, JSON.stringify(address));
     }
     const owner = deliveriesOwner(state);
     if (state.deliveries.deliveries !== written.deliveries || owner !== written.deliveriesOwner) {

@@ -88,7 +88,7 @@ describe("request slices at logout", () => {
     [
       "updateUser",
       updateUserInfo.fulfilled({ firstname: "Ola" }, "r", { firstname: "Ola" }),
-      "keep",
+      "reset",
     ],
   ])("%s after an answer: %s", (key, answer, atLogout) => {
     const store = makeStore();

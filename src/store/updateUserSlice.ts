@@ -48,9 +48,9 @@ const updateUserSlice = createRequestSlice({
       },
     });
   },
-  // The profile edit outlives a logout, as the ending of a session says; the next driver's
-  // profile answer writes over it.
-  atLogout: "keep",
+  // The profile is the driver's: the next driver on this phone never sees this one's name or
+  // address (an address typed here would even stay, since the backend's only fills a blank).
+  atLogout: "reset",
 });
 
 export const { setFirstname, setLastname, setAddress } = updateUserSlice.actions;
