@@ -45,7 +45,7 @@ async function loggedInPhone(language: "en" | "no" = "en") {
   await routeDefaultBackend(page, backendUrl);
   await seedPersistedStart(page, session, { language, isStartClicked: true }, inject("appVersion"));
   const gate = await backendGate(page, backendUrl);
-  const routeRequests: { pairs: { package_id: number }[] }[] = [];
+  const routeRequests: { pairs: { package_id: number }[]; nextLocation?: unknown }[] = [];
   page.on("request", (request: Request) => {
     if (request.method() === "POST" && new URL(request.url()).pathname === "/combined-route") {
       routeRequests.push(request.postDataJSON() as { pairs: { package_id: number }[] });
@@ -76,6 +76,21 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
         timeout: 30_000,
       })
       .toEqual(expect.arrayContaining([id, next]));
+    // ...and its answer is in: a route still unanswered when the coverage goes is asked again,
+    // rightly, and that is not what this journey is about.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const root = JSON.parse(localStorage.getItem("root") ?? "{}") as {
+              globalState?: { isNavigating?: boolean; greedyRoute?: unknown[] };
+            };
+            const trip = root.globalState ?? {};
+            return trip.isNavigating === true && (trip.greedyRoute?.length ?? 0) > 0;
+          }),
+        { timeout: 60_000 },
+      )
+      .toBe(true);
 
     // At the door: the record loads, then the coverage goes.
     await openInApp(page, `/sign/${id}`);
@@ -101,7 +116,7 @@ describe.skipIf(!backendUrl)("deliveries on a bad day, in Chromium against the s
     await expectAccessible(page, "home with an update waiting to send");
     await page.getByRole("button", { name: "Map" }).click();
     await page.waitForTimeout(2_000);
-    expect(routeRequests.length).toBe(requestsBefore);
+    expect(routeRequests.slice(requestsBefore)).toEqual([]);
 
     // A reload while the backend is still away keeps the delivery waiting.
     await page.reload();

@@ -26,6 +26,9 @@ export async function blockingViolations(page: Page): Promise<string[]> {
 
 /** Fails with every critical or serious violation on the screen, named by rule and element. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // The screen as the driver sees it once the app is up: a splash still fading out over it would
+  // be measured at its passing opacity.
+  await page.locator("#splash").waitFor({ state: "detached", timeout: 30_000 });
   const found = await blockingViolations(page);
   if (found.length > 0)
     throw new Error(`Accessibility violations on ${screen}:\n  ${found.join("\n  ")}`);
