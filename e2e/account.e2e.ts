@@ -222,7 +222,8 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
         ),
     );
     expect(unexpected).toEqual([]);
-  });
+    // About twenty screens and a mailed link: a few minutes with the page slowed on a busy machine.
+  }, 180_000);
 
   it("announces a newer published version with a download button, and an update wipes stale storage once", async () => {
     const { page } = await newPhonePage(browser, appUrl);

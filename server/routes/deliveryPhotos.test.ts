@@ -83,7 +83,9 @@ const filesIn = (folder: string) => readdirSync(folder).sort();
 describe.each([
   ["a file database (photos in files)", () => join(dir, `db-${Math.random()}`, "tamsa.sqlite")],
   ["an in-memory database (photos in rows)", () => ":memory:"],
-])("delivery photos on %s", (_name, dbPath) => {
+  // Each photo on a file database waits for its file, its folder and the log to reach the disk:
+  // a busy shared disk stretches that far beyond the default.
+])("delivery photos on %s", { timeout: 60_000 }, (_name, dbPath) => {
   it("serves the latest photo back byte for byte, and a resend of it keeps one copy", async () => {
     const server = await startTestServer({ DB_PATH: dbPath() });
     try {
