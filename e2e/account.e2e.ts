@@ -162,8 +162,11 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     // A reset link by mail, a new password from it, and a login with that password.
     await page.getByRole("link", { name: "Forgot password?" }).click();
     await page.waitForURL("**/forgot-pass");
+    // The login screen, with an Email field of its own, stays up until this screen has loaded.
+    const reset = page.getByRole("button", { name: "Reset password" });
+    await reset.waitFor();
     await page.getByLabel("Email").fill(email);
-    await page.getByRole("button", { name: "Reset password" }).click();
+    await reset.click();
     await page.getByRole("heading", { name: "Check your email" }).waitFor();
     expect(await page.locator(".recovery-page strong").textContent()).toBe(email);
     await settled(page);

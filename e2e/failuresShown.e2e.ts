@@ -142,8 +142,12 @@ describe.skipIf(!backendUrl)("failures the driver can see, in Chromium", () => {
     } else {
       await page.getByRole("link", { name: "Forgot password?" }).click();
       await page.waitForURL("**/forgot-pass");
+      // The login screen stays up, its own Email field with it, until the next screen's code
+      // has loaded: fill the field once the form it belongs to is shown.
+      const reset = page.getByRole("button", { name: "Reset password" });
+      await reset.waitFor();
       await page.getByLabel("Email").fill(demoEmail);
-      await page.getByRole("button", { name: "Reset password" }).click();
+      await reset.click();
     }
     const alert = page.getByRole("alert").filter({ hasText: /\S/ }).first();
     await alert.waitFor();
