@@ -108,8 +108,11 @@ describe("DeliveryOutboxSender", () => {
   it("sends what an earlier run kept as soon as the app starts, and counts it until then", async () => {
     await keptEarlier(Date.now() + 60_000);
     const { store } = mount();
+    // None counted before the outbox has loaded, and none once sent: wait for the send itself.
+    await vi.waitFor(() => expect(statusSent()).toBe(1));
     await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toContain("/add_note"));
     await vi.waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(0));
+    await settle();
     expect(statusSent()).toBe(1);
   });
 
@@ -117,7 +120,7 @@ describe("DeliveryOutboxSender", () => {
     await keptEarlier(Date.now() + 60_000);
     const askedBefore = Date.now() - 1;
     const { store } = mount();
-    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toContain("/add_note"));
+    await vi.waitFor(() => expect(selectDoneOnPhoneIds(store.getState()).has("5")).toBe(true));
     await vi.waitFor(() => expect(selectWaitingDeliveriesCount(store.getState())).toBe(0));
     const listAsked = (requestedAt: number) =>
       fetchDeliveries.fulfilled(
