@@ -17,14 +17,13 @@
  * Run with `npm run bench:route`; `BENCH_QUICK=1` skips the long runs and the speed table.
  */
 import { loadavg } from "node:os";
-import type { LngLat, RoadNetwork } from "../server/routing/contract";
-import { makeGridNetwork, randomAddress, seededRandom } from "../server/routing/gridNetwork";
+import { seededRandom } from "../server/routing/gridNetwork";
+import { grid, largeGrid, town, type Scenario } from "./support/routeScenarios";
 import { RoutePlanner } from "../server/routing/planRoute";
 import type { PlanPackage } from "../server/routing/planRoute";
 import { buildRoadGraph } from "../server/routing/roadGraph";
 import { defaultIterations, orderCost, planStopOrder } from "../server/routing/stopOrder";
 import { StopOrderPool } from "../server/routing/stopOrderPool";
-import { generateTown } from "../server/world/town";
 import { exhaustiveBestCost } from "../server/routing/testFixtures";
 import {
   approaches,
@@ -49,46 +48,6 @@ const LONG_RUN_SEEDS = [2, 3, 4];
 const SMALL_TRIPS = 1000;
 /** Searches side by side for a big trip, as the server runs them (`BENCH_SEARCHES` to vary). */
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 4);
-
-interface Scenario {
-  label: string;
-  network: RoadNetwork;
-  start: LngLat;
-  address(random: () => number): LngLat;
-}
-
-function town(): Scenario {
-  const t = generateTown();
-  return {
-    label: "demo town",
-    network: t.roads,
-    start: [t.depot.lng, t.depot.lat],
-    address: (random) => {
-      const a = t.addresses[Math.floor(random() * t.addresses.length)]!;
-      return [a.lng, a.lat];
-    },
-  };
-}
-
-function grid(rows: number, cols: number, seed: number, label: string): Scenario {
-  const g = makeGridNetwork({
-    rows,
-    cols,
-    spacing: 110,
-    perBlock: true,
-    onewayShare: 0.2,
-    jitter: 15,
-    seed,
-  });
-  return {
-    label,
-    network: g.network,
-    start: g.junction(Math.floor(rows / 2), Math.floor(cols / 2)),
-    address: (random) => randomAddress(g, rows, cols, random),
-  };
-}
-
-const largeGrid = () => grid(160, 160, 2026, "generated grid");
 
 /** Packages giving exactly `stops` stops: mostly pickup + drop-off, some already picked up. */
 function mixedPackages(scenario: Scenario, stops: number, seed: number): PlanPackage[] {

@@ -8,52 +8,19 @@
  * Arguments: stops (default 200), "grid" (the large generated grid) or "town", trips (default 3).
  */
 import { loadavg } from "node:os";
-import type { LngLat, RoadNetwork } from "../server/routing/contract";
-import { makeGridNetwork, randomAddress, seededRandom } from "../server/routing/gridNetwork";
+import { seededRandom } from "../server/routing/gridNetwork";
 import { RoutePlanner } from "../server/routing/planRoute";
 import type { PlanPackage } from "../server/routing/planRoute";
 import { buildRoadGraph } from "../server/routing/roadGraph";
 import { orderCost, planStopOrder } from "../server/routing/stopOrder";
-import { generateTown } from "../server/world/town";
+import { largeGrid, town, type Scenario } from "./support/routeScenarios";
 import { referenceMs } from "./support/drawnCost";
 
 const stops = Number(process.argv[2] ?? 200);
 const which = process.argv[3] ?? "grid";
 const trips = Number(process.argv[4] ?? 3);
 
-interface Scenario {
-  network: RoadNetwork;
-  start: LngLat;
-  address(random: () => number): LngLat;
-}
-
-function scenario(): Scenario {
-  if (which === "town") {
-    const t = generateTown();
-    return {
-      network: t.roads,
-      start: [t.depot.lng, t.depot.lat],
-      address: (random) => {
-        const a = t.addresses[Math.floor(random() * t.addresses.length)]!;
-        return [a.lng, a.lat];
-      },
-    };
-  }
-  const g = makeGridNetwork({
-    rows: 160,
-    cols: 160,
-    spacing: 110,
-    perBlock: true,
-    onewayShare: 0.2,
-    jitter: 15,
-    seed: 2026,
-  });
-  return {
-    network: g.network,
-    start: g.junction(80, 80),
-    address: (random) => randomAddress(g, 160, 160, random),
-  };
-}
+const scenario = (): Scenario => (which === "town" ? town() : largeGrid());
 
 const s = scenario();
 const planner = new RoutePlanner(buildRoadGraph(s.network));

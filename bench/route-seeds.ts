@@ -9,7 +9,7 @@
  * the rounds) with the fifth seed. `PROBE_TRIPS` sets how many trips (default 5).
  */
 import { writeFileSync } from "node:fs";
-import { makeGridNetwork, randomAddress, seededRandom } from "../server/routing/gridNetwork";
+import { seededRandom } from "../server/routing/gridNetwork";
 import { RoutePlanner } from "../server/routing/planRoute";
 import type { PlanPackage } from "../server/routing/planRoute";
 import { buildRoadGraph } from "../server/routing/roadGraph";
@@ -19,42 +19,15 @@ import {
   planStopOrder,
   searchSeed,
 } from "../server/routing/stopOrder";
-import { generateTown } from "../server/world/town";
+import { largeGrid, town, type Scenario } from "./support/routeScenarios";
 import { referenceMs } from "./support/drawnCost";
-import type { LngLat } from "../server/routing/contract";
 
 const which = process.argv[2] ?? "grid";
 const sizes = (process.argv[3] ?? "200,400").split(",").map(Number);
 const out = process.argv[4] ?? "route-seeds.json";
 const factor = Number(process.argv[5] ?? 1);
 const seeds = (process.argv[6] ?? "0,1,2,3").split(",").map(Number);
-function scenario() {
-  if (which === "town") {
-    const t = generateTown();
-    return {
-      network: t.roads,
-      start: [t.depot.lng, t.depot.lat] as LngLat,
-      address: (random: () => number): LngLat => {
-        const a = t.addresses[Math.floor(random() * t.addresses.length)]!;
-        return [a.lng, a.lat];
-      },
-    };
-  }
-  const g = makeGridNetwork({
-    rows: 160,
-    cols: 160,
-    spacing: 110,
-    perBlock: true,
-    onewayShare: 0.2,
-    jitter: 15,
-    seed: 2026,
-  });
-  return {
-    network: g.network,
-    start: g.junction(80, 80),
-    address: (r: () => number) => randomAddress(g, 160, 160, r),
-  };
-}
+const scenario = (): Scenario => (which === "town" ? town() : largeGrid());
 const s = scenario();
 const planner = new RoutePlanner(buildRoadGraph(s.network));
 const ref = referenceMs();
