@@ -193,7 +193,7 @@ describe("InstructionsPanel controls", () => {
     // A re-plan of the running trip leaves (a stop was done).
     act(() => {
       const planned = startRouteRequest(store.getState().globalState);
-      if (planned) void sendRouteRequest(store.dispatch, planned);
+      if (planned) void sendRouteRequest(store, planned);
     });
     await waitFor(() =>
       expect(server.requests.some((r) => r.path === "/combined-route")).toBe(true),

@@ -151,7 +151,7 @@ export function InstructionsPanel() {
     const planned = startRouteRequest(store.getState().globalState);
     // The panel shows only once the map has a position, so a missing one is a passing state.
     if (!planned) return;
-    sendRouteRequest(dispatch, planned);
+    sendRouteRequest(store, planned);
     dispatch(setIsNavigating(true));
     dispatch(setIsStartClicked(true));
     dispatch(setIsInteractingWithMap(false));

@@ -80,15 +80,50 @@ export function tripLostItsOrder(
   );
 }
 
+/** What the phone has done that the deliveries list may not show yet (see `pairsAsSent`). */
+export interface DoneOnPhone {
+  /** Packages delivered or postponed on the phone. */
+  done: ReadonlySet<string>;
+  /** Packages picked up on the phone. */
+  picked: ReadonlySet<string>;
+}
+
+const PICKED: PackagePair["status"] = "Picked";
+
 /**
- * A route is guided along and the answer was asked for other stop pairs than the trip has now: a
- * newer request (asked when the pairs changed) brings the route of the trip as it is.
+ * The trip's pairs as the backend is to hear them. The pairs are not rebuilt after the phone's own
+ * delivery (that alone asks for no new route), so a request made before the next list would name a
+ * package delivered or postponed on the phone, its delivery perhaps still waiting to be sent, as
+ * one to deliver: such packages are left out, and those picked up on the phone go as picked up.
+ * The same array when nothing differs.
+ */
+export function pairsAsSent(
+  pairs: readonly PackagePair[],
+  onPhone: DoneOnPhone,
+): readonly PackagePair[] {
+  const differs = pairs.some((pair) => {
+    const id = String(pair.package_id);
+    return onPhone.done.has(id) || (onPhone.picked.has(id) && pair.status !== PICKED);
+  });
+  if (!differs) return pairs;
+  return pairs
+    .filter((pair) => !onPhone.done.has(String(pair.package_id)))
+    .map((pair) =>
+      onPhone.picked.has(String(pair.package_id)) ? { ...pair, status: PICKED } : pair,
+    );
+}
+
+/**
+ * A route is guided along and the answer was asked for other stop pairs than the trip has now (as
+ * the backend would hear them now): a newer request (asked when the pairs changed) brings the
+ * route of the trip as it is.
  */
 export function answerIsOutdated(
   answeredPairs: readonly PackagePair[],
   state: Pick<GlobalState, "isNavigating" | "coordinates" | "packagePairs">,
+  onPhone: DoneOnPhone,
 ): boolean {
-  return routeIsHeld(state) && !samePairs(answeredPairs, state.packagePairs);
+  return routeIsHeld(state) && !samePairs(answeredPairs, pairsAsSent(state.packagePairs, onPhone));
 }
 
 /** Same pairs, field by field: a list rebuilt with the same content asks for nothing. */

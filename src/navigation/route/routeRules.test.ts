@@ -7,6 +7,7 @@ import {
   firstVisitFromAnswer,
   initialRouteRequest,
   offRouteThresholdMeters,
+  pairsAsSent,
   startRouteRequest,
 } from "./routeRequests";
 import { appliedRouteActions, rerouteDecision } from "./routeState";
@@ -67,6 +68,42 @@ describe("route requests", () => {
     expect("nextLocation" in detourRouteRequest({ ...started, currentLocation: fix }).request).toBe(
       false,
     );
+  });
+
+  describe("pairsAsSent", () => {
+    const trip: PackagePair[] = [
+      { pickup_id: 1, delivery_id: 2, package_id: 3, status: "Picked" },
+      { pickup_id: 4, delivery_id: 5, package_id: "6", status: "Accepted" },
+      { pickup_id: 7, delivery_id: 8, package_id: 9, status: "Accepted" },
+    ];
+    const none = new Set<string>();
+    it.each([
+      ["nothing done on the phone", none, none, [3, "6", 9], ["Picked", "Accepted", "Accepted"]],
+      ["a delivery waiting to be sent", new Set(["3"]), none, ["6", 9], ["Accepted", "Accepted"]],
+      [
+        "a pickup on the phone",
+        none,
+        new Set(["6"]),
+        [3, "6", 9],
+        ["Picked", "Picked", "Accepted"],
+      ],
+      ["both", new Set(["9"]), new Set(["6"]), [3, "6"], ["Picked", "Picked"]],
+      [
+        "a package not in the trip",
+        new Set(["12"]),
+        new Set(["13"]),
+        [3, "6", 9],
+        ["Picked", "Accepted", "Accepted"],
+      ],
+    ])("%s", (_name, done, picked, ids, statuses) => {
+      const sent = pairsAsSent(trip, { done, picked });
+      expect(sent.map((pair) => pair.package_id)).toEqual(ids);
+      expect(sent.map((pair) => pair.status)).toEqual(statuses);
+    });
+
+    it("hands back the same pairs when nothing differs, so that nothing is asked again", () => {
+      expect(pairsAsSent(trip, { done: new Set(["12"]), picked: new Set(["3"]) })).toBe(trip);
+    });
   });
 
   it.each([

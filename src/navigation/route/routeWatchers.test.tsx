@@ -23,7 +23,9 @@ import {
   setSpeed,
   type GlobalState,
 } from "../../store/globalStateSlice";
+import { initialDeliveryOutboxState, type WaitingDelivery } from "../../store/deliveryOutboxSlice";
 import { makeStore } from "../../store/store";
+import { initialUserState } from "../../store/userSlice";
 import { arriveWithNavigationState } from "./routeAnswer";
 import { ApplyFetchedRoute } from "./useApplyFetchedRoute";
 import { RequestInitialRoute } from "./useRequestInitialRoute";
@@ -55,7 +57,7 @@ const routeAnswer: RouteResponse = {
 /** A store whose route requests are recorded and answered with `answer` (a status and a body). */
 function setup(
   globalState: Partial<GlobalState>,
-  options: { loaded?: boolean; path?: string } = {},
+  options: { loaded?: boolean; path?: string; waiting?: WaitingDelivery[] } = {},
 ) {
   const requests: Record<string, unknown>[] = [];
   const route = {
@@ -80,7 +82,11 @@ function setup(
     });
   }) as typeof fetch;
   const store = makeStore(
-    { globalState: { ...initialGlobalState, ...globalState } },
+    {
+      globalState: { ...initialGlobalState, ...globalState },
+      user: { ...initialUserState, driver_id: 7 },
+      deliveryOutbox: { ...initialDeliveryOutboxState, waiting: options.waiting ?? [] },
+    },
     {
       backendBaseUrl: "http://backend.test",
       fetch: fetchFn,
@@ -378,6 +384,37 @@ describe("rerouteWhenOffRoute", () => {
     expect(store.getState().globalState.lastPayload).toEqual(requests[0]);
     await moveTo(fix(0.0001 + northOf(40), 10.0005));
     expect(requests).toHaveLength(1);
+  });
+
+  it("a detour asked while a delivery waits to be sent leaves that package out, and its answer is applied", async () => {
+    const trip: PackagePair[] = [
+      ...pairs,
+      { pickup_id: 4, delivery_id: 5, package_id: 6, status: "Accepted" },
+    ];
+    const waiting = (kind: WaitingDelivery["kind"], packageId: string): WaitingDelivery => ({
+      key: `${kind}-${packageId}`,
+      kind,
+      packageId,
+      driverId: 7,
+      createdAt: 1,
+      refusal: null,
+    });
+    const { requests, moveTo, store, route } = setup(
+      { ...navigating, packagePairs: trip, coordinates: road },
+      { loaded: false, waiting: [waiting("delivery", "3"), waiting("pickup", "6")] },
+    );
+    const answerEnd: LngLat = [10.0015, 0.0001];
+    route.body = { ...routeAnswer, coordinates: [road[0]!, answerEnd] };
+    await moveTo(fix(0.0001 + northOf(40), 10.0003));
+    await moveTo(fix(0.0001 + northOf(40), 10.0004));
+    expect(requests).toHaveLength(1);
+    expect(requests[0]!.pairs).toEqual([
+      { pickup_id: 4, delivery_id: 5, package_id: 6, status: "Picked" },
+    ]);
+    expect(store.getState().globalState.lastPayload?.pairs).toEqual(requests[0]!.pairs);
+    // The held pairs stay as they were: the answer is the trip's, not an outdated one.
+    expect(store.getState().globalState.packagePairs).toEqual(trip);
+    expect(store.getState().globalState.coordinates.at(-1)).toEqual(answerEnd);
   });
 
   it("a detour answer is joined to the driven line and the route beyond the next stop", async () => {

@@ -1,25 +1,38 @@
 import { fetchDrivingRoute, type RoutePurpose } from "../../backend/route";
+import { selectDoneOnPhoneIds, selectPickedOnPhoneIds } from "../../store/deliveryOutboxSlice";
 import { setLastPayload } from "../../store/globalStateSlice";
-import type { AppDispatch } from "../../store/store";
-import type { PlannedRequest } from "./routeRequests";
+import type { AppDispatch, RootState } from "../../store/store";
+import { pairsAsSent, type DoneOnPhone, type PlannedRequest } from "./routeRequests";
 
 type RouteRequestOnItsWay = ReturnType<ReturnType<typeof fetchDrivingRoute>>;
 const onTheirWay = new Set<{ abort(): void }>();
 
+/** What the phone has done that the last deliveries list may not show yet. */
+export function doneOnPhone(state: RootState): DoneOnPhone {
+  return { done: selectDoneOnPhoneIds(state), picked: selectPickedOnPhoneIds(state) };
+}
+
 /**
- * Records the request in `lastPayload`, then sends it; resolves with the request's outcome.
- * Requests may overlap; the last answer wins, unless the trip ended meanwhile
- * (`dropRouteRequestsOnTheirWay`).
+ * Records the request in `lastPayload`, then sends it with the pairs as the backend is to hear
+ * them (`pairsAsSent`); resolves with the request's outcome. Requests may overlap; the last answer
+ * wins, unless the trip ended meanwhile (`dropRouteRequestsOnTheirWay`).
  */
 export function sendRouteRequest(
-  dispatch: AppDispatch,
+  store: { dispatch: AppDispatch; getState: () => RootState },
   planned: PlannedRequest & { purpose?: RoutePurpose },
 ) {
-  dispatch(setLastPayload(planned.lastPayload));
-  const request = planned.purpose
-    ? { ...planned.request, purpose: planned.purpose }
-    : planned.request;
-  const sent: RouteRequestOnItsWay = dispatch(fetchDrivingRoute(request));
+  const onPhone = doneOnPhone(store.getState());
+  const pairs = [...pairsAsSent(planned.request.pairs, onPhone)];
+  const lastPayload = planned.lastPayload.pairs
+    ? { ...planned.lastPayload, pairs }
+    : planned.lastPayload;
+  store.dispatch(setLastPayload(lastPayload));
+  const request = {
+    ...planned.request,
+    pairs,
+    ...(planned.purpose && { purpose: planned.purpose }),
+  };
+  const sent: RouteRequestOnItsWay = store.dispatch(fetchDrivingRoute(request));
   onTheirWay.add(sent);
   void sent.finally(() => onTheirWay.delete(sent));
   return sent;

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { clearRoute } from "../../store/drivingRouteSlice";
 import { useAppSelector, useAppStore } from "../../store/hooks";
 import { answerIsOutdated } from "./routeRequests";
+import { doneOnPhone } from "./sendRouteRequest";
 import { appliedRouteActions, CLEAR_APPLIED_ROUTE_MS, failedRouteActions } from "./routeState";
 
 /**
@@ -28,10 +29,11 @@ export function useApplyFetchedRoute() {
   useEffect(() => {
     if (handledAnswer.current === answered) return;
     handledAnswer.current = answered;
-    const { drivingRoute, globalState } = store.getState();
+    const state = store.getState();
+    const { drivingRoute, globalState } = state;
     // The answer to a trip that has changed since it was asked would bring back stops done or
     // withdrawn meanwhile (or miss new ones): the route held stays until the newer request's answer.
-    if (answerIsOutdated(drivingRoute.answeredPairs, globalState)) return;
+    if (answerIsOutdated(drivingRoute.answeredPairs, globalState, doneOnPhone(state))) return;
     for (const action of appliedRouteActions(drivingRoute)) store.dispatch(action);
     const timer = setTimeout(() => store.dispatch(clearRoute()), CLEAR_APPLIED_ROUTE_MS);
     return () => clearTimeout(timer);

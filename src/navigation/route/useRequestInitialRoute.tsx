@@ -67,10 +67,7 @@ export function useRequestInitialRoute() {
           initialRouteRequest(globalState, isMapLoaded));
       if (!planned) return;
       const replan = planned.request.nextLocation !== undefined || routeIsHeld(globalState);
-      const sent = sendRouteRequest(
-        store.dispatch,
-        replan ? { ...planned, purpose: "detour" } : planned,
-      );
+      const sent = sendRouteRequest(store, replan ? { ...planned, purpose: "detour" } : planned);
       if (store.getState().globalState.isUpdatingRoute) store.dispatch(setIsUpdatingRoute(false));
       if (!replan) return;
       void sent.then((outcome) => {

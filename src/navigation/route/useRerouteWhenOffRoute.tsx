@@ -49,7 +49,7 @@ export function useRerouteWhenOffRoute() {
     if (!detourGate(gate.current, { now, location: currentLocation, inFlight })) return;
     gate.current = detourAsked(gate.current, currentLocation, now);
     const mine = gate.current;
-    const sent = sendRouteRequest(store.dispatch, {
+    const sent = sendRouteRequest(store, {
       ...detourRouteRequest({ ...store.getState().globalState, currentLocation }),
       purpose: "detour",
     });
