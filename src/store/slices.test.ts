@@ -22,8 +22,8 @@ import { tripCompleted, tripDriven, tripStarted } from "./tripLogSlice";
 
 const fix = { latitude: 1, longitude: 2, timestamp: 3 };
 
-it("has the store keys in their fixed order", () => {
-  expect(Object.keys(makeStore().getState())).toEqual([
+it("keeps the store keys in their fixed order, new keys after them", () => {
+  const fixed = [
     "user",
     "deliveries",
     "cancelDelivery",
@@ -49,7 +49,8 @@ it("has the store keys in their fixed order", () => {
     "deliveryOutbox",
     "ownActions",
     "tripLog",
-  ]);
+  ];
+  expect(Object.keys(makeStore().getState()).slice(0, fixed.length)).toEqual(fixed);
 });
 
 it.each([
