@@ -6,7 +6,7 @@ import { createRequestSlice } from "./requestSlice";
 import { idleRequest } from "./requestState";
 import { getVehicle, getVehicles, updateDriverVehicle } from "../backend/vehicles";
 import { changePassword, reqPassReset, resetPassword } from "../backend/passwords";
-import { checkLatestAppVersion } from "../backend/appVersion";
+import { checkLatestAppVersion } from "./checkLatestAppVersionSlice";
 import {
   cancelDelivery,
   fetchDeliveries,
