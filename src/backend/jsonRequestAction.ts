@@ -4,7 +4,11 @@ import { requestJson, type Outcome, type RequestSpec } from "./request";
 import { checkedAnswer, createRequestAction, logFailure, requestContext } from "./requestAction";
 
 /** Reads a JSON answer that a shape alone does not describe (a list that keeps what fits, say). */
-export type AnswerReader<Result> = (value: unknown, call: string, language: string) => Outcome<Result>;
+export type AnswerReader<Result> = (
+  value: unknown,
+  call: string,
+  language: string,
+) => Outcome<Result>;
 
 /**
  * A request action with a JSON answer (read by `requestJson`): builds its request from the argument and the

@@ -1,6 +1,12 @@
 import type { AsyncThunk, AsyncThunkConfig, Draft, SliceCaseReducers } from "@reduxjs/toolkit";
 import { createRequestSlice, type AtLogout, type RequestSliceOptions } from "./requestSlice";
-import { idleRequest, markError, markLoading, markSuccess, type RequestState } from "./requestState";
+import {
+  idleRequest,
+  markError,
+  markLoading,
+  markSuccess,
+  type RequestState,
+} from "./requestState";
 
 /** One key's own request: how its latest request went and the last answer it brought. */
 export interface KeyedFetch<Answer> extends RequestState {
@@ -132,8 +138,7 @@ export function createKeyedRequestSlice<
           failed: (state, _failure, arg, requestId) => {
             const entry = entryOf(state, arg);
             // The slice's own status holds the failure's message already.
-            if (entry && entry.requestId === requestId)
-              markError(entry, keptOf(state).error ?? "");
+            if (entry && entry.requestId === requestId) markError(entry, keptOf(state).error ?? "");
           },
         });
       });

@@ -43,7 +43,12 @@ type RejectValueOf<Config> = Config extends { rejectValue: infer Value } ? Value
  */
 export interface RequestWrites<State, Returned, Arg, Rejected = unknown> {
   /** On the answer, with the request's argument (the status is marked a success after it). */
-  answered?: (state: Draft<State>, answer: Returned, arg: Arg, requestId: string | undefined) => void;
+  answered?: (
+    state: Draft<State>,
+    answer: Returned,
+    arg: Arg,
+    requestId: string | undefined,
+  ) => void;
   /** As the request starts. */
   started?: (state: Draft<State>, arg: Arg, requestId: string | undefined) => void;
   /** On a failure, after the status is marked an error with the failure's message. */
