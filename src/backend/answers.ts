@@ -2,13 +2,13 @@ import * as s from "./shapes";
 import { failureTexts } from "./failureTexts";
 import type { Outcome } from "./request";
 import type {
+  LatestAppVersion,
   LoginResponse,
   PackageDetail,
   PackageRecord,
   RouteResponseOnWire,
   VehicleRecord,
 } from "./types";
-import type { LatestAppVersion } from "./appVersion";
 import type { UpdateUserInfoResponse } from "./session";
 
 /**
@@ -18,8 +18,7 @@ import type { UpdateUserInfoResponse } from "./session";
  */
 
 const identifier = s.identifier;
-/** A field that may be missing may also be null: both mean "none". */
-const maybe = <T>(shape: s.Shape<T>) => s.optional(s.nullable(shape));
+const maybe = s.maybe;
 const optionalText = maybe(s.string);
 const finite = s.number;
 const lngLat = s.tuple(finite, finite);

@@ -27,6 +27,7 @@ import {
 } from "./index";
 import { sendFailureOf } from "./request";
 import { scriptedServerForFile, type ScriptedAnswer } from "./testing/scriptedServer";
+import { rowsOf, type EveryCall } from "./testing/everyCall";
 
 /*
  * Every request action against every kind of bad answer: each ends settled (a failure, or a list
@@ -74,126 +75,173 @@ interface ActionCase {
   list?: (state: RootState) => unknown[];
 }
 
-const actions: ActionCase[] = [
-  {
-    name: "login",
-    send: (s) => s.dispatch(login({ email: "d@x.no", password: "pw" })),
-    status: (st) => st.user.status,
-  },
-  {
-    name: "fetchAvatar",
-    send: (s) => s.dispatch(fetchAvatar()),
-    status: (st) => st.user.avatarStatus,
-  },
-  {
-    name: "updateUserInfo",
-    send: (s) => s.dispatch(updateUserInfo({ firstname: "Kari" })),
-    status: (st) => st.updateUser.status,
-  },
-  {
-    name: "fetchDeliveries",
-    send: (s) => s.dispatch(fetchDeliveries({ driver_id: 7 })),
-    status: (st) => st.deliveries.status,
-    list: (st) => st.deliveries.deliveries,
-  },
-  {
-    name: "fetchDeliveryHistory",
-    send: (s) => s.dispatch(fetchDeliveryHistory({ driver_id: 7 })),
-    status: (st) => st.driverDeliveryHistory.status,
-    list: (st) => st.driverDeliveryHistory.deliveries,
-  },
-  {
-    name: "fetchDeliveryByID",
-    send: (s) => s.dispatch(fetchDeliveryByID({ package_id: 1 })),
-    status: (st) => st.deliveryByID.status,
-  },
-  {
-    name: "getDeliveryImage",
-    send: (s) => s.dispatch(getDeliveryImage({ id: 1 })),
-    status: (st) => st.getDeliveryImage.status,
-  },
-  {
-    name: "cancelDelivery",
-    send: (s) => s.dispatch(cancelDelivery({ package_id: 1 })),
-    status: (st) => st.cancelDelivery.status,
-  },
-  {
-    name: "updateDelivery",
-    send: (s) => s.dispatch(updateDelivery({ package_id: 1, driver_id: 7, new_status: 6 })),
-    status: (st) => st.updateDelivery.status,
-  },
-  {
-    name: "addNote",
-    send: (s) => s.dispatch(addNote({ package_id: 1, driver_id: 7, note: "n" })),
-    status: (st) => st.addNote.status,
-  },
-  {
-    name: "addSignature",
-    send: (s) => s.dispatch(addSignature({ p_id: 1, driver_id: 7, p_signature: "<svg/>" })),
-    status: (st) => st.addSignature.status,
-  },
-  {
-    name: "savePackagePhoto",
-    send: (s) =>
-      s.dispatch(
-        savePackagePhoto({ package_id: 1, image: new Blob(["x"], { type: "image/jpeg" }) }),
-      ),
-    status: (st) => st.savePackagePhoto.status,
-  },
-  {
-    name: "updateDriverLocation",
-    send: (s) =>
-      s.dispatch(
-        updateDriverLocation({ dr_uid: 7, dr_current_location: { coordinates: [10.75, 59.91] } }),
-      ),
-    status: (st) => st.driver.status,
-  },
-  {
-    name: "fetchDrivingRoute",
-    send: (s) =>
-      s.dispatch(
-        fetchDrivingRoute({
-          currentLocation: fix,
-          pairs: [{ pickup_id: 1, delivery_id: 2, package_id: 3, status: "Accepted" }],
-          language: "en",
-        }),
-      ),
-    status: (st) => st.drivingRoute.status,
-  },
-  { name: "getVehicle", send: (s) => s.dispatch(getVehicle()), status: (st) => st.vehicle.status },
-  {
-    name: "getVehicles",
-    send: (s) => s.dispatch(getVehicles()),
-    status: (st) => st.vehicles.status,
-    list: (st) => st.vehicles.vehicles,
-  },
-  {
-    name: "updateDriverVehicle",
-    send: (s) => s.dispatch(updateDriverVehicle({ u_id: 7, u_vehicle_id: 2 })),
-    status: (st) => st.updateDriverVehicle.status,
-  },
-  {
-    name: "changePassword",
-    send: (s) =>
-      s.dispatch(changePassword({ oldpassword: "a", newpassword: "b", confirmnewpassword: "b" })),
-    status: (st) => st.changePassword.status,
-  },
-  {
-    name: "reqPassReset",
-    send: (s) => s.dispatch(reqPassReset({ email: "d@x.no" })),
-    status: (st) => st.requestPassReset.status,
-  },
-  {
-    name: "resetPassword",
-    send: (s) => s.dispatch(resetPassword({ new_password: "b", confirm_password: "b", token: "" })),
-    status: (st) => st.resetPassword.status,
-  },
-  {
-    name: "checkLatestAppVersion",
-    send: (s) => s.dispatch(checkLatestAppVersion()),
-    status: (st) => st.checkLatestAppVersion.status,
-  },
-];
+const actions: EveryCall<ActionCase> = {
+  "/login_mobile": [
+    {
+      name: "login",
+      send: (s) => s.dispatch(login({ email: "d@x.no", password: "pw" })),
+      status: (st) => st.user.status,
+    },
+  ],
+  "/current_deliveries": [
+    {
+      name: "fetchDeliveries",
+      send: (s) => s.dispatch(fetchDeliveries({ driver_id: 7 })),
+      status: (st) => st.deliveries.status,
+      list: (st) => st.deliveries.deliveries,
+    },
+  ],
+  "/history_deliveries": [
+    {
+      name: "fetchDeliveryHistory",
+      send: (s) => s.dispatch(fetchDeliveryHistory({ driver_id: 7 })),
+      status: (st) => st.driverDeliveryHistory.status,
+      list: (st) => st.driverDeliveryHistory.deliveries,
+    },
+  ],
+  "/get_delivery": [
+    {
+      name: "fetchDeliveryByID",
+      send: (s) => s.dispatch(fetchDeliveryByID({ package_id: 1 })),
+      status: (st) => st.deliveryByID.status,
+    },
+  ],
+  "/get_package_image/{id}": [
+    {
+      name: "getDeliveryImage",
+      send: (s) => s.dispatch(getDeliveryImage({ id: 1 })),
+      status: (st) => st.getDeliveryImage.status,
+    },
+  ],
+  "/cancel_delivery": [
+    {
+      name: "cancelDelivery",
+      send: (s) => s.dispatch(cancelDelivery({ package_id: 1 })),
+      status: (st) => st.cancelDelivery.status,
+    },
+  ],
+  "/update_package_status": [
+    {
+      name: "updateDelivery",
+      send: (s) => s.dispatch(updateDelivery({ package_id: 1, driver_id: 7, new_status: 6 })),
+      status: (st) => st.updateDelivery.status,
+    },
+  ],
+  "/add_note": [
+    {
+      name: "addNote",
+      send: (s) => s.dispatch(addNote({ package_id: 1, driver_id: 7, note: "n" })),
+      status: (st) => st.addNote.status,
+    },
+  ],
+  "/add_signature": [
+    {
+      name: "addSignature",
+      send: (s) => s.dispatch(addSignature({ p_id: 1, driver_id: 7, p_signature: "<svg/>" })),
+      status: (st) => st.addSignature.status,
+    },
+  ],
+  "/upload_package_photo": [
+    {
+      name: "savePackagePhoto",
+      send: (s) =>
+        s.dispatch(
+          savePackagePhoto({ package_id: 1, image: new Blob(["x"], { type: "image/jpeg" }) }),
+        ),
+      status: (st) => st.savePackagePhoto.status,
+    },
+  ],
+  "/update_driver_data": [
+    {
+      name: "updateDriverLocation",
+      send: (s) =>
+        s.dispatch(
+          updateDriverLocation({ dr_uid: 7, dr_current_location: { coordinates: [10.75, 59.91] } }),
+        ),
+      status: (st) => st.driver.status,
+    },
+  ],
+  "/combined-route": [
+    {
+      name: "fetchDrivingRoute",
+      send: (s) =>
+        s.dispatch(
+          fetchDrivingRoute({
+            currentLocation: fix,
+            pairs: [{ pickup_id: 1, delivery_id: 2, package_id: 3, status: "Accepted" }],
+            language: "en",
+          }),
+        ),
+      status: (st) => st.drivingRoute.status,
+    },
+  ],
+  "/avatar": [
+    {
+      name: "fetchAvatar",
+      send: (s) => s.dispatch(fetchAvatar()),
+      status: (st) => st.user.avatarStatus,
+    },
+  ],
+  "/update_driver": [
+    {
+      name: "updateUserInfo",
+      send: (s) => s.dispatch(updateUserInfo({ firstname: "Kari" })),
+      status: (st) => st.updateUser.status,
+    },
+    {
+      name: "updateDriverVehicle",
+      send: (s) => s.dispatch(updateDriverVehicle({ u_id: 7, u_vehicle_id: 2 })),
+      status: (st) => st.updateDriverVehicle.status,
+    },
+  ],
+  "/get_vehicle": [
+    {
+      name: "getVehicle",
+      send: (s) => s.dispatch(getVehicle()),
+      status: (st) => st.vehicle.status,
+    },
+  ],
+  "/get_vehicles": [
+    {
+      name: "getVehicles",
+      send: (s) => s.dispatch(getVehicles()),
+      status: (st) => st.vehicles.status,
+      list: (st) => st.vehicles.vehicles,
+    },
+  ],
+  "/change_password": [
+    {
+      name: "changePassword",
+      send: (s) =>
+        s.dispatch(changePassword({ oldpassword: "a", newpassword: "b", confirmnewpassword: "b" })),
+      status: (st) => st.changePassword.status,
+    },
+  ],
+  "/request_password_reset": [
+    {
+      name: "reqPassReset",
+      send: (s) => s.dispatch(reqPassReset({ email: "d@x.no" })),
+      status: (st) => st.requestPassReset.status,
+    },
+  ],
+  "/reset_password": [
+    {
+      name: "resetPassword",
+      send: (s) =>
+        s.dispatch(resetPassword({ new_password: "b", confirm_password: "b", token: "" })),
+      status: (st) => st.resetPassword.status,
+    },
+  ],
+  "/get_current_version": [
+    {
+      name: "checkLatestAppVersion",
+      send: (s) => s.dispatch(checkLatestAppVersion()),
+      status: (st) => st.checkLatestAppVersion.status,
+    },
+  ],
+  // Sent by the push worker outside the store, and only logged when it fails (requestActions.test).
+  "/register-token": [],
+};
 
 const json = (body: string): ScriptedAnswer => ({ body, contentType: "application/json" });
 
@@ -257,7 +305,7 @@ async function settle(action: ActionCase, s: AppStore) {
 }
 
 describe.each(failingAnswers)("%s", (_kind, answer) => {
-  it.each(actions.map((a) => [a.name, a] as const))(
+  it.each(rowsOf(actions).map((a) => [a.name, a] as const))(
     "%s settles in a failure",
     async (name, action) => {
       server.answerEverything(answer);
@@ -279,28 +327,27 @@ describe.each(failingAnswers)("%s", (_kind, answer) => {
 });
 
 describe("null and malformed entries in list answers", () => {
-  it.each(actions.filter((a) => a.list).map((a) => [a.name, a] as const))(
-    "%s keeps the entries that fit and logs the others",
-    async (_name, action) => {
-      const log = vi.mocked(console.error);
-      server.answerEverything(
-        json(
-          JSON.stringify({
-            packages: [null, record, { ...record, p_id: "x" }, 7],
-            vehicles: [null, vehicle, { v_id: 3 }],
-            total_count: 4,
-          }),
-        ),
-      );
-      const s = store();
-      expect(await settle(action, s)).toBe("settled");
-      expect(action.status(s.getState())).toBe("success");
-      expect(action.list!(s.getState())).toEqual([
-        action.name === "getVehicles" ? vehicle : record,
-      ]);
-      expect(log.mock.calls.some(([line]) => String(line).includes("dropped"))).toBe(true);
-    },
-  );
+  it.each(
+    rowsOf(actions)
+      .filter((a) => a.list)
+      .map((a) => [a.name, a] as const),
+  )("%s keeps the entries that fit and logs the others", async (_name, action) => {
+    const log = vi.mocked(console.error);
+    server.answerEverything(
+      json(
+        JSON.stringify({
+          packages: [null, record, { ...record, p_id: "x" }, 7],
+          vehicles: [null, vehicle, { v_id: 3 }],
+          total_count: 4,
+        }),
+      ),
+    );
+    const s = store();
+    expect(await settle(action, s)).toBe("settled");
+    expect(action.status(s.getState())).toBe("success");
+    expect(action.list!(s.getState())).toEqual([action.name === "getVehicles" ? vehicle : record]);
+    expect(log.mock.calls.some(([line]) => String(line).includes("dropped"))).toBe(true);
+  });
 
   it("the deliveries count leaves out the dropped entries, so the newest is still found by it", async () => {
     server.answerEverything(

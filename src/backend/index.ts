@@ -5,7 +5,7 @@ export * from "./driverLocation";
 export * from "./route";
 export * from "./vehicles";
 export * from "./passwords";
-export * from "./appVersion";
+export { checkLatestAppVersion } from "../store/checkLatestAppVersionSlice";
 export * from "./pushToken";
 export type * from "./types";
 export * from "./stopDetail";

@@ -3,6 +3,13 @@ import type { RootState } from "../store/store";
 import { requestJson, type Outcome, type RequestSpec } from "./request";
 import { checkedAnswer, createRequestAction, logFailure, requestContext } from "./requestAction";
 
+/** Reads a JSON answer that a shape alone does not describe (a list that keeps what fits, say). */
+export type AnswerReader<Result> = (
+  value: unknown,
+  call: string,
+  language: string,
+) => Outcome<Result>;
+
 /**
  * A request action with a JSON answer (read by `requestJson`): builds its request from the argument and the
  * state at dispatch, reads the answer with its schema (or `read`, for list answers), logs a failure
@@ -12,7 +19,7 @@ export function jsonRequestAction<Result, Arg = void>(
   type: string,
   logText: string | null,
   specOf: (arg: Arg, state: RootState) => RequestSpec,
-  answer: Shape<Result> | ((value: unknown, call: string, language: string) => Outcome<Result>),
+  answer: Shape<Result> | AnswerReader<Result>,
 ) {
   return createRequestAction<Result, Arg>(
     type,

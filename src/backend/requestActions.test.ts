@@ -28,6 +28,7 @@ import {
   updateUserInfo,
 } from "./index";
 import { closedPortUrl, multipartFields, scriptedServerForFile } from "./testing/scriptedServer";
+import { rowsOf, type EveryCall } from "./testing/everyCall";
 
 const server = scriptedServerForFile();
 
@@ -63,236 +64,287 @@ interface WireCase {
   form?: [string, string][];
 }
 
-const wireCases: WireCase[] = [
-  {
-    name: "login sends a multipart form without a token",
-    send: (s) => s.dispatch(login({ email: "d@x.no", password: "pw" })),
-    method: "POST",
-    path: "/login_mobile",
-    bearer: false,
-    jsonContentType: false,
-    form: [
-      ["email", "d@x.no"],
-      ["password", "pw"],
-    ],
-  },
-  {
-    name: "current deliveries always send driver_id",
-    send: (s) => s.dispatch(fetchDeliveries({ driver_id: 7 })),
-    method: "GET",
-    path: "/current_deliveries",
-    query: "driver_id=7",
-    bearer: true,
-    jsonContentType: true,
-  },
-  {
-    name: "current deliveries send driver_id even with no driver",
-    send: (s) => s.dispatch(fetchDeliveries({ driver_id: null })),
-    method: "GET",
-    path: "/current_deliveries",
-    query: "driver_id=",
-    bearer: true,
-    jsonContentType: true,
-  },
-  {
-    name: "history leaves out empty keys and encodes the date",
-    send: (s) =>
-      s.dispatch(
-        fetchDeliveryHistory({ driver_id: 7, from_date: "2023-12-31T23:00:00.000Z", to_date: "" }),
-      ),
-    method: "GET",
-    path: "/history_deliveries",
-    query: "driver_id=7&from_date=2023-12-31T23%3A00%3A00.000Z",
-    bearer: true,
-    jsonContentType: true,
-  },
-  {
-    name: "history keeps the keys in order",
-    send: (s) =>
-      s.dispatch(
-        fetchDeliveryHistory({ driver_id: 7, from_date: "a", to_date: "b", address: "Storgata 1" }),
-      ),
-    method: "GET",
-    path: "/history_deliveries",
-    query: "driver_id=7&from_date=a&to_date=b&address=Storgata%201",
-    bearer: true,
-    jsonContentType: true,
-  },
-  {
-    name: "one delivery by the id taken from a path",
-    send: (s) => s.dispatch(fetchDeliveryByID({ package_id: "12" })),
-    method: "GET",
-    path: "/get_delivery",
-    query: "package_id=12",
-    bearer: true,
-    jsonContentType: true,
-  },
-  {
-    name: "the package photo's id is one path segment",
-    send: (s) => s.dispatch(getDeliveryImage({ id: "12/../x" })),
-    method: "GET",
-    path: "/get_package_image/12%2F..%2Fx",
-    bearer: true,
-    jsonContentType: true,
-  },
-  {
-    name: "cancel",
-    send: (s) => s.dispatch(cancelDelivery({ package_id: 5 })),
-    method: "PUT",
-    path: "/cancel_delivery",
-    bearer: true,
-    jsonContentType: true,
-    json: { package_id: 5 },
-  },
-  {
-    name: "status change without a note sends empty notes",
-    send: (s) => s.dispatch(updateDelivery({ package_id: 5, driver_id: 7, new_status: 6 })),
-    method: "PUT",
-    path: "/update_package_status",
-    bearer: true,
-    jsonContentType: true,
-    json: { package_id: 5, driver_id: 7, new_status: 6, notes: "" },
-  },
-  {
-    name: "note",
-    send: (s) => s.dispatch(addNote({ package_id: "5", driver_id: 7, note: "" })),
-    method: "PUT",
-    path: "/add_note",
-    bearer: true,
-    jsonContentType: true,
-    json: { package_id: "5", driver_id: 7, note: "" },
-  },
-  {
-    name: "signature",
-    send: (s) => s.dispatch(addSignature({ p_id: "5", driver_id: 7, p_signature: "<svg/>" })),
-    method: "PUT",
-    path: "/add_signature",
-    bearer: true,
-    jsonContentType: true,
-    json: { p_id: "5", driver_id: 7, p_signature: "<svg/>" },
-  },
-  {
-    name: "position report as a GeoJSON point",
-    send: (s) =>
-      s.dispatch(
-        updateDriverLocation({ dr_uid: 7, dr_current_location: { coordinates: [10.75, 59.91] } }),
-      ),
-    method: "PUT",
-    path: "/update_driver_data",
-    bearer: true,
-    jsonContentType: true,
-    json: { dr_uid: 7, dr_current_location: { type: "Point", coordinates: [10.75, 59.91] } },
-  },
-  {
-    name: "route request leaves absent keys out",
-    send: (s) =>
-      s.dispatch(fetchDrivingRoute({ currentLocation: fix, pairs: [pair], language: "no" })),
-    method: "POST",
-    path: "/combined-route",
-    bearer: true,
-    jsonContentType: true,
-    json: { currentLocation: fix, pairs: [pair], language: "no" },
-  },
-  {
-    name: "avatar download by name, no content type",
-    send: (s) => s.dispatch(fetchAvatar()),
-    method: "GET",
-    path: "/avatar",
-    query: "avatar=me.jpg",
-    bearer: true,
-    jsonContentType: false,
-  },
-  {
-    name: "profile update leaves an empty first name out",
-    send: (s) => s.dispatch(updateUserInfo({ firstname: "", lastname: "Dahl" })),
-    method: "PUT",
-    path: "/update_driver",
-    bearer: true,
-    jsonContentType: false,
-    form: [
-      ["u_id", "7"],
-      ["u_lastname", "Dahl"],
-    ],
-  },
-  {
-    name: "current vehicle",
-    send: (s) => s.dispatch(getVehicle()),
-    method: "GET",
-    path: "/get_vehicle",
-    bearer: true,
-    jsonContentType: false,
-  },
-  {
-    name: "vehicle list",
-    send: (s) => s.dispatch(getVehicles()),
-    method: "GET",
-    path: "/get_vehicles",
-    bearer: true,
-    jsonContentType: false,
-  },
-  {
-    name: "vehicle change as form fields in argument order",
-    send: (s) => s.dispatch(updateDriverVehicle({ u_id: 7, u_vehicle_id: 3 })),
-    method: "PUT",
-    path: "/update_driver",
-    bearer: true,
-    jsonContentType: false,
-    form: [
-      ["u_id", "7"],
-      ["u_vehicle_id", "3"],
-    ],
-  },
-  {
-    name: "password change renames the fields",
-    send: (s) =>
-      s.dispatch(changePassword({ oldpassword: "a", newpassword: "b", confirmnewpassword: "b" })),
-    method: "PUT",
-    path: "/change_password",
-    bearer: true,
-    jsonContentType: true,
-    json: { u_oldPassword: "a", u_newPassword: "b", u_confirmNewPassword: "b" },
-  },
-  {
-    name: "reset link request works without a login",
-    send: (s) => s.dispatch(reqPassReset({ email: "d@x.no" })),
-    method: "POST",
-    path: "/request_password_reset",
-    bearer: false,
-    jsonContentType: true,
-    json: { email: "d@x.no" },
-  },
-  {
-    name: "new password with the link's token in the query",
-    send: (s) =>
-      s.dispatch(resetPassword({ new_password: "n", confirm_password: "n", token: "a b&c" })),
-    method: "POST",
-    path: "/reset_password",
-    query: "token=a%20b%26c",
-    bearer: false,
-    jsonContentType: true,
-    json: { new_password: "n", confirm_password: "n" },
-  },
-  {
-    name: "version check carries no headers",
-    send: (s) => s.dispatch(checkLatestAppVersion()),
-    method: "GET",
-    path: "/get_current_version",
-    bearer: false,
-    jsonContentType: false,
-  },
-  {
-    name: "push token upload carries the bearer token",
-    send: () => registerPushToken(7, "fcm-1", { baseUrl: server.baseUrl, accessToken: "tok-1" }),
-    method: "POST",
-    path: "/register-token",
-    bearer: true,
-    jsonContentType: true,
-    json: { driver_id: 7, fcm_token: "fcm-1" },
-  },
-];
+const wireCases: EveryCall<WireCase> = {
+  "/login_mobile": [
+    {
+      name: "login sends a multipart form without a token",
+      send: (s) => s.dispatch(login({ email: "d@x.no", password: "pw" })),
+      method: "POST",
+      path: "/login_mobile",
+      bearer: false,
+      jsonContentType: false,
+      form: [
+        ["email", "d@x.no"],
+        ["password", "pw"],
+      ],
+    },
+  ],
+  "/current_deliveries": [
+    {
+      name: "current deliveries always send driver_id",
+      send: (s) => s.dispatch(fetchDeliveries({ driver_id: 7 })),
+      method: "GET",
+      path: "/current_deliveries",
+      query: "driver_id=7",
+      bearer: true,
+      jsonContentType: true,
+    },
+    {
+      name: "current deliveries send driver_id even with no driver",
+      send: (s) => s.dispatch(fetchDeliveries({ driver_id: null })),
+      method: "GET",
+      path: "/current_deliveries",
+      query: "driver_id=",
+      bearer: true,
+      jsonContentType: true,
+    },
+  ],
+  "/history_deliveries": [
+    {
+      name: "history leaves out empty keys and encodes the date",
+      send: (s) =>
+        s.dispatch(
+          fetchDeliveryHistory({
+            driver_id: 7,
+            from_date: "2023-12-31T23:00:00.000Z",
+            to_date: "",
+          }),
+        ),
+      method: "GET",
+      path: "/history_deliveries",
+      query: "driver_id=7&from_date=2023-12-31T23%3A00%3A00.000Z",
+      bearer: true,
+      jsonContentType: true,
+    },
+    {
+      name: "history keeps the keys in order",
+      send: (s) =>
+        s.dispatch(
+          fetchDeliveryHistory({
+            driver_id: 7,
+            from_date: "a",
+            to_date: "b",
+            address: "Storgata 1",
+          }),
+        ),
+      method: "GET",
+      path: "/history_deliveries",
+      query: "driver_id=7&from_date=a&to_date=b&address=Storgata%201",
+      bearer: true,
+      jsonContentType: true,
+    },
+  ],
+  "/get_delivery": [
+    {
+      name: "one delivery by the id taken from a path",
+      send: (s) => s.dispatch(fetchDeliveryByID({ package_id: "12" })),
+      method: "GET",
+      path: "/get_delivery",
+      query: "package_id=12",
+      bearer: true,
+      jsonContentType: true,
+    },
+  ],
+  "/get_package_image/{id}": [
+    {
+      name: "the package photo's id is one path segment",
+      send: (s) => s.dispatch(getDeliveryImage({ id: "12/../x" })),
+      method: "GET",
+      path: "/get_package_image/12%2F..%2Fx",
+      bearer: true,
+      jsonContentType: true,
+    },
+  ],
+  "/cancel_delivery": [
+    {
+      name: "cancel",
+      send: (s) => s.dispatch(cancelDelivery({ package_id: 5 })),
+      method: "PUT",
+      path: "/cancel_delivery",
+      bearer: true,
+      jsonContentType: true,
+      json: { package_id: 5 },
+    },
+  ],
+  "/update_package_status": [
+    {
+      name: "status change without a note sends empty notes",
+      send: (s) => s.dispatch(updateDelivery({ package_id: 5, driver_id: 7, new_status: 6 })),
+      method: "PUT",
+      path: "/update_package_status",
+      bearer: true,
+      jsonContentType: true,
+      json: { package_id: 5, driver_id: 7, new_status: 6, notes: "" },
+    },
+  ],
+  "/add_note": [
+    {
+      name: "note",
+      send: (s) => s.dispatch(addNote({ package_id: "5", driver_id: 7, note: "" })),
+      method: "PUT",
+      path: "/add_note",
+      bearer: true,
+      jsonContentType: true,
+      json: { package_id: "5", driver_id: 7, note: "" },
+    },
+  ],
+  "/add_signature": [
+    {
+      name: "signature",
+      send: (s) => s.dispatch(addSignature({ p_id: "5", driver_id: 7, p_signature: "<svg/>" })),
+      method: "PUT",
+      path: "/add_signature",
+      bearer: true,
+      jsonContentType: true,
+      json: { p_id: "5", driver_id: 7, p_signature: "<svg/>" },
+    },
+  ],
+  // The photo's file part is read apart, below.
+  "/upload_package_photo": [],
+  "/update_driver_data": [
+    {
+      name: "position report as a GeoJSON point",
+      send: (s) =>
+        s.dispatch(
+          updateDriverLocation({ dr_uid: 7, dr_current_location: { coordinates: [10.75, 59.91] } }),
+        ),
+      method: "PUT",
+      path: "/update_driver_data",
+      bearer: true,
+      jsonContentType: true,
+      json: { dr_uid: 7, dr_current_location: { type: "Point", coordinates: [10.75, 59.91] } },
+    },
+  ],
+  "/combined-route": [
+    {
+      name: "route request leaves absent keys out",
+      send: (s) =>
+        s.dispatch(fetchDrivingRoute({ currentLocation: fix, pairs: [pair], language: "no" })),
+      method: "POST",
+      path: "/combined-route",
+      bearer: true,
+      jsonContentType: true,
+      json: { currentLocation: fix, pairs: [pair], language: "no" },
+    },
+  ],
+  "/avatar": [
+    {
+      name: "avatar download by name, no content type",
+      send: (s) => s.dispatch(fetchAvatar()),
+      method: "GET",
+      path: "/avatar",
+      query: "avatar=me.jpg",
+      bearer: true,
+      jsonContentType: false,
+    },
+  ],
+  "/update_driver": [
+    {
+      name: "profile update leaves an empty first name out",
+      send: (s) => s.dispatch(updateUserInfo({ firstname: "", lastname: "Dahl" })),
+      method: "PUT",
+      path: "/update_driver",
+      bearer: true,
+      jsonContentType: false,
+      form: [
+        ["u_id", "7"],
+        ["u_lastname", "Dahl"],
+      ],
+    },
+    {
+      name: "vehicle change as form fields in argument order",
+      send: (s) => s.dispatch(updateDriverVehicle({ u_id: 7, u_vehicle_id: 3 })),
+      method: "PUT",
+      path: "/update_driver",
+      bearer: true,
+      jsonContentType: false,
+      form: [
+        ["u_id", "7"],
+        ["u_vehicle_id", "3"],
+      ],
+    },
+  ],
+  "/get_vehicle": [
+    {
+      name: "current vehicle",
+      send: (s) => s.dispatch(getVehicle()),
+      method: "GET",
+      path: "/get_vehicle",
+      bearer: true,
+      jsonContentType: false,
+    },
+  ],
+  "/get_vehicles": [
+    {
+      name: "vehicle list",
+      send: (s) => s.dispatch(getVehicles()),
+      method: "GET",
+      path: "/get_vehicles",
+      bearer: true,
+      jsonContentType: false,
+    },
+  ],
+  "/change_password": [
+    {
+      name: "password change renames the fields",
+      send: (s) =>
+        s.dispatch(changePassword({ oldpassword: "a", newpassword: "b", confirmnewpassword: "b" })),
+      method: "PUT",
+      path: "/change_password",
+      bearer: true,
+      jsonContentType: true,
+      json: { u_oldPassword: "a", u_newPassword: "b", u_confirmNewPassword: "b" },
+    },
+  ],
+  "/request_password_reset": [
+    {
+      name: "reset link request works without a login",
+      send: (s) => s.dispatch(reqPassReset({ email: "d@x.no" })),
+      method: "POST",
+      path: "/request_password_reset",
+      bearer: false,
+      jsonContentType: true,
+      json: { email: "d@x.no" },
+    },
+  ],
+  "/reset_password": [
+    {
+      name: "new password with the link's token in the query",
+      send: (s) =>
+        s.dispatch(resetPassword({ new_password: "n", confirm_password: "n", token: "a b&c" })),
+      method: "POST",
+      path: "/reset_password",
+      query: "token=a%20b%26c",
+      bearer: false,
+      jsonContentType: true,
+      json: { new_password: "n", confirm_password: "n" },
+    },
+  ],
+  "/get_current_version": [
+    {
+      name: "version check carries no headers",
+      send: (s) => s.dispatch(checkLatestAppVersion()),
+      method: "GET",
+      path: "/get_current_version",
+      bearer: false,
+      jsonContentType: false,
+    },
+  ],
+  "/register-token": [
+    {
+      name: "push token upload carries the bearer token",
+      send: () => registerPushToken(7, "fcm-1", { baseUrl: server.baseUrl, accessToken: "tok-1" }),
+      method: "POST",
+      path: "/register-token",
+      bearer: true,
+      jsonContentType: true,
+      json: { driver_id: 7, fcm_token: "fcm-1" },
+    },
+  ],
+};
 
 describe("what each request puts on the wire", () => {
-  it.each(wireCases)("$name", async (c) => {
+  it.each(rowsOf(wireCases))("$name", async (c) => {
     await c.send(loggedInStore());
     const sent = server.requests.find((r) => r.path === c.path);
     expect(sent, "request arrived").toBeDefined();

@@ -101,6 +101,9 @@ export function optional<T>(shape: Shape<T>): Shape<T | undefined> & { readonly 
   };
 }
 
+/** A field that may be missing may also be null: both mean "none". */
+export const maybe = <T>(shape: Shape<T>) => optional(nullable(shape));
+
 export function array<T>(entry: Shape<T>): Shape<T[]> {
   return {
     check(value, path, issues) {

@@ -8,6 +8,8 @@ export type RequestStatus = "idle" | "loading" | "success" | "error";
 
 /** The contract's schemas (contract/openapi.ts), the one description of the wire. */
 type Wire = components["schemas"];
+/** A schema of the contract by its name, as a new call's answer shape is typed against it. */
+export type WireSchema<Name extends keyof Wire> = Wire[Name];
 /** Fields the contract does not name are passed on unread. */
 type Unread = { [unread: string]: unknown };
 
@@ -38,6 +40,8 @@ export type DriverAddress = Wire["DriverAddress"];
 export type LoginResponse = Wire["LoginResponse"];
 
 export type VehicleRecord = Wire["VehicleRecord"];
+
+export type LatestAppVersion = Wire["AppVersion"];
 
 export type PackagePair = Wire["PackagePair"];
 

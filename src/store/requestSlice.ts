@@ -37,14 +37,27 @@ export interface RequestFailure<Rejected> {
 /** The value a request rejects with, as its thunk's config names it. */
 type RejectValueOf<Config> = Config extends { rejectValue: infer Value } ? Value : unknown;
 
-/** What a request writes besides its status. */
+/**
+ * What a request writes besides its status. Each write also gets the id of the request it answers
+ * (none on an action built by hand), so a slice can tell its latest request from an earlier one.
+ */
 export interface RequestWrites<State, Returned, Arg, Rejected = unknown> {
   /** On the answer, with the request's argument (the status is marked a success after it). */
-  answered?: (state: Draft<State>, answer: Returned, arg: Arg) => void;
+  answered?: (
+    state: Draft<State>,
+    answer: Returned,
+    arg: Arg,
+    requestId: string | undefined,
+  ) => void;
   /** As the request starts. */
-  started?: (state: Draft<State>, arg: Arg) => void;
+  started?: (state: Draft<State>, arg: Arg, requestId: string | undefined) => void;
   /** On a failure, after the status is marked an error with the failure's message. */
-  failed?: (state: Draft<State>, failure: RequestFailure<Rejected>, arg: Arg) => void;
+  failed?: (
+    state: Draft<State>,
+    failure: RequestFailure<Rejected>,
+    arg: Arg,
+    requestId: string | undefined,
+  ) => void;
 }
 
 /** Names the request a slice records, with what it writes. */
@@ -67,8 +80,11 @@ export interface RequestSliceOptions<
    * knows the whole store's (an expression body is a circular-type error).
    */
   serves: (serve: Serve<State>) => void;
-  /** Required, so that no slice forgets the end of a session. */
-  atLogout: AtLogout;
+  /**
+   * Required, so that no slice forgets the end of a session: "reset", "keep", or what a logout
+   * empties while the slice keeps the rest.
+   */
+  atLogout: AtLogout | ((state: Draft<State>) => void);
   /** Further actions after which the slice is back at its initial state. */
   resetOn?: readonly ActionMatcher[];
   /** Further actions the slice records as a success of its request (a unit kept on the phone). */
@@ -81,6 +97,19 @@ function argOf<Arg>(action: object): Arg {
   return (action as { meta?: { arg?: Arg } }).meta?.arg as Arg;
 }
 
+/** The id of the request an action belongs to; none on an action built by hand without `meta`. */
+function requestIdOf(action: object): string | undefined {
+  return (action as { meta?: { requestId?: string } }).meta?.requestId;
+}
+
+/**
+ * What a request slice's reducer says of itself: the store's type reads it to tell request slices
+ * from the others, so a table over every request slice (what a logout leaves) is checked whole.
+ */
+export interface RequestSliceMark {
+  readonly atLogout: AtLogout | "partly";
+}
+
 /**
  * A slice that records one request: loading while it runs, then a success with what the answer
  * writes, or an error with the failure's message; back at its initial state at logout (when it
@@ -91,12 +120,12 @@ export function createRequestSlice<
   Name extends string,
   Reducers extends SliceCaseReducers<State>,
 >(options: RequestSliceOptions<State, Name, Reducers>) {
-  const { initialState } = options;
+  const { initialState, atLogout } = options;
   const resets: ActionMatcher[] = [
-    ...(options.atLogout === "reset" ? [logoutUser] : []),
+    ...(atLogout === "reset" ? [logoutUser] : []),
     ...(options.resetOn ?? []),
   ];
-  return createSlice({
+  const slice = createSlice({
     name: options.name,
     initialState,
     reducers: options.reducers ?? ({} as ValidateSliceCaseReducers<State, Reducers>),
@@ -112,10 +141,10 @@ export function createRequestSlice<
         builder
           .addCase(request.pending, (state, action) => {
             markLoading(state as RequestState);
-            started?.(state, argOf<Arg>(action));
+            started?.(state, argOf<Arg>(action), requestIdOf(action));
           })
           .addCase(request.fulfilled, (state, action) => {
-            answered?.(state, action.payload, argOf<Arg>(action));
+            answered?.(state, action.payload, argOf<Arg>(action), requestIdOf(action));
             markSuccess(state as RequestState);
           })
           .addCase(request.rejected, (state, action) => {
@@ -128,7 +157,12 @@ export function createRequestSlice<
               state as RequestState,
               failureMessage({ payload: words, error: failure.error }),
             );
-            failed?.(state, { payload: failure.payload, error: failure.error }, argOf<Arg>(action));
+            failed?.(
+              state,
+              { payload: failure.payload, error: failure.error },
+              argOf<Arg>(action),
+              requestIdOf(action),
+            );
           });
       }
       options.serves(serve);
@@ -137,10 +171,16 @@ export function createRequestSlice<
         (action) => successes.some((success) => success.match(action)),
         (state) => markSuccess(state as RequestState),
       );
+      if (typeof atLogout === "function") builder.addMatcher(logoutUser.match, atLogout);
       builder.addMatcher(
         (action) => resets.some((reset) => reset.match(action)),
         () => initialState,
       );
     },
   });
+  const mark: RequestSliceMark = {
+    atLogout: typeof atLogout === "function" ? "partly" : atLogout,
+  };
+  Object.assign(slice.reducer, mark);
+  return slice as typeof slice & { reducer: typeof slice.reducer & RequestSliceMark };
 }

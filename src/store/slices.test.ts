@@ -6,7 +6,7 @@ import { setCurrentUrl, setLanguage, setSpeed } from "./globalStateSlice";
 import { setActiveOrders, setButtonHeight, setSelectedContainer } from "./mapResourcesSlice";
 import { resetCancelDeliveryStatus } from "./cancelDeliverySlice";
 import { resetUpdateDeliveryStatus } from "./updateDeliverySlice";
-import { resetDeliveryByIDState } from "./deliveryByIDSlice";
+import { PACKAGE_FETCHES_KEPT, resetDeliveryByIDState } from "./deliveryByIDSlice";
 import { resetSignatureStatus } from "./addSignatureSlice";
 import { resetPassReq } from "./requestPassResetSlice";
 import { resetPasswordState as resetChangePassword } from "./changePasswordSlice";
@@ -22,8 +22,8 @@ import { tripCompleted, tripDriven, tripStarted } from "./tripLogSlice";
 
 const fix = { latitude: 1, longitude: 2, timestamp: 3 };
 
-it("has the store keys in their fixed order", () => {
-  expect(Object.keys(makeStore().getState())).toEqual([
+it("keeps the store keys in their fixed order, new keys after them", () => {
+  const fixed = [
     "user",
     "deliveries",
     "cancelDelivery",
@@ -49,7 +49,8 @@ it("has the store keys in their fixed order", () => {
     "deliveryOutbox",
     "ownActions",
     "tripLog",
-  ]);
+  ];
+  expect(Object.keys(makeStore().getState()).slice(0, fixed.length)).toEqual(fixed);
 });
 
 it.each([
@@ -214,6 +215,25 @@ const cases: ReducerCase[] = [
     ],
     expect: (s) => [s.deliveryByID.byPackage["5"]?.status, !!s.deliveryByID.byPackage["5"]?.record],
     toEqual: ["loading", true],
+  },
+  {
+    name: "past the packages kept, the one asked for longest ago goes; asking again keeps it",
+    actions: [
+      fetchDeliveryByID.pending("p1", { package_id: 1 }),
+      fetchDeliveryByID.pending("p2", { package_id: 2 }),
+      ...Array.from({ length: PACKAGE_FETCHES_KEPT - 2 }, (_, i) =>
+        fetchDeliveryByID.pending(`q${i}`, { package_id: 100 + i }),
+      ),
+      fetchDeliveryByID.pending("p1 again", { package_id: 1 }),
+      fetchDeliveryByID.pending("new", { package_id: 999 }),
+    ],
+    expect: (s) => [
+      Object.keys(s.deliveryByID.byPackage).length,
+      "1" in s.deliveryByID.byPackage,
+      "2" in s.deliveryByID.byPackage,
+      s.deliveryByID.byPackage["999"]?.status,
+    ],
+    toEqual: [PACKAGE_FETCHES_KEPT, true, false, "loading"],
   },
   {
     name: "a failed fetch of one package leaves the others as they were",

@@ -30,14 +30,15 @@ import { sessionGuard } from "./sessionGuard";
 import ownActions from "./ownActionsSlice";
 import tripLog from "./tripLogSlice";
 import { createOwnActionsRecorder } from "./ownActionsRecorder";
+import type { RequestSliceMark } from "./requestSlice";
 
 /**
  * The store's keys, in their fixed order. The order is the key order of the state, so the state
  * reads the same wherever it is listed (the developer tools, the store-shape test); every action
  * reaches the slices in this order, and since no slice reads another's state, the order never
- * changes a result. A new key goes at the end.
+ * changes a result. A new key goes at the end (the store-shape test pins the order of the others).
  */
-export const rootReducer = combineReducers({
+export const storeReducers = {
   user,
   deliveries,
   cancelDelivery,
@@ -63,9 +64,18 @@ export const rootReducer = combineReducers({
   deliveryOutbox,
   ownActions,
   tripLog,
-});
+};
+
+export const rootReducer = combineReducers(storeReducers);
 
 export type RootState = ReturnType<typeof rootReducer>;
+
+/** The keys of the slices built by `createRequestSlice` (or its keyed variant). */
+export type RequestSliceKey = {
+  [Key in keyof typeof storeReducers]: (typeof storeReducers)[Key] extends RequestSliceMark
+    ? Key
+    : never;
+}[keyof typeof storeReducers];
 
 export interface StoreOptions {
   backendBaseUrl?: string;
