@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import { laneCount } from "./e2e/support/lanes";
+import { stressed } from "./e2e/support/stress";
 
 /**
  * Browser journeys: real Chromium against the built app and a stand-in. The global setup builds
@@ -19,7 +20,8 @@ export default defineConfig({
     pool: "forks",
     isolate: true,
     maxWorkers: laneCount(),
-    testTimeout: 60_000,
+    // Stress mode slows every page up to four times: a journey's own budget grows with it.
+    testTimeout: stressed() ? 150_000 : 60_000,
     hookTimeout: 180_000,
   },
 });

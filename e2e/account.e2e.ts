@@ -246,6 +246,10 @@ describe.skipIf(!backendUrl)("the driver's account in Chromium against the stand
     await page.waitForURL("**/login");
     const toast = page.locator(".app-toast");
     await toast.getByText("A new app version is available!").waitFor();
+    // The toast is gone 5 s after it shows unless the driver is on it: its button is focused at
+    // once, as a finger reaching for it would hold it, so that a slowed page can picture and scan
+    // it before the press.
+    await toast.getByRole("button", { name: "Download" }).focus();
     await page.locator("#splash").waitFor({ state: "detached" });
     await screenshot(page, "account-version-toast-en");
     await expectAccessible(page, "login with the new-version toast");

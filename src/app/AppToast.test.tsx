@@ -58,6 +58,30 @@ describe("AppToast", () => {
     expect(current()).toEqual({ ...versionToast, show: false });
   });
 
+  it.each([
+    [
+      "focus",
+      (alert: HTMLElement, button: HTMLElement) => fireEvent.focus(button),
+      (alert: HTMLElement, button: HTMLElement) => fireEvent.blur(button),
+    ],
+    [
+      "a finger or pointer",
+      (alert: HTMLElement) => fireEvent.pointerEnter(alert),
+      (alert: HTMLElement) => fireEvent.pointerLeave(alert),
+    ],
+  ])("stays while %s is on it, then the full 5 s once it leaves", (_name, enter, leave) => {
+    const { getByRole, queryByRole } = renderToast(versionToast);
+    act(() => vi.advanceTimersByTime(4_000));
+    enter(getByRole("alert"), getByRole("button", { name: "Download" }));
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(queryByRole("alert")).not.toBeNull();
+    leave(getByRole("alert"), getByRole("button", { name: "Download" }));
+    act(() => vi.advanceTimersByTime(4_999));
+    expect(queryByRole("alert")).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(queryByRole("alert")).toBeNull();
+  });
+
   it("opens the download link from its button", () => {
     const { getByRole, services } = renderToast(versionToast);
     fireEvent.click(getByRole("button", { name: "Download" }));
