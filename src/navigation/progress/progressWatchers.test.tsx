@@ -151,9 +151,15 @@ describe("route progress watchers", () => {
   it.each([
     { name: "still in the order: the nearest stop goes", order: [stopA, stopB], left: [stopB] },
     { name: "left out by a newer plan: the order stays", order: [stopB], left: [stopB] },
-  ])("a pickup whose stop is $name", ({ order, left }) => {
+    {
+      name: "ahead, done before the driver reached it: it goes, not the stop the driver is at",
+      order: [stopB, stopA],
+      left: [stopB],
+      at: 8,
+    },
+  ])("a pickup whose stop is $name", ({ order, left, at = 4 }) => {
     const { store, state, moveTo } = setup({ greedyRoute: order });
-    moveTo(fix(1, road[4]![0]));
+    moveTo(fix(1, road[at]![0]));
     act(() => {
       store.dispatch(
         setPackageToDelete(

@@ -37,8 +37,8 @@ function completedPlace(record: PackageLike | null): { lat: number; lng: number 
 }
 
 /**
- * Takes the reached stop (the one nearest the driver) out of the visiting order after a pickup or
- * a delivery, with the leg that led to it, and aims at the next stop whenever the order changes,
+ * Takes the completed stop out of the visiting order after a pickup or a delivery (the one its
+ * record names, else the one nearest the driver), with the leg that led to it, and aims at the next stop whenever the order changes,
  * on the same route polyline.
  */
 export function useDropReachedStop() {
@@ -65,7 +65,12 @@ export function useDropReachedStop() {
     // the stop: the nearest entry is then the next stop, which must stay.
     const place = completedPlace(packageToDelete);
     if (place && !orderHoldsPlace(order, place)) return;
-    const shorter = dropNearestStop(order, currentLocation);
+    // The stop the record names goes, wherever the driver stands (a parcel handed over before its
+    // stop is reached leaves the stop the driver is at in the order); else the one nearest them.
+    const shorter = dropNearestStop(
+      order,
+      place ? { latitude: place.lat, longitude: place.lng } : currentLocation,
+    );
     if (!shorter) return;
     // The legs first: the steps are rebuilt from them before anything measures the new order.
     const ahead = legsAfterReachedStop(legs, order, shorter);
