@@ -84,15 +84,6 @@ export function ruinAndRecreate(
   const removed = new Uint8Array(tasks.length);
   const picked: number[] = [];
   const came = new Uint8Array(2 * n);
-  // The slot of each stop in the order being rebuilt (-1: taken out), and the slots marked for
-  // pricing while a task is put back.
-  const slotOf = new Int32Array(n).fill(-1);
-  const marks = new Uint8Array(n + 2);
-  const marked = new Int32Array(2 * n + 4);
-  let markedCount = 0;
-  // At least the longest leg of the order being rebuilt.
-  let longestEdge = 0;
-  const neighbours = insertionNeighbours(m, n, 16);
 
   /** Sets every stop of the full order to its cheapest facing for the order; answers the cost. */
   const reface = (order: Int32Array): number => {
@@ -223,23 +214,16 @@ export function ruinAndRecreate(
   }
 
   /**
-   * Copies the order without the removed tasks into `into`, with the edges of the copy and each
-   * kept stop's slot; answers its length.
+   * Copies the order without the removed tasks into `into`, with the edges of the copy; answers
+   * its length.
    */
   function keptOf(order: Int32Array, into: Int32Array): number {
-    longestEdge = 0;
     let len = 0;
     let prev = 0;
     for (let k = 0; k < n; k++) {
       const node = order[k]!;
-      if (removed[taskOf[node]!] !== 0) {
-        slotOf[(node - 1) >> 1] = -1;
-        continue;
-      }
-      const e = m[prev * size + node]!;
-      edge[len] = e;
-      if (e > longestEdge) longestEdge = e;
-      slotOf[(node - 1) >> 1] = len;
+      if (removed[taskOf[node]!] !== 0) continue;
+      edge[len] = m[prev * size + node]!;
       into[len++] = node;
       prev = node;
     }
@@ -255,103 +239,39 @@ export function ruinAndRecreate(
     order[k] = x;
     edge[k] = m[a * size + x]!;
     edge[k + 1] = k < len ? m[x * size + order[k + 1]!]! : 0;
-    longestEdge = Math.max(longestEdge, edge[k]!, edge[k + 1]!);
-    for (let i = k; i <= len; i++) slotOf[(order[i]! - 1) >> 1] = i;
-  }
-
-  /**
-   * Marks the slots next to the stop's insertion neighbours in the order being rebuilt (before
-   * and after each), and the first and last slot.
-   */
-  function markAround(stop: number, len: number): void {
-    const from = stop * neighbours.perStop;
-    for (let i = 0; i < neighbours.perStop; i++) {
-      const t = neighbours.near[from + i]!;
-      if (t < 0) break;
-      const k = slotOf[t]!;
-      if (k < 0) continue;
-      mark(k);
-      mark(k + 1);
-    }
-    mark(0);
-    mark(len);
-  }
-
-  function mark(k: number): void {
-    if (marks[k] === 0) {
-      marks[k] = 1;
-      marked[markedCount++] = k;
-    }
-  }
-
-  /** The marked slots, last first. */
-  function sortMarked(): void {
-    for (let i = 1; i < markedCount; i++) {
-      const k = marked[i]!;
-      let j = i - 1;
-      while (j >= 0 && marked[j]! < k) {
-        marked[j + 1] = marked[j]!;
-        j--;
-      }
-      marked[j + 1] = k;
-    }
-  }
-
-  function clearMarks(): void {
-    for (let i = 0; i < markedCount; i++) marks[marked[i]!] = 0;
-    markedCount = 0;
   }
 
   /**
    * Puts the task's stops into order[0 .. len) where they add the least, the drop-off after its
    * pickup; answers the new length. `edge` holds the order's edges and is kept up to date.
-   *
-   * Not every slot is priced: first only the slots next to the stops' insertion neighbours
-   * (`insertionNeighbours`), which gives a cost to beat; then every slot again whose leg is
-   * long enough that a stop put into it could still beat that. Putting stop x between a and b
-   * adds t(a, x) + t(x, b) - t(a, b); when neither a nor b is a neighbour of x, both times are
-   * at least x's radius, so the slot adds at least twice the radius less its leg. (Travel times
-   * through a stop are never shorter than the direct ones, so neither stop of a pair can make up
-   * for the other.)
    */
   function insertCheapest(order: Int32Array, len: number, task: Task): number {
-    const M = m;
-    const MT = mt;
-    const E = edge;
     // Both facings of each stop are tried; one a stop cannot have costs Infinity and never wins.
     if (task.length === 1) {
       const s0 = nodeOf(task[0], 0);
       const in0 = s0 * size;
       const in1 = in0 + size;
-      markAround(task[0], len);
-      sortMarked();
       let bestAt = 0;
       let bestNode = s0;
       let bestDelta = Infinity;
-      // First the marked slots; then, unless no leg is long enough to matter, all of them.
-      for (let phase = 0; phase < 2; phase++) {
-        const count = phase === 0 ? markedCount : len + 1;
-        for (let i = 0; i < count; i++) {
-          const k = phase === 0 ? marked[i]! : i;
-          const e = E[k]!;
-          const a = k > 0 ? order[k - 1]! : 0;
-          const b = k < len ? order[k]! : 0;
-          const d0 = MT[in0 + a]! + M[in0 + b]! - e;
-          if (d0 < bestDelta || (d0 === bestDelta && k < bestAt)) {
-            bestDelta = d0;
-            bestAt = k;
-            bestNode = s0;
-          }
-          const d1 = MT[in1 + a]! + M[in1 + b]! - e;
-          if (d1 < bestDelta || (d1 === bestDelta && k < bestAt)) {
-            bestDelta = d1;
-            bestAt = k;
-            bestNode = s0 + 1;
-          }
+      let a = 0;
+      for (let k = 0; k <= len; k++) {
+        const b = k < len ? order[k]! : 0;
+        const e = edge[k]!;
+        const d0 = mt[in0 + a]! + m[in0 + b]! - e;
+        if (d0 < bestDelta) {
+          bestDelta = d0;
+          bestAt = k;
+          bestNode = s0;
         }
-        if (!(2 * neighbours.radius[task[0]]! - bestDelta < longestEdge)) break;
+        const d1 = mt[in1 + a]! + m[in1 + b]! - e;
+        if (d1 < bestDelta) {
+          bestDelta = d1;
+          bestAt = k;
+          bestNode = s0 + 1;
+        }
+        a = b;
       }
-      clearMarks();
       insertAt(order, len, bestAt, bestNode);
       return len + 1;
     }
@@ -361,102 +281,91 @@ export function ruinAndRecreate(
     const P1 = P0 + size;
     const Q0 = q0 * size;
     const Q1 = Q0 + size;
-    const pq00 = M[P0 + q0]!;
-    const pq01 = M[P0 + q0 + 1]!;
-    const pq10 = M[P1 + q0]!;
-    const pq11 = M[P1 + q0 + 1]!;
-    markAround(task[0], len);
-    markAround(task[1], len);
-    const radius = Math.min(neighbours.radius[task[0]]!, neighbours.radius[task[1]]!);
+    const pq00 = m[P0 + q0]!;
+    const pq01 = m[P0 + q0 + 1]!;
+    const pq10 = m[P1 + q0]!;
+    const pq11 = m[P1 + q0 + 1]!;
+    // One pass from the end: at slot k, `dropDelta` is the cheapest place for the drop-off (and
+    // its facing) in a later slot. Ties go to the earlier slot, and to the pickup and drop-off
+    // side by side.
+    let dropDelta = Infinity;
+    let dropAt = len;
+    let dropNode = q0;
     let bestPick = len;
     let bestDrop = len;
     let bestP = p0;
     let bestQ = q0;
     let bestDelta = Infinity;
-    sortMarked();
-    for (let phase = 0; phase < 2; phase++) {
-      // One pass from the end: at slot k, `dropDelta` is the cheapest place for the drop-off (and
-      // its facing) in a later slot. Ties go to the earlier slot, and to the pickup and drop-off
-      // side by side. The first pass prices the marked slots, the second (unless no leg is long
-      // enough to matter) every slot.
-      let dropDelta = Infinity;
-      let dropAt = len;
-      let dropNode = q0;
-      bestDelta = Infinity;
-      const count = phase === 0 ? markedCount : len + 1;
-      for (let i = 0; i < count; i++) {
-        const k = phase === 0 ? marked[i]! : len - i;
-        const e = E[k]!;
-        const a = k > 0 ? order[k - 1]! : 0;
-        const b = k < len ? order[k]! : 0;
-        const ap0 = MT[P0 + a]!;
-        const ap1 = MT[P1 + a]!;
-        const qb0 = M[Q0 + b]!;
-        const qb1 = M[Q1 + b]!;
-        const apart0 = ap0 + M[P0 + b]! - e + dropDelta;
-        if (apart0 <= bestDelta) {
-          bestDelta = apart0;
-          bestPick = k;
-          bestDrop = dropAt;
-          bestP = p0;
-          bestQ = dropNode;
-        }
-        const together00 = ap0 + pq00 + qb0 - e;
-        if (together00 <= bestDelta) {
-          bestDelta = together00;
-          bestPick = k;
-          bestDrop = k;
-          bestP = p0;
-          bestQ = q0;
-        }
-        const together01 = ap0 + pq01 + qb1 - e;
-        if (together01 <= bestDelta) {
-          bestDelta = together01;
-          bestPick = k;
-          bestDrop = k;
-          bestP = p0;
-          bestQ = q0 + 1;
-        }
-        const apart1 = ap1 + M[P1 + b]! - e + dropDelta;
-        if (apart1 <= bestDelta) {
-          bestDelta = apart1;
-          bestPick = k;
-          bestDrop = dropAt;
-          bestP = p0 + 1;
-          bestQ = dropNode;
-        }
-        const together10 = ap1 + pq10 + qb0 - e;
-        if (together10 <= bestDelta) {
-          bestDelta = together10;
-          bestPick = k;
-          bestDrop = k;
-          bestP = p0 + 1;
-          bestQ = q0;
-        }
-        const together11 = ap1 + pq11 + qb1 - e;
-        if (together11 <= bestDelta) {
-          bestDelta = together11;
-          bestPick = k;
-          bestDrop = k;
-          bestP = p0 + 1;
-          bestQ = q0 + 1;
-        }
-        const drop0 = MT[Q0 + a]! + qb0 - e;
-        if (drop0 < dropDelta) {
-          dropDelta = drop0;
-          dropAt = k;
-          dropNode = q0;
-        }
-        const drop1 = MT[Q1 + a]! + qb1 - e;
-        if (drop1 < dropDelta) {
-          dropDelta = drop1;
-          dropAt = k;
-          dropNode = q0 + 1;
-        }
+    let b = 0;
+    for (let k = len; k >= 0; k--) {
+      const a = k > 0 ? order[k - 1]! : 0;
+      const e = edge[k]!;
+      const ap0 = mt[P0 + a]!;
+      const ap1 = mt[P1 + a]!;
+      const qb0 = m[Q0 + b]!;
+      const qb1 = m[Q1 + b]!;
+      const apart0 = ap0 + m[P0 + b]! - e + dropDelta;
+      if (apart0 <= bestDelta) {
+        bestDelta = apart0;
+        bestPick = k;
+        bestDrop = dropAt;
+        bestP = p0;
+        bestQ = dropNode;
       }
-      if (!(2 * radius - bestDelta < longestEdge)) break;
+      const together00 = ap0 + pq00 + qb0 - e;
+      if (together00 <= bestDelta) {
+        bestDelta = together00;
+        bestPick = k;
+        bestDrop = k;
+        bestP = p0;
+        bestQ = q0;
+      }
+      const together01 = ap0 + pq01 + qb1 - e;
+      if (together01 <= bestDelta) {
+        bestDelta = together01;
+        bestPick = k;
+        bestDrop = k;
+        bestP = p0;
+        bestQ = q0 + 1;
+      }
+      const apart1 = ap1 + m[P1 + b]! - e + dropDelta;
+      if (apart1 <= bestDelta) {
+        bestDelta = apart1;
+        bestPick = k;
+        bestDrop = dropAt;
+        bestP = p0 + 1;
+        bestQ = dropNode;
+      }
+      const together10 = ap1 + pq10 + qb0 - e;
+      if (together10 <= bestDelta) {
+        bestDelta = together10;
+        bestPick = k;
+        bestDrop = k;
+        bestP = p0 + 1;
+        bestQ = q0;
+      }
+      const together11 = ap1 + pq11 + qb1 - e;
+      if (together11 <= bestDelta) {
+        bestDelta = together11;
+        bestPick = k;
+        bestDrop = k;
+        bestP = p0 + 1;
+        bestQ = q0 + 1;
+      }
+      const drop0 = mt[Q0 + a]! + qb0 - e;
+      if (drop0 < dropDelta) {
+        dropDelta = drop0;
+        dropAt = k;
+        dropNode = q0;
+      }
+      const drop1 = mt[Q1 + a]! + qb1 - e;
+      if (drop1 < dropDelta) {
+        dropDelta = drop1;
+        dropAt = k;
+        dropNode = q0 + 1;
+      }
+      b = a;
     }
-    clearMarks();
     // The drop-off goes in first, so that the pickup's place stays where it was measured.
     insertAt(order, len, bestDrop, bestQ);
     insertAt(order, len + 1, bestPick, bestP);
@@ -505,50 +414,4 @@ function nearestStops(problem: StopOrderProblem): number[][] {
     result.push(sorted.slice(0, keep));
   }
   return result;
-}
-
-/**
- * For each stop, its `perStop` nearest other stops by the quicker way between them, either
- * facing (near[s * perStop + i], nearest first; -1 where there are fewer), and its radius: the
- * time to or from every other stop is at least that (Infinity when all are neighbours).
- * `m` is the node matrix of `ruinAndRecreate` (stop s faced d is node 1 + 2s + d).
- */
-export function insertionNeighbours(
-  m: ArrayLike<number>,
-  n: number,
-  perStop: number,
-): { perStop: number; near: Int32Array; radius: Float64Array } {
-  const size = 2 * n + 1;
-  const near = new Int32Array(n * perStop).fill(-1);
-  const radius = new Float64Array(n).fill(Infinity);
-  // The perStop + 1 nearest found so far, nearest first.
-  const keep = perStop + 1;
-  const ids = new Int32Array(keep);
-  const keys = new Float64Array(keep);
-  for (let s = 0; s < n; s++) {
-    let count = 0;
-    const x = 1 + 2 * s;
-    for (let t = 0; t < n; t++) {
-      if (t === s) continue;
-      const y = 1 + 2 * t;
-      let key = Infinity;
-      for (let d = 0; d < 2; d++) {
-        for (let f = 0; f < 2; f++) {
-          key = Math.min(key, m[(x + d) * size + y + f]!, m[(y + f) * size + x + d]!);
-        }
-      }
-      if (count === keep && !(key < keys[keep - 1]!)) continue;
-      let i = count < keep ? count++ : keep - 1;
-      while (i > 0 && keys[i - 1]! > key) {
-        keys[i] = keys[i - 1]!;
-        ids[i] = ids[i - 1]!;
-        i--;
-      }
-      keys[i] = key;
-      ids[i] = t;
-    }
-    for (let i = 0; i < Math.min(count, perStop); i++) near[s * perStop + i] = ids[i]!;
-    if (count === keep) radius[s] = keys[keep - 1]!;
-  }
-  return { perStop, near, radius };
 }
