@@ -174,8 +174,8 @@ function drawnSmallTrips(): string[] {
 
 async function bigTrips(pool: StopOrderPool): Promise<string[]> {
   const lines = [
-    `| network | stops | trips | drawn gap to best-known drawn, ${SEARCHES} searches (mean / worst) | plan time / reference, ${SEARCHES} searches (median / max) | approach against the shortest | gap to best-known, ${SEARCHES} searches (mean / worst) | gap, one search (mean / worst) | plan time, ${SEARCHES} searches (median / max) | plan time, ${SEARCHES} searches, matrix on one thread (median / max) | plan time, one search (median / max) | order time, ${SEARCHES} searches / one (median) | matrix time, shared / one thread (median) | same route both ways | long runs |`,
-    "|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|",
+    `| network | stops | trips | drawn gap to best-known drawn, ${SEARCHES} searches (mean / worst) | plan time / reference of the trip, ${SEARCHES} searches (median / max) | reference of the trip (min–max) | approach against the shortest | gap to best-known, ${SEARCHES} searches (mean / worst) | gap, one search (mean / worst) | plan time, ${SEARCHES} searches (median / max) | plan time, ${SEARCHES} searches, matrix on one thread (median / max) | plan time, one search (median / max) | order time, ${SEARCHES} searches / one (median) | matrix time, shared / one thread (median) | same route both ways | long runs |`,
+    "|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|",
   ];
   const summary = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b);
@@ -193,6 +193,7 @@ async function bigTrips(pool: StopOrderPool): Promise<string[]> {
       const gaps: number[] = [];
       const singleGaps: number[] = [];
       const planMs: number[] = [];
+      const tripReferences: number[] = [];
       const aloneMatrixPlanMs: number[] = [];
       const singlePlanMs: number[] = [];
       const matrixMs: number[] = [];
@@ -212,6 +213,9 @@ async function bigTrips(pool: StopOrderPool): Promise<string[]> {
         let t0 = performance.now();
         planner.plan(input);
         singlePlanMs.push(performance.now() - t0);
+        // The reference task right before the server's plan, so that the plan's multiple is of
+        // the machine as loaded at that moment (the load of a shared machine moves within a run).
+        tripReferences.push(referenceMs());
         t0 = performance.now();
         const route = await planner.planWith(pool, input);
         planMs.push(performance.now() - t0);
@@ -256,10 +260,10 @@ async function bigTrips(pool: StopOrderPool): Promise<string[]> {
         gaps.push(gapOf(cost, best));
         singleGaps.push(gapOf(single, best));
       }
-      const multiples = planMs.map((ms) => ms / reference).sort((a, b) => a - b);
+      const multiples = planMs.map((ms, i) => ms / tripReferences[i]!).sort((a, b) => a - b);
       const orNone = (values: number[]) => (values.length > 0 ? summary(values) : "–");
       lines.push(
-        `| ${scenario.label} | ${stops} | ${BIG_TRIPS} | ${gapSummary(drawnGaps)} | ${median(multiples).toFixed(2)}x / ${multiples[multiples.length - 1]!.toFixed(2)}x | ${approachSummary(legs)} | ${gapSummary(gaps)} | ${gapSummary(singleGaps)} | ${summary(planMs)} | ${orNone(aloneMatrixPlanMs)} | ${summary(singlePlanMs)} | ${median(orderMs).toFixed(0)} / ${median(singleOrderMs).toFixed(0)} ms | ${matrixMs.length > 0 ? `${median(matrixMs).toFixed(0)} / ${median(aloneMatrixMs).toFixed(0)} ms` : "–"} | ${matrixMs.length > 0 ? `${sameRoutes} of ${BIG_TRIPS}` : "–"} | ${QUICK ? "skipped" : `${LONG_RUN_SEEDS.length} seeds x ${LONG_RUN_FACTOR} rounds`} |`,
+        `| ${scenario.label} | ${stops} | ${BIG_TRIPS} | ${gapSummary(drawnGaps)} | ${median(multiples).toFixed(2)}x / ${multiples[multiples.length - 1]!.toFixed(2)}x | ${Math.min(...tripReferences).toFixed(0)}–${Math.max(...tripReferences).toFixed(0)} ms | ${approachSummary(legs)} | ${gapSummary(gaps)} | ${gapSummary(singleGaps)} | ${summary(planMs)} | ${orNone(aloneMatrixPlanMs)} | ${summary(singlePlanMs)} | ${median(orderMs).toFixed(0)} / ${median(singleOrderMs).toFixed(0)} ms | ${matrixMs.length > 0 ? `${median(matrixMs).toFixed(0)} / ${median(aloneMatrixMs).toFixed(0)} ms` : "–"} | ${matrixMs.length > 0 ? `${sameRoutes} of ${BIG_TRIPS}` : "–"} | ${QUICK ? "skipped" : `${LONG_RUN_SEEDS.length} seeds x ${LONG_RUN_FACTOR} rounds`} |`,
       );
     }
   }
