@@ -11,7 +11,7 @@
  *
  * Run by `npm run bench:position` after the fake-map columns (position-fix.ts).
  * BENCH_SIZES=10000 narrows a run; BENCH_CPU=4 only one slowdown; BENCH_PROFILE=split (or whole,
- * pieces, ahead, none) builds the page unminified and sums a CPU profile of that way's fixes by function.
+ * pieces, splitPieces, ahead, none) builds the page unminified and sums a CPU profile of that way's fixes by function.
  */
 import { resolve } from "node:path";
 import { build, preview } from "vite";
@@ -22,16 +22,22 @@ import { median, windingRoute } from "./support/windingRoute";
 import { loadavg } from "node:os";
 import { addBusyRuns, newFunctionTimes, startProfiler, topLines } from "./support/cpuProfile";
 
-type Mode = "none" | "whole" | "pieces" | "split" | "ahead";
+type Mode = "none" | "whole" | "pieces" | "splitPieces" | "split" | "ahead";
 
-/** Each way of handing the lines over, with the view moving to the driver or staying still. */
+/**
+ * Each way of handing the lines over, with the view moving to the driver or staying still.
+ * BENCH_WAYS=all adds the older ways (whole lines, both lines in pieces).
+ */
+const older = process.env.BENCH_WAYS === "all";
 const variants: { mode: Mode; move: boolean }[] = [
   { mode: "none", move: true },
-  { mode: "whole", move: true },
-  { mode: "pieces", move: true },
+  ...(older ? [{ mode: "whole" as const, move: true }] : []),
+  ...(older ? [{ mode: "pieces" as const, move: true }] : []),
+  { mode: "splitPieces", move: true },
   { mode: "split", move: true },
   { mode: "ahead", move: true },
-  { mode: "pieces", move: false },
+  ...(older ? [{ mode: "pieces" as const, move: false }] : []),
+  { mode: "splitPieces", move: false },
   { mode: "split", move: false },
   { mode: "ahead", move: false },
 ];
@@ -139,9 +145,10 @@ for (const row of rows) {
   const name = {
     none: "nothing (view move only)",
     whole: "whole lines",
-    pieces: "both lines in pieces (before)",
-    split: "way ahead drawn from a point, driven part in pieces (now)",
-    ahead: "way ahead drawn from a point alone (no geometry sent)",
+    pieces: "both lines in pieces",
+    splitPieces: "way ahead drawn from a point, driven part's last piece grown (before)",
+    split: "way ahead drawn from a point with its round start, driven part's tail (now)",
+    ahead: "way ahead drawn from a point with its round start, alone",
   }[row.mode];
   const baseline = rows.find(
     (r) => r.size === row.size && r.rate === row.rate && r.mode === "none",

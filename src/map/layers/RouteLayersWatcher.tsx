@@ -1,20 +1,39 @@
 import { useEffect } from "react";
 import type { LngLat } from "../../backend/types";
 import { useAppSelector, useAppStore } from "../../store/hooks";
-import type { MapApi } from "../../mapHandle";
+import type { LayerSpec, MapApi, SourceSpec } from "../../mapHandle";
 import { useMapContext, removeRouteLayers } from "../../mapHandle";
 import { planRouteLayers } from "./routeLayerRules";
-import { AHEAD_CLEAR, AHEAD_COLOR, lineFeature, routeLineLayers } from "./routeLayerStyles";
-import { chunkedLine, lineDiff, windowOf, type HandedLine } from "./chunkedLine";
+import {
+  AHEAD_CLEAR,
+  AHEAD_COLOR,
+  initialRouteStartLayer,
+  lineFeature,
+  passedRouteTailLayer,
+  routeLineLayers,
+} from "./routeLayerStyles";
+import {
+  chunkedLine,
+  lineDiff,
+  TAIL_SEGMENTS,
+  tailStart,
+  windowOf,
+  type HandedLine,
+} from "./chunkedLine";
+import { growingLines, holdsRun, indexNear, pointsAt } from "./preparedTips";
 import { drawnFrom, lengthsAlong, progressAt } from "./lineProgress";
 
 type RouteLineId = "initialRoute" | "route" | "passedRoute";
 
 /**
  * The two lines that change at every fix are told only what changed: the way to the next stop,
- * which loses its start, keeps its whole leg and is drawn from a later point (a paint change);
- * the driven part, which grows, is handed over in pieces, and only the changed pieces go.
+ * which loses its start, keeps its whole leg and is drawn from a later point (a paint change, and
+ * the point of its round start); the driven part, which grows, is its last few segments (a small
+ * source of their own, `TAIL_ID`) after the rest in pieces, which are handed over only when the
+ * tail is full, and then only the changed ones.
  */
+const TAIL_ID = "passedRouteTail";
+const START_ID = "initialRouteStart";
 const isChunked = (id: RouteLineId) => id === "passedRoute";
 const isDrawnFrom = (id: RouteLineId) => id === "initialRoute";
 
@@ -46,14 +65,141 @@ const wholeLine = (line: readonly LngLat[]): HandedLine => ({
   to: line.length - 1,
 });
 
+/** What a line's source is first given: a driven part's points up to its tail. */
+function handedFirst(id: RouteLineId, line: readonly LngLat[]): HandedLine {
+  return isChunked(id) ? { points: line, from: 0, to: tailStart(line.length) } : wholeLine(line);
+}
+
 function sourceData(id: RouteLineId, line: HandedLine) {
   if (isDrawnFrom(id)) lengthsOf(line.points);
   return isChunked(id) ? chunkedLine(line) : lineFeature(line.points);
 }
 
+const noPoints: SourceSpec["data"] = { type: "FeatureCollection", features: [] };
+
+/** Sets a small source of its own (made with its layer when missing) to `data`. */
+function showSmall(
+  map: MapApi,
+  id: string,
+  data: SourceSpec["data"],
+  layer: LayerSpec,
+  beforeId?: string,
+) {
+  if (map.hasSource(id)) map.setSourceData(id, data);
+  else map.addSource(id, { type: "geojson", data });
+  if (!map.hasLayer(id))
+    map.addLayer(layer, beforeId && map.hasLayer(beforeId) ? beforeId : undefined);
+}
+
+function removeSmall(map: MapApi, id: string) {
+  if (map.hasLayer(id)) map.removeLayer(id);
+  if (map.hasSource(id)) map.removeSource(id);
+  preparedTips.get(map)?.delete(id);
+}
+
+/** A source of prepared tips (preparedTips.ts): what it holds and which feature is shown. */
+interface Tips {
+  /** The points the features were made of (feature j ends at, or is, point j). */
+  points: readonly LngLat[];
+  /** Where `points[0]` lies in the line they were cut from. */
+  base: number;
+  /** The leg they were cut from, for the way ahead's start. */
+  leg: readonly LngLat[] | null;
+  shown: number | null;
+}
+
+const preparedTips = new WeakMap<MapApi, Map<string, Tips>>();
+
+function tipsOf(map: MapApi) {
+  let tips = preparedTips.get(map);
+  if (!tips) preparedTips.set(map, (tips = new Map()));
+  return tips;
+}
+
+function setShown(map: MapApi, id: string, tips: Tips, index: number | null) {
+  if (tips.shown === index) return;
+  if (tips.shown !== null) map.setFeatureState(id, tips.shown, { shown: false });
+  if (index !== null) map.setFeatureState(id, index, { shown: true });
+  tips.shown = index;
+}
+
+/** Hands the source `id` new tips; none of them shown yet. */
+function prepareTips(
+  map: MapApi,
+  id: string,
+  data: SourceSpec["data"],
+  layer: LayerSpec,
+  made: Omit<Tips, "shown">,
+  beforeId?: string,
+): Tips {
+  const old = tipsOf(map).get(id);
+  // A feature's state outlives new data of its source.
+  if (old && map.hasSource(id)) setShown(map, id, old, null);
+  showSmall(map, id, data, layer, beforeId);
+  const tips: Tips = { ...made, shown: null };
+  tipsOf(map).set(id, tips);
+  return tips;
+}
+
+/**
+ * The driven part's tail: its points from `from` (where the pieces end) to its end, shown out of
+ * a source that also holds it as it will be after the next points of the way ahead, so that while
+ * the driver follows the way ahead a fix sends no geometry.
+ */
+function showTail(map: MapApi, line: readonly LngLat[], from: number) {
+  const count = line.length - from;
+  let tips = tipsOf(map).get(TAIL_ID);
+  if (
+    !tips ||
+    tips.base !== from ||
+    !map.hasSource(TAIL_ID) ||
+    !holdsRun(tips.points, line, from, count)
+  ) {
+    const tail = line.slice(from);
+    const ahead = handedLines.get(map)?.get("initialRoute");
+    const end = line[line.length - 1];
+    const at = ahead && end ? indexNear(ahead.points, end, ahead.from, TAIL_SEGMENTS) : -1;
+    if (ahead && at >= 0 && tail.length <= TAIL_SEGMENTS)
+      tail.push(...ahead.points.slice(at + 1, at + 2 + TAIL_SEGMENTS - tail.length));
+    tips = prepareTips(map, TAIL_ID, growingLines(tail), passedRouteTailLayer, {
+      points: tail,
+      base: from,
+      leg: null,
+    });
+  }
+  setShown(map, TAIL_ID, tips, count - 1);
+}
+
+/** The way ahead's round start at point `from` of its leg (none at the leg's own start). */
+function showAheadStart(map: MapApi, leg: readonly LngLat[], from: number) {
+  let tips = tipsOf(map).get(START_ID);
+  if (from === 0) {
+    if (tips) setShown(map, START_ID, tips, null);
+    return;
+  }
+  if (
+    !tips ||
+    tips.leg !== leg ||
+    from < tips.base ||
+    from - tips.base >= tips.points.length ||
+    !map.hasSource(START_ID)
+  ) {
+    const points = leg.slice(from, from + TAIL_SEGMENTS);
+    tips = prepareTips(
+      map,
+      START_ID,
+      pointsAt(points),
+      initialRouteStartLayer,
+      { points, base: from, leg },
+      "initialRoute",
+    );
+  }
+  setShown(map, START_ID, tips, from - tips.base);
+}
+
 export function addRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLat[]) {
   if (!map.hasSource(id)) {
-    const handed = wholeLine(line);
+    const handed = handedFirst(id, line);
     map.addSource(id, {
       type: "geojson",
       data: sourceData(id, handed),
@@ -61,19 +207,27 @@ export function addRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLat
     });
     noteHanded(map, id, handed);
   }
-  if (!map.hasLayer(id)) map.addLayer(routeLineLayers[id]);
+  if (!map.hasLayer(id))
+    map.addLayer(routeLineLayers[id], isChunked(id) && map.hasLayer(TAIL_ID) ? TAIL_ID : undefined);
+  if (isChunked(id)) showTail(map, line, handedLines.get(map)?.get(id)?.to ?? 0);
+  if (isDrawnFrom(id) && !map.hasSource(START_ID))
+    showSmall(map, START_ID, noPoints, initialRouteStartLayer, id);
 }
 
 export function removeRouteLine(map: MapApi, id: RouteLineId) {
   if (map.hasLayer(id)) map.removeLayer(id);
   if (map.hasSource(id)) map.removeSource(id);
+  if (isChunked(id)) removeSmall(map, TAIL_ID);
+  if (isDrawnFrom(id)) removeSmall(map, START_ID);
   noteHanded(map, id, null);
 }
 
-/** Draws the way ahead from point `from` of the leg its source holds. */
+/** Draws the way ahead from point `from` of the leg its source holds, with a round start there. */
 function drawFrom(map: MapApi, id: RouteLineId, points: readonly LngLat[], from: number) {
   const progress = from === 0 ? 0 : progressAt(lengthsOf(points), from);
   map.setPaintProperty(id, "line-gradient", drawnFrom(progress, AHEAD_COLOR, AHEAD_CLEAR));
+  // From the leg's first point on, the line has its own round cap.
+  showAheadStart(map, points, from);
 }
 
 /**
@@ -98,17 +252,33 @@ function handOver(map: MapApi, id: RouteLineId, line: readonly LngLat[]) {
     noteHanded(map, id, whole);
     return;
   }
-  const window = handed && isChunked(id) ? windowOf(handed, line) : null;
-  if (handed && window) {
-    const diff = lineDiff(handed, window);
-    if (diff.remove?.length || diff.add?.length || diff.update?.length)
-      map.updateSourceData(id, diff);
-    noteHanded(map, id, window);
-    return;
-  }
+  if (isChunked(id)) return handOverDriven(map, id, line, handed);
   const whole = wholeLine(line);
   map.setSourceData(id, sourceData(id, whole));
   noteHanded(map, id, whole);
+}
+
+/**
+ * The driven part grown at the end: its tail handed over afresh, and the pieces before it only
+ * when the tail has filled up (those at the changed end). Any other line is handed over whole.
+ */
+function handOverDriven(
+  map: MapApi,
+  id: RouteLineId,
+  line: readonly LngLat[],
+  handed: HandedLine | undefined,
+) {
+  const window = handed ? windowOf(handed, line) : null;
+  const rest: HandedLine = { points: line, from: 0, to: tailStart(line.length) };
+  if (handed && window && window.from === 0) {
+    if (rest.to !== handed.to) {
+      const diff = lineDiff(handed, rest);
+      if (diff.remove?.length || diff.add?.length || diff.update?.length)
+        map.updateSourceData(id, diff);
+    }
+  } else map.setSourceData(id, sourceData(id, rest));
+  noteHanded(map, id, rest);
+  showTail(map, line, rest.to);
 }
 
 /**
@@ -121,7 +291,10 @@ export function showRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLa
   if (map.hasSource(id)) {
     handOver(map, id, line);
     if (!map.hasLayer(id)) {
-      map.addLayer(routeLineLayers[id]);
+      map.addLayer(
+        routeLineLayers[id],
+        isChunked(id) && map.hasLayer(TAIL_ID) ? TAIL_ID : undefined,
+      );
       // A layer made anew draws its line from the start; the source may hold a longer leg.
       const handed = handedLines.get(map)?.get(id);
       if (isDrawnFrom(id) && handed && handed.from !== 0)

@@ -16,7 +16,7 @@ import { removeRouteLayers } from "../../mapHandle";
 import { AccuracyCircleWatcher } from "./AccuracyCircleWatcher";
 import { PassedRouteWatcher } from "./PassedRouteWatcher";
 import { RouteLayersWatcher } from "./RouteLayersWatcher";
-import { CHUNK_SEGMENTS } from "./chunkedLine";
+import { CHUNK_SEGMENTS, TAIL_SEGMENTS } from "./chunkedLine";
 import { lengthsAlong, progressAt } from "./lineProgress";
 import { ACCURACY_LAYER_ID, ACCURACY_SOURCE_ID } from "./routeLayerStyles";
 import { withFakeTimersAndQuietWarnings } from "../mapTestHarness";
@@ -39,11 +39,33 @@ type LineData =
   | { type: "FeatureCollection"; features: { geometry: { coordinates: LngLat[] } }[] };
 
 /** The points a line source holds; a line in pieces is joined, each shared end point once. */
-const heldLineOf = (map: FakeMap, id: string) => {
+const sourceLineOf = (map: FakeMap, id: string) => {
   const data = map.sources.get(id)?.data as LineData | undefined;
   if (data?.type !== "FeatureCollection") return data?.geometry.coordinates;
   return data.features.flatMap(({ geometry }, k) => geometry.coordinates.slice(k === 0 ? 0 : 1));
 };
+
+/** The geometry of the feature shown (by its state) of a source of prepared tips. */
+function shownTip<T>(map: FakeMap, id: string): T | null {
+  const data = map.sources.get(id)?.data as
+    { features: { id: number; geometry: { coordinates: T } }[] } | undefined;
+  const states = map.featureStates.get(id);
+  const shown = data?.features.filter((feature) => states?.get(feature.id)?.shown) ?? [];
+  expect(shown.length).toBeLessThanOrEqual(1);
+  return shown[0]?.geometry.coordinates ?? null;
+}
+
+/** The points held of a line: the driven part's pieces joined with its tail. */
+const heldLineOf = (map: FakeMap, id: string) => {
+  const held = sourceLineOf(map, id);
+  if (id !== "passedRoute") return held;
+  const tail = shownTip<LngLat[]>(map, "passedRouteTail");
+  if (!held || !tail) return held ?? tail;
+  return held.length === 0 ? tail : [...held, ...tail.slice(1)];
+};
+
+/** Where the way ahead's round start is drawn, if anywhere. */
+const aheadStartOf = (map: FakeMap) => shownTip<LngLat>(map, "initialRouteStart");
 
 /**
  * The points drawn of a line: those its source holds, from the first one its colour ramp draws
@@ -105,7 +127,8 @@ describe("route layers", () => {
     const { map } = await renderOnLoadedMap(<Watchers />, {
       globalState: { ...navigating, greedyRoute: [p(2)] },
     });
-    expect([...map.layers.keys()]).toEqual(["initialRoute"]);
+    expect([...map.layers.keys()]).toEqual(["initialRoute", "initialRouteStart"]);
+    expect(map.layers.get("initialRouteStart")?.beforeId).toBe("initialRoute");
 
     const short = await renderOnLoadedMap(<RouteLayersWatcher />, {
       globalState: {
@@ -150,14 +173,29 @@ describe("route layers", () => {
       globalState: { ...navigating, firstDriveSegment: long },
     });
     dispatch(setPassedRouteSegment(long.slice(0, 2)));
-    const handedWhole = map.dataSets.length;
-    for (const at of [1, 500, 1100, 2999 - 1]) {
+    const lines = ["initialRoute", "route", "passedRoute"];
+    const wholeSets = () => map.dataSets.filter((id) => lines.includes(id)).length;
+    const handedWhole = wholeSets();
+    const tipSets = () => map.dataSets.filter((id) => !lines.includes(id)).length;
+    const tipsHanded = tipSets();
+    expect(aheadStartOf(map)).toBeNull();
+    const fixes = [1, 2, 3, 30, 31, 32, 33, 34, 500, 1100, 1101, 2999 - 1];
+    for (const at of fixes) {
       dispatch(setFirstDriveSegment(long.slice(at)));
       dispatch(setPassedRouteSegment(long.slice(0, at + 1)));
       expect(lineOf(map, "initialRoute")).toEqual(long.slice(at));
       expect(lineOf(map, "passedRoute")).toEqual(long.slice(0, at + 1));
+      // The way ahead starts round at the driver's point; the driven part's tail is short.
+      expect(aheadStartOf(map)).toEqual(long[at]);
+      expect(shownTip<LngLat[]>(map, "passedRouteTail")!.length).toBeLessThanOrEqual(
+        TAIL_SEGMENTS + 1,
+      );
     }
-    expect(map.dataSets.length).toBe(handedWhole);
+    expect(wholeSets()).toBe(handedWhole);
+    // The pieces before the tail change only when it has filled up, not at every fix.
+    expect(map.dataDiffs.length).toBeLessThan(fixes.length / 2);
+    // While the driver follows the way ahead, the moving ends were handed over ahead of time.
+    expect(tipSets() - tipsHanded).toBeLessThan(fixes.length);
     // The way ahead keeps its leg: only the point it is drawn from moves.
     expect(heldLineOf(map, "initialRoute")).toEqual(long);
     expect(map.dataDiffs.map(({ id }) => id)).not.toContain("initialRoute");
@@ -173,9 +211,12 @@ describe("route layers", () => {
       );
     // A new route is handed over whole.
     dispatch(setFirstDriveSegment(long.slice(0, 100).reverse()));
-    expect(map.dataSets.slice(handedWhole)).toEqual(["initialRoute"]);
+    expect(map.dataSets.filter((id) => lines.includes(id)).slice(handedWhole)).toEqual([
+      "initialRoute",
+    ]);
     expect(lineOf(map, "initialRoute")).toEqual(long.slice(0, 100).reverse());
     expect(heldLineOf(map, "initialRoute")).toEqual(long.slice(0, 100).reverse());
+    expect(aheadStartOf(map)).toBeNull();
   });
 
   it("a way-ahead layer made again over its held leg is drawn from the driver's point", async () => {
@@ -196,8 +237,10 @@ describe("route layers", () => {
     expect(map.hasLayer("passedRoute")).toBe(true);
     dispatch(setPassedRouteSegment([]));
     dispatch(setCoordinates([p(1), p(2), p(3), p(4)]));
-    expect(map.hasLayer("passedRoute")).toBe(false);
-    expect(map.hasSource("passedRoute")).toBe(false);
+    for (const id of ["passedRoute", "passedRouteTail"]) {
+      expect(map.hasLayer(id)).toBe(false);
+      expect(map.hasSource(id)).toBe(false);
+    }
     expect(map.hasLayer("initialRoute")).toBe(true);
   });
 
@@ -222,17 +265,20 @@ describe("route layers", () => {
     expect(map.hasSource("passedRoute")).toBe(false);
     dispatch(setPassedRouteSegment([p(0), p(1)]));
     expect(lineOf(map, "passedRoute")).toEqual([p(0), p(1)]);
-    expect(map.layers.get("passedRoute")?.layer).toMatchObject({
-      paint: { "line-color": "#808080", "line-width": 6, "line-dasharray": [4, 2] },
-    });
+    for (const id of ["passedRoute", "passedRouteTail"])
+      expect(map.layers.get(id)?.layer).toMatchObject({
+        paint: { "line-color": "#808080", "line-width": 6, "line-dasharray": [4, 2] },
+      });
     dispatch(setPassedRouteSegment([p(0), p(1), p(2)]));
     expect(lineOf(map, "passedRoute")).toEqual([p(0), p(1), p(2)]);
     expect(map.log.filter((entry) => entry === "addSource:passedRoute")).toHaveLength(1);
 
     dispatch(setFirstVisitLocation([59.91, 10.7504]));
     expect(store.getState().globalState.passedRouteSegment).toEqual([]);
-    expect(map.hasLayer("passedRoute")).toBe(false);
-    expect(map.hasSource("passedRoute")).toBe(false);
+    for (const id of ["passedRoute", "passedRouteTail"]) {
+      expect(map.hasLayer(id)).toBe(false);
+      expect(map.hasSource(id)).toBe(false);
+    }
   });
 
   it("redraws after a removal from elsewhere at the next change", async () => {

@@ -1,4 +1,5 @@
 import type { Feature, LineString, Polygon } from "geojson";
+import type { ExpressionSpecification } from "maplibre-gl";
 import type { LngLat } from "../../backend/types";
 import type { LayerSpec } from "../../mapHandle";
 import { drawnFrom } from "./lineProgress";
@@ -61,6 +62,45 @@ export const routeLineLayers: Record<RouteLineId, LayerSpec> = {
       "line-dasharray": [4, 2],
     },
   },
+};
+
+/** Of a source of prepared features, only the one whose state is "shown" is drawn. */
+const whenShown = (opacity: number): ExpressionSpecification => [
+  "case",
+  ["boolean", ["feature-state", "shown"], false],
+  opacity,
+  0,
+];
+
+/**
+ * The driven part's last few segments, drawn as the rest of it is: the source holds the tail as
+ * it is and as it will be after each of the next route points, and only the one of the driver's
+ * point is shown (its feature state), so a fix sends no geometry.
+ */
+export const passedRouteTailLayer: LayerSpec = {
+  id: "passedRouteTail",
+  type: "line",
+  source: "passedRouteTail",
+  layout: roundLine,
+  paint: {
+    "line-color": "#808080",
+    "line-width": 6,
+    "line-opacity": whenShown(0.8),
+    "line-dasharray": [4, 2],
+  },
+};
+
+/**
+ * The way ahead's round start at the driver's point: the line drawn from a point of its leg
+ * starts square there, so a disc of its half width and colour, under it, rounds it off as the
+ * line's own cap did. The source holds a disc at each of the next points of the leg; the one at
+ * the driver's point is shown.
+ */
+export const initialRouteStartLayer: LayerSpec = {
+  id: "initialRouteStart",
+  type: "circle",
+  source: "initialRouteStart",
+  paint: { "circle-color": AHEAD_COLOR, "circle-radius": 4, "circle-opacity": whenShown(0.9) },
 };
 
 export const accuracyCircleLayer: LayerSpec = {
