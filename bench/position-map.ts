@@ -3,15 +3,17 @@
  * the journeys use): both lines that change at every fix (the way ahead, losing its start, and the
  * driven part, growing) handed over whole, as every fix once did, both in pieces, and through the
  * route layers' code (the way ahead drawn from a point of its leg, a paint change; the driven
- * part in pieces), against a fix that hands nothing over (only the view moving to the driver,
- * which every fix does): the same-run baseline. The line-changing ways also run with the view
+ * part's tail shown out of those handed over ahead of time, a feature state; before that, its
+ * last piece grown), against a fix that hands nothing over (only the view moving to the driver,
+ * which every fix does): the same-run baseline, with no line on the map and with both lines
+ * drawn and left as they are (so the camera's frame draws them). The line-changing ways also run with the view
  * still, which times what the line change itself costs the renderer, apart from the camera's
  * frame. Per fix: the hand-off's own time, the page's main-thread time from the fix until the
  * map is idle again (DevTools `TaskDuration`), and the longest task; at 1x and 4x CPU.
  *
  * Run by `npm run bench:position` after the fake-map columns (position-fix.ts).
  * BENCH_SIZES=10000 narrows a run; BENCH_CPU=4 only one slowdown; BENCH_PROFILE=split (or whole,
- * pieces, splitPieces, ahead, none) builds the page unminified and sums a CPU profile of that way's fixes by function.
+ * pieces, splitPieces, ahead, drawn, none) builds the page unminified and sums a CPU profile of that way's fixes by function.
  */
 import { resolve } from "node:path";
 import { build, preview } from "vite";
@@ -22,7 +24,7 @@ import { median, windingRoute } from "./support/windingRoute";
 import { loadavg } from "node:os";
 import { addBusyRuns, newFunctionTimes, startProfiler, topLines } from "./support/cpuProfile";
 
-type Mode = "none" | "whole" | "pieces" | "splitPieces" | "split" | "ahead";
+type Mode = "none" | "drawn" | "whole" | "pieces" | "splitPieces" | "split" | "ahead";
 
 /**
  * Each way of handing the lines over, with the view moving to the driver or staying still.
@@ -31,6 +33,7 @@ type Mode = "none" | "whole" | "pieces" | "splitPieces" | "split" | "ahead";
 const older = process.env.BENCH_WAYS === "all";
 const variants: { mode: Mode; move: boolean }[] = [
   { mode: "none", move: true },
+  { mode: "drawn", move: true },
   ...(older ? [{ mode: "whole" as const, move: true }] : []),
   ...(older ? [{ mode: "pieces" as const, move: true }] : []),
   { mode: "splitPieces", move: true },
@@ -138,12 +141,13 @@ for (const size of sizes) {
 }
 
 console.log(
-  "| route points | CPU | view | hand-off | hand-off, median | main thread until idle, median | over the view's move alone | longest task, median (max) | fixes |",
+  "| route points | CPU | view | hand-off | hand-off, median | main thread until idle, median | over the view's move alone | over the view's move with the lines on the map | longest task, median (max) | fixes |",
 );
-console.log("| --- | --- | --- | --- | --- | --- | --- | --- | --- |");
+console.log("| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |");
 for (const row of rows) {
   const name = {
     none: "nothing (view move only)",
+    drawn: "nothing, both lines on the map (view move only)",
     whole: "whole lines",
     pieces: "both lines in pieces",
     splitPieces: "way ahead drawn from a point, driven part's last piece grown (before)",
@@ -154,9 +158,11 @@ for (const row of rows) {
     (r) => r.size === row.size && r.rate === row.rate && r.mode === "none",
   )!;
   const mainThread = median(row.mainThread);
+  const drawn = rows.find((r) => r.size === row.size && r.rate === row.rate && r.mode === "drawn")!;
   const over = row.move ? `${(mainThread - median(baseline.mainThread)).toFixed(1)} ms` : "-";
+  const overDrawn = row.move ? `${(mainThread - median(drawn.mainThread)).toFixed(1)} ms` : "-";
   console.log(
-    `| ${row.size} | ${row.rate}x | ${row.move ? "moves" : "still"} | ${name} | ${median(row.handOff).toFixed(2)} ms | ${mainThread.toFixed(1)} ms | ${over} | ${median(row.longest).toFixed(0)} ms (${Math.max(...row.longest).toFixed(0)}) | ${row.handOff.length} |`,
+    `| ${row.size} | ${row.rate}x | ${row.move ? "moves" : "still"} | ${name} | ${median(row.handOff).toFixed(2)} ms | ${mainThread.toFixed(1)} ms | ${over} | ${overDrawn} | ${median(row.longest).toFixed(0)} ms (${Math.max(...row.longest).toFixed(0)}) | ${row.handOff.length} |`,
   );
 }
 console.log(

@@ -1,9 +1,9 @@
 import type { MapApi } from "./mapApi";
 
-/** The three route lines, with the way ahead's start and the driven part's tail drawn apart. */
+/** The three route lines, with the way ahead's head and the driven part's tail drawn apart. */
 export const ROUTE_LAYER_IDS = [
-  "initialRouteStart",
   "initialRoute",
+  "initialRouteHead",
   "route",
   "passedRoute",
   "passedRouteTail",

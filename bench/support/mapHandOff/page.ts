@@ -27,10 +27,12 @@ import {
  * "none" hands nothing over: the fix's camera move and redraw alone, the same-run baseline;
  * "pieces" both lines in pieces; "split" the route layers' own code; "ahead" that code for the
  * way ahead alone (the driven part not drawn), what a fix costs that sends no geometry;
+ * "drawn" the lines drawn by the route layers' code at the first fix and left as they are after it,
+ * so that a fix's frame draws them but nothing changes: the baseline of the line change alone;
  * "splitPieces" as the route layers drew before the driven part had a tail of its own: the way
  * ahead by its colour ramp alone (no round start), the driven part's last piece grown at each fix.
  */
-export type HandOffMode = "none" | "whole" | "pieces" | "splitPieces" | "split" | "ahead";
+export type HandOffMode = "none" | "drawn" | "whole" | "pieces" | "splitPieces" | "split" | "ahead";
 
 const style = {
   version: 8,
@@ -127,6 +129,12 @@ function rampFrom(at: number) {
 
 function hand(mode: HandOffMode, ahead: LngLat[], passed: LngLat[], at: number) {
   if (mode === "none") return;
+  if (mode === "drawn") {
+    if (!map!.hasSource("initialRoute"))
+      for (const id of ids)
+        showRouteLine(map!, id, { initialRoute: ahead, passedRoute: passed }[id]);
+    return;
+  }
   if (mode === "splitPieces") {
     rampFrom(at);
     handPieces("passedRoute", passed);

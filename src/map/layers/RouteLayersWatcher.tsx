@@ -7,7 +7,7 @@ import { planRouteLayers } from "./routeLayerRules";
 import {
   AHEAD_CLEAR,
   AHEAD_COLOR,
-  initialRouteStartLayer,
+  initialRouteHeadLayer,
   lineFeature,
   passedRouteTailLayer,
   routeLineLayers,
@@ -20,7 +20,7 @@ import {
   windowOf,
   type HandedLine,
 } from "./chunkedLine";
-import { growingLines, holdsRun, indexNear, pointsAt } from "./preparedTips";
+import { growingLines, holdsRun, indexNear, shrinkingLines } from "./preparedTips";
 import { drawnFrom, lengthsAlong, progressAt } from "./lineProgress";
 
 type RouteLineId = "initialRoute" | "route" | "passedRoute";
@@ -33,7 +33,9 @@ type RouteLineId = "initialRoute" | "route" | "passedRoute";
  * tail is full, and then only the changed ones.
  */
 const TAIL_ID = "passedRouteTail";
-const START_ID = "initialRouteStart";
+const HEAD_ID = "initialRouteHead";
+/** The route after the next stop: the way ahead's head is drawn under it. */
+const ROUTE_ID = "route";
 const isChunked = (id: RouteLineId) => id === "passedRoute";
 const isDrawnFrom = (id: RouteLineId) => id === "initialRoute";
 
@@ -86,7 +88,8 @@ function showSmall(
   beforeId?: string,
 ) {
   if (map.hasSource(id)) map.setSourceData(id, data);
-  else map.addSource(id, { type: "geojson", data });
+  else
+    map.addSource(id, { type: "geojson", data, ...(id === HEAD_ID ? { lineMetrics: true } : {}) });
   if (!map.hasLayer(id))
     map.addLayer(layer, beforeId && map.hasLayer(beforeId) ? beforeId : undefined);
 }
@@ -170,31 +173,48 @@ function showTail(map: MapApi, line: readonly LngLat[], from: number) {
   setShown(map, TAIL_ID, tips, count - 1);
 }
 
-/** The way ahead's round start at point `from` of its leg (none at the leg's own start). */
-function showAheadStart(map: MapApi, leg: readonly LngLat[], from: number) {
-  let tips = tipsOf(map).get(START_ID);
+/**
+ * The point of the leg the way ahead's colour ramp starts at, per map (-1: none set since its
+ * layer was made).
+ */
+const rampStarts = new WeakMap<MapApi, number>();
+
+function rampFrom(map: MapApi, id: RouteLineId, leg: readonly LngLat[], at: number) {
+  if (rampStarts.get(map) === at) return;
+  const progress = at === 0 ? 0 : progressAt(lengthsOf(leg), at);
+  map.setPaintProperty(id, "line-gradient", drawnFrom(progress, AHEAD_COLOR, AHEAD_CLEAR));
+  rampStarts.set(map, at);
+}
+
+/**
+ * The way ahead from point `from` of its leg: the leg's colour ramp starts only at the next
+ * multiple of `TAIL_SEGMENTS` (so it changes once in that many points), and the head before it,
+ * from the driver's point with its round start, is shown out of a source that holds it from
+ * each of those points.
+ */
+function showAheadFrom(map: MapApi, id: RouteLineId, leg: readonly LngLat[], from: number) {
+  let tips = tipsOf(map).get(HEAD_ID);
   if (from === 0) {
-    if (tips) setShown(map, START_ID, tips, null);
+    // From the leg's first point on, the line has its own round start.
+    if (tips) setShown(map, HEAD_ID, tips, null);
+    rampFrom(map, id, leg, 0);
     return;
   }
-  if (
-    !tips ||
-    tips.leg !== leg ||
-    from < tips.base ||
-    from - tips.base >= tips.points.length ||
-    !map.hasSource(START_ID)
-  ) {
-    const points = leg.slice(from, from + TAIL_SEGMENTS);
+  const base = Math.floor(from / TAIL_SEGMENTS) * TAIL_SEGMENTS;
+  const end = Math.min(base + TAIL_SEGMENTS, leg.length - 1);
+  if (!tips || tips.leg !== leg || tips.base !== base || !map.hasSource(HEAD_ID)) {
+    const points = leg.slice(base, end + 1);
     tips = prepareTips(
       map,
-      START_ID,
-      pointsAt(points),
-      initialRouteStartLayer,
-      { points, base: from, leg },
-      "initialRoute",
+      HEAD_ID,
+      shrinkingLines(points),
+      initialRouteHeadLayer,
+      { points, base, leg },
+      ROUTE_ID,
     );
   }
-  setShown(map, START_ID, tips, from - tips.base);
+  rampFrom(map, id, leg, end);
+  setShown(map, HEAD_ID, tips, from - base);
 }
 
 export function addRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLat[]) {
@@ -210,24 +230,24 @@ export function addRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLat
   if (!map.hasLayer(id))
     map.addLayer(routeLineLayers[id], isChunked(id) && map.hasLayer(TAIL_ID) ? TAIL_ID : undefined);
   if (isChunked(id)) showTail(map, line, handedLines.get(map)?.get(id)?.to ?? 0);
-  if (isDrawnFrom(id) && !map.hasSource(START_ID))
-    showSmall(map, START_ID, noPoints, initialRouteStartLayer, id);
+  if (isDrawnFrom(id) && !map.hasSource(HEAD_ID))
+    showSmall(map, HEAD_ID, noPoints, initialRouteHeadLayer, ROUTE_ID);
 }
 
 export function removeRouteLine(map: MapApi, id: RouteLineId) {
   if (map.hasLayer(id)) map.removeLayer(id);
   if (map.hasSource(id)) map.removeSource(id);
   if (isChunked(id)) removeSmall(map, TAIL_ID);
-  if (isDrawnFrom(id)) removeSmall(map, START_ID);
+  if (isDrawnFrom(id)) {
+    removeSmall(map, HEAD_ID);
+    rampStarts.delete(map);
+  }
   noteHanded(map, id, null);
 }
 
 /** Draws the way ahead from point `from` of the leg its source holds, with a round start there. */
 function drawFrom(map: MapApi, id: RouteLineId, points: readonly LngLat[], from: number) {
-  const progress = from === 0 ? 0 : progressAt(lengthsOf(points), from);
-  map.setPaintProperty(id, "line-gradient", drawnFrom(progress, AHEAD_COLOR, AHEAD_CLEAR));
-  // From the leg's first point on, the line has its own round cap.
-  showAheadStart(map, points, from);
+  showAheadFrom(map, id, points, from);
 }
 
 /**
@@ -296,6 +316,7 @@ export function showRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLa
         isChunked(id) && map.hasLayer(TAIL_ID) ? TAIL_ID : undefined,
       );
       // A layer made anew draws its line from the start; the source may hold a longer leg.
+      rampStarts.delete(map);
       const handed = handedLines.get(map)?.get(id);
       if (isDrawnFrom(id) && handed && handed.from !== 0)
         drawFrom(map, id, handed.points, handed.from);

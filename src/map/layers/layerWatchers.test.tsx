@@ -64,12 +64,13 @@ const heldLineOf = (map: FakeMap, id: string) => {
   return held.length === 0 ? tail : [...held, ...tail.slice(1)];
 };
 
-/** Where the way ahead's round start is drawn, if anywhere. */
-const aheadStartOf = (map: FakeMap) => shownTip<LngLat>(map, "initialRouteStart");
+/** Where the way ahead's head starts (round, at the driver's point), if it is drawn. */
+const aheadStartOf = (map: FakeMap) => shownTip<LngLat[]>(map, "initialRouteHead")?.[0] ?? null;
 
 /**
  * The points drawn of a line: those its source holds, from the first one its colour ramp draws
- * (a ramp from nothing to the colour at some progress along the line; without one, all of them).
+ * (a ramp from nothing to the colour at some progress along the line; without one, all of them),
+ * after the way ahead's head.
  */
 const lineOf = (map: FakeMap, id: string) => {
   const held = heldLineOf(map, id);
@@ -80,7 +81,10 @@ const lineOf = (map: FakeMap, id: string) => {
   const from = ramp[4] === ramp[6] ? 0 : (ramp[5] as number);
   const lengths = lengthsAlong(held);
   const first = held.findIndex((_, i) => progressAt(lengths, i) >= from - 1e-12);
-  return held.slice(first);
+  // The way ahead's head, shown before the ramp's start, ends where the ramp starts.
+  const head = id === "initialRoute" ? shownTip<LngLat[]>(map, "initialRouteHead") : null;
+  if (head) expect(head[head.length - 1]).toEqual(held[first]);
+  return head ? [...head, ...held.slice(first + 1)] : held.slice(first);
 };
 
 function Watchers() {
@@ -127,8 +131,7 @@ describe("route layers", () => {
     const { map } = await renderOnLoadedMap(<Watchers />, {
       globalState: { ...navigating, greedyRoute: [p(2)] },
     });
-    expect([...map.layers.keys()]).toEqual(["initialRoute", "initialRouteStart"]);
-    expect(map.layers.get("initialRouteStart")?.beforeId).toBe("initialRoute");
+    expect([...map.layers.keys()]).toEqual(["initialRoute", "initialRouteHead"]);
 
     const short = await renderOnLoadedMap(<RouteLayersWatcher />, {
       globalState: {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { LngLat } from "../../backend/types";
-import { growingLines, holdsRun, indexNear, pointsAt } from "./preparedTips";
+import { growingLines, holdsRun, indexNear, shrinkingLines } from "./preparedTips";
 
 const p = (i: number): LngLat => [10 + i * 1e-4, 59.9];
 
 describe("prepared tips", () => {
-  it("makes feature j end at (or be) point j", () => {
+  it("makes feature j end at point j, or start there", () => {
     const points = [p(0), p(1), p(2)];
     expect(
       growingLines(points).features.map(({ id, geometry }) => [id, geometry.coordinates]),
@@ -13,13 +13,12 @@ describe("prepared tips", () => {
       [1, [p(0), p(1)]],
       [2, [p(0), p(1), p(2)]],
     ]);
-    expect(pointsAt(points).features.map(({ id, geometry }) => [id, geometry.coordinates])).toEqual(
-      [
-        [0, p(0)],
-        [1, p(1)],
-        [2, p(2)],
-      ],
-    );
+    expect(
+      shrinkingLines(points).features.map(({ id, geometry }) => [id, geometry.coordinates]),
+    ).toEqual([
+      [0, [p(0), p(1), p(2)]],
+      [1, [p(1), p(2)]],
+    ]);
   });
 
   it.each([

@@ -1,9 +1,9 @@
-import type { FeatureCollection, LineString, Point } from "geojson";
+import type { FeatureCollection, LineString } from "geojson";
 import type { LngLat } from "../../backend/types";
 
 /**
  * The ends of the route lines that move at every fix (the driven part's tail, the way ahead's
- * round start) are handed to the renderer ahead of time: a source holds them as they are and as
+ * head from the driver's point) are handed to the renderer ahead of time: a source holds them as they are and as
  * they will be at each of the next route points, one feature each (numbered from 0), and a fix
  * only says which one is shown. Showing another feature is a feature state, which the renderer
  * draws at its next frame without a trip to its worker.
@@ -22,15 +22,15 @@ export function growingLines(points: readonly LngLat[]): FeatureCollection<LineS
   };
 }
 
-/** Feature `j` is a point at `points[j]`. */
-export function pointsAt(points: readonly LngLat[]): FeatureCollection<Point> {
+/** Feature `j` is the line from `points[j]` to the last point (none for the last point). */
+export function shrinkingLines(points: readonly LngLat[]): FeatureCollection<LineString> {
   return {
     type: "FeatureCollection",
-    features: points.map((point, j) => ({
+    features: points.slice(0, -1).map((_, j) => ({
       type: "Feature",
       id: j,
       properties: {},
-      geometry: { type: "Point", coordinates: point as LngLat },
+      geometry: { type: "LineString", coordinates: points.slice(j) as LngLat[] },
     })),
   };
 }

@@ -91,16 +91,32 @@ export const passedRouteTailLayer: LayerSpec = {
 };
 
 /**
- * The way ahead's round start at the driver's point: the line drawn from a point of its leg
- * starts square there, so a disc of its half width and colour, under it, rounds it off as the
- * line's own cap did. The source holds a disc at each of the next points of the leg; the one at
- * the driver's point is shown.
+ * The way ahead's head: from the driver's point, with its round start, to where the leg's colour
+ * ramp takes over (a few dozen points on). The source holds it from each of those points and the
+ * one from the driver's point is shown. Its end is not drawn (the ramp's last millionth, and the
+ * round end that gets the colour of the line's end), so it meets the ramp's square start end
+ * to end, as the line does at the edge of a tile.
  */
-export const initialRouteStartLayer: LayerSpec = {
-  id: "initialRouteStart",
-  type: "circle",
-  source: "initialRouteStart",
-  paint: { "circle-color": AHEAD_COLOR, "circle-radius": 4, "circle-opacity": whenShown(0.9) },
+export const initialRouteHeadLayer: LayerSpec = {
+  id: "initialRouteHead",
+  type: "line",
+  source: "initialRouteHead",
+  layout: roundLine,
+  paint: {
+    "line-gradient": [
+      "interpolate",
+      ["linear"],
+      ["line-progress"],
+      0,
+      AHEAD_COLOR,
+      1 - 1e-6,
+      AHEAD_COLOR,
+      1,
+      AHEAD_CLEAR,
+    ],
+    "line-width": 8,
+    "line-opacity": whenShown(0.9),
+  },
 };
 
 export const accuracyCircleLayer: LayerSpec = {
