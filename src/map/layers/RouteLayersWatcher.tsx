@@ -26,11 +26,13 @@ import { drawnFrom, lengthsAlong, progressAt } from "./lineProgress";
 type RouteLineId = "initialRoute" | "route" | "passedRoute";
 
 /**
- * The two lines that change at every fix are told only what changed: the way to the next stop,
- * which loses its start, keeps its whole leg and is drawn from a later point (a paint change, and
- * the point of its round start); the driven part, which grows, is its last few segments (a small
- * source of their own, `TAIL_ID`) after the rest in pieces, which are handed over only when the
- * tail is full, and then only the changed ones.
+ * The two lines that change at every fix are told only what changed. The way to the next stop,
+ * which loses its start, keeps its whole leg, drawn by its colour ramp from a multiple of
+ * `TAIL_SEGMENTS` points on, after its head from the driver's point (`HEAD_ID`); the driven part,
+ * which grows, is its pieces up to a multiple of `TAIL_SEGMENTS` points and its tail
+ * (`TAIL_ID`). The head and the tail are handed over ahead of time, from and to each of the next
+ * points, and a fix only shows another of them (preparedTips.ts); the ramp, the pieces and the
+ * prepared ends change once in `TAIL_SEGMENTS` points.
  */
 const TAIL_ID = "passedRouteTail";
 const HEAD_ID = "initialRouteHead";

@@ -18,11 +18,11 @@ export const AHEAD_CLEAR = "rgba(0, 71, 171, 0)";
 
 /**
  * The route ahead (solid dark blue), the later route (dashed lighter blue), the driven part (grey).
- * The way ahead is the whole leg as it was handed over, drawn from the driver's point on by its
- * colour ramp (`line-gradient` over the leg's `line-progress`, which needs the source's line
- * metrics): as the driver advances only that paint changes, and no geometry goes to the renderer.
- * The driven part is dashed, which a colour ramp cannot be, so it is drawn in long pieces
- * (chunkedLine.ts) that meet end to end. Its opacity stays per feature (`line-opacity`): the
+ * The way ahead is the whole leg as it was handed over, drawn from a point near the driver on by
+ * its colour ramp (`line-gradient` over the leg's `line-progress`, which needs the source's line
+ * metrics), after its head from the driver's point (below). The driven part is dashed, which a
+ * colour ramp cannot be, so it is drawn in long pieces (chunkedLine.ts) that meet end to end,
+ * and its tail. Its opacity stays per feature (`line-opacity`): the
  * layer's as a whole (`line-layer-opacity`) would keep the round ends of two pieces from drawing
  * darker where they meet, but composites every anti-aliased edge slightly differently.
  */
