@@ -75,6 +75,12 @@ const browser = await chromium.launch({
   args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
 });
 
+/** The value a tenth of the fixes are over. */
+function p90(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.9))]!;
+}
+
 interface Row {
   size: number;
   rate: number;
@@ -141,9 +147,9 @@ for (const size of sizes) {
 }
 
 console.log(
-  "| route points | CPU | view | hand-off | hand-off, median | main thread until idle, median | over the view's move alone | over the view's move with the lines on the map | longest task, median (max) | fixes |",
+  "| route points | CPU | view | hand-off | hand-off, median | main thread until idle, median | over the view's move alone | over the view's move with the lines on the map | main thread, slowest tenth (p90) | longest task, median (max) | fixes |",
 );
-console.log("| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |");
+console.log("| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |");
 for (const row of rows) {
   const name = {
     none: "nothing (view move only)",
@@ -162,7 +168,7 @@ for (const row of rows) {
   const over = row.move ? `${(mainThread - median(baseline.mainThread)).toFixed(1)} ms` : "-";
   const overDrawn = row.move ? `${(mainThread - median(drawn.mainThread)).toFixed(1)} ms` : "-";
   console.log(
-    `| ${row.size} | ${row.rate}x | ${row.move ? "moves" : "still"} | ${name} | ${median(row.handOff).toFixed(2)} ms | ${mainThread.toFixed(1)} ms | ${over} | ${overDrawn} | ${median(row.longest).toFixed(0)} ms (${Math.max(...row.longest).toFixed(0)}) | ${row.handOff.length} |`,
+    `| ${row.size} | ${row.rate}x | ${row.move ? "moves" : "still"} | ${name} | ${median(row.handOff).toFixed(2)} ms | ${mainThread.toFixed(1)} ms | ${over} | ${overDrawn} | ${p90(row.mainThread).toFixed(1)} ms | ${median(row.longest).toFixed(0)} ms (${Math.max(...row.longest).toFixed(0)}) | ${row.handOff.length} |`,
   );
 }
 console.log(
