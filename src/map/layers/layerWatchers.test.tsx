@@ -222,6 +222,33 @@ describe("route layers", () => {
     expect(aheadStartOf(map)).toBeNull();
   });
 
+  it("sends no geometry and no paint while the driver follows the way ahead, between multiples of the tail", async () => {
+    const leg = Array.from({ length: 200 }, (_, i) => [10.75 + i * 1e-5, 59.91] as LngLat);
+    const { map, dispatch } = await renderOnLoadedMap(<Watchers />, {
+      globalState: { ...navigating, firstDriveSegment: leg },
+    });
+    const advanceTo = (at: number) => {
+      dispatch(setFirstDriveSegment(leg.slice(at)));
+      dispatch(setPassedRouteSegment(leg.slice(0, at + 1)));
+    };
+    advanceTo(TAIL_SEGMENTS + 2);
+    const [sets, diffs, paints] = [map.dataSets.length, map.dataDiffs.length, map.paintSets.length];
+    for (let at = TAIL_SEGMENTS + 3; at < 2 * TAIL_SEGMENTS; at += 1) {
+      advanceTo(at);
+      expect(lineOf(map, "initialRoute")).toEqual(leg.slice(at));
+      expect(lineOf(map, "passedRoute")).toEqual(leg.slice(0, at + 1));
+      expect(aheadStartOf(map)).toEqual(leg[at]);
+    }
+    expect(map.dataSets.length - sets).toBe(0);
+    expect(map.dataDiffs.length - diffs).toBe(0);
+    expect(map.paintSets.length - paints).toBe(0);
+    // Past the next multiple the ends are made again, and the ramp starts further on.
+    advanceTo(2 * TAIL_SEGMENTS + 1);
+    expect(lineOf(map, "initialRoute")).toEqual(leg.slice(2 * TAIL_SEGMENTS + 1));
+    expect(lineOf(map, "passedRoute")).toEqual(leg.slice(0, 2 * TAIL_SEGMENTS + 2));
+    expect(map.paintSets.length - paints).toBe(1);
+  });
+
   it("a way-ahead layer made again over its held leg is drawn from the driver's point", async () => {
     const long = Array.from({ length: 300 }, (_, i) => [10.75 + i * 1e-5, 59.91] as LngLat);
     const { map, dispatch } = await renderOnLoadedMap(<Watchers />, {
