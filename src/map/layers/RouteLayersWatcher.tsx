@@ -90,8 +90,11 @@ function showSmall(
   beforeId?: string,
 ) {
   if (map.hasSource(id)) map.setSourceData(id, data);
-  else
+  else {
+    // A source made anew holds none of the tips noted for the one before it.
+    preparedTips.get(map)?.delete(id);
     map.addSource(id, { type: "geojson", data, ...(id === HEAD_ID ? { lineMetrics: true } : {}) });
+  }
   if (!map.hasLayer(id))
     map.addLayer(layer, beforeId && map.hasLayer(beforeId) ? beforeId : undefined);
 }
@@ -229,8 +232,11 @@ export function addRouteLine(map: MapApi, id: RouteLineId, line: readonly LngLat
     });
     noteHanded(map, id, handed);
   }
-  if (!map.hasLayer(id))
+  if (!map.hasLayer(id)) {
     map.addLayer(routeLineLayers[id], isChunked(id) && map.hasLayer(TAIL_ID) ? TAIL_ID : undefined);
+    // A layer made anew draws its ramp from the start.
+    if (isDrawnFrom(id)) rampStarts.delete(map);
+  }
   if (isChunked(id)) showTail(map, line, handedLines.get(map)?.get(id)?.to ?? 0);
   if (isDrawnFrom(id) && !map.hasSource(HEAD_ID))
     showSmall(map, HEAD_ID, noPoints, initialRouteHeadLayer, ROUTE_ID);

@@ -249,6 +249,25 @@ describe("route layers", () => {
     expect(map.paintSets.length - paints).toBe(1);
   });
 
+  it("draws the moving ends afresh after the lines were taken off from elsewhere", async () => {
+    const leg = Array.from({ length: 200 }, (_, i) => [10.75 + i * 1e-5, 59.91] as LngLat);
+    const { map, dispatch } = await renderOnLoadedMap(<Watchers />, {
+      globalState: { ...navigating, firstDriveSegment: leg },
+    });
+    dispatch(setFirstDriveSegment(leg.slice(40)));
+    dispatch(setPassedRouteSegment(leg.slice(0, 41)));
+    removeRouteLayers(map);
+    // The same leg again (the ramp's start and the prepared head as before), then on along it.
+    dispatch(setFirstDriveSegment(leg));
+    for (const at of [0, 40, 41]) {
+      dispatch(setFirstDriveSegment(leg.slice(at)));
+      dispatch(setPassedRouteSegment(leg.slice(0, at + 1)));
+      expect(lineOf(map, "initialRoute")).toEqual(leg.slice(at));
+      expect(aheadStartOf(map)).toEqual(at === 0 ? null : leg[at]);
+      if (at > 0) expect(lineOf(map, "passedRoute")).toEqual(leg.slice(0, at + 1));
+    }
+  });
+
   it("a way-ahead layer made again over its held leg is drawn from the driver's point", async () => {
     const long = Array.from({ length: 300 }, (_, i) => [10.75 + i * 1e-5, 59.91] as LngLat);
     const { map, dispatch } = await renderOnLoadedMap(<Watchers />, {
