@@ -3,15 +3,17 @@
  * the journeys use): both lines that change at every fix (the way ahead, losing its start, and the
  * driven part, growing) handed over whole, as every fix once did, both in pieces, and through the
  * route layers' code (the way ahead drawn from a point of its leg, a paint change; the driven
- * part in pieces), against a fix that hands nothing over (only the view moving to the driver,
- * which every fix does): the same-run baseline. The line-changing ways also run with the view
+ * part's tail shown out of those handed over ahead of time, a feature state; before that, its
+ * last piece grown), against a fix that hands nothing over (only the view moving to the driver,
+ * which every fix does): the same-run baseline, with no line on the map and with both lines
+ * drawn and left as they are (so the camera's frame draws them). The line-changing ways also run with the view
  * still, which times what the line change itself costs the renderer, apart from the camera's
  * frame. Per fix: the hand-off's own time, the page's main-thread time from the fix until the
  * map is idle again (DevTools `TaskDuration`), and the longest task; at 1x and 4x CPU.
  *
  * Run by `npm run bench:position` after the fake-map columns (position-fix.ts).
  * BENCH_SIZES=10000 narrows a run; BENCH_CPU=4 only one slowdown; BENCH_PROFILE=split (or whole,
- * pieces, ahead, none) builds the page unminified and sums a CPU profile of that way's fixes by function.
+ * pieces, splitPieces, ahead, drawn, none) builds the page unminified and sums a CPU profile of that way's fixes by function.
  */
 import { resolve } from "node:path";
 import { build, preview } from "vite";
@@ -22,16 +24,23 @@ import { median, windingRoute } from "./support/windingRoute";
 import { loadavg } from "node:os";
 import { addBusyRuns, newFunctionTimes, startProfiler, topLines } from "./support/cpuProfile";
 
-type Mode = "none" | "whole" | "pieces" | "split" | "ahead";
+type Mode = "none" | "drawn" | "whole" | "pieces" | "splitPieces" | "split" | "ahead";
 
-/** Each way of handing the lines over, with the view moving to the driver or staying still. */
+/**
+ * Each way of handing the lines over, with the view moving to the driver or staying still.
+ * BENCH_WAYS=all adds the older ways (whole lines, both lines in pieces).
+ */
+const older = process.env.BENCH_WAYS === "all";
 const variants: { mode: Mode; move: boolean }[] = [
   { mode: "none", move: true },
-  { mode: "whole", move: true },
-  { mode: "pieces", move: true },
+  { mode: "drawn", move: true },
+  ...(older ? [{ mode: "whole" as const, move: true }] : []),
+  ...(older ? [{ mode: "pieces" as const, move: true }] : []),
+  { mode: "splitPieces", move: true },
   { mode: "split", move: true },
   { mode: "ahead", move: true },
-  { mode: "pieces", move: false },
+  ...(older ? [{ mode: "pieces" as const, move: false }] : []),
+  { mode: "splitPieces", move: false },
   { mode: "split", move: false },
   { mode: "ahead", move: false },
 ];
@@ -65,6 +74,12 @@ const browser = await chromium.launch({
   headless: true,
   args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
 });
+
+/** The value a tenth of the fixes are over. */
+function p90(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.9))]!;
+}
 
 interface Row {
   size: number;
@@ -132,24 +147,28 @@ for (const size of sizes) {
 }
 
 console.log(
-  "| route points | CPU | view | hand-off | hand-off, median | main thread until idle, median | over the view's move alone | longest task, median (max) | fixes |",
+  "| route points | CPU | view | hand-off | hand-off, median | main thread until idle, median | over the view's move alone | over the view's move with the lines on the map | main thread, slowest tenth (p90) | longest task, median (max) | fixes |",
 );
-console.log("| --- | --- | --- | --- | --- | --- | --- | --- | --- |");
+console.log("| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |");
 for (const row of rows) {
   const name = {
     none: "nothing (view move only)",
+    drawn: "nothing, both lines on the map (view move only)",
     whole: "whole lines",
-    pieces: "both lines in pieces (before)",
-    split: "way ahead drawn from a point, driven part in pieces (now)",
-    ahead: "way ahead drawn from a point alone (no geometry sent)",
+    pieces: "both lines in pieces",
+    splitPieces: "way ahead drawn from a point, driven part's last piece grown (before)",
+    split: "way ahead drawn from a point with its round start, driven part's tail (now)",
+    ahead: "way ahead drawn from a point with its round start, alone",
   }[row.mode];
   const baseline = rows.find(
     (r) => r.size === row.size && r.rate === row.rate && r.mode === "none",
   )!;
   const mainThread = median(row.mainThread);
+  const drawn = rows.find((r) => r.size === row.size && r.rate === row.rate && r.mode === "drawn")!;
   const over = row.move ? `${(mainThread - median(baseline.mainThread)).toFixed(1)} ms` : "-";
+  const overDrawn = row.move ? `${(mainThread - median(drawn.mainThread)).toFixed(1)} ms` : "-";
   console.log(
-    `| ${row.size} | ${row.rate}x | ${row.move ? "moves" : "still"} | ${name} | ${median(row.handOff).toFixed(2)} ms | ${mainThread.toFixed(1)} ms | ${over} | ${median(row.longest).toFixed(0)} ms (${Math.max(...row.longest).toFixed(0)}) | ${row.handOff.length} |`,
+    `| ${row.size} | ${row.rate}x | ${row.move ? "moves" : "still"} | ${name} | ${median(row.handOff).toFixed(2)} ms | ${mainThread.toFixed(1)} ms | ${over} | ${overDrawn} | ${p90(row.mainThread).toFixed(1)} ms | ${median(row.longest).toFixed(0)} ms (${Math.max(...row.longest).toFixed(0)}) | ${row.handOff.length} |`,
   );
 }
 console.log(

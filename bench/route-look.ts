@@ -52,12 +52,17 @@ const S = CHUNK_SEGMENTS;
  * 88 m past a joint of pieces and the next joint ahead; the fixes before the screenshot in pieces.
  */
 const cases = [
-  { name: "short", route: windingRoute(600), driver: 300, fixes: [0, 100, 200, 299, 300] },
+  {
+    name: "short",
+    route: windingRoute(600),
+    driver: 300,
+    fixes: [0, 100, 200, 290, 295, 298, 299, 300],
+  },
   {
     name: "long",
     route: windingRoute(4 * S),
     driver: S + 44,
-    fixes: [0, S / 2, S - 1, S, S + 1, S + 44],
+    fixes: [0, S / 2, S - 1, S, S + 1, S + 30, S + 40, S + 43, S + 44],
   },
 ];
 
@@ -129,7 +134,7 @@ for (const { name, route, driver, fixes } of cases)
     const shotOf: Record<string, Buffer> = {};
     // "ramp": the way ahead as drawn now, handed over at the driver's point (the same points as
     // the whole line, drawn by its colour ramp from the start), so only the way of drawing differs.
-    for (const mode of ["ramp", "pieces", "split"] as const) {
+    for (const mode of ["ramp", "pieces", "splitPieces", "split"] as const) {
       await page.evaluate(() => (window as unknown as LookWindow).bench.clear());
       for (const at of mode === "ramp" ? [driver] : fixes)
         await page.evaluate(([m, i]) => (window as unknown as LookWindow).bench.fix(m, i), [
@@ -149,14 +154,14 @@ for (const { name, route, driver, fixes } of cases)
         `${name} segment, ${style}, ${mode} against whole: ${exact.count} pixels differ (largest ${exact.largest} of 255 in a channel), ${visible.count} by more than 8`,
       );
     }
-    const between = await difference(page, shotOf.pieces!, shotOf.split!, 0);
-    const betweenVisible = await difference(page, shotOf.pieces!, shotOf.split!, 8);
+    const between = await difference(page, shotOf.splitPieces!, shotOf.split!, 0);
+    const betweenVisible = await difference(page, shotOf.splitPieces!, shotOf.split!, 8);
     writeFileSync(
-      resolve(shots, `${name}-${style}-split-against-pieces.png`),
+      resolve(shots, `${name}-${style}-split-against-splitPieces.png`),
       Buffer.from(between.marks, "base64"),
     );
     console.log(
-      `${name} segment, ${style}, split against pieces: ${between.count} pixels differ (largest ${between.largest}), ${betweenVisible.count} by more than 8`,
+      `${name} segment, ${style}, split against splitPieces: ${between.count} pixels differ (largest ${between.largest}), ${betweenVisible.count} by more than 8`,
     );
     await page.close();
   }
@@ -174,6 +179,6 @@ interface LookWindow {
       zoom: number,
     ): Promise<void>;
     clear(): void;
-    fix(mode: "whole" | "pieces" | "split", at: number): Promise<unknown>;
+    fix(mode: "whole" | "pieces" | "splitPieces" | "split", at: number): Promise<unknown>;
   };
 }

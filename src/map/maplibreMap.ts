@@ -135,6 +135,7 @@ export function createMapLibreMap(container: HTMLElement, options: MapCreateOpti
     // The values are made by this app's own code, so the style's check of each is skipped.
     setPaintProperty: (layerId, name, value) =>
       void map.setPaintProperty(layerId, name, value, { validate: false }),
+    setFeatureState: (source, id, state) => void map.setFeatureState({ source, id }, state),
     addMarker({ element, color, anchor, position }): MarkerHandle {
       const marker = new Marker({
         ...(element ? { element } : {}),

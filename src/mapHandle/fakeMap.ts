@@ -56,6 +56,8 @@ export function createFakeMap(options: Partial<MapCreateOptions> = {}) {
     dataDiffs: [] as { id: string; diff: SourceDiff }[],
     /** Every paint change (`setPaintProperty`), in order. */
     paintSets: [] as { layerId: string; name: keyof LinePaint; value: unknown }[],
+    /** Each source's feature states (`setFeatureState`), by feature id. */
+    featureStates: new Map<string, Map<number, Record<string, boolean>>>(),
     markers: [] as FakeMarker[],
     popups: [] as FakePopup[],
     geolocate: null as null | { options: GeolocateOptions; triggers: number; press(): void },
@@ -142,6 +144,7 @@ export function createFakeMap(options: Partial<MapCreateOptions> = {}) {
     },
     removeSource(id: string) {
       fake.sources.delete(id);
+      fake.featureStates.delete(id);
       fake.log.push(`removeSource:${id}`);
     },
     hasLayer: (id: string) => fake.layers.has(id),
@@ -160,6 +163,12 @@ export function createFakeMap(options: Partial<MapCreateOptions> = {}) {
       const paint = { ...("paint" in entry.layer ? entry.layer.paint : {}), [name]: value };
       fake.layers.set(layerId, { ...entry, layer: { ...entry.layer, paint } as LayerSpec });
       fake.paintSets.push({ layerId, name, value });
+    },
+    setFeatureState(source: string, id: number, state: Record<string, boolean>) {
+      if (!fake.sources.has(source)) throw new Error(`No source with ID "${source}".`);
+      let states = fake.featureStates.get(source);
+      if (!states) fake.featureStates.set(source, (states = new Map()));
+      states.set(id, { ...states.get(id), ...state });
     },
     addMarker(markerOptions: MarkerOptions): FakeMarker {
       let position = markerOptions.position;

@@ -129,6 +129,11 @@ export interface MapApi {
   removeLayer(id: string): void;
   /** Changes how a layer is drawn; nothing is handed to the renderer's worker, no tile is made again. */
   setPaintProperty<K extends keyof LinePaint>(layerId: string, name: K, value: LinePaint[K]): void;
+  /**
+   * Sets the state of one feature (by its `id`) of a source, which paint can depend on: drawn again
+   * at the next frame, nothing handed to the renderer's worker.
+   */
+  setFeatureState(source: string, id: number, state: Record<string, boolean>): void;
 
   addMarker(options: MarkerOptions): MarkerHandle;
   addPopup(options: PopupOptions): PopupHandle;

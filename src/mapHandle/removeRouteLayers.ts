@@ -1,6 +1,13 @@
 import type { MapApi } from "./mapApi";
 
-export const ROUTE_LAYER_IDS = ["initialRoute", "route", "passedRoute"] as const;
+/** The three route lines, with the way ahead's head and the driven part's tail drawn apart. */
+export const ROUTE_LAYER_IDS = [
+  "initialRoute",
+  "initialRouteHead",
+  "route",
+  "passedRoute",
+  "passedRouteTail",
+] as const;
 
 /** The part of the map that taking the route lines off needs. */
 export type RouteLayerHost = Pick<

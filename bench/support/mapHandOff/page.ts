@@ -9,7 +9,13 @@ import type { LngLat } from "../../../src/backend/types";
 import type { LayerSpec, MapApi } from "../../../src/mapHandle";
 import { createMapLibreMap } from "../../../src/map/maplibreMap";
 import { removeRouteLine, showRouteLine } from "../../../src/map/layers/RouteLayersWatcher";
-import { lineFeature, routeLineLayers } from "../../../src/map/layers/routeLayerStyles";
+import {
+  AHEAD_CLEAR,
+  AHEAD_COLOR,
+  lineFeature,
+  routeLineLayers,
+} from "../../../src/map/layers/routeLayerStyles";
+import { drawnFrom, lengthsAlong, progressAt } from "../../../src/map/layers/lineProgress";
 import {
   chunkedLine,
   lineDiff,
@@ -20,9 +26,13 @@ import {
 /**
  * "none" hands nothing over: the fix's camera move and redraw alone, the same-run baseline;
  * "pieces" both lines in pieces; "split" the route layers' own code; "ahead" that code for the
- * way ahead alone (the driven part not drawn), what a fix costs that sends no geometry.
+ * way ahead alone (the driven part not drawn), what a fix costs that sends no geometry;
+ * "drawn" the lines drawn by the route layers' code at the first fix and left as they are after it,
+ * so that a fix's frame draws them but nothing changes: the baseline of the line change alone;
+ * "splitPieces" as the route layers drew before the driven part had a tail of its own: the way
+ * ahead by its colour ramp alone (no round start), the driven part's last piece grown at each fix.
  */
-export type HandOffMode = "none" | "whole" | "pieces" | "split" | "ahead";
+export type HandOffMode = "none" | "drawn" | "whole" | "pieces" | "splitPieces" | "split" | "ahead";
 
 const style = {
   version: 8,
@@ -42,6 +52,7 @@ new PerformanceObserver((list) => {
 /** The map on `styleUrl` (by default a plain background), centred on `center` (the route's start). */
 async function setUp(points: LngLat[], styleUrl?: string, center?: LngLat, zoom = 17) {
   route = points;
+  routeLengths = null;
   const url =
     styleUrl ??
     URL.createObjectURL(new Blob([JSON.stringify(style)], { type: "application/json" }));
@@ -99,8 +110,36 @@ const wholeLayers = {
   },
 } as Record<(typeof ids)[number], LayerSpec>;
 
-function hand(mode: HandOffMode, ahead: LngLat[], passed: LngLat[]) {
+let routeLengths: Float64Array | null = null;
+
+/** The way ahead drawn from point `at` of the route by its colour ramp alone. */
+function rampFrom(at: number) {
+  if (!map!.hasSource("initialRoute")) {
+    map!.addSource("initialRoute", {
+      type: "geojson",
+      data: lineFeature(route),
+      lineMetrics: true,
+    });
+    map!.addLayer(routeLineLayers.initialRoute);
+  }
+  routeLengths ??= lengthsAlong(route);
+  const ramp = drawnFrom(progressAt(routeLengths, at), AHEAD_COLOR, AHEAD_CLEAR);
+  map!.setPaintProperty("initialRoute", "line-gradient", ramp);
+}
+
+function hand(mode: HandOffMode, ahead: LngLat[], passed: LngLat[], at: number) {
   if (mode === "none") return;
+  if (mode === "drawn") {
+    if (!map!.hasSource("initialRoute"))
+      for (const id of ids)
+        showRouteLine(map!, id, { initialRoute: ahead, passedRoute: passed }[id]);
+    return;
+  }
+  if (mode === "splitPieces") {
+    rampFrom(at);
+    handPieces("passedRoute", passed);
+    return;
+  }
   const lines = { initialRoute: ahead, passedRoute: passed };
   for (const id of ids) {
     if (mode === "ahead") {
@@ -136,7 +175,7 @@ async function fix(mode: HandOffMode, at: number, moveView = true) {
   longTasks.length = 0;
   const idlesBefore = idles;
   const start = performance.now();
-  hand(mode, ahead, passed);
+  hand(mode, ahead, passed, at);
   const handOffMs = performance.now() - start;
   // The view follows the driver, as the app's camera does at every fix.
   if (moveView)

@@ -12,6 +12,22 @@ import type { SourceDiff } from "../../mapHandle";
  */
 export const CHUNK_SEGMENTS = 1024;
 
+/**
+ * The driven part's last few segments are a source of their own, the only one changed at each
+ * fix; the rest is handed over in pieces only when the tail has grown past this many segments
+ * (then the tail starts afresh at the new end of the rest). A fix thus re-tiles a line a few
+ * dozen metres long, not a piece of a thousand segments.
+ */
+export const TAIL_SEGMENTS = 32;
+
+/**
+ * The last point of the part before the tail in a line of `count` points: a multiple of
+ * `TAIL_SEGMENTS`, so it moves only when the tail is full, and the tail keeps a segment at least.
+ */
+export function tailStart(count: number): number {
+  return Math.max(0, Math.floor((count - 2) / TAIL_SEGMENTS) * TAIL_SEGMENTS);
+}
+
 /** What a line source holds: the points `from`..`to` (both included) of `points`. */
 export interface HandedLine {
   points: readonly LngLat[];

@@ -16,7 +16,7 @@ import { removeRouteLayers } from "../../mapHandle";
 import { AccuracyCircleWatcher } from "./AccuracyCircleWatcher";
 import { PassedRouteWatcher } from "./PassedRouteWatcher";
 import { RouteLayersWatcher } from "./RouteLayersWatcher";
-import { CHUNK_SEGMENTS } from "./chunkedLine";
+import { CHUNK_SEGMENTS, TAIL_SEGMENTS } from "./chunkedLine";
 import { lengthsAlong, progressAt } from "./lineProgress";
 import { ACCURACY_LAYER_ID, ACCURACY_SOURCE_ID } from "./routeLayerStyles";
 import { withFakeTimersAndQuietWarnings } from "../mapTestHarness";
@@ -39,15 +39,38 @@ type LineData =
   | { type: "FeatureCollection"; features: { geometry: { coordinates: LngLat[] } }[] };
 
 /** The points a line source holds; a line in pieces is joined, each shared end point once. */
-const heldLineOf = (map: FakeMap, id: string) => {
+const sourceLineOf = (map: FakeMap, id: string) => {
   const data = map.sources.get(id)?.data as LineData | undefined;
   if (data?.type !== "FeatureCollection") return data?.geometry.coordinates;
   return data.features.flatMap(({ geometry }, k) => geometry.coordinates.slice(k === 0 ? 0 : 1));
 };
 
+/** The geometry of the feature shown (by its state) of a source of prepared tips. */
+function shownTip<T>(map: FakeMap, id: string): T | null {
+  const data = map.sources.get(id)?.data as
+    { features: { id: number; geometry: { coordinates: T } }[] } | undefined;
+  const states = map.featureStates.get(id);
+  const shown = data?.features.filter((feature) => states?.get(feature.id)?.shown) ?? [];
+  expect(shown.length).toBeLessThanOrEqual(1);
+  return shown[0]?.geometry.coordinates ?? null;
+}
+
+/** The points held of a line: the driven part's pieces joined with its tail. */
+const heldLineOf = (map: FakeMap, id: string) => {
+  const held = sourceLineOf(map, id);
+  if (id !== "passedRoute") return held;
+  const tail = shownTip<LngLat[]>(map, "passedRouteTail");
+  if (!held || !tail) return held ?? tail;
+  return held.length === 0 ? tail : [...held, ...tail.slice(1)];
+};
+
+/** Where the way ahead's head starts (round, at the driver's point), if it is drawn. */
+const aheadStartOf = (map: FakeMap) => shownTip<LngLat[]>(map, "initialRouteHead")?.[0] ?? null;
+
 /**
  * The points drawn of a line: those its source holds, from the first one its colour ramp draws
- * (a ramp from nothing to the colour at some progress along the line; without one, all of them).
+ * (a ramp from nothing to the colour at some progress along the line; without one, all of them),
+ * after the way ahead's head.
  */
 const lineOf = (map: FakeMap, id: string) => {
   const held = heldLineOf(map, id);
@@ -58,7 +81,10 @@ const lineOf = (map: FakeMap, id: string) => {
   const from = ramp[4] === ramp[6] ? 0 : (ramp[5] as number);
   const lengths = lengthsAlong(held);
   const first = held.findIndex((_, i) => progressAt(lengths, i) >= from - 1e-12);
-  return held.slice(first);
+  // The way ahead's head, shown before the ramp's start, ends where the ramp starts.
+  const head = id === "initialRoute" ? shownTip<LngLat[]>(map, "initialRouteHead") : null;
+  if (head) expect(head[head.length - 1]).toEqual(held[first]);
+  return head ? [...head, ...held.slice(first + 1)] : held.slice(first);
 };
 
 function Watchers() {
@@ -105,7 +131,7 @@ describe("route layers", () => {
     const { map } = await renderOnLoadedMap(<Watchers />, {
       globalState: { ...navigating, greedyRoute: [p(2)] },
     });
-    expect([...map.layers.keys()]).toEqual(["initialRoute"]);
+    expect([...map.layers.keys()]).toEqual(["initialRoute", "initialRouteHead"]);
 
     const short = await renderOnLoadedMap(<RouteLayersWatcher />, {
       globalState: {
@@ -150,14 +176,29 @@ describe("route layers", () => {
       globalState: { ...navigating, firstDriveSegment: long },
     });
     dispatch(setPassedRouteSegment(long.slice(0, 2)));
-    const handedWhole = map.dataSets.length;
-    for (const at of [1, 500, 1100, 2999 - 1]) {
+    const lines = ["initialRoute", "route", "passedRoute"];
+    const wholeSets = () => map.dataSets.filter((id) => lines.includes(id)).length;
+    const handedWhole = wholeSets();
+    const tipSets = () => map.dataSets.filter((id) => !lines.includes(id)).length;
+    const tipsHanded = tipSets();
+    expect(aheadStartOf(map)).toBeNull();
+    const fixes = [1, 2, 3, 30, 31, 32, 33, 34, 500, 1100, 1101, 2999 - 1];
+    for (const at of fixes) {
       dispatch(setFirstDriveSegment(long.slice(at)));
       dispatch(setPassedRouteSegment(long.slice(0, at + 1)));
       expect(lineOf(map, "initialRoute")).toEqual(long.slice(at));
       expect(lineOf(map, "passedRoute")).toEqual(long.slice(0, at + 1));
+      // The way ahead starts round at the driver's point; the driven part's tail is short.
+      expect(aheadStartOf(map)).toEqual(long[at]);
+      expect(shownTip<LngLat[]>(map, "passedRouteTail")!.length).toBeLessThanOrEqual(
+        TAIL_SEGMENTS + 1,
+      );
     }
-    expect(map.dataSets.length).toBe(handedWhole);
+    expect(wholeSets()).toBe(handedWhole);
+    // The pieces before the tail change only when it has filled up, not at every fix.
+    expect(map.dataDiffs.length).toBeLessThan(fixes.length / 2);
+    // While the driver follows the way ahead, the moving ends were handed over ahead of time.
+    expect(tipSets() - tipsHanded).toBeLessThan(fixes.length);
     // The way ahead keeps its leg: only the point it is drawn from moves.
     expect(heldLineOf(map, "initialRoute")).toEqual(long);
     expect(map.dataDiffs.map(({ id }) => id)).not.toContain("initialRoute");
@@ -173,9 +214,58 @@ describe("route layers", () => {
       );
     // A new route is handed over whole.
     dispatch(setFirstDriveSegment(long.slice(0, 100).reverse()));
-    expect(map.dataSets.slice(handedWhole)).toEqual(["initialRoute"]);
+    expect(map.dataSets.filter((id) => lines.includes(id)).slice(handedWhole)).toEqual([
+      "initialRoute",
+    ]);
     expect(lineOf(map, "initialRoute")).toEqual(long.slice(0, 100).reverse());
     expect(heldLineOf(map, "initialRoute")).toEqual(long.slice(0, 100).reverse());
+    expect(aheadStartOf(map)).toBeNull();
+  });
+
+  it("sends no geometry and no paint while the driver follows the way ahead, between multiples of the tail", async () => {
+    const leg = Array.from({ length: 200 }, (_, i) => [10.75 + i * 1e-5, 59.91] as LngLat);
+    const { map, dispatch } = await renderOnLoadedMap(<Watchers />, {
+      globalState: { ...navigating, firstDriveSegment: leg },
+    });
+    const advanceTo = (at: number) => {
+      dispatch(setFirstDriveSegment(leg.slice(at)));
+      dispatch(setPassedRouteSegment(leg.slice(0, at + 1)));
+    };
+    advanceTo(TAIL_SEGMENTS + 2);
+    const [sets, diffs, paints] = [map.dataSets.length, map.dataDiffs.length, map.paintSets.length];
+    for (let at = TAIL_SEGMENTS + 3; at < 2 * TAIL_SEGMENTS; at += 1) {
+      advanceTo(at);
+      expect(lineOf(map, "initialRoute")).toEqual(leg.slice(at));
+      expect(lineOf(map, "passedRoute")).toEqual(leg.slice(0, at + 1));
+      expect(aheadStartOf(map)).toEqual(leg[at]);
+    }
+    expect(map.dataSets.length - sets).toBe(0);
+    expect(map.dataDiffs.length - diffs).toBe(0);
+    expect(map.paintSets.length - paints).toBe(0);
+    // Past the next multiple the ends are made again, and the ramp starts further on.
+    advanceTo(2 * TAIL_SEGMENTS + 1);
+    expect(lineOf(map, "initialRoute")).toEqual(leg.slice(2 * TAIL_SEGMENTS + 1));
+    expect(lineOf(map, "passedRoute")).toEqual(leg.slice(0, 2 * TAIL_SEGMENTS + 2));
+    expect(map.paintSets.length - paints).toBe(1);
+  });
+
+  it("draws the moving ends afresh after the lines were taken off from elsewhere", async () => {
+    const leg = Array.from({ length: 200 }, (_, i) => [10.75 + i * 1e-5, 59.91] as LngLat);
+    const { map, dispatch } = await renderOnLoadedMap(<Watchers />, {
+      globalState: { ...navigating, firstDriveSegment: leg },
+    });
+    dispatch(setFirstDriveSegment(leg.slice(40)));
+    dispatch(setPassedRouteSegment(leg.slice(0, 41)));
+    removeRouteLayers(map);
+    // The same leg again (the ramp's start and the prepared head as before), then on along it.
+    dispatch(setFirstDriveSegment(leg));
+    for (const at of [0, 40, 41]) {
+      dispatch(setFirstDriveSegment(leg.slice(at)));
+      dispatch(setPassedRouteSegment(leg.slice(0, at + 1)));
+      expect(lineOf(map, "initialRoute")).toEqual(leg.slice(at));
+      expect(aheadStartOf(map)).toEqual(at === 0 ? null : leg[at]);
+      if (at > 0) expect(lineOf(map, "passedRoute")).toEqual(leg.slice(0, at + 1));
+    }
   });
 
   it("a way-ahead layer made again over its held leg is drawn from the driver's point", async () => {
@@ -196,8 +286,10 @@ describe("route layers", () => {
     expect(map.hasLayer("passedRoute")).toBe(true);
     dispatch(setPassedRouteSegment([]));
     dispatch(setCoordinates([p(1), p(2), p(3), p(4)]));
-    expect(map.hasLayer("passedRoute")).toBe(false);
-    expect(map.hasSource("passedRoute")).toBe(false);
+    for (const id of ["passedRoute", "passedRouteTail"]) {
+      expect(map.hasLayer(id)).toBe(false);
+      expect(map.hasSource(id)).toBe(false);
+    }
     expect(map.hasLayer("initialRoute")).toBe(true);
   });
 
@@ -222,17 +314,20 @@ describe("route layers", () => {
     expect(map.hasSource("passedRoute")).toBe(false);
     dispatch(setPassedRouteSegment([p(0), p(1)]));
     expect(lineOf(map, "passedRoute")).toEqual([p(0), p(1)]);
-    expect(map.layers.get("passedRoute")?.layer).toMatchObject({
-      paint: { "line-color": "#808080", "line-width": 6, "line-dasharray": [4, 2] },
-    });
+    for (const id of ["passedRoute", "passedRouteTail"])
+      expect(map.layers.get(id)?.layer).toMatchObject({
+        paint: { "line-color": "#808080", "line-width": 6, "line-dasharray": [4, 2] },
+      });
     dispatch(setPassedRouteSegment([p(0), p(1), p(2)]));
     expect(lineOf(map, "passedRoute")).toEqual([p(0), p(1), p(2)]);
     expect(map.log.filter((entry) => entry === "addSource:passedRoute")).toHaveLength(1);
 
     dispatch(setFirstVisitLocation([59.91, 10.7504]));
     expect(store.getState().globalState.passedRouteSegment).toEqual([]);
-    expect(map.hasLayer("passedRoute")).toBe(false);
-    expect(map.hasSource("passedRoute")).toBe(false);
+    for (const id of ["passedRoute", "passedRouteTail"]) {
+      expect(map.hasLayer(id)).toBe(false);
+      expect(map.hasSource(id)).toBe(false);
+    }
   });
 
   it("redraws after a removal from elsewhere at the next change", async () => {
