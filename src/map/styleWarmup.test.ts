@@ -18,7 +18,7 @@ const style = {
 
 /** A fetch that answers the style with `answer` and every other address with an empty body. */
 function fakeFetch(answer: () => Response) {
-  return vi.fn((url: string) =>
+  return vi.fn((url: string, _init?: RequestInit) =>
     Promise.resolve(url === STYLE_URL ? answer() : new Response(new ArrayBuffer(0))),
   );
 }
