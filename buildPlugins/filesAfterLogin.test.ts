@@ -53,18 +53,20 @@ const bundle: Record<string, BundleChunk | BundleAsset> = Object.fromEntries(
 );
 
 describe("the files a login fetches", () => {
-  it("lists the chosen chunks with what they import, their styles and workers, each once, largest first", () => {
-    expect(filesOfEntries(bundle, /\/src\/(?:home\/Home\.tsx|map\/renderer\.ts)$/)).toEqual([
-      "/assets/renderer.js",
-      "/assets/worker.mjs",
-      "/assets/Home.js",
-      "/assets/later.js",
-      "/assets/later.css",
-      "/assets/renderer.css",
-    ]);
+  it("lists the chosen chunks with what they import and their styles, largest first, and their workers, each once", () => {
+    expect(filesOfEntries(bundle, /\/src\/(?:home\/Home\.tsx|map\/renderer\.ts)$/)).toEqual({
+      code: [
+        "/assets/renderer.js",
+        "/assets/Home.js",
+        "/assets/later.js",
+        "/assets/later.css",
+        "/assets/renderer.css",
+      ],
+      workers: ["/assets/worker.mjs"],
+    });
   });
 
   it("lists nothing when no chunk is chosen", () => {
-    expect(filesOfEntries(bundle, /\/nothing\.ts$/)).toEqual([]);
+    expect(filesOfEntries(bundle, /\/nothing\.ts$/)).toEqual({ code: [], workers: [] });
   });
 });

@@ -1,5 +1,8 @@
 import type { Plugin } from "vite";
-import { FILES_AFTER_LOGIN_META } from "../src/app/startup/filesAfterLogin.ts";
+import {
+  FILES_AFTER_LOGIN_META,
+  WORKERS_AFTER_LOGIN_META,
+} from "../src/app/startup/filesAfterLogin.ts";
 
 /** What the plugin reads of a chunk of the bundle (the part of Rollup's that it needs). */
 export interface BundleChunk {
@@ -19,8 +22,8 @@ export interface BundleAsset {
   source: string | Uint8Array;
 }
 
-/** Scripts and styles: the pictures the screens show are fetched when they are drawn. */
-const CODE_FILE = /\.(?:m?js|css)$/;
+/** A worker's script among a chunk's files (the pictures the screens show are fetched when drawn). */
+const SCRIPT_FILE = /\.m?js$/;
 
 /** A file's size in the bundle (0 for one not in it). */
 function sizeOf(bundle: Record<string, BundleChunk | BundleAsset>, fileName: string): number {
@@ -30,25 +33,26 @@ function sizeOf(bundle: Record<string, BundleChunk | BundleAsset>, fileName: str
 }
 
 /**
- * The files of the lazy chunks whose module matches `entries`, with the chunks they import
- * (except the first chunk, which is loaded already) and their styles and scripts (a worker's),
- * each once, as addresses from the site's root; the largest first: on a connection of a few
- * hundred kbit/s the browser asks for six files of a host at a time and each waits a round trip
- * before its first byte, so the large ones must be on their way from the start, while the small
- * ones fill the round trips' gaps.
+ * The files of the lazy chunks whose module matches `entries`: `code`, the chunks with the chunks
+ * they import (except the first chunk, which is loaded already) and their styles, each once, the
+ * largest first (on a connection of a few hundred kbit/s the browser asks for six files of a host
+ * at a time and each waits a round trip before its first byte, so the large ones must be on their
+ * way from the start, while the small ones fill the round trips' gaps); `workers`, the scripts
+ * of the workers they start. As addresses from the site's root.
  */
 export function filesOfEntries(
   bundle: Record<string, BundleChunk | BundleAsset>,
   entries: RegExp,
-): string[] {
-  const files = new Set<string>();
+): { code: string[]; workers: string[] } {
+  const code = new Set<string>();
+  const workers = new Set<string>();
   const visit = (fileName: string) => {
     const chunk = bundle[fileName];
-    if (!chunk || chunk.type !== "chunk" || chunk.isEntry || files.has(fileName)) return;
-    files.add(fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    if (!chunk || chunk.type !== "chunk" || chunk.isEntry || code.has(fileName)) return;
+    code.add(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) code.add(css);
     for (const asset of chunk.viteMetadata?.importedAssets ?? []) {
-      if (CODE_FILE.test(asset)) files.add(asset);
+      if (SCRIPT_FILE.test(asset)) workers.add(asset);
     }
     for (const imported of chunk.imports) visit(imported);
   };
@@ -61,15 +65,17 @@ export function filesOfEntries(
       visit(chunk.fileName);
     }
   }
-  return [...files]
-    .map((file, order) => ({ file, order, size: sizeOf(bundle, file) }))
-    .sort((a, b) => b.size - a.size || a.order - b.order)
-    .map(({ file }) => `/${file}`);
+  const largestFirst = (files: Set<string>) =>
+    [...files]
+      .map((file, order) => ({ file, order, size: sizeOf(bundle, file) }))
+      .sort((a, b) => b.size - a.size || a.order - b.order)
+      .map(({ file }) => `/${file}`);
+  return { code: largestFirst(code), workers: largestFirst(workers) };
 }
 
 /**
- * Lists in the page (a meta element, `FILES_AFTER_LOGIN_META`) the files of the chunks that a
- * login fetches (`entries`), so the login screen can have the browser fetch them into its cache
+ * Lists in the page (meta elements, `FILES_AFTER_LOGIN_META` and `WORKERS_AFTER_LOGIN_META`) the
+ * files of the chunks that a login fetches (`entries`) and their workers' scripts, so the login screen can have the browser fetch them into its cache
  * while the driver types, instead of after "Log in" is pressed.
  */
 export function filesAfterLogin(entries: RegExp): Plugin {
@@ -79,17 +85,18 @@ export function filesAfterLogin(entries: RegExp): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, { bundle }) {
-        const files = filesOfEntries(
+        const { code, workers } = filesOfEntries(
           (bundle ?? {}) as unknown as Record<string, BundleChunk | BundleAsset>,
           entries,
         );
         return [
-          {
-            tag: "meta",
-            attrs: { name: FILES_AFTER_LOGIN_META, content: files.join(" ") },
-            injectTo: "head",
-          },
-        ];
+          { name: FILES_AFTER_LOGIN_META, files: code },
+          { name: WORKERS_AFTER_LOGIN_META, files: workers },
+        ].map(({ name, files }) => ({
+          tag: "meta",
+          attrs: { name, content: files.join(" ") },
+          injectTo: "head" as const,
+        }));
       },
     },
   };
