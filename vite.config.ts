@@ -12,6 +12,7 @@ import { parseSettings } from "./src/settings.ts";
 import { catalogueHintScript } from "./src/app/catalogue/shownLanguage.ts";
 import { SHOWN_LANGUAGE_KEY } from "./src/store/shownLanguageKey.ts";
 import { eagerCompileFirstChunk } from "./buildPlugins/eagerCompileFirstChunk.ts";
+import { filesAfterLogin } from "./buildPlugins/filesAfterLogin.ts";
 
 const DAY_SECONDS = 24 * 60 * 60;
 
@@ -57,6 +58,13 @@ function preloadShownCatalogue(): Plugin {
     },
   };
 }
+
+/**
+ * What a login goes on to fetch: the home screen it lands on, the app-wide watchers, the map
+ * screen, the code that creates the map and the renderer (with its worker).
+ */
+const FETCHED_AFTER_LOGIN =
+  /\/src\/(?:deliveries\/home\/Homepage\.tsx|app\/RootWatchers\.tsx|map\/(?:MapPage\.tsx|hostedMap\.ts|maplibreMap\.ts))$/;
 
 /** The push side of the service worker, a classic script the Workbox worker imports. */
 const PUSH_WORKER_FILE = "push-sw.js";
@@ -108,6 +116,7 @@ export default defineConfig(({ mode }) => {
       react(),
       preloadShownCatalogue(),
       eagerCompileFirstChunk(),
+      filesAfterLogin(FETCHED_AFTER_LOGIN),
       pushWorkerScript(),
       VitePWA({
         // A new version waits; the app decides when to take it (src/app/version/).

@@ -151,7 +151,13 @@ async function loadOnce(
     let collecting = true;
     page.on("request", (request) => {
       const url = request.url();
-      if (collecting && url.startsWith(build.url) && /\.m?js$/.test(new URL(url).pathname)) {
+      // Scripts the page runs, not files the login screen fetches ahead for later (prefetch).
+      if (
+        collecting &&
+        request.resourceType() === "script" &&
+        url.startsWith(build.url) &&
+        /\.m?js$/.test(new URL(url).pathname)
+      ) {
         scripts.push(url);
       }
     });

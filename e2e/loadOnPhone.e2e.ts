@@ -19,16 +19,21 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The app's own scripts the page has asked for so far, by file name. */
-function recordScripts(page: Page): string[] {
-  const names: string[] = [];
+/**
+ * The app's own scripts the page has asked for so far, by file name: those it runs, and those
+ * it only fetched into the cache ahead of need (prefetch links).
+ */
+function recordScripts(page: Page): { run: string[]; fetchedAhead: string[] } {
+  const run: string[] = [];
+  const fetchedAhead: string[] = [];
   page.on("request", (request) => {
     const { pathname } = new URL(request.url());
     if (request.url().startsWith(appUrl) && /\.m?js$/.test(pathname)) {
-      names.push(pathname.split("/").pop()!);
+      const name = pathname.split("/").pop()!;
+      (request.resourceType() === "script" ? run : fetchedAhead).push(name);
     }
   });
-  return names;
+  return { run, fetchedAhead };
 }
 
 describe.skipIf(!backendUrl)("the production build on a phone's network", () => {
@@ -41,11 +46,22 @@ describe.skipIf(!backendUrl)("the production build on a phone's network", () => 
     await page.goto("/login", { timeout: 30_000 });
     await page.locator("#splash").waitFor({ state: "detached", timeout: 30_000 });
     await page.getByLabel("Email").waitFor({ timeout: 30_000 });
-    // The login screen loads neither the map, nor the screens that carry the signature pad or
-    // the image compression.
+    // The login screen runs neither the map, nor the screens that carry the signature pad or
+    // the image compression; it fetches the map's code and its worker ahead, only those.
     expect(
-      scripts.filter((name) => /maplibre|MapPage|SignaturePage|MyProfilePage/.test(name)),
+      scripts.run.filter((name) => /maplibre|MapPage|SignaturePage|MyProfilePage/.test(name)),
     ).toEqual([]);
+    await expect
+      .poll(() => scripts.fetchedAhead.filter((name) => /^maplibre/.test(name)).sort(), {
+        timeout: 30_000,
+      })
+      .toEqual([
+        expect.stringMatching(/^maplibre-gl-worker-.*\.mjs$/),
+        expect.stringMatching(/^maplibreMap-.*\.js$/),
+      ]);
+    expect(scripts.fetchedAhead.filter((name) => /SignaturePage|MyProfilePage/.test(name))).toEqual(
+      [],
+    );
 
     await page.getByLabel("Email").fill(demoEmail);
     await page.getByLabel("Password").fill(demoPassword);

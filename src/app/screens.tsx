@@ -5,7 +5,8 @@
  * placeholders from `testing/placeholderScreens.tsx`.)
  *
  * The login screen is in the first chunk; every other screen is its own chunk, loaded when it is
- * first shown, or earlier: the home screen, the map and its renderer as soon as a login is sent
+ * first shown, or earlier: what a login loads is fetched into the cache while the login screen
+ * shows (`BEFORE_LOGIN`), the home screen, the map and its renderer run as soon as a login is sent
  * (`AT_LOGIN`), and once a driver is logged in and the page is idle, the map (for a driver logged
  * in at start) and the screens a driver opens next, in the background (`PREFETCHED`).
  */
@@ -15,6 +16,7 @@ import type { RoutedScreenName } from "./routing/routeTable";
 import type { TabName } from "./routing/paths";
 import { lazyScreen } from "./routing/lazyScreen";
 import { ScreenPrefetch } from "./startup/ScreenPrefetch";
+import { prefetchFilesAfterLogin } from "./startup/filesAfterLogin";
 import { LoginPage } from "../account";
 
 /** Routed screens get the path's `id` segment, where their path has one. */
@@ -76,6 +78,11 @@ export const tabScreens: Record<TabName, ComponentType> = {
   profile: ProfilePage,
 };
 
+/** Fetched into the cache, not run, while a driver is logged out: the files `AT_LOGIN` loads. */
+export const BEFORE_LOGIN: readonly (() => Promise<unknown>)[] = [
+  async () => prefetchFilesAfterLogin(),
+];
+
 /**
  * Fetched while a login is on its way: the screen it lands on, then the map screen and its
  * renderer (the largest code of the app, which the driver opens next), so they come while the
@@ -103,7 +110,7 @@ export function AppHost({ children }: { children: ReactNode }) {
   return (
     <MapHost>
       {children}
-      <ScreenPrefetch atLogin={AT_LOGIN} whenIdle={PREFETCHED} />
+      <ScreenPrefetch beforeLogin={BEFORE_LOGIN} atLogin={AT_LOGIN} whenIdle={PREFETCHED} />
     </MapHost>
   );
 }

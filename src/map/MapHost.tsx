@@ -4,10 +4,17 @@ import { useServices } from "../platform/ServicesContext";
 import { settings } from "../settings";
 import { setIsInteractingWithMap } from "../store/globalStateSlice";
 import { useAppSelector, useAppStore } from "../store/hooks";
-import { createLiveMap, loadedHostedMap, loadHostedMap, type HostedMapCode } from "./createMap";
+import {
+  createLiveMap,
+  loadedHostedMap,
+  loadHostedMap,
+  mapStyleUrl,
+  type HostedMapCode,
+} from "./createMap";
 import type { MapApi, MapFactory, MarkerHandle } from "../mapHandle";
 import { MapContext, type MapContextValue } from "../mapHandle";
 import { RETURN_TO_FOLLOW_MS } from "./mapSubscriptions";
+import { warmMapStyle } from "./styleWarmup";
 
 interface MapHostProps {
   children: ReactNode;
@@ -33,6 +40,7 @@ export function MapHost({
   const store = useAppStore();
   const { position } = useServices();
   const mapStyle = useAppSelector((state) => state.globalState.mapStyle);
+  const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn);
   const [container, setContainer] = useState<HTMLElement | null>(null);
   const [map, setMap] = useState<MapApi | null>(null);
   const [isMapLoaded, setIsMapLoaded] = useState(false);
@@ -47,6 +55,12 @@ export function MapHost({
       RETURN_TO_FOLLOW_MS,
     );
   }, [store]);
+
+  // The first map follows a login: its style and data are fetched while the login screen shows.
+  useEffect(() => {
+    if (isLoggedIn || createMap !== createLiveMap) return;
+    void warmMapStyle(mapStyleUrl(styleTemplate, mapStyle, accessToken));
+  }, [isLoggedIn, createMap, styleTemplate, mapStyle, accessToken]);
 
   // The return timer outlives any one map; it ends with the host.
   useEffect(() => () => clearTimeout(returnTimer.current), []);

@@ -41,11 +41,11 @@ export function mapStyleUrl(template: string, style: string, token: string): str
 }
 
 /**
- * Fetches the renderer's code and its worker into the cache ahead of the first map, so the map
- * screen opens without waiting for them, and the host's code that creates the map.
+ * Fetches the renderer's code ahead of the first map and starts its worker, so the map screen
+ * opens without waiting for them, and the host's code that creates the map.
  */
 export async function preloadMapRenderer(): Promise<void> {
   loadHostedMap().catch(() => {});
-  const { prefetchRendererWorker } = await import("./maplibreMap");
-  prefetchRendererWorker();
+  const { startRendererWorker } = await import("./maplibreMap");
+  startRendererWorker();
 }

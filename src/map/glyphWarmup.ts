@@ -5,7 +5,7 @@
  * as the style is here, into the browser's cache, where the renderer's own request finds it.
  */
 
-interface StyleForGlyphs {
+export interface StyleForGlyphs {
   glyphs?: string;
   layers: readonly { type: string; layout?: Record<string, unknown> }[];
 }

@@ -8,6 +8,7 @@ import {
   Map as MapLibreMap,
   Marker,
   Popup,
+  prewarm,
   setWorkerUrl,
 } from "maplibre-gl";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
@@ -24,13 +25,13 @@ import type {
 // Bundled, the renderer cannot find its worker next to itself; point it at the emitted file.
 setWorkerUrl(workerUrl);
 
-/** Asks the browser to fetch the renderer's worker into its cache while it is idle. */
-export function prefetchRendererWorker(): void {
-  if (document.querySelector(`link[rel=prefetch][href="${workerUrl}"]`)) return;
-  const link = document.createElement("link");
-  link.rel = "prefetch";
-  link.href = workerUrl;
-  document.head.append(link);
+/**
+ * Starts the renderer's worker ahead of the first map (the renderer would start it when the map
+ * is created): its script is fetched, compiled and run while the home screen shows, and the
+ * first map finds it ready.
+ */
+export function startRendererWorker(): void {
+  prewarm();
 }
 
 /**

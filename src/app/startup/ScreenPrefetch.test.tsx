@@ -48,6 +48,23 @@ describe("ScreenPrefetch", () => {
     expect(atLogin.calls).toEqual([]);
   });
 
+  it.each([
+    { who: "a driver logged out", user: {}, calls: [0] },
+    { who: "a login on its way", user: { status: "loading" as const }, calls: [0] },
+    { who: "a driver logged in", user: { isLoggedIn: true, access_token: "t" }, calls: [] },
+  ])("fetches what a login loads ahead once, for $who", ({ user, calls }) => {
+    const beforeLogin = loaders(1);
+    const store = storeWith(user);
+    const view = (
+      <Provider store={store}>
+        <ScreenPrefetch beforeLogin={beforeLogin.list} atLogin={[]} whenIdle={[]} />
+      </Provider>
+    );
+    const { rerender } = render(view);
+    rerender(view);
+    expect(beforeLogin.calls).toEqual(calls);
+  });
+
   it("fetches the landing screen at once while a login is on its way", async () => {
     const atLogin = loaders(1);
     render(

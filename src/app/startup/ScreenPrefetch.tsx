@@ -22,21 +22,31 @@ export function whenIdle(run: () => void): () => void {
 const ignore = () => {};
 
 /**
- * Fetches screen code ahead of need: `atLogin` as soon as a login is sent (the screen it lands
- * on), `whenIdle` once a driver is logged in, one loader at a time, each when the page is idle,
- * so the screen's own requests go first. A failed fetch is left alone: that screen loads when it
- * is opened. Each loader runs once per page load; `onIdleDone` is called once the last has.
+ * Fetches screen code ahead of need: `beforeLogin` once the page shows a driver logged out (what
+ * a login goes on to fetch, into the cache only), `atLogin` as soon as a login is sent (the
+ * screen it lands on), `whenIdle` once a driver is logged in, one loader at a time, each when the
+ * page is idle, so the screen's own requests go first. A failed fetch is left alone: that screen
+ * loads when it is opened. Each loader runs once per page load; `onIdleDone` is called once the
+ * last has.
  */
 export function useScreenPrefetch(
   atLogin: readonly Loader[],
   idleLoaders: readonly Loader[],
   onIdleDone: () => void = ignore,
+  beforeLogin: readonly Loader[] = [],
 ) {
   const loginStatus = useAppSelector((state) => state.user.status);
   const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn);
+  const beforeLoginDone = useRef(false);
   const atLoginDone = useRef(false);
   // The next idle loader, kept over re-runs of the effect.
   const nextIndex = useRef(0);
+
+  useEffect(() => {
+    if (isLoggedIn || beforeLoginDone.current) return;
+    beforeLoginDone.current = true;
+    for (const load of beforeLogin) load().catch(ignore);
+  }, [isLoggedIn, beforeLogin]);
 
   useEffect(() => {
     if (loginStatus !== "loading" || atLoginDone.current) return;
@@ -72,10 +82,14 @@ export function useScreenPrefetch(
  * The prefetch, and the watch that tells the service worker's first install when the start's own
  * fetches (these among them) are done.
  */
-export function ScreenPrefetch(props: { atLogin: readonly Loader[]; whenIdle: readonly Loader[] }) {
+export function ScreenPrefetch(props: {
+  beforeLogin?: readonly Loader[];
+  atLogin: readonly Loader[];
+  whenIdle: readonly Loader[];
+}) {
   const [idleDone, setIdleDone] = useState(false);
   const markIdleDone = useCallback(() => setIdleDone(true), []);
-  useScreenPrefetch(props.atLogin, props.whenIdle, markIdleDone);
+  useScreenPrefetch(props.atLogin, props.whenIdle, markIdleDone, props.beforeLogin);
   useStartupLoadsWatch(idleDone);
   return null;
 }
