@@ -7,6 +7,7 @@
  *
  *   npm run bench:day -- [--minutes 30] [--speed 1|2|4] [--cpu 4]
  *                        [--out bench/output/day-samples.json] [--profile]
+ *                        [--snapshots DIR]
  *
  * Every long task is written down with the bench's step (accept, start, drive, pick up, deliver,
  * sample) and the page path when it began; the long animation frames with the scripts that ran in
@@ -66,6 +67,7 @@ const { values } = parseArgs({
     out: { type: "string", default: "bench/output/day-samples.json" },
     profile: { type: "boolean", default: false },
     cpu: { type: "string", default: "1" },
+    snapshots: { type: "string" },
   },
 });
 const cpuSlowdown = Number(values.cpu);
@@ -94,6 +96,32 @@ interface Sample {
   /** The reference task's fastest time at this sample, and an empty timer task's delay. */
   referenceMs: number;
   emptyTaskMs: number;
+  /** Elements in the document by tag and first class, to see what is added and never removed. */
+  elements: Record<string, number>;
+}
+
+/** Runs in the page: the attached elements counted by tag and first class. */
+function elementCensus(): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const element of document.querySelectorAll("*")) {
+    const first = typeof element.className === "string" ? element.className.split(" ")[0] : "";
+    const key = first ? `${element.tagName.toLowerCase()}.${first}` : element.tagName.toLowerCase();
+    counts[key] = (counts[key] ?? 0) + 1;
+  }
+  return counts;
+}
+
+/** Writes a heap snapshot of the page to `file` (DevTools `HeapProfiler.takeHeapSnapshot`). */
+async function heapSnapshot(page: Page, file: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", ({ chunk }) => chunks.push(chunk));
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  await cdp.detach();
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, chunks.join(""));
 }
 
 const allLongTasks: LongTask[] = [];
@@ -108,6 +136,7 @@ async function sample(page: Page, startedAt: number, stops: number): Promise<Sam
   const { metrics } = await cdp.send("Performance.getMetrics");
   await cdp.detach();
   const reference = await timeReferenceTask(page);
+  const elements = await page.evaluate(elementCensus);
   await markStep(page, { sampling: false });
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
   const reading = await readMainThread(page);
@@ -129,6 +158,7 @@ async function sample(page: Page, startedAt: number, stops: number): Promise<Sam
     stops,
     referenceMs: reference.taskMs,
     emptyTaskMs: reference.emptyMs,
+    elements,
   };
 }
 
@@ -220,7 +250,9 @@ const backendUrl = backend.url;
 process.env.VITE_BACKEND_BASE_URL = backendUrl;
 process.env.VITE_APP_VERSION = APP_VERSION;
 process.env.VITE_POSITION_SOURCE = "simulated";
-const server = await buildAndServeApp(outDir, appPort, { minify: !values.profile });
+const server = await buildAndServeApp(outDir, appPort, {
+  minify: !values.profile && values.snapshots === undefined,
+});
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -282,9 +314,18 @@ try {
     timer = setInterval(() => {
       sampling = sampling
         .then(async () => {
-          if (profiler) addBusyRuns(await profiler.pause(), functionTimes);
+          if (profiler) {
+            const profile = await profiler.pause();
+            addBusyRuns(profile, functionTimes);
+            // The whole profile too, for a closer look in DevTools or a script of one's own.
+            const file = resolve(root, `${values.out}-profiles/${samples.length}.cpuprofile`);
+            mkdirSync(dirname(file), { recursive: true });
+            writeFileSync(file, JSON.stringify(profile));
+          }
           const next = await sample(page, startedAt, stops);
           samples.push(next);
+          if (values.snapshots !== undefined && samples.length === 1)
+            await heapSnapshot(page, resolve(values.snapshots, "first.heapsnapshot"));
           await profiler?.resume();
           console.log(
             `${String(next.atS).padStart(5)} s  heap ${next.heapMB.toFixed(1)} MB  nodes ${next.domNodes}  listeners ${next.listeners}  long tasks ${next.longTasks} (max ${next.longestTaskMs} ms)  frame gap ${next.longestFrameGapMs} ms  reference ${next.referenceMs} ms  empty task ${next.emptyTaskMs} ms  stops ${next.stops}`,
@@ -331,6 +372,8 @@ try {
   }
   clearInterval(timer);
   await sampling;
+  if (values.snapshots !== undefined)
+    await heapSnapshot(page, resolve(values.snapshots, "last.heapsnapshot"));
 
   const file = resolve(root, values.out);
   mkdirSync(dirname(file), { recursive: true });
@@ -364,6 +407,16 @@ try {
   console.log(
     `long tasks ${samples.reduce((n, s) => n + s.longTasks, 0)}, longest ${Math.max(0, ...samples.map((s) => s.longestTaskMs))} ms; longest frame gap ${Math.max(0, ...samples.map((s) => s.longestFrameGapMs))} ms`,
   );
+  const firstElements = samples[0]?.elements ?? {};
+  const lastElements = samples[samples.length - 1]?.elements ?? {};
+  const changed = [...new Set([...Object.keys(firstElements), ...Object.keys(lastElements)])]
+    .map((key) => ({ key, from: firstElements[key] ?? 0, to: lastElements[key] ?? 0 }))
+    .filter((row) => row.from !== row.to)
+    .sort((a, b) => Math.abs(b.to - b.from) - Math.abs(a.to - a.from));
+  console.log(
+    `elements in the document, first sample -> last: ${Object.values(firstElements).reduce((a, b) => a + b, 0)} -> ${Object.values(lastElements).reduce((a, b) => a + b, 0)}`,
+  );
+  for (const row of changed.slice(0, 15)) console.log(`  ${row.key}: ${row.from} -> ${row.to}`);
   const referenceMs = median(samples.map((s) => s.referenceMs));
   console.log(
     `reference task median ${referenceMs} ms, empty timer task median ${median(samples.map((s) => s.emptyTaskMs))} ms`,

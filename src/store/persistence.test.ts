@@ -262,6 +262,31 @@ describe("persistence", () => {
     expect(JSON.parse(storage.getItem("root") ?? "").globalState.currentLocation.latitude).toBe(49);
   });
 
+  it("writes position fixes at most every FIX_RECORDS_SPACING_MS, other changes soon after them", () => {
+    const storage = createMemoryKeyValueStorage();
+    const store = makeStore();
+    startPersistence(store, storage);
+    const rootLatitude = () =>
+      JSON.parse(storage.getItem("root") ?? "{}").globalState?.currentLocation?.latitude;
+    // A fix every 500 ms for 10 s: the first is written 100 ms after it, then one every 2 s.
+    const written: unknown[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      store.dispatch(setCurrentLocation({ latitude: i, longitude: i, timestamp: i }));
+      vi.advanceTimersByTime(500);
+      written.push(rootLatitude());
+    }
+    expect(storage.writes).toBe(5);
+    expect(written.slice(0, 5)).toEqual([0, 0, 0, 0, 4]);
+    // Something else than a fix waits no longer than before, and takes the fix with it.
+    store.dispatch(setCurrentLocation({ latitude: 50, longitude: 50, timestamp: 50 }));
+    store.dispatch(setSelectedContainer("arrivedContainer"));
+    vi.advanceTimersByTime(100);
+    expect(rootLatitude()).toBe(50);
+    expect(JSON.parse(storage.getItem("mapResources") ?? "").selectedContainer).toBe(
+      "arrivedContainer",
+    );
+  });
+
   it("a pending write is flushed on demand", () => {
     const storage = createMemoryKeyValueStorage();
     const store = makeStore();

@@ -261,10 +261,19 @@ interface Written {
 /** The driver a kept deliveries list belongs to; none while logged out. */
 const deliveriesOwner = (state: RootState) => (state.user.isLoggedIn ? state.user.driver_id : null);
 
+/**
+ * The records a position fix changes (the navigation state, the reported position, the trip's
+ * road driven) are written at most this often: "root" holds the whole route, and writing it at
+ * every fix made the fix a long task on a slow phone. Any other change is written `delayMs` after
+ * it, with whatever else is pending; leaving the page writes at once.
+ */
+export const FIX_RECORDS_SPACING_MS = 2000;
+
 export function startPersistence(
   store: AppStore,
   storage: KeyValueStorage,
   delayMs = 100,
+  fixRecordsSpacingMs = FIX_RECORDS_SPACING_MS,
 ): Persistence {
   const first = store.getState();
   let written: Written = {
@@ -279,13 +288,17 @@ export function startPersistence(
     tripLog: first.tripLog,
   };
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let dueAt = Infinity;
+  let lastWriteAt = -Infinity;
   let stopped = false;
   // No copy yet reads as the first language (the page then asks for no catalogue of its own).
   let shownLanguage = storage.getItem(SHOWN_LANGUAGE_KEY) ?? initialGlobalState.language;
 
   function write(): void {
     timer = null;
+    dueAt = Infinity;
     if (stopped) return;
+    lastWriteAt = Date.now();
     const state = store.getState();
     const { user, mapResources, globalState } = state;
     if (
@@ -346,27 +359,41 @@ export function startPersistence(
     };
   }
 
-  function schedule(): void {
-    if (stopped || timer !== null) return;
-    timer = setTimeout(write, delayMs);
+  function schedule(onlyFixRecords: boolean): void {
+    if (stopped) return;
+    const now = Date.now();
+    const at = onlyFixRecords
+      ? Math.max(now + delayMs, lastWriteAt + fixRecordsSpacingMs)
+      : now + delayMs;
+    if (timer !== null && dueAt <= at) return;
+    if (timer !== null) clearTimeout(timer);
+    dueAt = at;
+    timer = setTimeout(write, at - now);
   }
 
-  function changed(state: RootState): boolean {
+  function fixRecordsChanged(state: RootState): boolean {
     return (
-      state.user !== written.user ||
-      state.mapResources !== written.mapResources ||
       state.globalState !== written.globalState ||
       state.driver.driver_position !== written.driverPosition ||
-      state.updateUser.address !== written.address ||
-      state.deliveries.deliveries !== written.deliveries ||
-      deliveriesOwner(state) !== written.deliveriesOwner ||
-      state.ownActions !== written.ownActions ||
       state.tripLog !== written.tripLog
     );
   }
 
+  function otherRecordsChanged(state: RootState): boolean {
+    return (
+      state.user !== written.user ||
+      state.mapResources !== written.mapResources ||
+      state.updateUser.address !== written.address ||
+      state.deliveries.deliveries !== written.deliveries ||
+      deliveriesOwner(state) !== written.deliveriesOwner ||
+      state.ownActions !== written.ownActions
+    );
+  }
+
   const unsubscribe = store.subscribe(() => {
-    if (changed(store.getState())) schedule();
+    const state = store.getState();
+    if (otherRecordsChanged(state)) schedule(false);
+    else if (fixRecordsChanged(state)) schedule(true);
   });
 
   const target = typeof window === "undefined" ? null : window;

@@ -109,18 +109,33 @@ describe("stop markers", () => {
     expect(seen.path).toBe("/order/41");
   });
 
-  it("rebuilds from scratch on every change, releasing what it held", async () => {
+  it("rebuilds from scratch when what the pins show changes, releasing what it held", async () => {
     const { map, pins, labels, dispatch } = await setup();
-    for (let i = 0; i < 5; i += 1)
-      dispatch(
-        fetchDeliveries.fulfilled({ packages: [parcel] } as never, "request", undefined as never),
-      );
+    const poll = (packages: unknown[]) =>
+      dispatch(fetchDeliveries.fulfilled({ packages } as never, "request", undefined as never));
+    // List polls that bring the same packages leave the pins as they are.
+    for (let i = 0; i < 5; i += 1) poll([{ ...parcel }]);
+    expect(map.markers).toHaveLength(3);
+    expect(map.popups).toHaveLength(3);
+    // One that brings the stop's missing package shows its number.
+    poll([parcel, makePackage({ p_id: 99, status: 2, p_status: "Accepted" })]);
+    expect(map.markers).toHaveLength(6);
+    expect(labels().map((label) => label.options.text)).toEqual(["41", "41", "99"]);
     expect(pins()).toHaveLength(3);
-    expect(labels()).toHaveLength(3);
     expect(map.getContainer().children).toHaveLength(3);
     dispatch(setGlobalLocations([stops[0]!]));
     expect(pins()).toHaveLength(1);
     expect(labels()).toHaveLength(1);
+  });
+
+  it("a pressed pin opens its record as the last list poll brought it", async () => {
+    const { pins, store, dispatch } = await setup();
+    const picked = { ...parcel, p_status: "Picked up" };
+    dispatch(
+      fetchDeliveries.fulfilled({ packages: [picked] } as never, "request", undefined as never),
+    );
+    fireEvent.click(pins()[1]!.getElement());
+    expect(store.getState().globalState.clickedMarkerInfo).toEqual(picked);
   });
 
   it.each([

@@ -1,8 +1,8 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { useNavigate } from "react-router";
 import type { PackageRecord, RouteLocation } from "../../backend/types";
 import { setClickedMarkerInfo, setShouldNavigateToMap } from "../../store/globalStateSlice";
-import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { useAppDispatch, useAppSelector, useAppStore } from "../../store/hooks";
 import type { MapApi } from "../../mapHandle";
 import { useMapContext } from "../../mapHandle";
 import { placeStops } from "./stopPlacement";
@@ -27,13 +27,20 @@ function removeTaggedViews(map: MapApi) {
 
 /**
  * Once a trip is started, marks every stop with a pin (green pickup, blue drop-off) and a label
- * with the package number; pressing a pin opens its order. Rebuilt from scratch on every change.
+ * with the package number; pressing a pin opens its order. Rebuilt from scratch when the stops or
+ * the package numbers they show change; a list poll that brings the same packages leaves the pins
+ * as they are (a pin opens the record as it is when pressed).
  */
 export function useStopMarkersWatcher() {
   const { map, isMapLoaded } = useMapContext();
   const globalLocations = useAppSelector((state) => state.globalState.globalLocations);
   const isStartClicked = useAppSelector((state) => state.globalState.isStartClicked);
   const deliveries = useAppSelector((state) => state.deliveries.deliveries);
+  const shownIds = useMemo(
+    () => globalLocations.map((stop) => packageOf(stop, deliveries)?.p_id ?? "").join(","),
+    [globalLocations, deliveries],
+  );
+  const store = useAppStore();
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const navigateNow = useRef(navigate);
@@ -50,7 +57,7 @@ export function useStopMarkersWatcher() {
     }
     for (const { stop, position } of placeStops(globalLocations)) {
       try {
-        const record = packageOf(stop, deliveries);
+        const record = packageOf(stop, store.getState().deliveries.deliveries);
         held.push(
           map.addPopup({
             position,
@@ -73,10 +80,11 @@ export function useStopMarkersWatcher() {
         view.style.cursor = "pointer";
         view.classList.add("stop-pin");
         const open = () => {
-          if (!record) return;
+          const now = packageOf(stop, store.getState().deliveries.deliveries) ?? record;
+          if (!now) return;
           dispatch(setShouldNavigateToMap(true));
-          dispatch(setClickedMarkerInfo(record));
-          navigateNow.current(pathWithId(ORDER_PATH, record.p_id));
+          dispatch(setClickedMarkerInfo(now));
+          navigateNow.current(pathWithId(ORDER_PATH, now.p_id));
         };
         view.addEventListener("click", open);
         // A pin is a button to a screen reader and the keyboard too: "Pickup, Order 9".
@@ -103,7 +111,8 @@ export function useStopMarkersWatcher() {
         }
       }
     };
-  }, [map, isMapLoaded, globalLocations, deliveries, isStartClicked, dispatch, texts]);
+    // The records are read when the pins are made: `shownIds` says when what they show changes.
+  }, [map, isMapLoaded, globalLocations, shownIds, isStartClicked, dispatch, texts, store]);
 }
 
 export function StopMarkersWatcher() {

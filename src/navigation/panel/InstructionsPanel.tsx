@@ -113,7 +113,10 @@ export function InstructionsPanel() {
   const names = catalogueFor(useLanguage()).instructionsControls;
   const stopsLeft = useAppSelector((state) => state.globalState.globalLocations.length);
   const [askingToEnd, setAskingToEnd] = useState(false);
-  const trip = useAppSelector((state) => state.tripLog.trip);
+  // The trip's log grows at every fix; the panel needs it only once the trip is complete.
+  const completedTrip = useAppSelector((state) =>
+    state.tripLog.trip?.completedAt != null ? state.tripLog.trip : null,
+  );
   const navigate = useNavigate();
 
   const reset = () => {
@@ -132,10 +135,10 @@ export function InstructionsPanel() {
 
   if (!isMapLoaded) return null;
   // The finished trip's summary stays, also once nothing is due, until the driver goes on.
-  if (trip?.completedAt != null) {
+  if (completedTrip) {
     return (
       <TripCompletePanel
-        trip={trip}
+        trip={completedTrip}
         onHome={() => {
           reset();
           void navigate(HOME_PATH);

@@ -1,10 +1,28 @@
+import { memo } from "react";
 import { catalogueFor, useLanguage } from "../../app/catalogue";
+import type { GuidanceStep } from "../../backend/types";
 import { useAppSelector } from "../../store/hooks";
 import { formatStepDistance } from "../steps/formatters";
 import { useRemainingRouteEstimate } from "../steps/useRemainingRouteEstimate";
 import { InstructionMarkup } from "./InstructionMarkup";
 import { ManeuverIcon } from "./ManeuverIcon";
 import { listedSteps, summaryLine } from "./panelRules";
+
+/**
+ * One manoeuvre of the list. A position fix changes only the first step's distance, so the rows
+ * after it are the same step objects and are not drawn again.
+ */
+const RouteStepRow = memo(function RouteStepRow({ step }: { step: GuidanceStep }) {
+  return (
+    <li className="route-list__row">
+      <span className="route-list__icon">
+        <ManeuverIcon instruction={step.html_instructions} maneuver={step.maneuver} size={24} />
+      </span>
+      <InstructionMarkup className="route-list__instruction" markup={step.html_instructions} />
+      <span className="route-list__distance">{formatStepDistance(step.distance.value)}</span>
+    </li>
+  );
+});
 
 /**
  * The remaining distance, time and arrival clock, and the coming manoeuvres. It stays mounted while
@@ -32,20 +50,7 @@ export function RouteInstructionList({ expanded }: { expanded: boolean }) {
       </p>
       <ol className="route-list__rows">
         {rows.map((step, index) => (
-          <li className="route-list__row" key={`${index}-${step.html_instructions}`}>
-            <span className="route-list__icon">
-              <ManeuverIcon
-                instruction={step.html_instructions}
-                maneuver={step.maneuver}
-                size={24}
-              />
-            </span>
-            <InstructionMarkup
-              className="route-list__instruction"
-              markup={step.html_instructions}
-            />
-            <span className="route-list__distance">{formatStepDistance(step.distance.value)}</span>
-          </li>
+          <RouteStepRow step={step} key={`${index}-${step.html_instructions}`} />
         ))}
       </ol>
     </div>
