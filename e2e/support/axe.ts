@@ -29,6 +29,16 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   // The screen as the driver sees it once the app is up: a splash still fading out over it would
   // be measured at its passing opacity.
   await page.locator("#splash").waitFor({ state: "detached", timeout: 30_000 });
+  // Nor a language switch still fading the screen back in (its class goes at the start of the
+  // fade-in, which a loaded page draws over several hundred milliseconds).
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll(".language-fade")).every(
+        (element) => getComputedStyle(element).opacity === "1",
+      ),
+    undefined,
+    { timeout: 30_000 },
+  );
   const found = await blockingViolations(page);
   if (found.length > 0)
     throw new Error(`Accessibility violations on ${screen}:\n  ${found.join("\n  ")}`);
