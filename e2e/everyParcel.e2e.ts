@@ -128,15 +128,22 @@ async function tabTo(page: Page, label: string, path: string) {
   await page.waitForURL(`**${path}`);
 }
 
-/** Waits on the map until the arrived panel offers its action; answers the order shown. */
+/**
+ * Waits on the map until the arrived panel offers its action; answers the order shown. Panel,
+ * button and order are read in one go inside the page: a panel read in steps from outside can go
+ * between them (a stop done leaves), and a step then waits for a panel still minutes away.
+ */
 async function arrival(page: Page): Promise<number> {
-  const action = page.locator(".arrived-panel__action--delivery");
-  await action.waitFor({ timeout: 180_000 });
-  await waitUntil(() => action.isEnabled(), Boolean, {
-    what: "the Deliver button",
-    timeout: 30_000,
-  });
-  const heading = (await page.locator(".arrived-panel__order").textContent()) ?? "";
+  const shown = await page.waitForFunction(
+    () => {
+      const action = document.querySelector<HTMLButtonElement>(".arrived-panel__action--delivery");
+      if (!action || action.disabled) return null;
+      return document.querySelector(".arrived-panel__order")?.textContent ?? null;
+    },
+    undefined,
+    { timeout: 180_000, polling: 250 },
+  );
+  const heading = (await shown.jsonValue()) ?? "";
   return Number(heading.replace(/\D+/g, ""));
 }
 
