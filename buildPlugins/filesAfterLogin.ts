@@ -75,8 +75,9 @@ export function filesOfEntries(
 
 /**
  * Lists in the page (meta elements, `FILES_AFTER_LOGIN_META` and `WORKERS_AFTER_LOGIN_META`) the
- * files of the chunks that a login fetches (`entries`) and their workers' scripts, so the login screen can have the browser fetch them into its cache
- * while the driver types, instead of after "Log in" is pressed.
+ * files of the chunks that a login fetches (`entries`) and their workers' scripts, so the login
+ * screen can have the browser fetch them into its cache while the driver types, instead of after
+ * "Log in" is pressed.
  */
 export function filesAfterLogin(entries: RegExp): Plugin {
   return {

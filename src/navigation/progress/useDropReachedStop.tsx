@@ -38,8 +38,8 @@ function completedPlace(record: PackageLike | null): { lat: number; lng: number 
 
 /**
  * Takes the completed stop out of the visiting order after a pickup or a delivery (the one its
- * record names, else the one nearest the driver), with the leg that led to it, and aims at the next stop whenever the order changes,
- * on the same route polyline.
+ * record names, else the one nearest the driver), with the leg that led to it, and aims at the
+ * next stop whenever the order changes, on the same route polyline.
  */
 export function useDropReachedStop() {
   const status = useAppSelector((state) => state.updateDelivery.status);

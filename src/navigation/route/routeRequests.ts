@@ -1,6 +1,7 @@
 import type { LatLng, LngLat, LocationFix, PackagePair, RouteRequest } from "../../backend/types";
 import type { GlobalState } from "../../store/globalStateSlice";
 import { stopsToHandleAtNext } from "../nextStop/nextStopRules";
+import { pairsAsSent, type DoneOnPhone } from "../stops/packagePairs";
 
 type RequestFields = Pick<
   GlobalState,
@@ -78,39 +79,6 @@ export function tripLostItsOrder(
     state.packagePairs.length > 0 &&
     stopsToHandleAtNext(state.greedyRoute, state.globalLocations).length === 0
   );
-}
-
-/** What the phone has done that the deliveries list may not show yet (see `pairsAsSent`). */
-export interface DoneOnPhone {
-  /** Packages delivered or postponed on the phone. */
-  done: ReadonlySet<string>;
-  /** Packages picked up on the phone. */
-  picked: ReadonlySet<string>;
-}
-
-const PICKED: PackagePair["status"] = "Picked";
-
-/**
- * The trip's pairs as the backend is to hear them. The pairs are not rebuilt after the phone's own
- * delivery (that alone asks for no new route), so a request made before the next list would name a
- * package delivered or postponed on the phone, its delivery perhaps still waiting to be sent, as
- * one to deliver: such packages are left out, and those picked up on the phone go as picked up.
- * The same array when nothing differs.
- */
-export function pairsAsSent(
-  pairs: readonly PackagePair[],
-  onPhone: DoneOnPhone,
-): readonly PackagePair[] {
-  const differs = pairs.some((pair) => {
-    const id = String(pair.package_id);
-    return onPhone.done.has(id) || (onPhone.picked.has(id) && pair.status !== PICKED);
-  });
-  if (!differs) return pairs;
-  return pairs
-    .filter((pair) => !onPhone.done.has(String(pair.package_id)))
-    .map((pair) =>
-      onPhone.picked.has(String(pair.package_id)) ? { ...pair, status: PICKED } : pair,
-    );
 }
 
 /**

@@ -7,9 +7,9 @@ import {
   firstVisitFromAnswer,
   initialRouteRequest,
   offRouteThresholdMeters,
-  pairsAsSent,
   startRouteRequest,
 } from "./routeRequests";
+import { pairsAsSent } from "../stops/packagePairs";
 import { appliedRouteActions, rerouteDecision } from "./routeState";
 import { offRouteCheck } from "./offRouteCheck";
 import { northOf } from "../steps/testing";

@@ -2,7 +2,8 @@ import { fetchDrivingRoute, type RoutePurpose } from "../../backend/route";
 import { selectDoneOnPhoneIds, selectPickedOnPhoneIds } from "../../store/deliveryOutboxSlice";
 import { setLastPayload } from "../../store/globalStateSlice";
 import type { AppDispatch, RootState } from "../../store/store";
-import { pairsAsSent, type DoneOnPhone, type PlannedRequest } from "./routeRequests";
+import { pairsAsSent, type DoneOnPhone } from "../stops/packagePairs";
+import type { PlannedRequest } from "./routeRequests";
 
 type RouteRequestOnItsWay = ReturnType<ReturnType<typeof fetchDrivingRoute>>;
 const onTheirWay = new Set<{ abort(): void }>();

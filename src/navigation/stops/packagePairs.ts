@@ -14,25 +14,59 @@ export type SnapshotEntry = Pick<
   "p_id" | "p_status" | "p_pickup_address" | "p_dropoff_address"
 >;
 
+const NONE: ReadonlySet<string> = new Set();
+
 /**
  * Accepted or picked packages that are due now, in list order, as the route request sends them.
  * Packages whose delivery or postponement waits to be sent (`waiting`) are done; those whose
- * pickup waits (`pickedOnPhone`) are picked up, whatever the list still says.
+ * pickup waits (`pickedOnPhone`) are picked up, whatever the list still says (`pairsAsSent`).
  */
 export function buildPackagePairs(
   deliveries: readonly PairSource[],
   now: number,
-  waiting?: ReadonlySet<string>,
-  pickedOnPhone?: ReadonlySet<string>,
+  waiting: ReadonlySet<string> = NONE,
+  pickedOnPhone: ReadonlySet<string> = NONE,
 ): PackagePair[] {
-  return tripPackages(deliveries, now, waiting).map((record) => ({
+  const listed = tripPackages(deliveries, now).map((record) => ({
     pickup_id: record.p_pickup_address,
     delivery_id: record.p_dropoff_address,
     package_id: record.p_id,
-    status: (pickedOnPhone?.has(String(record.p_id))
-      ? PackageStatus.Picked
-      : record.p_status) as PackagePair["status"],
+    status: record.p_status as PackagePair["status"],
   }));
+  return [...pairsAsSent(listed, { done: waiting, picked: pickedOnPhone })];
+}
+
+/** What the phone has done that the deliveries list may not show yet (see `pairsAsSent`). */
+export interface DoneOnPhone {
+  /** Packages delivered or postponed on the phone. */
+  done: ReadonlySet<string>;
+  /** Packages picked up on the phone. */
+  picked: ReadonlySet<string>;
+}
+
+const PICKED: PackagePair["status"] = "Picked";
+
+/**
+ * The trip's pairs as the backend is to hear them. The pairs are not rebuilt after the phone's own
+ * delivery (that alone asks for no new route), so a request made before the next list would name a
+ * package delivered or postponed on the phone, its delivery perhaps still waiting to be sent, as
+ * one to deliver: such packages are left out, and those picked up on the phone go as picked up.
+ * The same array when nothing differs.
+ */
+export function pairsAsSent(
+  pairs: readonly PackagePair[],
+  onPhone: DoneOnPhone,
+): readonly PackagePair[] {
+  const differs = pairs.some((pair) => {
+    const id = String(pair.package_id);
+    return onPhone.done.has(id) || (onPhone.picked.has(id) && pair.status !== PICKED);
+  });
+  if (!differs) return pairs;
+  return pairs
+    .filter((pair) => !onPhone.done.has(String(pair.package_id)))
+    .map((pair) =>
+      onPhone.picked.has(String(pair.package_id)) ? { ...pair, status: PICKED } : pair,
+    );
 }
 
 /**
